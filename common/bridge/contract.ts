@@ -1,0 +1,250 @@
+// The bridge between the interface and the host: every operation the page may call, its kind, and
+// the type of `window.corvane`. The Electron preload, the browser-shell page bootstrap and the host's
+// handler registry are all built from BRIDGE_OPERATIONS, so the page sees exactly these names.
+import type {
+  FolderScan,
+  GitAbortResult,
+  GitCommitMergeResult,
+  GitCommitResult,
+  GitConflictContents,
+  GitDiffResult,
+  GitDiscardResult,
+  GitLogResult,
+  GitResolveResult,
+  GitStageResult,
+  GitStatus,
+  LocalChatMessage,
+  LocalChatResult,
+  LocalModelInfo,
+  McpCallResult,
+  McpConnectionInfo,
+  McpServerConfig,
+  MenuCommand,
+  MicPermissionStatus,
+  OAuthListenerStart,
+  OAuthWaitResult,
+  OllamaChatChunk,
+  SystemInfo,
+  TerminalData,
+  TerminalExit,
+  TrayRecentSession,
+  UpdateCheckResult,
+  UpdateEventKind,
+  UpdateEventPayloads,
+  WorkspaceFileChange,
+} from "./records";
+
+export type Unsubscribe = () => void;
+
+export interface CorvaneBridge {
+  // Application and operating system
+  getVersion(): Promise<string>;
+  getSystemInfo(): SystemInfo;
+  openExternal(url: string): Promise<void>;
+  openIDE(overridePath?: string): Promise<void>;
+  getMicPermissionStatus(): Promise<MicPermissionStatus>;
+  requestMicPermission(): Promise<boolean>;
+  openPrivacySettings(): Promise<void>;
+
+  // Sign-in callbacks
+  startGoogleOAuthListener(): Promise<OAuthListenerStart>;
+  waitForGoogleOAuthCallback(): Promise<OAuthWaitResult>;
+  cancelGoogleOAuthListener(): Promise<void>;
+  waitForGitHubOAuthCallback(): Promise<OAuthWaitResult>;
+  cancelGitHubOAuthListener(): Promise<void>;
+
+  // Window, tray and menu
+  focusWindow(): Promise<void>;
+  toggleMiniWindow(): Promise<{ mini: boolean }>;
+  toggleTrayPopup(): Promise<{ trayPopup: boolean }>;
+  printChat(): Promise<void>;
+  minimizeWindow(): void;
+  toggleMaximize(): void;
+  closeWindow(): void;
+  setTrayRecentSessions(sessions: TrayRecentSession[]): Promise<void>;
+  onTrayTogglePopup(listener: () => void): Unsubscribe;
+  onTrayOpenSession(listener: (session: { id: string }) => void): Unsubscribe;
+  onMenuEvent(command: MenuCommand, listener: () => void): Unsubscribe;
+
+  // Project folder
+  openFolder(): Promise<FolderScan | null>;
+  scanFolder(folderPath: string): Promise<FolderScan>;
+  readFile(filePath: string): Promise<string>;
+  readWorkspaceFile(workspacePath: string, filePath: string): Promise<string>;
+  writeFile(workspacePath: string, filePath: string, content: string): Promise<{ ok: true }>;
+  pathExists(workspacePath: string, relativePath: string): Promise<boolean>;
+  watchWorkspace(workspacePath: string): Promise<{ watching: true }>;
+  unwatchWorkspace(): Promise<{ watching: false }>;
+  onWorkspaceFileChanged(listener: (change: WorkspaceFileChange) => void): Unsubscribe;
+
+  // Git
+  gitStatus(folderPath: string): Promise<GitStatus>;
+  gitDiff(folderPath: string, filePath?: string, staged?: boolean): Promise<GitDiffResult>;
+  gitStageFile(folderPath: string, filePath: string): Promise<GitStageResult>;
+  gitDiscardFile(folderPath: string, filePath: string): Promise<GitDiscardResult>;
+  gitCommit(folderPath: string, message: string): Promise<GitCommitResult>;
+  gitLog(folderPath: string, limit?: number): Promise<GitLogResult>;
+  gitConflictFile(folderPath: string, filePath: string): Promise<GitConflictContents>;
+  gitResolveFile(folderPath: string, filePath: string, content: string): Promise<GitResolveResult>;
+  gitCommitMerge(folderPath: string, message: string): Promise<GitCommitMergeResult>;
+  gitAbortMerge(folderPath: string): Promise<GitAbortResult>;
+
+  // Terminal sessions
+  terminalSpawn(id: string, cols: number, rows: number, cwd?: string): Promise<void>;
+  terminalWrite(id: string, data: string): Promise<void>;
+  terminalResize(id: string, cols: number, rows: number): Promise<void>;
+  terminalKill(id: string): Promise<void>;
+  onTerminalData(listener: (event: TerminalData) => void): Unsubscribe;
+  onTerminalExit(listener: (event: TerminalExit) => void): Unsubscribe;
+
+  // Local models
+  ollamaListModels(): Promise<LocalModelInfo[]>;
+  ollamaStreamChat(requestId: string, model: string, messages: LocalChatMessage[]): Promise<LocalChatResult>;
+  onOllamaChatChunk(listener: (event: OllamaChatChunk) => void): Unsubscribe;
+
+  // MCP servers
+  mcpConnect(config: McpServerConfig): Promise<McpConnectionInfo>;
+  mcpDisconnect(id: string): Promise<void>;
+  mcpListConnections(): Promise<McpConnectionInfo[]>;
+  mcpCallTool(id: string, toolName: string, args: Record<string, unknown>): Promise<McpCallResult>;
+
+  // Updates
+  checkForUpdates(): Promise<UpdateCheckResult>;
+  installUpdate(): Promise<void>;
+  onUpdateEvent<K extends UpdateEventKind>(kind: K, listener: (payload: UpdateEventPayloads[K]) => void): Unsubscribe;
+
+  // Protected storage for credentials; never the page's key-value store
+  secretGet(key: string): Promise<string | null>;
+  secretSet(key: string, value: string): Promise<void>;
+  secretDelete(key: string): Promise<void>;
+}
+
+export type OperationName = keyof CorvaneBridge;
+
+/**
+ * request: answered once with a result or a failure; notice: one-way, never answered;
+ * subscription: registers a listener for a host event; local: answered inside the page.
+ */
+export type OperationKind = "request" | "notice" | "subscription" | "local";
+
+export interface OperationSpec {
+  kind: OperationKind;
+  /** Subscriptions whose first argument picks one member of the event's payload field. */
+  filterBy?: "command" | "kind";
+}
+
+const request = { kind: "request" } as const;
+const notice = { kind: "notice" } as const;
+// Main-window events go to the main window; requester events only to the page that asked for them.
+const mainEvent = { kind: "subscription" } as const;
+const requesterEvent = { kind: "subscription" } as const;
+
+export const BRIDGE_OPERATIONS = {
+  getVersion: request,
+  getSystemInfo: { kind: "local" },
+  openExternal: request,
+  openIDE: request,
+  getMicPermissionStatus: request,
+  requestMicPermission: request,
+  openPrivacySettings: request,
+
+  startGoogleOAuthListener: request,
+  waitForGoogleOAuthCallback: request,
+  cancelGoogleOAuthListener: request,
+  waitForGitHubOAuthCallback: request,
+  cancelGitHubOAuthListener: request,
+
+  focusWindow: request,
+  toggleMiniWindow: request,
+  toggleTrayPopup: request,
+  printChat: request,
+  minimizeWindow: notice,
+  toggleMaximize: notice,
+  closeWindow: notice,
+  setTrayRecentSessions: request,
+  onTrayTogglePopup: mainEvent,
+  onTrayOpenSession: mainEvent,
+  onMenuEvent: { ...mainEvent, filterBy: "command" },
+
+  openFolder: request,
+  scanFolder: request,
+  readFile: request,
+  readWorkspaceFile: request,
+  writeFile: request,
+  pathExists: request,
+  watchWorkspace: request,
+  unwatchWorkspace: request,
+  onWorkspaceFileChanged: mainEvent,
+
+  gitStatus: request,
+  gitDiff: request,
+  gitStageFile: request,
+  gitDiscardFile: request,
+  gitCommit: request,
+  gitLog: request,
+  gitConflictFile: request,
+  gitResolveFile: request,
+  gitCommitMerge: request,
+  gitAbortMerge: request,
+
+  terminalSpawn: request,
+  terminalWrite: request,
+  terminalResize: request,
+  terminalKill: request,
+  onTerminalData: requesterEvent,
+  onTerminalExit: requesterEvent,
+
+  ollamaListModels: request,
+  ollamaStreamChat: request,
+  onOllamaChatChunk: requesterEvent,
+
+  mcpConnect: request,
+  mcpDisconnect: request,
+  mcpListConnections: request,
+  mcpCallTool: request,
+
+  checkForUpdates: request,
+  installUpdate: request,
+  onUpdateEvent: { ...mainEvent, filterBy: "kind" },
+
+  secretGet: request,
+  secretSet: request,
+  secretDelete: request,
+} as const satisfies Record<OperationName, OperationSpec>;
+
+type OpsOfKind<K extends OperationKind> = {
+  [N in OperationName]: (typeof BRIDGE_OPERATIONS)[N]["kind"] extends K ? N : never;
+}[OperationName];
+
+export type RequestName = OpsOfKind<"request">;
+export type NoticeName = OpsOfKind<"notice">;
+export type SubscriptionName = OpsOfKind<"subscription">;
+
+export type BridgeArgs<N extends OperationName> = Parameters<CorvaneBridge[N]>;
+export type BridgeResult<N extends RequestName> = Awaited<ReturnType<CorvaneBridge[N]>>;
+
+export const OPERATION_NAMES = Object.keys(BRIDGE_OPERATIONS) as OperationName[];
+
+export function isOperationName(name: unknown): name is OperationName {
+  return typeof name === "string" && Object.hasOwn(BRIDGE_OPERATIONS, name);
+}
+
+/** The host event a subscription listens to: its name without "on", first letter lower-cased. */
+export function eventNameOf(subscription: SubscriptionName): string {
+  const bare = subscription.slice(2);
+  return bare.charAt(0).toLowerCase() + bare.slice(1);
+}
+
+/** Payload of each host event, keyed by event name. */
+export interface HostEventPayloads {
+  terminalData: TerminalData;
+  terminalExit: TerminalExit;
+  ollamaChatChunk: OllamaChatChunk;
+  workspaceFileChanged: WorkspaceFileChange;
+  menuEvent: { command: MenuCommand };
+  updateEvent: { kind: UpdateEventKind } & Partial<UpdateEventPayloads[UpdateEventKind]>;
+  trayTogglePopup: Record<string, never>;
+  trayOpenSession: { id: string };
+}
+
+export type HostEventName = keyof HostEventPayloads;

@@ -1,0 +1,231 @@
+// Plain records that cross the bridge. Each service family defines their behaviour; the shapes live
+// here so both layers agree on them.
+
+// Application and operating system
+
+export interface SystemInfo {
+  /** Version of the desktop application shell. */
+  shellVersion: string;
+  /** Operating-system identifier and processor architecture, such as "linux x64". */
+  platform: string;
+}
+
+export type MicPermissionStatus = "not-determined" | "granted" | "denied" | "restricted" | "unknown";
+
+// Window, tray and menu
+
+export interface TrayRecentSession {
+  id: string;
+  title: string;
+}
+
+export const MENU_COMMANDS = ["newChat", "openProjectFolder", "commandPalette"] as const;
+export type MenuCommand = (typeof MENU_COMMANDS)[number];
+
+// Sign-in callbacks
+
+export type OAuthWaitResult = { code: string; state: string } | { error: string };
+
+export type OAuthListenerStart = { port: number } | { error: string };
+
+// Updates
+
+export const UPDATE_EVENT_KINDS = [
+  "updateAvailable",
+  "updateNotAvailable",
+  "downloadProgress",
+  "updateDownloaded",
+  "updateError",
+] as const;
+export type UpdateEventKind = (typeof UPDATE_EVENT_KINDS)[number];
+
+export interface UpdateEventPayloads {
+  updateAvailable: { version: string; releaseNotes: string | null };
+  updateNotAvailable: Record<string, never>;
+  downloadProgress: { percent: number; transferred: number; total: number };
+  updateDownloaded: { version: string };
+  updateError: { message: string };
+}
+
+export type UpdateCheckResult =
+  | { status: "skipped"; reason: "development mode" }
+  | { status: "checked"; version: string | null }
+  | { status: "error"; message: string };
+
+// Project folder
+
+export interface FileTreeNode {
+  name: string;
+  /** Absolute path: the parent's path, the platform's separator and `name`. */
+  path: string;
+  type: "file" | "directory";
+  /** Directories only; empty below the depth limit. */
+  children?: FileTreeNode[];
+}
+
+export interface FolderScan {
+  path: string;
+  /** Exactly one node: the folder itself. */
+  tree: FileTreeNode[];
+}
+
+export interface WorkspaceFileChange {
+  path: string;
+}
+
+// Git
+
+export interface GitFileStat {
+  additions: number;
+  deletions: number;
+}
+
+export type GitFileStats = Record<string, GitFileStat>;
+
+export type GitStatus =
+  | { isRepo: false }
+  | {
+      isRepo: true;
+      branch: string | null;
+      tracking: string | null;
+      ahead: number;
+      behind: number;
+      staged: string[];
+      modified: string[];
+      notAdded: string[];
+      deleted: string[];
+      conflicted: string[];
+      created: string[];
+      renamed: string[];
+      mergeInProgress: boolean;
+      stats: GitFileStats;
+    };
+
+export interface GitLogEntry {
+  /** First 8 characters of the full hash. */
+  hash: string;
+  /** Subject line. */
+  message: string;
+  authorName: string;
+  /** Author date in ISO 8601 form. */
+  date: string;
+}
+
+export interface GitDiffResult {
+  isRepo: boolean;
+  diff: string;
+}
+
+export type GitStageResult =
+  | { isRepo: false }
+  | { isRepo: true; staged: string[]; modified: string[]; notAdded: string[] };
+
+export type GitDiscardResult =
+  | { isRepo: false }
+  | { isRepo: true; staged: string[]; modified: string[]; notAdded: string[]; deleted: string[] };
+
+export type GitCommitResult =
+  | { isRepo: false; committed: false }
+  | { isRepo: true; committed: true }
+  | { isRepo: true; committed: false; reason: "nothing-staged" };
+
+export interface GitLogResult {
+  isRepo: boolean;
+  commits: GitLogEntry[];
+}
+
+export type GitConflictContents =
+  | { isRepo: false }
+  | {
+      isRepo: true;
+      /** Work-tree copy with conflict markers; empty when unreadable. */
+      working: string;
+      /** Index stage 1, or none. */
+      base: string | null;
+      /** Index stage 2, or none. */
+      ours: string | null;
+      /** Index stage 3, or none. */
+      theirs: string | null;
+    };
+
+export type GitResolveResult =
+  | { isRepo: false }
+  | { isRepo: true; conflicted: string[]; mergeInProgress: boolean };
+
+export type GitCommitMergeResult =
+  | { isRepo: false; committed: false }
+  | { isRepo: true; committed: boolean; remainingConflicts: string[] };
+
+export interface GitAbortResult {
+  isRepo: boolean;
+  aborted: boolean;
+}
+
+// Terminal sessions
+
+export interface TerminalData {
+  id: string;
+  data: string;
+}
+
+export interface TerminalExit {
+  id: string;
+  exitCode: number;
+}
+
+// Local models
+
+export interface LocalModelInfo {
+  name: string;
+  /** Bytes, as Ollama reports it. */
+  size: number;
+  parameterSize: string | null;
+}
+
+export interface LocalChatMessage {
+  role: string;
+  content: string;
+}
+
+export type LocalChatResult = { ok: true; text: string } | { ok: false; error: string };
+
+export interface OllamaChatChunk {
+  requestId: string;
+  chunk: string;
+}
+
+// MCP servers
+
+export interface McpServerConfig {
+  id: string;
+  name: string;
+  /** Any value other than "remote" is treated as local. */
+  type: "local" | "remote";
+  command: string;
+  args: string[];
+  env?: Record<string, string>;
+  url: string;
+  /** Any value other than "apiKey" means OAuth. */
+  authMode: "oauth" | "apiKey";
+  apiKey?: string;
+}
+
+export interface McpToolInfo {
+  name: string;
+  description: string | null;
+  /** The tool's JSON Schema exactly as the server declared it. */
+  inputSchema: Record<string, unknown>;
+}
+
+export type McpConnectionInfo =
+  | { id: string; name: string; status: "connected"; tools: McpToolInfo[] }
+  | { id: string; name: string; status: "error"; error: string };
+
+export type McpCallResult = { ok: true; result: unknown } | { ok: false; error: string };
+
+/** One server's entry in the MCP token store. Protected values are kept encrypted at rest. */
+export interface McpAuthEntry {
+  clientInformation?: Record<string, unknown>;
+  tokens?: Record<string, unknown>;
+  codeVerifier?: string;
+}

@@ -1,0 +1,120 @@
+// One argument schema per request and notice. The host validates every call against these once, where
+// handlers are registered, so services never re-check argument shapes.
+import { z } from "zod";
+import type { BridgeArgs, NoticeName, RequestName } from "./contract";
+
+export interface ArgumentSchema {
+  /** Argument names in call order, for error messages. */
+  names: readonly string[];
+  tuple: z.ZodType<unknown[]>;
+}
+
+// The wire turns a skipped argument into null; treat both as absent.
+const optional = <T extends z.ZodType>(schema: T) => schema.nullish().transform((value) => value ?? undefined);
+
+const text = z.string();
+const id = z.string().min(1, "must not be empty");
+const path = z.string().min(1, "must not be empty");
+const gridSize = z.number().int("must be a whole number").min(1).max(1000);
+
+const trayRecentSession = z.object({ id: z.string(), title: z.string() });
+const localChatMessage = z.object({ role: z.string(), content: z.string() });
+
+const mcpServerConfig = z.object({
+  id,
+  name: z.string(),
+  type: z.string().transform((value) => (value === "remote" ? "remote" : "local")),
+  command: z.string().default(""),
+  args: z.array(z.string()).default([]),
+  env: z.record(z.string(), z.string()).optional(),
+  url: z.string().default(""),
+  authMode: z
+    .string()
+    .default("oauth")
+    .transform((value) => (value === "apiKey" ? "apiKey" : "oauth")),
+  apiKey: z.string().optional(),
+});
+
+function args<const T extends readonly [] | readonly [z.ZodType, ...z.ZodType[]]>(
+  names: { [I in keyof T]: string },
+  ...schemas: T
+): ArgumentSchema & { tuple: z.ZodTuple<{ -readonly [I in keyof T]: T[I] }, null> } {
+  return { names, tuple: z.tuple(schemas as never) as never };
+}
+
+const none = args([]);
+
+export const ARGUMENT_SCHEMAS = {
+  getVersion: none,
+  openExternal: args(["url"], text),
+  openIDE: args(["overridePath"], optional(text)),
+  getMicPermissionStatus: none,
+  requestMicPermission: none,
+  openPrivacySettings: none,
+
+  startGoogleOAuthListener: none,
+  waitForGoogleOAuthCallback: none,
+  cancelGoogleOAuthListener: none,
+  waitForGitHubOAuthCallback: none,
+  cancelGitHubOAuthListener: none,
+
+  focusWindow: none,
+  toggleMiniWindow: none,
+  toggleTrayPopup: none,
+  printChat: none,
+  minimizeWindow: none,
+  toggleMaximize: none,
+  closeWindow: none,
+  setTrayRecentSessions: args(["sessions"], z.array(trayRecentSession)),
+
+  openFolder: none,
+  scanFolder: args(["folderPath"], path),
+  readFile: args(["filePath"], path),
+  readWorkspaceFile: args(["workspacePath", "filePath"], path, path),
+  writeFile: args(["workspacePath", "filePath", "content"], path, path, text),
+  pathExists: args(["workspacePath", "relativePath"], path, text),
+  watchWorkspace: args(["workspacePath"], path),
+  unwatchWorkspace: none,
+
+  gitStatus: args(["folderPath"], path),
+  gitDiff: args(["folderPath", "filePath", "staged"], path, optional(text), optional(z.boolean())),
+  gitStageFile: args(["folderPath", "filePath"], path, path),
+  gitDiscardFile: args(["folderPath", "filePath"], path, path),
+  gitCommit: args(["folderPath", "message"], path, text),
+  gitLog: args(["folderPath", "limit"], path, optional(z.number().int().min(1))),
+  gitConflictFile: args(["folderPath", "filePath"], path, path),
+  gitResolveFile: args(["folderPath", "filePath", "content"], path, path, text),
+  gitCommitMerge: args(["folderPath", "message"], path, text),
+  gitAbortMerge: args(["folderPath"], path),
+
+  terminalSpawn: args(["id", "cols", "rows", "cwd"], id, gridSize, gridSize, optional(text)),
+  terminalWrite: args(["id", "data"], id, text),
+  terminalResize: args(["id", "cols", "rows"], id, gridSize, gridSize),
+  terminalKill: args(["id"], id),
+
+  ollamaListModels: none,
+  ollamaStreamChat: args(["requestId", "model", "messages"], id, text, z.array(localChatMessage)),
+
+  mcpConnect: args(["config"], mcpServerConfig),
+  mcpDisconnect: args(["id"], id),
+  mcpListConnections: none,
+  mcpCallTool: args(["id", "toolName", "args"], id, text, z.record(z.string(), z.unknown())),
+
+  checkForUpdates: none,
+  installUpdate: none,
+
+  secretGet: args(["key"], id),
+  secretSet: args(["key", "value"], id, text),
+  secretDelete: args(["key"], id),
+} satisfies Record<RequestName | NoticeName, ArgumentSchema>;
+
+// Each schema's parsed output must be what the handler of that operation is declared to take; the
+// name of an operation whose schema drifts from the contract shows up in the compile error.
+type AssertAll<T extends true> = T;
+export type SchemasMatchContract = AssertAll<
+  {
+    [N in keyof typeof ARGUMENT_SCHEMAS]: z.output<(typeof ARGUMENT_SCHEMAS)[N]["tuple"]> extends BridgeArgs<N>
+      ? true
+      : N;
+  }[keyof typeof ARGUMENT_SCHEMAS]
+>;

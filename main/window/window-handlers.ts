@@ -1,0 +1,45 @@
+// Bridge handlers of the main window: window controls, focus, print and the compact modes.
+import { liveMainWindow, type Host } from "../app/host";
+import type { BridgeHandlers } from "../bridge/registry";
+import { toggleMiniWindow, toggleTrayPopup } from "./window-modes";
+
+type WindowHandlerNames =
+  | "minimizeWindow"
+  | "toggleMaximize"
+  | "closeWindow"
+  | "focusWindow"
+  | "printChat"
+  | "toggleMiniWindow"
+  | "toggleTrayPopup";
+
+export function windowHandlers(host: Host): Pick<BridgeHandlers, WindowHandlerNames> {
+  const { state, platform } = host;
+  const main = () => liveMainWindow(state);
+  return {
+    /** Minimises the main window. */
+    minimizeWindow: () => main()?.minimize(),
+    /** Restores a maximised main window, maximises it otherwise. */
+    toggleMaximize: () => {
+      const window = main();
+      if (!window) return;
+      if (window.isMaximized()) window.unmaximize();
+      else window.maximize();
+    },
+    /** Closes the main window; whether the application quits is the lifecycle's decision. */
+    closeWindow: () => main()?.close(),
+    /** Brings the main window forward, restoring it first when minimised. */
+    focusWindow: () => {
+      const window = main();
+      if (!window) return;
+      if (window.isMinimized()) window.restore();
+      window.show();
+      window.focus();
+    },
+    /** Opens the system print dialog for the current page. */
+    printChat: () => main()?.print(),
+    /** Enters or leaves mini mode. */
+    toggleMiniWindow: () => toggleMiniWindow(main(), state),
+    /** Enters or leaves tray-popup mode. */
+    toggleTrayPopup: () => toggleTrayPopup(main(), state, platform),
+  };
+}
