@@ -25,3 +25,21 @@ export async function isMergeInProgress(run: GitRunner, folder: string): Promise
     return false;
   }
 }
+
+/**
+ * The repository test and the merge test asked of one git process: rev-parse answers the
+ * inside-work-tree question first, then fails quietly unless `MERGE_HEAD` verifies.
+ */
+export async function probeRepository(run: GitRunner, folder: string): Promise<{ isRepo: boolean; mergeInProgress: boolean }> {
+  let output: string;
+  let mergeInProgress = true;
+  try {
+    output = await run(folder, [...READ_OPTIONS, "rev-parse", "--is-inside-work-tree", "-q", "--verify", "MERGE_HEAD"]);
+  } catch (error) {
+    if (!(error instanceof GitCommandError)) throw error;
+    output = error.stdout;
+    mergeInProgress = false;
+  }
+  const isRepo = output.split("\n", 1)[0] === "true";
+  return { isRepo, mergeInProgress: isRepo && mergeInProgress };
+}

@@ -11,6 +11,8 @@ export class GitCommandError extends Error {
   constructor(
     message: string,
     readonly exitCode: number | null,
+    /** What git printed before it failed. */
+    readonly stdout = "",
   ) {
     super(message);
     this.name = "GitCommandError";
@@ -99,7 +101,7 @@ export function createGitRunner(options: GitRunnerOptions = {}): GitRunner {
           }
           const exitCode = typeof code === "number" ? code : null;
           const text = stderr.trim() || stdout.trim() || error.message;
-          reject(new GitCommandError(text, exitCode));
+          reject(new GitCommandError(text, exitCode, stdout));
         },
       );
       // Nothing is ever typed into git; an early end of input turns any stray prompt into a failure.

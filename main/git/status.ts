@@ -1,7 +1,7 @@
 // Reading the state of a work tree: git's porcelain status, the merge test and the line counts of the
 // work-tree and staged diffs, run side by side.
 import type { GitFileStats, GitStatus } from "../../common/bridge/records";
-import { isMergeInProgress, isRepository } from "./repository";
+import { probeRepository } from "./repository";
 import { READ_OPTIONS, type GitRunner } from "./runner";
 
 /** The part of `GitStatus` that git's porcelain status alone answers. */
@@ -143,12 +143,15 @@ export async function readStatusLists(run: GitRunner, folder: string): Promise<S
   return parsePorcelainStatus(await run(folder, STATUS_ARGS));
 }
 
-/** The full status of `folder`: lists, merge state and line counts, or `isRepo` false. */
+/**
+ * The full status of `folder`: lists, merge state and line counts, or `isRepo` false. The merge
+ * test rides along with the repository test, so only the status and the two diffs run side by side.
+ */
 export async function getStatus(run: GitRunner, folder: string): Promise<GitStatus> {
-  if (!(await isRepository(run, folder))) return { isRepo: false };
-  const [lists, mergeInProgress, workTree, staged] = await Promise.all([
+  const { isRepo, mergeInProgress } = await probeRepository(run, folder);
+  if (!isRepo) return { isRepo: false };
+  const [lists, workTree, staged] = await Promise.all([
     readStatusLists(run, folder),
-    isMergeInProgress(run, folder),
     run(folder, WORK_TREE_NUMSTAT_ARGS),
     run(folder, STAGED_NUMSTAT_ARGS),
   ]);
