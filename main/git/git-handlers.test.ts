@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { createHostState, type Host } from "../app/host";
+import { createBridgeHandlers } from "../bridge/handlers";
+import { createBridgeRegistry } from "../bridge/registry";
+import type { PageSender } from "../platform/types";
+import { createTempRepo, type TempRepo } from "../../test/fixtures/git-repo";
+import { gitHandlers } from "./git-handlers";
+
+let made: TempRepo;
+afterEach(() => made.cleanup());
+
+describe("git bridge handlers", () => {
+  it("answer through the registry, arguments checked first", async () => {
+    made = await createTempRepo();
+    await made.commit("first", { "a.txt": "a\n" });
+    await made.write("a.txt", "b\n");
+    const host = { state: createHostState() } as Host;
+    const registry = createBridgeRegistry({ ...createBridgeHandlers(host), ...gitHandlers(host, made.run) });
+    const sender = {} as PageSender;
+    await expect(registry.request("gitStatus", [made.dir], sender)).resolves.toMatchObject({ isRepo: true, modified: ["a.txt"] });
+    await expect(registry.request("gitDiff", [made.dir, "a.txt", null], sender)).resolves.toMatchObject({ diff: expect.stringContaining("+b") });
+    await expect(registry.request("gitLog", [made.dir, 0], sender)).rejects.toThrow(/Invalid arguments for gitLog/);
+    await expect(registry.request("gitStageFile", [made.dir, ""], sender)).rejects.toThrow(/filePath/);
+  });
+});

@@ -1,0 +1,51 @@
+// Bridge handlers of the git and merge-conflict services. Each request runs its own git processes in
+// the folder the page names; nothing is kept between calls.
+import type { Host } from "../app/host";
+import type { BridgeHandlers } from "../bridge/registry";
+import { commitStaged } from "./commit";
+import { getConflictFile } from "./conflict";
+import { getDiff } from "./diff";
+import { discardFile } from "./discard";
+import { getLog } from "./log";
+import { abortMerge, commitMerge } from "./merge";
+import { resolveFile } from "./resolve";
+import { createGitRunner, type GitRunner } from "./runner";
+import { stageFile } from "./stage";
+import { getStatus } from "./status";
+
+type GitHandlerNames =
+  | "gitStatus"
+  | "gitDiff"
+  | "gitStageFile"
+  | "gitDiscardFile"
+  | "gitCommit"
+  | "gitLog"
+  | "gitConflictFile"
+  | "gitResolveFile"
+  | "gitCommitMerge"
+  | "gitAbortMerge";
+
+export function gitHandlers(_host: Host, run: GitRunner = createGitRunner()): Pick<BridgeHandlers, GitHandlerNames> {
+  return {
+    /** Branch, lists, merge state and line counts of the folder's work tree. */
+    gitStatus: (_context, folderPath) => getStatus(run, folderPath),
+    /** The unified diff of the work tree, or of the index when `staged`, optionally for one path. */
+    gitDiff: (_context, folderPath, filePath, staged) => getDiff(run, folderPath, filePath, staged),
+    /** Stages one path. */
+    gitStageFile: (_context, folderPath, filePath) => stageFile(run, folderPath, filePath),
+    /** Discards every change of one path. */
+    gitDiscardFile: (_context, folderPath, filePath) => discardFile(run, folderPath, filePath),
+    /** Commits what is staged; refuses when nothing is. */
+    gitCommit: (_context, folderPath, message) => commitStaged(run, folderPath, message),
+    /** The current branch's commits, newest first. */
+    gitLog: (_context, folderPath, limit) => getLog(run, folderPath, limit),
+    /** The work-tree, base, ours and theirs versions of a conflicted file. */
+    gitConflictFile: (_context, folderPath, filePath) => getConflictFile(run, folderPath, filePath),
+    /** Writes and stages the resolved text of a conflicted file. */
+    gitResolveFile: (_context, folderPath, filePath, content) => resolveFile(run, folderPath, filePath, content),
+    /** Commits the merge unless conflicts remain. */
+    gitCommitMerge: (_context, folderPath, message) => commitMerge(run, folderPath, message),
+    /** Aborts the merge under way. */
+    gitAbortMerge: (_context, folderPath) => abortMerge(run, folderPath),
+  };
+}

@@ -1,0 +1,26 @@
+// Writing and staging the resolved text of a conflicted file.
+import { writeFile } from "node:fs/promises";
+import type { GitResolveResult } from "../../common/bridge/records";
+import { resolveInsideWorkspaceReal } from "../workspace/path-guard";
+import { isMergeInProgress, isRepository } from "./repository";
+import type { GitRunner } from "./runner";
+import { readStatusLists } from "./status";
+
+export const WRITE_OUTSIDE_MESSAGE = "Refusing to write outside the open workspace folder.";
+
+/**
+ * Replaces `filePath` with `content`, stages it, and answers the paths still conflicted and
+ * whether the merge is still under way. Never commits; a failed add leaves the text on disk.
+ */
+export async function resolveFile(run: GitRunner, folder: string, filePath: string, content: string): Promise<GitResolveResult> {
+  if (!(await isRepository(run, folder))) return { isRepo: false };
+  const target = await resolveInsideWorkspaceReal(folder, filePath);
+  if (!target) throw new Error(WRITE_OUTSIDE_MESSAGE);
+  await writeFile(target, content, "utf8");
+  await run(folder, ["add", "--", filePath]);
+  const [{ conflicted }, mergeInProgress] = await Promise.all([
+    readStatusLists(run, folder),
+    isMergeInProgress(run, folder),
+  ]);
+  return { isRepo: true, conflicted, mergeInProgress };
+}
