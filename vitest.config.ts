@@ -8,6 +8,7 @@ export default defineConfig({
         test: {
           name: "main",
           environment: "node",
+          globalSetup: ["test/fixtures/ensure-build.ts"],
           include: ["common/**/*.test.ts", "main/**/*.test.ts"],
         },
       },

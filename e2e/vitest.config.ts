@@ -6,6 +6,7 @@ export default defineConfig({
     root: import.meta.dirname + "/..",
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
+    globalSetup: ["test/fixtures/ensure-build.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // One browser at a time keeps the suite steady on a loaded machine.

@@ -42,7 +42,7 @@ describe("bridge registry", () => {
 
   it("answers operations that are not built yet with a fixed failure", async () => {
     const { dispatcher } = await hostDispatcher();
-    await expect(dispatcher.request("gitLog", ["/repo"], page)).rejects.toThrow("Not available yet: gitLog");
+    await expect(dispatcher.request("installUpdate", [], page)).rejects.toThrow("Not available yet: installUpdate");
   });
 
   it("passes a handler's failure message unchanged and treats skipped optional arguments as absent", async () => {

@@ -63,7 +63,7 @@ describe("bridge WebSocket", () => {
     expect(page.socket.protocol).toBe("corvane-bridge");
     expect(await page.request("getVersion")).toMatchObject({ ok: true, result: expect.stringMatching(/^\d+\.\d+\.\d+/) });
     expect(await page.request("process.exit")).toEqual({ id: 2, ok: false, error: "Unknown bridge operation: process.exit" });
-    expect(await page.request("gitLog", ["/nowhere"])).toEqual({ id: 3, ok: false, error: "Not available yet: gitLog" });
+    expect(await page.request("gitStatus", ["/nowhere/corvane-missing-folder"])).toMatchObject({ id: 3, ok: false, error: expect.stringContaining("ENOENT") });
     expect(await page.request("scanFolder", [42])).toMatchObject({ ok: false, error: expect.stringContaining("argument 1 (folderPath)") });
     expect(await page.request("getVersion")).toMatchObject({ ok: true });
     page.socket.close();
