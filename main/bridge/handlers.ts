@@ -2,6 +2,8 @@
 // answer "Not available yet: <operation>".
 import { BRIDGE_OPERATIONS, OPERATION_NAMES } from "../../common/bridge/contract";
 import type { Host } from "../app/host";
+import { mcpHandlers } from "../mcp/mcp-handlers";
+import { oauthHandlers } from "../oauth/oauth-handlers";
 import { windowHandlers } from "../window/window-handlers";
 import type { BridgeHandlers } from "./registry";
 
@@ -23,5 +25,7 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     /** The application's version. */
     getVersion: () => host.platform.app.getVersion(),
     ...windowHandlers(host),
+    ...oauthHandlers(host),
+    ...mcpHandlers(host),
   };
 }
