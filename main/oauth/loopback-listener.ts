@@ -59,7 +59,8 @@ export function startLoopbackListener(onRedirect: (result: OAuthWaitResult) => v
       server.close();
       server.closeIdleConnections();
     };
-    server.once("error", (error) => {
+    // Before listening an error fails the start; later ones just end the listener.
+    server.on("error", (error) => {
       close();
       reject(error);
     });
