@@ -142,7 +142,7 @@ describe("OAuth-protected remote servers", () => {
   );
 
   it(
-    "fails when the server refuses the tokens it has just issued",
+    "fails when the server refuses the tokens it has just handed out",
     async () => {
       server.provider.refuseAllTokens = true;
       const manager = newManager();
