@@ -98,7 +98,8 @@ export const ARGUMENT_SCHEMAS = {
   mcpConnect: args(["config"], mcpServerConfig),
   mcpDisconnect: args(["id"], id),
   mcpListConnections: none,
-  mcpCallTool: args(["id", "toolName", "args"], id, text, z.record(z.string(), z.unknown())),
+  // Tool arguments that are not an object are answered `ok` false by the manager, never refused here.
+  mcpCallTool: args(["id", "toolName", "args"], id, text, z.custom<Record<string, unknown>>(() => true)),
 
   checkForUpdates: none,
   installUpdate: none,

@@ -1,16 +1,18 @@
 // The start-up and quit steps owned by other host services, gathered in one place so the lifecycle
 // calls each at its fixed position.
+import { mcpClientFor } from "../mcp/host-mcp";
+import { signInCallbacksFor } from "../oauth/host-sign-in";
 import type { Host, HostServices } from "./host";
 
-export function createHostServices(_host: Omit<Host, "services">): HostServices {
+export function createHostServices(host: Omit<Host, "services">): HostServices {
   return {
     buildAppMenu: () => {},
     createTray: () => undefined,
     setupAutoUpdater: () => {},
-    handleOAuthCallbackUrl: () => {},
+    handleOAuthCallbackUrl: (url) => signInCallbacksFor(host).handleOAuthCallbackUrl(url),
     stopWorkspaceWatchers: () => {},
-    stopGoogleOAuthListener: () => {},
-    disconnectAllMcp: async () => {},
+    stopGoogleOAuthListener: () => signInCallbacksFor(host).stopGoogleOAuthListener(),
+    disconnectAllMcp: () => mcpClientFor(host).disconnectAll(),
     killAllTerminals: () => {},
   };
 }

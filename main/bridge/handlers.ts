@@ -3,6 +3,8 @@
 import { BRIDGE_OPERATIONS, OPERATION_NAMES } from "../../common/bridge/contract";
 import type { Host } from "../app/host";
 import { gitHandlers } from "../git/git-handlers";
+import { mcpHandlers } from "../mcp/mcp-handlers";
+import { oauthHandlers } from "../oauth/oauth-handlers";
 import { windowHandlers } from "../window/window-handlers";
 import type { BridgeHandlers } from "./registry";
 
@@ -25,5 +27,7 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     getVersion: () => host.platform.app.getVersion(),
     ...windowHandlers(host),
     ...gitHandlers(host),
+    ...oauthHandlers(host),
+    ...mcpHandlers(host),
   };
 }
