@@ -38,6 +38,7 @@ async function main(): Promise<void> {
     version: findVersion(),
     argv: process.argv,
     env: process.env,
+    relaunchCommand: [process.execPath, fileURLToPath(import.meta.url), "--data-dir", options.dataDir],
     bootstrapScript: async (systemInfo) => {
       pageScript ??= readFile(join(hostDir, "page-bridge.js"), "utf8");
       return `(() => {\nconst CORVANE_SYSTEM_INFO = ${JSON.stringify(systemInfo)};\n${await pageScript}\n})();\n`;

@@ -2,6 +2,7 @@
 // 127.0.0.1, the bridge is a WebSocket, and the window is a Chromium app window.
 import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
+import { homedir } from "node:os";
 import { join } from "node:path";
 import type { WebSocket } from "ws";
 import { APP_SCHEME } from "../../app/constants";
@@ -19,6 +20,7 @@ import { CLOSE_REPLACED, SHELL_MESSAGES, serveBridgeSocket } from "./bridge-sock
 import { findChromium, hasDisplay, launchChromium } from "./chromium";
 import { createShellServer } from "./http-server";
 import type { BrowserShellOptions } from "./options";
+import { createExecFileRunner, registerLinuxSchemeHandler } from "./scheme-registration";
 import { acquireSingleInstanceLock } from "./single-instance";
 import { openWithSystem } from "./system-open";
 
@@ -29,6 +31,8 @@ export interface BrowserShellDeps {
   env: NodeJS.ProcessEnv;
   /** The page bootstrap, built from the contract. */
   bootstrapScript: (systemInfo: { shellVersion: string; platform: string }) => Promise<string>;
+  /** How the system starts this shell again with a link appended, reaching us over the lock socket. */
+  relaunchCommand: readonly string[];
   /** Prints the one address line. */
   announce: (line: string) => void;
   exit: (code: number) => void;
@@ -145,7 +149,18 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
         for (const window of windows) window.close();
         Promise.allSettled([server.close(), releaseLock?.()]).then(() => deps.exit(0));
       },
-      setAsDefaultProtocolClient: () => false,
+      // Registration finishes in the background; a refusal is not reported.
+      setAsDefaultProtocolClient(scheme) {
+        void registerLinuxSchemeHandler({
+          scheme,
+          platform: process.platform,
+          homeDir: homedir(),
+          env,
+          run: createExecFileRunner(env),
+          command: deps.relaunchCommand,
+        });
+        return process.platform === "linux";
+      },
     },
     bridge: {
       serve(next) {

@@ -57,7 +57,9 @@ describe("registering the browser shell as the corvane link handler", () => {
     expect(await register({})).toBe(false);
   });
 
-  it("quotes a command with spaces in the Exec line", () => {
-    expect(schemeDesktopEntry("corvane", "/opt/My Apps/corvane")).toContain('Exec="/opt/My Apps/corvane" %u\n');
+  it("quotes each part of a command with spaces in the Exec line", () => {
+    expect(schemeDesktopEntry("corvane", ["/opt/My Apps/node", "/srv/corvane/browser.js", "--data-dir", "/home/a b/Corvane"])).toContain(
+      'Exec="/opt/My Apps/node" /srv/corvane/browser.js --data-dir "/home/a b/Corvane" %u\n',
+    );
   });
 });

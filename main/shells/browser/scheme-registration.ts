@@ -26,8 +26,8 @@ export interface SchemeRegistrationOptions {
   homeDir: string;
   env: NodeJS.ProcessEnv;
   run: CommandRunner;
-  /** The program the desktop entry starts; `corvane` unless the shell knows better. */
-  command?: string;
+  /** The program and leading arguments the desktop entry starts; `corvane` unless the shell knows better. */
+  command?: readonly string[];
 }
 
 // Desktop-entry quoting: an argument with reserved characters goes in double quotes, with `"`, `` ` ``,
@@ -38,13 +38,13 @@ function quoteExecArgument(argument: string): string {
 }
 
 /** The desktop entry that opens `scheme` links with `command`. */
-export function schemeDesktopEntry(scheme: string, command: string): string {
+export function schemeDesktopEntry(scheme: string, command: readonly string[]): string {
   return [
     "[Desktop Entry]",
     "Type=Application",
     "Name=Corvane",
     "Comment=Opens corvane:// sign-in links in the running Corvane",
-    `Exec=${quoteExecArgument(command)} %u`,
+    `Exec=${command.map(quoteExecArgument).join(" ")} %u`,
     "Terminal=false",
     "NoDisplay=true",
     `MimeType=x-scheme-handler/${scheme};`,
@@ -83,7 +83,7 @@ export async function registerLinuxSchemeHandler(options: SchemeRegistrationOpti
   try {
     const dir = userApplicationsDir(homeDir, env);
     await mkdir(dir, { recursive: true });
-    await writeFile(join(dir, SCHEME_DESKTOP_FILE), schemeDesktopEntry(scheme, options.command ?? "corvane"));
+    await writeFile(join(dir, SCHEME_DESKTOP_FILE), schemeDesktopEntry(scheme, options.command ?? ["corvane"]));
     await run("xdg-mime", ["default", SCHEME_DESKTOP_FILE, `x-scheme-handler/${scheme}`]);
     return true;
   } catch {
