@@ -1,14 +1,15 @@
 // The start-up and quit steps owned by other host services, gathered in one place so the lifecycle
 // calls each at its fixed position.
+import { stopWorkspaceWatchers } from "../workspace/host-watcher";
 import type { Host, HostServices } from "./host";
 
-export function createHostServices(_host: Omit<Host, "services">): HostServices {
+export function createHostServices(host: Omit<Host, "services">): HostServices {
   return {
     buildAppMenu: () => {},
     createTray: () => undefined,
     setupAutoUpdater: () => {},
     handleOAuthCallbackUrl: () => {},
-    stopWorkspaceWatchers: () => {},
+    stopWorkspaceWatchers: () => stopWorkspaceWatchers(host.state),
     stopGoogleOAuthListener: () => {},
     disconnectAllMcp: async () => {},
     killAllTerminals: () => {},
