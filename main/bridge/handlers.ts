@@ -2,7 +2,10 @@
 // answer "Not available yet: <operation>".
 import { BRIDGE_OPERATIONS, OPERATION_NAMES } from "../../common/bridge/contract";
 import type { Host } from "../app/host";
+import { secretHandlers } from "../secrets/secret-handlers";
+import { systemHandlers } from "../system/system-handlers";
 import { windowHandlers } from "../window/window-handlers";
+import { workspaceHandlers } from "../workspace/workspace-handlers";
 import type { BridgeHandlers } from "./registry";
 
 function notAvailableHandlers(): BridgeHandlers {
@@ -23,5 +26,8 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     /** The application's version. */
     getVersion: () => host.platform.app.getVersion(),
     ...windowHandlers(host),
+    ...workspaceHandlers(host),
+    ...systemHandlers(host),
+    ...secretHandlers(host),
   };
 }
