@@ -82,10 +82,22 @@ export function getFileExtension(path: string): string {
   return name.slice(dot + 1).toLowerCase();
 }
 
+const SLASH = 47;
+const BACKSLASH = 92;
+
 /** True when any segment of the path is an ignored name, or its extension is binary or generated. */
 export function shouldIgnoreEntryPath(path: string): boolean {
-  for (const segment of getPathSegments(path)) {
-    if (IGNORED_PATH_SEGMENTS.has(segment)) return true;
+  // One pass over the text without building the segment list: scans and the watcher test every entry.
+  let start = 0;
+  let last = "";
+  for (let i = 0; i <= path.length; i += 1) {
+    const code = i < path.length ? path.charCodeAt(i) : SLASH;
+    if (code !== SLASH && code !== BACKSLASH) continue;
+    if (i > start) {
+      last = path.slice(start, i);
+      if (IGNORED_PATH_SEGMENTS.has(last)) return true;
+    }
+    start = i + 1;
   }
-  return BINARY_OR_GENERATED_EXTENSIONS.has(getFileExtension(path));
+  return BINARY_OR_GENERATED_EXTENSIONS.has(getFileExtension(last || path));
 }

@@ -10,7 +10,7 @@ import { createLimiter, type Limiter } from "./concurrency";
 export const SCAN_DEPTH_LIMIT = 4;
 
 // Enough listings in flight to keep the file-system thread pool busy without flooding it.
-const LISTING_CONCURRENCY = 32;
+const LISTING_CONCURRENCY = 64;
 
 const nameCollator = new Intl.Collator();
 
