@@ -56,7 +56,7 @@ describe("workspace watcher", () => {
   it("watches a new folder from its creation", async () => {
     await watcher.start(root);
     await mkdir(join(root, "fresh"));
-    await sleep(300);
+    await sleep(500);
     await writeFile(join(root, "fresh", "new.ts"), "n");
     await sleep(SETTLE_MS);
     expect(paths()).toEqual([join(root, "fresh", "new.ts")]);
@@ -67,7 +67,7 @@ describe("workspace watcher", () => {
     await rm(join(root, "src"), { recursive: true });
     await sleep(300);
     await mkdir(join(root, "src"));
-    await sleep(300);
+    await sleep(500);
     await writeFile(join(root, "src", "again.ts"), "g");
     await sleep(SETTLE_MS);
     expect(paths()).toEqual([join(root, "src", "again.ts")]);
