@@ -2,6 +2,7 @@
 // calls each at its fixed position.
 import { mcpClientFor } from "../mcp/host-mcp";
 import { signInCallbacksFor } from "../oauth/host-sign-in";
+import { stopWorkspaceWatchers } from "../workspace/host-watcher";
 import type { Host, HostServices } from "./host";
 
 export function createHostServices(host: Omit<Host, "services">): HostServices {
@@ -10,7 +11,7 @@ export function createHostServices(host: Omit<Host, "services">): HostServices {
     createTray: () => undefined,
     setupAutoUpdater: () => {},
     handleOAuthCallbackUrl: (url) => signInCallbacksFor(host).handleOAuthCallbackUrl(url),
-    stopWorkspaceWatchers: () => {},
+    stopWorkspaceWatchers: () => stopWorkspaceWatchers(host.state),
     stopGoogleOAuthListener: () => signInCallbacksFor(host).stopGoogleOAuthListener(),
     disconnectAllMcp: () => mcpClientFor(host).disconnectAll(),
     killAllTerminals: () => {},

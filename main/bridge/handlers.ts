@@ -5,7 +5,10 @@ import type { Host } from "../app/host";
 import { gitHandlers } from "../git/git-handlers";
 import { mcpHandlers } from "../mcp/mcp-handlers";
 import { oauthHandlers } from "../oauth/oauth-handlers";
+import { secretHandlers } from "../secrets/secret-handlers";
+import { systemHandlers } from "../system/system-handlers";
 import { windowHandlers } from "../window/window-handlers";
+import { workspaceHandlers } from "../workspace/workspace-handlers";
 import type { BridgeHandlers } from "./registry";
 
 function notAvailableHandlers(): BridgeHandlers {
@@ -29,5 +32,8 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     ...gitHandlers(host),
     ...oauthHandlers(host),
     ...mcpHandlers(host),
+    ...workspaceHandlers(host),
+    ...systemHandlers(host),
+    ...secretHandlers(host),
   };
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createHostState, type Host } from "../app/host";
 import { createBridgeHandlers } from "../bridge/handlers";
 import { createBridgeRegistry } from "../bridge/registry";
 import type { PageSender } from "../platform/types";
+import { createFakeHost } from "../../test/fixtures/fake-host";
 import { createTempRepo, type TempRepo } from "../../test/fixtures/git-repo";
 import { gitHandlers } from "./git-handlers";
 
@@ -14,7 +14,7 @@ describe("git bridge handlers", () => {
     made = await createTempRepo();
     await made.commit("first", { "a.txt": "a\n" });
     await made.write("a.txt", "b\n");
-    const host = { state: createHostState() } as Host;
+    const { host } = createFakeHost();
     const registry = createBridgeRegistry({ ...createBridgeHandlers(host), ...gitHandlers(host, made.run) });
     const sender = {} as PageSender;
     await expect(registry.request("gitStatus", [made.dir], sender)).resolves.toMatchObject({ isRepo: true, modified: ["a.txt"] });

@@ -18,8 +18,10 @@ import type {
 import { BrowserAppWindow, type WindowProcess } from "./app-window";
 import { CLOSE_REPLACED, SHELL_MESSAGES, serveBridgeSocket } from "./bridge-socket";
 import { findChromium, hasDisplay, launchChromium } from "./chromium";
+import { pickFolder, runProgram } from "./folder-picker";
 import { createShellServer } from "./http-server";
 import type { BrowserShellOptions } from "./options";
+import { createFileSafeStorage } from "./safe-storage";
 import { createExecFileRunner, registerLinuxSchemeHandler } from "./scheme-registration";
 import { acquireSingleInstanceLock } from "./single-instance";
 import { openWithSystem } from "./system-open";
@@ -194,19 +196,12 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
     createTray: () => undefined,
     shortcuts: { register: () => false, unregisterAll: () => {} },
     dialogs: {
-      pickFolder: async () => undefined,
+      pickFolder: (title) => pickFolder(title, { env, platform: process.platform, run: runProgram }),
+      // No native message boxes here; an unanswerable question takes its cancel answer.
       showMessageBox: async (box) => box.cancelId,
     },
     shell: { openExternal: (url) => openWithSystem(url) },
-    safeStorage: {
-      isEncryptionAvailable: () => false,
-      encryptString: async () => {
-        throw new Error("Protected storage is not available");
-      },
-      decryptString: async () => {
-        throw new Error("Protected storage is not available");
-      },
-    },
+    safeStorage: createFileSafeStorage({ dataDir: options.dataDir }),
     // A browser window cannot be placed from outside; this is a common desktop's work area.
     screen: { getPrimaryWorkArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }) },
     // The page's own browser asks for the microphone when it records.

@@ -1,0 +1,73 @@
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createFakeHost } from "../../test/fixtures/fake-host";
+import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
+import { createFileSafeStorage } from "../shells/browser/safe-storage";
+import { createSecretStore } from "./secret-store";
+
+const SECRET = "refresh-token-4f9a1c";
+
+let temp: TempFolder;
+beforeEach(async () => {
+  temp = await createTempFolder("corvane-secrets-");
+});
+afterEach(() => temp.remove());
+
+const storeFile = () => join(temp.path, "data", "secrets.json");
+
+describe("secret operations", () => {
+  it("round-trips values in an owner-only file that never holds them in clear", async () => {
+    const { request } = createFakeHost({ dataDir: join(temp.path, "data") });
+    await request("secretSet", "corvane-session", SECRET);
+    await request("secretSet", "mcp-key", "second");
+    expect(await request("secretGet", "corvane-session")).toBe(SECRET);
+    expect(await request("secretGet", "mcp-key")).toBe("second");
+    expect(await request("secretGet", "absent")).toBeNull();
+    expect((await stat(storeFile())).mode & 0o777).toBe(0o600);
+    expect(await readFile(storeFile(), "utf8")).not.toContain(SECRET);
+    // Nothing half-written is left beside the store.
+    expect(await readdir(join(temp.path, "data"))).toEqual(["secrets.json"]);
+
+    await request("secretDelete", "corvane-session");
+    expect(await request("secretGet", "corvane-session")).toBeNull();
+    expect(await request("secretGet", "mcp-key")).toBe("second");
+  });
+
+  it("keeps every entry when writes overlap", async () => {
+    const { request } = createFakeHost({ dataDir: join(temp.path, "data") });
+    await Promise.all(Array.from({ length: 10 }, (_, i) => request("secretSet", `key-${i}`, `value-${i}`)));
+    for (let i = 0; i < 10; i += 1) expect(await request("secretGet", `key-${i}`)).toBe(`value-${i}`);
+  });
+
+  it("reads a corrupt file as empty and replaces it on the next write", async () => {
+    await temp.write({ "data/secrets.json": "{ not json" });
+    const { request } = createFakeHost({ dataDir: join(temp.path, "data") });
+    expect(await request("secretGet", "corvane-session")).toBeNull();
+    await request("secretSet", "corvane-session", SECRET);
+    expect(await request("secretGet", "corvane-session")).toBe(SECRET);
+  });
+
+  it("reads an undecryptable entry as absent", async () => {
+    const storage = createFileSafeStorage({ dataDir: join(temp.path, "data") });
+    const store = createSecretStore(storeFile(), storage);
+    await store.set("good", "kept");
+    const file = JSON.parse(await readFile(storeFile(), "utf8"));
+    file.entries.bad = Buffer.from("tampered value").toString("base64");
+    await writeFile(storeFile(), JSON.stringify(file));
+    expect(await store.get("bad")).toBeNull();
+    expect(await store.get("good")).toBe("kept");
+  });
+
+  it("refuses to store anything when protected storage is unavailable", async () => {
+    const { request, platform } = createFakeHost({ dataDir: join(temp.path, "data") });
+    platform.safeStorage.isEncryptionAvailable = () => false;
+    await expect(request("secretSet", "k", "v")).rejects.toThrow("Protected storage is not available on this system.");
+    await expect(stat(storeFile())).rejects.toThrow();
+  });
+
+  it("fails clearly on a missing key", async () => {
+    const { request } = createFakeHost({ dataDir: join(temp.path, "data") });
+    await expect(request("secretSet", "", "v")).rejects.toThrow(/Invalid arguments for secretSet: argument 1 \(key\)/);
+  });
+});

@@ -1,0 +1,88 @@
+// Credentials the page must not keep itself (the session, MCP keys): one private file in the data
+// folder, every value encrypted with the platform's protected storage.
+import { mkdir, readFile } from "node:fs/promises";
+import { dirname } from "node:path";
+import type { PlatformSafeStorage } from "../platform/types";
+import { writeFileAtomically } from "./atomic-file";
+
+export const SECRET_STORE_FILE = "secrets.json";
+export const PROTECTED_STORAGE_UNAVAILABLE = "Protected storage is not available on this system.";
+
+// On disk: {"version": 1, "entries": {"<key>": "<base64 of the encrypted value>"}}.
+interface StoreFile {
+  version: 1;
+  entries: Record<string, string>;
+}
+
+export interface SecretStore {
+  /** The value under `key`; none when absent, unreadable or undecryptable. */
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+function parseStore(text: string): Record<string, string> {
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== "object" || parsed === null) return {};
+  const entries = (parsed as { entries?: unknown }).entries;
+  if (typeof entries !== "object" || entries === null || Array.isArray(entries)) return {};
+  const valid: Record<string, string> = Object.create(null);
+  for (const [key, value] of Object.entries(entries)) {
+    if (typeof value === "string") valid[key] = value;
+  }
+  return valid;
+}
+
+export function createSecretStore(filePath: string, safeStorage: PlatformSafeStorage): SecretStore {
+  // Changes run one after another so two writes never lose each other's entry.
+  let queue: Promise<unknown> = Promise.resolve();
+  const serialised = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = queue.then(task, task);
+    queue = run.catch(() => {});
+    return run;
+  };
+
+  // A missing or damaged file reads as empty; the next write replaces it.
+  const readEntries = async (): Promise<Record<string, string>> => {
+    try {
+      return parseStore(await readFile(filePath, "utf8"));
+    } catch {
+      return Object.create(null);
+    }
+  };
+
+  const writeEntries = async (entries: Record<string, string>) => {
+    await mkdir(dirname(filePath), { recursive: true, mode: 0o700 });
+    const file: StoreFile = { version: 1, entries: { ...entries } };
+    await writeFileAtomically(filePath, JSON.stringify(file));
+  };
+
+  return {
+    async get(key) {
+      const stored = (await readEntries())[key];
+      if (stored === undefined) return null;
+      try {
+        return await safeStorage.decryptString(Buffer.from(stored, "base64"));
+      } catch {
+        return null;
+      }
+    },
+    set(key, value) {
+      return serialised(async () => {
+        if (!safeStorage.isEncryptionAvailable()) throw new Error(PROTECTED_STORAGE_UNAVAILABLE);
+        const encrypted = await safeStorage.encryptString(value);
+        const entries = await readEntries();
+        entries[key] = encrypted.toString("base64");
+        await writeEntries(entries);
+      });
+    },
+    delete(key) {
+      return serialised(async () => {
+        const entries = await readEntries();
+        if (!(key in entries)) return;
+        delete entries[key];
+        await writeEntries(entries);
+      });
+    },
+  };
+}

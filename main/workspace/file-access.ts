@@ -1,0 +1,47 @@
+// Reading and writing project files for the page: by absolute path for retrieval indexing (with the
+// ignore rules and the size limit), and relative to the open folder for the agent (confined to it).
+import { readFile, stat, writeFile } from "node:fs/promises";
+import { MAX_RAG_INDEXABLE_BYTES, shouldIgnoreEntryPath } from "../../common/workspace/ignore-rules";
+import { resolveInsideWorkspaceReal } from "./path-guard";
+
+export const IGNORED_FOR_INDEXING = "File is ignored for RAG indexing.";
+export const READ_REFUSED = "Refusing to read outside the open workspace folder.";
+export const WRITE_REFUSED = "Refusing to write outside the open workspace folder.";
+
+/** A file named by absolute path, for indexing: refused when ignored or larger than 1 MiB. */
+export async function readIndexableFile(filePath: string): Promise<string> {
+  if (shouldIgnoreEntryPath(filePath)) throw new Error(IGNORED_FOR_INDEXING);
+  const { size } = await stat(filePath);
+  if (size > MAX_RAG_INDEXABLE_BYTES) {
+    throw new Error(`File is too large to read (${Math.round(size / 1024)} KB). Max is 1 MB.`);
+  }
+  // Undecodable bytes become the replacement character rather than failing the read.
+  return (await readFile(filePath)).toString("utf8");
+}
+
+/** A file relative to the workspace, whole, as UTF-8 text; refused outside the folder. */
+export async function readWorkspaceFile(workspacePath: string, filePath: string): Promise<string> {
+  const target = await resolveInsideWorkspaceReal(workspacePath, filePath);
+  if (!target) throw new Error(READ_REFUSED);
+  return (await readFile(target)).toString("utf8");
+}
+
+/** Replaces or creates a file relative to the workspace; its folder must already exist. */
+export async function writeWorkspaceFile(workspacePath: string, filePath: string, content: string): Promise<{ ok: true }> {
+  const target = await resolveInsideWorkspaceReal(workspacePath, filePath);
+  if (!target) throw new Error(WRITE_REFUSED);
+  await writeFile(target, content, "utf8");
+  return { ok: true };
+}
+
+/** Whether a file or folder exists at a path relative to the workspace; false outside it, never fails. */
+export async function workspacePathExists(workspacePath: string, relativePath: string): Promise<boolean> {
+  try {
+    const target = await resolveInsideWorkspaceReal(workspacePath, relativePath);
+    if (!target) return false;
+    await stat(target);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,152 @@
+import { mkdir, rm, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createFakeHost } from "../../test/fixtures/fake-host";
+import { createTempFolder, sleep, type TempFolder } from "../../test/fixtures/temp-folder";
+import { createWorkspaceWatcher, type WorkspaceWatcher } from "./watcher";
+
+// Long enough for a notice, its look-up and the 350 ms debounce on a loaded machine.
+const SETTLE_MS = 1200;
+
+let temp: TempFolder;
+let root: string;
+let watcher: WorkspaceWatcher;
+let events: { path: string; at: number }[];
+
+beforeEach(async () => {
+  temp = await createTempFolder("corvane-watch-");
+  root = temp.path;
+  await temp.write({ "src/a.ts": "a", "src/b.ts": "b", "doomed.txt": "x", "node_modules/pkg/index.js": "", ".git/HEAD": "" });
+  events = [];
+  watcher = createWorkspaceWatcher({ deliver: (path) => events.push({ path, at: Date.now() }) });
+});
+afterEach(async () => {
+  watcher.stop();
+  await temp.remove();
+});
+
+const paths = () => events.map((event) => event.path).sort();
+
+describe("workspace watcher", () => {
+  it("watches every folder but the ignored ones", async () => {
+    await watcher.start(root);
+    expect(watcher.watchedDirectories().sort()).toEqual([root, join(root, "src")].sort());
+  });
+
+  it("turns a burst of writes to one file into one event about 350 ms after the last", async () => {
+    await watcher.start(root);
+    let last = 0;
+    for (let i = 0; i < 5; i += 1) {
+      await writeFile(join(root, "src", "a.ts"), `edit ${i}`);
+      last = Date.now();
+      await sleep(40);
+    }
+    await sleep(SETTLE_MS);
+    expect(paths()).toEqual([join(root, "src", "a.ts")]);
+    expect(events[0]!.at - last).toBeGreaterThanOrEqual(300);
+  });
+
+  it("reports two files changed at once as two events", async () => {
+    await watcher.start(root);
+    await Promise.all([writeFile(join(root, "src", "a.ts"), "1"), writeFile(join(root, "src", "b.ts"), "2")]);
+    await sleep(SETTLE_MS);
+    expect(paths()).toEqual([join(root, "src", "a.ts"), join(root, "src", "b.ts")]);
+  });
+
+  it("watches a new folder from its creation", async () => {
+    await watcher.start(root);
+    await mkdir(join(root, "fresh"));
+    await sleep(500);
+    await writeFile(join(root, "fresh", "new.ts"), "n");
+    await sleep(SETTLE_MS);
+    expect(paths()).toEqual([join(root, "fresh", "new.ts")]);
+  });
+
+  it("watches a folder again after it was removed and made anew", async () => {
+    await watcher.start(root);
+    await rm(join(root, "src"), { recursive: true });
+    await sleep(300);
+    await mkdir(join(root, "src"));
+    await sleep(500);
+    await writeFile(join(root, "src", "again.ts"), "g");
+    await sleep(SETTLE_MS);
+    expect(paths()).toEqual([join(root, "src", "again.ts")]);
+  });
+
+  it("reports nothing for deletions, ignored folders and ignored extensions", async () => {
+    await watcher.start(root);
+    await rm(join(root, "doomed.txt"));
+    await writeFile(join(root, "node_modules", "pkg", "index.js"), "changed");
+    await writeFile(join(root, ".git", "HEAD"), "ref");
+    await writeFile(join(root, "debug.log"), "log line");
+    await mkdir(join(root, "dist"));
+    await sleep(200);
+    await writeFile(join(root, "dist", "bundle.js"), "");
+    await sleep(SETTLE_MS);
+    expect(events).toEqual([]);
+  });
+
+  it("keeps its watchers when started again with the same folder", async () => {
+    await watcher.start(root);
+    const before = watcher.watchedDirectories();
+    await watcher.start(`${root}/`);
+    expect(watcher.watchedDirectories()).toEqual(before);
+    await writeFile(join(root, "src", "a.ts"), "once");
+    await sleep(SETTLE_MS);
+    expect(paths()).toEqual([join(root, "src", "a.ts")]);
+  });
+
+  it("stops reporting the first folder once another is watched", async () => {
+    const other = await createTempFolder("corvane-watch-other-");
+    try {
+      await watcher.start(root);
+      await watcher.start(other.path);
+      expect(watcher.root()).toBe(other.path);
+      await writeFile(join(root, "src", "a.ts"), "old folder");
+      await writeFile(join(other.path, "b.txt"), "new folder");
+      await sleep(SETTLE_MS);
+      expect(paths()).toEqual([join(other.path, "b.txt")]);
+    } finally {
+      watcher.stop();
+      await other.remove();
+    }
+  });
+
+  it("drops a change still waiting in its delay when stopped", async () => {
+    await watcher.start(root);
+    await writeFile(join(root, "src", "a.ts"), "late");
+    await sleep(100);
+    watcher.stop();
+    await sleep(SETTLE_MS);
+    expect(events).toEqual([]);
+    expect(watcher.root()).toBeUndefined();
+    expect(watcher.watchedDirectories()).toEqual([]);
+  });
+
+  it("fails with the file system's text for a folder that is not there", async () => {
+    await expect(watcher.start(join(root, "missing"))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe("watchWorkspace", () => {
+  it("sends settled changes to the main window until unwatched, and stops at quit", async () => {
+    const fake = createFakeHost();
+    const window = fake.openMainWindow();
+    try {
+      expect(await fake.request("watchWorkspace", root)).toEqual({ watching: true });
+      await writeFile(join(root, "src", "a.ts"), "changed");
+      await sleep(SETTLE_MS);
+      expect(window.sent).toEqual([{ event: "workspaceFileChanged", payload: { path: join(root, "src", "a.ts") } }]);
+
+      expect(await fake.request("unwatchWorkspace")).toEqual({ watching: false });
+      await writeFile(join(root, "src", "a.ts"), "unwatched");
+      await fake.request("watchWorkspace", root);
+      fake.host.services.stopWorkspaceWatchers();
+      await writeFile(join(root, "src", "b.ts"), "after quit");
+      await sleep(SETTLE_MS);
+      expect(window.sent).toHaveLength(1);
+    } finally {
+      fake.host.services.stopWorkspaceWatchers();
+    }
+  });
+});

@@ -1,0 +1,172 @@
+import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
+import { join, sep } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { FileTreeNode, FolderScan } from "../../common/bridge/records";
+import { createFakeHost } from "../../test/fixtures/fake-host";
+import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
+
+// Names of the tree, nested: a directory is [name, children].
+type Shape = string | [string, Shape[]];
+const shape = (node: FileTreeNode): Shape =>
+  node.type === "directory" ? [node.name, (node.children ?? []).map(shape)] : node.name;
+
+let temp: TempFolder;
+let root: string;
+beforeEach(async () => {
+  temp = await createTempFolder();
+  root = join(temp.path, "project");
+  await mkdir(root);
+});
+afterEach(() => temp.remove());
+
+const request = (operation: string, ...args: unknown[]) => createFakeHost().request(operation, ...args);
+
+describe("scanFolder", () => {
+  it.each<[string, Record<string, string>, Shape[]]>([
+    ["drops ignored folders and sorts by locale", { "src/": "", "node_modules/x.js": "", "README.md": "" }, ["README.md", ["src", []]]],
+    ["interleaves files and folders", { "c.txt": "", "b/": "", "a.txt": "" }, ["a.txt", ["b", []], "c.txt"]],
+    ["compares names the locale's way, not by code point", { B: "", a: "", A: "", b: "" }, ["a", "A", "b", "B"]],
+    [
+      "drops binary and generated extensions in any case, keeps dot files and bare names",
+      { "deps.lock": "", "logo.PNG": "", "app.log": "", ".env": "", Makefile: "" },
+      [".env", "Makefile"],
+    ],
+    [
+      "lists five levels and leaves the fifth-level folder empty",
+      { "l1/l2/l3/l4/l5/l6/deep.txt": "" },
+      [["l1", [["l2", [["l3", [["l4", [["l5", []]]]]]]]]]],
+    ],
+  ])("%s", async (_name, files, children) => {
+    await temp.write(Object.fromEntries(Object.entries(files).map(([name, content]) => [join("project", name), content])));
+    const scan = (await request("scanFolder", root)) as FolderScan;
+    expect(scan.path).toBe(root);
+    expect(scan.tree).toHaveLength(1);
+    expect(shape(scan.tree[0] as FileTreeNode)).toEqual(["project", children]);
+  });
+
+  it("builds each path from its parent and lists links as files without following them", async () => {
+    await temp.write({ "project/src/main.ts": "", "elsewhere/inner.txt": "" });
+    await symlink(join(temp.path, "elsewhere"), join(root, "linked"));
+    const scan = (await request("scanFolder", root)) as FolderScan;
+    const [linked, src] = scan.tree[0]?.children ?? [];
+    expect(linked).toEqual({ name: "linked", path: `${root}${sep}linked`, type: "file" });
+    expect(src?.children?.[0]?.path).toBe(`${root}${sep}src${sep}main.ts`);
+  });
+
+  it("lists nothing for a project inside an ignored folder, whose files readFile refuses", async () => {
+    await temp.write({ "out/app/index.ts": "x" });
+    const scan = (await request("scanFolder", join(temp.path, "out", "app"))) as FolderScan;
+    expect(scan.tree[0]).toMatchObject({ name: "app", children: [] });
+    await expect(request("readFile", join(temp.path, "out", "app", "index.ts"))).rejects.toThrow("File is ignored for RAG indexing.");
+  });
+
+  it("fails whole with the file system's text when a folder cannot be listed", async () => {
+    await expect(request("scanFolder", join(root, "missing"))).rejects.toThrow(/ENOENT: no such file or directory/);
+    await temp.write({ "project/file.txt": "" });
+    await expect(request("scanFolder", join(root, "file.txt"))).rejects.toThrow(/ENOTDIR/);
+  });
+});
+
+describe("openFolder", () => {
+  it("scans the folder chosen in the picker titled for the purpose", async () => {
+    const { platform, request: ask } = createFakeHost({ folderPickerAnswer: root });
+    const scan = (await ask("openFolder")) as FolderScan;
+    expect(scan).toEqual({ path: root, tree: [{ name: "project", path: root, type: "directory", children: [] }] });
+    expect(platform.calls.find((call) => call.name === "dialogs.pickFolder")?.args).toEqual(["Open a project folder"]);
+  });
+
+  it("answers none when the picker is cancelled", async () => {
+    expect(await createFakeHost().request("openFolder")).toBeNull();
+  });
+});
+
+describe("readFile", () => {
+  it("reads up to exactly 1 MiB and refuses one byte more, giving the size in KB", async () => {
+    await temp.write({ "project/max.txt": "a".repeat(1_048_576), "project/over.txt": "a".repeat(1_048_577) });
+    expect(((await request("readFile", join(root, "max.txt"))) as string).length).toBe(1_048_576);
+    await expect(request("readFile", join(root, "over.txt"))).rejects.toThrow("File is too large to read (1024 KB). Max is 1 MB.");
+  });
+
+  it("decodes undecodable bytes as the replacement character", async () => {
+    await temp.write({ "project/odd.txt": Buffer.from([0x61, 0xff, 0x62]) });
+    expect(await request("readFile", join(root, "odd.txt"))).toBe("a\uFFFDb");
+  });
+
+  it("passes the file system's text for a folder or a missing file", async () => {
+    await temp.write({ "project/src/": "" });
+    await expect(request("readFile", join(root, "src"))).rejects.toThrow(/EISDIR/);
+    await expect(request("readFile", join(root, "gone.txt"))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe("workspace-relative access", () => {
+  beforeEach(() => temp.write({ "project/notes.txt": "inside", "project/src/a.ts": "a", "notes.txt": "outside" }));
+
+  it.each(["../notes.txt", "a/../../notes.txt", "../project-other/x"])("refuses %s", async (path) => {
+    await expect(request("readWorkspaceFile", root, path)).rejects.toThrow("Refusing to read outside the open workspace folder.");
+    await expect(request("writeFile", root, path, "x")).rejects.toThrow("Refusing to write outside the open workspace folder.");
+    expect(await request("pathExists", root, path)).toBe(false);
+    expect(await readFile(join(temp.path, "notes.txt"), "utf8")).toBe("outside");
+  });
+
+  it("reads relative and absolute paths inside the folder", async () => {
+    expect(await request("readWorkspaceFile", root, "src/../notes.txt")).toBe("inside");
+    expect(await request("readWorkspaceFile", root, join(root, "src", "a.ts"))).toBe("a");
+  });
+
+  it("writes a new file in an existing folder, and creates no folder for a missing one", async () => {
+    expect(await request("writeFile", root, "src/b.ts", "b")).toEqual({ ok: true });
+    expect(await readFile(join(root, "src", "b.ts"), "utf8")).toBe("b");
+    await expect(request("writeFile", root, "new/dir/file.txt", "x")).rejects.toThrow(/ENOENT: no such file or directory/);
+    await expect(stat(join(root, "new"))).rejects.toThrow();
+  });
+
+  it("answers whether a top-level file or a folder exists", async () => {
+    expect(await request("pathExists", root, "package-lock.json")).toBe(false);
+    await writeFile(join(root, "package-lock.json"), "{}");
+    expect(await request("pathExists", root, "package-lock.json")).toBe(true);
+    expect(await request("pathExists", root, "src")).toBe(true);
+    expect(await request("pathExists", join(root, "missing-root"), "x")).toBe(false);
+  });
+
+  describe("through symbolic links", () => {
+    beforeEach(async () => {
+      await temp.write({ "elsewhere/secret.txt": "secret" });
+      await symlink(join(temp.path, "elsewhere", "secret.txt"), join(root, "linked.txt"));
+      await symlink(join(temp.path, "elsewhere"), join(root, "linked-dir"));
+      await symlink(join(temp.path, "elsewhere", "planted.txt"), join(root, "dangling.txt"));
+      await symlink(join(root, "src"), join(root, "alias"));
+    });
+
+    it.each([
+      ["a linked file", "linked.txt"],
+      ["a linked folder", "linked-dir/secret.txt"],
+      ["a new file in a linked folder", "linked-dir/new.txt"],
+      ["a dangling link", "dangling.txt"],
+    ])("refuses %s that leads out", async (_name, path) => {
+      await expect(request("readWorkspaceFile", root, path)).rejects.toThrow("Refusing to read outside the open workspace folder.");
+      await expect(request("writeFile", root, path, "x")).rejects.toThrow("Refusing to write outside the open workspace folder.");
+      expect(await request("pathExists", root, path)).toBe(false);
+      await expect(stat(join(temp.path, "elsewhere", "planted.txt"))).rejects.toThrow();
+      await expect(stat(join(temp.path, "elsewhere", "new.txt"))).rejects.toThrow();
+      expect(await readFile(join(temp.path, "elsewhere", "secret.txt"), "utf8")).toBe("secret");
+    });
+
+    it("allows a link that stays inside", async () => {
+      expect(await request("readWorkspaceFile", root, "alias/a.ts")).toBe("a");
+      expect(await request("writeFile", root, "alias/c.ts", "c")).toEqual({ ok: true });
+      expect(await readFile(join(root, "src", "c.ts"), "utf8")).toBe("c");
+    });
+  });
+});
+
+describe("bad input", () => {
+  it.each<[string, unknown[], RegExp]>([
+    ["readFile", [], /Invalid arguments for readFile: expected filePath/],
+    ["writeFile", ["/p", "a.txt", 5], /Invalid arguments for writeFile: argument 3 \(content\)/],
+    ["scanFolder", [""], /argument 1 \(folderPath\): must not be empty/],
+    ["pathExists", [null, "x"], /Invalid arguments for pathExists/],
+  ])("%s with %j fails clearly", async (operation, args, message) => {
+    await expect(request(operation, ...args)).rejects.toThrow(message);
+  });
+});

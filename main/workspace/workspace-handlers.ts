@@ -1,0 +1,50 @@
+// Bridge handlers of the project folder: picking and scanning it, file access and watching.
+import type { Host } from "../app/host";
+import type { BridgeHandlers } from "../bridge/registry";
+import { readIndexableFile, readWorkspaceFile, workspacePathExists, writeWorkspaceFile } from "./file-access";
+import { stopWorkspaceWatchers, workspaceWatcherOf } from "./host-watcher";
+import { scanFolder } from "./scan";
+
+export const OPEN_FOLDER_TITLE = "Open a project folder";
+
+type WorkspaceHandlerNames =
+  | "openFolder"
+  | "scanFolder"
+  | "readFile"
+  | "readWorkspaceFile"
+  | "writeFile"
+  | "pathExists"
+  | "watchWorkspace"
+  | "unwatchWorkspace";
+
+export function workspaceHandlers(host: Host): Pick<BridgeHandlers, WorkspaceHandlerNames> {
+  const { platform, state } = host;
+  return {
+    /** Asks the user for a folder and scans it; none when the picker is cancelled. */
+    openFolder: async () => {
+      const folder = await platform.dialogs.pickFolder(OPEN_FOLDER_TITLE);
+      if (!folder) return null;
+      return scanFolder(folder);
+    },
+    /** Scans a folder the interface remembers. */
+    scanFolder: (_context, folderPath) => scanFolder(folderPath),
+    /** Reads a scanned file for indexing, within the ignore rules and the size limit. */
+    readFile: (_context, filePath) => readIndexableFile(filePath),
+    /** Reads a file named relative to the workspace, confined to it. */
+    readWorkspaceFile: (_context, workspacePath, filePath) => readWorkspaceFile(workspacePath, filePath),
+    /** Writes a file named relative to the workspace, confined to it; folders are not created. */
+    writeFile: (_context, workspacePath, filePath, content) => writeWorkspaceFile(workspacePath, filePath, content),
+    /** Whether a path relative to the workspace exists; false outside it. */
+    pathExists: (_context, workspacePath, relativePath) => workspacePathExists(workspacePath, relativePath),
+    /** Starts watching a folder for changes, replacing any other. */
+    watchWorkspace: async (_context, workspacePath) => {
+      await workspaceWatcherOf(state).start(workspacePath);
+      return { watching: true };
+    },
+    /** Stops all watching. */
+    unwatchWorkspace: () => {
+      stopWorkspaceWatchers(state);
+      return { watching: false };
+    },
+  };
+}
