@@ -11,52 +11,30 @@ rmSync(out, { recursive: true, force: true });
 
 await buildInterface({ root: join(root, "renderer"), configFile: join(root, "renderer", "vite.config.ts"), logLevel: "warn" });
 
-const host = {
-  bundle: true,
-  platform: "node",
-  target: "node20",
-  format: "esm",
-  packages: "external",
-  sourcemap: true,
-  logLevel: "warning",
-  // Bundled ESM still needs require() for the CommonJS packages it leaves external.
-  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-};
+const hostOut = join(out, "main");
+const common = { bundle: true, outdir: hostOut, logLevel: "warning" };
+const nodeBundle = { ...common, platform: "node", target: "node20", packages: "external", sourcemap: true };
+const pageBundle = { ...common, platform: "browser", target: "es2022" };
+const entry = (name, path) => ({ [name]: join(root, path) });
+
 await Promise.all([
-  bundle({ ...host, entryPoints: { browser: join(root, "main/shells/browser/cli.ts") }, outdir: join(out, "main") }),
-  // Electron loads its main entry as CommonJS and resolves `electron` itself.
   bundle({
-    entryPoints: { electron: join(root, "main/shells/electron/main.ts") },
-    outdir: join(out, "main"),
-    outExtension: { ".js": ".cjs" },
-    bundle: true,
-    platform: "node",
-    target: "node20",
-    format: "cjs",
-    packages: "external",
-    sourcemap: true,
-    logLevel: "warning",
+    ...nodeBundle,
+    entryPoints: entry("browser", "main/shells/browser/cli.ts"),
+    format: "esm",
+    // Bundled ESM still needs require() for the CommonJS packages it leaves external.
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   }),
+  // Electron loads its main entry as CommonJS and resolves `electron` itself.
+  bundle({ ...nodeBundle, entryPoints: entry("electron", "main/shells/electron/main.ts"), format: "cjs", outExtension: { ".js": ".cjs" } }),
   // A sandboxed preload can require nothing but `electron`: everything else is bundled in, and the
   // browser platform makes any Node import a build error rather than a failure at run time.
   bundle({
-    entryPoints: { preload: join(root, "main/shells/electron/preload.ts") },
-    outdir: join(out, "main"),
-    outExtension: { ".js": ".cjs" },
-    bundle: true,
-    platform: "browser",
-    target: "es2022",
+    ...pageBundle,
+    entryPoints: entry("preload", "main/shells/electron/preload.ts"),
     format: "cjs",
+    outExtension: { ".js": ".cjs" },
     external: ["electron"],
-    logLevel: "warning",
   }),
-  bundle({
-    entryPoints: { "page-bridge": join(root, "main/shells/browser/page/page-bridge.ts") },
-    outdir: join(out, "main"),
-    bundle: true,
-    platform: "browser",
-    format: "iife",
-    target: "es2022",
-    logLevel: "warning",
-  }),
+  bundle({ ...pageBundle, entryPoints: entry("page-bridge", "main/shells/browser/page/page-bridge.ts"), format: "iife" }),
 ]);

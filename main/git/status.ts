@@ -5,19 +5,7 @@ import { probeRepository } from "./repository";
 import { READ_OPTIONS, type GitRunner } from "./runner";
 
 /** The part of `GitStatus` that git's porcelain status alone answers. */
-export interface StatusLists {
-  branch: string | null;
-  tracking: string | null;
-  ahead: number;
-  behind: number;
-  staged: string[];
-  modified: string[];
-  notAdded: string[];
-  deleted: string[];
-  conflicted: string[];
-  created: string[];
-  renamed: string[];
-}
+export type StatusLists = Omit<Extract<GitStatus, { isRepo: true }>, "isRepo" | "mergeInProgress" | "stats">;
 
 export const STATUS_ARGS = [
   ...READ_OPTIONS,

@@ -1,23 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { createHostState } from "../app/host";
-import { createFakePlatform, FakeWindow, type FakePlatformOptions } from "../platform/fake";
+import { createFakeHost } from "../../test/fixtures/fake-host";
+import type { FakePlatformOptions } from "../platform/fake";
 import { toggleMiniWindow, toggleTrayPopup } from "./window-modes";
 
 function setup(options: FakePlatformOptions & { withTray?: boolean } = {}) {
-  const platform = createFakePlatform(options);
-  const state = createHostState();
-  const window = platform.createWindow({
-    width: 1280,
-    height: 820,
-    minWidth: 800,
-    minHeight: 600,
-    title: "Corvane",
-    frame: false,
-    titleBarStyle: "default",
-    backgroundColor: "#020617",
-    show: true,
-    webPreferences: { contextIsolation: true, sandbox: true, nodeIntegration: false },
-  }) as FakeWindow;
+  const { host, platform, openMainWindow } = createFakeHost(options);
+  const window = openMainWindow();
+  window.show();
+  const state = host.state;
   if (options.withTray) state.tray = platform.createTray(platform.images.empty());
   return { platform, state, window };
 }
