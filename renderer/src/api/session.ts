@@ -60,7 +60,7 @@ export async function loadStoredSession(bridge: SecretStore | undefined = getBri
   const loadingGeneration = ++generation;
   current = null;
   if (!bridge) return;
-  let loaded: StoredSession | null = null;
+  let loaded: StoredSession | null;
   try {
     const text = await bridge.secretGet(SESSION_SECRET_KEY);
     const parsed: unknown = text ? JSON.parse(text) : null;
