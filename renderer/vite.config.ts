@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { DEFAULT_BACKEND_URL } from "./src/api/backend-url";
-import { contentSecurityPolicy } from "./src/api/content-security-policy";
+import { DEFAULT_BACKEND_URL } from "./src/api/backend-url.ts";
+import { contentSecurityPolicy } from "./src/api/content-security-policy.ts";
 
 // Writes the page's content-security policy into the built page. Only for builds: the dev server
 // injects inline scripts of its own that the policy would refuse.
