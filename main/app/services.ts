@@ -1,5 +1,6 @@
 // The start-up and quit steps owned by other host services, gathered in one place so the lifecycle
 // calls each at its fixed position.
+import { terminal } from "../terminal/terminal";
 import type { Host, HostServices } from "./host";
 
 export function createHostServices(_host: Omit<Host, "services">): HostServices {
@@ -11,6 +12,6 @@ export function createHostServices(_host: Omit<Host, "services">): HostServices 
     stopWorkspaceWatchers: () => {},
     stopGoogleOAuthListener: () => {},
     disconnectAllMcp: async () => {},
-    killAllTerminals: () => {},
+    killAllTerminals: () => terminal.killAll(),
   };
 }

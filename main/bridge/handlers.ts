@@ -2,6 +2,7 @@
 // answer "Not available yet: <operation>".
 import { BRIDGE_OPERATIONS, OPERATION_NAMES } from "../../common/bridge/contract";
 import type { Host } from "../app/host";
+import { terminalHandlers } from "../terminal/terminal-handlers";
 import { windowHandlers } from "../window/window-handlers";
 import type { BridgeHandlers } from "./registry";
 
@@ -23,5 +24,6 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     /** The application's version. */
     getVersion: () => host.platform.app.getVersion(),
     ...windowHandlers(host),
+    ...terminalHandlers(host),
   };
 }
