@@ -2,6 +2,7 @@
 // answer "Not available yet: <operation>".
 import { BRIDGE_OPERATIONS, OPERATION_NAMES } from "../../common/bridge/contract";
 import type { Host } from "../app/host";
+import { ollamaHandlers } from "../ollama/ollama-handlers";
 import { terminalHandlers } from "../terminal/terminal-handlers";
 import { windowHandlers } from "../window/window-handlers";
 import type { BridgeHandlers } from "./registry";
@@ -25,5 +26,6 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     getVersion: () => host.platform.app.getVersion(),
     ...windowHandlers(host),
     ...terminalHandlers(host),
+    ...ollamaHandlers(host),
   };
 }
