@@ -2,6 +2,7 @@
 // line by line as newline-delimited JSON.
 import type { LocalChatMessage, LocalModelInfo } from "../../common/bridge/records";
 import { LineBuffer } from "./line-buffer";
+import { Utf8Stream } from "./utf8-stream";
 
 export const DEFAULT_OLLAMA_BASE_URL = "http://localhost:11434";
 export const OLLAMA_LIST_TIMEOUT_MS = 5000;
@@ -73,7 +74,7 @@ export async function streamOllamaChat(
   }
 
   const reader = response.body.getReader();
-  const decoder = new TextDecoder("utf-8");
+  const decoder = new Utf8Stream();
   const lines = new LineBuffer();
   let answer = "";
   const takeLine = (raw: string) => {
@@ -90,11 +91,10 @@ export async function streamOllamaChat(
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      lines.push(decoder.decode(value, { stream: true }), takeLine);
+      lines.push(decoder.decode(value), takeLine);
     }
     finished = true;
-    // Whatever is left without a closing line feed is dropped, as is a cut-off character.
-    decoder.decode();
+    // Whatever is left without a closing line feed is dropped, a cut-off character with it.
     return answer;
   } finally {
     // A stream ended early by a bad line still holds the connection; let it go.
