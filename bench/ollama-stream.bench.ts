@@ -71,23 +71,21 @@ function chatLines(accentEvery: number): string[] {
 async function ndjson(name: string, lines: string[]): Promise<void> {
   const pieces = slices(encoder.encode(lines.join("\n") + "\n"), 4096);
 
-  // Rounds alternate, and each round's ratio compares two runs made under the same load.
-  const oursRuns: number[] = [];
-  const baseRuns: number[] = [];
-  const ratios: number[] = [];
+  // Rounds alternate, and each round's ratio compares two runs made under the same load; the round
+  // with the median ratio is the one reported.
+  const rounds: { ours: number; baseline: number }[] = [];
   for (let round = 0; round < 10; round++) {
     const a = await ours(pieces);
     const b = baseline(lines);
     if (a.length !== b.length) throw new Error(`Answers differ: ${a.length} vs ${b.length}`);
     // The first round warms both up.
-    if (round === 0) continue;
-    oursRuns.push(a.ms);
-    baseRuns.push(b.ms);
-    ratios.push(a.ms / b.ms);
+    if (round > 0) rounds.push({ ours: a.ms, baseline: b.ms });
   }
-  const o = median(oursRuns);
-  const b = median(baseRuns);
-  console.log(`BENCH ${name} ratio=${median(ratios).toFixed(3)} ours=${o.toFixed(1)}ms baseline=${b.toFixed(1)}ms`);
+  rounds.sort((x, y) => x.ours / x.baseline - y.ours / y.baseline);
+  const middle = rounds[Math.floor(rounds.length / 2)] as { ours: number; baseline: number };
+  console.log(
+    `BENCH ${name} ratio=${(middle.ours / middle.baseline).toFixed(3)} ours=${middle.ours.toFixed(1)}ms baseline=${middle.baseline.toFixed(1)}ms`,
+  );
 }
 
 async function longLine(): Promise<void> {
