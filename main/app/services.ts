@@ -2,6 +2,7 @@
 // calls each at its fixed position.
 import { mcpClientFor } from "../mcp/host-mcp";
 import { signInCallbacksFor } from "../oauth/host-sign-in";
+import { terminal } from "../terminal/terminal";
 import { stopWorkspaceWatchers } from "../workspace/host-watcher";
 import type { Host, HostServices } from "./host";
 
@@ -14,6 +15,6 @@ export function createHostServices(host: Omit<Host, "services">): HostServices {
     stopWorkspaceWatchers: () => stopWorkspaceWatchers(host.state),
     stopGoogleOAuthListener: () => signInCallbacksFor(host).stopGoogleOAuthListener(),
     disconnectAllMcp: () => mcpClientFor(host).disconnectAll(),
-    killAllTerminals: () => {},
+    killAllTerminals: () => terminal.killAll(),
   };
 }

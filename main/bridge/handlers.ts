@@ -7,6 +7,8 @@ import { mcpHandlers } from "../mcp/mcp-handlers";
 import { oauthHandlers } from "../oauth/oauth-handlers";
 import { secretHandlers } from "../secrets/secret-handlers";
 import { systemHandlers } from "../system/system-handlers";
+import { ollamaHandlers } from "../ollama/ollama-handlers";
+import { terminalHandlers } from "../terminal/terminal-handlers";
 import { windowHandlers } from "../window/window-handlers";
 import { workspaceHandlers } from "../workspace/workspace-handlers";
 import type { BridgeHandlers } from "./registry";
@@ -35,5 +37,7 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     ...workspaceHandlers(host),
     ...systemHandlers(host),
     ...secretHandlers(host),
+    ...terminalHandlers(host),
+    ...ollamaHandlers(host),
   };
 }
