@@ -36,6 +36,8 @@ export function parseArguments(operation: RequestName | NoticeName, args: unknow
   if (!Array.isArray(args)) {
     throw new Error(`Invalid arguments for ${operation}: expected a list of arguments, got ${describeValue(args)}`);
   }
+  // Most calls of operations without arguments carry none; they need no schema run.
+  if (args.length === 0 && schema.names.length === 0) return args;
   const parsed = schema.tuple.safeParse(args);
   if (parsed.success) return parsed.data;
   const issue = parsed.error.issues[0];
