@@ -1,6 +1,6 @@
 import { Blob as NodeBlob } from "node:buffer";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { sendJson, sendText, startScriptedBackend, type ScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { sendJson, sendText, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
 import { createExportDownloadUrl, createExportPackage, getProviderStatus, getUsage, listActivity, listExportPackages } from "./account";
 import {
   deleteAccount,
@@ -25,19 +25,9 @@ const answered: StoredSession = { access_token: "new-access", refresh_token: "ne
 const policy = { allowed_chat_provider_ids: ["openai"], default_chat_provider_id: "openai", default_chat_model: "gpt-x" };
 const exportRequest = { export_type: "team_workspace" as const, team_id: "t1", include_chat: true, include_rag: true };
 
-let backend: ScriptedBackend;
+const backend = useScriptedBackend();
 
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-  vi.stubEnv("VITE_CORVANE_BACKEND_URL", backend.url);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
 beforeEach(async () => {
-  backend.requests.length = 0;
-  await loadStoredSession(undefined);
   backend.reply((request, response) =>
     sendJson(response, 200, request.path.startsWith("/auth/") && !request.path.endsWith("/start") ? answered : { message: "Add tests", text: "hello" }),
   );

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { cutAt, sendBlocks, sendJson, startScriptedBackend, type ScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { cutAt, sendBlocks, sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
 import { isAbortError, sendToolResults, startToolTurn, streamChatReply, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "./chat-stream";
-import { loadStoredSession, storeSession, type StoredSession } from "./session";
+import { storeSession, type StoredSession } from "./session";
 
 const session = (name: string): StoredSession => ({ access_token: `access-${name}`, refresh_token: `refresh-${name}`, user: { email: `${name}@example.com` } });
 const tools: ToolDefinition[] = [{ type: "function", function: { name: "read_file", description: "Reads a file", parameters: { type: "object", properties: {} } } }];
@@ -10,19 +10,9 @@ const exchange: PendingExchangeMessage[] = [
   { role: "tool", tool_call_id: "c1", content: "export const a = 1;" },
 ];
 
-let backend: ScriptedBackend;
+const backend = useScriptedBackend();
 
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-  vi.stubEnv("VITE_CORVANE_BACKEND_URL", backend.url);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
 beforeEach(async () => {
-  backend.requests.length = 0;
-  await loadStoredSession(undefined);
   await storeSession(session("ada"));
 });
 

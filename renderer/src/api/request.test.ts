@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeSecrets } from "../../../test/fixtures/fake-secrets";
-import { sendJson, sendText, startScriptedBackend, type ScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { sendJson, sendText, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
 import { login } from "./auth";
 import { listChatSessions } from "./chat";
 import { ApiError, readErrorDetail } from "./errors";
@@ -13,20 +13,7 @@ const session = (name: string): StoredSession => ({
   user: { email: `${name}@example.com`, full_name: name },
 });
 
-let backend: ScriptedBackend;
-
-beforeAll(async () => {
-  backend = await startScriptedBackend();
-  vi.stubEnv("VITE_CORVANE_BACKEND_URL", backend.url);
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await backend.close();
-});
-beforeEach(async () => {
-  backend.requests.length = 0;
-  await loadStoredSession(undefined);
-});
+const backend = useScriptedBackend();
 afterEach(() => setUnauthorizedHandler(null));
 
 describe("apiRequest", () => {
