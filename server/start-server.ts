@@ -18,7 +18,10 @@ import { createOutbox } from "./mail/outbox";
 import { createProviderRegistry } from "./providers/registry";
 import { registerUserRoutes } from "./users/user-routes";
 
-export type StartServerOptions = SettingsOverrides;
+export interface StartServerOptions extends SettingsOverrides {
+  /** Where log lines go (standard output when not given). */
+  logStream?: { write(line: string): unknown };
+}
 
 export interface RunningServer {
   /** Base address, such as "http://127.0.0.1:8000". */
@@ -35,8 +38,9 @@ const serializers = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
-function buildApp(settings: ServerSettings): FastifyInstance {
-  const app = Fastify({ logger: { level: settings.logLevel, serializers }, bodyLimit: settings.bodyLimitBytes });
+function buildApp(settings: ServerSettings, logStream?: StartServerOptions["logStream"]): FastifyInstance {
+  const logger = { level: settings.logLevel, serializers, ...(logStream ? { stream: logStream } : {}) };
+  const app = Fastify({ logger, bodyLimit: settings.bodyLimitBytes });
   // Clients send the JSON content type on every request, bodiless GETs and DELETEs included.
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
@@ -53,10 +57,11 @@ function buildApp(settings: ServerSettings): FastifyInstance {
 
 /** Starts the server and answers once it listens. */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
-  const settings = loadSettings(options);
+  const { logStream, ...overrides } = options;
+  const settings = loadSettings(overrides);
   if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
   const databasePath = settings.databasePath || join(settings.dataDir!, "corvane-server.db");
-  const app = buildApp(settings);
+  const app = buildApp(settings, logStream);
   const db = openDatabase(databasePath);
   let publicUrl = settings.publicUrl ?? "";
   const context: ServerContext = {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
 import { call, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
+import type { Wire } from "../../test/fixtures/test-server";
 
 let server: RunningServer;
 let model: ScriptedModel | undefined;
@@ -37,7 +38,7 @@ describe("plain road", () => {
     const sessions = await call(server, "GET", "/chat/sessions", { token: session.access_token });
     expect(sessions.body).toEqual([expect.objectContaining({ id: sessionId, title: "Say hello" })]);
     const messages = await call(server, "GET", `/chat/sessions/${sessionId}/messages`, { token: session.access_token });
-    expect(messages.body.map((m: any) => [m.role, m.content])).toEqual([["user", "Say hello\nplease"], ["assistant", "Hello there, developer."]]);
+    expect(messages.body.map((m: Wire) => [m.role, m.content])).toEqual([["user", "Say hello\nplease"], ["assistant", "Hello there, developer."]]);
     expect(messages.body[1].id).toBe(done.message_id);
     // The selected file reached the model.
     expect(JSON.stringify(model!.requests[0]!.body.messages)).toContain("const x = 1;");
@@ -58,7 +59,7 @@ describe("plain road", () => {
     expect(events.at(-1)!.error).toMatch(/model provider/i);
     expect(events.some((e) => e.done)).toBe(false);
     const messages = await call(server, "GET", `/chat/sessions/${events[0]!.session_id}/messages`, { token: session.access_token });
-    expect(messages.body.map((m: any) => m.role)).toEqual(["user"]);
+    expect(messages.body.map((m: Wire) => m.role)).toEqual(["user"]);
   });
 
   it("passes the provider's refusal on as the error event", async () => {
@@ -125,7 +126,7 @@ describe("tool road", () => {
     expect(sent.slice(2)).toEqual(pending);
 
     const messages = await call(server, "GET", `/chat/sessions/${sessionId}/messages`, { token: session.access_token });
-    expect(messages.body.map((m: any) => [m.role, m.content])).toEqual([
+    expect(messages.body.map((m: Wire) => [m.role, m.content])).toEqual([
       ["user", "What does the app do?"],
       ["assistant", "Let me look.\n\nThe app prints hello."],
     ]);
