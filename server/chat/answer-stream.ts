@@ -24,18 +24,22 @@ export async function relayAnswer(
   let text = "";
   const toolCalls: ToolCall[] = [];
   try {
-    for await (const event of choice.provider.streamChat({ ...request, model: choice.model }, stream.signal)) {
-      if (event.type === "text") {
-        text += event.text;
-        await stream.send({ chunk: event.text });
-      } else if (event.type === "tool_call") {
-        toolCalls.push(event.call);
-        await stream.send({ tool_call: event.call });
-      } else {
-        const price = ctx.providers.price(choice.provider.id, choice.model);
-        const cost = price ? (event.promptTokens * price.input_usd_per_million + event.completionTokens * price.output_usd_per_million) / 1e6 : null;
-        addTokens(ctx.db, userId, event.promptTokens + event.completionTokens, cost);
+    for await (const batch of choice.provider.streamChat({ ...request, model: choice.model }, stream.signal)) {
+      let behind: Promise<void> | undefined;
+      for (const event of batch) {
+        if (event.type === "text") {
+          text += event.text;
+          behind = stream.send({ chunk: event.text }) ?? behind;
+        } else if (event.type === "tool_call") {
+          toolCalls.push(event.call);
+          behind = stream.send({ tool_call: event.call }) ?? behind;
+        } else {
+          const price = ctx.providers.price(choice.provider.id, choice.model);
+          const cost = price ? (event.promptTokens * price.input_usd_per_million + event.completionTokens * price.output_usd_per_million) / 1e6 : null;
+          addTokens(ctx.db, userId, event.promptTokens + event.completionTokens, cost);
+        }
       }
+      if (behind) await behind;
       if (stream.signal.aborted) return { text, toolCalls, outcome: "stopped" };
     }
     return { text, toolCalls, outcome: stream.signal.aborted ? "stopped" : "done" };

@@ -3,7 +3,8 @@
 import type { FastifyReply } from "fastify";
 
 export interface EventStream {
-  send(event: Record<string, unknown>): Promise<void>;
+  /** Queues one event; answers a promise only when the reader is behind and the caller should wait. */
+  send(event: Record<string, unknown>): Promise<void> | undefined;
   end(): void;
   /** Fires when the reader goes away before the stream ended. */
   readonly signal: AbortSignal;
@@ -26,23 +27,43 @@ export function openEventStream(reply: FastifyReply): EventStream {
   raw.on("close", () => {
     if (!raw.writableEnded) aborted.abort();
   });
+
+  // Events queued in one turn of the event loop (one block from the model) go out in one write.
+  let pending = "";
+  let scheduled = false;
+  let draining: Promise<void> | null = null;
+  const waitForDrain = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        raw.off("drain", done);
+        raw.off("close", done);
+        draining = null;
+        resolve();
+      };
+      raw.on("drain", done);
+      raw.on("close", done);
+    });
+  const flush = () => {
+    scheduled = false;
+    if (!pending || raw.writableEnded || raw.destroyed) return;
+    const text = pending;
+    pending = "";
+    if (!raw.write(text) && !draining) draining = waitForDrain();
+  };
+
   return {
     signal: aborted.signal,
-    async send(event) {
-      if (aborted.signal.aborted || raw.writableEnded) return;
-      if (!raw.write(`data: ${JSON.stringify(event)}\n\n`)) {
-        await new Promise<void>((resolve) => {
-          const done = () => {
-            raw.off("drain", done);
-            raw.off("close", done);
-            resolve();
-          };
-          raw.on("drain", done);
-          raw.on("close", done);
-        });
+    send(event) {
+      if (aborted.signal.aborted || raw.writableEnded) return undefined;
+      pending += `data: ${JSON.stringify(event)}\n\n`;
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
       }
+      return draining ?? undefined;
     },
     end() {
+      flush();
       if (!raw.writableEnded) raw.end();
     },
   };

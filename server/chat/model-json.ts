@@ -26,12 +26,14 @@ export async function completeText(
   let text = "";
   let promptTokens = 0;
   let completionTokens = 0;
-  for await (const event of choice.provider.streamChat({ ...request, model: choice.model }, signal)) {
-    if (event.type === "text") text += event.text;
-    else if (event.type === "usage") {
-      promptTokens += event.promptTokens;
-      completionTokens += event.completionTokens;
-    } else throw new ProviderError("The model answered with a tool call where text was expected.");
+  for await (const batch of choice.provider.streamChat({ ...request, model: choice.model }, signal)) {
+    for (const event of batch) {
+      if (event.type === "text") text += event.text;
+      else if (event.type === "usage") {
+        promptTokens += event.promptTokens;
+        completionTokens += event.completionTokens;
+      } else throw new ProviderError("The model answered with a tool call where text was expected.");
+    }
   }
   return { text, tokens: promptTokens + completionTokens, promptTokens, completionTokens };
 }

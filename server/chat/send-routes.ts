@@ -21,7 +21,8 @@ import { addMessage, appendToCurrentAnswer, createSession, listMessages, ownSess
 /** Answers the single error event of a server without any model provider. */
 function answerNoProvider(reply: FastifyReply): void {
   const stream = openEventStream(reply);
-  void stream.send({ error: NO_PROVIDER_MESSAGE }).then(() => stream.end());
+  stream.send({ error: NO_PROVIDER_MESSAGE });
+  stream.end();
 }
 
 /** The model for a further turn of a session: the one its last turn used while still offered. */

@@ -37,8 +37,11 @@ export interface ChatProvider {
   models: string[];
   defaultModel: string;
   notes: string;
-  /** Streams one answer; fails with ProviderError when the provider refuses or breaks off. */
-  streamChat(request: ProviderChatRequest, signal: AbortSignal): AsyncIterable<ProviderEvent>;
+  /**
+   * Streams one answer as batches of events, one batch per block that arrived from the provider
+   * (fewer awaits per chunk); fails with ProviderError when the provider refuses or breaks off.
+   */
+  streamChat(request: ProviderChatRequest, signal: AbortSignal): AsyncIterable<ProviderEvent[]>;
 }
 
 export class ProviderError extends Error {}
