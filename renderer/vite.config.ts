@@ -1,11 +1,28 @@
 import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { DEFAULT_BACKEND_URL } from "./src/api/backend-url.ts";
+import { contentSecurityPolicy } from "./src/api/content-security-policy.ts";
 
-export default defineConfig({
-  root: import.meta.dirname,
-  base: "./",
-  plugins: [react()],
-  build: { outDir: resolve(import.meta.dirname, "../out/renderer"), emptyOutDir: true },
-  server: { port: 5174, strictPort: true },
+// Writes the page's content-security policy into the built page. Only for builds: the dev server
+// injects inline scripts of its own that the policy would refuse.
+function contentSecurityPolicyTag(backendUrl: string): Plugin {
+  const policy = contentSecurityPolicy(backendUrl);
+  return {
+    name: "corvane-content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [{ tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" }],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, import.meta.dirname, "VITE_");
+  const backendUrl = env.VITE_CORVANE_BACKEND_URL || DEFAULT_BACKEND_URL;
+  return {
+    root: import.meta.dirname,
+    base: "./",
+    plugins: [react(), contentSecurityPolicyTag(backendUrl)],
+    build: { outDir: resolve(import.meta.dirname, "../out/renderer"), emptyOutDir: true },
+    server: { port: 5174, strictPort: true },
+  };
 });

@@ -24,6 +24,32 @@ const host = {
 };
 await Promise.all([
   bundle({ ...host, entryPoints: { browser: join(root, "main/shells/browser/cli.ts") }, outdir: join(out, "main") }),
+  // Electron loads its main entry as CommonJS and resolves `electron` itself.
+  bundle({
+    entryPoints: { electron: join(root, "main/shells/electron/main.ts") },
+    outdir: join(out, "main"),
+    outExtension: { ".js": ".cjs" },
+    bundle: true,
+    platform: "node",
+    target: "node20",
+    format: "cjs",
+    packages: "external",
+    sourcemap: true,
+    logLevel: "warning",
+  }),
+  // A sandboxed preload can require nothing but `electron`: everything else is bundled in, and the
+  // browser platform makes any Node import a build error rather than a failure at run time.
+  bundle({
+    entryPoints: { preload: join(root, "main/shells/electron/preload.ts") },
+    outdir: join(out, "main"),
+    outExtension: { ".js": ".cjs" },
+    bundle: true,
+    platform: "browser",
+    target: "es2022",
+    format: "cjs",
+    external: ["electron"],
+    logLevel: "warning",
+  }),
   bundle({
     entryPoints: { "page-bridge": join(root, "main/shells/browser/page/page-bridge.ts") },
     outdir: join(out, "main"),

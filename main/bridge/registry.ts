@@ -40,10 +40,12 @@ export function parseArguments(operation: RequestName | NoticeName, args: unknow
   if (parsed.success) return parsed.data;
   const issue = parsed.error.issues[0];
   const index = issue?.path[0];
-  const where =
-    typeof index === "number"
-      ? `argument ${index + 1} (${schema.names[index] ?? "extra"})${issue && issue.path.length > 1 ? ` at ${issue.path.slice(1).join(".")}` : ""}`
-      : `expected ${schema.names.length === 0 ? "no arguments" : schema.names.join(", ")}`;
+  if (typeof index !== "number") {
+    const expected = schema.names.length === 0 ? "no arguments" : schema.names.join(", ");
+    throw new Error(`Invalid arguments for ${operation}: expected ${expected}, got ${args.length} argument${args.length === 1 ? "" : "s"}`);
+  }
+  const nested = issue && issue.path.length > 1 ? ` at ${issue.path.slice(1).join(".")}` : "";
+  const where = `argument ${index + 1} (${schema.names[index] ?? "extra"})${nested}`;
   throw new Error(`Invalid arguments for ${operation}: ${where}: ${issue?.message ?? "invalid"}`);
 }
 

@@ -34,6 +34,14 @@ export function mainWindowOptions(host: Host): WindowOptions {
   };
 }
 
+function isWebLink(url: string): boolean {
+  try {
+    return ["http:", "https:", "mailto:"].includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** Creates the main window, stores it as the host's main window and loads the interface. */
 export function createMainWindow(host: Host): PlatformWindow {
   const { platform, state, constants } = host;
@@ -44,9 +52,10 @@ export function createMainWindow(host: Host): PlatformWindow {
   window.on("closed", () => {
     if (state.mainWindow === window) state.mainWindow = undefined;
   });
-  // The interface never opens windows of its own; links asking for one go to the system browser.
+  // The interface never opens windows of its own; web links asking for one go to the system browser.
+  // Other schemes (file:, custom handlers) could start programs, so they go nowhere.
   window.onNewWindowRequest((url) => {
-    platform.shell.openExternal(url).catch(() => {});
+    if (isWebLink(url)) platform.shell.openExternal(url).catch(() => {});
   });
 
   if (constants.IS_DEV) {

@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import { createFakePlatform, type FakePlatform } from "../platform/fake";
+import { startHost } from "../app/lifecycle";
+import type { PageSender } from "../platform/types";
+import { createBridgeRegistry, type BridgeHandlers } from "./registry";
+import { createBridgeHandlers } from "./handlers";
+
+const page: PageSender = { send: () => {}, isGone: () => false };
+
+async function hostDispatcher(platform: FakePlatform = createFakePlatform()) {
+  await startHost(platform, {
+    constants: { IS_DEV: false, RENDERER_DIR: "/r", ICON_PATH: "/i.png", TRAY_ICON_PATH: "/t.png" },
+  });
+  platform.fire("ready");
+  return { dispatcher: platform.dispatcher!, platform };
+}
+
+describe("bridge registry", () => {
+  it("answers a request through its handler", async () => {
+    const { dispatcher } = await hostDispatcher();
+    await expect(dispatcher.request("getVersion", [], page)).resolves.toBe("0.1.0");
+    await expect(dispatcher.request("toggleMiniWindow", [], page)).resolves.toEqual({ mini: true });
+  });
+
+  it.each([
+    ["constructor", [], "Unknown bridge operation: constructor"],
+    ["eval", [], "Unknown bridge operation: eval"],
+    ["onMenuEvent", [], "onMenuEvent is a subscription, not a request"],
+    ["minimizeWindow", [], "minimizeWindow is a notice, not a request"],
+    ["scanFolder", "/tmp", "Invalid arguments for scanFolder: expected a list of arguments, got string"],
+    ["scanFolder", [], "Invalid arguments for scanFolder: expected folderPath, got 0 arguments"],
+    ["scanFolder", [""], "Invalid arguments for scanFolder: argument 1 (folderPath): must not be empty"],
+    ["gitDiff", ["/repo", "a.txt", "yes"], "Invalid arguments for gitDiff: argument 3 (staged)"],
+    ["terminalSpawn", ["main", 80.5, 24], "Invalid arguments for terminalSpawn: argument 2 (cols): must be a whole number"],
+    ["terminalSpawn", ["main", 80, 0], "Invalid arguments for terminalSpawn: argument 3 (rows)"],
+    ["getVersion", [1], "Invalid arguments for getVersion: expected no arguments, got 1 argument"],
+    ["setTrayRecentSessions", [[{ id: "a" }]], "Invalid arguments for setTrayRecentSessions: argument 1 (sessions) at 0.title"],
+  ])("refuses %s %j before any handler runs", async (op, args, message) => {
+    const { dispatcher } = await hostDispatcher();
+    await expect(dispatcher.request(op, args, page)).rejects.toThrow(message);
+  });
+
+  it("answers operations that are not built yet with a fixed failure", async () => {
+    const { dispatcher } = await hostDispatcher();
+    await expect(dispatcher.request("gitLog", ["/repo"], page)).rejects.toThrow("Not available yet: gitLog");
+  });
+
+  it("passes a handler's failure message unchanged and treats skipped optional arguments as absent", async () => {
+    let received: unknown[] = [];
+    const handlers = {
+      gitDiff: (_context: unknown, ...args: unknown[]) => {
+        received = args;
+        throw new Error("fatal: not a git repository (or any of the parent directories): .git");
+      },
+    } as unknown as BridgeHandlers;
+    const dispatcher = createBridgeRegistry(handlers);
+    await expect(dispatcher.request("gitDiff", ["/repo", null, true], page)).rejects.toThrow(
+      /^fatal: not a git repository \(or any of the parent directories\): \.git$/,
+    );
+    expect(received).toEqual(["/repo", undefined, true]);
+  });
+
+  it("refuses results that are not plain data", async () => {
+    const handlers = { getVersion: () => new Date() } as unknown as BridgeHandlers;
+    await expect(createBridgeRegistry(handlers).request("getVersion", [], page)).rejects.toThrow("plain data");
+  });
+
+  it("runs notices without answering, and drops bad ones without throwing", async () => {
+    const { dispatcher, platform } = await hostDispatcher();
+    dispatcher.notice("minimizeWindow", [], page);
+    dispatcher.notice("minimizeWindow", ["extra"], page);
+    dispatcher.notice("nothing", [], page);
+    expect(platform.windows[0]!.minimized).toBe(true);
+    expect(platform.callNames().filter((name) => name === "window.minimize")).toHaveLength(1);
+  });
+
+  it("has a handler for every request and notice of the contract", async () => {
+    const platform = createFakePlatform();
+    const host = await startHost(platform, { constants: { IS_DEV: false, RENDERER_DIR: "/r", ICON_PATH: "/i", TRAY_ICON_PATH: "/t" } });
+    const handlers = createBridgeHandlers(host!);
+    const { BRIDGE_OPERATIONS } = await import("../../common/bridge/contract");
+    const expected = Object.entries(BRIDGE_OPERATIONS)
+      .filter(([, spec]) => spec.kind === "request" || spec.kind === "notice")
+      .map(([name]) => name)
+      .sort();
+    expect(Object.keys(handlers).sort()).toEqual(expected);
+  });
+});

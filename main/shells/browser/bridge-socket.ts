@@ -1,0 +1,80 @@
+// The bridge over one WebSocket per page: JSON text frames carrying requests, notices, answers and
+// host events. A frame that is not a well-formed call closes the connection before any handler runs.
+import type { RawData, WebSocket } from "ws";
+import type { BridgeDispatcher, PageSender } from "../../platform/types";
+
+export const BRIDGE_SUBPROTOCOL = "corvane-bridge";
+/** Close code for a page replaced by a newer one; the page does not reconnect. */
+export const CLOSE_REPLACED = 4001;
+/** Messages of the page bootstrap to the shell itself; they never reach a bridge handler. */
+export const SHELL_MESSAGES = { newWindow: "shell:newWindow" } as const;
+
+interface Call {
+  id?: number;
+  op: string;
+  args: unknown;
+}
+
+function parseCall(data: RawData, isBinary: boolean): Call | undefined {
+  if (isBinary) return undefined;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(data.toString());
+  } catch {
+    return undefined;
+  }
+  if (typeof frame !== "object" || frame === null || Array.isArray(frame)) return undefined;
+  const { id, op, args } = frame as Record<string, unknown>;
+  if (typeof op !== "string") return undefined;
+  if (id !== undefined && !Number.isSafeInteger(id)) return undefined;
+  return { id: id as number | undefined, op, args: args ?? [] };
+}
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function pageSenderFor(socket: WebSocket): PageSender {
+  return {
+    send(event, payload) {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ event, payload }));
+    },
+    isGone: () => socket.readyState === socket.CLOSING || socket.readyState === socket.CLOSED,
+  };
+}
+
+/** Carries one page's calls to the dispatcher and its answers back. */
+export function serveBridgeSocket(
+  socket: WebSocket,
+  dispatcher: () => BridgeDispatcher | undefined,
+  onShellMessage: (op: string, args: unknown) => void,
+): PageSender {
+  const sender = pageSenderFor(socket);
+  const answer = (frame: object) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+  };
+  socket.on("message", (data, isBinary) => {
+    const call = parseCall(data, isBinary);
+    if (!call) {
+      socket.close(1008, "Malformed bridge frame");
+      return;
+    }
+    const target = dispatcher();
+    if (call.id === undefined) {
+      if (Object.values(SHELL_MESSAGES).includes(call.op as never)) onShellMessage(call.op, call.args);
+      else target?.notice(call.op, call.args, sender);
+      return;
+    }
+    const id = call.id;
+    if (!target) {
+      answer({ id, ok: false, error: "The host is still starting" });
+      return;
+    }
+    target.request(call.op, call.args, sender).then(
+      (result) => answer({ id, ok: true, result }),
+      (error: unknown) => answer({ id, ok: false, error: failureMessage(error) }),
+    );
+  });
+  socket.on("error", () => socket.terminate());
+  return sender;
+}

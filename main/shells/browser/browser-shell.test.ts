@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { connectBridge, runCorvane, startShell, waitForExit, type RunningShell } from "../../../test/fixtures/browser-shell";
+
+let shell: RunningShell;
+beforeAll(async () => {
+  shell = await startShell();
+}, 30_000);
+afterAll(() => shell?.stop());
+
+async function get(path: string, host?: string) {
+  const { request } = await import("node:http");
+  return new Promise<{ status: number; body: string }>((done, fail) => {
+    const req = request({ host: "127.0.0.1", port: shell.port, path, headers: host ? { host } : {} }, (response) => {
+      let body = "";
+      response.on("data", (chunk) => (body += chunk));
+      response.on("end", () => done({ status: response.statusCode ?? 0, body }));
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
+describe("browser shell over HTTP", () => {
+  it("prints its address with a fresh 128-bit-or-longer token", () => {
+    expect(shell.token).toMatch(/^[0-9a-f]{32,}$/);
+  });
+
+  it("serves the interface with the bridge bootstrap first in the head", async () => {
+    const page = await get("/");
+    expect(page.status).toBe(200);
+    expect(page.body).toMatch(/<head[^>]*><script src="\/__corvane\/bridge\.js"><\/script>/);
+    const bootstrap = await get("/__corvane/bridge.js");
+    expect(bootstrap.body).toContain("CORVANE_SYSTEM_INFO");
+  });
+
+  it.each([
+    ["/..%2f..%2fetc/passwd", 404],
+    ["/%2e%2e/%2e%2e/etc/passwd", 404],
+    ["/..\\..\\etc\\passwd", 404],
+    ["/%E0%A4%A", 400],
+  ])("does not serve %s (HTTP %i) and stays up", async (path, status) => {
+    expect((await get(path)).status).toBe(status);
+    expect((await get("/")).status).toBe(200);
+  });
+
+  it("refuses a foreign Host header", async () => {
+    expect((await get("/", "rebound.example:80")).status).toBe(403);
+  });
+});
+
+describe("bridge WebSocket", () => {
+  it.each([
+    ["no token", { protocols: ["corvane-bridge"] }],
+    ["a wrong token", { protocols: ["corvane-bridge", `token.${"0".repeat(64)}`] }],
+    ["a foreign origin", { origin: "http://evil.example" }],
+    ["a foreign host", { host: "evil.example:80" }],
+  ])("refuses an upgrade with %s", async (_case, overrides) => {
+    await expect(connectBridge(shell, overrides)).rejects.toThrow("HTTP 403");
+  });
+
+  it("answers a request, refuses an unknown operation and survives a failing handler", async () => {
+    const page = await connectBridge(shell);
+    expect(page.socket.protocol).toBe("corvane-bridge");
+    expect(await page.request("getVersion")).toMatchObject({ ok: true, result: expect.stringMatching(/^\d+\.\d+\.\d+/) });
+    expect(await page.request("process.exit")).toEqual({ id: 2, ok: false, error: "Unknown bridge operation: process.exit" });
+    expect(await page.request("gitLog", ["/nowhere"])).toEqual({ id: 3, ok: false, error: "Not available yet: gitLog" });
+    expect(await page.request("scanFolder", [42])).toMatchObject({ ok: false, error: expect.stringContaining("argument 1 (folderPath)") });
+    expect(await page.request("getVersion")).toMatchObject({ ok: true });
+    page.socket.close();
+  });
+
+  it.each([
+    ["text that is not JSON", "{not json"],
+    ["a frame without an operation", JSON.stringify({ id: 1, args: [] })],
+    ["a fractional id", JSON.stringify({ id: 1.5, op: "getVersion", args: [] })],
+    ["a binary frame", Buffer.from([1, 2, 3])],
+  ])("closes the connection on %s", async (_case, frame) => {
+    const page = await connectBridge(shell);
+    page.socket.send(frame);
+    expect((await page.closed()).code).toBe(1008);
+  });
+
+  it("lets a newer page replace the older one as the main window", async () => {
+    const first = await connectBridge(shell);
+    const second = await connectBridge(shell);
+    expect((await first.closed()).code).toBe(4001);
+    expect(await second.request("getVersion")).toMatchObject({ ok: true });
+    second.socket.close();
+  });
+});
+
+describe("single instance", () => {
+  it("a second launch hands over its arguments, which bring the first one's window forward, and exits 0", async () => {
+    const page = await connectBridge(shell);
+    const second = runCorvane(["--no-open", "--data-dir", shell.dataDir, "corvane://oauth/github/callback?code=c&state=s"]);
+    expect(await waitForExit(second)).toBe(0);
+    expect(await page.nextEvent()).toEqual({ event: "shell:focus", payload: null });
+    expect(await page.request("getVersion")).toMatchObject({ ok: true });
+    page.socket.close();
+  }, 30_000);
+
+  it("refuses unknown flags with a message and exit code 2", async () => {
+    const child = runCorvane(["--bogus"]);
+    let stderr = "";
+    child.stderr!.on("data", (text) => (stderr += text));
+    expect(await waitForExit(child)).toBe(2);
+    expect(stderr).toContain('Unknown option "--bogus"');
+  }, 30_000);
+});

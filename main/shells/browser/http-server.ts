@@ -1,0 +1,173 @@
+// The browser shell's one HTTP server on 127.0.0.1: the interface files through the app-scheme
+// resolver, the page bootstrap, and the bridge WebSocket at /bridge behind its token, Origin and
+// Host checks.
+import { timingSafeEqual } from "node:crypto";
+import { createReadStream } from "node:fs";
+import { readFile, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
+import { extname } from "node:path";
+import { WebSocketServer, type WebSocket } from "ws";
+import type { SchemeResolution } from "../../platform/types";
+import { BRIDGE_SUBPROTOCOL } from "./bridge-socket";
+
+export const BRIDGE_PATH = "/bridge";
+export const BOOTSTRAP_PATH = "/__corvane/bridge.js";
+const TOKEN_PREFIX = "token.";
+const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".webp": "image/webp",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".txt": "text/plain; charset=utf-8",
+  ".wasm": "application/wasm",
+};
+
+export interface ShellServerOptions {
+  token: string;
+  /** The app-scheme resolver the core registered; none until the host is ready. */
+  resolver: () => ((url: string) => SchemeResolution) | undefined;
+  /** The page bootstrap script, served before the interface's own code. */
+  bootstrapScript: () => Promise<string>;
+  onPage: (socket: WebSocket) => void;
+}
+
+export interface ShellServer {
+  server: Server;
+  /** Resolves with the port once listening on 127.0.0.1. */
+  listen(port: number): Promise<number>;
+  close(): Promise<void>;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+function allowedHosts(port: number): string[] {
+  return [`127.0.0.1:${port}`, `localhost:${port}`];
+}
+
+function refuse(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+  response.end(text);
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+// The bootstrap must run before the interface's own scripts, so it goes first in <head>.
+function withBootstrap(html: string): string {
+  const tag = `<script src="${BOOTSTRAP_PATH}"></script>`;
+  const head = /<head[^>]*>/i.exec(html);
+  return head ? html.replace(head[0], `${head[0]}${tag}`) : tag + html;
+}
+
+export function createShellServer(options: ShellServerOptions): ShellServer {
+  let port = 0;
+  const sockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    handleProtocols: () => BRIDGE_SUBPROTOCOL,
+  });
+
+  async function serveFile(request: IncomingMessage, response: ServerResponse, rawPath: string): Promise<void> {
+    const resolve = options.resolver();
+    if (!resolve) return refuse(response, 503, "Corvane is starting");
+    let resolution: SchemeResolution;
+    try {
+      resolution = resolve(`app://.${rawPath}`);
+    } catch {
+      return refuse(response, 400, "Bad request path");
+    }
+    if (resolution.kind !== "file") return refuse(response, 404, "Not found");
+    const info = await stat(resolution.path).catch(() => undefined);
+    if (!info?.isFile()) return refuse(response, 404, "Not found");
+    const type = CONTENT_TYPES[extname(resolution.path).toLowerCase()] ?? "application/octet-stream";
+    const headers = { "Content-Type": type, "X-Content-Type-Options": "nosniff", "Cache-Control": "no-cache" };
+    if (type.startsWith("text/html")) {
+      const html = withBootstrap(await readFile(resolution.path, "utf8"));
+      response.writeHead(200, { ...headers, "Cache-Control": "no-store" });
+      response.end(request.method === "HEAD" ? undefined : html);
+      return;
+    }
+    response.writeHead(200, { ...headers, "Content-Length": info.size });
+    if (request.method === "HEAD") return void response.end();
+    createReadStream(resolution.path).on("error", () => response.destroy()).pipe(response);
+  }
+
+  async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (!allowedHosts(port).includes(request.headers.host ?? "")) return refuse(response, 403, "Forbidden");
+    if (request.method !== "GET" && request.method !== "HEAD") return refuse(response, 405, "Method not allowed");
+    const rawPath = (request.url ?? "/").split(/[?#]/, 1)[0] || "/";
+    if (rawPath === BOOTSTRAP_PATH) {
+      const script = await options.bootstrapScript();
+      response.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-store" });
+      response.end(request.method === "HEAD" ? undefined : script);
+      return;
+    }
+    await serveFile(request, response, rawPath.startsWith("/") ? rawPath : `/${rawPath}`);
+  }
+
+  function upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on("error", () => socket.destroy());
+    const host = request.headers.host ?? "";
+    const path = (request.url ?? "").split("?", 1)[0];
+    const offered = (request.headers["sec-websocket-protocol"] ?? "").split(",").map((value) => value.trim());
+    const token = offered.find((value) => value.startsWith(TOKEN_PREFIX))?.slice(TOKEN_PREFIX.length) ?? "";
+    const allowed =
+      path === BRIDGE_PATH &&
+      allowedHosts(port).includes(host) &&
+      request.headers.origin === `http://${host}` &&
+      offered.includes(BRIDGE_SUBPROTOCOL) &&
+      sameText(token, options.token);
+    if (!allowed) return refuseUpgrade(socket, 403, "Forbidden");
+    sockets.handleUpgrade(request, socket, head, (ws) => options.onPage(ws));
+  }
+
+  const server = createServer((request, response) => {
+    handle(request, response).catch(() => {
+      if (!response.headersSent) refuse(response, 500, "Internal error");
+      else response.destroy();
+    });
+  });
+  server.on("upgrade", upgrade);
+  server.on("clientError", (_error, socket) => socket.destroy());
+
+  return {
+    server,
+    listen(requested) {
+      return new Promise((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(requested, "127.0.0.1", () => {
+          server.off("error", reject);
+          const address = server.address();
+          port = typeof address === "object" && address ? address.port : requested;
+          resolve(port);
+        });
+      });
+    },
+    close() {
+      for (const client of sockets.clients) client.terminate();
+      sockets.close();
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,57 @@
+// Command-line flags and the data folder of the browser shell.
+import { homedir } from "node:os";
+import { join, resolve } from "node:path";
+
+export interface BrowserShellOptions {
+  /** 0 lets the system choose. */
+  port: number;
+  open: boolean;
+  dataDir: string;
+  /** The arguments after the flags, such as a `corvane://` link handed over by the system. */
+  rest: string[];
+}
+
+export const USAGE = "Usage: corvane [--port N] [--no-open] [--data-dir DIR] [link]";
+
+/** The platform's per-user application-data folder. */
+export function applicationDataFolder(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home = homedir()): string {
+  if (platform === "win32") return env.APPDATA || join(home, "AppData", "Roaming");
+  if (platform === "darwin") return join(home, "Library", "Application Support");
+  return env.XDG_CONFIG_HOME || join(home, ".config");
+}
+
+/** Parses the flags; a flag it does not know, or a bad value, fails with a message naming it. */
+export function parseOptions(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv,
+  platform: NodeJS.Platform = process.platform,
+): BrowserShellOptions {
+  let port = 0;
+  let open = true;
+  let dataDir: string | undefined;
+  const rest: string[] = [];
+  for (let index = 0; index < argv.length; index += 1) {
+    const arg = argv[index] as string;
+    const [flag, inline] = arg.startsWith("--") && arg.includes("=") ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)] : [arg, undefined];
+    const value = () => {
+      const next = inline ?? argv[++index];
+      if (next === undefined || next === "") throw new Error(`${flag} needs a value. ${USAGE}`);
+      return next;
+    };
+    if (flag === "--port") {
+      const text = value();
+      port = Number(text);
+      if (!/^\d+$/.test(text) || port > 65535) throw new Error(`--port must be a whole number from 0 to 65535, not "${text}".`);
+    } else if (flag === "--no-open") {
+      open = false;
+    } else if (flag === "--data-dir") {
+      dataDir = value();
+    } else if (flag.startsWith("-")) {
+      throw new Error(`Unknown option "${flag}". ${USAGE}`);
+    } else {
+      rest.push(arg);
+    }
+  }
+  const folder = dataDir ?? env.CORVANE_DATA_DIR ?? join(applicationDataFolder(platform, env), "Corvane");
+  return { port, open, dataDir: resolve(folder), rest };
+}

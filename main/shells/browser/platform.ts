@@ -1,0 +1,212 @@
+// The platform interface answered by a plain Node process: the interface is served over HTTP on
+// 127.0.0.1, the bridge is a WebSocket, and the window is a Chromium app window.
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { WebSocket } from "ws";
+import { APP_SCHEME } from "../../app/constants";
+import type {
+  AppNoticeName,
+  AppNotices,
+  BridgeDispatcher,
+  PageSender,
+  Platform,
+  PlatformImage,
+  SchemeResolution,
+} from "../../platform/types";
+import { BrowserAppWindow, type WindowProcess } from "./app-window";
+import { CLOSE_REPLACED, SHELL_MESSAGES, serveBridgeSocket } from "./bridge-socket";
+import { findChromium, hasDisplay, launchChromium } from "./chromium";
+import { createShellServer } from "./http-server";
+import type { BrowserShellOptions } from "./options";
+import { acquireSingleInstanceLock } from "./single-instance";
+import { openWithSystem } from "./system-open";
+
+export interface BrowserShellDeps {
+  options: BrowserShellOptions;
+  version: string;
+  argv: readonly string[];
+  env: NodeJS.ProcessEnv;
+  /** The page bootstrap, built from the contract. */
+  bootstrapScript: (systemInfo: { shellVersion: string; platform: string }) => Promise<string>;
+  /** Prints the one address line. */
+  announce: (line: string) => void;
+  exit: (code: number) => void;
+}
+
+export interface BrowserShell {
+  platform: Platform;
+  /** Listens, prints the address line and reports ready. */
+  launch(): Promise<number>;
+}
+
+// Nothing in the browser shell draws native images; only whether the file exists matters.
+function fileImage(path: string | undefined): PlatformImage {
+  const present = path !== undefined && existsSync(path);
+  return { isEmpty: () => !present, resize: () => fileImage(present ? path : undefined) };
+}
+
+export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
+  const { options, env } = deps;
+  const token = randomBytes(32).toString("hex");
+  const listeners: { [N in AppNoticeName]?: AppNotices[N][] } = {};
+  const emit = <N extends AppNoticeName>(notice: N, ...args: Parameters<AppNotices[N]>) => {
+    for (const listener of listeners[notice] ?? []) (listener as (...a: unknown[]) => void)(...args);
+  };
+
+  let port = 0;
+  let resolver: ((url: string) => SchemeResolution) | undefined;
+  let dispatcher: BridgeDispatcher | undefined;
+  let mainSocket: WebSocket | undefined;
+  let mainSender: PageSender | undefined;
+  let releaseLock: (() => Promise<void>) | undefined;
+  let quitting = false;
+  const windows = new Set<BrowserAppWindow>();
+  const systemInfo = { shellVersion: `node ${process.versions.node}`, platform: `${process.platform} ${process.arch}` };
+
+  const onPage = (socket: WebSocket) => {
+    const sender = serveBridgeSocket(socket, () => dispatcher, (op, args) => {
+      const url = Array.isArray(args) ? args[0] : undefined;
+      if (op === SHELL_MESSAGES.newWindow && typeof url === "string") for (const window of windows) window.requestNewWindow(url);
+    });
+    // One page is the main window: a newer one replaces the older.
+    mainSocket?.close(CLOSE_REPLACED, "Replaced by a newer window");
+    mainSocket = socket;
+    mainSender = sender;
+    socket.on("close", () => {
+      if (mainSocket === socket) {
+        mainSocket = undefined;
+        mainSender = undefined;
+      }
+    });
+    for (const window of windows) window.pageConnected();
+  };
+
+  const server = createShellServer({
+    token,
+    resolver: () => resolver,
+    bootstrapScript: () => deps.bootstrapScript(systemInfo),
+    onPage,
+  });
+
+  const address = () => `http://127.0.0.1:${port}/#token=${token}`;
+
+  const pageUrlFor = (url: string) => {
+    if (!url.startsWith(`${APP_SCHEME}://`)) return url;
+    const path = new URL(url).pathname;
+    return `http://127.0.0.1:${port}${path === "/index.html" ? "/" : path}#token=${token}`;
+  };
+
+  // A Chromium app window when one can be shown; else the system's handler; else only the printed address.
+  const openPage = async (url: string): Promise<WindowProcess | undefined> => {
+    if (!options.open || !hasDisplay(env)) return undefined;
+    const chromium = findChromium(env);
+    if (!chromium) {
+      await openFallback(url);
+      return undefined;
+    }
+    const child = launchChromium(chromium, url, join(options.dataDir, "browser-profile"));
+    const exitListeners: ((cleanly: boolean) => void)[] = [];
+    let exited = false;
+    const exit = (cleanly: boolean) => {
+      if (exited) return;
+      exited = true;
+      for (const listener of exitListeners) listener(cleanly);
+    };
+    child.once("error", () => exit(false));
+    child.once("exit", (code) => exit(code === 0));
+    return { onExit: (listener) => exitListeners.push(listener), kill: () => child.kill() };
+  };
+
+  const openFallback = (url: string) => openWithSystem(url).catch(() => {});
+
+  const platform: Platform = {
+    app: {
+      platform: process.platform,
+      arch: process.arch,
+      argv: deps.argv,
+      execPath: process.execPath,
+      getVersion: () => deps.version,
+      getShellVersion: () => systemInfo.shellVersion,
+      getUserDataPath: () => options.dataDir,
+      async requestSingleInstanceLock() {
+        const lock = await acquireSingleInstanceLock(options.dataDir, deps.argv, (argv) => emit("second-instance", argv));
+        if (!lock.acquired) return false;
+        releaseLock = lock.release;
+        return true;
+      },
+      on(notice, listener) {
+        (listeners[notice] ??= [] as never[]).push(listener as never);
+      },
+      quit() {
+        if (quitting) return;
+        quitting = true;
+        emit("before-quit");
+        for (const window of windows) window.close();
+        Promise.allSettled([server.close(), releaseLock?.()]).then(() => deps.exit(0));
+      },
+      setAsDefaultProtocolClient: () => false,
+    },
+    bridge: {
+      serve(next) {
+        dispatcher = next;
+      },
+    },
+    protocol: {
+      // Every path of the served origin is the interface's; there is no scheme to declare.
+      registerPrivilegedScheme: () => {},
+      handle(scheme, resolve) {
+        if (scheme === APP_SCHEME) resolver = resolve;
+      },
+    },
+    createWindow(windowOptions) {
+      const window = new BrowserAppWindow({
+        options: windowOptions,
+        pageUrlFor,
+        openPage,
+        openFallback,
+        mainPage: () => mainSender,
+        onClosed: (closed) => {
+          windows.delete(closed);
+          if (windows.size === 0 && !quitting) emit("window-all-closed");
+        },
+      });
+      windows.add(window);
+      return window;
+    },
+    images: { fromPath: (path) => fileImage(path), empty: () => fileImage(undefined) },
+    menus: { build: (template) => ({ template }), setApplicationMenu: () => {} },
+    createTray: () => undefined,
+    shortcuts: { register: () => false, unregisterAll: () => {} },
+    dialogs: {
+      pickFolder: async () => undefined,
+      showMessageBox: async (box) => box.cancelId,
+    },
+    shell: { openExternal: (url) => openWithSystem(url) },
+    safeStorage: {
+      isEncryptionAvailable: () => false,
+      encryptString: async () => {
+        throw new Error("Protected storage is not available");
+      },
+      decryptString: async () => {
+        throw new Error("Protected storage is not available");
+      },
+    },
+    // A browser window cannot be placed from outside; this is a common desktop's work area.
+    screen: { getPrimaryWorkArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }) },
+    // The page's own browser asks for the microphone when it records.
+    media: { getMicrophoneAccessStatus: () => "unknown", askForMicrophoneAccess: async () => true },
+    autoUpdater: undefined,
+    preloadPath: undefined,
+  };
+
+  return {
+    platform,
+    async launch() {
+      port = await server.listen(options.port);
+      deps.announce(`Corvane is running at ${address()}`);
+      emit("ready");
+      return port;
+    },
+  };
+}

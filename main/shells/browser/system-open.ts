@@ -1,0 +1,22 @@
+// Opens a link or file with the operating system's own handler.
+import { spawn } from "node:child_process";
+
+function opener(url: string, platform: NodeJS.Platform): [string, string[]] {
+  if (platform === "darwin") return ["open", [url]];
+  // Not `cmd /c start`: the URL would pass through the command interpreter.
+  if (platform === "win32") return ["rundll32.exe", ["url.dll,FileProtocolHandler", url]];
+  return ["xdg-open", [url]];
+}
+
+/** Resolves once the handler has started; fails when none could be started. */
+export function openWithSystem(url: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+  const [command, args] = opener(url, platform);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: "ignore", detached: true });
+    child.once("error", reject);
+    child.once("spawn", () => {
+      child.unref();
+      resolve();
+    });
+  });
+}

@@ -1,0 +1,114 @@
+// The platform interface over Electron's main-process API. Each member maps onto the Electron call
+// of the same purpose; the logic stays in the core.
+import type { AppNoticeName, AppNotices, MediaAccessStatus, Platform, PlatformApp } from "../../platform/types";
+import { createElectronProtocol } from "./app-scheme";
+import type { ElectronMainApi } from "./electron-api";
+import { createIpcBridge } from "./ipc-bridge";
+import { createElectronImages, createElectronMenus, createElectronTray } from "./native-ui";
+import { createElectronWindow } from "./window";
+
+/** What the shell reads of its own process; tests pass their own. */
+export type ShellRuntime = Pick<NodeJS.Process, "platform" | "arch" | "argv" | "execPath" | "versions">;
+
+export interface ElectronPlatformOptions {
+  /** The bundled preload that builds `window.corvane`. */
+  preloadPath: string;
+  /** Origins of the interface's page; bridge calls from any other page are refused. */
+  trustedOrigins: readonly string[];
+  runtime?: ShellRuntime;
+}
+
+function createElectronApp(api: ElectronMainApi, runtime: ShellRuntime): PlatformApp {
+  const { app } = api;
+  const on = <N extends AppNoticeName>(notice: N, listener: AppNotices[N]): void => {
+    const call = listener as (...args: unknown[]) => void;
+    switch (notice) {
+      case "ready":
+        // Also when subscribed after Electron became ready, which a plain listener would miss.
+        if (app.isReady()) queueMicrotask(() => call());
+        else app.once("ready", () => call());
+        break;
+      case "second-instance":
+        app.on("second-instance", (_event, argv) => call(argv));
+        break;
+      case "open-url":
+        app.on("open-url", (event, url) => call(event, url));
+        break;
+      case "activate":
+        app.on("activate", () => call());
+        break;
+      case "window-all-closed":
+        app.on("window-all-closed", () => call());
+        break;
+      case "before-quit":
+        app.on("before-quit", () => call());
+        break;
+    }
+  };
+  return {
+    platform: runtime.platform,
+    arch: runtime.arch,
+    argv: runtime.argv,
+    execPath: runtime.execPath,
+    getVersion: () => app.getVersion(),
+    getShellVersion: () => runtime.versions.electron,
+    getUserDataPath: () => app.getPath("userData"),
+    requestSingleInstanceLock: async () => app.requestSingleInstanceLock(),
+    on,
+    quit: () => app.quit(),
+    setAsDefaultProtocolClient(scheme, path, args) {
+      if (path === undefined) return app.setAsDefaultProtocolClient(scheme);
+      return app.setAsDefaultProtocolClient(scheme, path, args);
+    },
+  };
+}
+
+export function createElectronPlatform(api: ElectronMainApi, options: ElectronPlatformOptions): Platform {
+  const runtime = options.runtime ?? process;
+  const isMac = runtime.platform === "darwin";
+  return {
+    app: createElectronApp(api, runtime),
+    bridge: createIpcBridge(api, options.trustedOrigins),
+    protocol: createElectronProtocol(api),
+    createWindow: (windowOptions) => createElectronWindow(api, windowOptions),
+    images: createElectronImages(api),
+    menus: createElectronMenus(api),
+    createTray: (image) => createElectronTray(api, image),
+    shortcuts: {
+      register: (accelerator, action) => api.globalShortcut.register(accelerator, action),
+      unregisterAll: () => api.globalShortcut.unregisterAll(),
+    },
+    dialogs: {
+      async pickFolder(title) {
+        const answer = await api.dialog.showOpenDialog({ title, properties: ["openDirectory"] });
+        return answer.canceled ? undefined : answer.filePaths[0];
+      },
+      async showMessageBox(box) {
+        const answer = await api.dialog.showMessageBox({ ...box });
+        return answer.response;
+      },
+    },
+    shell: { openExternal: (url) => api.shell.openExternal(url) },
+    // Electron's calls are synchronous; wrapped so a failure arrives as a rejection.
+    safeStorage: {
+      isEncryptionAvailable: () => api.safeStorage.isEncryptionAvailable(),
+      encryptString: async (plain) => api.safeStorage.encryptString(plain),
+      decryptString: async (encrypted) => api.safeStorage.decryptString(encrypted),
+    },
+    screen: {
+      getPrimaryWorkArea: () => {
+        const { x, y, width, height } = api.screen.getPrimaryDisplay().workArea;
+        return { x, y, width, height };
+      },
+    },
+    // Only macOS keeps a microphone permission an application can read or ask for.
+    media: {
+      getMicrophoneAccessStatus: (): MediaAccessStatus =>
+        isMac ? api.systemPreferences.getMediaAccessStatus("microphone") : "unknown",
+      askForMicrophoneAccess: async () => (isMac ? api.systemPreferences.askForMediaAccess("microphone") : true),
+    },
+    // Comes with the update service.
+    autoUpdater: undefined,
+    preloadPath: options.preloadPath,
+  };
+}

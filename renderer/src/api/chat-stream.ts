@@ -1,0 +1,209 @@
+// The streamed chat turns: a plain answer, the first turn of a tool loop, and each turn that hands
+// tool results back. Requests are built by hand (the answer is a stream, not one JSON body) but use
+// the request core's base URL, token, refresh step and failure text.
+import { backendBaseUrl } from "./backend-url";
+import { readErrorDetail } from "./errors";
+import { readEventStream } from "./event-stream";
+import { discardBody, refreshAccessToken } from "./request";
+import { accessToken } from "./session";
+
+/** The model a turn should use; both parts optional. */
+export interface ModelSelection {
+  providerId?: string | null;
+  model?: string | null;
+}
+
+/** How hard the model should think on a plain answer. */
+export type ChatEffort = "low" | "medium" | "high";
+
+/** A tool definition as sent in `tools`. */
+export interface ToolDefinition {
+  type: "function";
+  function: { name: string; description: string; parameters: Record<string, unknown> };
+}
+
+/** A tool call the model decided on; `arguments` is JSON text, possibly empty. */
+export interface ToolCall {
+  id: string;
+  name: string;
+  arguments: string;
+}
+
+/** One message of the pending exchange: an assistant turn with its calls, or a tool result. */
+export type PendingExchangeMessage =
+  | {
+      role: "assistant";
+      content: string | null;
+      tool_calls: { id: string; type: "function"; function: { name: string; arguments: string } }[];
+    }
+  | { role: "tool"; tool_call_id: string; content: string };
+
+/** What a plain answer returns; either id may be absent. */
+export interface ChatReplyResult {
+  sessionId?: string;
+  messageId?: string;
+}
+
+/** What a tool turn returns: the session and whether the model awaits tool results. */
+export interface ToolTurnResult {
+  sessionId?: string;
+  awaitingTool: boolean;
+}
+
+/** The failure of a stream the caller stopped; tell it apart with `isAbortError`. */
+export class StreamAbortError extends Error {
+  override name = "AbortError";
+  constructor() {
+    super("The answer was stopped.");
+  }
+}
+
+/** Whether a failure is a stop asked for through the abort signal, not an error. */
+export function isAbortError(failure: unknown): boolean {
+  return typeof failure === "object" && failure !== null && (failure as { name?: unknown }).name === "AbortError";
+}
+
+interface StreamHandlers {
+  onChunk: (chunk: string) => void;
+  onToolCall?: (call: ToolCall) => void;
+  readsMessageId: boolean;
+}
+
+interface StreamOutcome {
+  sessionId?: string;
+  messageId?: string;
+  awaitingTool: boolean;
+}
+
+function errorText(value: unknown): string | undefined {
+  if (value === undefined || value === null || value === false || value === "") return undefined;
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+function toToolCall(value: unknown): ToolCall | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const call = value as Record<string, unknown>;
+  const args = call.arguments;
+  return {
+    id: typeof call.id === "string" ? call.id : String(call.id ?? ""),
+    name: typeof call.name === "string" ? call.name : String(call.name ?? ""),
+    arguments: typeof args === "string" ? args : args === undefined || args === null ? "" : JSON.stringify(args),
+  };
+}
+
+async function openStream(path: string, body: string, signal: AbortSignal | undefined): Promise<ReadableStream<Uint8Array>> {
+  const send = (token: string | null) =>
+    fetch(backendBaseUrl() + path, {
+      method: "POST",
+      headers: token ? { "Content-Type": "application/json", Authorization: "Bearer " + token } : { "Content-Type": "application/json" },
+      body,
+      signal,
+    });
+  let response = await send(accessToken());
+  if (response.status === 401) {
+    discardBody(response);
+    response = await send(await refreshAccessToken());
+  }
+  if (!response.ok) throw new Error(await readErrorDetail(response));
+  if (!response.body) throw new Error("Streaming response unavailable");
+  return response.body;
+}
+
+async function runStream(
+  path: string,
+  body: Record<string, unknown>,
+  handlers: StreamHandlers,
+  signal: AbortSignal | undefined,
+): Promise<StreamOutcome> {
+  const outcome: StreamOutcome = { awaitingTool: false };
+  try {
+    const stream = await openStream(path, JSON.stringify(body), signal);
+    await readEventStream(stream, (event) => {
+      const error = errorText(event.error);
+      if (error !== undefined) throw new Error(error);
+      if (typeof event.session_id === "string") outcome.sessionId = event.session_id;
+      if (handlers.readsMessageId && typeof event.message_id === "string") outcome.messageId = event.message_id;
+      if (typeof event.chunk === "string" && event.chunk !== "") handlers.onChunk(event.chunk);
+      if (handlers.onToolCall && event.tool_call !== undefined && event.tool_call !== null) {
+        const call = toToolCall(event.tool_call);
+        if (call) handlers.onToolCall(call);
+      }
+      // A handler may have stopped the turn; nothing after that is delivered.
+      if (signal?.aborted) throw new StreamAbortError();
+      if (event.done === true) {
+        outcome.awaitingTool = event.awaiting_tool === true;
+        return true;
+      }
+      return false;
+    });
+  } catch (failure) {
+    if (signal?.aborted) throw new StreamAbortError();
+    throw failure;
+  }
+  if (signal?.aborted) throw new StreamAbortError();
+  return outcome;
+}
+
+/**
+ * Sends a plain chat turn and streams its answer to `onChunk`; once the turn is done (or the stream
+ * ends), waits for `onComplete` with the session id, then returns the session and message ids.
+ */
+export async function streamChatReply(
+  sessionId: string | null | undefined,
+  message: string,
+  context: string | null | undefined,
+  onChunk: (chunk: string) => void,
+  onComplete: ((sessionId: string | undefined) => void | Promise<void>) | null | undefined,
+  teamId: string | null | undefined,
+  selection: ModelSelection | null | undefined,
+  effort: ChatEffort | null | undefined,
+  signal?: AbortSignal,
+): Promise<ChatReplyResult> {
+  const outcome = await runStream(
+    "/chat/send",
+    {
+      session_id: sessionId ?? null,
+      message,
+      context: context ?? null,
+      team_id: teamId ?? null,
+      provider_id: selection?.providerId ?? null,
+      model: selection?.model ?? null,
+      effort: effort ?? null,
+    },
+    { onChunk, readsMessageId: true },
+    signal,
+  );
+  if (onComplete) await onComplete(outcome.sessionId);
+  return { sessionId: outcome.sessionId, messageId: outcome.messageId };
+}
+
+/** Sends the first turn of a tool loop and streams its text and tool calls. */
+export async function startToolTurn(
+  sessionId: string | null | undefined,
+  message: string,
+  tools: ToolDefinition[],
+  onChunk: (chunk: string) => void,
+  onToolCall: (call: ToolCall) => void,
+  signal?: AbortSignal,
+): Promise<ToolTurnResult> {
+  const outcome = await runStream("/chat/send", { session_id: sessionId ?? null, message, tools }, { onChunk, onToolCall, readsMessageId: false }, signal);
+  return { sessionId: outcome.sessionId, awaitingTool: outcome.awaitingTool };
+}
+
+/** Hands the pending exchange of calls and results back to the model and streams its next turn. */
+export async function sendToolResults(
+  sessionId: string,
+  tools: ToolDefinition[],
+  pendingExchange: PendingExchangeMessage[],
+  onChunk: (chunk: string) => void,
+  onToolCall: (call: ToolCall) => void,
+  signal?: AbortSignal,
+): Promise<ToolTurnResult> {
+  const outcome = await runStream(
+    "/chat/tool-result",
+    { session_id: sessionId, tools, pending_exchange: pendingExchange },
+    { onChunk, onToolCall, readsMessageId: false },
+    signal,
+  );
+  return { sessionId: outcome.sessionId, awaitingTool: outcome.awaitingTool };
+}

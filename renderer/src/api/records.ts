@@ -1,0 +1,210 @@
+// Records the backend answers with, by the fields the interface reads (snake_case, as on the wire).
+
+/** A chat session; a missing title is shown as "Untitled chat". */
+export interface ChatSession {
+  id: string;
+  title?: string | null;
+  created_at: string;
+}
+
+/** One message of a stored thread. */
+export interface ChatMessage {
+  role: "user" | "assistant";
+  content: string;
+}
+
+/** One step of a generated plan. */
+export interface PlanStep {
+  title: string;
+  description: string;
+  file_path?: string | null;
+}
+
+/** A generated step-by-step plan. */
+export interface PlanResult {
+  title: string;
+  steps: PlanStep[];
+  estimated_files: number;
+  estimated_time_minutes: number;
+}
+
+export type ReviewSeverity = "critical" | "high" | "medium" | "low" | "suggestion";
+export type ReviewCategory = "bug" | "security" | "performance" | "code_quality" | "best_practice";
+export type ReviewEffort = "low" | "medium" | "high";
+
+/** The overall verdict and counts of a code review, passed through as the backend sent them. */
+export interface ReviewSummary {
+  overall: string;
+  description: string;
+}
+
+export interface ReviewStatistics {
+  critical: number;
+  high: number;
+  medium: number;
+  low: number;
+  suggestions: number;
+}
+
+/** A code-review finding as the backend sends it. */
+export interface ReviewFindingRecord {
+  id: string;
+  severity: ReviewSeverity;
+  category: ReviewCategory;
+  confidence: number | string;
+  file: string;
+  line_start: number | null;
+  line_end: number | null;
+  title: string;
+  description: string;
+  impact: string;
+  suggested_fix: string;
+}
+
+/** The code-review answer as the backend sends it. */
+export interface CodeReviewRecord {
+  summary: ReviewSummary;
+  statistics: ReviewStatistics;
+  findings: ReviewFindingRecord[];
+}
+
+/** A finding as the interface uses it. */
+export interface ReviewFinding {
+  id: string;
+  severity: ReviewSeverity;
+  category: ReviewCategory;
+  confidence: number | string;
+  file: string;
+  lineStart: number | null;
+  lineEnd: number | null;
+  title: string;
+  description: string;
+  impact: string;
+  suggestedFix: string;
+}
+
+/** A code review as the interface uses it. */
+export interface ReviewResult {
+  summary: ReviewSummary;
+  statistics: ReviewStatistics;
+  findings: ReviewFinding[];
+}
+
+/** A cloud chat provider as listed in the provider status. */
+export interface ChatProviderInfo {
+  provider_id: string;
+  display_name: string;
+  configured: boolean;
+  default_model?: string | null;
+  supported_models: string[];
+}
+
+export interface ProviderStatus {
+  chat: { active_provider: string; providers: ChatProviderInfo[] };
+  embeddings: { active_provider: string; notes: string };
+}
+
+/** Today's usage and the account's limits; a daily limit of -1 or 0 means none. */
+export interface UsageRecord {
+  usage: { chat_messages: number; tokens_used: number; rag_queries: number; estimated_cost_usd?: number | null };
+  limits: { chat_messages_per_day: number };
+}
+
+export interface ActivityEvent {
+  id: string;
+  event_type: string;
+  created_at: string;
+}
+
+export interface ActivityRecord {
+  events: ActivityEvent[];
+  total: number;
+}
+
+export type ExportType = "user_account" | "team_workspace";
+export type ExportStatus = "requested" | "ready" | "expired" | "deleted" | "failed";
+
+export interface ExportPackage {
+  id: string;
+  export_type: ExportType;
+  status: ExportStatus;
+  created_at: string;
+  package_size_bytes?: number | null;
+  expires_at?: string | null;
+}
+
+/** What an export request asks for; sent as given. */
+export interface ExportPackageRequest {
+  export_type: ExportType;
+  team_id: string | null;
+  include_chat: boolean;
+  include_rag: boolean;
+}
+
+export interface Team {
+  id: string;
+  name: string;
+  member_count: number;
+}
+
+export interface TeamMember {
+  user_id: string;
+  full_name: string;
+  email: string;
+  role: string;
+}
+
+export interface TeamDetail {
+  members: TeamMember[];
+  [field: string]: unknown;
+}
+
+export interface TeamProviderPolicy {
+  default_chat_provider_id: string | null;
+  default_chat_model: string | null;
+  allowed_chat_provider_ids: string[];
+  can_manage_policy: boolean;
+  notes: string;
+}
+
+/** The part of a team provider policy that an owner saves. */
+export interface TeamProviderPolicyUpdate {
+  allowed_chat_provider_ids: string[];
+  default_chat_provider_id: string | null;
+  default_chat_model: string | null;
+}
+
+export interface Device {
+  id: string;
+  name: string;
+  platform: string;
+  paired_at: string;
+}
+
+export interface DevicePairingStart {
+  code: string;
+  expires_at: string;
+}
+
+export interface AuthorizationUrl {
+  authorization_url: string;
+}
+
+export type ImageSize = "square" | "landscape" | "portrait";
+
+export interface GeneratedImage {
+  image_base64: string;
+  revised_prompt?: string | null;
+}
+
+export interface Transcription {
+  text: string;
+}
+
+export interface DownloadUrl {
+  download_url: string;
+}
+
+export interface TeamRagProjectId {
+  rag_project_id: string;
+}
