@@ -27,6 +27,8 @@ export function createLoginLimiter(options: { windowSeconds: number; perAccount:
     },
     recordFailure(email, address) {
       const now = Date.now();
+      // Forget stale keys now and then, so a stream of one-off addresses cannot grow the map forever.
+      if (failures.size > 10_000) for (const key of [...failures.keys()]) recent(key, now);
       for (const key of [`a:${email}`, `ip:${address}`]) failures.set(key, [...recent(key, now), now]);
     },
     recordSuccess(email) {

@@ -102,9 +102,24 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
   stream.end();
 }
 
+type Turn = (ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** Once the stream is open, a fault can no longer become a JSON error: end it with an error event. */
+function guarded(ctx: ServerContext, turn: Turn) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    try {
+      await turn(ctx, request, reply);
+    } catch (error) {
+      if (!reply.sent) throw error;
+      request.log.error({ err: { message: (error as Error).message } }, "chat turn failed");
+      if (!reply.raw.writableEnded) reply.raw.end(`data: ${JSON.stringify({ error: "The server failed while answering." })}\n\n`);
+    }
+  };
+}
+
 export function registerSendRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** Streams the answer to a new message, with or without tools. */
-  app.post("/chat/send", (request, reply) => send(ctx, request, reply));
+  app.post("/chat/send", guarded(ctx, send));
   /** Streams the model's next turn after the client ran the announced tool calls. */
-  app.post("/chat/tool-result", (request, reply) => toolResult(ctx, request, reply));
+  app.post("/chat/tool-result", guarded(ctx, toolResult));
 }
