@@ -1,0 +1,153 @@
+// E-mail and password accounts: register, login, refresh, password reset and e-mail verification.
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { HttpError } from "../http/errors";
+import { parseOr422 } from "../http/validation";
+import { recordActivity } from "../users/activity";
+import { createUser, findUserByEmail, findUserById, markEmailVerified, normaliseEmail, setPasswordHash, type UserRow } from "../users/user-store";
+import { forgotBody, loginBody, refreshBody, registerBody, resendBody, resetBody, verifyBody } from "./auth-schemas";
+import { mailLink } from "./links";
+import { consumeOneTimeToken, issueOneTimeToken } from "./one-time-tokens";
+import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
+import { refreshSession, revokeAllForUser, startSession } from "./sessions";
+
+const VERIFY_FIRST = "Please verify your email before signing in. Check your inbox for the link, or ask for a new one.";
+
+async function sendVerification(ctx: ServerContext, user: UserRow, base: string | null | undefined): Promise<void> {
+  const link = mailLink(ctx, "verify", base, issueOneTimeToken(ctx.db, user.id, "verify", ctx.settings.verifyTokenTtlSeconds));
+  await ctx.outbox.send({
+    to: user.email,
+    subject: "Verify your email for Corvane",
+    text: `Welcome to Corvane.\n\nConfirm your email address by opening this link:\n${link}\n\nIf you did not create an account, ignore this message.`,
+  });
+}
+
+/** Spends a verification token; answers whether it was valid. */
+function verifyEmailToken(ctx: ServerContext, token: string): boolean {
+  const userId = consumeOneTimeToken(ctx.db, token, "verify");
+  if (!userId) return false;
+  markEmailVerified(ctx.db, userId);
+  recordActivity(ctx.db, userId, "auth.email_verified");
+  return true;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  /** Creates an account and signs it in (unless verification is required first). */
+  app.post("/auth/register", async (request) => {
+    const body = parseOr422(registerBody, request.body, "body");
+    // Check the link base before the account exists, so a refused base leaves nothing behind.
+    mailLink(ctx, "verify", body.verify_url_base, "");
+    const user = createUser(ctx.db, {
+      email: body.email,
+      fullName: body.full_name ?? "",
+      passwordHash: await hashPassword(body.password),
+      verified: false,
+    });
+    if (!user) throw new HttpError(409, "An account with this email already exists. Sign in instead.");
+    recordActivity(ctx.db, user.id, "auth.registered");
+    await sendVerification(ctx, user, body.verify_url_base);
+    if (ctx.settings.requireEmailVerification) {
+      throw new HttpError(403, `Account created. Please verify your email: we sent a link to ${user.email}.`);
+    }
+    return startSession(ctx, user);
+  });
+
+  /** Signs in with e-mail and password. */
+  app.post("/auth/login", async (request) => {
+    const body = parseOr422(loginBody, request.body, "body");
+    const email = normaliseEmail(body.email);
+    const wait = ctx.loginLimiter.retryAfter(email, request.ip);
+    if (wait > 0) {
+      throw new HttpError(429, `Too many sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? "s" : ""}.`);
+    }
+    const user = findUserByEmail(ctx.db, email);
+    const ok = user?.password_hash ? await verifyPassword(body.password, user.password_hash) : (await burnPasswordCheck(body.password), false);
+    if (!user || !ok) {
+      ctx.loginLimiter.recordFailure(email, request.ip);
+      throw new HttpError(401, "Incorrect email or password.");
+    }
+    ctx.loginLimiter.recordSuccess(email);
+    if (ctx.settings.requireEmailVerification && user.email_verified !== 1) throw new HttpError(403, VERIFY_FIRST);
+    recordActivity(ctx.db, user.id, "auth.signed_in");
+    return startSession(ctx, user);
+  });
+
+  /** Rotates the refresh token and answers a new session. */
+  app.post("/auth/refresh", async (request) => {
+    const body = parseOr422(refreshBody, request.body, "body");
+    return refreshSession(ctx, body.refresh_token);
+  });
+
+  /** Mails a reset link when the account exists; the answer never tells whether it does. */
+  app.post("/auth/forgot-password", async (request) => {
+    const body = parseOr422(forgotBody, request.body, "body");
+    mailLink(ctx, "reset", body.reset_url_base, "");
+    const user = findUserByEmail(ctx.db, body.email);
+    if (user) {
+      const link = mailLink(ctx, "reset", body.reset_url_base, issueOneTimeToken(ctx.db, user.id, "reset", ctx.settings.resetTokenTtlSeconds));
+      await ctx.outbox.send({
+        to: user.email,
+        subject: "Reset your Corvane password",
+        text: `Someone asked to reset the password of your Corvane account.\n\nChoose a new password here:\n${link}\n\nThe link works once and expires in ${Math.round(ctx.settings.resetTokenTtlSeconds / 60)} minutes. If it was not you, ignore this message.`,
+      });
+    }
+    return { ok: true, detail: "If an account exists for this email, a reset link has been sent." };
+  });
+
+  /** Sets a new password with a reset token and signs out every existing session. */
+  app.post("/auth/reset-password", async (request) => {
+    const body = parseOr422(resetBody, request.body, "body");
+    const userId = consumeOneTimeToken(ctx.db, body.token, "reset");
+    if (!userId || !findUserById(ctx.db, userId)) throw new HttpError(400, "This reset link is invalid or has expired. Ask for a new one.");
+    setPasswordHash(ctx.db, userId, await hashPassword(body.new_password));
+    revokeAllForUser(ctx, userId);
+    recordActivity(ctx.db, userId, "auth.password_reset");
+    return { ok: true, detail: "Your password has been changed. Sign in with the new password." };
+  });
+
+  /** Confirms an e-mail address with the mailed token. */
+  app.post("/auth/verify-email", async (request) => {
+    const body = parseOr422(verifyBody, request.body, "body");
+    if (!verifyEmailToken(ctx, body.token)) throw new HttpError(400, "This verification link is invalid or has expired. Ask for a new one.");
+    return { ok: true, detail: "Your email is verified." };
+  });
+
+  // The mailed link opens here in a browser when no verify_url_base was given.
+  app.get("/auth/verify-email", async (request, reply) => {
+    const token = (request.query as { token?: unknown }).token;
+    const ok = typeof token === "string" && token.length > 0 && token.length <= 512 && verifyEmailToken(ctx, token);
+    reply.status(ok ? 200 : 400).type("text/html; charset=utf-8");
+    return page(ok ? "Your email is verified. You can sign in to Corvane now." : "This verification link is invalid or has expired.");
+  });
+
+  /** Mails a new verification link to an unverified account; the answer never tells whether it exists. */
+  app.post("/auth/resend-verification-email", async (request) => {
+    const body = parseOr422(resendBody, request.body, "body");
+    mailLink(ctx, "verify", body.verify_url_base, "");
+    const user = findUserByEmail(ctx.db, body.email);
+    if (user && user.email_verified !== 1) await sendVerification(ctx, user, body.verify_url_base);
+    return { ok: true, detail: "If the account exists and is not verified yet, a verification email has been sent." };
+  });
+
+  // A minimal reset page for the mailed link when the client gives the server's own address.
+  app.get("/reset-password", async (_request, reply) => {
+    reply.type("text/html; charset=utf-8").header("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; connect-src 'self'; style-src 'unsafe-inline'");
+    return page(
+      `<form id="f"><label>New password <input type="password" id="p" minlength="8" required></label> <button>Set password</button></form><p id="m"></p>
+<script>
+document.getElementById("f").addEventListener("submit", async (e) => {
+  e.preventDefault();
+  const token = new URLSearchParams(location.search).get("token") || "";
+  const r = await fetch("/auth/reset-password", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token, new_password: document.getElementById("p").value }) });
+  const b = await r.json().catch(() => ({}));
+  const d = Array.isArray(b.detail) ? b.detail.map((x) => x.msg).join("; ") : b.detail;
+  document.getElementById("m").textContent = d || (r.ok ? "Done." : "Request failed");
+});
+</script>`,
+    );
+  });
+}
+
+function page(body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Corvane</title></head><body style="font-family:sans-serif;max-width:32rem;margin:4rem auto">${body}</body></html>`;
+}

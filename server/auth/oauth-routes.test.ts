@@ -1,0 +1,105 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import type { RunningServer } from "../start-server";
+import { call, signUp, startTestServer } from "../../test/fixtures/test-server";
+
+let server: RunningServer;
+let provider: Server | undefined;
+afterEach(async () => {
+  await server?.close();
+  provider?.closeAllConnections();
+  await new Promise((resolve) => (provider ? provider.close(resolve) : resolve(null)));
+  provider = undefined;
+});
+
+/** A stand-in for Google's and GitHub's token and user endpoints that accepts one code. */
+async function startProvider(email: string) {
+  const exchanges: URLSearchParams[] = [];
+  provider = createServer(async (request, response) => {
+    let body = "";
+    for await (const part of request) body += part;
+    const json = (status: number, value: unknown) => {
+      response.writeHead(status, { "Content-Type": "application/json" });
+      response.end(JSON.stringify(value));
+    };
+    const authorised = request.headers.authorization === "Bearer provider-token";
+    if (request.url === "/token") {
+      const form = new URLSearchParams(body);
+      exchanges.push(form);
+      return form.get("code") === "good-code" && form.get("client_secret") === "shh" ? json(200, { access_token: "provider-token" }) : json(400, { error: "invalid_grant" });
+    }
+    if (!authorised) return json(401, { message: "no" });
+    if (request.url === "/userinfo") return json(200, { sub: "g-123", email, email_verified: true, name: "Grace" });
+    if (request.url === "/user") return json(200, { id: 42, login: "grace", name: null });
+    if (request.url === "/user/emails") return json(200, [{ email: "old@example.test", primary: false, verified: false }, { email, primary: true, verified: true }]);
+    json(404, {});
+  });
+  await new Promise<void>((resolve) => provider!.listen(0, "127.0.0.1", resolve));
+  const base = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
+  const env = {
+    CORVANE_GOOGLE_CLIENT_ID: "gid", CORVANE_GOOGLE_CLIENT_SECRET: "shh", CORVANE_GOOGLE_AUTHORIZE_URL: `${base}/authorize`,
+    CORVANE_GOOGLE_TOKEN_URL: `${base}/token`, CORVANE_GOOGLE_USERINFO_URL: `${base}/userinfo`,
+    CORVANE_GITHUB_CLIENT_ID: "hid", CORVANE_GITHUB_CLIENT_SECRET: "shh", CORVANE_GITHUB_AUTHORIZE_URL: `${base}/authorize`,
+    CORVANE_GITHUB_TOKEN_URL: `${base}/token`, CORVANE_GITHUB_API_URL: base,
+  };
+  return { env, exchanges };
+}
+
+const stateOf = (url: string) => new URL(url).searchParams.get("state")!;
+
+describe("sign-in providers", () => {
+  it.each([
+    ["google", "Google", { redirect_uri: "http://localhost:5000/callback" }],
+    ["github", "GitHub", undefined],
+  ])("answers 400 when %s is not configured", async (id, label, body) => {
+    server = await startTestServer();
+    const answer = await call(server, "POST", `/auth/${id}/start`, { body });
+    expect(answer).toMatchObject({ status: 400, body: { detail: `Sign-in with ${label} is not configured on this server.` } });
+  });
+
+  it("runs the Google code exchange with the state and redirect of the start", async () => {
+    const { env, exchanges } = await startProvider("grace@example.test");
+    server = await startTestServer({ env });
+    const redirect = "http://localhost:53123/callback";
+    expect((await call(server, "POST", "/auth/google/start", { body: { redirect_uri: "https://evil.example/callback" } })).status).toBe(400);
+
+    const start = await call(server, "POST", "/auth/google/start", { body: { redirect_uri: redirect } });
+    const url = new URL(start.body.authorization_url);
+    expect(url.searchParams.get("redirect_uri")).toBe(redirect);
+    expect(url.searchParams.get("client_id")).toBe("gid");
+    const state = stateOf(start.body.authorization_url);
+
+    const forged = await call(server, "POST", "/auth/google/callback", { body: { code: "good-code", state: "made-up", redirect_uri: redirect } });
+    expect(forged.status).toBe(400);
+    const session = await call(server, "POST", "/auth/google/callback", { body: { code: "good-code", state, redirect_uri: redirect } });
+    expect(session.status).toBe(200);
+    expect(session.body.user).toMatchObject({ email: "grace@example.test", full_name: "Grace", email_verified: true });
+    expect(exchanges.at(-1)!.get("redirect_uri")).toBe(redirect);
+    // A state works once.
+    expect((await call(server, "POST", "/auth/google/callback", { body: { code: "good-code", state, redirect_uri: redirect } })).status).toBe(400);
+
+    const other = await call(server, "POST", "/auth/google/start", { body: { redirect_uri: redirect } });
+    const moved = await call(server, "POST", "/auth/google/callback", { body: { code: "good-code", state: stateOf(other.body.authorization_url), redirect_uri: "http://localhost:1/callback" } });
+    expect(moved.status).toBe(400);
+    expect(moved.body.detail).toMatch(/redirect/);
+  });
+
+  it("signs in with GitHub's verified primary e-mail and drops a squatter's unverified password", async () => {
+    const { env } = await startProvider("grace@example.test");
+    server = await startTestServer({ env });
+    const squatter = await signUp(server, "grace@example.test", "squatter password");
+    const start = await call(server, "POST", "/auth/github/start");
+    expect(new URL(start.body.authorization_url).searchParams.get("redirect_uri")).toBe("corvane://oauth/github/callback");
+    const refused = await call(server, "POST", "/auth/github/callback", { body: { code: "bad-code", state: stateOf(start.body.authorization_url) } });
+    expect(refused.status).toBe(400);
+    expect(refused.body.detail).toMatch(/GitHub sign-in failed/);
+
+    const again = await call(server, "POST", "/auth/github/start");
+    const session = await call(server, "POST", "/auth/github/callback", { body: { code: "good-code", state: stateOf(again.body.authorization_url) } });
+    expect(session.status).toBe(200);
+    expect(session.body.user.id).toBe(squatter.user.id);
+    expect((await call(server, "POST", "/auth/login", { body: { email: "grace@example.test", password: "squatter password" } })).status).toBe(401);
+    expect((await call(server, "POST", "/auth/refresh", { body: { refresh_token: squatter.refresh_token } })).status).toBe(401);
+  });
+});

@@ -1,0 +1,144 @@
+// Google and GitHub sign-in: the start hands out the provider's authorization address with a
+// single-use state bound to the redirect; the callback checks both and exchanges the code.
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { OAuthProviderSettings } from "../config/settings";
+import type { ServerContext } from "../context";
+import { HttpError } from "../http/errors";
+import { parseOr422 } from "../http/validation";
+import { recordActivity } from "../users/activity";
+import { createUser, findUserByEmail, findUserById, markEmailVerified, type UserRow } from "../users/user-store";
+import { fetchIdentity, type OAuthIdentity, type OAuthProviderId } from "./oauth-exchange";
+import { digest, newToken, nowIso, nowSeconds } from "./secrets";
+import { startSession } from "./sessions";
+
+const STATE_TTL_SECONDS = 10 * 60;
+const LOOPBACK_CALLBACK = /^http:\/\/(localhost|127\.0\.0\.1):\d{1,5}\/callback$/;
+
+const googleStartBody = z.object({
+  redirect_uri: z.string().max(2048),
+  code_challenge: z.string().min(43).max(128).optional(),
+});
+const googleCallbackBody = z.object({
+  code: z.string().min(1).max(4096),
+  state: z.string().min(1).max(512),
+  redirect_uri: z.string().max(2048),
+  code_verifier: z.string().min(43).max(128).optional(),
+});
+const githubCallbackBody = z.object({ code: z.string().min(1).max(4096), state: z.string().min(1).max(512) });
+
+const LABELS: Record<OAuthProviderId, string> = { google: "Google", github: "GitHub" };
+
+function configured(ctx: ServerContext, provider: OAuthProviderId): OAuthProviderSettings {
+  const settings = ctx.settings[provider];
+  if (!settings) throw new HttpError(400, `Sign-in with ${LABELS[provider]} is not configured on this server.`);
+  return settings;
+}
+
+function issueState(ctx: ServerContext, provider: OAuthProviderId, redirectUri: string, codeChallenge?: string): string {
+  const state = newToken();
+  const now = nowSeconds();
+  ctx.db.prepare("DELETE FROM oauth_states WHERE expires_at <= ?").run(now);
+  ctx.db
+    .prepare("INSERT INTO oauth_states (state_hash, provider, redirect_uri, code_challenge, expires_at) VALUES (?, ?, ?, ?, ?)")
+    .run(digest(state), provider, redirectUri, codeChallenge ?? null, now + STATE_TTL_SECONDS);
+  return state;
+}
+
+/** Spends a state: answers the redirect it was issued for, or fails when unknown, expired or of another provider. */
+function consumeState(ctx: ServerContext, provider: OAuthProviderId, state: string): { redirect_uri: string; code_challenge: string | null } {
+  const row = ctx.db
+    .prepare("DELETE FROM oauth_states WHERE state_hash = ? AND provider = ? AND expires_at > ? RETURNING redirect_uri, code_challenge")
+    .get(digest(state), provider, nowSeconds()) as { redirect_uri: string; code_challenge: string | null } | undefined;
+  if (!row) throw new HttpError(400, `${LABELS[provider]} sign-in failed: the sign-in attempt is unknown or has expired. Start again.`);
+  return row;
+}
+
+/** Finds or creates the account behind a verified provider identity. */
+function accountFor(ctx: ServerContext, provider: OAuthProviderId, identity: OAuthIdentity): UserRow {
+  return ctx.db.transaction((): UserRow => {
+    const linked = ctx.db.prepare("SELECT user_id FROM oauth_identities WHERE provider = ? AND subject = ?").get(provider, identity.subject) as
+      | { user_id: string }
+      | undefined;
+    const existing = linked ? findUserById(ctx.db, linked.user_id) : undefined;
+    if (existing) return existing;
+    // The provider vouches for the address, so an account with that address is the same person's.
+    let user = findUserByEmail(ctx.db, identity.email);
+    if (user && user.email_verified !== 1) {
+      // An unverified password was set by whoever typed the address first: drop it and its sessions.
+      ctx.db.prepare("UPDATE users SET password_hash = NULL WHERE id = ?").run(user.id);
+      ctx.db.prepare("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(nowSeconds(), user.id);
+      markEmailVerified(ctx.db, user.id);
+    } else if (!user) {
+      user = createUser(ctx.db, { email: identity.email, fullName: identity.fullName, passwordHash: null, verified: true })!;
+      recordActivity(ctx.db, user.id, "auth.registered");
+    }
+    ctx.db.prepare("INSERT OR REPLACE INTO oauth_identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)").run(
+      provider,
+      identity.subject,
+      user.id,
+      nowIso(),
+    );
+    return findUserById(ctx.db, user.id)!;
+  })();
+}
+
+function authorizationUrl(settings: OAuthProviderSettings, params: Record<string, string>): string {
+  const url = new URL(settings.authorizeUrl);
+  for (const [key, value] of Object.entries(params)) url.searchParams.set(key, value);
+  return url.toString();
+}
+
+export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  /** Starts Google sign-in for a loopback redirect of the desktop app. */
+  app.post("/auth/google/start", async (request) => {
+    const settings = configured(ctx, "google");
+    const body = parseOr422(googleStartBody, request.body, "body");
+    if (!LOOPBACK_CALLBACK.test(body.redirect_uri)) throw new HttpError(400, "The redirect address must be a loopback address ending in /callback.");
+    const state = issueState(ctx, "google", body.redirect_uri, body.code_challenge);
+    const params: Record<string, string> = {
+      client_id: settings.clientId,
+      redirect_uri: body.redirect_uri,
+      response_type: "code",
+      scope: "openid email profile",
+      state,
+      prompt: "select_account",
+    };
+    if (body.code_challenge) Object.assign(params, { code_challenge: body.code_challenge, code_challenge_method: "S256" });
+    return { authorization_url: authorizationUrl(settings, params) };
+  });
+
+  /** Finishes Google sign-in: checks state and redirect, exchanges the code, answers a session. */
+  app.post("/auth/google/callback", async (request) => {
+    const settings = configured(ctx, "google");
+    const body = parseOr422(googleCallbackBody, request.body, "body");
+    const started = consumeState(ctx, "google", body.state);
+    if (started.redirect_uri !== body.redirect_uri) throw new HttpError(400, "Google sign-in failed: the redirect address differs from the one the sign-in started with.");
+    if (started.code_challenge && !body.code_verifier) throw new HttpError(400, "Google sign-in failed: the code verifier is missing.");
+    const identity = await fetchIdentity("google", settings, { code: body.code, redirectUri: body.redirect_uri, codeVerifier: body.code_verifier });
+    const user = accountFor(ctx, "google", identity);
+    recordActivity(ctx.db, user.id, "auth.signed_in");
+    return startSession(ctx, user);
+  });
+
+  /** Starts GitHub sign-in; the provider redirects to the app's custom-scheme callback. */
+  app.post("/auth/github/start", async () => {
+    const settings = configured(ctx, "github");
+    const redirectUri = settings.redirectUri!;
+    const state = issueState(ctx, "github", redirectUri);
+    return {
+      authorization_url: authorizationUrl(settings, { client_id: settings.clientId, redirect_uri: redirectUri, scope: "read:user user:email", state }),
+    };
+  });
+
+  /** Finishes GitHub sign-in: checks the state, exchanges the code, answers a session. */
+  app.post("/auth/github/callback", async (request) => {
+    const settings = configured(ctx, "github");
+    const body = parseOr422(githubCallbackBody, request.body, "body");
+    const started = consumeState(ctx, "github", body.state);
+    const identity = await fetchIdentity("github", settings, { code: body.code, redirectUri: started.redirect_uri });
+    const user = accountFor(ctx, "github", identity);
+    recordActivity(ctx.db, user.id, "auth.signed_in");
+    return startSession(ctx, user);
+  });
+}

@@ -1,0 +1,70 @@
+// Writes the chat answer as `text/event-stream`: one `data: <json>` line per event, each followed
+// by a blank line, honouring back-pressure so a slow reader does not pile up memory.
+import type { FastifyReply } from "fastify";
+
+export interface EventStream {
+  /** Queues one event; answers a promise only when the reader is behind and the caller should wait. */
+  send(event: Record<string, unknown>): Promise<void> | undefined;
+  end(): void;
+  /** Fires when the reader goes away before the stream ended. */
+  readonly signal: AbortSignal;
+}
+
+/** Takes over the reply and opens the stream with a 200 status. */
+export function openEventStream(reply: FastifyReply): EventStream {
+  const raw = reply.raw;
+  const aborted = new AbortController();
+  const headers: Record<string, string | number | string[]> = {};
+  for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = value as string | number | string[];
+  reply.hijack();
+  raw.writeHead(200, {
+    ...headers,
+    "Content-Type": "text/event-stream; charset=utf-8",
+    "Cache-Control": "no-cache, no-transform",
+    Connection: "keep-alive",
+    "X-Accel-Buffering": "no",
+  });
+  raw.on("close", () => {
+    if (!raw.writableEnded) aborted.abort();
+  });
+
+  // Events queued in one turn of the event loop (one block from the model) go out in one write.
+  let pending = "";
+  let scheduled = false;
+  let draining: Promise<void> | null = null;
+  const waitForDrain = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        raw.off("drain", done);
+        raw.off("close", done);
+        draining = null;
+        resolve();
+      };
+      raw.on("drain", done);
+      raw.on("close", done);
+    });
+  const flush = () => {
+    scheduled = false;
+    if (!pending || raw.writableEnded || raw.destroyed) return;
+    const text = pending;
+    pending = "";
+    if (!raw.write(text) && !draining) draining = waitForDrain();
+  };
+
+  return {
+    signal: aborted.signal,
+    send(event) {
+      if (aborted.signal.aborted || raw.writableEnded) return undefined;
+      pending += `data: ${JSON.stringify(event)}\n\n`;
+      if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+      return draining ?? undefined;
+    },
+    end() {
+      flush();
+      if (!raw.writableEnded) raw.end();
+    },
+  };
+}

@@ -1,0 +1,64 @@
+// Requests of the one-shot generation endpoints and the shapes a model's answer must have.
+import { z } from "zod";
+import { effortField } from "./chat-schemas";
+
+const MAX_DIFF = 2_000_000;
+const diffField = z
+  .string({ error: "A diff is required." })
+  .max(MAX_DIFF, "The diff is too large.")
+  .refine((diff) => diff.trim().length > 0, "The diff is empty.");
+
+export const planBody = z.object({
+  message: z.string({ error: "A message is required." }).max(200_000).refine((text) => text.trim().length > 0, "The message is empty."),
+  session_id: z.string().min(1).max(100).nullable().optional(),
+  provider_id: z.string().max(100).nullable().optional(),
+  model: z.string().max(200).nullable().optional(),
+  team_id: z.string().min(1).max(100).nullable().optional(),
+});
+
+export const commitMessageBody = z.object({ diff: diffField });
+
+export const codeReviewBody = z.object({
+  diff: diffField,
+  focus_areas: z.array(z.string().min(1).max(100)).max(20).nullish().transform((areas) => areas ?? []),
+  effort: effortField.nullish().transform((effort) => effort ?? "medium"),
+});
+
+const count = z.coerce.number().int().nonnegative();
+
+export const planResult = z.object({
+  title: z.string().trim().min(1),
+  steps: z
+    .array(
+      z.object({
+        title: z.string().trim().min(1),
+        description: z.string().nullish().transform((text) => text ?? ""),
+        file_path: z.string().nullish().transform((path) => path ?? ""),
+      }),
+    )
+    .min(1),
+  estimated_files: count,
+  estimated_time_minutes: count,
+});
+export type PlanResult = z.infer<typeof planResult>;
+
+export const SEVERITIES = ["critical", "high", "medium", "low", "suggestion"] as const;
+
+export const reviewAnswer = z.object({
+  summary: z.object({ overall: z.enum(["looks_good", "do_not_merge", "changes_recommended"]), description: z.string() }),
+  findings: z.array(
+    z.object({
+      id: z.string().optional(),
+      severity: z.enum(SEVERITIES),
+      category: z.enum(["bug", "security", "performance", "code_quality", "best_practice"]),
+      confidence: z.union([z.number().min(0).max(1), z.enum(["low", "medium", "high"])]),
+      file: z.string(),
+      line_start: z.coerce.number().int().nonnegative(),
+      line_end: z.coerce.number().int().nonnegative(),
+      title: z.string().min(1),
+      description: z.string(),
+      impact: z.string().nullish().transform((text) => text ?? ""),
+      suggested_fix: z.string().nullish().transform((text) => text ?? ""),
+    }),
+  ),
+});

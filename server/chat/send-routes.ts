@@ -1,0 +1,125 @@
+// The streamed chat turns: `/chat/send` (plain, or the first turn of a tool loop) and
+// `/chat/tool-result` (each further turn with the whole pending exchange).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ServerContext } from "../context";
+import { authenticate } from "../auth/guard";
+import { newId } from "../auth/secrets";
+import { HttpError } from "../http/errors";
+import { parseOr422 } from "../http/validation";
+import { NO_PROVIDER_MESSAGE } from "../providers/registry";
+import type { ProviderMessage } from "../providers/types";
+import { requireMembership } from "../teams/team-access";
+import { countMessage } from "../users/usage-store";
+import type { UserRow } from "../users/user-store";
+import { relayAnswer } from "./answer-stream";
+import { sendBody, toolResultBody } from "./chat-schemas";
+import { openEventStream } from "./event-stream";
+import { chooseModel, type ModelChoice } from "./model-choice";
+import { CHAT_SYSTEM_PROMPT, contextMessage, historyMessages } from "./prompts";
+import { addMessage, appendToCurrentAnswer, createSession, listMessages, ownSession, rememberModel, titleFrom, type SessionRow } from "./session-store";
+
+/** Answers the single error event of a server without any model provider. */
+function answerNoProvider(reply: FastifyReply): void {
+  const stream = openEventStream(reply);
+  stream.send({ error: NO_PROVIDER_MESSAGE });
+  stream.end();
+}
+
+/** The model for a further turn of a session: the one its last turn used while still offered. */
+function sessionChoice(ctx: ServerContext, session: SessionRow): ModelChoice | null {
+  const provider = session.provider_id ? ctx.providers.find(session.provider_id) : undefined;
+  if (provider && session.model && provider.models.includes(session.model)) return { provider, model: session.model };
+  return chooseModel(ctx, { teamId: session.team_id });
+}
+
+function checkDailyLimit(ctx: ServerContext, user: UserRow): void {
+  if (!countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit)) {
+    throw new HttpError(429, `You have reached the daily limit of ${ctx.settings.dailyMessageLimit} messages. It resets at midnight UTC.`);
+  }
+}
+
+async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const user = await authenticate(ctx, request);
+  const body = parseOr422(sendBody, request.body, "body");
+  const tools = body.tools ?? [];
+  const existing = body.session_id ? ownSession(ctx.db, user.id, body.session_id) : null;
+  const teamId = body.team_id ?? existing?.team_id ?? null;
+  if (teamId) requireMembership(ctx.db, user.id, teamId);
+  const choice = chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId });
+  if (!choice) return answerNoProvider(reply);
+  checkDailyLimit(ctx, user);
+
+  const session = existing ?? createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null);
+  const history = historyMessages(listMessages(ctx.db, session.id));
+  addMessage(ctx.db, session.id, "user", body.message);
+  rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
+
+  const messages: ProviderMessage[] = [{ role: "system", content: CHAT_SYSTEM_PROMPT }];
+  if (body.context && tools.length === 0) messages.push(contextMessage(body.context));
+  messages.push(...history, { role: "user", content: body.message });
+
+  const stream = openEventStream(reply);
+  await stream.send({ session_id: session.id });
+  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log);
+  if (result.outcome === "failed") return stream.end();
+  if (tools.length === 0) {
+    const messageId = newId();
+    addMessage(ctx.db, session.id, "assistant", result.text, messageId);
+    await stream.send({ done: true, awaiting_tool: false, message_id: messageId });
+  } else {
+    if (result.text) appendToCurrentAnswer(ctx.db, session.id, result.text);
+    await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0 });
+  }
+  stream.end();
+}
+
+async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const user = await authenticate(ctx, request);
+  const body = parseOr422(toolResultBody, request.body, "body");
+  const session = ownSession(ctx.db, user.id, body.session_id);
+  const choice = sessionChoice(ctx, session);
+  if (!choice) return answerNoProvider(reply);
+
+  // The loop's own rounds arrive in the pending exchange, so history stops at the loop's user message.
+  const stored = listMessages(ctx.db, session.id);
+  let lastUser = stored.length - 1;
+  while (lastUser >= 0 && stored[lastUser]!.role !== "user") lastUser -= 1;
+  if (lastUser < 0) throw new HttpError(409, "This chat session has no message to continue.");
+  const messages: ProviderMessage[] = [
+    { role: "system", content: CHAT_SYSTEM_PROMPT },
+    ...historyMessages(stored.slice(0, lastUser + 1)),
+    ...body.pending_exchange.map((entry): ProviderMessage =>
+      entry.role === "assistant" ? { role: "assistant", content: entry.content, tool_calls: entry.tool_calls } : entry,
+    ),
+  ];
+
+  const stream = openEventStream(reply);
+  await stream.send({ session_id: session.id });
+  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools: body.tools ?? [] }, request.log);
+  if (result.outcome === "failed") return stream.end();
+  if (result.text) appendToCurrentAnswer(ctx.db, session.id, result.text);
+  await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0 });
+  stream.end();
+}
+
+type Turn = (ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** Once the stream is open, a fault can no longer become a JSON error: end it with an error event. */
+function guarded(ctx: ServerContext, turn: Turn) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    try {
+      await turn(ctx, request, reply);
+    } catch (error) {
+      if (!reply.sent) throw error;
+      request.log.error({ err: { message: (error as Error).message } }, "chat turn failed");
+      if (!reply.raw.writableEnded) reply.raw.end(`data: ${JSON.stringify({ error: "The server failed while answering." })}\n\n`);
+    }
+  };
+}
+
+export function registerSendRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  /** Streams the answer to a new message, with or without tools. */
+  app.post("/chat/send", guarded(ctx, send));
+  /** Streams the model's next turn after the client ran the announced tool calls. */
+  app.post("/chat/tool-result", guarded(ctx, toolResult));
+}

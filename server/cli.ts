@@ -1,0 +1,35 @@
+// `npm run server -- [--port N] [--data-dir DIR]`: runs the reference backend on its own.
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { startServer } from "./start-server";
+
+/** The per-user application-data folder + /Corvane, as the desktop app uses. */
+function defaultDataDir(): string {
+  if (process.platform === "win32") return join(process.env.APPDATA ?? join(homedir(), "AppData", "Roaming"), "Corvane");
+  if (process.platform === "darwin") return join(homedir(), "Library", "Application Support", "Corvane");
+  return join(process.env.XDG_CONFIG_HOME ?? join(homedir(), ".config"), "Corvane");
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { port: { type: "string" }, "data-dir": { type: "string" }, help: { type: "boolean" } } });
+  if (values.help) {
+    console.log("Usage: npm run server -- [--port N] [--data-dir DIR]   (settings: see server/README.md)");
+    return;
+  }
+  const port = values.port !== undefined ? Number(values.port) : undefined;
+  if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535)) throw new Error(`--port must be a port number, got "${values.port}".`);
+  const dataDir = values["data-dir"] ?? process.env.CORVANE_DATA_DIR ?? defaultDataDir();
+  const server = await startServer({ port, dataDir });
+  console.log(`Corvane server is listening at ${server.url} (data in ${dataDir})`);
+  const stop = () => {
+    void server.close().then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main().catch((error: Error) => {
+  console.error(`Corvane server failed to start: ${error.message}`);
+  process.exit(1);
+});

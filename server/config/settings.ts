@@ -1,0 +1,153 @@
+// Every setting of the reference backend, read once from the environment (and the CLI) into one
+// plain record, so the rest of the server never reads process.env itself.
+
+export interface OAuthProviderSettings {
+  clientId: string;
+  clientSecret: string;
+  authorizeUrl: string;
+  tokenUrl: string;
+  /** Google: the OpenID user-info endpoint; GitHub: the API base (user and e-mails are read there). */
+  userInfoUrl: string;
+  /** GitHub only: the redirect registered with the OAuth app. */
+  redirectUri?: string;
+}
+
+export interface SmtpSettings {
+  url: string;
+  from: string;
+}
+
+export interface ServerSettings {
+  /** Folder for the database, the outbox and the signing key; none keeps everything in memory. */
+  dataDir: string | null;
+  /** A database file path, or ":memory:". Defaults to a file in the data folder. */
+  databasePath: string;
+  host: string;
+  port: number;
+  /** Address the server's own links (verification, reset page) are built on. */
+  publicUrl: string | null;
+  allowedOrigins: string[];
+  bodyLimitBytes: number;
+  logLevel: string;
+  jwtSecret: string | null;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  resetTokenTtlSeconds: number;
+  verifyTokenTtlSeconds: number;
+  requireEmailVerification: boolean;
+  /** Extra accepted prefixes for `reset_url_base` / `verify_url_base` beyond the server's own pages. */
+  linkBases: string[];
+  loginWindowSeconds: number;
+  loginMaxPerAccount: number;
+  loginMaxPerAddress: number;
+  dailyMessageLimit: number;
+  openai: { baseUrl: string | null; apiKey: string | null; models: string[]; reasoningEffort: boolean };
+  providersFile: string | null;
+  defaultProvider: string | null;
+  pricesFile: string | null;
+  google: OAuthProviderSettings | null;
+  github: OAuthProviderSettings | null;
+  smtp: SmtpSettings | null;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function list(env: Env, name: string): string[] {
+  return (env[name] ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed)) throw new Error(`${name} must be a whole number, got "${value}".`);
+  return parsed;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = text(env, name)?.toLowerCase();
+  if (value === undefined || value === null) return fallback;
+  if (["1", "true", "yes", "on"].includes(value)) return true;
+  if (["0", "false", "no", "off"].includes(value)) return false;
+  throw new Error(`${name} must be true or false, got "${value}".`);
+}
+
+function oauthSettings(env: Env, prefix: "GOOGLE" | "GITHUB"): OAuthProviderSettings | null {
+  const clientId = text(env, `CORVANE_${prefix}_CLIENT_ID`);
+  const clientSecret = text(env, `CORVANE_${prefix}_CLIENT_SECRET`);
+  if (!clientId || !clientSecret) return null;
+  if (prefix === "GOOGLE") {
+    return {
+      clientId,
+      clientSecret,
+      authorizeUrl: text(env, "CORVANE_GOOGLE_AUTHORIZE_URL") ?? "https://accounts.google.com/o/oauth2/v2/auth",
+      tokenUrl: text(env, "CORVANE_GOOGLE_TOKEN_URL") ?? "https://oauth2.googleapis.com/token",
+      userInfoUrl: text(env, "CORVANE_GOOGLE_USERINFO_URL") ?? "https://openidconnect.googleapis.com/v1/userinfo",
+    };
+  }
+  return {
+    clientId,
+    clientSecret,
+    authorizeUrl: text(env, "CORVANE_GITHUB_AUTHORIZE_URL") ?? "https://github.com/login/oauth/authorize",
+    tokenUrl: text(env, "CORVANE_GITHUB_TOKEN_URL") ?? "https://github.com/login/oauth/access_token",
+    userInfoUrl: text(env, "CORVANE_GITHUB_API_URL") ?? "https://api.github.com",
+    redirectUri: text(env, "CORVANE_GITHUB_REDIRECT_URI") ?? "corvane://oauth/github/callback",
+  };
+}
+
+export interface SettingsOverrides extends Partial<ServerSettings> {
+  env?: Env;
+}
+
+/** Builds the settings from the environment, with explicit overrides (CLI flags, tests) on top. */
+export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings {
+  const { env = process.env, ...given } = overrides;
+  const dataDir = given.dataDir !== undefined ? given.dataDir : text(env, "CORVANE_DATA_DIR");
+  const smtpUrl = text(env, "CORVANE_SMTP_URL");
+  const settings: ServerSettings = {
+    dataDir,
+    databasePath: text(env, "CORVANE_DATABASE") ?? (dataDir ? "" : ":memory:"),
+    host: text(env, "CORVANE_HOST") ?? "127.0.0.1",
+    port: integer(env, "CORVANE_PORT", 8000),
+    publicUrl: text(env, "CORVANE_PUBLIC_URL"),
+    allowedOrigins: list(env, "CORVANE_ALLOWED_ORIGINS"),
+    bodyLimitBytes: integer(env, "CORVANE_BODY_LIMIT_BYTES", 4 * 1024 * 1024),
+    logLevel: text(env, "CORVANE_LOG_LEVEL") ?? "info",
+    jwtSecret: text(env, "CORVANE_JWT_SECRET"),
+    accessTokenTtlSeconds: integer(env, "CORVANE_ACCESS_TOKEN_TTL_SECONDS", 15 * 60),
+    refreshTokenTtlSeconds: integer(env, "CORVANE_REFRESH_TOKEN_TTL_SECONDS", 30 * 24 * 3600),
+    resetTokenTtlSeconds: integer(env, "CORVANE_RESET_TOKEN_TTL_SECONDS", 3600),
+    verifyTokenTtlSeconds: integer(env, "CORVANE_VERIFY_TOKEN_TTL_SECONDS", 48 * 3600),
+    requireEmailVerification: flag(env, "CORVANE_REQUIRE_EMAIL_VERIFICATION", false),
+    linkBases: list(env, "CORVANE_LINK_BASES"),
+    loginWindowSeconds: integer(env, "CORVANE_LOGIN_WINDOW_SECONDS", 15 * 60),
+    loginMaxPerAccount: integer(env, "CORVANE_LOGIN_MAX_PER_ACCOUNT", 10),
+    loginMaxPerAddress: integer(env, "CORVANE_LOGIN_MAX_PER_ADDRESS", 50),
+    dailyMessageLimit: integer(env, "CORVANE_DAILY_MESSAGE_LIMIT", -1),
+    openai: {
+      baseUrl: text(env, "CORVANE_OPENAI_BASE_URL"),
+      apiKey: text(env, "CORVANE_OPENAI_API_KEY"),
+      models: list(env, "CORVANE_OPENAI_MODELS"),
+      reasoningEffort: flag(env, "CORVANE_OPENAI_REASONING_EFFORT", false),
+    },
+    providersFile: text(env, "CORVANE_PROVIDERS_FILE"),
+    defaultProvider: text(env, "CORVANE_DEFAULT_PROVIDER"),
+    pricesFile: text(env, "CORVANE_PRICES_FILE"),
+    google: oauthSettings(env, "GOOGLE"),
+    github: oauthSettings(env, "GITHUB"),
+    smtp: smtpUrl ? { url: smtpUrl, from: text(env, "CORVANE_MAIL_FROM") ?? "Corvane <no-reply@localhost>" } : null,
+  };
+  return { ...settings, ...stripUndefined(given) };
+}
+
+function stripUndefined<T extends object>(value: T): Partial<T> {
+  return Object.fromEntries(Object.entries(value).filter(([, v]) => v !== undefined)) as Partial<T>;
+}

@@ -1,0 +1,18 @@
+// The facilities every route family is built with, made once by startServer.
+import type { ServerSettings } from "./config/settings";
+import type { Db } from "./db/database";
+import type { AccessTokens } from "./auth/access-tokens";
+import type { LoginLimiter } from "./auth/login-limiter";
+import type { Outbox } from "./mail/outbox";
+import type { ProviderRegistry } from "./providers/registry";
+
+export interface ServerContext {
+  settings: ServerSettings;
+  db: Db;
+  accessTokens: AccessTokens;
+  loginLimiter: LoginLimiter;
+  outbox: Outbox;
+  providers: ProviderRegistry;
+  /** The address the server's own pages are reached at (set once it listens). */
+  publicUrl(): string;
+}

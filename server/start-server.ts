@@ -1,0 +1,99 @@
+// Builds and starts the reference backend: settings, database, providers, and every route family.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import { createAccessTokens, loadSigningKey } from "./auth/access-tokens";
+import { registerAuthRoutes } from "./auth/auth-routes";
+import { createLoginLimiter } from "./auth/login-limiter";
+import { registerOAuthRoutes } from "./auth/oauth-routes";
+import { registerGenerateRoutes } from "./chat/generate-routes";
+import { registerSendRoutes } from "./chat/send-routes";
+import { registerSessionRoutes } from "./chat/session-routes";
+import { loadSettings, type ServerSettings, type SettingsOverrides } from "./config/settings";
+import type { ServerContext } from "./context";
+import { openDatabase } from "./db/database";
+import { installCors } from "./http/cors";
+import { HttpError, installErrorHandlers } from "./http/errors";
+import { createOutbox } from "./mail/outbox";
+import { createProviderRegistry } from "./providers/registry";
+import { registerUserRoutes } from "./users/user-routes";
+
+export interface StartServerOptions extends SettingsOverrides {
+  /** Where log lines go (standard output when not given). */
+  logStream?: { write(line: string): unknown };
+}
+
+export interface RunningServer {
+  /** Base address, such as "http://127.0.0.1:8000". */
+  url: string;
+  port: number;
+  app: FastifyInstance;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+/** Request log lines carry method, path and status only: no query, headers or bodies. */
+const serializers = {
+  req: (request: { method: string; url: string; ip?: string }) => ({ method: request.method, path: request.url.split("?")[0], ip: request.ip }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+};
+
+function buildApp(settings: ServerSettings, logStream?: StartServerOptions["logStream"]): FastifyInstance {
+  const logger = { level: settings.logLevel, serializers, ...(logStream ? { stream: logStream } : {}) };
+  const app = Fastify({ logger, bodyLimit: settings.bodyLimitBytes });
+  // Clients send the JSON content type on every request, bodiless GETs and DELETEs included.
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(422, [{ msg: "The request body is not valid JSON.", loc: ["body"], type: "json_invalid" }]), undefined);
+    }
+  });
+  return app;
+}
+
+/** Starts the server and answers once it listens. */
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const { logStream, ...overrides } = options;
+  const settings = loadSettings(overrides);
+  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
+  const databasePath = settings.databasePath || join(settings.dataDir!, "corvane-server.db");
+  const app = buildApp(settings, logStream);
+  const db = openDatabase(databasePath);
+  let publicUrl = settings.publicUrl ?? "";
+  const context: ServerContext = {
+    settings,
+    db,
+    accessTokens: createAccessTokens(loadSigningKey(settings.jwtSecret, settings.dataDir), settings.accessTokenTtlSeconds),
+    loginLimiter: createLoginLimiter({ windowSeconds: settings.loginWindowSeconds, perAccount: settings.loginMaxPerAccount, perAddress: settings.loginMaxPerAddress }),
+    outbox: createOutbox({ smtp: settings.smtp, dataDir: settings.dataDir, log: app.log }),
+    providers: createProviderRegistry(settings, options.env ?? process.env),
+    publicUrl: () => publicUrl,
+  };
+
+  installErrorHandlers(app);
+  installCors(app, settings.allowedOrigins);
+  app.get("/health", async () => ({ status: "ok" }));
+  registerAuthRoutes(app, context);
+  registerOAuthRoutes(app, context);
+  registerUserRoutes(app, context);
+  registerSessionRoutes(app, context);
+  registerSendRoutes(app, context);
+  registerGenerateRoutes(app, context);
+
+  app.addHook("onClose", async () => db.close());
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : settings.port;
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  publicUrl = (settings.publicUrl ?? `http://${settings.host === "127.0.0.1" ? "localhost" : host}:${port}`).replace(/\/+$/, "");
+  return { url: `http://${host}:${port}`, port, app, context, close: () => app.close() };
+}

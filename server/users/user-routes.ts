@@ -1,0 +1,79 @@
+// The account's own figures and its deletion: usage, provider status, activity, DELETE /user/me.
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { ServerContext } from "../context";
+import { authenticate } from "../auth/guard";
+import { HttpError } from "../http/errors";
+import { parseOr422 } from "../http/validation";
+import { NO_PROVIDER_MESSAGE } from "../providers/registry";
+import { listActivity, recordActivity } from "./activity";
+import { usageToday } from "./usage-store";
+import { normaliseEmail } from "./user-store";
+
+const deleteBody = z.object({
+  confirm_email: z.string({ error: "Type your email address to confirm." }).max(320),
+  delete_owned_teams: z.boolean().nullish().transform((value) => value ?? false),
+});
+
+const activityQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(200).default(50),
+  offset: z.coerce.number().int().min(0).default(0),
+});
+
+export const EMBEDDINGS_NOTES = "Project files are indexed on this server with SQLite full-text search; no embeddings provider is needed.";
+
+export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  /** Deletes the account with its sessions, messages and tokens once the e-mail is confirmed. */
+  app.delete("/user/me", async (request) => {
+    const user = await authenticate(ctx, request);
+    const body = parseOr422(deleteBody, request.body, "body");
+    if (normaliseEmail(body.confirm_email) !== user.email) throw new HttpError(400, "The email you typed does not match this account.");
+    const owned = ctx.db.prepare("SELECT COUNT(*) AS n FROM teams WHERE owner_id = ?").get(user.id) as { n: number };
+    if (owned.n > 0 && !body.delete_owned_teams) {
+      throw new HttpError(409, "You own teams. Delete them first, or choose to delete your teams together with the account.");
+    }
+    ctx.db.transaction(() => {
+      ctx.db.prepare("DELETE FROM teams WHERE owner_id = ?").run(user.id);
+      ctx.db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
+      ctx.db.prepare("DELETE FROM activity_events WHERE user_id = ?").run(user.id);
+      recordActivity(ctx.db, user.id, "account.deleted");
+    })();
+    return { ok: true };
+  });
+
+  /** Today's usage counters and the daily limit (-1: none). */
+  app.get("/user/usage", async (request) => {
+    const user = await authenticate(ctx, request);
+    const limit = ctx.settings.dailyMessageLimit > 0 ? ctx.settings.dailyMessageLimit : -1;
+    return { usage: usageToday(ctx.db, user.id, ctx.providers.hasPrices), limits: { chat_messages_per_day: limit } };
+  });
+
+  /** Every configured chat provider, and the embeddings provider. */
+  app.get("/user/provider-status", async (request) => {
+    await authenticate(ctx, request);
+    const configured = ctx.providers.providers.map((provider) => ({
+      provider_id: provider.id,
+      display_name: provider.displayName,
+      configured: true,
+      default_model: provider.defaultModel,
+      supported_models: provider.models,
+      status: "configured",
+      notes: provider.notes,
+    }));
+    const providers =
+      configured.length > 0
+        ? configured
+        : [{ provider_id: "openai", display_name: "OpenAI-compatible", configured: false, supported_models: [], status: "not_configured", notes: NO_PROVIDER_MESSAGE }];
+    return {
+      chat: { active_provider: ctx.providers.defaultProvider?.id ?? null, providers },
+      embeddings: { active_provider: "sqlite-fts", status: "ready", notes: EMBEDDINGS_NOTES },
+    };
+  });
+
+  /** The account's events, newest first. */
+  app.get("/user/activity", async (request) => {
+    const user = await authenticate(ctx, request);
+    const query = parseOr422(activityQuery, request.query, "query");
+    return listActivity(ctx.db, user.id, query.limit, query.offset);
+  });
+}
