@@ -2,13 +2,12 @@
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import { applicationDataFolder } from "../common/platform/app-data-folder";
 import { startServer } from "./start-server";
 
 /** The per-user application-data folder + /Corvane, as the desktop app uses. */
 function defaultDataDir(): string {
-  if (process.platform === "win32") return join(process.env.APPDATA ?? join(homedir(), "AppData", "Roaming"), "Corvane");
-  if (process.platform === "darwin") return join(homedir(), "Library", "Application Support", "Corvane");
-  return join(process.env.XDG_CONFIG_HOME ?? join(homedir(), ".config"), "Corvane");
+  return join(applicationDataFolder(process.platform, process.env, homedir()), "Corvane");
 }
 
 async function main(): Promise<void> {

@@ -1,6 +1,7 @@
 // Command-line flags and the data folder of the browser shell.
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
+import { applicationDataFolder } from "../../../common/platform/app-data-folder";
 
 export interface BrowserShellOptions {
   /** 0 lets the system choose. */
@@ -12,13 +13,6 @@ export interface BrowserShellOptions {
 }
 
 export const USAGE = "Usage: corvane [--port N] [--no-open] [--data-dir DIR] [link]";
-
-/** The platform's per-user application-data folder. */
-export function applicationDataFolder(platform: NodeJS.Platform, env: NodeJS.ProcessEnv, home = homedir()): string {
-  if (platform === "win32") return env.APPDATA || join(home, "AppData", "Roaming");
-  if (platform === "darwin") return join(home, "Library", "Application Support");
-  return env.XDG_CONFIG_HOME || join(home, ".config");
-}
 
 /** Parses the flags; a flag it does not know, or a bad value, fails with a message naming it. */
 export function parseOptions(
@@ -52,6 +46,6 @@ export function parseOptions(
       rest.push(arg);
     }
   }
-  const folder = dataDir ?? env.CORVANE_DATA_DIR ?? join(applicationDataFolder(platform, env), "Corvane");
+  const folder = dataDir ?? env.CORVANE_DATA_DIR ?? join(applicationDataFolder(platform, env, homedir()), "Corvane");
   return { port, open, dataDir: resolve(folder), rest };
 }
