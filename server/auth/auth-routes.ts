@@ -56,17 +56,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/auth/login", async (request) => {
     const body = parseOr422(loginBody, request.body, "body");
     const email = normaliseEmail(body.email);
-    const wait = ctx.loginLimiter.retryAfter(email, request.ip);
-    if (wait > 0) {
+    const attempt = ctx.loginLimiter.begin(email, request.ip);
+    if (!attempt.admitted) {
+      const wait = attempt.retryAfter;
       throw new HttpError(429, `Too many sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? "s" : ""}.`);
     }
     const user = findUserByEmail(ctx.db, email);
     const ok = user?.password_hash ? await verifyPassword(body.password, user.password_hash) : (await burnPasswordCheck(body.password), false);
-    if (!user || !ok) {
-      ctx.loginLimiter.recordFailure(email, request.ip);
-      throw new HttpError(401, "Incorrect email or password.");
-    }
-    ctx.loginLimiter.recordSuccess(email);
+    if (!user || !ok) throw new HttpError(401, "Incorrect email or password.");
+    attempt.succeeded();
     if (ctx.settings.requireEmailVerification && user.email_verified !== 1) throw new HttpError(403, VERIFY_FIRST);
     recordActivity(ctx.db, user.id, "auth.signed_in");
     return startSession(ctx, user);
