@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { createAccessTokens, loadSigningKey } from "./auth/access-tokens";
 import { registerAuthRoutes } from "./auth/auth-routes";
 import { createLoginLimiter } from "./auth/login-limiter";
+import { createMailLimiter } from "./auth/mail-limiter";
 import { registerOAuthRoutes } from "./auth/oauth-routes";
 import { registerGenerateRoutes } from "./chat/generate-routes";
 import { registerSendRoutes } from "./chat/send-routes";
@@ -69,6 +70,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     db,
     accessTokens: createAccessTokens(loadSigningKey(settings.jwtSecret, settings.dataDir), settings.accessTokenTtlSeconds),
     loginLimiter: createLoginLimiter({ windowSeconds: settings.loginWindowSeconds, perAccount: settings.loginMaxPerAccount, perAddress: settings.loginMaxPerAddress }),
+    mailLimiter: createMailLimiter({ windowSeconds: settings.mailWindowSeconds, perAccount: settings.mailMaxPerAccount, perAddress: settings.mailMaxPerAddress }),
     outbox: createOutbox({ smtp: settings.smtp, dataDir: settings.dataDir, log: app.log }),
     providers: createProviderRegistry(settings, options.env ?? process.env),
     publicUrl: () => publicUrl,
