@@ -1,5 +1,4 @@
 // Builds and starts the reference backend: settings, database, providers, and every route family.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccessTokens, loadSigningKey } from "./auth/access-tokens";
@@ -10,6 +9,7 @@ import { registerOAuthRoutes } from "./auth/oauth-routes";
 import { registerGenerateRoutes } from "./chat/generate-routes";
 import { registerSendRoutes } from "./chat/send-routes";
 import { registerSessionRoutes } from "./chat/session-routes";
+import { secureDataFiles } from "./config/data-folder";
 import { loadSettings, type ServerSettings, type SettingsOverrides } from "./config/settings";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
@@ -60,9 +60,10 @@ function buildApp(settings: ServerSettings, logStream?: StartServerOptions["logS
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const { logStream, ...overrides } = options;
   const settings = loadSettings(overrides);
-  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
   const databasePath = settings.databasePath || join(settings.dataDir!, "corvane-server.db");
   const app = buildApp(settings, logStream);
+  const tightened = secureDataFiles({ dataDir: settings.dataDir, databasePath });
+  if (tightened.length > 0) app.log.warn({ tightened }, "tightened the permissions of the server's data: other users could read it");
   const db = openDatabase(databasePath);
   let publicUrl = settings.publicUrl ?? "";
   const context: ServerContext = {
