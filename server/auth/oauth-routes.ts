@@ -107,7 +107,7 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post("/auth/github/start", async (request) => {
     const settings = configured(ctx, "github");
     const redirectUri = settings.redirectUri!;
-    // Every client shares the custom-scheme redirect, so it cannot tell one sign-in from another.
+    // Every sign-in shares the custom-scheme redirect, so a second start there is only a retry.
     const state = issueState(ctx.db, { provider: "github", redirectUri, clientAddress: request.ip, listenerRedirect: false });
     return {
       authorization_url: authorizationUrl(settings, { client_id: settings.clientId, redirect_uri: redirectUri, scope: "read:user user:email", state }),
