@@ -61,8 +61,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const { logStream, ...overrides } = options;
   const settings = loadSettings(overrides);
   const databasePath = settings.databasePath || join(settings.dataDir!, "corvane-server.db");
-  const app = buildApp(settings, logStream);
   const tightened = secureDataFiles({ dataDir: settings.dataDir, databasePath });
+  const app = buildApp(settings, logStream);
   if (tightened.length > 0) app.log.warn({ tightened }, "tightened the permissions of the server's data: other users could read it");
   const db = openDatabase(databasePath);
   let publicUrl = settings.publicUrl ?? "";

@@ -1,4 +1,4 @@
-import { chmodSync, readdirSync, statSync } from "node:fs";
+import { chmodSync, mkdirSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startServer, type RunningServer } from "../start-server";
@@ -20,7 +20,7 @@ afterEach(async () => {
   await folder.remove();
 });
 
-const modeOf = (path: string) => (statSync(path).mode & 0o777).toString(8);
+const modeOf = (path: string) => (statSync(path).mode & 0o7777).toString(8);
 
 async function start(dataDir: string, lines: string[] = []): Promise<RunningServer> {
   server = await startServer({ env: { CORVANE_LOG_LEVEL: "warn" }, port: 0, dataDir, logStream: { write: (line) => lines.push(line) } });
@@ -65,5 +65,14 @@ describe("data folder permissions", () => {
     const again: string[] = [];
     await start(dataDir, again);
     expect(again.filter((line) => line.includes("tightened"))).toEqual([]);
+  });
+
+  it("refuses a folder shared by every user and leaves it open", async () => {
+    const shared = join(folder.path, "shared");
+    mkdirSync(shared);
+    chmodSync(shared, 0o1777);
+    await expect(start(shared)).rejects.toThrow(`${shared} is a folder shared by every user. Choose a data folder of your own.`);
+    expect(modeOf(shared)).toBe("1777");
+    expect(readdirSync(shared)).toEqual([]);
   });
 });

@@ -30,6 +30,8 @@ export function secureDataFiles(files: DataFiles, platform: NodeJS.Platform = pr
   const tightened: string[] = [];
   const tighten = (path: string, mode: number, current: number) => {
     if ((current & 0o077) === 0) return;
+    // A shared folder such as /tmp must stay open to others: refuse it rather than close it.
+    if (current & 0o1000) throw new Error(`${path} is a folder shared by every user. Choose a data folder of your own.`);
     try {
       chmodSync(path, mode);
     } catch (error) {
