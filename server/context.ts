@@ -3,6 +3,7 @@ import type { ServerSettings } from "./config/settings";
 import type { Db } from "./db/database";
 import type { AccessTokens } from "./auth/access-tokens";
 import type { LoginLimiter } from "./auth/login-limiter";
+import type { MailLimiter } from "./auth/mail-limiter";
 import type { Outbox } from "./mail/outbox";
 import type { ProviderRegistry } from "./providers/registry";
 
@@ -11,6 +12,7 @@ export interface ServerContext {
   db: Db;
   accessTokens: AccessTokens;
   loginLimiter: LoginLimiter;
+  mailLimiter: MailLimiter;
   outbox: Outbox;
   providers: ProviderRegistry;
   /** The address the server's own pages are reached at (set once it listens). */

@@ -1,14 +1,15 @@
 // Builds and starts the reference backend: settings, database, providers, and every route family.
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { createAccessTokens, loadSigningKey } from "./auth/access-tokens";
 import { registerAuthRoutes } from "./auth/auth-routes";
 import { createLoginLimiter } from "./auth/login-limiter";
+import { createMailLimiter } from "./auth/mail-limiter";
 import { registerOAuthRoutes } from "./auth/oauth-routes";
 import { registerGenerateRoutes } from "./chat/generate-routes";
 import { registerSendRoutes } from "./chat/send-routes";
 import { registerSessionRoutes } from "./chat/session-routes";
+import { secureDataFiles } from "./config/data-folder";
 import { loadSettings, type ServerSettings, type SettingsOverrides } from "./config/settings";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
@@ -59,9 +60,10 @@ function buildApp(settings: ServerSettings, logStream?: StartServerOptions["logS
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
   const { logStream, ...overrides } = options;
   const settings = loadSettings(overrides);
-  if (settings.dataDir) mkdirSync(settings.dataDir, { recursive: true });
   const databasePath = settings.databasePath || join(settings.dataDir!, "corvane-server.db");
+  const tightened = secureDataFiles({ dataDir: settings.dataDir, databasePath });
   const app = buildApp(settings, logStream);
+  if (tightened.length > 0) app.log.warn({ tightened }, "tightened the permissions of the server's data: other users could read it");
   const db = openDatabase(databasePath);
   let publicUrl = settings.publicUrl ?? "";
   const context: ServerContext = {
@@ -69,6 +71,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     db,
     accessTokens: createAccessTokens(loadSigningKey(settings.jwtSecret, settings.dataDir), settings.accessTokenTtlSeconds),
     loginLimiter: createLoginLimiter({ windowSeconds: settings.loginWindowSeconds, perAccount: settings.loginMaxPerAccount, perAddress: settings.loginMaxPerAddress }),
+    mailLimiter: createMailLimiter({ windowSeconds: settings.mailWindowSeconds, perAccount: settings.mailMaxPerAccount, perAddress: settings.mailMaxPerAddress }),
     outbox: createOutbox({ smtp: settings.smtp, dataDir: settings.dataDir, log: app.log }),
     providers: createProviderRegistry(settings, options.env ?? process.env),
     publicUrl: () => publicUrl,

@@ -1,8 +1,9 @@
 // E-mail and password accounts: register, login, refresh, password reset and e-mail verification.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
+import type { MailMessage } from "../mail/outbox";
 import { recordActivity } from "../users/activity";
 import { createUser, findUserByEmail, findUserById, markEmailVerified, normaliseEmail, setPasswordHash, type UserRow } from "../users/user-store";
 import { forgotBody, loginBody, refreshBody, registerBody, resendBody, resetBody, verifyBody } from "./auth-schemas";
@@ -13,13 +14,40 @@ import { refreshSession, revokeAllForUser, startSession } from "./sessions";
 
 const VERIFY_FIRST = "Please verify your email before signing in. Check your inbox for the link, or ask for a new one.";
 
-async function sendVerification(ctx: ServerContext, user: UserRow, base: string | null | undefined): Promise<void> {
+function verificationMail(ctx: ServerContext, user: UserRow, base: string | null | undefined): MailMessage {
   const link = mailLink(ctx, "verify", base, issueOneTimeToken(ctx.db, user.id, "verify", ctx.settings.verifyTokenTtlSeconds));
-  await ctx.outbox.send({
+  return {
     to: user.email,
     subject: "Verify your email for Corvane",
     text: `Welcome to Corvane.\n\nConfirm your email address by opening this link:\n${link}\n\nIf you did not create an account, ignore this message.`,
-  });
+  };
+}
+
+function resetMail(ctx: ServerContext, user: UserRow, base: string | null | undefined): MailMessage {
+  const link = mailLink(ctx, "reset", base, issueOneTimeToken(ctx.db, user.id, "reset", ctx.settings.resetTokenTtlSeconds));
+  return {
+    to: user.email,
+    subject: "Reset your Corvane password",
+    text: `Someone asked to reset the password of your Corvane account.\n\nChoose a new password here:\n${link}\n\nThe link works once and expires in ${Math.round(ctx.settings.resetTokenTtlSeconds / 60)} minutes. If it was not you, ignore this message.`,
+  };
+}
+
+/**
+ * The account for a reset or verification request, when it exists and is within the mail limit.
+ * The request is answered before the mail goes out, so neither the time taken nor a failing mail
+ * server tells whether the account exists.
+ */
+function mailRecipient(ctx: ServerContext, request: FastifyRequest, email: string): UserRow | undefined {
+  const address = normaliseEmail(email);
+  if (!ctx.mailLimiter.admit(address, request.ip)) {
+    request.log.warn("account mail not sent: too many requests");
+    return undefined;
+  }
+  return findUserByEmail(ctx.db, address);
+}
+
+function sendLater(ctx: ServerContext, request: FastifyRequest, message: MailMessage): void {
+  ctx.outbox.send(message).catch((error: { code?: unknown }) => request.log.error({ subject: message.subject, code: error.code }, "mail could not be sent"));
 }
 
 /** Spends a verification token; answers whether it was valid. */
@@ -45,7 +73,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     });
     if (!user) throw new HttpError(409, "An account with this email already exists. Sign in instead.");
     recordActivity(ctx.db, user.id, "auth.registered");
-    await sendVerification(ctx, user, body.verify_url_base);
+    await ctx.outbox.send(verificationMail(ctx, user, body.verify_url_base));
     if (ctx.settings.requireEmailVerification) {
       throw new HttpError(403, `Account created. Please verify your email: we sent a link to ${user.email}.`);
     }
@@ -56,17 +84,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/auth/login", async (request) => {
     const body = parseOr422(loginBody, request.body, "body");
     const email = normaliseEmail(body.email);
-    const wait = ctx.loginLimiter.retryAfter(email, request.ip);
-    if (wait > 0) {
+    const attempt = ctx.loginLimiter.begin(email, request.ip);
+    if (!attempt.admitted) {
+      const wait = attempt.retryAfter;
       throw new HttpError(429, `Too many sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? "s" : ""}.`);
     }
     const user = findUserByEmail(ctx.db, email);
     const ok = user?.password_hash ? await verifyPassword(body.password, user.password_hash) : (await burnPasswordCheck(body.password), false);
-    if (!user || !ok) {
-      ctx.loginLimiter.recordFailure(email, request.ip);
-      throw new HttpError(401, "Incorrect email or password.");
-    }
-    ctx.loginLimiter.recordSuccess(email);
+    if (!user || !ok) throw new HttpError(401, "Incorrect email or password.");
+    attempt.succeeded();
     if (ctx.settings.requireEmailVerification && user.email_verified !== 1) throw new HttpError(403, VERIFY_FIRST);
     recordActivity(ctx.db, user.id, "auth.signed_in");
     return startSession(ctx, user);
@@ -78,19 +104,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return refreshSession(ctx, body.refresh_token);
   });
 
-  /** Mails a reset link when the account exists; the answer never tells whether it does. */
+  /** Mails a reset link when the account exists and is within the mail limit; the answer never tells either. */
   app.post("/auth/forgot-password", async (request) => {
     const body = parseOr422(forgotBody, request.body, "body");
     mailLink(ctx, "reset", body.reset_url_base, "");
-    const user = findUserByEmail(ctx.db, body.email);
-    if (user) {
-      const link = mailLink(ctx, "reset", body.reset_url_base, issueOneTimeToken(ctx.db, user.id, "reset", ctx.settings.resetTokenTtlSeconds));
-      await ctx.outbox.send({
-        to: user.email,
-        subject: "Reset your Corvane password",
-        text: `Someone asked to reset the password of your Corvane account.\n\nChoose a new password here:\n${link}\n\nThe link works once and expires in ${Math.round(ctx.settings.resetTokenTtlSeconds / 60)} minutes. If it was not you, ignore this message.`,
-      });
-    }
+    const user = mailRecipient(ctx, request, body.email);
+    if (user) sendLater(ctx, request, resetMail(ctx, user, body.reset_url_base));
     return { ok: true, detail: "If an account exists for this email, a reset link has been sent." };
   });
 
@@ -120,12 +139,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return page(ok ? "Your email is verified. You can sign in to Corvane now." : "This verification link is invalid or has expired.");
   });
 
-  /** Mails a new verification link to an unverified account; the answer never tells whether it exists. */
+  /** Mails a new verification link to an unverified account within the mail limit; the answer never tells whether it exists. */
   app.post("/auth/resend-verification-email", async (request) => {
     const body = parseOr422(resendBody, request.body, "body");
     mailLink(ctx, "verify", body.verify_url_base, "");
-    const user = findUserByEmail(ctx.db, body.email);
-    if (user && user.email_verified !== 1) await sendVerification(ctx, user, body.verify_url_base);
+    const user = mailRecipient(ctx, request, body.email);
+    if (user && user.email_verified !== 1) sendLater(ctx, request, verificationMail(ctx, user, body.verify_url_base));
     return { ok: true, detail: "If the account exists and is not verified yet, a verification email has been sent." };
   });
 

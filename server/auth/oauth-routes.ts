@@ -1,5 +1,6 @@
 // Google and GitHub sign-in: the start hands out the provider's authorization address with a
-// single-use state bound to the redirect; the callback checks both and exchanges the code.
+// single-use state bound to the client and the redirect; the callback checks both and exchanges
+// the code.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { OAuthProviderSettings } from "../config/settings";
@@ -9,10 +10,10 @@ import { parseOr422 } from "../http/validation";
 import { recordActivity } from "../users/activity";
 import { createUser, findUserByEmail, findUserById, markEmailVerified, type UserRow } from "../users/user-store";
 import { fetchIdentity, type OAuthIdentity, type OAuthProviderId } from "./oauth-exchange";
-import { digest, newToken, nowIso, nowSeconds } from "./secrets";
+import { checkCodeVerifier, consumeState, issueState } from "./oauth-states";
+import { nowIso, nowSeconds } from "./secrets";
 import { startSession } from "./sessions";
 
-const STATE_TTL_SECONDS = 10 * 60;
 const LOOPBACK_CALLBACK = /^http:\/\/(localhost|127\.0\.0\.1):\d{1,5}\/callback$/;
 
 const googleStartBody = z.object({
@@ -33,25 +34,6 @@ function configured(ctx: ServerContext, provider: OAuthProviderId): OAuthProvide
   const settings = ctx.settings[provider];
   if (!settings) throw new HttpError(400, `Sign-in with ${LABELS[provider]} is not configured on this server.`);
   return settings;
-}
-
-function issueState(ctx: ServerContext, provider: OAuthProviderId, redirectUri: string, codeChallenge?: string): string {
-  const state = newToken();
-  const now = nowSeconds();
-  ctx.db.prepare("DELETE FROM oauth_states WHERE expires_at <= ?").run(now);
-  ctx.db
-    .prepare("INSERT INTO oauth_states (state_hash, provider, redirect_uri, code_challenge, expires_at) VALUES (?, ?, ?, ?, ?)")
-    .run(digest(state), provider, redirectUri, codeChallenge ?? null, now + STATE_TTL_SECONDS);
-  return state;
-}
-
-/** Spends a state: answers the redirect it was issued for, or fails when unknown, expired or of another provider. */
-function consumeState(ctx: ServerContext, provider: OAuthProviderId, state: string): { redirect_uri: string; code_challenge: string | null } {
-  const row = ctx.db
-    .prepare("DELETE FROM oauth_states WHERE state_hash = ? AND provider = ? AND expires_at > ? RETURNING redirect_uri, code_challenge")
-    .get(digest(state), provider, nowSeconds()) as { redirect_uri: string; code_challenge: string | null } | undefined;
-  if (!row) throw new HttpError(400, `${LABELS[provider]} sign-in failed: the sign-in attempt is unknown or has expired. Start again.`);
-  return row;
 }
 
 /** Finds or creates the account behind a verified provider identity. */
@@ -95,7 +77,7 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
     const settings = configured(ctx, "google");
     const body = parseOr422(googleStartBody, request.body, "body");
     if (!LOOPBACK_CALLBACK.test(body.redirect_uri)) throw new HttpError(400, "The redirect address must be a loopback address ending in /callback.");
-    const state = issueState(ctx, "google", body.redirect_uri, body.code_challenge);
+    const state = issueState(ctx.db, { provider: "google", redirectUri: body.redirect_uri, clientAddress: request.ip, codeChallenge: body.code_challenge, listenerRedirect: true });
     const params: Record<string, string> = {
       client_id: settings.clientId,
       redirect_uri: body.redirect_uri,
@@ -112,9 +94,9 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post("/auth/google/callback", async (request) => {
     const settings = configured(ctx, "google");
     const body = parseOr422(googleCallbackBody, request.body, "body");
-    const started = consumeState(ctx, "google", body.state);
-    if (started.redirect_uri !== body.redirect_uri) throw new HttpError(400, "Google sign-in failed: the redirect address differs from the one the sign-in started with.");
-    if (started.code_challenge && !body.code_verifier) throw new HttpError(400, "Google sign-in failed: the code verifier is missing.");
+    const started = consumeState(ctx.db, "google", body.state, request.ip);
+    if (started.redirectUri !== body.redirect_uri) throw new HttpError(400, "Google sign-in failed: the redirect address differs from the one the sign-in started with.");
+    checkCodeVerifier("google", started.codeChallenge, body.code_verifier);
     const identity = await fetchIdentity("google", settings, { code: body.code, redirectUri: body.redirect_uri, codeVerifier: body.code_verifier });
     const user = accountFor(ctx, "google", identity);
     recordActivity(ctx.db, user.id, "auth.signed_in");
@@ -122,10 +104,11 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
   });
 
   /** Starts GitHub sign-in; the provider redirects to the app's custom-scheme callback. */
-  app.post("/auth/github/start", async () => {
+  app.post("/auth/github/start", async (request) => {
     const settings = configured(ctx, "github");
     const redirectUri = settings.redirectUri!;
-    const state = issueState(ctx, "github", redirectUri);
+    // Every sign-in shares the custom-scheme redirect, so a second start there is only a retry.
+    const state = issueState(ctx.db, { provider: "github", redirectUri, clientAddress: request.ip, listenerRedirect: false });
     return {
       authorization_url: authorizationUrl(settings, { client_id: settings.clientId, redirect_uri: redirectUri, scope: "read:user user:email", state }),
     };
@@ -135,8 +118,8 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post("/auth/github/callback", async (request) => {
     const settings = configured(ctx, "github");
     const body = parseOr422(githubCallbackBody, request.body, "body");
-    const started = consumeState(ctx, "github", body.state);
-    const identity = await fetchIdentity("github", settings, { code: body.code, redirectUri: started.redirect_uri });
+    const started = consumeState(ctx.db, "github", body.state, request.ip);
+    const identity = await fetchIdentity("github", settings, { code: body.code, redirectUri: started.redirectUri });
     const user = accountFor(ctx, "github", identity);
     recordActivity(ctx.db, user.id, "auth.signed_in");
     return startSession(ctx, user);

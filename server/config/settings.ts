@@ -40,6 +40,9 @@ export interface ServerSettings {
   loginWindowSeconds: number;
   loginMaxPerAccount: number;
   loginMaxPerAddress: number;
+  mailWindowSeconds: number;
+  mailMaxPerAccount: number;
+  mailMaxPerAddress: number;
   dailyMessageLimit: number;
   openai: { baseUrl: string | null; apiKey: string | null; models: string[]; reasoningEffort: boolean };
   providersFile: string | null;
@@ -70,6 +73,12 @@ function integer(env: Env, name: string, fallback: number): number {
   const parsed = Number(value);
   if (!Number.isInteger(parsed)) throw new Error(`${name} must be a whole number, got "${value}".`);
   return parsed;
+}
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback);
+  if (value < 1) throw new Error(`${name} must be a whole number above 0, got "${value}".`);
+  return value;
 }
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
@@ -128,9 +137,12 @@ export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings 
     verifyTokenTtlSeconds: integer(env, "CORVANE_VERIFY_TOKEN_TTL_SECONDS", 48 * 3600),
     requireEmailVerification: flag(env, "CORVANE_REQUIRE_EMAIL_VERIFICATION", false),
     linkBases: list(env, "CORVANE_LINK_BASES"),
-    loginWindowSeconds: integer(env, "CORVANE_LOGIN_WINDOW_SECONDS", 15 * 60),
-    loginMaxPerAccount: integer(env, "CORVANE_LOGIN_MAX_PER_ACCOUNT", 10),
-    loginMaxPerAddress: integer(env, "CORVANE_LOGIN_MAX_PER_ADDRESS", 50),
+    loginWindowSeconds: positive(env, "CORVANE_LOGIN_WINDOW_SECONDS", 15 * 60),
+    loginMaxPerAccount: positive(env, "CORVANE_LOGIN_MAX_PER_ACCOUNT", 10),
+    loginMaxPerAddress: positive(env, "CORVANE_LOGIN_MAX_PER_ADDRESS", 50),
+    mailWindowSeconds: positive(env, "CORVANE_MAIL_WINDOW_SECONDS", 3600),
+    mailMaxPerAccount: positive(env, "CORVANE_MAIL_MAX_PER_ACCOUNT", 5),
+    mailMaxPerAddress: positive(env, "CORVANE_MAIL_MAX_PER_ADDRESS", 20),
     dailyMessageLimit: integer(env, "CORVANE_DAILY_MESSAGE_LIMIT", -1),
     openai: {
       baseUrl: text(env, "CORVANE_OPENAI_BASE_URL"),

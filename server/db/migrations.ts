@@ -110,4 +110,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX activity_events_user ON activity_events(user_id, seq);
     `,
   },
+  {
+    version: 2,
+    name: "sign-in states bound to their client and kept once used",
+    sql: `
+      ALTER TABLE oauth_states ADD COLUMN client_address TEXT;
+      ALTER TABLE oauth_states ADD COLUMN used_at INTEGER;
+      ALTER TABLE oauth_states ADD COLUMN contested INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX oauth_states_redirect ON oauth_states(provider, redirect_uri, client_address);
+    `,
+  },
 ];

@@ -38,7 +38,7 @@ export function createOutbox(options: { smtp: SmtpSettings | null; dataDir: stri
         return;
       }
       const folder = join(options.dataDir, "outbox");
-      mkdirSync(folder, { recursive: true });
+      mkdirSync(folder, { recursive: true, mode: 0o700 });
       const file = join(folder, `${new Date().toISOString().replace(/[:.]/g, "-")}-${newToken(4)}.txt`);
       writeFileSync(file, `To: ${message.to}\nSubject: ${message.subject}\n\n${message.text}\n`, { mode: 0o600 });
       options.log.info({ subject: message.subject, file }, "mail written to the outbox (no SMTP configured)");

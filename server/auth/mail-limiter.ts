@@ -1,0 +1,19 @@
+// Limits password-reset and verification mail per account and per client address in a sliding
+// window. Every request counts, whether or not the account exists, so the limit tells nothing.
+import { createRateWindow } from "./rate-window";
+
+export interface MailLimiter {
+  /** Counts a request for mail; answers false when it must not be sent. */
+  admit(email: string, address: string): boolean;
+}
+
+export function createMailLimiter(options: { windowSeconds: number; perAccount: number; perAddress: number }): MailLimiter {
+  const window = createRateWindow(options.windowSeconds);
+  return {
+    admit: (email, address) =>
+      window.admit([
+        [`a:${email}`, options.perAccount],
+        [`ip:${address}`, options.perAddress],
+      ]).admitted,
+  };
+}
