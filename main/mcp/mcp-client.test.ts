@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { McpServerConfig } from "../../common/bridge/records";
 import { createFakePlatform } from "../platform/fake";
 import { startApiKeyMcpServer, stdioFixtureCommand } from "../../test/fixtures/mcp-fixtures";
+import { createMcpAuthorizations } from "./mcp-authorizations";
 import { createMcpClient, type McpClient } from "./mcp-client";
 import { createMcpOAuthStore } from "./mcp-oauth-store";
 
@@ -38,6 +39,7 @@ function newManager(): McpClient {
   manager = createMcpClient({
     store: createMcpOAuthStore({ dataDir, safeStorage: platform.safeStorage }),
     openExternal: (url) => platform.shell.openExternal(url),
+    authorizations: createMcpAuthorizations(),
   });
   return manager;
 }

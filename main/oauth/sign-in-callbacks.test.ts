@@ -6,7 +6,6 @@ import { startHost } from "../app/lifecycle";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import type { PageSender } from "../platform/types";
 import { SIGN_IN_FAILED_SENTENCE, SIGNED_IN_SENTENCE } from "./loopback-listener";
-import { signInCallbacksFor } from "./host-sign-in";
 
 const page: PageSender = { send: () => {}, isGone: () => false };
 
@@ -79,7 +78,7 @@ describe("the Google loopback listener", () => {
   it("times out after 5 minutes, closing the listener; an earlier attempt's timer leaves a later wait alone", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { host } = await readyHost();
-    const callbacks = signInCallbacksFor(host);
+    const callbacks = host.services.signIn;
     await callbacks.startGoogleOAuthListener();
     const early = callbacks.waitForGoogleOAuthCallback();
     await vi.advanceTimersByTimeAsync(200_000);
@@ -129,7 +128,7 @@ describe("the GitHub wait and the link router", () => {
   it("times out a GitHub wait after 5 minutes", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { host } = await readyHost();
-    const waiting = signInCallbacksFor(host).waitForGitHubOAuthCallback();
+    const waiting = host.services.signIn.waitForGitHubOAuthCallback();
     await vi.advanceTimersByTimeAsync(300_000);
     expect(await waiting).toEqual({ error: "timeout" });
   });
@@ -140,7 +139,7 @@ describe("the GitHub wait and the link router", () => {
     ["another corvane path", "corvane://oauth/google/callback?code=a&state=b"],
   ])("ignores %s", async (_name, link) => {
     const { host, platform } = await readyHost();
-    const callbacks = signInCallbacksFor(host);
+    const callbacks = host.services.signIn;
     const waiting = callbacks.waitForGitHubOAuthCallback();
     const before = platform.calls.length;
     callbacks.handleOAuthCallbackUrl(link);
@@ -151,7 +150,7 @@ describe("the GitHub wait and the link router", () => {
 
   it("shows the window for an MCP callback whose state nobody waits for, and changes nothing else", async () => {
     const { host, platform } = await readyHost();
-    const callbacks = signInCallbacksFor(host);
+    const callbacks = host.services.signIn;
     const waiting = callbacks.waitForGitHubOAuthCallback();
     const before = platform.calls.length;
     // The MCP test is on the whole text, so a host-split form of the link is recognised too.
