@@ -55,6 +55,36 @@ describe("the Google loopback listener", () => {
     await vi.waitFor(() => expect(fetch(`http://127.0.0.1:${started.port}/again`)).rejects.toThrow());
   });
 
+  it("answers 404 to anything but a GET of the redirect path with a code or an error, and keeps waiting", async () => {
+    const { platform } = await readyHost();
+    const { port } = await request<{ port: number }>(platform, "startGoogleOAuthListener");
+    const waiting = request<OAuthWaitResult>(platform, "waitForGoogleOAuthCallback");
+    const settled = vi.fn();
+    void waiting.then(settled);
+    const base = `http://localhost:${port}`;
+    const strays: [string, RequestInit?][] = [
+      [`${base}/callback?code=attacker&state=attacker`, { method: "POST" }],
+      [`${base}/callback?code=attacker&state=attacker`, { method: "PUT" }],
+      [`${base}/callback?code=attacker&state=attacker`, { method: "HEAD" }],
+      [`${base}/?code=attacker&state=attacker`],
+      [`${base}/callback/extra?code=attacker&state=attacker`],
+      [`${base}/favicon.ico`],
+      [`${base}/callback`],
+      [`${base}/callback?state=attacker`],
+    ];
+    for (const [url, init] of strays) {
+      const response = await fetch(url, init);
+      expect([url, init?.method, response.status]).toEqual([url, init?.method, 404]);
+      await response.arrayBuffer();
+    }
+    expect(settled).not.toHaveBeenCalled();
+
+    const good = await fetch(`${base}/callback?code=real-code&state=real-state`);
+    expect(good.status).toBe(200);
+    expect(await good.text()).toContain(SIGNED_IN_SENTENCE);
+    expect(await waiting).toEqual({ code: "real-code", state: "real-state" });
+  });
+
   it("answers the pending wait 'cancelled' when a second listener starts, on cancel and at quit", async () => {
     const { platform } = await readyHost();
     const first = await request<{ port: number }>(platform, "startGoogleOAuthListener");
