@@ -8,9 +8,10 @@ import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import type { WindowOptions } from "../platform/types";
 import { bringMainWindowForward } from "../window/main-window";
 import { createSignInCallbacks, type SignInCallbacks } from "../oauth/sign-in-callbacks";
+import { stdioFixtureCommand } from "../../test/fixtures/mcp-fixtures";
 import { startOAuthMcpServer, type OAuthMcpServer } from "../../test/fixtures/mcp-oauth-server";
 import { createMcpAuthorizations, MCP_AUTH_TIMEOUT_MESSAGE, type McpAuthorizations } from "./mcp-authorizations";
-import { createMcpClient, type McpClient } from "./mcp-client";
+import { createMcpClient, MCP_CONNECT_REPLACED, type McpClient } from "./mcp-client";
 import { createMcpOAuthStore, MCP_OAUTH_STORE_FILE } from "./mcp-oauth-store";
 
 const TIMEOUT = 30_000;
@@ -134,6 +135,28 @@ describe("OAuth-protected remote servers", () => {
       expect(platform.windows[0]?.visible).toBe(true);
       router.handleOAuthCallbackUrl(location);
       expect((await connecting).status).toBe("connected");
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "lets a reconnect with a new configuration win over a connect still waiting for the browser",
+    async () => {
+      const manager = newManager();
+      const waiting = manager.connectServer(remote("srv"));
+      await vi.waitFor(() => expect(platform.openedExternally).toHaveLength(1), { timeout: 10_000 });
+      const local: McpServerConfig = { ...remote("srv"), name: "Local now", type: "local", ...stdioFixtureCommand() };
+      const reconnected = manager.connectServer(local);
+
+      expect(await waiting).toMatchObject({ status: "error", error: MCP_CONNECT_REPLACED });
+      expect(await reconnected).toMatchObject({ status: "connected", name: "Local now" });
+      // The browser coming back late finds nobody waiting and changes nothing.
+      const location = await followAuthorization(0);
+      expect(authorizations.resolve(new URL(location).searchParams.get("state") ?? "", "late")).toBe(false);
+      router.handleOAuthCallbackUrl(location);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(manager.listConnections().map((connection) => connection.name)).toEqual(["Local now"]);
+      expect(server.provider.accessTokens.size).toBe(0);
     },
     TIMEOUT,
   );
