@@ -124,8 +124,9 @@ describe("the tray menu", () => {
     tray.fire("right-click");
     const menu = tray.poppedUp[0]!;
     window.focused = false;
+    window.minimize();
     clickMenuItem(menu, "Open Corvane");
-    expect(window.focused).toBe(true);
+    expect(window.focused && !window.minimized).toBe(true);
     window.close();
     clickMenuItem(menu, "Open Corvane");
     expect(platform.windows).toHaveLength(2);

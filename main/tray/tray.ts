@@ -3,7 +3,7 @@
 import type { TrayRecentSession } from "../../common/bridge/records";
 import { liveMainWindow, type HostBase } from "../app/host";
 import type { PlatformMenu, PlatformTray } from "../platform/types";
-import { createMainWindow, ensureMainWindow } from "../window/main-window";
+import { bringMainWindowForward, createMainWindow, ensureMainWindow } from "../window/main-window";
 import { TRAY_RECENT_LIMIT, trayMenuTemplate } from "./tray-menu";
 
 export const TRAY_TOOLTIP = "Corvane";
@@ -21,19 +21,17 @@ function keepsOwnMenu(platform: NodeJS.Platform): boolean {
   return platform !== "darwin";
 }
 
-/** Shows and focuses the main window, creating it when there is none. */
+/** Brings the main window forward, creating it when there is none. */
 function openMainWindow(host: HostBase): void {
-  const window = ensureMainWindow(host);
-  window.show();
-  window.focus();
+  ensureMainWindow(host);
+  bringMainWindowForward(host.state);
 }
 
 /** Brings the main window forward and asks its interface to open the session. */
 function openSession(host: HostBase, id: string): void {
   const existing = liveMainWindow(host.state);
   const window = existing ?? createMainWindow(host);
-  window.show();
-  window.focus();
+  bringMainWindowForward(host.state);
   const deliver = () => window.send("trayOpenSession", { id });
   // A new window's page cannot hear the event before it has loaded.
   if (existing) deliver();
