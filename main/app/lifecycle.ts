@@ -78,8 +78,8 @@ export function runBeforeQuit(host: Host): Promise<void> {
   const mcpClosed = services.mcp.disconnectAll().catch(() => {});
   services.terminals.killAll();
   let timer: NodeJS.Timeout | undefined;
-  const bound = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, QUIT_MCP_WAIT_MS);
+  const bound = new Promise<void>((done) => {
+    timer = setTimeout(done, QUIT_MCP_WAIT_MS);
   });
   return Promise.race([mcpClosed, bound]).finally(() => clearTimeout(timer));
 }
