@@ -1,6 +1,13 @@
-// The host's shared module state and the facilities every host service is handed.
+// The host's shared state and the services every handler and lifecycle step is handed. Both are
+// made once per host by its start-up (`startHost`); nothing of a host lives at module level.
 import type { TrayRecentSession } from "../../common/bridge/records";
+import type { McpAuthorizations } from "../mcp/mcp-authorizations";
+import type { McpClient } from "../mcp/mcp-client";
+import type { SignInCallbacks } from "../oauth/sign-in-callbacks";
 import type { Platform, PlatformTray, PlatformWindow, Rect } from "../platform/types";
+import type { SecretStore } from "../secrets/secret-store";
+import type { TerminalSessions } from "../terminal/terminal";
+import type { WorkspaceWatcher } from "../workspace/watcher";
 import type { HostConstants } from "./constants";
 
 export interface HostState {
@@ -11,29 +18,31 @@ export interface HostState {
   savedNormalBounds: Rect | undefined;
   miniMode: boolean;
   trayPopupMode: boolean;
+  /** The first 5 of the list the interface last pushed. */
   trayRecentSessions: TrayRecentSession[];
 }
 
-/**
- * The steps of start-up and quit that other host services own. Each is called at its place in the
- * ready sequence or the quit sequence.
- */
+/** The long-lived services of one host, made by `createHostServices`. */
 export interface HostServices {
-  buildAppMenu(): void;
-  createTray(): PlatformTray | undefined;
-  setupAutoUpdater(): void;
-  handleOAuthCallbackUrl(url: string): void;
-  stopWorkspaceWatchers(): void;
-  stopGoogleOAuthListener(): void;
-  /** Started at quit and not awaited. */
-  disconnectAllMcp(): Promise<void>;
-  killAllTerminals(): void;
+  /** Shells keyed by the interface's session ids. */
+  terminals: TerminalSessions;
+  /** MCP authorization attempts waiting for the browser. */
+  mcpAuthorizations: McpAuthorizations;
+  mcp: McpClient;
+  /** The Google loopback listener, the GitHub wait and the `corvane://` link router. */
+  signIn: SignInCallbacks;
+  workspaceWatcher: WorkspaceWatcher;
+  secrets: SecretStore;
 }
 
-export interface Host {
+/** What the services are made from. */
+export interface HostBase {
   platform: Platform;
   constants: HostConstants;
   state: HostState;
+}
+
+export interface Host extends HostBase {
   services: HostServices;
 }
 

@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../platform/fake";
 import type { HostConstants } from "./constants";
-import type { HostServices } from "./host";
-import { startHost } from "./lifecycle";
+import type { HostBase, HostServices } from "./host";
+import { QUIT_MCP_WAIT_MS, startHost } from "./lifecycle";
+import { createHostServices } from "./services";
 
 const constants = (overrides: Partial<HostConstants> = {}): HostConstants => ({
   IS_DEV: false,
@@ -12,33 +13,53 @@ const constants = (overrides: Partial<HostConstants> = {}): HostConstants => ({
   ...overrides,
 });
 
-// Services that log each step into the platform's own call log, so one list shows the whole order.
-function recordingServices(platform: FakePlatform, links: string[]) {
+// The real services, with the steps the lifecycle calls logged into the platform's own call log, so
+// one list shows the whole order.
+function recordingServices(platform: FakePlatform, links: string[], disconnectAllMcp?: () => Promise<void>) {
   const step = (name: string) => () => void platform.calls.push({ name: `services.${name}`, args: [] });
-  return (): HostServices => ({
-    buildAppMenu: step("buildAppMenu"),
-    createTray: () => {
-      step("createTray")();
-      return platform.createTray(platform.images.empty());
-    },
-    setupAutoUpdater: step("setupAutoUpdater"),
-    handleOAuthCallbackUrl: (url) => {
-      step("handleOAuthCallbackUrl")();
-      links.push(url);
-    },
-    stopWorkspaceWatchers: step("stopWorkspaceWatchers"),
-    stopGoogleOAuthListener: step("stopGoogleOAuthListener"),
-    disconnectAllMcp: async () => step("disconnectAllMcp")(),
-    killAllTerminals: step("killAllTerminals"),
-  });
+  return (base: HostBase): HostServices => {
+    const real = createHostServices(base);
+    return {
+      ...real,
+      signIn: {
+        ...real.signIn,
+        handleOAuthCallbackUrl: (url) => {
+          step("signIn.handleOAuthCallbackUrl")();
+          links.push(url);
+        },
+        stopGoogleOAuthListener: step("signIn.stopGoogleOAuthListener"),
+      },
+      workspaceWatcher: { ...real.workspaceWatcher, stop: step("workspaceWatcher.stop") },
+      mcp: {
+        ...real.mcp,
+        disconnectAll: () => {
+          step("mcp.disconnectAll")();
+          return disconnectAllMcp ? disconnectAllMcp() : Promise.resolve();
+        },
+      },
+      terminals: { ...real.terminals, killAll: step("terminals.killAll") },
+    };
+  };
 }
 
-async function started(options: FakePlatformOptions = {}, overrides: Partial<HostConstants> = {}) {
+async function started(
+  options: FakePlatformOptions = {},
+  overrides: Partial<HostConstants> = {},
+  disconnectAllMcp?: () => Promise<void>,
+) {
   const platform = createFakePlatform(options);
   const links: string[] = [];
-  const host = await startHost(platform, { constants: constants(overrides), services: recordingServices(platform, links) });
+  const host = await startHost(platform, {
+    constants: constants(overrides),
+    services: recordingServices(platform, links, disconnectAllMcp),
+  });
   return { platform, links, host: host! };
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 async function ready(options: FakePlatformOptions = {}, overrides: Partial<HostConstants> = {}) {
   const run = await started(options, overrides);
@@ -70,7 +91,7 @@ describe("process start", () => {
   it("quits at once without a host when another instance holds the lock", async () => {
     const platform = createFakePlatform({ singleInstanceLock: false });
     expect(await startHost(platform, { constants: constants() })).toBeUndefined();
-    expect(platform.callNames()).toEqual(["protocol.registerPrivilegedScheme", "app.requestSingleInstanceLock", "app.quit"]);
+    expect(platform.callNames()).toEqual(["protocol.registerPrivilegedScheme", "app.requestSingleInstanceLock", "app.quit", "app.exit"]);
   });
 });
 
@@ -81,15 +102,13 @@ describe("ready sequence", () => {
     const sequence = names.slice(names.indexOf("protocol.handle"));
     expect(sequence).toEqual([
       "protocol.handle",
-      "services.buildAppMenu",
+      "menus.setApplicationMenu",
       "bridge.serve",
       "createWindow",
       "window.loadURL",
-      "services.createTray",
       "createTray",
-      "services.setupAutoUpdater",
       "app.setAsDefaultProtocolClient",
-      "services.handleOAuthCallbackUrl",
+      "services.signIn.handleOAuthCallbackUrl",
       "shortcuts.register",
       "app.on",
     ]);
@@ -215,13 +234,34 @@ describe("lifecycle notices", () => {
     const before = platform.calls.length;
     platform.fire("before-quit");
     expect(platform.callNames().slice(before)).toEqual([
-      "services.stopWorkspaceWatchers",
-      "services.stopGoogleOAuthListener",
+      "services.workspaceWatcher.stop",
+      "services.signIn.stopGoogleOAuthListener",
       "shortcuts.unregisterAll",
-      "services.disconnectAllMcp",
-      "services.killAllTerminals",
+      "services.mcp.disconnectAll",
+      "services.terminals.killAll",
     ]);
     expect(tray.destroyed).toBe(true);
     expect(host.state.tray).toBeUndefined();
+  });
+
+  it("a quit exits once the MCP connections have closed, and after a bounded wait when one hangs", async () => {
+    let closeMcp = () => {};
+    const closing = await started({}, {}, () => new Promise<void>((resolve) => (closeMcp = resolve)));
+    closing.platform.fire("ready");
+    closing.platform.app.quit();
+    await settle();
+    expect(closing.platform.callNames()).not.toContain("app.exit");
+    closeMcp();
+    await closing.platform.exited;
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const hanging = await started({}, {}, () => new Promise<void>(() => {}));
+    hanging.platform.fire("ready");
+    hanging.platform.app.quit();
+    await vi.advanceTimersByTimeAsync(QUIT_MCP_WAIT_MS - 1);
+    expect(hanging.platform.callNames()).not.toContain("app.exit");
+    await vi.advanceTimersByTimeAsync(1);
+    await hanging.platform.exited;
+    expect(hanging.platform.callNames().at(-1)).toBe("app.exit");
   });
 });

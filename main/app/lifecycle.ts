@@ -1,16 +1,21 @@
 // From process start to quit: the privileged scheme, the single-instance lock, the ready sequence in
-// its fixed order, the lifecycle notices and the clean-up before quitting.
+// its fixed order, the lifecycle notices and the clean-up before quitting. `startHost` is the one
+// place a host's state and services are made.
 import { resolve } from "node:path";
 import { createBridgeHandlers } from "../bridge/handlers";
 import { createBridgeRegistry } from "../bridge/registry";
 import type { Platform } from "../platform/types";
-import { createMainWindow } from "../window/main-window";
+import { buildAppMenu } from "../menu/app-menu";
+import { createTray } from "../tray/tray";
+import { createMainWindow, ensureMainWindow } from "../window/main-window";
 import { APP_SCHEME, OAUTH_PROTOCOL, QUICK_LAUNCH_SHORTCUT, type HostConstants } from "./constants";
-import { createHostState, liveMainWindow, type Host, type HostServices } from "./host";
+import { createHostState, liveMainWindow, type Host, type HostBase, type HostServices } from "./host";
 import { resolveAppUrl } from "./renderer-files";
 import { createHostServices } from "./services";
 
 const LINK_PREFIX = `${OAUTH_PROTOCOL}://`;
+/** How long quitting waits for the MCP connections to close before the process exits. */
+export const QUIT_MCP_WAIT_MS = 5000;
 
 export function findLink(argv: readonly string[]): string | undefined {
   return argv.find((arg) => arg.startsWith(LINK_PREFIX));
@@ -20,10 +25,6 @@ function showAndFocus(host: Host): void {
   const window = liveMainWindow(host.state);
   window?.show();
   window?.focus();
-}
-
-function ensureMainWindow(host: Host) {
-  return liveMainWindow(host.state) ?? createMainWindow(host);
 }
 
 /** The quick-launch shortcut: bring the window forward and open the command palette. */
@@ -47,14 +48,13 @@ function registerSchemeClient(host: Host): void {
 export function runReadySequence(host: Host): void {
   const { platform, constants, state, services } = host;
   platform.protocol.handle(APP_SCHEME, (url) => resolveAppUrl(constants.RENDERER_DIR, url));
-  services.buildAppMenu();
+  buildAppMenu(host);
   platform.bridge.serve(createBridgeRegistry(createBridgeHandlers(host)));
   createMainWindow(host);
-  state.tray = services.createTray();
-  services.setupAutoUpdater();
+  state.tray = createTray(host);
   registerSchemeClient(host);
   const coldStartLink = findLink(platform.app.argv);
-  if (coldStartLink) services.handleOAuthCallbackUrl(coldStartLink);
+  if (coldStartLink) services.signIn.handleOAuthCallbackUrl(coldStartLink);
   // Refused when another application owns the shortcut; start-up goes on without it.
   platform.shortcuts.register(QUICK_LAUNCH_SHORTCUT, () => runQuickLaunch(host));
   platform.app.on("activate", () => {
@@ -64,21 +64,30 @@ export function runReadySequence(host: Host): void {
   });
 }
 
-export function runBeforeQuit(host: Host): void {
+/**
+ * The clean-up before quitting. Settles once the MCP connections have closed, or after
+ * `QUIT_MCP_WAIT_MS` when one hangs; the shell exits the process then.
+ */
+export function runBeforeQuit(host: Host): Promise<void> {
   const { platform, state, services } = host;
-  services.stopWorkspaceWatchers();
-  services.stopGoogleOAuthListener();
+  services.workspaceWatcher.stop();
+  services.signIn.stopGoogleOAuthListener();
   platform.shortcuts.unregisterAll();
   state.tray?.destroy();
   state.tray = undefined;
-  services.disconnectAllMcp().catch(() => {});
-  services.killAllTerminals();
+  const mcpClosed = services.mcp.disconnectAll().catch(() => {});
+  services.terminals.killAll();
+  let timer: NodeJS.Timeout | undefined;
+  const bound = new Promise<void>((done) => {
+    timer = setTimeout(done, QUIT_MCP_WAIT_MS);
+  });
+  return Promise.race([mcpClosed, bound]).finally(() => clearTimeout(timer));
 }
 
 export interface StartOptions {
   constants: HostConstants;
-  /** Replaces the default service steps; tests pass recording ones. */
-  services?: (host: Omit<Host, "services">) => HostServices;
+  /** Makes the host's services; `createHostServices` unless a test hands in its own. */
+  services?: (host: HostBase) => HostServices;
 }
 
 /**
@@ -91,17 +100,17 @@ export async function startHost(platform: Platform, options: StartOptions): Prom
     platform.app.quit();
     return undefined;
   }
-  const base = { platform, constants: options.constants, state: createHostState() };
+  const base: HostBase = { platform, constants: options.constants, state: createHostState() };
   const host: Host = { ...base, services: (options.services ?? createHostServices)(base) };
 
   platform.app.on("second-instance", (argv) => {
     const link = findLink(argv);
-    if (link) host.services.handleOAuthCallbackUrl(link);
+    if (link) host.services.signIn.handleOAuthCallbackUrl(link);
     showAndFocus(host);
   });
   platform.app.on("open-url", (event, url) => {
     event.preventDefault();
-    host.services.handleOAuthCallbackUrl(url);
+    host.services.signIn.handleOAuthCallbackUrl(url);
   });
   platform.app.on("ready", () => runReadySequence(host));
   platform.app.on("window-all-closed", () => {

@@ -1,20 +1,44 @@
-// The start-up and quit steps owned by other host services, gathered in one place so the lifecycle
-// calls each at its fixed position.
-import { mcpClientFor } from "../mcp/host-mcp";
-import { signInCallbacksFor } from "../oauth/host-sign-in";
-import { terminal } from "../terminal/terminal";
-import { stopWorkspaceWatchers } from "../workspace/host-watcher";
-import type { Host, HostServices } from "./host";
+// The composition root: every long-lived service of a host is made here, once, from the host's
+// platform and state, and handed to the bridge handlers and the lifecycle through `host.services`.
+import { spawn as spawnNodePty } from "@lydell/node-pty";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { createMcpAuthorizations } from "../mcp/mcp-authorizations";
+import { createMcpClient } from "../mcp/mcp-client";
+import { createMcpOAuthStore } from "../mcp/mcp-oauth-store";
+import { createSignInCallbacks } from "../oauth/sign-in-callbacks";
+import { createSecretStore, SECRET_STORE_FILE } from "../secrets/secret-store";
+import { createTerminalSessions } from "../terminal/terminal";
+import { bringMainWindowForward } from "../window/main-window";
+import { createWorkspaceWatcher } from "../workspace/watcher";
+import { liveMainWindow, type HostBase, type HostServices } from "./host";
 
-export function createHostServices(host: Omit<Host, "services">): HostServices {
+export function createHostServices(host: HostBase): HostServices {
+  const { platform, state } = host;
+  const dataDir = platform.app.getUserDataPath();
+  const openExternal = (url: string) => platform.shell.openExternal(url);
+  const mcpAuthorizations = createMcpAuthorizations();
   return {
-    buildAppMenu: () => {},
-    createTray: () => undefined,
-    setupAutoUpdater: () => {},
-    handleOAuthCallbackUrl: (url) => signInCallbacksFor(host).handleOAuthCallbackUrl(url),
-    stopWorkspaceWatchers: () => stopWorkspaceWatchers(host.state),
-    stopGoogleOAuthListener: () => signInCallbacksFor(host).stopGoogleOAuthListener(),
-    disconnectAllMcp: () => mcpClientFor(host).disconnectAll(),
-    killAllTerminals: () => terminal.killAll(),
+    terminals: createTerminalSessions({
+      spawnPty: spawnNodePty,
+      platform: process.platform,
+      env: process.env,
+      homeFolder: homedir,
+    }),
+    mcpAuthorizations,
+    mcp: createMcpClient({
+      store: createMcpOAuthStore({ dataDir, safeStorage: platform.safeStorage }),
+      openExternal,
+      authorizations: mcpAuthorizations,
+    }),
+    signIn: createSignInCallbacks({
+      bringForward: () => bringMainWindowForward(state),
+      resolveMcpAuth: (authState, code) => mcpAuthorizations.resolve(authState, code),
+    }),
+    // Changes go to the main window only, when one exists.
+    workspaceWatcher: createWorkspaceWatcher({
+      deliver: (path) => liveMainWindow(state)?.send("workspaceFileChanged", { path }),
+    }),
+    secrets: createSecretStore(join(dataDir, SECRET_STORE_FILE), platform.safeStorage),
   };
 }

@@ -1,36 +1,42 @@
-// Every bridge handler of the host, one family at a time. Operations whose service is not built yet
-// answer "Not available yet: <operation>".
-import { BRIDGE_OPERATIONS, OPERATION_NAMES } from "../../common/bridge/contract";
+// Every bridge handler of the host, one family at a time. The table is typed as the whole contract,
+// so leaving a family out does not compile.
 import type { Host } from "../app/host";
 import { gitHandlers } from "../git/git-handlers";
 import { mcpHandlers } from "../mcp/mcp-handlers";
 import { oauthHandlers } from "../oauth/oauth-handlers";
+import { ollamaHandlers } from "../ollama/ollama-handlers";
 import { secretHandlers } from "../secrets/secret-handlers";
 import { systemHandlers } from "../system/system-handlers";
-import { ollamaHandlers } from "../ollama/ollama-handlers";
 import { terminalHandlers } from "../terminal/terminal-handlers";
+import { trayHandlers } from "../tray/tray-handlers";
 import { windowHandlers } from "../window/window-handlers";
 import { workspaceHandlers } from "../workspace/workspace-handlers";
 import type { BridgeHandlers } from "./registry";
 
-function notAvailableHandlers(): BridgeHandlers {
-  const handlers: Record<string, () => never> = {};
-  for (const operation of OPERATION_NAMES) {
-    const kind = BRIDGE_OPERATIONS[operation].kind;
-    if (kind !== "request" && kind !== "notice") continue;
-    handlers[operation] = () => {
-      throw new Error(`Not available yet: ${operation}`);
-    };
-  }
-  return handlers as unknown as BridgeHandlers;
+function notAvailableYet(operation: string): never {
+  throw new Error(`Not available yet: ${operation}`);
+}
+
+export function appHandlers(host: Host): Pick<BridgeHandlers, "getVersion"> {
+  return {
+    /** The application's version. */
+    getVersion: () => host.platform.app.getVersion(),
+  };
+}
+
+/** The update service is not built yet; its operations fail with a fixed text until it is. */
+export function updateHandlers(): Pick<BridgeHandlers, "checkForUpdates" | "installUpdate"> {
+  return {
+    checkForUpdates: () => notAvailableYet("checkForUpdates"),
+    installUpdate: () => notAvailableYet("installUpdate"),
+  };
 }
 
 export function createBridgeHandlers(host: Host): BridgeHandlers {
   return {
-    ...notAvailableHandlers(),
-    /** The application's version. */
-    getVersion: () => host.platform.app.getVersion(),
+    ...appHandlers(host),
     ...windowHandlers(host),
+    ...trayHandlers(host),
     ...gitHandlers(host),
     ...oauthHandlers(host),
     ...mcpHandlers(host),
@@ -39,5 +45,6 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     ...secretHandlers(host),
     ...terminalHandlers(host),
     ...ollamaHandlers(host),
+    ...updateHandlers(),
   };
 }

@@ -1,11 +1,12 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { McpServerConfig } from "../../common/bridge/records";
 import { createFakePlatform } from "../platform/fake";
 import { startApiKeyMcpServer, stdioFixtureCommand } from "../../test/fixtures/mcp-fixtures";
-import { createMcpClient, type McpClient } from "./mcp-client";
+import { createMcpAuthorizations } from "./mcp-authorizations";
+import { createMcpClient, MCP_CONNECT_DISCONNECTED, MCP_CONNECT_REPLACED, type McpClient } from "./mcp-client";
 import { createMcpOAuthStore } from "./mcp-oauth-store";
 
 const TIMEOUT = 30_000;
@@ -38,6 +39,7 @@ function newManager(): McpClient {
   manager = createMcpClient({
     store: createMcpOAuthStore({ dataDir, safeStorage: platform.safeStorage }),
     openExternal: (url) => platform.shell.openExternal(url),
+    authorizations: createMcpAuthorizations(),
   });
   return manager;
 }
@@ -93,6 +95,46 @@ describe("local servers over stdio", () => {
         ok: false,
         error: 'No connected MCP server with id "local-1"',
       });
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "lets the later of two overlapping connects of one id win, closing the earlier one's server",
+    async () => {
+      const pidDir = join(dataDir, "pids-overlap");
+      await mkdir(pidDir);
+      const mcp = newManager();
+      const slow = { ...local(), name: "First", env: { CORVANE_FIXTURE_PID_DIR: pidDir, CORVANE_FIXTURE_START_DELAY_MS: "3000" } };
+      const first = mcp.connectServer(slow);
+      // The first server is up but has not answered yet when the reconnect comes.
+      await vi.waitFor(async () => expect(await readdir(pidDir)).toHaveLength(1), { timeout: 15_000 });
+      const [firstPid] = (await readdir(pidDir)).map(Number);
+      const second = await mcp.connectServer({ ...local(), name: "Second", env: { CORVANE_FIXTURE_PID_DIR: pidDir } });
+
+      expect(await first).toEqual({ id: "local-1", name: "First", status: "error", error: MCP_CONNECT_REPLACED });
+      expect(second).toMatchObject({ name: "Second", status: "connected" });
+      expect(mcp.listConnections().map((connection) => connection.name)).toEqual(["Second"]);
+      expect(Number(await pidOf(mcp))).not.toBe(firstPid);
+      await vi.waitFor(() => expect(isRunning(firstPid!)).toBe(false), { timeout: 10_000 });
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "ends a connect still under way when the server is disconnected, and quitting waits for it",
+    async () => {
+      const pidDir = join(dataDir, "pids-disconnect");
+      await mkdir(pidDir);
+      const mcp = newManager();
+      const slow = { ...local(), env: { CORVANE_FIXTURE_PID_DIR: pidDir, CORVANE_FIXTURE_START_DELAY_MS: "3000" } };
+      const connecting = mcp.connectServer(slow);
+      await vi.waitFor(async () => expect(await readdir(pidDir)).toHaveLength(1), { timeout: 15_000 });
+      const [pid] = (await readdir(pidDir)).map(Number);
+      await mcp.disconnectAll();
+      expect(isRunning(pid!)).toBe(false);
+      expect(await connecting).toMatchObject({ status: "error", error: MCP_CONNECT_DISCONNECTED });
+      expect(mcp.listConnections()).toEqual([]);
     },
     TIMEOUT,
   );

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, expect, it } from "vitest";
 import type { McpCallResult, McpConnectionInfo } from "../../common/bridge/records";
 import { hostConstants } from "../app/constants";
 import { startHost } from "../app/lifecycle";
@@ -30,7 +30,7 @@ function call<T>(platform: FakePlatform, operation: string, ...args: unknown[]):
   return platform.dispatcher?.request(operation, args, page) as Promise<T>;
 }
 
-it("answers every MCP outcome over the bridge and disconnects at quit", async () => {
+it("answers every MCP outcome over the bridge, and quitting exits once the servers have closed", async () => {
   const platform = await readyPlatform();
   const bad = await call<McpConnectionInfo>(platform, "mcpConnect", { id: "x", name: "X", type: "local" });
   expect(bad).toMatchObject({ status: "error", error: "A local MCP server needs a command to start." });
@@ -45,7 +45,9 @@ it("answers every MCP outcome over the bridge and disconnects at quit", async ()
   const pid = await call<McpCallResult>(platform, "mcpCallTool", "local", "pid", {});
   const processId = Number(pid.ok && (pid.result as { content: { text: string }[] }).content[0]?.text);
 
-  platform.fire("before-quit");
-  await vi.waitFor(() => expect(() => process.kill(processId, 0)).toThrow(), { timeout: 15_000 });
+  // The process exits only after the server has closed: it is gone the moment the exit comes.
+  platform.app.quit();
+  await platform.exited;
+  expect(() => process.kill(processId, 0)).toThrow();
   expect(await call(platform, "mcpListConnections")).toEqual([]);
 }, 30_000);

@@ -1,20 +1,19 @@
 // Bridge handlers of the MCP connection manager. None of them fails: errors come back in the answer.
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
-import { mcpClientFor } from "./host-mcp";
 
 type McpHandlerNames = "mcpConnect" | "mcpDisconnect" | "mcpListConnections" | "mcpCallTool";
 
 export function mcpHandlers(host: Host): Pick<BridgeHandlers, McpHandlerNames> {
-  const mcp = () => mcpClientFor(host);
+  const { mcp } = host.services;
   return {
     /** Connects a server afresh and answers its tools, or status "error" with the reason. */
-    mcpConnect: (_context, config) => mcp().connectServer(config),
+    mcpConnect: (_context, config) => mcp.connectServer(config),
     /** Ends the server's connection, if any. */
-    mcpDisconnect: (_context, id) => mcp().disconnectServer(id),
+    mcpDisconnect: (_context, id) => mcp.disconnectServer(id),
     /** Every live connection with its tools. */
-    mcpListConnections: () => mcp().listConnections(),
+    mcpListConnections: () => mcp.listConnections(),
     /** Calls a tool of a connected server; the server's result, or `ok` false with the reason. */
-    mcpCallTool: (_context, id, toolName, args) => mcp().callTool(id, toolName, args),
+    mcpCallTool: (_context, id, toolName, args) => mcp.callTool(id, toolName, args),
   };
 }

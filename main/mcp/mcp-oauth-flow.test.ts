@@ -3,13 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { McpServerConfig } from "../../common/bridge/records";
-import { createHostState, type Host } from "../app/host";
+import { createHostState } from "../app/host";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import type { WindowOptions } from "../platform/types";
-import { signInCallbacksFor } from "../oauth/host-sign-in";
+import { bringMainWindowForward } from "../window/main-window";
+import { createSignInCallbacks, type SignInCallbacks } from "../oauth/sign-in-callbacks";
+import { stdioFixtureCommand } from "../../test/fixtures/mcp-fixtures";
 import { startOAuthMcpServer, type OAuthMcpServer } from "../../test/fixtures/mcp-oauth-server";
-import { createMcpClient, type McpClient } from "./mcp-client";
-import { MCP_AUTH_TIMEOUT_MESSAGE } from "./mcp-oauth-provider";
+import { createMcpAuthorizations, MCP_AUTH_TIMEOUT_MESSAGE, type McpAuthorizations } from "./mcp-authorizations";
+import { createMcpClient, MCP_CONNECT_REPLACED, type McpClient } from "./mcp-client";
 import { createMcpOAuthStore, MCP_OAUTH_STORE_FILE } from "./mcp-oauth-store";
 
 const TIMEOUT = 30_000;
@@ -17,15 +19,21 @@ const TIMEOUT = 30_000;
 let dataDir: string;
 let server: OAuthMcpServer;
 let platform: FakePlatform;
-let host: Omit<Host, "services">;
+let authorizations: McpAuthorizations;
+let router: SignInCallbacks;
 const managers: McpClient[] = [];
 
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "corvane-mcp-oauth-"));
   server = await startOAuthMcpServer();
   platform = createFakePlatform();
-  host = { platform, constants: {} as Host["constants"], state: createHostState() };
-  host.state.mainWindow = platform.createWindow({ width: 800, height: 600, show: false } as WindowOptions);
+  const state = createHostState();
+  state.mainWindow = platform.createWindow({ width: 800, height: 600, show: false } as WindowOptions);
+  authorizations = createMcpAuthorizations();
+  router = createSignInCallbacks({
+    bringForward: () => bringMainWindowForward(state),
+    resolveMcpAuth: (authState, code) => authorizations.resolve(authState, code),
+  });
 });
 
 afterEach(async () => {
@@ -39,6 +47,7 @@ function newManager(authWaitMs?: number): McpClient {
   const manager = createMcpClient({
     store: createMcpOAuthStore({ dataDir, safeStorage: platform.safeStorage }),
     openExternal: (url) => platform.shell.openExternal(url),
+    authorizations,
     ...(authWaitMs ? { authWaitMs } : {}),
   });
   managers.push(manager);
@@ -60,7 +69,7 @@ async function followAuthorization(openedBefore: number): Promise<string> {
 }
 
 async function authorizeInBrowser(openedBefore = 0): Promise<void> {
-  signInCallbacksFor(host).handleOAuthCallbackUrl(await followAuthorization(openedBefore));
+  router.handleOAuthCallbackUrl(await followAuthorization(openedBefore));
 }
 
 async function storeFile(): Promise<Record<string, Record<string, unknown>>> {
@@ -118,7 +127,6 @@ describe("OAuth-protected remote servers", () => {
   it(
     "ignores a callback whose state nobody waits for and still finishes the real one",
     async () => {
-      const router = signInCallbacksFor(host);
       const connecting = newManager().connectServer(remote());
       const location = await followAuthorization(0);
       const forged = new URL(location);
@@ -127,6 +135,28 @@ describe("OAuth-protected remote servers", () => {
       expect(platform.windows[0]?.visible).toBe(true);
       router.handleOAuthCallbackUrl(location);
       expect((await connecting).status).toBe("connected");
+    },
+    TIMEOUT,
+  );
+
+  it(
+    "lets a reconnect with a new configuration win over a connect still waiting for the browser",
+    async () => {
+      const manager = newManager();
+      const waiting = manager.connectServer(remote("srv"));
+      await vi.waitFor(() => expect(platform.openedExternally).toHaveLength(1), { timeout: 10_000 });
+      const local: McpServerConfig = { ...remote("srv"), name: "Local now", type: "local", ...stdioFixtureCommand() };
+      const reconnected = manager.connectServer(local);
+
+      expect(await waiting).toMatchObject({ status: "error", error: MCP_CONNECT_REPLACED });
+      expect(await reconnected).toMatchObject({ status: "connected", name: "Local now" });
+      // The browser coming back late finds nobody waiting and changes nothing.
+      const location = await followAuthorization(0);
+      expect(authorizations.resolve(new URL(location).searchParams.get("state") ?? "", "late")).toBe(false);
+      router.handleOAuthCallbackUrl(location);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(manager.listConnections().map((connection) => connection.name)).toEqual(["Local now"]);
+      expect(server.provider.accessTokens.size).toBe(0);
     },
     TIMEOUT,
   );

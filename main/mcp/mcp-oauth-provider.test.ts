@@ -3,20 +3,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
-import {
-  CorvaneDesktopOAuthProvider,
-  MCP_AUTH_TIMEOUT_MESSAGE,
-  MISSING_VERIFIER_MESSAGE,
-  resolvePendingMcpAuth,
-} from "./mcp-oauth-provider";
+import { createMcpAuthorizations, MCP_AUTH_TIMEOUT_MESSAGE, type McpAuthorizations } from "./mcp-authorizations";
+import { CorvaneDesktopOAuthProvider, MISSING_VERIFIER_MESSAGE } from "./mcp-oauth-provider";
 import { createMcpOAuthStore } from "./mcp-oauth-store";
 
 let dataDir: string;
 let platform: FakePlatform;
+let authorizations: McpAuthorizations;
+const resolvePendingMcpAuth = (state: string, code: string) => authorizations.resolve(state, code);
 
 beforeEach(async () => {
   dataDir = await mkdtemp(join(tmpdir(), "corvane-mcp-provider-"));
   platform = createFakePlatform();
+  authorizations = createMcpAuthorizations();
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -27,6 +26,7 @@ function provider(serverId = "srv"): CorvaneDesktopOAuthProvider {
   return new CorvaneDesktopOAuthProvider(serverId, {
     store: createMcpOAuthStore({ dataDir, safeStorage: platform.safeStorage }),
     openExternal: (url) => platform.shell.openExternal(url),
+    authorizations,
   });
 }
 

@@ -8,27 +8,14 @@ import type {
   OAuthClientMetadata,
   OAuthTokens,
 } from "@modelcontextprotocol/sdk/shared/auth.js";
+import { MCP_AUTH_WAIT_MS, type McpAuthorizations } from "./mcp-authorizations";
 import type { McpOAuthStore } from "./mcp-oauth-store";
 
 export const MCP_OAUTH_REDIRECT_URI = "corvane://oauth/mcp/callback";
-export const MCP_AUTH_WAIT_MS = 300_000;
-export const MCP_AUTH_TIMEOUT_MESSAGE = "Timed out waiting for browser authorization (5 minutes).";
 export const MISSING_VERIFIER_MESSAGE = "No saved PKCE code verifier for this server — try authorizing again.";
 
 const STATE_RANDOM_DIGITS = 16;
 const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
-
-// Attempts waiting for the browser, by state value; shared by every provider.
-const pendingAuthorizations = new Map<string, (code: string) => void>();
-
-/** Answers the attempt waiting under `state` with `code`; false, and nothing done, when none waits. */
-export function resolvePendingMcpAuth(state: string, code: string): boolean {
-  const answer = pendingAuthorizations.get(state);
-  if (!answer) return false;
-  pendingAuthorizations.delete(state);
-  answer(code);
-  return true;
-}
 
 /** Server id, the time in milliseconds and a run of base-36 digits from a secure source. */
 export function makeMcpAuthState(serverId: string, now = Date.now()): string {
@@ -41,6 +28,8 @@ export interface McpOAuthProviderOptions {
   store: McpOAuthStore;
   /** Opens an address in the system browser. */
   openExternal(url: string): Promise<void>;
+  /** The host's attempts waiting for the browser, which the link router answers. */
+  authorizations: McpAuthorizations;
 }
 
 export class CorvaneDesktopOAuthProvider implements OAuthClientProvider {
@@ -111,20 +100,8 @@ export class CorvaneDesktopOAuthProvider implements OAuthClientProvider {
     return codeVerifier;
   }
 
-  /** Waits for the code of this provider's state, 5 minutes unless told otherwise. */
-  waitForCallback(timeout = MCP_AUTH_WAIT_MS): Promise<string> {
-    const state = this.stateValue;
-    return new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        if (pendingAuthorizations.get(state) !== answer) return;
-        pendingAuthorizations.delete(state);
-        reject(new Error(MCP_AUTH_TIMEOUT_MESSAGE));
-      }, timeout);
-      const answer = (code: string) => {
-        clearTimeout(timer);
-        resolve(code);
-      };
-      pendingAuthorizations.set(state, answer);
-    });
+  /** Waits for the code of this provider's state, 5 minutes unless told otherwise; `signal` gives up early. */
+  waitForCallback(timeout = MCP_AUTH_WAIT_MS, signal?: AbortSignal): Promise<string> {
+    return this.options.authorizations.wait(this.stateValue, timeout, signal);
   }
 }

@@ -1,7 +1,6 @@
 // Bridge handlers of the sign-in callbacks: the Google loopback listener and the two waits.
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
-import { signInCallbacksFor } from "./host-sign-in";
 
 type OAuthHandlerNames =
   | "startGoogleOAuthListener"
@@ -11,17 +10,17 @@ type OAuthHandlerNames =
   | "cancelGitHubOAuthListener";
 
 export function oauthHandlers(host: Host): Pick<BridgeHandlers, OAuthHandlerNames> {
-  const callbacks = () => signInCallbacksFor(host);
+  const { signIn } = host.services;
   return {
     /** Opens the one-request loopback listener and answers its port, or `error`. */
-    startGoogleOAuthListener: () => callbacks().startGoogleOAuthListener(),
+    startGoogleOAuthListener: () => signIn.startGoogleOAuthListener(),
     /** Waits up to 5 minutes for the Google redirect. */
-    waitForGoogleOAuthCallback: () => callbacks().waitForGoogleOAuthCallback(),
+    waitForGoogleOAuthCallback: () => signIn.waitForGoogleOAuthCallback(),
     /** Closes the listener; a pending Google wait answers "cancelled". */
-    cancelGoogleOAuthListener: () => callbacks().stopGoogleOAuthListener(),
+    cancelGoogleOAuthListener: () => signIn.stopGoogleOAuthListener(),
     /** Waits up to 5 minutes for the GitHub callback link. */
-    waitForGitHubOAuthCallback: () => callbacks().waitForGitHubOAuthCallback(),
+    waitForGitHubOAuthCallback: () => signIn.waitForGitHubOAuthCallback(),
     /** Answers a pending GitHub wait "cancelled". */
-    cancelGitHubOAuthListener: () => callbacks().cancelGitHubOAuthListener(),
+    cancelGitHubOAuthListener: () => signIn.cancelGitHubOAuthListener(),
   };
 }

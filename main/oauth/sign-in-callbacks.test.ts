@@ -6,7 +6,6 @@ import { startHost } from "../app/lifecycle";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import type { PageSender } from "../platform/types";
 import { SIGN_IN_FAILED_SENTENCE, SIGNED_IN_SENTENCE } from "./loopback-listener";
-import { signInCallbacksFor } from "./host-sign-in";
 
 const page: PageSender = { send: () => {}, isGone: () => false };
 
@@ -56,6 +55,36 @@ describe("the Google loopback listener", () => {
     await vi.waitFor(() => expect(fetch(`http://127.0.0.1:${started.port}/again`)).rejects.toThrow());
   });
 
+  it("answers 404 to anything but a GET of the redirect path with a code or an error, and keeps waiting", async () => {
+    const { platform } = await readyHost();
+    const { port } = await request<{ port: number }>(platform, "startGoogleOAuthListener");
+    const waiting = request<OAuthWaitResult>(platform, "waitForGoogleOAuthCallback");
+    const settled = vi.fn();
+    void waiting.then(settled);
+    const base = `http://localhost:${port}`;
+    const strays: [string, RequestInit?][] = [
+      [`${base}/callback?code=attacker&state=attacker`, { method: "POST" }],
+      [`${base}/callback?code=attacker&state=attacker`, { method: "PUT" }],
+      [`${base}/callback?code=attacker&state=attacker`, { method: "HEAD" }],
+      [`${base}/?code=attacker&state=attacker`],
+      [`${base}/callback/extra?code=attacker&state=attacker`],
+      [`${base}/favicon.ico`],
+      [`${base}/callback`],
+      [`${base}/callback?state=attacker`],
+    ];
+    for (const [url, init] of strays) {
+      const response = await fetch(url, init);
+      expect([url, init?.method, response.status]).toEqual([url, init?.method, 404]);
+      await response.arrayBuffer();
+    }
+    expect(settled).not.toHaveBeenCalled();
+
+    const good = await fetch(`${base}/callback?code=real-code&state=real-state`);
+    expect(good.status).toBe(200);
+    expect(await good.text()).toContain(SIGNED_IN_SENTENCE);
+    expect(await waiting).toEqual({ code: "real-code", state: "real-state" });
+  });
+
   it("answers the pending wait 'cancelled' when a second listener starts, on cancel and at quit", async () => {
     const { platform } = await readyHost();
     const first = await request<{ port: number }>(platform, "startGoogleOAuthListener");
@@ -79,7 +108,7 @@ describe("the Google loopback listener", () => {
   it("times out after 5 minutes, closing the listener; an earlier attempt's timer leaves a later wait alone", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { host } = await readyHost();
-    const callbacks = signInCallbacksFor(host);
+    const callbacks = host.services.signIn;
     await callbacks.startGoogleOAuthListener();
     const early = callbacks.waitForGoogleOAuthCallback();
     await vi.advanceTimersByTimeAsync(200_000);
@@ -129,7 +158,7 @@ describe("the GitHub wait and the link router", () => {
   it("times out a GitHub wait after 5 minutes", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const { host } = await readyHost();
-    const waiting = signInCallbacksFor(host).waitForGitHubOAuthCallback();
+    const waiting = host.services.signIn.waitForGitHubOAuthCallback();
     await vi.advanceTimersByTimeAsync(300_000);
     expect(await waiting).toEqual({ error: "timeout" });
   });
@@ -140,7 +169,7 @@ describe("the GitHub wait and the link router", () => {
     ["another corvane path", "corvane://oauth/google/callback?code=a&state=b"],
   ])("ignores %s", async (_name, link) => {
     const { host, platform } = await readyHost();
-    const callbacks = signInCallbacksFor(host);
+    const callbacks = host.services.signIn;
     const waiting = callbacks.waitForGitHubOAuthCallback();
     const before = platform.calls.length;
     callbacks.handleOAuthCallbackUrl(link);
@@ -151,7 +180,7 @@ describe("the GitHub wait and the link router", () => {
 
   it("shows the window for an MCP callback whose state nobody waits for, and changes nothing else", async () => {
     const { host, platform } = await readyHost();
-    const callbacks = signInCallbacksFor(host);
+    const callbacks = host.services.signIn;
     const waiting = callbacks.waitForGitHubOAuthCallback();
     const before = platform.calls.length;
     // The MCP test is on the whole text, so a host-split form of the link is recognised too.

@@ -34,12 +34,14 @@ export interface FakePlatformOptions {
   messageBoxAnswer?: number;
   /** Shortcuts and scheme registrations the system refuses. */
   refuseRegistrations?: boolean;
+  /** A shell without a tray, as the browser shell is. */
+  noTray?: boolean;
 }
 
 type Listeners<E> = { [K in keyof E]?: E[K][] };
 
-function emit<E, K extends keyof E>(listeners: Listeners<E>, event: K, args: unknown[]): void {
-  for (const listener of listeners[event] ?? []) (listener as (...a: unknown[]) => void)(...args);
+function emit<E, K extends keyof E>(listeners: Listeners<E>, event: K, args: unknown[]): unknown[] {
+  return (listeners[event] ?? []).map((listener) => (listener as (...a: unknown[]) => unknown)(...args));
 }
 
 function listen<E, K extends keyof E>(listeners: Listeners<E>, event: K, listener: E[K]): void {
@@ -222,6 +224,8 @@ export interface FakePlatform extends Platform {
   readonly messageBoxes: MessageBoxOptions[];
   applicationMenu: PlatformMenu | undefined;
   quitRequested: boolean;
+  /** Settles when the process would exit: after a quit, once the before-quit clean-up has settled. */
+  readonly exited: Promise<void>;
   /** The dispatcher the core handed to the bridge transport. */
   dispatcher: BridgeDispatcher | undefined;
   /** Names of the calls so far, in order. */
@@ -239,6 +243,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const registered = new Map<string, () => void>();
   const loadable = new Set(options.loadableImages ?? []);
   const refuse = options.refuseRegistrations ?? false;
+  let exit: () => void = () => {};
+  const exited = new Promise<void>((resolve) => {
+    exit = resolve;
+  });
 
   const fake: FakePlatform = {
     calls,
@@ -248,6 +256,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     messageBoxes: [],
     applicationMenu: undefined,
     quitRequested: false,
+    exited,
     dispatcher: undefined,
     callNames: () => calls.map((call) => call.name),
     fire(notice, ...args) {
@@ -271,9 +280,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record("app.on", notice);
         listen(notices, notice, listener);
       },
+      // Like the shells: the clean-up runs once, and the process exits when it has settled.
       quit() {
         record("app.quit");
+        if (fake.quitRequested) return;
         fake.quitRequested = true;
+        void Promise.allSettled(emit(notices, "before-quit", [])).then(() => {
+          record("app.exit");
+          exit();
+        });
       },
       setAsDefaultProtocolClient(scheme, path, args) {
         record("app.setAsDefaultProtocolClient", scheme, path, args);
@@ -314,6 +329,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     createTray(image) {
       record("createTray");
+      if (options.noTray) return undefined;
       const tray = new FakeTray(image, options.trayBounds ?? { x: 0, y: 0, width: 0, height: 0 });
       fake.trays.push(tray);
       return tray;

@@ -18,7 +18,8 @@ export interface AppNotices {
   "open-url": (event: { preventDefault(): void }, url: string) => void;
   activate: () => void;
   "window-all-closed": () => void;
-  "before-quit": () => void;
+  /** The shell exits the process only once the promise a listener answers has settled. */
+  "before-quit": () => void | Promise<void>;
 }
 
 export type AppNoticeName = keyof AppNotices;

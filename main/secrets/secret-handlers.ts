@@ -1,12 +1,9 @@
 // Bridge handlers of the protected credential storage.
-import { join } from "node:path";
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
-import { createSecretStore, SECRET_STORE_FILE } from "./secret-store";
 
 export function secretHandlers(host: Host): Pick<BridgeHandlers, "secretGet" | "secretSet" | "secretDelete"> {
-  const { app, safeStorage } = host.platform;
-  const store = createSecretStore(join(app.getUserDataPath(), SECRET_STORE_FILE), safeStorage);
+  const store = host.services.secrets;
   return {
     /** The stored value under `key`, or none. */
     secretGet: (_context, key) => store.get(key),

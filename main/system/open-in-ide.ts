@@ -25,6 +25,19 @@ export interface IdeLauncherDeps {
   openExternal(url: string): Promise<void>;
 }
 
+// Characters cmd.exe reads as separators or operators in an unquoted command.
+const CMD_SPECIAL = /[\s&|<>^()%!,;=]/;
+
+/**
+ * The command text the Windows shell is handed for `command`: quoted when it has spaces or shell
+ * characters, so a path such as C:\Program Files\Editor\editor.exe starts as one program. None
+ * when it cannot be quoted safely (a quote or a line break is never part of a Windows path).
+ */
+export function windowsShellCommand(command: string): string | undefined {
+  if (/["\r\n]/.test(command)) return undefined;
+  return CMD_SPECIAL.test(command) ? `"${command}"` : command;
+}
+
 function editorEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   const copy = { ...env };
   delete copy[RUN_AS_NODE_VARIABLE];
@@ -34,10 +47,12 @@ function editorEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
 // Resolves true once the system reports the program started, false when starting failed.
 function tryStart(command: string, deps: IdeLauncherDeps): Promise<boolean> {
   const throughShell = deps.platform === "win32";
+  const program = throughShell ? windowsShellCommand(command) : command;
+  if (program === undefined) return Promise.resolve(false);
   return new Promise((resolve) => {
     let child: ChildProcess;
     try {
-      child = deps.spawn(command, [], {
+      child = deps.spawn(program, [], {
         detached: true,
         stdio: "ignore",
         env: editorEnvironment(deps.env),

@@ -1,4 +1,5 @@
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
+import { EventEmitter } from "node:events";
 import { chmod, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -89,6 +90,41 @@ describe("openIDE", () => {
 
   it("fails with the message naming the settings when nothing opens", async () => {
     await expect(launcher({}, true).handlers.openIDE(context, "missing")).rejects.toThrow(OPEN_IDE_FAILED);
+  });
+});
+
+describe("openIDE on Windows", () => {
+  // Records what the system shell would be handed; every start succeeds.
+  function shellSpawns() {
+    const calls: { command: string; options: SpawnOptions }[] = [];
+    const spawnStub = (command: string, _args: string[], options: SpawnOptions): ChildProcess => {
+      calls.push({ command, options });
+      const child = Object.assign(new EventEmitter(), { unref: () => {} });
+      queueMicrotask(() => {
+        child.emit("spawn");
+        child.emit("exit", 0);
+      });
+      return child as unknown as ChildProcess;
+    };
+    return { calls, spawnStub };
+  }
+
+  it.each([
+    ["C:\\Program Files\\My Editor\\editor.exe", '"C:\\Program Files\\My Editor\\editor.exe"'],
+    ["C:\\Apps & Tools\\ed.cmd", '"C:\\Apps & Tools\\ed.cmd"'],
+    ["C:\\Tools\\editor.cmd", "C:\\Tools\\editor.cmd"],
+  ])("hands the shell %s as %s", async (path, command) => {
+    const { calls, spawnStub } = shellSpawns();
+    const fake = createFakeHost({ platform: "win32" });
+    await systemHandlers(fake.host, { spawn: spawnStub, env: {} }).openIDE(context, path);
+    expect(calls).toEqual([{ command, options: expect.objectContaining({ shell: true, detached: true }) }]);
+  });
+
+  it("never hands the shell a path with a quote, which could close the quoting", async () => {
+    const { calls, spawnStub } = shellSpawns();
+    const fake = createFakeHost({ platform: "win32" });
+    await systemHandlers(fake.host, { spawn: spawnStub, env: {} }).openIDE(context, 'C:\\x" & calc & "');
+    expect(calls.map((call) => call.command)).toEqual(["code"]);
   });
 });
 

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { runBeforeQuit } from "../app/lifecycle";
-import { recordingPage, testHost, type RecordingPage } from "../../test/fixtures/host";
-import { terminal } from "./terminal";
+import { recordingPage, testHost as newTestHost, type RecordingPage } from "../../test/fixtures/host";
 
 const LONG = 60_000;
 
-afterEach(() => terminal.killAll());
+const hosts: ReturnType<typeof newTestHost>[] = [];
+function testHost() {
+  const made = newTestHost();
+  hosts.push(made);
+  return made;
+}
+afterEach(() => {
+  for (const { host } of hosts.splice(0)) host.services.terminals.killAll();
+});
 
 function eventsOf(page: RecordingPage, name: string) {
   return page.events.filter((entry) => entry.event === name).map((entry) => entry.payload);

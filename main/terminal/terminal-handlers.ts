@@ -3,11 +3,11 @@
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { sendToPage } from "../bridge/send-to-page";
-import { terminal, type TerminalSessions } from "./terminal";
 
 type TerminalHandlerNames = "terminalSpawn" | "terminalWrite" | "terminalResize" | "terminalKill";
 
-export function terminalHandlers(_host: Host, sessions: TerminalSessions = terminal): Pick<BridgeHandlers, TerminalHandlerNames> {
+export function terminalHandlers(host: Host): Pick<BridgeHandlers, TerminalHandlerNames> {
+  const sessions = host.services.terminals;
   return {
     /** Starts a shell under `id`, replacing any running one; fails with the system's text if it cannot start. */
     terminalSpawn: ({ sender }, id, cols, rows, cwd) => {

@@ -1,7 +1,5 @@
 // Terminal sessions: one real shell in a pseudo-terminal per session id ("main" for the terminal
 // screen, "agent" for the agent's commands), with output and exit reported per id.
-import { spawn as spawnNodePty } from "@lydell/node-pty";
-import { homedir } from "node:os";
 import { assertFolder, assertRunnable, shellProgram } from "./shell-program";
 
 export const TERMINAL_NAME = "xterm-color";
@@ -118,11 +116,3 @@ export function createTerminalSessions(deps: TerminalDeps): TerminalSessions {
     },
   };
 }
-
-/** The host's terminal sessions, shared by the bridge handlers and the quit sequence. */
-export const terminal: TerminalSessions = createTerminalSessions({
-  spawnPty: spawnNodePty,
-  platform: process.platform,
-  env: process.env,
-  homeFolder: homedir,
-});

@@ -1,14 +1,14 @@
 // The one main window: created hidden with its size limits, frame and isolation, shown once its
 // first frame is ready, and forgotten when it closes.
 import { APP_ENTRY_URL, RENDERER_DEV_URL } from "../app/constants";
-import type { Host } from "../app/host";
+import { liveMainWindow, type HostBase, type HostState } from "../app/host";
 import type { PlatformWindow, WindowOptions } from "../platform/types";
 
 export const MAIN_WINDOW_SIZE = { width: 1280, height: 820 } as const;
 export const MAIN_WINDOW_MIN_SIZE = { width: 800, height: 600 } as const;
 export const MAIN_WINDOW_BACKGROUND = "#020617";
 
-export function mainWindowOptions(host: Host): WindowOptions {
+export function mainWindowOptions(host: HostBase): WindowOptions {
   const { platform, constants } = host;
   const isMac = platform.app.platform === "darwin";
   const icon = platform.images.fromPath(constants.ICON_PATH);
@@ -43,7 +43,7 @@ function isWebLink(url: string): boolean {
 }
 
 /** Creates the main window, stores it as the host's main window and loads the interface. */
-export function createMainWindow(host: Host): PlatformWindow {
+export function createMainWindow(host: HostBase): PlatformWindow {
   const { platform, state, constants } = host;
   const window = platform.createWindow(mainWindowOptions(host));
   state.mainWindow = window;
@@ -65,4 +65,18 @@ export function createMainWindow(host: Host): PlatformWindow {
     window.loadURL(APP_ENTRY_URL).catch(() => {});
   }
   return window;
+}
+
+/** The main window, created when there is none. */
+export function ensureMainWindow(host: HostBase): PlatformWindow {
+  return liveMainWindow(host.state) ?? createMainWindow(host);
+}
+
+/** Shows and focuses the main window, restoring it first when minimised; nothing without one. */
+export function bringMainWindowForward(state: HostState): void {
+  const window = liveMainWindow(state);
+  if (!window) return;
+  if (window.isMinimized()) window.restore();
+  window.show();
+  window.focus();
 }

@@ -1,6 +1,7 @@
 // Bridge handlers of the main window: window controls, focus, print and the compact modes.
 import { liveMainWindow, type Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
+import { bringMainWindowForward } from "./main-window";
 import { toggleMiniWindow, toggleTrayPopup } from "./window-modes";
 
 type WindowHandlerNames =
@@ -28,13 +29,7 @@ export function windowHandlers(host: Host): Pick<BridgeHandlers, WindowHandlerNa
     /** Closes the main window; whether the application quits is the lifecycle's decision. */
     closeWindow: () => main()?.close(),
     /** Brings the main window forward, restoring it first when minimised. */
-    focusWindow: () => {
-      const window = main();
-      if (!window) return;
-      if (window.isMinimized()) window.restore();
-      window.show();
-      window.focus();
-    },
+    focusWindow: () => bringMainWindowForward(state),
     /** Opens the system print dialog for the current page. */
     printChat: () => main()?.print(),
     /** Enters or leaves mini mode. */

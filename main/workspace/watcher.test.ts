@@ -141,12 +141,12 @@ describe("watchWorkspace", () => {
       expect(await fake.request("unwatchWorkspace")).toEqual({ watching: false });
       await writeFile(join(root, "src", "a.ts"), "unwatched");
       await fake.request("watchWorkspace", root);
-      fake.host.services.stopWorkspaceWatchers();
+      fake.host.services.workspaceWatcher.stop();
       await writeFile(join(root, "src", "b.ts"), "after quit");
       await sleep(SETTLE_MS);
       expect(window.sent).toHaveLength(1);
     } finally {
-      fake.host.services.stopWorkspaceWatchers();
+      fake.host.services.workspaceWatcher.stop();
     }
   });
 });

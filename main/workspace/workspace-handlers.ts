@@ -2,7 +2,6 @@
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { readIndexableFile, readWorkspaceFile, workspacePathExists, writeWorkspaceFile } from "./file-access";
-import { stopWorkspaceWatchers, workspaceWatcherOf } from "./host-watcher";
 import { scanFolder } from "./scan";
 
 export const OPEN_FOLDER_TITLE = "Open a project folder";
@@ -18,7 +17,8 @@ type WorkspaceHandlerNames =
   | "unwatchWorkspace";
 
 export function workspaceHandlers(host: Host): Pick<BridgeHandlers, WorkspaceHandlerNames> {
-  const { platform, state } = host;
+  const { platform } = host;
+  const watcher = host.services.workspaceWatcher;
   return {
     /** Asks the user for a folder and scans it; none when the picker is cancelled. */
     openFolder: async () => {
@@ -38,12 +38,12 @@ export function workspaceHandlers(host: Host): Pick<BridgeHandlers, WorkspaceHan
     pathExists: (_context, workspacePath, relativePath) => workspacePathExists(workspacePath, relativePath),
     /** Starts watching a folder for changes, replacing any other. */
     watchWorkspace: async (_context, workspacePath) => {
-      await workspaceWatcherOf(state).start(workspacePath);
+      await watcher.start(workspacePath);
       return { watching: true };
     },
     /** Stops all watching. */
     unwatchWorkspace: () => {
-      stopWorkspaceWatchers(state);
+      watcher.stop();
       return { watching: false };
     },
   };

@@ -37,6 +37,22 @@ describe("window.corvane", () => {
     ]);
   });
 
+  it("holds a tray session chosen before the interface listens for its first listener only", async () => {
+    const { bridge, emit } = fakeTransport();
+    emit("trayOpenSession", { id: "early" });
+    emit("terminalData", { id: "main", data: "unheard" });
+    const opened: unknown[] = [];
+    const data: unknown[] = [];
+    bridge.onTerminalData((event) => data.push(event));
+    bridge.onTrayOpenSession((session) => opened.push(session));
+    bridge.onTrayOpenSession((session) => opened.push({ second: session }));
+    await Promise.resolve();
+    expect(opened).toEqual([{ id: "early" }]);
+    expect(data).toEqual([]);
+    emit("trayOpenSession", { id: "later" });
+    expect(opened).toEqual([{ id: "early" }, { id: "later" }, { second: { id: "later" } }]);
+  });
+
   it("delivers each event to every listener and unsubscribes exactly one", () => {
     const { bridge, emit } = fakeTransport();
     const first: unknown[] = [];

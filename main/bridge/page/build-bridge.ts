@@ -33,13 +33,22 @@ function trimTrailingUndefined(args: unknown[]): unknown[] {
   return args.slice(0, end);
 }
 
+// A session chosen in the tray while no window was open reaches a page that is still starting; it
+// waits for the interface's first listener instead of being lost.
+const HELD_UNTIL_HEARD: ReadonlySet<string> = new Set(["trayOpenSession"]);
+
 function requireListener(operation: string, listener: unknown): asserts listener is Listener {
   if (typeof listener !== "function") throw new TypeError(`${operation} needs a listener function`);
 }
 
 export function buildCorvaneBridge(transport: PageTransport, systemInfo: SystemInfo): CorvaneBridge {
   const listeners = new Map<string, Set<Listener>>();
+  const held = new Map<string, unknown>();
   transport.onEvent((event, payload) => {
+    if (HELD_UNTIL_HEARD.has(event) && !listeners.get(event)?.size) {
+      held.set(event, payload);
+      return;
+    }
     // A copy, so a listener that unsubscribes while handling an event does not skip its neighbour.
     for (const listener of [...(listeners.get(event) ?? [])]) {
       try {
@@ -56,6 +65,14 @@ export function buildCorvaneBridge(transport: PageTransport, systemInfo: SystemI
     // Wrapped, so the same function subscribed twice counts as two listeners.
     const entry: Listener = (payload) => listener(payload);
     set.add(entry);
+    if (held.has(event)) {
+      const payload = held.get(event);
+      held.delete(event);
+      // After the subscribe call returns, as any event would arrive.
+      queueMicrotask(() => {
+        if (set.has(entry)) entry(payload);
+      });
+    }
     return () => {
       set.delete(entry);
     };

@@ -56,9 +56,8 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
   const { options, env } = deps;
   const token = randomBytes(32).toString("hex");
   const listeners: { [N in AppNoticeName]?: AppNotices[N][] } = {};
-  const emit = <N extends AppNoticeName>(notice: N, ...args: Parameters<AppNotices[N]>) => {
-    for (const listener of listeners[notice] ?? []) (listener as (...a: unknown[]) => void)(...args);
-  };
+  const emit = <N extends AppNoticeName>(notice: N, ...args: Parameters<AppNotices[N]>): unknown[] =>
+    (listeners[notice] ?? []).map((listener) => (listener as (...a: unknown[]) => unknown)(...args));
 
   let port = 0;
   let resolver: ((url: string) => SchemeResolution) | undefined;
@@ -147,9 +146,10 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
       quit() {
         if (quitting) return;
         quitting = true;
-        emit("before-quit");
+        // The process exits once the clean-up (MCP connections closing) has settled.
+        const cleanedUp = emit("before-quit");
         for (const window of windows) window.close();
-        Promise.allSettled([server.close(), releaseLock?.()]).then(() => deps.exit(0));
+        Promise.allSettled([...cleanedUp, server.close(), releaseLock?.()]).then(() => deps.exit(0));
       },
       // Registration finishes in the background; a refusal is not reported.
       setAsDefaultProtocolClient(scheme) {

@@ -20,6 +20,23 @@ export interface ElectronPlatformOptions {
 
 function createElectronApp(api: ElectronMainApi, runtime: ShellRuntime): PlatformApp {
   const { app } = api;
+  // The clean-up runs once; Electron is held back until its promise settles, then asked to quit again.
+  const onBeforeQuit = (cleanUp: () => unknown) => {
+    let phase: "running" | "cleaning" | "done" = "running";
+    app.on("before-quit", (event) => {
+      if (phase === "done") return;
+      event.preventDefault();
+      if (phase === "cleaning") return;
+      phase = "cleaning";
+      void Promise.resolve()
+        .then(cleanUp)
+        .catch(() => {})
+        .then(() => {
+          phase = "done";
+          app.quit();
+        });
+    });
+  };
   const on = <N extends AppNoticeName>(notice: N, listener: AppNotices[N]): void => {
     const call = listener as (...args: unknown[]) => void;
     switch (notice) {
@@ -41,7 +58,7 @@ function createElectronApp(api: ElectronMainApi, runtime: ShellRuntime): Platfor
         app.on("window-all-closed", () => call());
         break;
       case "before-quit":
-        app.on("before-quit", () => call());
+        onBeforeQuit(call);
         break;
     }
   };
