@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -73,12 +73,16 @@ describe("the MCP token store", () => {
     });
   });
 
-  it("keeps working from memory when the file cannot be written", async () => {
+  it("reports a write that failed, keeps the memory copy, and writes again once it can", async () => {
     const blocked = join(dataDir, "not-a-folder");
     await writeFile(blocked, "");
     const store = createMcpOAuthStore({ dataDir: blocked, safeStorage });
-    await store.updateEntry("a", { tokens });
+    await expect(store.updateEntry("a", { tokens })).rejects.toThrow(/EEXIST|ENOTDIR/);
     expect(await store.getEntry("a")).toEqual({ tokens });
+    await rm(blocked);
+    await store.updateEntry("b", { codeVerifier: "v" });
+    expect(Object.keys(JSON.parse(await readFile(join(blocked, MCP_OAUTH_STORE_FILE), "utf8"))).sort()).toEqual(["a", "b"]);
+    expect(await readdir(blocked)).toEqual([MCP_OAUTH_STORE_FILE]);
   });
 
   it("never writes protected values in the clear when encryption is unavailable", async () => {

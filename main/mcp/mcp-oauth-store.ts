@@ -1,11 +1,11 @@
 // The MCP token store: one JSON file in the data folder with each server's client registration,
 // tokens and PKCE verifier. Tokens and verifiers are encrypted at rest; the file is read once and
 // every update replaces it whole, atomically.
-import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { mkdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { McpAuthEntry } from "../../common/bridge/records";
 import type { PlatformSafeStorage } from "../platform/types";
+import { writeFileAtomically } from "../secrets/atomic-file";
 
 export const MCP_OAUTH_STORE_FILE = "mcp-oauth-store.json";
 
@@ -22,7 +22,7 @@ type StoredEntry = { clientInformation?: Record<string, unknown> } & { [F in Pro
 export interface McpOAuthStore {
   /** The server's entry with protected values decrypted; an empty entry when there is none. */
   getEntry(serverId: string): Promise<McpAuthEntry>;
-  /** Merges the given fields into the server's entry and writes the file. */
+  /** Merges the given fields into the server's entry and writes the file; fails when the file could not be written. */
   updateEntry(serverId: string, partial: Partial<McpAuthEntry>): Promise<void>;
 }
 
@@ -94,16 +94,9 @@ export function createMcpOAuthStore({ dataDir, safeStorage }: McpOAuthStoreOptio
     return `${JSON.stringify(onDisk, null, 2)}\n`;
   }
 
-  async function writeFileAtomically(content: string): Promise<void> {
-    const temporary = `${filePath}.${randomBytes(6).toString("hex")}.tmp`;
-    try {
-      await mkdir(dirname(filePath), { recursive: true });
-      await writeFile(temporary, content, { mode: 0o600 });
-      await rename(temporary, filePath);
-    } catch {
-      // The memory copy keeps authorization working for this run; a restart authorizes again.
-      await rm(temporary, { force: true }).catch(() => {});
-    }
+  async function persist(): Promise<void> {
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+    await writeFileAtomically(filePath, fileContent(await load()));
   }
 
   return {
@@ -148,9 +141,11 @@ export function createMcpOAuthStore({ dataDir, safeStorage }: McpOAuthStoreOptio
       if (unencrypted.size > 0) memoryOnly.set(serverId, unencrypted);
       else memoryOnly.delete(serverId);
       all[serverId] = next;
-      // Writes run one after another, each with the memory copy as it is then.
-      writing = writing.then(() => writeFileAtomically(fileContent(all)));
-      await writing;
+      // Writes run one after another, each with the memory copy as it is then. A failed write is the
+      // caller's to report; the memory copy keeps authorization working for this run.
+      const written = writing.then(persist);
+      writing = written.catch(() => {});
+      await written;
     },
   };
 }
