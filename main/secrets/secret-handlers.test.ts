@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeHost } from "../../test/fixtures/fake-host";
 import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
-import { createFileSafeStorage } from "../shells/browser/safe-storage";
+import { createSafeStorage } from "../shells/browser/safe-storage";
 import { createSecretStore } from "./secret-store";
 
 const SECRET = "refresh-token-4f9a1c";
@@ -49,7 +49,7 @@ describe("secret operations", () => {
   });
 
   it("reads an undecryptable entry as absent", async () => {
-    const storage = createFileSafeStorage({ dataDir: join(temp.path, "data") });
+    const storage = createSafeStorage({ dataDir: join(temp.path, "data") });
     const store = createSecretStore(storeFile(), storage);
     await store.set("good", "kept");
     const file = JSON.parse(await readFile(storeFile(), "utf8"));

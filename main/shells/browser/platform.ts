@@ -6,6 +6,8 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import type { WebSocket } from "ws";
 import { APP_SCHEME } from "../../app/constants";
+import { MCP_OAUTH_STORE_FILE } from "../../mcp/mcp-oauth-store";
+import { SECRET_STORE_FILE } from "../../secrets/secret-store";
 import type {
   AppNoticeName,
   AppNotices,
@@ -21,9 +23,10 @@ import { findChromium, hasDisplay, launchChromium } from "./chromium";
 import { pickFolder, runProgram } from "./folder-picker";
 import { createShellServer } from "./http-server";
 import type { BrowserShellOptions } from "./options";
-import { createFileSafeStorage } from "./safe-storage";
+import { createSafeStorage } from "./safe-storage";
 import { createExecFileRunner, registerLinuxSchemeHandler } from "./scheme-registration";
 import { acquireSingleInstanceLock } from "./single-instance";
+import { systemKeyringEntry } from "./system-keyring";
 import { openWithSystem } from "./system-open";
 
 export interface BrowserShellDeps {
@@ -201,7 +204,12 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
       showMessageBox: async (box) => box.cancelId,
     },
     shell: { openExternal: (url) => openWithSystem(url) },
-    safeStorage: createFileSafeStorage({ dataDir: options.dataDir }),
+    safeStorage: createSafeStorage({
+      dataDir: options.dataDir,
+      // One key per data folder, so folders never share or overwrite each other's key.
+      keyring: systemKeyringEntry(options.dataDir),
+      protectedFiles: [SECRET_STORE_FILE, MCP_OAUTH_STORE_FILE],
+    }),
     // A browser window cannot be placed from outside; this is a common desktop's work area.
     screen: { getPrimaryWorkArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }) },
     // The page's own browser asks for the microphone when it records.
