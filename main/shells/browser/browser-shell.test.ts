@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectBridge, runCorvane, startShell, waitForExit, type RunningShell } from "../../../test/fixtures/browser-shell";
+import { MAX_FRAME_BYTES } from "./http-server";
 
 let shell: RunningShell;
 beforeAll(async () => {
@@ -70,14 +71,25 @@ describe("bridge WebSocket", () => {
   });
 
   it.each([
-    ["text that is not JSON", "{not json"],
-    ["a frame without an operation", JSON.stringify({ id: 1, args: [] })],
-    ["a fractional id", JSON.stringify({ id: 1.5, op: "getVersion", args: [] })],
-    ["a binary frame", Buffer.from([1, 2, 3])],
-  ])("closes the connection on %s", async (_case, frame) => {
+    ["text that is not JSON", "{not json", 1008],
+    ["a frame without an operation", JSON.stringify({ id: 1, args: [] }), 1008],
+    ["a fractional id", JSON.stringify({ id: 1.5, op: "getVersion", args: [] }), 1008],
+    ["a binary frame", Buffer.from([1, 2, 3]), 1008],
+    // Deeply nested lists past the limit would hold the host in JSON.parse for seconds.
+    ["a frame over 16 MiB", "[".repeat(MAX_FRAME_BYTES / 2 + 1) + "]".repeat(MAX_FRAME_BYTES / 2 + 1), 1009],
+  ])("closes the connection on %s", async (_case, frame, code) => {
     const page = await connectBridge(shell);
     page.socket.send(frame);
-    expect((await page.closed()).code).toBe(1008);
+    expect((await page.closed()).code).toBe(code);
+  });
+
+  it("answers a frame of exactly the size limit", async () => {
+    const page = await connectBridge(shell);
+    const frame = JSON.stringify({ id: 1, op: "getVersion", args: [], padding: "" });
+    page.socket.send(frame.replace('"padding":""', `"padding":"${"x".repeat(MAX_FRAME_BYTES - frame.length)}"`));
+    const answer = await new Promise<string>((done) => page.socket.once("message", (data) => done(data.toString())));
+    expect(JSON.parse(answer)).toMatchObject({ id: 1, ok: true });
+    page.socket.close();
   });
 
   it("lets a newer page replace the older one as the main window", async () => {

@@ -22,6 +22,7 @@ import { CLOSE_REPLACED, SHELL_MESSAGES, serveBridgeSocket } from "./bridge-sock
 import { findChromium, hasDisplay, launchChromium } from "./chromium";
 import { pickFolder, runProgram } from "./folder-picker";
 import { createShellServer } from "./http-server";
+import { writeLaunchFile, type LaunchFile } from "./launch-file";
 import type { BrowserShellOptions } from "./options";
 import { createSafeStorage } from "./safe-storage";
 import { createExecFileRunner, registerLinuxSchemeHandler } from "./scheme-registration";
@@ -71,6 +72,12 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
   let releaseLock: (() => Promise<void>) | undefined;
   let quitting = false;
   const windows = new Set<BrowserAppWindow>();
+  const launchFiles = new Set<LaunchFile>();
+  const removeLaunchFiles = () => {
+    const files = [...launchFiles];
+    launchFiles.clear();
+    return Promise.allSettled(files.map((file) => file.remove()));
+  };
   const systemInfo = { shellVersion: `node ${process.versions.node}`, platform: `${process.platform} ${process.arch}` };
 
   const onPage = (socket: WebSocket) => {
@@ -88,6 +95,8 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
         mainSender = undefined;
       }
     });
+    // The page is in: its launch file has done its work.
+    void removeLaunchFiles();
     for (const window of windows) window.pageConnected();
   };
 
@@ -106,6 +115,13 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
     return `http://127.0.0.1:${port}${path === "/index.html" ? "/" : path}#token=${token}`;
   };
 
+  // Browsers are handed a launch file, never the address with the token.
+  const launchUrlFor = async (url: string) => {
+    const file = await writeLaunchFile(options.dataDir, url);
+    launchFiles.add(file);
+    return file.url;
+  };
+
   // A Chromium app window when one can be shown; else the system's handler; else only the printed address.
   const openPage = async (url: string): Promise<WindowProcess | undefined> => {
     if (!options.open || !hasDisplay(env)) return undefined;
@@ -114,7 +130,7 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
       await openFallback(url);
       return undefined;
     }
-    const child = launchChromium(chromium, url, join(options.dataDir, "browser-profile"));
+    const child = launchChromium(chromium, await launchUrlFor(url), join(options.dataDir, "browser-profile"));
     const exitListeners: ((cleanly: boolean) => void)[] = [];
     let exited = false;
     const exit = (cleanly: boolean) => {
@@ -127,7 +143,10 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
     return { onExit: (listener) => exitListeners.push(listener), kill: () => child.kill() };
   };
 
-  const openFallback = (url: string) => openWithSystem(url).catch(() => {});
+  const openFallback = (url: string) =>
+    launchUrlFor(url)
+      .then(openWithSystem)
+      .catch(() => {});
 
   const platform: Platform = {
     app: {
@@ -152,7 +171,7 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
         quitting = true;
         emit("before-quit");
         for (const window of windows) window.close();
-        Promise.allSettled([server.close(), releaseLock?.()]).then(() => deps.exit(0));
+        Promise.allSettled([server.close(), releaseLock?.(), removeLaunchFiles()]).then(() => deps.exit(0));
       },
       // Registration finishes in the background; a refusal is not reported.
       setAsDefaultProtocolClient(scheme) {
