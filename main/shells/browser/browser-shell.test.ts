@@ -1,3 +1,6 @@
+import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectBridge, runCorvane, startShell, waitForExit, type RunningShell } from "../../../test/fixtures/browser-shell";
 import { MAX_FRAME_BYTES } from "./http-server";
@@ -99,6 +102,32 @@ describe("bridge WebSocket", () => {
     expect(await second.request("getVersion")).toMatchObject({ ok: true });
     second.socket.close();
   });
+});
+
+describe("protected storage", () => {
+  // No Secret Service can answer at this address, so the key must land in the data folder.
+  const noKeyring = { DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/corvane-bus" };
+
+  it("keeps a damaged key and the secrets it protected beside, says so once, and seals new ones under an owner-only key file", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "corvane-shell-keys-"));
+    await writeFile(join(dataDir, "safe-storage.key"), "not a key");
+    await writeFile(join(dataDir, "secrets.json"), '{"version":1,"entries":{"corvane-session":"c2VhbGVk"}}');
+    const own = await startShell({ dataDir, env: noKeyring });
+    try {
+      const page = await connectBridge(own);
+      expect(await page.request("secretSet", ["corvane-session", "fresh"])).toMatchObject({ ok: true });
+      expect(await page.request("secretGet", ["corvane-session"])).toMatchObject({ ok: true, result: "fresh" });
+      page.socket.close();
+      const names = await readdir(dataDir);
+      expect(names.filter((name) => /^(safe-storage\.key|secrets\.json)\.corrupt-/.test(name))).toHaveLength(2);
+      expect(names).not.toContain("safe-storage.keyring");
+      expect((await stat(join(dataDir, "safe-storage.key"))).mode & 0o777).toBe(0o600);
+      expect(own.output().split("\n").filter((line) => line.includes(".corrupt-"))).toHaveLength(1);
+    } finally {
+      await own.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe("single instance", () => {
