@@ -45,7 +45,8 @@ describe("the launch file", () => {
   });
 });
 
-describe("opening the window", () => {
+// The stand-ins are shell scripts and the command lines are read from /proc.
+describe.runIf(process.platform === "linux")("opening the window", () => {
   // The app window through a stand-in Chromium, and the system handler when no browser starts.
   it.each([
     ["a Chromium app window", "chromium", (standIn: StandIn) => ({ CORVANE_BROWSER: standIn.path })],
@@ -76,7 +77,7 @@ describe("opening the window", () => {
   );
 });
 
-describe("openExternal", () => {
+describe.runIf(process.platform === "linux")("openExternal", () => {
   it("hands the system handler the address's normal form and nothing that is not a web or mail address", async () => {
     const standIn = await createStandIn(temp.path, "xdg-open");
     standIns.push(standIn);
