@@ -74,7 +74,7 @@ describe("file-key safe storage", () => {
     expect(names).not.toContain("secrets.json");
     expect((await readFile(keyFile(), "utf8")).length).toBe(64);
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/damaged.*\.corrupt-/);
+    expect(lines[0]).toMatch(/damaged; kept safe-storage\.key, secrets\.json beside as <name>\.corrupt-/);
   });
 });
 

@@ -77,13 +77,18 @@ export async function loadStorageKey(options: StorageKeyOptions): Promise<Buffer
   // Keeps what the lost key protected beside it, then the caller starts afresh.
   const setAside = async (reason: string) => {
     const stamp = new Date().toISOString().replace(/[-:]|\.\d+/g, "");
-    const names = [...(fileText !== undefined && !fileKey ? [SAFE_STORAGE_KEY_FILE] : []), ...options.protectedFiles];
-    for (const name of names) {
-      await rename(join(dataDir, name), join(dataDir, `${name}.corrupt-${stamp}`)).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== "ENOENT") throw error;
-      });
+    const candidates = [...(fileText !== undefined && !fileKey ? [SAFE_STORAGE_KEY_FILE] : []), ...options.protectedFiles];
+    const kept: string[] = [];
+    for (const name of candidates) {
+      try {
+        await rename(join(dataDir, name), join(dataDir, `${name}.corrupt-${stamp}`));
+        kept.push(name);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      }
     }
-    log(`Corvane: ${reason}; kept it and the secrets it protected as *.corrupt-${stamp} in ${dataDir} and started a new key.`);
+    const what = kept.length > 0 ? `kept ${kept.join(", ")} beside as <name>.corrupt-${stamp} in ${dataDir}` : "nothing was stored under it";
+    log(`Corvane: ${reason}; ${what}; starting with a new key.`);
   };
 
   const markKeyring = () => writeFile(markerPath, "The key of this folder's protected storage is in the system keyring.\n", { mode: 0o600 });
