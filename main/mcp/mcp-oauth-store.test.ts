@@ -40,12 +40,17 @@ describe("the MCP token store", () => {
   it.each([
     ["invalid JSON", "{ not json"],
     ["a list", "[1, 2]"],
-  ])("reads a file holding %s as empty and replaces it at the next update", async (_name, content) => {
+  ])("reads a file holding %s as empty, keeps it beside, and replaces it at the next update", async (_name, content) => {
     await writeFile(file, content);
-    const store = createMcpOAuthStore({ dataDir, safeStorage });
+    const lines: string[] = [];
+    const store = createMcpOAuthStore({ dataDir, safeStorage, log: (line) => lines.push(line) });
     expect(await store.getEntry("a")).toEqual({});
     await store.updateEntry("a", { codeVerifier: "v" });
     expect(Object.keys(JSON.parse(await readFile(file, "utf8")))).toEqual(["a"]);
+    const kept = (await readdir(dataDir)).filter((name) => name.startsWith(`${MCP_OAUTH_STORE_FILE}.corrupt-`));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(join(dataDir, kept[0]!), "utf8")).toBe(content);
+    expect(lines).toHaveLength(1);
   });
 
   it("reads plain JSON values as they are and encrypts them only at the next update of their entry", async () => {

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import type { McpAuthEntry } from "../../common/bridge/records";
 import type { PlatformSafeStorage } from "../platform/types";
 import { writeFileAtomically } from "../secrets/atomic-file";
+import { corruptStamp, keepAside } from "../secrets/keep-aside";
 
 export const MCP_OAUTH_STORE_FILE = "mcp-oauth-store.json";
 
@@ -30,13 +31,19 @@ export interface McpOAuthStoreOptions {
   /** The data folder the file lives in. */
   dataDir: string;
   safeStorage: PlatformSafeStorage;
+  /** Where the one line about a damaged file goes. */
+  log?: (line: string) => void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export function createMcpOAuthStore({ dataDir, safeStorage }: McpOAuthStoreOptions): McpOAuthStore {
+export function createMcpOAuthStore({
+  dataDir,
+  safeStorage,
+  log = (line) => console.warn(line),
+}: McpOAuthStoreOptions): McpOAuthStore {
   const filePath = join(dataDir, MCP_OAUTH_STORE_FILE);
   let entries: Record<string, StoredEntry> | undefined;
   let loading: Promise<Record<string, StoredEntry>> | undefined;
@@ -47,11 +54,21 @@ export function createMcpOAuthStore({ dataDir, safeStorage }: McpOAuthStoreOptio
   async function load(): Promise<Record<string, StoredEntry>> {
     if (entries) return entries;
     loading ??= (async () => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(await readFile(filePath, "utf8"));
-      } catch {
-        parsed = {};
+      // Missing or unreadable: empty. Damaged: kept beside first, since the next update replaces it.
+      const text = await readFile(filePath, "utf8").catch(() => undefined);
+      let parsed: unknown = {};
+      if (text !== undefined) {
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          parsed = undefined;
+        }
+        if (!isRecord(parsed)) {
+          const stamp = corruptStamp();
+          if (await keepAside(filePath, stamp).catch(() => false)) {
+            log(`Corvane: ${MCP_OAUTH_STORE_FILE} was damaged; kept it beside as ${MCP_OAUTH_STORE_FILE}.corrupt-${stamp}; starting afresh.`);
+          }
+        }
       }
       const loaded: Record<string, StoredEntry> = {};
       if (isRecord(parsed)) {

@@ -2,9 +2,10 @@
 // answers, else in an owner-only file in the data folder. A key file met while the keyring answers
 // moves into it; a key that is damaged or gone never takes the secrets it protected with it.
 import { randomBytes } from "node:crypto";
-import { access, chmod, mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
+import { access, chmod, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileAtomically } from "../../secrets/atomic-file";
+import { corruptStamp, keepAside } from "../../secrets/keep-aside";
 
 export const SAFE_STORAGE_KEY_FILE = "safe-storage.key";
 /** Left in the data folder once the key is in the keyring, so a silent keyring never leads to a new key. */
@@ -76,17 +77,10 @@ export async function loadStorageKey(options: StorageKeyOptions): Promise<Buffer
 
   // Keeps what the lost key protected beside it, then the caller starts afresh.
   const setAside = async (reason: string) => {
-    const stamp = new Date().toISOString().replace(/[-:]|\.\d+/g, "");
+    const stamp = corruptStamp();
     const candidates = [...(fileText !== undefined && !fileKey ? [SAFE_STORAGE_KEY_FILE] : []), ...options.protectedFiles];
     const kept: string[] = [];
-    for (const name of candidates) {
-      try {
-        await rename(join(dataDir, name), join(dataDir, `${name}.corrupt-${stamp}`));
-        kept.push(name);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
-      }
-    }
+    for (const name of candidates) if (await keepAside(join(dataDir, name), stamp)) kept.push(name);
     const what = kept.length > 0 ? `kept ${kept.join(", ")} beside as <name>.corrupt-${stamp} in ${dataDir}` : "nothing was stored under it";
     log(`Corvane: ${reason}; ${what}; starting with a new key.`);
   };
