@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import { startHost } from "../app/lifecycle";
 import type { PageSender } from "../platform/types";
-import { createBridgeRegistry, type BridgeHandlers } from "./registry";
+import { createBridgeRegistry, MAX_ECHOED_CHARACTERS, type BridgeHandlers } from "./registry";
 import { createBridgeHandlers } from "./handlers";
 
 const page: PageSender = { send: () => {}, isGone: () => false };
@@ -38,6 +38,25 @@ describe("bridge registry", () => {
   ])("refuses %s %j before any handler runs", async (op, args, message) => {
     const { dispatcher } = await hostDispatcher();
     await expect(dispatcher.request(op, args, page)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ["an unknown operation", "x".repeat(100_000), [], "Unknown bridge operation: "],
+    [
+      "a key inside an argument",
+      "mcpConnect",
+      [{ id: "a", name: "a", type: "local", env: { ["k".repeat(100_000)]: 1 } }],
+      "Invalid arguments for mcpConnect: argument 1 (config)",
+    ],
+  ])("repeats at most 200 characters of the page's text for %s", async (_case, op, args, prefix) => {
+    const { dispatcher } = await hostDispatcher();
+    const failure = await dispatcher.request(op, args, page).then(
+      () => undefined,
+      (error: Error) => error.message,
+    );
+    expect(failure?.startsWith(prefix)).toBe(true);
+    expect(failure!.length - prefix.length).toBeLessThanOrEqual(MAX_ECHOED_CHARACTERS + 1);
+    expect(failure!.endsWith("…")).toBe(true);
   });
 
   it("answers operations that are not built yet with a fixed failure", async () => {

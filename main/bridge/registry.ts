@@ -24,6 +24,14 @@ export type NoticeHandlers = {
 };
 export type BridgeHandlers = RequestHandlers & NoticeHandlers;
 
+/** The most of the page's own text an error message repeats. */
+export const MAX_ECHOED_CHARACTERS = 200;
+
+// A page can send megabytes of text; a message repeats only its beginning.
+function echo(text: string): string {
+  return text.length <= MAX_ECHOED_CHARACTERS ? text : `${text.slice(0, MAX_ECHOED_CHARACTERS)}…`;
+}
+
 function describeValue(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "a list";
@@ -46,9 +54,10 @@ export function parseArguments(operation: RequestName | NoticeName, args: unknow
     const expected = schema.names.length === 0 ? "no arguments" : schema.names.join(", ");
     throw new Error(`Invalid arguments for ${operation}: expected ${expected}, got ${args.length} argument${args.length === 1 ? "" : "s"}`);
   }
+  // Keys inside an argument and some schema messages are the page's text.
   const nested = issue && issue.path.length > 1 ? ` at ${issue.path.slice(1).join(".")}` : "";
-  const where = `argument ${index + 1} (${schema.names[index] ?? "extra"})${nested}`;
-  throw new Error(`Invalid arguments for ${operation}: ${where}: ${issue?.message ?? "invalid"}`);
+  const argument = `argument ${index + 1} (${schema.names[index] ?? "extra"})`;
+  throw new Error(`Invalid arguments for ${operation}: ${argument}${echo(`${nested}: ${issue?.message ?? "invalid"}`)}`);
 }
 
 function isPlainData(value: unknown, depth = 0): boolean {
@@ -73,7 +82,7 @@ function isPlainData(value: unknown, depth = 0): boolean {
 
 export function createBridgeRegistry(handlers: BridgeHandlers): BridgeDispatcher {
   const lookUp = (operation: string, kind: "request" | "notice") => {
-    if (!isOperationName(operation)) throw new Error(`Unknown bridge operation: ${operation}`);
+    if (!isOperationName(operation)) throw new Error(`Unknown bridge operation: ${echo(operation)}`);
     const actual = BRIDGE_OPERATIONS[operation].kind;
     if (actual !== kind) throw new Error(`${operation} is a ${actual}, not a ${kind}`);
     return operation as RequestName & NoticeName;

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -40,12 +40,17 @@ describe("the MCP token store", () => {
   it.each([
     ["invalid JSON", "{ not json"],
     ["a list", "[1, 2]"],
-  ])("reads a file holding %s as empty and replaces it at the next update", async (_name, content) => {
+  ])("reads a file holding %s as empty, keeps it beside, and replaces it at the next update", async (_name, content) => {
     await writeFile(file, content);
-    const store = createMcpOAuthStore({ dataDir, safeStorage });
+    const lines: string[] = [];
+    const store = createMcpOAuthStore({ dataDir, safeStorage, log: (line) => lines.push(line) });
     expect(await store.getEntry("a")).toEqual({});
     await store.updateEntry("a", { codeVerifier: "v" });
     expect(Object.keys(JSON.parse(await readFile(file, "utf8")))).toEqual(["a"]);
+    const kept = (await readdir(dataDir)).filter((name) => name.startsWith(`${MCP_OAUTH_STORE_FILE}.corrupt-`));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(join(dataDir, kept[0]!), "utf8")).toBe(content);
+    expect(lines).toHaveLength(1);
   });
 
   it("reads plain JSON values as they are and encrypts them only at the next update of their entry", async () => {
@@ -73,12 +78,16 @@ describe("the MCP token store", () => {
     });
   });
 
-  it("keeps working from memory when the file cannot be written", async () => {
+  it("reports a write that failed, keeps the memory copy, and writes again once it can", async () => {
     const blocked = join(dataDir, "not-a-folder");
     await writeFile(blocked, "");
     const store = createMcpOAuthStore({ dataDir: blocked, safeStorage });
-    await store.updateEntry("a", { tokens });
+    await expect(store.updateEntry("a", { tokens })).rejects.toThrow(/EEXIST|ENOTDIR/);
     expect(await store.getEntry("a")).toEqual({ tokens });
+    await rm(blocked);
+    await store.updateEntry("b", { codeVerifier: "v" });
+    expect(Object.keys(JSON.parse(await readFile(join(blocked, MCP_OAUTH_STORE_FILE), "utf8"))).sort()).toEqual(["a", "b"]);
+    expect(await readdir(blocked)).toEqual([MCP_OAUTH_STORE_FILE]);
   });
 
   it("never writes protected values in the clear when encryption is unavailable", async () => {

@@ -1,11 +1,12 @@
 // The MCP token store: one JSON file in the data folder with each server's client registration,
 // tokens and PKCE verifier. Tokens and verifiers are encrypted at rest; the file is read once and
 // every update replaces it whole, atomically.
-import { randomBytes } from "node:crypto";
-import { mkdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { mkdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { McpAuthEntry } from "../../common/bridge/records";
 import type { PlatformSafeStorage } from "../platform/types";
+import { writeFileAtomically } from "../secrets/atomic-file";
+import { corruptStamp, keepAside } from "../secrets/keep-aside";
 
 export const MCP_OAUTH_STORE_FILE = "mcp-oauth-store.json";
 
@@ -22,7 +23,7 @@ type StoredEntry = { clientInformation?: Record<string, unknown> } & { [F in Pro
 export interface McpOAuthStore {
   /** The server's entry with protected values decrypted; an empty entry when there is none. */
   getEntry(serverId: string): Promise<McpAuthEntry>;
-  /** Merges the given fields into the server's entry and writes the file. */
+  /** Merges the given fields into the server's entry and writes the file; fails when the file could not be written. */
   updateEntry(serverId: string, partial: Partial<McpAuthEntry>): Promise<void>;
 }
 
@@ -30,13 +31,19 @@ export interface McpOAuthStoreOptions {
   /** The data folder the file lives in. */
   dataDir: string;
   safeStorage: PlatformSafeStorage;
+  /** Where the one line about a damaged file goes. */
+  log?: (line: string) => void;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export function createMcpOAuthStore({ dataDir, safeStorage }: McpOAuthStoreOptions): McpOAuthStore {
+export function createMcpOAuthStore({
+  dataDir,
+  safeStorage,
+  log = (line) => console.warn(line),
+}: McpOAuthStoreOptions): McpOAuthStore {
   const filePath = join(dataDir, MCP_OAUTH_STORE_FILE);
   let entries: Record<string, StoredEntry> | undefined;
   let loading: Promise<Record<string, StoredEntry>> | undefined;
@@ -47,11 +54,21 @@ export function createMcpOAuthStore({ dataDir, safeStorage }: McpOAuthStoreOptio
   async function load(): Promise<Record<string, StoredEntry>> {
     if (entries) return entries;
     loading ??= (async () => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(await readFile(filePath, "utf8"));
-      } catch {
-        parsed = {};
+      // Missing or unreadable: empty. Damaged: kept beside first, since the next update replaces it.
+      const text = await readFile(filePath, "utf8").catch(() => undefined);
+      let parsed: unknown = {};
+      if (text !== undefined) {
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          parsed = undefined;
+        }
+        if (!isRecord(parsed)) {
+          const stamp = corruptStamp();
+          if (await keepAside(filePath, stamp).catch(() => false)) {
+            log(`Corvane: ${MCP_OAUTH_STORE_FILE} was damaged; kept it beside as ${MCP_OAUTH_STORE_FILE}.corrupt-${stamp}; starting afresh.`);
+          }
+        }
       }
       const loaded: Record<string, StoredEntry> = {};
       if (isRecord(parsed)) {
@@ -94,16 +111,9 @@ export function createMcpOAuthStore({ dataDir, safeStorage }: McpOAuthStoreOptio
     return `${JSON.stringify(onDisk, null, 2)}\n`;
   }
 
-  async function writeFileAtomically(content: string): Promise<void> {
-    const temporary = `${filePath}.${randomBytes(6).toString("hex")}.tmp`;
-    try {
-      await mkdir(dirname(filePath), { recursive: true });
-      await writeFile(temporary, content, { mode: 0o600 });
-      await rename(temporary, filePath);
-    } catch {
-      // The memory copy keeps authorization working for this run; a restart authorizes again.
-      await rm(temporary, { force: true }).catch(() => {});
-    }
+  async function persist(): Promise<void> {
+    await mkdir(dataDir, { recursive: true, mode: 0o700 });
+    await writeFileAtomically(filePath, fileContent(await load()));
   }
 
   return {
@@ -148,9 +158,11 @@ export function createMcpOAuthStore({ dataDir, safeStorage }: McpOAuthStoreOptio
       if (unencrypted.size > 0) memoryOnly.set(serverId, unencrypted);
       else memoryOnly.delete(serverId);
       all[serverId] = next;
-      // Writes run one after another, each with the memory copy as it is then.
-      writing = writing.then(() => writeFileAtomically(fileContent(all)));
-      await writing;
+      // Writes run one after another, each with the memory copy as it is then. A failed write is the
+      // caller's to report; the memory copy keeps authorization working for this run.
+      const written = writing.then(persist);
+      writing = written.catch(() => {});
+      await written;
     },
   };
 }

@@ -1,5 +1,5 @@
 // Whole-file replacement that a crash cannot leave half done: write a private temporary file beside
-// the target, flush it to disk, then rename it over the target.
+// the target, flush it to disk, rename it over the target, then flush the folder so the rename holds.
 import { randomBytes } from "node:crypto";
 import { open, rename, rm } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
@@ -22,5 +22,17 @@ export async function writeFileAtomically(path: string, data: string | Buffer): 
   } catch (error) {
     await rm(temporary, { force: true });
     throw error;
+  }
+  await syncFolder(dirname(path));
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  // Windows cannot open a folder to flush it; there the flushed file is as far as it goes.
+  if (process.platform === "win32") return;
+  const handle = await open(folder, "r");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

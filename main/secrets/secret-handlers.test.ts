@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeHost } from "../../test/fixtures/fake-host";
 import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
-import { createFileSafeStorage } from "../shells/browser/safe-storage";
+import { createSafeStorage } from "../shells/browser/safe-storage";
 import { createSecretStore } from "./secret-store";
 
 const SECRET = "refresh-token-4f9a1c";
@@ -40,16 +40,26 @@ describe("secret operations", () => {
     for (let i = 0; i < 10; i += 1) expect(await request("secretGet", `key-${i}`)).toBe(`value-${i}`);
   });
 
-  it("reads a corrupt file as empty and replaces it on the next write", async () => {
-    await temp.write({ "data/secrets.json": "{ not json" });
-    const { request } = createFakeHost({ dataDir: join(temp.path, "data") });
-    expect(await request("secretGet", "corvane-session")).toBeNull();
-    await request("secretSet", "corvane-session", SECRET);
-    expect(await request("secretGet", "corvane-session")).toBe(SECRET);
+  it.each([
+    ["not JSON", "{ not json"],
+    ["JSON of another shape", "[1, 2]"],
+  ])("reads a file that is %s as empty and keeps it beside, saying so once, before the next write", async (_case, content) => {
+    await temp.write({ "data/secrets.json": content });
+    const lines: string[] = [];
+    const store = createSecretStore(storeFile(), createSafeStorage({ dataDir: join(temp.path, "data") }), (line) => lines.push(line));
+    expect(await store.get("corvane-session")).toBeNull();
+    await store.set("corvane-session", SECRET);
+    await store.set("second", "value");
+    expect(await store.get("corvane-session")).toBe(SECRET);
+    const kept = (await readdir(join(temp.path, "data"))).filter((name) => /^secrets\.json\.corrupt-\d{8}T\d{6}Z$/.test(name));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(join(temp.path, "data", kept[0]!), "utf8")).toBe(content);
+    expect(lines).toEqual([expect.stringContaining(`kept it beside as ${kept[0]}`)]);
   });
 
+
   it("reads an undecryptable entry as absent", async () => {
-    const storage = createFileSafeStorage({ dataDir: join(temp.path, "data") });
+    const storage = createSafeStorage({ dataDir: join(temp.path, "data") });
     const store = createSecretStore(storeFile(), storage);
     await store.set("good", "kept");
     const file = JSON.parse(await readFile(storeFile(), "utf8"));

@@ -1,9 +1,10 @@
 // Credentials the page must not keep itself (the session, MCP keys): one private file in the data
 // folder, every value encrypted with the platform's protected storage.
 import { mkdir, readFile } from "node:fs/promises";
-import { dirname } from "node:path";
+import { basename, dirname } from "node:path";
 import type { PlatformSafeStorage } from "../platform/types";
 import { writeFileAtomically } from "./atomic-file";
+import { corruptStamp, keepAside } from "./keep-aside";
 
 export const SECRET_STORE_FILE = "secrets.json";
 export const PROTECTED_STORAGE_UNAVAILABLE = "Protected storage is not available on this system.";
@@ -21,11 +22,16 @@ export interface SecretStore {
   delete(key: string): Promise<void>;
 }
 
-function parseStore(text: string): Record<string, string> {
-  const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== "object" || parsed === null) return {};
-  const entries = (parsed as { entries?: unknown }).entries;
-  if (typeof entries !== "object" || entries === null || Array.isArray(entries)) return {};
+// None when the text is not a store file at all.
+function parseStore(text: string): Record<string, string> | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const entries = (parsed as { entries?: unknown } | null)?.entries;
+  if (typeof entries !== "object" || entries === null || Array.isArray(entries)) return undefined;
   const valid: Record<string, string> = Object.create(null);
   for (const [key, value] of Object.entries(entries)) {
     if (typeof value === "string") valid[key] = value;
@@ -33,7 +39,11 @@ function parseStore(text: string): Record<string, string> {
   return valid;
 }
 
-export function createSecretStore(filePath: string, safeStorage: PlatformSafeStorage): SecretStore {
+export function createSecretStore(
+  filePath: string,
+  safeStorage: PlatformSafeStorage,
+  log: (line: string) => void = (line) => console.warn(line),
+): SecretStore {
   // Changes run one after another so two writes never lose each other's entry.
   let queue: Promise<unknown> = Promise.resolve();
   const serialised = <T>(task: () => Promise<T>): Promise<T> => {
@@ -42,13 +52,26 @@ export function createSecretStore(filePath: string, safeStorage: PlatformSafeSto
     return run;
   };
 
-  // A missing or damaged file reads as empty; the next write replaces it.
-  const readEntries = async (): Promise<Record<string, string>> => {
+  const readText = async (): Promise<string | undefined> => {
     try {
-      return parseStore(await readFile(filePath, "utf8"));
-    } catch {
-      return Object.create(null);
+      return await readFile(filePath, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+      throw error;
     }
+  };
+
+  // Before a change: a missing file is empty; a damaged one is kept beside before the store starts
+  // afresh; one that cannot be read fails the change rather than being replaced.
+  const entriesToChange = async (): Promise<Record<string, string>> => {
+    const text = await readText();
+    const entries = text === undefined ? Object.create(null) : parseStore(text);
+    if (entries) return entries;
+    const stamp = corruptStamp();
+    if (await keepAside(filePath, stamp)) {
+      log(`Corvane: ${basename(filePath)} was damaged; kept it beside as ${basename(filePath)}.corrupt-${stamp}; starting afresh.`);
+    }
+    return Object.create(null);
   };
 
   const writeEntries = async (entries: Record<string, string>) => {
@@ -59,7 +82,8 @@ export function createSecretStore(filePath: string, safeStorage: PlatformSafeSto
 
   return {
     async get(key) {
-      const stored = (await readEntries())[key];
+      const text = await readText().catch(() => undefined);
+      const stored = text === undefined ? undefined : parseStore(text)?.[key];
       if (stored === undefined) return null;
       try {
         return await safeStorage.decryptString(Buffer.from(stored, "base64"));
@@ -71,14 +95,14 @@ export function createSecretStore(filePath: string, safeStorage: PlatformSafeSto
       return serialised(async () => {
         if (!safeStorage.isEncryptionAvailable()) throw new Error(PROTECTED_STORAGE_UNAVAILABLE);
         const encrypted = await safeStorage.encryptString(value);
-        const entries = await readEntries();
+        const entries = await entriesToChange();
         entries[key] = encrypted.toString("base64");
         await writeEntries(entries);
       });
     },
     delete(key) {
       return serialised(async () => {
-        const entries = await readEntries();
+        const entries = await entriesToChange();
         if (!(key in entries)) return;
         delete entries[key];
         await writeEntries(entries);

@@ -3,14 +3,17 @@
 
 const PAGE_OPENABLE_SCHEMES = new Set(["http:", "https:", "mailto:"]);
 
-/** Whether the page may open `url` with the system's handler. */
-export function isPageOpenableUrl(url: string): boolean {
-  if (!URL.canParse(url)) return false;
-  return PAGE_OPENABLE_SCHEMES.has(new URL(url).protocol);
+/** The normal form of a web or mail address the page may open; none for anything else. */
+export function pageOpenableUrl(text: string): string | undefined {
+  if (!URL.canParse(text)) return undefined;
+  const url = new URL(text);
+  return PAGE_OPENABLE_SCHEMES.has(url.protocol) ? url.href : undefined;
 }
 
 /** Hands a page's web or mail address to the system without waiting for it; anything else is ignored. */
-export function openExternalFromPage(url: string, openExternal: (url: string) => Promise<void>): void {
-  if (!isPageOpenableUrl(url)) return;
-  openExternal(url).catch(() => {});
+export function openExternalFromPage(text: string, openExternal: (url: string) => Promise<void>): void {
+  // The handler gets the parsed form only: the raw text may carry spaces, line breaks or backslashes
+  // that a handler reads differently from the parser that checked it.
+  const url = pageOpenableUrl(text);
+  if (url) openExternal(url).catch(() => {});
 }

@@ -6,6 +6,7 @@ import type { BridgeDispatcher, PageSender } from "../../platform/types";
 export const BRIDGE_SUBPROTOCOL = "corvane-bridge";
 /** Close code for a page replaced by a newer one; the page does not reconnect. */
 export const CLOSE_REPLACED = 4001;
+const CLOSE_GRACE_MS = 1000;
 /** Messages of the page bootstrap to the shell itself; they never reach a bridge handler. */
 export const SHELL_MESSAGES = { newWindow: "shell:newWindow" } as const;
 
@@ -75,6 +76,11 @@ export function serveBridgeSocket(
       (error: unknown) => answer({ id, ok: false, error: failureMessage(error) }),
     );
   });
-  socket.on("error", () => socket.terminate());
+  // A frame ws refused (too large, malformed) has already started a close with its code: give the close
+  // frame a moment to reach the page before dropping the connection.
+  socket.on("error", () => {
+    if (socket.readyState === socket.CLOSING) setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+    else socket.terminate();
+  });
   return sender;
 }

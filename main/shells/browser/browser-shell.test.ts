@@ -1,5 +1,9 @@
+import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { connectBridge, runCorvane, startShell, waitForExit, type RunningShell } from "../../../test/fixtures/browser-shell";
+import { MAX_FRAME_BYTES } from "./http-server";
 
 let shell: RunningShell;
 beforeAll(async () => {
@@ -70,14 +74,25 @@ describe("bridge WebSocket", () => {
   });
 
   it.each([
-    ["text that is not JSON", "{not json"],
-    ["a frame without an operation", JSON.stringify({ id: 1, args: [] })],
-    ["a fractional id", JSON.stringify({ id: 1.5, op: "getVersion", args: [] })],
-    ["a binary frame", Buffer.from([1, 2, 3])],
-  ])("closes the connection on %s", async (_case, frame) => {
+    ["text that is not JSON", "{not json", 1008],
+    ["a frame without an operation", JSON.stringify({ id: 1, args: [] }), 1008],
+    ["a fractional id", JSON.stringify({ id: 1.5, op: "getVersion", args: [] }), 1008],
+    ["a binary frame", Buffer.from([1, 2, 3]), 1008],
+    // Deeply nested lists past the limit would hold the host in JSON.parse for seconds.
+    ["a frame over 16 MiB", "[".repeat(MAX_FRAME_BYTES / 2 + 1) + "]".repeat(MAX_FRAME_BYTES / 2 + 1), 1009],
+  ])("closes the connection on %s", async (_case, frame, code) => {
     const page = await connectBridge(shell);
     page.socket.send(frame);
-    expect((await page.closed()).code).toBe(1008);
+    expect((await page.closed()).code).toBe(code);
+  });
+
+  it("answers a frame of exactly the size limit", async () => {
+    const page = await connectBridge(shell);
+    const frame = JSON.stringify({ id: 1, op: "getVersion", args: [], padding: "" });
+    page.socket.send(frame.replace('"padding":""', `"padding":"${"x".repeat(MAX_FRAME_BYTES - frame.length)}"`));
+    const answer = await new Promise<string>((done) => page.socket.once("message", (data) => done(data.toString())));
+    expect(JSON.parse(answer)).toMatchObject({ id: 1, ok: true });
+    page.socket.close();
   });
 
   it("lets a newer page replace the older one as the main window", async () => {
@@ -87,6 +102,32 @@ describe("bridge WebSocket", () => {
     expect(await second.request("getVersion")).toMatchObject({ ok: true });
     second.socket.close();
   });
+});
+
+describe("protected storage", () => {
+  // No Secret Service can answer at this address, so the key must land in the data folder.
+  const noKeyring = { DBUS_SESSION_BUS_ADDRESS: "unix:path=/nonexistent/corvane-bus" };
+
+  it("keeps a damaged key and the secrets it protected beside, says so once, and seals new ones under an owner-only key file", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "corvane-shell-keys-"));
+    await writeFile(join(dataDir, "safe-storage.key"), "not a key");
+    await writeFile(join(dataDir, "secrets.json"), '{"version":1,"entries":{"corvane-session":"c2VhbGVk"}}');
+    const own = await startShell({ dataDir, env: noKeyring });
+    try {
+      const page = await connectBridge(own);
+      expect(await page.request("secretSet", ["corvane-session", "fresh"])).toMatchObject({ ok: true });
+      expect(await page.request("secretGet", ["corvane-session"])).toMatchObject({ ok: true, result: "fresh" });
+      page.socket.close();
+      const names = await readdir(dataDir);
+      expect(names.filter((name) => /^(safe-storage\.key|secrets\.json)\.corrupt-/.test(name))).toHaveLength(2);
+      expect(names).not.toContain("safe-storage.keyring");
+      expect((await stat(join(dataDir, "safe-storage.key"))).mode & 0o777).toBe(0o600);
+      expect(own.output().split("\n").filter((line) => line.includes(".corrupt-"))).toHaveLength(1);
+    } finally {
+      await own.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });
 
 describe("single instance", () => {

@@ -14,7 +14,8 @@ import { BRIDGE_SUBPROTOCOL } from "./bridge-socket";
 export const BRIDGE_PATH = "/bridge";
 export const BOOTSTRAP_PATH = "/__corvane/bridge.js";
 const TOKEN_PREFIX = "token.";
-const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+/** The largest bridge frame; ws closes the socket with 1009 before reading a larger one. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

@@ -6,6 +6,8 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import type { WebSocket } from "ws";
 import { APP_SCHEME } from "../../app/constants";
+import { MCP_OAUTH_STORE_FILE } from "../../mcp/mcp-oauth-store";
+import { SECRET_STORE_FILE } from "../../secrets/secret-store";
 import type {
   AppNoticeName,
   AppNotices,
@@ -20,10 +22,12 @@ import { CLOSE_REPLACED, SHELL_MESSAGES, serveBridgeSocket } from "./bridge-sock
 import { findChromium, hasDisplay, launchChromium } from "./chromium";
 import { pickFolder, runProgram } from "./folder-picker";
 import { createShellServer } from "./http-server";
+import { writeLaunchFile, type LaunchFile } from "./launch-file";
 import type { BrowserShellOptions } from "./options";
-import { createFileSafeStorage } from "./safe-storage";
+import { createSafeStorage } from "./safe-storage";
 import { createExecFileRunner, registerLinuxSchemeHandler } from "./scheme-registration";
 import { acquireSingleInstanceLock } from "./single-instance";
+import { systemKeyringEntry } from "./system-keyring";
 import { openWithSystem } from "./system-open";
 
 export interface BrowserShellDeps {
@@ -67,6 +71,12 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
   let releaseLock: (() => Promise<void>) | undefined;
   let quitting = false;
   const windows = new Set<BrowserAppWindow>();
+  const launchFiles = new Set<LaunchFile>();
+  const removeLaunchFiles = () => {
+    const files = [...launchFiles];
+    launchFiles.clear();
+    return Promise.allSettled(files.map((file) => file.remove()));
+  };
   const systemInfo = { shellVersion: `node ${process.versions.node}`, platform: `${process.platform} ${process.arch}` };
 
   const onPage = (socket: WebSocket) => {
@@ -84,6 +94,8 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
         mainSender = undefined;
       }
     });
+    // The page is in: its launch file has done its work.
+    void removeLaunchFiles();
     for (const window of windows) window.pageConnected();
   };
 
@@ -102,6 +114,13 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
     return `http://127.0.0.1:${port}${path === "/index.html" ? "/" : path}#token=${token}`;
   };
 
+  // Browsers are handed a launch file, never the address with the token.
+  const launchUrlFor = async (url: string) => {
+    const file = await writeLaunchFile(options.dataDir, url);
+    launchFiles.add(file);
+    return file.url;
+  };
+
   // A Chromium app window when one can be shown; else the system's handler; else only the printed address.
   const openPage = async (url: string): Promise<WindowProcess | undefined> => {
     if (!options.open || !hasDisplay(env)) return undefined;
@@ -110,7 +129,7 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
       await openFallback(url);
       return undefined;
     }
-    const child = launchChromium(chromium, url, join(options.dataDir, "browser-profile"));
+    const child = launchChromium(chromium, await launchUrlFor(url), join(options.dataDir, "browser-profile"));
     const exitListeners: ((cleanly: boolean) => void)[] = [];
     let exited = false;
     const exit = (cleanly: boolean) => {
@@ -123,7 +142,10 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
     return { onExit: (listener) => exitListeners.push(listener), kill: () => child.kill() };
   };
 
-  const openFallback = (url: string) => openWithSystem(url).catch(() => {});
+  const openFallback = (url: string) =>
+    launchUrlFor(url)
+      .then(openWithSystem)
+      .catch(() => {});
 
   const platform: Platform = {
     app: {
@@ -149,7 +171,7 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
         // The process exits once the clean-up (MCP connections closing) has settled.
         const cleanedUp = emit("before-quit");
         for (const window of windows) window.close();
-        Promise.allSettled([...cleanedUp, server.close(), releaseLock?.()]).then(() => deps.exit(0));
+        Promise.allSettled([...cleanedUp, server.close(), releaseLock?.(), removeLaunchFiles()]).then(() => deps.exit(0));
       },
       // Registration finishes in the background; a refusal is not reported.
       setAsDefaultProtocolClient(scheme) {
@@ -201,7 +223,12 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
       showMessageBox: async (box) => box.cancelId,
     },
     shell: { openExternal: (url) => openWithSystem(url) },
-    safeStorage: createFileSafeStorage({ dataDir: options.dataDir }),
+    safeStorage: createSafeStorage({
+      dataDir: options.dataDir,
+      // One key per data folder, so folders never share or overwrite each other's key.
+      keyring: systemKeyringEntry(options.dataDir),
+      protectedFiles: [SECRET_STORE_FILE, MCP_OAUTH_STORE_FILE],
+    }),
     // A browser window cannot be placed from outside; this is a common desktop's work area.
     screen: { getPrimaryWorkArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }) },
     // The page's own browser asks for the microphone when it records.

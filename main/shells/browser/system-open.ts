@@ -8,9 +8,11 @@ function opener(url: string, platform: NodeJS.Platform): [string, string[]] {
   return ["xdg-open", [url]];
 }
 
-/** Resolves once the handler has started; fails when none could be started. */
+/** Resolves once the handler has started; fails when `url` is no URL or no handler could be started. */
 export function openWithSystem(url: string, platform: NodeJS.Platform = process.platform): Promise<void> {
-  const [command, args] = opener(url, platform);
+  // Only the parsed form reaches the handler, never text it might read as an option or another address.
+  if (!URL.canParse(url)) return Promise.reject(new Error(`Not a URL: ${url.slice(0, 200)}`));
+  const [command, args] = opener(new URL(url).href, platform);
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: "ignore", detached: true });
     child.once("error", reject);
