@@ -161,6 +161,12 @@ export interface GitAbortResult {
   aborted: boolean;
 }
 
+/** The answer of trusting a repository to run its own hooks, filters and signing on writes. */
+export interface GitTrustResult {
+  isRepo: boolean;
+  trusted: boolean;
+}
+
 // Terminal sessions
 
 export interface TerminalData {

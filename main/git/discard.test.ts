@@ -57,7 +57,7 @@ describe("discardFile", () => {
   ])("$name", async ({ path, arrange, exists }) => {
     const repo = await repoWithCommit();
     await arrange(repo);
-    const result = await discardFile(repo.run, repo.dir, path);
+    const result = await discardFile(repo.run, repo.trust, repo.dir, path);
     expect(result).toEqual({ isRepo: true, staged: [], modified: [], notAdded: [], deleted: [] });
     expect(existsSync(join(repo.dir, path))).toBe(exists);
     if (exists) expect(await repo.read(path)).toBe(path === "-rf" ? "dash\n" : "original\n");
@@ -68,7 +68,7 @@ describe("discardFile", () => {
     const repo = await repoWithCommit();
     await repo.write("tracked.txt", "changed\n");
     await repo.write("keep.txt", "also changed\n");
-    const result = await discardFile(repo.run, repo.dir, "tracked.txt");
+    const result = await discardFile(repo.run, repo.trust, repo.dir, "tracked.txt");
     expect(result).toMatchObject({ modified: ["keep.txt"] });
   });
 
@@ -79,7 +79,7 @@ describe("discardFile", () => {
     await symlink(repo.outside, join(repo.dir, "link-out"));
     await repo.write("tracked.txt", "changed\n");
     for (const path of ["link-out/precious.txt", "../outside/precious.txt", victim]) {
-      await expect(discardFile(repo.run, repo.dir, path)).rejects.toThrow(DISCARD_OUTSIDE_MESSAGE);
+      await expect(discardFile(repo.run, repo.trust, repo.dir, path)).rejects.toThrow(DISCARD_OUTSIDE_MESSAGE);
     }
     expect(existsSync(victim)).toBe(true);
     expect(await repo.read("tracked.txt")).toBe("changed\n");
