@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { rm, symlink, writeFile } from "node:fs/promises";
+import { readlink, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTempRepo, type TempRepo } from "../../test/fixtures/git-repo";
@@ -83,5 +83,23 @@ describe("discardFile", () => {
     }
     expect(existsSync(victim)).toBe(true);
     expect(await repo.read("tracked.txt")).toBe("changed\n");
+  });
+
+  it.skipIf(process.platform === "win32")("restores or deletes a link that points outside as the link itself", async () => {
+    const repo = await repoWithCommit();
+    const victim = join(repo.outside, "precious.txt");
+    await writeFile(victim, "precious\n");
+    await symlink(victim, join(repo.dir, "tracked-link"));
+    await repo.git("add", "tracked-link");
+    await repo.git("commit", "-q", "-m", "link");
+    await rm(join(repo.dir, "tracked-link"));
+    await symlink(repo.outside, join(repo.dir, "tracked-link"));
+    await symlink(victim, join(repo.dir, "new-link"));
+
+    expect(await discardFile(repo.run, repo.trust, repo.dir, "tracked-link")).toMatchObject({ modified: [], notAdded: ["new-link"] });
+    expect(await readlink(join(repo.dir, "tracked-link"))).toBe(victim);
+    expect(await discardFile(repo.run, repo.trust, repo.dir, "new-link")).toMatchObject({ notAdded: [] });
+    expect(existsSync(join(repo.dir, "new-link"))).toBe(false);
+    expect(existsSync(victim)).toBe(true);
   });
 });
