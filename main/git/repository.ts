@@ -47,17 +47,15 @@ export async function openRepository(run: GitRunner, folder: string): Promise<Re
   }
   const lines = output.split("\n");
   if (lines[0] !== "true") return undefined;
-  const realFolder = await realpath(folder);
+  // A path with a line break in it shifts the lines; then git itself is asked for the filters.
+  const expected = mergeInProgress ? 6 : 5;
+  const configFiles = lines.length === expected ? [lines[2]!, lines[3]!].map((path) => resolve(folder, path)) : undefined;
+  const [realFolder, mayHaveFilters] = await Promise.all([realpath(folder), mayDefineFilters(configFiles)]);
+  const filters = mayHaveFilters ? ownFilterNames(await readConfigEntries(run, folder, "^filter\\.")) : [];
   // The way up is only dots and slashes, so no line break in a path can shift it.
   const top = resolve(realFolder, lines[1] ?? "");
   const below = relative(top, realFolder);
   const prefix = below === "" ? "" : `${below.split(sep).join("/")}/`;
-  // A path with a line break in it shifts the lines; then git itself is asked for the filters.
-  const expected = mergeInProgress ? 6 : 5;
-  const configFiles = lines.length === expected ? [lines[2]!, lines[3]!].map((path) => resolve(folder, path)) : undefined;
-  const filters = (await mayDefineFilters(configFiles))
-    ? ownFilterNames(await readConfigEntries(run, folder, "^filter\\."))
-    : [];
   return { top, prefix, mergeInProgress, readOptions: [...READ_OPTIONS, ...neutraliseFilters(filters)] };
 }
 
