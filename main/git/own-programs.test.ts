@@ -1,4 +1,5 @@
 import { chmod, mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createHostileRepo, createTempRepo, type HostileRepo, type TempRepo } from "../../test/fixtures/git-repo";
@@ -102,19 +103,25 @@ describe("the trust store", () => {
   });
 });
 
-describe.skipIf(process.platform === "win32")("the user's own configuration", () => {
-  it("keeps running the user's global hooks in a repository that needs no trust", async () => {
+describe.skipIf(process.platform === "win32")("hooks named by the user's global configuration", () => {
+  it.each([
+    { name: "runs the user's own hooks folder in a repository that needs no trust", relative: false },
+    { name: "counts a relative hooks folder, which lies in each repository, as the repository's own", relative: true },
+  ])("$name", async ({ relative }) => {
     made = await createTempRepo();
     await made.commit("first");
-    const hooks = join(made.outside, "global-hooks");
-    const marker = join(made.outside, "global-hook-ran");
-    await made.write("a.txt", "a\n");
-    await made.git("add", "a.txt");
-    await made.git("config", "--global", "core.hooksPath", hooks);
+    const hooks = relative ? join(made.dir, ".githooks") : join(made.outside, "global-hooks");
+    const marker = join(made.outside, "hook-ran");
     await mkdir(hooks);
     await writeFile(join(hooks, "pre-commit"), `#!/bin/sh\ntouch '${marker}'\n`);
     await chmod(join(hooks, "pre-commit"), 0o755);
-    expect(await commitStaged(made.run, made.trust, made.dir, "with my hook")).toEqual({ isRepo: true, committed: true });
-    await expect(stat(marker)).resolves.toBeTruthy();
+    await made.git("config", "--global", "core.hooksPath", relative ? ".githooks" : hooks);
+    await made.write("a.txt", "a\n");
+    await made.git("add", "a.txt");
+
+    const commit = commitStaged(made.run, made.trust, made.dir, "with a hook");
+    if (relative) await expect(commit).rejects.toThrow("This repository runs its own programs on commit: pre-commit hook.");
+    else await expect(commit).resolves.toEqual({ isRepo: true, committed: true });
+    expect(existsSync(marker)).toBe(!relative);
   });
 });

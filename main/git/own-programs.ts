@@ -1,7 +1,7 @@
 // The programs a repository's own configuration and hooks folder would start during a write, and the
 // refusal of a write that would start any in a repository the user has not trusted.
 import { stat } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { isAbsolute, join, resolve } from "node:path";
 import type { GitTrustResult } from "../../common/bridge/records";
 import { isOwnEntry, ownFilterNames, readConfigEntries, type ConfigEntry } from "./own-config";
 import { openRepository, type Repository } from "./repository";
@@ -52,10 +52,12 @@ async function isExecutableFile(path: string): Promise<boolean> {
 }
 
 // The repository's own hooks folder: its hooks directory, or the one its own config names. A hooks
-// path from the user's global or system config is the user's choice and counts as none.
+// folder the user's global or system config names is the user's own, unless it is relative and so
+// lies inside each repository.
 async function ownHooksFolder(run: GitRunner, folder: string, entries: readonly ConfigEntry[]): Promise<string | undefined> {
   const hooksPath = entries.find((entry) => entry.key === "core.hookspath");
-  if (hooksPath && !isOwnEntry(hooksPath)) return undefined;
+  const usersOwn = hooksPath && !isOwnEntry(hooksPath) && (isAbsolute(hooksPath.value) || hooksPath.value.startsWith("~"));
+  if (usersOwn) return undefined;
   const answer = await run(folder, [...READ_OPTIONS, "rev-parse", "--git-path", "hooks"]);
   return resolve(folder, answer.replace(/\n$/, ""));
 }
