@@ -6,12 +6,13 @@ import type { GitRunner } from "./runner";
 /**
  * git's diff text, unchanged: against the index, or with `staged` the index against the last
  * commit; limited to `filePath` when given. Below the top folder only the opened folder's changes,
- * named relative to it. Never runs a diff program, text conversion or filter the project names.
+ * named relative to it. Never runs a diff program, text conversion or filter the project names, nor
+looks into a submodule's work tree.
  */
 export async function getDiff(run: GitRunner, folder: string, filePath?: string, staged = false): Promise<GitDiffResult> {
   const repository = await openRepository(run, folder);
   if (!repository) return { isRepo: false, diff: "" };
-  const args = [...repository.readOptions, "diff", "--no-ext-diff", "--no-textconv", "--no-color"];
+  const args = [...repository.readOptions, "diff", "--no-ext-diff", "--no-textconv", "--no-color", "--ignore-submodules=dirty"];
   if (staged) args.push("--cached");
   if (repository.prefix) args.push("--relative");
   if (filePath) args.push("--", filePath);

@@ -1,4 +1,4 @@
-import { chmod, mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, stat, utimes, writeFile } from "node:fs/promises";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -85,6 +85,35 @@ describe.skipIf(process.platform === "win32").each(["hooks folder", "core.hooksP
     });
   },
 );
+
+describe.skipIf(process.platform === "win32")("a submodule's own programs", () => {
+  it("run on no read of the repository that holds it", async () => {
+    made = await createTempRepo();
+    const inner = join(made.outside, "inner");
+    const marker = join(made.outside, "submodule-filter-ran");
+    await mkdir(inner);
+    const innerGit = (...args: string[]) => made.run(inner, args);
+    await innerGit("init", "-q");
+    await writeFile(join(inner, ".gitattributes"), "*.txt filter=evil\n");
+    await writeFile(join(inner, "f.txt"), "f\n");
+    await innerGit("add", ".");
+    await innerGit("commit", "-q", "-m", "inner");
+    await made.commit("first");
+    await made.git("-c", "protocol.file.allow=always", "submodule", "add", "-q", inner, "sm");
+    await made.git("commit", "-q", "-m", "submodule");
+    const sm = join(made.dir, "sm");
+    await made.run(sm, ["config", "filter.evil.clean", `touch '${marker}'; cat`]);
+    // Same size, new time: only hashing the file again, through its filter, tells it is unchanged.
+    await writeFile(join(sm, "f.txt"), "g\n");
+    await utimes(join(sm, "f.txt"), new Date(2001, 0, 1), new Date(2001, 0, 1));
+
+    expect(await getStatus(made.run, made.dir)).toMatchObject({ modified: [] });
+    await getDiff(made.run, made.dir);
+    expect(existsSync(marker)).toBe(false);
+    await made.git("status", "--porcelain");
+    expect(existsSync(marker)).toBe(true);
+  });
+});
 
 describe("the trust store", () => {
   it("keeps trusted top folders in a private file that a fresh store reads back", async () => {

@@ -27,8 +27,11 @@ export const GIT_MISSING_MESSAGE = "git is not installed or not on PATH";
  */
 export const READ_OPTIONS = ["--no-optional-locks", "-c", "core.fsmonitor=false"] as const;
 
-/** Options before the verb of every write: a project's fsmonitor program never runs, trusted or not. */
-export const WRITE_OPTIONS = ["-c", "core.fsmonitor=false"] as const;
+/**
+ * Options before the verb of every write: a project's fsmonitor program never runs, trusted or not,
+ * and no write reaches into a submodule, a repository of its own that was never trusted.
+ */
+export const WRITE_OPTIONS = ["-c", "core.fsmonitor=false", "-c", "submodule.recurse=false"] as const;
 
 /**
  * Variables every git process gets, naming an empty and a false value for `--config-env`: unlike

@@ -8,8 +8,10 @@ import { READ_OPTIONS, type GitRunner } from "./runner";
 /** The part of `GitStatus` that git's porcelain status alone answers. */
 export type StatusLists = Omit<Extract<GitStatus, { isRepo: true }>, "isRepo" | "mergeInProgress" | "stats">;
 
-const STATUS_VERB = ["status", "--porcelain=v2", "--branch", "--untracked-files=all", "-z"] as const;
-const NUMSTAT_VERB = ["diff", "--numstat", "-z", "--no-ext-diff", "--no-textconv"] as const;
+// A submodule is a repository of its own: looking into its work tree would run its filters, so a
+// submodule counts as changed only when its commit does.
+const STATUS_VERB = ["status", "--porcelain=v2", "--branch", "--untracked-files=all", "--ignore-submodules=dirty", "-z"] as const;
+const NUMSTAT_VERB = ["diff", "--numstat", "-z", "--no-ext-diff", "--no-textconv", "--ignore-submodules=dirty"] as const;
 
 /** The status, work-tree and staged line-count commands at a repository's top folder with no filters. */
 export const STATUS_ARGS = [...READ_OPTIONS, ...STATUS_VERB] as const;
