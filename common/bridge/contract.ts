@@ -13,6 +13,7 @@ import type {
   GitResolveResult,
   GitStageResult,
   GitStatus,
+  GitTrustResult,
   LocalChatMessage,
   LocalChatResult,
   LocalModelInfo,
@@ -88,6 +89,7 @@ export interface CorvaneBridge {
   gitResolveFile(folderPath: string, filePath: string, content: string): Promise<GitResolveResult>;
   gitCommitMerge(folderPath: string, message: string): Promise<GitCommitMergeResult>;
   gitAbortMerge(folderPath: string): Promise<GitAbortResult>;
+  gitTrustRepository(folderPath: string): Promise<GitTrustResult>;
 
   // Terminal sessions
   terminalSpawn(id: string, cols: number, rows: number, cwd?: string): Promise<void>;
@@ -186,6 +188,7 @@ export const BRIDGE_OPERATIONS = {
   gitResolveFile: request,
   gitCommitMerge: request,
   gitAbortMerge: request,
+  gitTrustRepository: request,
 
   terminalSpawn: request,
   terminalWrite: request,

@@ -82,6 +82,10 @@ export interface GitFileStat {
 
 export type GitFileStats = Record<string, GitFileStat>;
 
+/**
+ * Every path in the git records is relative to the folder the operation was given; below a
+ * repository's top folder only the changes inside that folder are listed.
+ */
 export type GitStatus =
   | { isRepo: false }
   | {
@@ -159,6 +163,12 @@ export type GitCommitMergeResult =
 export interface GitAbortResult {
   isRepo: boolean;
   aborted: boolean;
+}
+
+/** The answer of trusting a repository to run its own hooks, filters and signing on writes. */
+export interface GitTrustResult {
+  isRepo: boolean;
+  trusted: boolean;
 }
 
 // Terminal sessions

@@ -86,6 +86,7 @@ export const ARGUMENT_SCHEMAS = {
   gitResolveFile: args(["folderPath", "filePath", "content"], path, path, text),
   gitCommitMerge: args(["folderPath", "message"], path, text),
   gitAbortMerge: args(["folderPath"], path),
+  gitTrustRepository: args(["folderPath"], path),
 
   terminalSpawn: args(["id", "cols", "rows", "cwd"], id, gridSize, gridSize, optional(text)),
   terminalWrite: args(["id", "data"], id, text),

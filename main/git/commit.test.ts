@@ -16,7 +16,7 @@ describe("stageFile", () => {
     await made.commit("first");
     await made.write(name, "x\n");
     await made.write("other.txt", "y\n");
-    expect(await stageFile(made.run, made.dir, name)).toEqual({
+    expect(await stageFile(made.run, made.trust, made.dir, name)).toEqual({
       isRepo: true,
       staged: [name],
       modified: [],
@@ -27,7 +27,7 @@ describe("stageFile", () => {
   it.each(["no-such-file.txt", "*.txt", ":(glob)**"])("fails with git's text for %s, a path git does not know", async (path) => {
     made = await createTempRepo();
     await made.write("other.txt", "y\n");
-    await expect(stageFile(made.run, made.dir, path)).rejects.toThrow(/did not match any files/);
+    await expect(stageFile(made.run, made.trust, made.dir, path)).rejects.toThrow(/did not match any files/);
     expect(await made.git("diff", "--cached", "--name-only")).toBe("");
   });
 
@@ -36,8 +36,8 @@ describe("stageFile", () => {
     await made.commit("first", { "a.txt": "a\n" });
     await made.write("a.txt", "b\n");
     await made.write(".git/index.lock", "");
-    await expect(stageFile(made.run, made.dir, "a.txt")).rejects.toThrow(/index\.lock/);
-    await expect(commitStaged(made.run, made.dir, "m")).resolves.toMatchObject({ committed: false });
+    await expect(stageFile(made.run, made.trust, made.dir, "a.txt")).rejects.toThrow(/index\.lock/);
+    await expect(commitStaged(made.run, made.trust, made.dir, "m")).resolves.toMatchObject({ committed: false });
   });
 });
 
@@ -66,7 +66,7 @@ describe("commitStaged", () => {
     made = await createTempRepo();
     const head = await made.commit("first", { "a.txt": "a\n" });
     await made.write("a.txt", "changed but not staged\n");
-    expect(await commitStaged(made.run, made.dir, "should not happen")).toEqual({
+    expect(await commitStaged(made.run, made.trust, made.dir, "should not happen")).toEqual({
       isRepo: true,
       committed: false,
       reason: "nothing-staged",
@@ -80,7 +80,7 @@ describe("commitStaged", () => {
     await made.write("a.txt", "a\n");
     await made.git("add", "a.txt");
     const message = `--amend $(touch "${join(made.outside, "ran")}") ; "quoted" 'and' \`ticks\``;
-    expect(await commitStaged(made.run, made.dir, message)).toEqual({ isRepo: true, committed: true });
+    expect(await commitStaged(made.run, made.trust, made.dir, message)).toEqual({ isRepo: true, committed: true });
     expect((await made.git("log", "-1", "--format=%B")).trim()).toBe(message);
     expect(await made.git("rev-list", "--count", "HEAD")).toBe("2\n");
     expect(existsSync(join(made.outside, "ran"))).toBe(false);

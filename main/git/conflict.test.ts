@@ -48,27 +48,27 @@ describe("resolving and finishing a merge", () => {
     const head = (await made.git("rev-parse", "HEAD")).trim();
     expect(await getStatus(made.run, made.dir)).toMatchObject({ mergeInProgress: true });
 
-    await resolveFile(made.run, made.dir, "both.txt", "merged line\n");
-    expect(await resolveFile(made.run, made.dir, "added.txt", "both added\n")).toEqual({
+    await resolveFile(made.run, made.trust, made.dir, "both.txt", "merged line\n");
+    expect(await resolveFile(made.run, made.trust, made.dir, "added.txt", "both added\n")).toEqual({
       isRepo: true,
       conflicted: ["gone.txt"],
       mergeInProgress: true,
     });
     expect(await made.read("both.txt")).toBe("merged line\n");
 
-    expect(await commitMerge(made.run, made.dir, "Merge feature")).toEqual({
+    expect(await commitMerge(made.run, made.trust, made.dir, "Merge feature")).toEqual({
       isRepo: true,
       committed: false,
       remainingConflicts: ["gone.txt"],
     });
     expect((await made.git("rev-parse", "HEAD")).trim()).toBe(head);
 
-    expect(await resolveFile(made.run, made.dir, "gone.txt", "kept after all\n")).toEqual({
+    expect(await resolveFile(made.run, made.trust, made.dir, "gone.txt", "kept after all\n")).toEqual({
       isRepo: true,
       conflicted: [],
       mergeInProgress: true,
     });
-    expect(await commitMerge(made.run, made.dir, "Merge feature")).toEqual({
+    expect(await commitMerge(made.run, made.trust, made.dir, "Merge feature")).toEqual({
       isRepo: true,
       committed: true,
       remainingConflicts: [],
@@ -79,8 +79,8 @@ describe("resolving and finishing a merge", () => {
 
   it("aborting restores the work tree from before the merge", async () => {
     made = await createMergeConflict();
-    await resolveFile(made.run, made.dir, "both.txt", "merged line\n");
-    expect(await abortMerge(made.run, made.dir)).toEqual({ isRepo: true, aborted: true });
+    await resolveFile(made.run, made.trust, made.dir, "both.txt", "merged line\n");
+    expect(await abortMerge(made.run, made.trust, made.dir)).toEqual({ isRepo: true, aborted: true });
     expect(await getStatus(made.run, made.dir)).toMatchObject({
       mergeInProgress: false,
       conflicted: [],
@@ -93,15 +93,15 @@ describe("resolving and finishing a merge", () => {
 
   it("fails with git's text when there is no merge to abort", async () => {
     made = await createMergeConflict();
-    await abortMerge(made.run, made.dir);
-    await expect(abortMerge(made.run, made.dir)).rejects.toThrow(/MERGE_HEAD/);
+    await abortMerge(made.run, made.trust, made.dir);
+    await expect(abortMerge(made.run, made.trust, made.dir)).rejects.toThrow(/MERGE_HEAD/);
   });
 
   it.skipIf(process.platform === "win32")("writes nothing outside the folder", async () => {
     made = await createMergeConflict();
     await symlink(made.outside, join(made.dir, "out"));
     for (const path of ["out/planted.txt", "../outside/planted.txt"]) {
-      await expect(resolveFile(made.run, made.dir, path, "x")).rejects.toThrow(WRITE_OUTSIDE_MESSAGE);
+      await expect(resolveFile(made.run, made.trust, made.dir, path, "x")).rejects.toThrow(WRITE_OUTSIDE_MESSAGE);
     }
     expect(existsSync(join(made.outside, "planted.txt"))).toBe(false);
   });

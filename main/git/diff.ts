@@ -1,17 +1,20 @@
 // The unified diff of the work tree or of the index, whole or for one path.
 import type { GitDiffResult } from "../../common/bridge/records";
-import { isRepository } from "./repository";
-import { READ_OPTIONS, type GitRunner } from "./runner";
+import { openRepository } from "./repository";
+import type { GitRunner } from "./runner";
 
 /**
  * git's diff text, unchanged: against the index, or with `staged` the index against the last
- * commit; limited to `filePath` when given. Never runs a diff program or text conversion the
- * project's config names.
+ * commit; limited to `filePath` when given. Below the top folder only the opened folder's changes,
+ * named relative to it. Never runs a diff program, text conversion or filter the project names, nor
+looks into a submodule's work tree.
  */
 export async function getDiff(run: GitRunner, folder: string, filePath?: string, staged = false): Promise<GitDiffResult> {
-  if (!(await isRepository(run, folder))) return { isRepo: false, diff: "" };
-  const args = [...READ_OPTIONS, "diff", "--no-ext-diff", "--no-textconv", "--no-color"];
+  const repository = await openRepository(run, folder);
+  if (!repository) return { isRepo: false, diff: "" };
+  const args = [...repository.readOptions, "diff", "--no-ext-diff", "--no-textconv", "--no-color", "--ignore-submodules=dirty"];
   if (staged) args.push("--cached");
+  if (repository.prefix) args.push("--relative");
   if (filePath) args.push("--", filePath);
   return { isRepo: true, diff: await run(folder, args) };
 }

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { rm, symlink, writeFile } from "node:fs/promises";
+import { readlink, rm, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createTempRepo, type TempRepo } from "../../test/fixtures/git-repo";
@@ -57,7 +57,7 @@ describe("discardFile", () => {
   ])("$name", async ({ path, arrange, exists }) => {
     const repo = await repoWithCommit();
     await arrange(repo);
-    const result = await discardFile(repo.run, repo.dir, path);
+    const result = await discardFile(repo.run, repo.trust, repo.dir, path);
     expect(result).toEqual({ isRepo: true, staged: [], modified: [], notAdded: [], deleted: [] });
     expect(existsSync(join(repo.dir, path))).toBe(exists);
     if (exists) expect(await repo.read(path)).toBe(path === "-rf" ? "dash\n" : "original\n");
@@ -68,7 +68,7 @@ describe("discardFile", () => {
     const repo = await repoWithCommit();
     await repo.write("tracked.txt", "changed\n");
     await repo.write("keep.txt", "also changed\n");
-    const result = await discardFile(repo.run, repo.dir, "tracked.txt");
+    const result = await discardFile(repo.run, repo.trust, repo.dir, "tracked.txt");
     expect(result).toMatchObject({ modified: ["keep.txt"] });
   });
 
@@ -79,9 +79,27 @@ describe("discardFile", () => {
     await symlink(repo.outside, join(repo.dir, "link-out"));
     await repo.write("tracked.txt", "changed\n");
     for (const path of ["link-out/precious.txt", "../outside/precious.txt", victim]) {
-      await expect(discardFile(repo.run, repo.dir, path)).rejects.toThrow(DISCARD_OUTSIDE_MESSAGE);
+      await expect(discardFile(repo.run, repo.trust, repo.dir, path)).rejects.toThrow(DISCARD_OUTSIDE_MESSAGE);
     }
     expect(existsSync(victim)).toBe(true);
     expect(await repo.read("tracked.txt")).toBe("changed\n");
+  });
+
+  it.skipIf(process.platform === "win32")("restores or deletes a link that points outside as the link itself", async () => {
+    const repo = await repoWithCommit();
+    const victim = join(repo.outside, "precious.txt");
+    await writeFile(victim, "precious\n");
+    await symlink(victim, join(repo.dir, "tracked-link"));
+    await repo.git("add", "tracked-link");
+    await repo.git("commit", "-q", "-m", "link");
+    await rm(join(repo.dir, "tracked-link"));
+    await symlink(repo.outside, join(repo.dir, "tracked-link"));
+    await symlink(victim, join(repo.dir, "new-link"));
+
+    expect(await discardFile(repo.run, repo.trust, repo.dir, "tracked-link")).toMatchObject({ modified: [], notAdded: ["new-link"] });
+    expect(await readlink(join(repo.dir, "tracked-link"))).toBe(victim);
+    expect(await discardFile(repo.run, repo.trust, repo.dir, "new-link")).toMatchObject({ notAdded: [] });
+    expect(existsSync(join(repo.dir, "new-link"))).toBe(false);
+    expect(existsSync(victim)).toBe(true);
   });
 });

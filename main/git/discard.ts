@@ -1,32 +1,41 @@
 // Throwing away the changes of one path: unstage, then delete a new file or restore the committed copy.
 import { rm } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import type { GitDiscardResult } from "../../common/bridge/records";
 import { resolveInsideWorkspaceReal } from "../workspace/path-guard";
-import { isRepository } from "./repository";
-import type { GitRunner } from "./runner";
+import { pathInFolder } from "./folder-path";
+import { ensureMayWrite } from "./own-programs";
+import { openRepository } from "./repository";
+import { WRITE_OPTIONS, type GitRunner } from "./runner";
 import { readStatusLists } from "./status";
+import type { GitTrustStore } from "./trust-store";
 
 export const DISCARD_OUTSIDE_MESSAGE = "Refusing to delete outside the open workspace folder.";
 
 /**
  * Discards every change of `filePath`. Not transactional: a failure after unstaging leaves the
- * file unstaged. A path that leads outside the folder (links included) changes nothing.
+ * file unstaged. Only the entry itself is touched: a path whose folders lead outside changes
+ * nothing, while a link that points outside is deleted or restored as the link it is.
  */
-export async function discardFile(run: GitRunner, folder: string, filePath: string): Promise<GitDiscardResult> {
-  if (!(await isRepository(run, folder))) return { isRepo: false };
-  const target = await resolveInsideWorkspaceReal(folder, filePath);
-  if (!target) throw new Error(DISCARD_OUTSIDE_MESSAGE);
+export async function discardFile(run: GitRunner, trust: GitTrustStore, folder: string, filePath: string): Promise<GitDiscardResult> {
+  const repository = await openRepository(run, folder);
+  if (!repository) return { isRepo: false };
+  const path = pathInFolder(folder, filePath);
+  if (path === undefined) throw new Error(DISCARD_OUTSIDE_MESSAGE);
+  const entry = join(folder, path);
+  if (!(await resolveInsideWorkspaceReal(folder, dirname(entry)))) throw new Error(DISCARD_OUTSIDE_MESSAGE);
+  await ensureMayWrite(run, trust, folder, repository, "discarding");
 
-  const before = await readStatusLists(run, folder);
-  if (before.staged.includes(filePath)) await run(folder, ["restore", "--staged", "--", filePath]);
-  if (before.notAdded.includes(filePath) || before.created.includes(filePath)) {
-    // Files only: a folder the caller names is never removed wholesale. A failed delete is ignored.
-    await rm(target).catch(() => undefined);
+  const before = await readStatusLists(run, folder, repository);
+  if (before.staged.includes(path)) await run(folder, [...WRITE_OPTIONS, "restore", "--staged", "--", path]);
+  if (before.notAdded.includes(path) || before.created.includes(path)) {
+    // Files and links only: a folder is never removed wholesale. Already gone is what was asked.
+    await rm(entry, { force: true });
   } else {
-    // Restores modified and deleted files alike; a path git does not know is ignored here.
-    await run(folder, ["checkout", "--", filePath]).catch(() => undefined);
+    // Restores modified and deleted files alike; a path git does not know fails with git's text.
+    await run(folder, [...WRITE_OPTIONS, "checkout", "--", path]);
   }
 
-  const { staged, modified, notAdded, deleted } = await readStatusLists(run, folder);
+  const { staged, modified, notAdded, deleted } = await readStatusLists(run, folder, repository);
   return { isRepo: true, staged, modified, notAdded, deleted };
 }

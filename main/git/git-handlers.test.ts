@@ -1,3 +1,5 @@
+import { realpath } from "node:fs/promises";
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createBridgeHandlers } from "../bridge/handlers";
 import { createBridgeRegistry } from "../bridge/registry";
@@ -5,6 +7,7 @@ import type { PageSender } from "../platform/types";
 import { createFakeHost } from "../../test/fixtures/fake-host";
 import { createTempRepo, type TempRepo } from "../../test/fixtures/git-repo";
 import { gitHandlers } from "./git-handlers";
+import { createGitTrustStore } from "./trust-store";
 
 let made: TempRepo;
 afterEach(() => made.cleanup());
@@ -21,5 +24,14 @@ describe("git bridge handlers", () => {
     await expect(registry.request("gitDiff", [made.dir, "a.txt", null], sender)).resolves.toMatchObject({ diff: expect.stringContaining("+b") });
     await expect(registry.request("gitLog", [made.dir, 0], sender)).rejects.toThrow(/Invalid arguments for gitLog/);
     await expect(registry.request("gitStageFile", [made.dir, ""], sender)).rejects.toThrow(/filePath/);
+  });
+
+  it("trusts the folder's repository in the host's data folder", async () => {
+    made = await createTempRepo();
+    const dataDir = join(made.outside, "data");
+    const { host } = createFakeHost({ dataDir });
+    const registry = createBridgeRegistry({ ...createBridgeHandlers(host), ...gitHandlers(host, made.run) });
+    await expect(registry.request("gitTrustRepository", [made.dir], {} as PageSender)).resolves.toEqual({ isRepo: true, trusted: true });
+    expect(await createGitTrustStore(dataDir).isTrusted(await realpath(made.dir))).toBe(true);
   });
 });

@@ -1,5 +1,5 @@
 // Bridge handlers of the git and merge-conflict services. Each request runs its own git processes in
-// the folder the page names; nothing is kept between calls.
+// the folder the page names; only the trusted repositories are kept between calls, by the trust store.
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { commitStaged } from "./commit";
@@ -8,10 +8,12 @@ import { getDiff } from "./diff";
 import { discardFile } from "./discard";
 import { getLog } from "./log";
 import { abortMerge, commitMerge } from "./merge";
+import { trustRepository } from "./own-programs";
 import { resolveFile } from "./resolve";
 import { createGitRunner, type GitRunner } from "./runner";
 import { stageFile } from "./stage";
 import { getStatus } from "./status";
+import { createGitTrustStore, type GitTrustStore } from "./trust-store";
 
 type GitHandlerNames =
   | "gitStatus"
@@ -23,29 +25,36 @@ type GitHandlerNames =
   | "gitConflictFile"
   | "gitResolveFile"
   | "gitCommitMerge"
-  | "gitAbortMerge";
+  | "gitAbortMerge"
+  | "gitTrustRepository";
 
-export function gitHandlers(_host: Host, run: GitRunner = createGitRunner()): Pick<BridgeHandlers, GitHandlerNames> {
+export function gitHandlers(
+  host: Host,
+  run: GitRunner = createGitRunner(),
+  trust: GitTrustStore = createGitTrustStore(host.platform.app.getUserDataPath()),
+): Pick<BridgeHandlers, GitHandlerNames> {
   return {
     /** Branch, lists, merge state and line counts of the folder's work tree. */
     gitStatus: (_context, folderPath) => getStatus(run, folderPath),
     /** The unified diff of the work tree, or of the index when `staged`, optionally for one path. */
     gitDiff: (_context, folderPath, filePath, staged) => getDiff(run, folderPath, filePath, staged),
     /** Stages one path. */
-    gitStageFile: (_context, folderPath, filePath) => stageFile(run, folderPath, filePath),
+    gitStageFile: (_context, folderPath, filePath) => stageFile(run, trust, folderPath, filePath),
     /** Discards every change of one path. */
-    gitDiscardFile: (_context, folderPath, filePath) => discardFile(run, folderPath, filePath),
+    gitDiscardFile: (_context, folderPath, filePath) => discardFile(run, trust, folderPath, filePath),
     /** Commits what is staged; refuses when nothing is. */
-    gitCommit: (_context, folderPath, message) => commitStaged(run, folderPath, message),
+    gitCommit: (_context, folderPath, message) => commitStaged(run, trust, folderPath, message),
     /** The current branch's commits, newest first. */
     gitLog: (_context, folderPath, limit) => getLog(run, folderPath, limit),
     /** The work-tree, base, ours and theirs versions of a conflicted file. */
     gitConflictFile: (_context, folderPath, filePath) => getConflictFile(run, folderPath, filePath),
     /** Writes and stages the resolved text of a conflicted file. */
-    gitResolveFile: (_context, folderPath, filePath, content) => resolveFile(run, folderPath, filePath, content),
+    gitResolveFile: (_context, folderPath, filePath, content) => resolveFile(run, trust, folderPath, filePath, content),
     /** Commits the merge unless conflicts remain. */
-    gitCommitMerge: (_context, folderPath, message) => commitMerge(run, folderPath, message),
+    gitCommitMerge: (_context, folderPath, message) => commitMerge(run, trust, folderPath, message),
     /** Aborts the merge under way. */
-    gitAbortMerge: (_context, folderPath) => abortMerge(run, folderPath),
+    gitAbortMerge: (_context, folderPath) => abortMerge(run, trust, folderPath),
+    /** Lets the folder's repository run its own hooks, filters and signing when changed from here. */
+    gitTrustRepository: (_context, folderPath) => trustRepository(run, trust, folderPath),
   };
 }

@@ -1,6 +1,6 @@
 // The history of the current branch.
 import type { GitLogEntry, GitLogResult } from "../../common/bridge/records";
-import { isRepository } from "./repository";
+import { openRepository } from "./repository";
 import { READ_OPTIONS, type GitRunner } from "./runner";
 
 // Fields end in NUL and commits in a newline; neither can occur inside a subject or a name.
@@ -27,8 +27,9 @@ async function hasCommits(run: GitRunner, folder: string): Promise<boolean> {
 
 /** Up to `limit` commits of the current branch (all without a limit), newest first. */
 export async function getLog(run: GitRunner, folder: string, limit?: number): Promise<GitLogResult> {
-  if (!(await isRepository(run, folder))) return { isRepo: false, commits: [] };
-  const args = [...READ_OPTIONS, "log", "--no-show-signature", LOG_FORMAT];
+  const repository = await openRepository(run, folder);
+  if (!repository) return { isRepo: false, commits: [] };
+  const args = [...repository.readOptions, "log", "--no-show-signature", LOG_FORMAT];
   if (limit !== undefined) args.push(`--max-count=${limit}`);
   try {
     return { isRepo: true, commits: parseLog(await run(folder, [...args, "--"])) };

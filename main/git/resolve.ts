@@ -2,9 +2,11 @@
 import { writeFile } from "node:fs/promises";
 import type { GitResolveResult } from "../../common/bridge/records";
 import { resolveInsideWorkspaceReal } from "../workspace/path-guard";
-import { isMergeInProgress, isRepository } from "./repository";
-import type { GitRunner } from "./runner";
+import { ensureMayWrite } from "./own-programs";
+import { isMergeInProgress, openRepository } from "./repository";
+import { WRITE_OPTIONS, type GitRunner } from "./runner";
 import { readStatusLists } from "./status";
+import type { GitTrustStore } from "./trust-store";
 
 export const WRITE_OUTSIDE_MESSAGE = "Refusing to write outside the open workspace folder.";
 
@@ -12,14 +14,22 @@ export const WRITE_OUTSIDE_MESSAGE = "Refusing to write outside the open workspa
  * Replaces `filePath` with `content`, stages it, and answers the paths still conflicted and
  * whether the merge is still under way. Never commits; a failed add leaves the text on disk.
  */
-export async function resolveFile(run: GitRunner, folder: string, filePath: string, content: string): Promise<GitResolveResult> {
-  if (!(await isRepository(run, folder))) return { isRepo: false };
+export async function resolveFile(
+  run: GitRunner,
+  trust: GitTrustStore,
+  folder: string,
+  filePath: string,
+  content: string,
+): Promise<GitResolveResult> {
+  const repository = await openRepository(run, folder);
+  if (!repository) return { isRepo: false };
   const target = await resolveInsideWorkspaceReal(folder, filePath);
   if (!target) throw new Error(WRITE_OUTSIDE_MESSAGE);
+  await ensureMayWrite(run, trust, folder, repository, "resolving");
   await writeFile(target, content, "utf8");
-  await run(folder, ["add", "--", filePath]);
+  await run(folder, [...WRITE_OPTIONS, "add", "--", filePath]);
   const [{ conflicted }, mergeInProgress] = await Promise.all([
-    readStatusLists(run, folder),
+    readStatusLists(run, folder, repository),
     isMergeInProgress(run, folder),
   ]);
   return { isRepo: true, conflicted, mergeInProgress };

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isolatedGitEnv } from "../../test/fixtures/git-repo";
-import { isRepository } from "./repository";
+import { openRepository } from "./repository";
 import { createGitRunner, GIT_MISSING_MESSAGE, GitCommandError } from "./runner";
 import { getStatus } from "./status";
 
@@ -43,7 +43,7 @@ describe("createGitRunner", () => {
     await mkdir(plain);
     process.env.GIT_DIR = join(other, ".git");
     try {
-      expect(await isRepository(createGitRunner({ env }), plain)).toBe(false);
+      expect(await openRepository(createGitRunner({ env }), plain)).toBeUndefined();
     } finally {
       delete process.env.GIT_DIR;
     }

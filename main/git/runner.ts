@@ -27,6 +27,19 @@ export const GIT_MISSING_MESSAGE = "git is not installed or not on PATH";
  */
 export const READ_OPTIONS = ["--no-optional-locks", "-c", "core.fsmonitor=false"] as const;
 
+/**
+ * Options before the verb of every write: a project's fsmonitor program never runs, trusted or not,
+ * and no write reaches into a submodule, a repository of its own that was never trusted.
+ */
+export const WRITE_OPTIONS = ["-c", "core.fsmonitor=false", "-c", "submodule.recurse=false"] as const;
+
+/**
+ * Variables every git process gets, naming an empty and a false value for `--config-env`: unlike
+ * `-c`, it splits the key from the value at the last "=", so any config key can be overridden.
+ */
+export const CONFIG_EMPTY_VARIABLE = "CORVANE_GIT_EMPTY";
+export const CONFIG_FALSE_VARIABLE = "CORVANE_GIT_FALSE";
+
 export interface GitRunnerOptions {
   /** The program to run; "git" found on the search path by default. */
   gitPath?: string;
@@ -60,6 +73,8 @@ function gitEnvironment(overrides: Record<string, string | undefined>): NodeJS.P
     GIT_MERGE_AUTOEDIT: "no",
     // A path from the page is one literal path, never a glob or a magic pathspec.
     GIT_LITERAL_PATHSPECS: "1",
+    [CONFIG_EMPTY_VARIABLE]: "",
+    [CONFIG_FALSE_VARIABLE]: "false",
   });
   for (const [name, value] of Object.entries(overrides)) {
     if (value === undefined) delete env[name];

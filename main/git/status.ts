@@ -1,24 +1,32 @@
 // Reading the state of a work tree: git's porcelain status, the merge test and the line counts of the
-// work-tree and staged diffs, run side by side.
+// work-tree and staged diffs, run side by side. Every path is relative to the folder opened, and only
+// changes inside it are listed, as git's own `--relative` output does.
 import type { GitFileStats, GitStatus } from "../../common/bridge/records";
-import { probeRepository } from "./repository";
+import { openRepository, type Repository } from "./repository";
 import { READ_OPTIONS, type GitRunner } from "./runner";
 
 /** The part of `GitStatus` that git's porcelain status alone answers. */
 export type StatusLists = Omit<Extract<GitStatus, { isRepo: true }>, "isRepo" | "mergeInProgress" | "stats">;
 
-export const STATUS_ARGS = [
-  ...READ_OPTIONS,
-  "status",
-  "--porcelain=v2",
-  "--branch",
-  "--untracked-files=all",
-  "-z",
-] as const;
+// A submodule is a repository of its own: looking into its work tree would run its filters, so a
+// submodule counts as changed only when its commit does.
+const STATUS_VERB = ["status", "--porcelain=v2", "--branch", "--untracked-files=all", "--ignore-submodules=dirty", "-z"] as const;
+const NUMSTAT_VERB = ["diff", "--numstat", "-z", "--no-ext-diff", "--no-textconv", "--ignore-submodules=dirty"] as const;
 
-const NUMSTAT_ARGS = [...READ_OPTIONS, "diff", "--numstat", "-z", "--no-ext-diff", "--no-textconv"] as const;
-export const WORK_TREE_NUMSTAT_ARGS = NUMSTAT_ARGS;
-export const STAGED_NUMSTAT_ARGS = [...NUMSTAT_ARGS, "--cached"] as const;
+/** The status, work-tree and staged line-count commands at a repository's top folder with no filters. */
+export const STATUS_ARGS = [...READ_OPTIONS, ...STATUS_VERB] as const;
+export const WORK_TREE_NUMSTAT_ARGS = [...READ_OPTIONS, ...NUMSTAT_VERB] as const;
+export const STAGED_NUMSTAT_ARGS = [...WORK_TREE_NUMSTAT_ARGS, "--cached"] as const;
+
+// Below the top folder, status is limited to the opened folder ("." is where git runs) and the diffs
+// name their paths relative to it.
+function statusArgs(repository: Repository): string[] {
+  return [...repository.readOptions, ...STATUS_VERB, ...(repository.prefix ? ["--", "."] : [])];
+}
+
+function numstatArgs(repository: Repository, staged: boolean): string[] {
+  return [...repository.readOptions, ...NUMSTAT_VERB, ...(staged ? ["--cached"] : []), ...(repository.prefix ? ["--relative"] : [])];
+}
 
 // The path of a porcelain v2 record starts after this many space-separated fields.
 const FIELDS_BEFORE_PATH: Record<string, number> = { "1": 8, "2": 9, u: 10 };
@@ -29,8 +37,11 @@ function afterFields(record: string, count: number): string {
   return record.slice(index);
 }
 
-/** Maps `git status --porcelain=v2 --branch -z` output to the status lists. */
-export function parsePorcelainStatus(output: string): StatusLists {
+/**
+ * Maps `git status --porcelain=v2 --branch -z` output to the status lists, each path with `prefix`
+ * (the opened folder below the top folder) taken off.
+ */
+export function parsePorcelainStatus(output: string, prefix = ""): StatusLists {
   const lists: StatusLists = {
     branch: null,
     tracking: null,
@@ -61,12 +72,12 @@ export function parsePorcelainStatus(output: string): StatusLists {
       continue;
     }
     if (kind === "?") {
-      lists.notAdded.push(record.slice(2));
+      lists.notAdded.push(record.slice(2 + prefix.length));
       continue;
     }
     const fields = FIELDS_BEFORE_PATH[kind];
     if (fields === undefined) continue;
-    const path = afterFields(record, fields);
+    const path = afterFields(record, fields).slice(prefix.length);
     if (kind === "u") {
       lists.conflicted.push(path);
       continue;
@@ -126,9 +137,9 @@ export function sumFileStats(...diffs: ReturnType<typeof parseNumstat>[]): GitFi
   return Object.fromEntries([...sums].filter((entry): entry is [string, { additions: number; deletions: number }] => entry[1] !== null));
 }
 
-/** The porcelain status of a folder already known to be a repository. */
-export async function readStatusLists(run: GitRunner, folder: string): Promise<StatusLists> {
-  return parsePorcelainStatus(await run(folder, STATUS_ARGS));
+/** The porcelain status of a folder already known to be in `repository`. */
+export async function readStatusLists(run: GitRunner, folder: string, repository: Repository): Promise<StatusLists> {
+  return parsePorcelainStatus(await run(folder, statusArgs(repository)), repository.prefix);
 }
 
 /**
@@ -136,17 +147,17 @@ export async function readStatusLists(run: GitRunner, folder: string): Promise<S
  * test rides along with the repository test, so only the status and the two diffs run side by side.
  */
 export async function getStatus(run: GitRunner, folder: string): Promise<GitStatus> {
-  const { isRepo, mergeInProgress } = await probeRepository(run, folder);
-  if (!isRepo) return { isRepo: false };
+  const repository = await openRepository(run, folder);
+  if (!repository) return { isRepo: false };
   const [lists, workTree, staged] = await Promise.all([
-    readStatusLists(run, folder),
-    run(folder, WORK_TREE_NUMSTAT_ARGS),
-    run(folder, STAGED_NUMSTAT_ARGS),
+    readStatusLists(run, folder, repository),
+    run(folder, numstatArgs(repository, false)),
+    run(folder, numstatArgs(repository, true)),
   ]);
   return {
     isRepo: true,
     ...lists,
-    mergeInProgress,
+    mergeInProgress: repository.mergeInProgress,
     stats: sumFileStats(parseNumstat(workTree), parseNumstat(staged)),
   };
 }
