@@ -1,6 +1,7 @@
 // The host's shared state and the services every handler and lifecycle step is handed. Both are
 // made once per host by its start-up (`startHost`); nothing of a host lives at module level.
 import type { TrayRecentSession } from "../../common/bridge/records";
+import type { GitTrustStore } from "../git/trust-store";
 import type { McpAuthorizations } from "../mcp/mcp-authorizations";
 import type { McpClient } from "../mcp/mcp-client";
 import type { SignInCallbacks } from "../oauth/sign-in-callbacks";
@@ -33,6 +34,8 @@ export interface HostServices {
   signIn: SignInCallbacks;
   workspaceWatcher: WorkspaceWatcher;
   secrets: SecretStore;
+  /** The repositories whose own hooks, filters and signing programs the user let run. */
+  gitTrust: GitTrustStore;
 }
 
 /** What the services are made from. */

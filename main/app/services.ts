@@ -3,6 +3,7 @@
 import { spawn as spawnNodePty } from "@lydell/node-pty";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { createGitTrustStore } from "../git/trust-store";
 import { createMcpAuthorizations } from "../mcp/mcp-authorizations";
 import { createMcpClient } from "../mcp/mcp-client";
 import { createMcpOAuthStore } from "../mcp/mcp-oauth-store";
@@ -40,5 +41,6 @@ export function createHostServices(host: HostBase): HostServices {
       deliver: (path) => liveMainWindow(state)?.send("workspaceFileChanged", { path }),
     }),
     secrets: createSecretStore(join(dataDir, SECRET_STORE_FILE), platform.safeStorage),
+    gitTrust: createGitTrustStore(dataDir),
   };
 }

@@ -13,7 +13,7 @@ import { resolveFile } from "./resolve";
 import { createGitRunner, type GitRunner } from "./runner";
 import { stageFile } from "./stage";
 import { getStatus } from "./status";
-import { createGitTrustStore, type GitTrustStore } from "./trust-store";
+import type { GitTrustStore } from "./trust-store";
 
 type GitHandlerNames =
   | "gitStatus"
@@ -31,7 +31,7 @@ type GitHandlerNames =
 export function gitHandlers(
   host: Host,
   run: GitRunner = createGitRunner(),
-  trust: GitTrustStore = createGitTrustStore(host.platform.app.getUserDataPath()),
+  trust: GitTrustStore = host.services.gitTrust,
 ): Pick<BridgeHandlers, GitHandlerNames> {
   return {
     /** Branch, lists, merge state and line counts of the folder's work tree. */
