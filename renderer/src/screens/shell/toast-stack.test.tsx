@@ -30,6 +30,15 @@ describe("ToastStack", () => {
     expect(screen.queryAllByRole("button", { name: "Retry" })).toHaveLength(1);
   });
 
+  it("dismisses a focused toast with Escape, leaving keys on its Retry to the button", () => {
+    const onDismiss = vi.fn();
+    render(<ToastStack tokens={tokens} toasts={[{ id: "a", title: "Unable to save", tone: "error", onRetry: () => {} }]} onDismiss={onDismiss} />);
+    fireEvent.keyDown(screen.getByRole("button", { name: "Retry" }), { key: "Escape" });
+    expect(onDismiss).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole("alert"), { key: "Escape" });
+    expect(onDismiss.mock.calls).toEqual([["a"]]);
+  });
+
   it("tints only the error border, and lets a toast's own icon replace the tone's", () => {
     render(
       <ToastStack
