@@ -5,14 +5,13 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { OAuthListenerStart, OAuthWaitResult } from "../../../common/bridge/records";
-import type { RunningServer } from "../../../server/start-server";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { fakeSecrets } from "../../../test/fixtures/fake-secrets";
 import { call, signUp, startTestServer } from "../../../test/fixtures/test-server";
 import { SESSION_SECRET_KEY } from "../api";
 import { createAuthController, type AuthBridge } from "./auth-controller";
 
-let server: RunningServer | undefined;
+let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
 let provider: Server | undefined;
 
 afterEach(async () => {
