@@ -22,7 +22,12 @@ export default defineConfig(({ mode }) => {
     root: import.meta.dirname,
     base: "./",
     plugins: [react(), contentSecurityPolicyTag(backendUrl)],
-    build: { outDir: resolve(import.meta.dirname, "../out/renderer"), emptyOutDir: true },
+    build: {
+      outDir: resolve(import.meta.dirname, "../out/renderer"),
+      emptyOutDir: true,
+      // Fonts stay files: inlined as data addresses, the page's policy would refuse them.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
     server: { port: 5174, strictPort: true },
   };
 });
