@@ -8,9 +8,12 @@ export const IGNORED_FOR_INDEXING = "File is ignored for RAG indexing.";
 export const READ_REFUSED = "Refusing to read outside the open workspace folder.";
 export const WRITE_REFUSED = "Refusing to write outside the open workspace folder.";
 
-/** A file named by absolute path, for indexing: refused when ignored or larger than 1 MiB. */
-export async function readIndexableFile(filePath: string): Promise<string> {
-  if (shouldIgnoreEntryPath(filePath)) throw new Error(IGNORED_FOR_INDEXING);
+/**
+ * A file named by absolute path, for indexing: refused when ignored or larger than 1 MiB. Only the
+ * part below `workspacePath` is tested, when the file lies inside it.
+ */
+export async function readIndexableFile(filePath: string, workspacePath?: string): Promise<string> {
+  if (shouldIgnoreEntryPath(filePath, workspacePath)) throw new Error(IGNORED_FOR_INDEXING);
   const { size } = await stat(filePath);
   if (size > MAX_RAG_INDEXABLE_BYTES) {
     throw new Error(`File is too large to read (${Math.round(size / 1024)} KB). Max is 1 MB.`);
