@@ -75,7 +75,7 @@ export function createWorkspaceWatcher(options: WorkspaceWatcherOptions): Worksp
       return;
     }
     if (started !== generation) return;
-    if (isDirectory) await addWatcher(path, started);
+    if (isDirectory) await addWatcher(path, started).catch(() => {});
     else emit(path);
   };
 
