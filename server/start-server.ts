@@ -13,10 +13,12 @@ import { secureDataFiles } from "./config/data-folder";
 import { loadSettings, type ServerSettings, type SettingsOverrides } from "./config/settings";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
+import { registerDeviceRoutes } from "./devices/device-routes";
 import { installCors } from "./http/cors";
 import { HttpError, installErrorHandlers } from "./http/errors";
 import { createOutbox } from "./mail/outbox";
 import { createProviderRegistry } from "./providers/registry";
+import { registerTeamRoutes } from "./teams/team-routes";
 import { registerUserRoutes } from "./users/user-routes";
 
 export interface StartServerOptions extends SettingsOverrides {
@@ -86,6 +88,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   registerSessionRoutes(app, context);
   registerSendRoutes(app, context);
   registerGenerateRoutes(app, context);
+  registerTeamRoutes(app, context);
+  registerDeviceRoutes(app, context);
 
   app.addHook("onClose", async () => db.close());
   try {
