@@ -18,6 +18,7 @@ import { installCors } from "./http/cors";
 import { HttpError, installErrorHandlers } from "./http/errors";
 import { createOutbox } from "./mail/outbox";
 import { createProviderRegistry } from "./providers/registry";
+import { registerRagRoutes } from "./rag/rag-routes";
 import { registerTeamRoutes } from "./teams/team-routes";
 import { registerUserRoutes } from "./users/user-routes";
 
@@ -90,6 +91,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   registerGenerateRoutes(app, context);
   registerTeamRoutes(app, context);
   registerDeviceRoutes(app, context);
+  registerRagRoutes(app, context);
 
   app.addHook("onClose", async () => db.close());
   try {

@@ -156,7 +156,7 @@ export const MIGRATIONS: Migration[] = [
         team_id TEXT REFERENCES teams(id) ON DELETE CASCADE,
         project_id TEXT NOT NULL,
         source_name TEXT NOT NULL,
-        char_count INTEGER NOT NULL,
+        content TEXT NOT NULL,
         created_at TEXT NOT NULL,
         expires_at INTEGER
       );
