@@ -18,11 +18,13 @@ import { createDownloadSigner } from "./exports/download-links";
 import { registerExportRoutes } from "./exports/export-routes";
 import { installCors } from "./http/cors";
 import { HttpError, installErrorHandlers } from "./http/errors";
+import { registerImageRoutes } from "./images/image-routes";
 import { createOutbox } from "./mail/outbox";
 import { createProviderRegistry } from "./providers/registry";
 import { registerRagRoutes } from "./rag/rag-routes";
 import { registerTeamRoutes } from "./teams/team-routes";
 import { registerUserRoutes } from "./users/user-routes";
+import { registerTranscribeRoutes } from "./voice/transcribe-routes";
 
 export interface StartServerOptions extends SettingsOverrides {
   /** Where log lines go (standard output when not given). */
@@ -97,6 +99,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   registerDeviceRoutes(app, context);
   registerRagRoutes(app, context);
   registerExportRoutes(app, context);
+  registerImageRoutes(app, context);
+  registerTranscribeRoutes(app, context);
 
   app.addHook("onClose", async () => db.close());
   try {
