@@ -109,3 +109,19 @@ describe("teams", () => {
     expect((await call(server, "GET", `/team/${team.id}/rag/project-id`, { token: owner.access_token })).body).toEqual({ rag_project_id: `team-${team.id}` });
   });
 });
+
+describe("invitation limits", () => {
+  it("limits invitations per address apart from the address's account mail", async () => {
+    server = await startTestServer({ env: { CORVANE_MAIL_MAX_PER_ACCOUNT: "2" } });
+    const owner = await signUp(server);
+    await signUp(server, "target@example.test");
+    const team = (await call(server, "POST", "/team/", { token: owner.access_token, body: { name: "T" } })).body;
+    expect((await invite(owner.access_token, team.id, "target@example.test")).answer.status).toBe(200);
+    expect((await invite(owner.access_token, team.id, "target@example.test")).answer.status).toBe(200);
+    expect((await invite(owner.access_token, team.id, "target@example.test")).answer.status).toBe(429);
+    const before = server.context.outbox.sent.length;
+    await call(server, "POST", "/auth/forgot-password", { body: { email: "target@example.test", reset_url_base: null } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.context.outbox.sent.length).toBe(before + 1);
+  });
+});

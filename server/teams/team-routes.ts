@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
 import { mailLink } from "../auth/links";
+import { createRateWindow, type RateWindow } from "../auth/rate-window";
 import { HttpError, notFound } from "../http/errors";
 import { page } from "../http/page";
 import { parseOr422 } from "../http/validation";
@@ -60,14 +61,19 @@ function checkPolicy(ctx: ServerContext, policy: TeamPolicy): TeamPolicy {
   return { allowed_chat_provider_ids: allowed, default_chat_provider_id: providerId, default_chat_model: model ?? provider.defaultModel };
 }
 
-async function sendInvite(ctx: ServerContext, request: FastifyRequest, teamId: string, inviterId: string) {
+async function sendInvite(ctx: ServerContext, invites: RateWindow, request: FastifyRequest, teamId: string, inviterId: string) {
   const role = requireManager(ctx.db, inviterId, teamId, "invite members");
   const body = parseOr422(inviteBody, request.body, "body");
   if (body.role === "admin" && role !== "owner") throw new HttpError(403, "Only the team's owner can invite admins.");
   const email = normaliseEmail(body.email);
   mailLink(ctx, "invite", body.invite_url_base, "");
   if (isMemberByEmail(ctx.db, teamId, email)) throw new HttpError(409, `${email} is already a member of this team.`);
-  if (!ctx.mailLimiter.admit(email, request.ip)) throw new HttpError(429, "Too many emails were sent to this address or from this client. Try again later.");
+  // Counted apart from account mail, so invitations cannot use up someone's password-reset mail.
+  const admitted = invites.admit([
+    [`to:${email}`, ctx.settings.mailMaxPerAccount],
+    [`by:${inviterId}`, ctx.settings.mailMaxPerAddress],
+  ]).admitted;
+  if (!admitted) throw new HttpError(429, "Too many invitations were sent to this address or by you. Try again later.");
   const team = findTeam(ctx.db, teamId)!;
   const { token, expiresAt } = issueInvite(ctx.db, { teamId, email, role: body.role, invitedBy: inviterId, ttlSeconds: ctx.settings.inviteTtlSeconds });
   const link = mailLink(ctx, "invite", body.invite_url_base, token);
@@ -118,6 +124,8 @@ document.getElementById("f").addEventListener("submit", async (e) => {
 </script>`;
 
 export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const invites = createRateWindow(ctx.settings.mailWindowSeconds);
+
   /** The caller's teams with their member counts. */
   app.get("/team/", async (request) => {
     const user = await authenticate(ctx, request);
@@ -146,7 +154,7 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/team/:teamId/invite", async (request) => {
     const user = await authenticate(ctx, request);
     const { teamId } = parseOr422(teamPath, request.params, "path");
-    return sendInvite(ctx, request, teamId, user.id);
+    return sendInvite(ctx, invites, request, teamId, user.id);
   });
 
   /** Joins the team of an invitation sent to the caller's address, once. */
