@@ -9,7 +9,7 @@ import { parseOr422 } from "../http/validation";
 import { requireManager } from "../teams/team-access";
 import { recordActivity } from "../users/activity";
 import { buildPackage } from "./export-builder";
-import { listPackages, markFailed, markReady, ownPackage, packageContent, requestPackage, type ExportPackage } from "./export-store";
+import { listPackages, markFailed, markReady, ownPackage, packageContent, requestPackage, sweepExpired, type ExportPackage } from "./export-store";
 
 const createBody = z.object({
   export_type: z.enum(["user_account", "team_workspace"], { error: 'The export type is "user_account" or "team_workspace".' }),
@@ -22,6 +22,8 @@ const downloadQuery = z.object({ expires: z.coerce.number().int().positive(), si
 
 /** The package as the client sees it (its owner and content stay on the server). */
 const publicPackage = ({ user_id: _owner, ...pkg }: ExportPackage) => pkg;
+
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 const GONE = "This download link has expired or is not valid. Ask for a new one in Corvane.";
 
@@ -39,6 +41,10 @@ function buildLater(ctx: ServerContext, pkg: ExportPackage, log: { error(obj: ob
 }
 
 export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // Requests sweep too; this deletes expired content on a server nobody asks for a while.
+  const sweeper = setInterval(() => ctx.db.open && sweepExpired(ctx.db), SWEEP_INTERVAL_MS).unref();
+  app.addHook("onClose", async () => clearInterval(sweeper));
+
   /** Requests a package of the account's data, or of a team's workspace (its owner and admins). */
   app.post("/exports/packages", async (request) => {
     const user = await authenticate(ctx, request);
