@@ -4,6 +4,7 @@ import type { Db } from "./db/database";
 import type { AccessTokens } from "./auth/access-tokens";
 import type { LoginLimiter } from "./auth/login-limiter";
 import type { MailLimiter } from "./auth/mail-limiter";
+import type { DownloadSigner } from "./exports/download-links";
 import type { Outbox } from "./mail/outbox";
 import type { ProviderRegistry } from "./providers/registry";
 
@@ -15,6 +16,7 @@ export interface ServerContext {
   mailLimiter: MailLimiter;
   outbox: Outbox;
   providers: ProviderRegistry;
+  downloadSigner: DownloadSigner;
   /** The address the server's own pages are reached at (set once it listens). */
   publicUrl(): string;
 }

@@ -13,11 +13,18 @@ import { secureDataFiles } from "./config/data-folder";
 import { loadSettings, type ServerSettings, type SettingsOverrides } from "./config/settings";
 import type { ServerContext } from "./context";
 import { openDatabase } from "./db/database";
+import { registerDeviceRoutes } from "./devices/device-routes";
+import { createDownloadSigner } from "./exports/download-links";
+import { registerExportRoutes } from "./exports/export-routes";
 import { installCors } from "./http/cors";
 import { HttpError, installErrorHandlers } from "./http/errors";
+import { registerImageRoutes } from "./images/image-routes";
 import { createOutbox } from "./mail/outbox";
 import { createProviderRegistry } from "./providers/registry";
+import { registerRagRoutes } from "./rag/rag-routes";
+import { registerTeamRoutes } from "./teams/team-routes";
 import { registerUserRoutes } from "./users/user-routes";
+import { registerTranscribeRoutes } from "./voice/transcribe-routes";
 
 export interface StartServerOptions extends SettingsOverrides {
   /** Where log lines go (standard output when not given). */
@@ -66,14 +73,16 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   if (tightened.length > 0) app.log.warn({ tightened }, "tightened the permissions of the server's data: other users could read it");
   const db = openDatabase(databasePath);
   let publicUrl = settings.publicUrl ?? "";
+  const signingKey = loadSigningKey(settings.jwtSecret, settings.dataDir);
   const context: ServerContext = {
     settings,
     db,
-    accessTokens: createAccessTokens(loadSigningKey(settings.jwtSecret, settings.dataDir), settings.accessTokenTtlSeconds),
+    accessTokens: createAccessTokens(signingKey, settings.accessTokenTtlSeconds),
     loginLimiter: createLoginLimiter({ windowSeconds: settings.loginWindowSeconds, perAccount: settings.loginMaxPerAccount, perAddress: settings.loginMaxPerAddress }),
     mailLimiter: createMailLimiter({ windowSeconds: settings.mailWindowSeconds, perAccount: settings.mailMaxPerAccount, perAddress: settings.mailMaxPerAddress }),
     outbox: createOutbox({ smtp: settings.smtp, dataDir: settings.dataDir, log: app.log }),
     providers: createProviderRegistry(settings, options.env ?? process.env),
+    downloadSigner: createDownloadSigner(signingKey),
     publicUrl: () => publicUrl,
   };
 
@@ -86,6 +95,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   registerSessionRoutes(app, context);
   registerSendRoutes(app, context);
   registerGenerateRoutes(app, context);
+  registerTeamRoutes(app, context);
+  registerDeviceRoutes(app, context);
+  registerRagRoutes(app, context);
+  registerExportRoutes(app, context);
+  registerImageRoutes(app, context);
+  registerTranscribeRoutes(app, context);
 
   app.addHook("onClose", async () => db.close());
   try {

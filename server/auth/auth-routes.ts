@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
+import { page } from "../http/page";
 import { parseOr422 } from "../http/validation";
 import type { MailMessage } from "../mail/outbox";
 import { recordActivity } from "../users/activity";
@@ -165,8 +166,4 @@ document.getElementById("f").addEventListener("submit", async (e) => {
 </script>`,
     );
   });
-}
-
-function page(body: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Corvane</title></head><body style="font-family:sans-serif;max-width:32rem;margin:4rem auto">${body}</body></html>`;
 }

@@ -5,9 +5,9 @@ import { HttpError } from "../http/errors";
 
 const LOOPBACK = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?\//;
 
-export type LinkKind = "reset" | "verify";
+export type LinkKind = "reset" | "verify" | "invite";
 
-const OWN_PAGES: Record<LinkKind, string> = { reset: "/reset-password?token=", verify: "/auth/verify-email?token=" };
+const OWN_PAGES: Record<LinkKind, string> = { reset: "/reset-password?token=", verify: "/auth/verify-email?token=", invite: "/team/invite?token=" };
 
 /** The mailed link: the checked base (or the server's own page) followed by the token. */
 export function mailLink(ctx: ServerContext, kind: LinkKind, base: string | null | undefined, token: string): string {

@@ -8,6 +8,7 @@ import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { NO_PROVIDER_MESSAGE } from "../providers/registry";
 import type { ProviderMessage } from "../providers/types";
+import { retrievalMessage } from "../rag/retrieval";
 import { requireMembership } from "../teams/team-access";
 import { countMessage } from "../users/usage-store";
 import type { UserRow } from "../users/user-store";
@@ -56,6 +57,8 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
 
   const messages: ProviderMessage[] = [{ role: "system", content: CHAT_SYSTEM_PROMPT }];
   if (body.context && tools.length === 0) messages.push(contextMessage(body.context));
+  const retrieved = retrievalMessage(ctx.db, teamId ? { userId: user.id, teamId } : { userId: user.id, teamId: null }, body.message);
+  if (retrieved) messages.push(retrieved);
   messages.push(...history, { role: "user", content: body.message });
 
   const stream = openEventStream(reply);

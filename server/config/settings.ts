@@ -51,6 +51,30 @@ export interface ServerSettings {
   google: OAuthProviderSettings | null;
   github: OAuthProviderSettings | null;
   smtp: SmtpSettings | null;
+  inviteTtlSeconds: number;
+  pairClaimWindowSeconds: number;
+  pairClaimMaxPerAddress: number;
+  exportTtlSeconds: number;
+  exportLinkTtlSeconds: number;
+  images: ImageSettings | null;
+  transcription: TranscriptionSettings | null;
+}
+
+export type ImageSize = "square" | "landscape" | "portrait";
+
+export interface ImageSettings {
+  baseUrl: string;
+  apiKey: string | null;
+  model: string;
+  /** The provider's size for each size the client asks for, e.g. "1024x1024". */
+  sizes: Record<ImageSize, string>;
+}
+
+export interface TranscriptionSettings {
+  baseUrl: string;
+  apiKey: string | null;
+  model: string;
+  maxBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -112,6 +136,35 @@ function oauthSettings(env: Env, prefix: "GOOGLE" | "GITHUB"): OAuthProviderSett
   };
 }
 
+const DEFAULT_IMAGE_SIZES: Record<ImageSize, string> = { square: "1024x1024", landscape: "1536x1024", portrait: "1024x1536" };
+
+function imageSizes(env: Env): Record<ImageSize, string> {
+  const sizes = { ...DEFAULT_IMAGE_SIZES };
+  for (const entry of list(env, "CORVANE_IMAGES_SIZES")) {
+    const match = /^(square|landscape|portrait)=(\d{2,5}x\d{2,5})$/.exec(entry);
+    if (!match) throw new Error(`CORVANE_IMAGES_SIZES entries look like "landscape=1792x1024", got "${entry}".`);
+    sizes[match[1] as ImageSize] = match[2]!;
+  }
+  return sizes;
+}
+
+function imageSettings(env: Env): ImageSettings | null {
+  const baseUrl = text(env, "CORVANE_IMAGES_BASE_URL");
+  if (!baseUrl) return null;
+  return { baseUrl, apiKey: text(env, "CORVANE_IMAGES_API_KEY"), model: text(env, "CORVANE_IMAGES_MODEL") ?? "gpt-image-1", sizes: imageSizes(env) };
+}
+
+function transcriptionSettings(env: Env): TranscriptionSettings | null {
+  const baseUrl = text(env, "CORVANE_TRANSCRIBE_BASE_URL");
+  if (!baseUrl) return null;
+  return {
+    baseUrl,
+    apiKey: text(env, "CORVANE_TRANSCRIBE_API_KEY"),
+    model: text(env, "CORVANE_TRANSCRIBE_MODEL") ?? "whisper-1",
+    maxBytes: positive(env, "CORVANE_TRANSCRIBE_MAX_BYTES", 25 * 1024 * 1024),
+  };
+}
+
 export interface SettingsOverrides extends Partial<ServerSettings> {
   env?: Env;
 }
@@ -156,6 +209,13 @@ export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings 
     google: oauthSettings(env, "GOOGLE"),
     github: oauthSettings(env, "GITHUB"),
     smtp: smtpUrl ? { url: smtpUrl, from: text(env, "CORVANE_MAIL_FROM") ?? "Corvane <no-reply@localhost>" } : null,
+    inviteTtlSeconds: positive(env, "CORVANE_INVITE_TTL_SECONDS", 7 * 24 * 3600),
+    pairClaimWindowSeconds: positive(env, "CORVANE_PAIR_CLAIM_WINDOW_SECONDS", 10 * 60),
+    pairClaimMaxPerAddress: positive(env, "CORVANE_PAIR_CLAIM_MAX_PER_ADDRESS", 10),
+    exportTtlSeconds: positive(env, "CORVANE_EXPORT_TTL_SECONDS", 7 * 24 * 3600),
+    exportLinkTtlSeconds: positive(env, "CORVANE_EXPORT_LINK_TTL_SECONDS", 5 * 60),
+    images: imageSettings(env),
+    transcription: transcriptionSettings(env),
   };
   return { ...settings, ...stripUndefined(given) };
 }

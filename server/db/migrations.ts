@@ -120,4 +120,76 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX oauth_states_redirect ON oauth_states(provider, redirect_uri, client_address);
     `,
   },
+  {
+    version: 3,
+    name: "team invites, devices, retrieval index and exports",
+    sql: `
+      CREATE INDEX team_members_user ON team_members(user_id);
+      CREATE TABLE team_invites (
+        token_hash TEXT PRIMARY KEY,
+        team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        role TEXT NOT NULL,
+        invited_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        accepted_at INTEGER
+      );
+      CREATE TABLE device_pairings (
+        code_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+      CREATE INDEX device_pairings_user ON device_pairings(user_id);
+      CREATE TABLE devices (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        paired_at TEXT NOT NULL
+      );
+      CREATE INDEX devices_user ON devices(user_id, paired_at);
+      -- A document belongs to one user's project, or (team_id set) to a team's shared project.
+      CREATE TABLE rag_documents (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        team_id TEXT REFERENCES teams(id) ON DELETE CASCADE,
+        project_id TEXT NOT NULL,
+        source_name TEXT NOT NULL,
+        content TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at INTEGER
+      );
+      CREATE UNIQUE INDEX rag_documents_own_source ON rag_documents(user_id, project_id, source_name) WHERE team_id IS NULL;
+      CREATE UNIQUE INDEX rag_documents_team_source ON rag_documents(team_id, source_name) WHERE team_id IS NOT NULL;
+      CREATE TABLE rag_chunks (
+        id INTEGER PRIMARY KEY,
+        document_id TEXT NOT NULL REFERENCES rag_documents(id) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        content TEXT NOT NULL
+      );
+      CREATE INDEX rag_chunks_document ON rag_chunks(document_id);
+      CREATE VIRTUAL TABLE rag_chunks_fts USING fts5(content, content='rag_chunks', content_rowid='id', tokenize='unicode61');
+      CREATE TRIGGER rag_chunks_added AFTER INSERT ON rag_chunks BEGIN
+        INSERT INTO rag_chunks_fts(rowid, content) VALUES (new.id, new.content);
+      END;
+      CREATE TRIGGER rag_chunks_removed AFTER DELETE ON rag_chunks BEGIN
+        INSERT INTO rag_chunks_fts(rag_chunks_fts, rowid, content) VALUES ('delete', old.id, old.content);
+      END;
+      CREATE TABLE export_packages (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        team_id TEXT REFERENCES teams(id) ON DELETE CASCADE,
+        export_type TEXT NOT NULL,
+        include_chat INTEGER NOT NULL,
+        include_rag INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        package_size_bytes INTEGER,
+        content BLOB,
+        created_at TEXT NOT NULL,
+        expires_at TEXT
+      );
+      CREATE INDEX export_packages_user ON export_packages(user_id, created_at);
+    `,
+  },
 ];

@@ -1,6 +1,9 @@
-// The parts of teams that chat needs: membership and the team's provider policy.
+// Who belongs to a team and in which role, and the team's provider policy. Every team route starts
+// here: a user outside the team gets 404, so other teams' ids reveal nothing.
 import type { Db } from "../db/database";
-import { notFound } from "../http/errors";
+import { HttpError, notFound } from "../http/errors";
+
+export type TeamRole = "owner" | "admin" | "member";
 
 export interface TeamPolicy {
   default_chat_provider_id: string | null;
@@ -8,10 +11,25 @@ export interface TeamPolicy {
   allowed_chat_provider_ids: string[];
 }
 
-/** Fails with 404 unless the user belongs to the team, so other teams' ids reveal nothing. */
-export function requireMembership(db: Db, userId: string, teamId: string): void {
-  const row = db.prepare("SELECT 1 FROM team_members WHERE team_id = ? AND user_id = ?").get(teamId, userId);
+/** The user's role in the team, or a 404 failure. */
+export function memberRole(db: Db, userId: string, teamId: string): TeamRole {
+  const row = db.prepare("SELECT role FROM team_members WHERE team_id = ? AND user_id = ?").get(teamId, userId) as { role: TeamRole } | undefined;
   if (!row) throw notFound("Team");
+  return row.role;
+}
+
+/** Fails with 404 unless the user belongs to the team. */
+export function requireMembership(db: Db, userId: string, teamId: string): void {
+  memberRole(db, userId, teamId);
+}
+
+export const canManage = (role: TeamRole): boolean => role === "owner" || role === "admin";
+
+/** The user's role when it is owner or admin; 404 outside the team, 403 for a plain member. */
+export function requireManager(db: Db, userId: string, teamId: string, action: string): TeamRole {
+  const role = memberRole(db, userId, teamId);
+  if (!canManage(role)) throw new HttpError(403, `Only the team's owner and admins can ${action}.`);
+  return role;
 }
 
 export function teamPolicy(db: Db, teamId: string): TeamPolicy | null {
@@ -24,4 +42,11 @@ export function teamPolicy(db: Db, teamId: string): TeamPolicy | null {
     default_chat_model: row.default_chat_model,
     allowed_chat_provider_ids: JSON.parse(row.allowed_chat_provider_ids) as string[],
   };
+}
+
+export function saveTeamPolicy(db: Db, teamId: string, policy: TeamPolicy): void {
+  db.prepare(
+    `INSERT INTO team_provider_policies (team_id, default_chat_provider_id, default_chat_model, allowed_chat_provider_ids) VALUES (?, ?, ?, ?)
+     ON CONFLICT(team_id) DO UPDATE SET default_chat_provider_id = excluded.default_chat_provider_id, default_chat_model = excluded.default_chat_model, allowed_chat_provider_ids = excluded.allowed_chat_provider_ids`,
+  ).run(teamId, policy.default_chat_provider_id, policy.default_chat_model, JSON.stringify(policy.allowed_chat_provider_ids));
 }

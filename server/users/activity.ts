@@ -7,7 +7,13 @@ export type ActivityType =
   | "auth.signed_in"
   | "auth.password_reset"
   | "auth.email_verified"
-  | "account.deleted";
+  | "account.deleted"
+  | "team.created"
+  | "team.invite.sent"
+  | "team.invite.accepted"
+  | "device.paired"
+  | "device.unpaired"
+  | "export.package.created";
 
 export interface ActivityEvent {
   id: string;

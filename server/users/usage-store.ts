@@ -49,3 +49,10 @@ export function usageToday(db: Db, userId: string, hasPrices: boolean): UsageFig
   if (hasPrices && !row?.cost_unknown) figures.estimated_cost_usd = Math.round((row?.cost_usd ?? 0) * 1e6) / 1e6;
   return figures;
 }
+
+/** Counts one retrieval search. */
+export function countRagQuery(db: Db, userId: string): void {
+  const day = today();
+  ensureRow(db, userId, day);
+  db.prepare("UPDATE usage_daily SET rag_queries = rag_queries + 1 WHERE user_id = ? AND day = ?").run(userId, day);
+}

@@ -1,0 +1,66 @@
+// Connected devices: the signed-in desktop starts a pairing, the other device claims the code (it
+// has no session yet, so claims are limited per client address), and the account lists and
+// removes its devices.
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { ServerContext } from "../context";
+import { authenticate } from "../auth/guard";
+import { createRateWindow } from "../auth/rate-window";
+import { HttpError } from "../http/errors";
+import { parseOr422 } from "../http/validation";
+import { recordActivity } from "../users/activity";
+import { addDevice, listDevices, removeDevice } from "./device-store";
+import { spendPairingCode, startPairing } from "./pairing";
+
+const platform = z.string().trim().min(1, "Name the device's platform.").max(40);
+const startBody = z.object({ platform: platform.nullish() }).nullish();
+const claimBody = z.object({
+  code: z.string({ error: "Enter the pairing code." }).min(1, "Enter the pairing code.").max(32),
+  name: z.string({ error: "Name the device." }).trim().min(1, "Name the device.").max(100),
+  platform,
+});
+const devicePath = z.object({ deviceId: z.string().min(1).max(100) });
+
+export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const claims = createRateWindow(ctx.settings.pairClaimWindowSeconds);
+
+  /** A fresh pairing code for the account and when it expires. */
+  app.post("/devices/pair/start", async (request) => {
+    const user = await authenticate(ctx, request);
+    parseOr422(startBody, request.body, "body");
+    const { code, expiresAt } = startPairing(ctx.db, user.id);
+    return { code, expires_at: new Date(expiresAt * 1000).toISOString() };
+  });
+
+  /** Registers the claiming device to the account whose code it holds. */
+  app.post("/devices/pair/claim", async (request, reply) => {
+    const admission = claims.admit([[request.ip, ctx.settings.pairClaimMaxPerAddress]]);
+    if (!admission.admitted) {
+      reply.header("Retry-After", String(admission.retryAfter));
+      throw new HttpError(429, "Too many pairing attempts. Wait a few minutes and try again.");
+    }
+    const body = parseOr422(claimBody, request.body, "body");
+    const userId = spendPairingCode(ctx.db, body.code);
+    if (!userId) throw new HttpError(400, "This pairing code is invalid, already used or has expired. Generate a new one on the desktop.");
+    // Only failures count against the address, so pairing several devices in a row is never blocked.
+    claims.giveBack(request.ip, admission.at);
+    const device = addDevice(ctx.db, userId, body.name, body.platform);
+    recordActivity(ctx.db, userId, "device.paired");
+    return device;
+  });
+
+  /** The account's devices, oldest first. */
+  app.get("/devices/", async (request) => {
+    const user = await authenticate(ctx, request);
+    return listDevices(ctx.db, user.id);
+  });
+
+  /** Unpairs one of the account's devices. */
+  app.delete("/devices/:deviceId", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { deviceId } = parseOr422(devicePath, request.params, "path");
+    removeDevice(ctx.db, user.id, deviceId);
+    recordActivity(ctx.db, user.id, "device.unpaired");
+    return { ok: true };
+  });
+}

@@ -1,0 +1,40 @@
+// Ingesting a file's text into the retrieval index of a project: one of the caller's own project
+// ids, or a team's project id when the caller belongs to that team.
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { ServerContext } from "../context";
+import { authenticate } from "../auth/guard";
+import { parseOr422 } from "../http/validation";
+import { requireMembership } from "../teams/team-access";
+import { teamOfProject } from "../teams/team-projects";
+import { ingestDocument, type RagScope } from "./rag-store";
+
+/** Where documents go when the client names no project. */
+const DEFAULT_PROJECT = "desktop-project";
+
+const ingestBody = z.object({
+  text: z.string({ error: "The text to index is required." }).max(1024 * 1024, "The text is too long to index (1 MiB at most)."),
+  source_name: z.string({ error: "Name the source of the text." }).trim().min(1, "Name the source of the text.").max(255),
+  project_id: z.string().trim().min(1).max(200).nullish(),
+  retention_days: z.number().int().min(1).max(3650).nullish(),
+});
+
+/** The scope a project id names for the user: the team's when it is a team project, else the user's own. */
+function projectScope(ctx: ServerContext, userId: string, projectId: string): RagScope {
+  const teamId = teamOfProject(projectId);
+  if (!teamId) return { userId, teamId: null };
+  requireMembership(ctx.db, userId, teamId);
+  return { userId, teamId };
+}
+
+export function registerRagRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  /** Stores the text in chunks; a source indexed again replaces its earlier chunks. */
+  app.post("/rag/ingest/text", async (request) => {
+    const user = await authenticate(ctx, request);
+    const body = parseOr422(ingestBody, request.body, "body");
+    const projectId = body.project_id ?? DEFAULT_PROJECT;
+    const scope = projectScope(ctx, user.id, projectId);
+    const stored = ingestDocument(ctx.db, scope, { projectId, sourceName: body.source_name, text: body.text, retentionDays: body.retention_days ?? null });
+    return { ok: true, project_id: projectId, source_name: body.source_name, ...stored };
+  });
+}

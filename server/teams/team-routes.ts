@@ -1,0 +1,210 @@
+// Teams: create and list, a team's members, invitations and their acceptance, removing members,
+// the provider policy and the team's retrieval project id. Outside a team every route answers 404.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ServerContext } from "../context";
+import { authenticate } from "../auth/guard";
+import { mailLink } from "../auth/links";
+import { createRateWindow, type RateWindow } from "../auth/rate-window";
+import { HttpError, notFound } from "../http/errors";
+import { page } from "../http/page";
+import { parseOr422 } from "../http/validation";
+import { recordActivity } from "../users/activity";
+import { normaliseEmail } from "../users/user-store";
+import { acceptInvite, issueInvite, withdrawInvite } from "./invites";
+import { teamProjectId } from "./team-projects";
+import { canManage, memberRole, requireManager, saveTeamPolicy, teamPolicy, type TeamPolicy, type TeamRole } from "./team-access";
+import { createTeamBody, invitePath, inviteBody, memberPath, policyBody, teamPath } from "./team-schemas";
+import { addMember, createTeam, findTeam, isMemberByEmail, listMembers, listTeams, removeMember } from "./team-store";
+
+/** The stored policy, or the server's defaults for a team that has none yet. */
+function effectivePolicy(ctx: ServerContext, teamId: string): TeamPolicy {
+  const fallback = ctx.providers.defaultProvider;
+  return (
+    teamPolicy(ctx.db, teamId) ?? {
+      default_chat_provider_id: fallback?.id ?? null,
+      default_chat_model: fallback?.defaultModel ?? null,
+      allowed_chat_provider_ids: [],
+    }
+  );
+}
+
+function policyNotes(ctx: ServerContext, policy: TeamPolicy, role: TeamRole): string {
+  const offered = ctx.providers.providers.map((p) => `${p.id} (${p.models.join(", ")})`).join("; ");
+  const parts = [
+    offered ? `Providers on this server: ${offered}.` : "No chat provider is configured on this server.",
+    policy.allowed_chat_provider_ids.length === 0 ? "Every configured provider is allowed." : "Members can use only the allowed providers.",
+  ];
+  if (!canManage(role)) parts.push("Only the team's owner and admins can change this policy.");
+  return parts.join(" ");
+}
+
+function policyAnswer(ctx: ServerContext, teamId: string, role: TeamRole) {
+  const policy = effectivePolicy(ctx, teamId);
+  return { ...policy, can_manage_policy: canManage(role), notes: policyNotes(ctx, policy, role) };
+}
+
+/** Checks a policy against the configured providers before it is saved. */
+function checkPolicy(ctx: ServerContext, policy: TeamPolicy): TeamPolicy {
+  const allowed = [...new Set(policy.allowed_chat_provider_ids)];
+  for (const id of allowed) {
+    if (!ctx.providers.find(id)) throw new HttpError(400, `The provider "${id}" is not configured on this server.`);
+  }
+  const { default_chat_provider_id: providerId, default_chat_model: model } = policy;
+  if (!providerId) {
+    if (model) throw new HttpError(400, "Choose a default provider for the default chat model.");
+    return { ...policy, allowed_chat_provider_ids: allowed };
+  }
+  const provider = ctx.providers.find(providerId);
+  if (!provider) throw new HttpError(400, `The provider "${providerId}" is not configured on this server.`);
+  if (allowed.length > 0 && !allowed.includes(providerId)) throw new HttpError(400, "The default provider must be one of the allowed providers.");
+  if (model && !provider.models.includes(model)) throw new HttpError(400, `The model "${model}" is not offered by the provider "${provider.displayName}".`);
+  return { allowed_chat_provider_ids: allowed, default_chat_provider_id: providerId, default_chat_model: model ?? provider.defaultModel };
+}
+
+async function sendInvite(ctx: ServerContext, invites: RateWindow, request: FastifyRequest, teamId: string, inviterId: string) {
+  const role = requireManager(ctx.db, inviterId, teamId, "invite members");
+  const body = parseOr422(inviteBody, request.body, "body");
+  if (body.role === "admin" && role !== "owner") throw new HttpError(403, "Only the team's owner can invite admins.");
+  const email = normaliseEmail(body.email);
+  mailLink(ctx, "invite", body.invite_url_base, "");
+  if (isMemberByEmail(ctx.db, teamId, email)) throw new HttpError(409, `${email} is already a member of this team.`);
+  // Counted apart from account mail, so invitations cannot use up someone's password-reset mail.
+  const admitted = invites.admit([
+    [`to:${email}`, ctx.settings.mailMaxPerAccount],
+    [`by:${inviterId}`, ctx.settings.mailMaxPerAddress],
+  ]).admitted;
+  if (!admitted) throw new HttpError(429, "Too many invitations were sent to this address or by you. Try again later.");
+  const team = findTeam(ctx.db, teamId)!;
+  const { token, expiresAt } = issueInvite(ctx.db, { teamId, email, role: body.role, invitedBy: inviterId, ttlSeconds: ctx.settings.inviteTtlSeconds });
+  const link = mailLink(ctx, "invite", body.invite_url_base, token);
+  const days = Math.max(1, Math.round(ctx.settings.inviteTtlSeconds / 86400));
+  try {
+    await ctx.outbox.send({
+      to: email,
+      subject: `You are invited to join ${team.name} on Corvane`,
+      text: `You have been invited to join the team "${team.name}" on Corvane as ${body.role}.\n\nAccept the invitation here, signed in as ${email}:\n${link}\n\nThe invitation works once and expires in ${days} day${days === 1 ? "" : "s"}. If you did not expect it, ignore this message.`,
+    });
+  } catch (error) {
+    withdrawInvite(ctx.db, token);
+    request.log.error({ code: (error as { code?: unknown }).code }, "invitation mail could not be sent");
+    throw new HttpError(502, "The invitation email could not be sent. Try again later.");
+  }
+  recordActivity(ctx.db, inviterId, "team.invite.sent");
+  return { ok: true, email, role: body.role, expires_at: new Date(expiresAt * 1000).toISOString() };
+}
+
+/** Removes a member: the owner removes anyone but themself, admins remove plain members, anyone but the owner may leave. */
+function dropMember(ctx: ServerContext, teamId: string, actorId: string, targetId: string): void {
+  const actorRole = memberRole(ctx.db, actorId, teamId);
+  const target = listMembers(ctx.db, teamId).find((m) => m.user_id === targetId);
+  if (!target) throw notFound("Team member");
+  if (target.role === "owner") throw new HttpError(400, "The team's owner cannot leave or be removed.");
+  if (actorId !== targetId && !(actorRole === "owner" || (actorRole === "admin" && target.role === "member"))) {
+    throw new HttpError(403, actorRole === "admin" ? "Admins can remove members, not other admins." : "Only the team's owner and admins can remove members.");
+  }
+  removeMember(ctx.db, teamId, targetId);
+}
+
+const INVITE_PAGE = `<h1>Join a team on Corvane</h1><p>Sign in with the address the invitation was sent to.</p>
+<form id="f"><p><label>Email <input type="email" id="e" required></label></p><p><label>Password <input type="password" id="p" required></label></p><button>Accept invitation</button></form><p id="m"></p>
+<script>
+const detail = (b) => (Array.isArray(b.detail) ? b.detail.map((x) => x.msg).join("; ") : b.detail);
+document.getElementById("f").addEventListener("submit", async (e) => {
+  e.preventDefault();
+  const show = (t) => (document.getElementById("m").textContent = t);
+  const post = (path, body, token) => fetch(path, { method: "POST", headers: { "Content-Type": "application/json", ...(token ? { Authorization: "Bearer " + token } : {}) }, body: JSON.stringify(body) });
+  const login = await post("/auth/login", { email: document.getElementById("e").value, password: document.getElementById("p").value });
+  const session = await login.json().catch(() => ({}));
+  if (!login.ok) return show(detail(session) || "Sign-in failed");
+  const token = new URLSearchParams(location.search).get("token") || "";
+  const r = await post("/team/invites/" + encodeURIComponent(token) + "/accept", {}, session.access_token);
+  const b = await r.json().catch(() => ({}));
+  show(r.ok ? "You joined " + b.name + ". Open Corvane to work with your team." : detail(b) || "Request failed");
+});
+</script>`;
+
+export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const invites = createRateWindow(ctx.settings.mailWindowSeconds);
+
+  /** The caller's teams with their member counts. */
+  app.get("/team/", async (request) => {
+    const user = await authenticate(ctx, request);
+    return listTeams(ctx.db, user.id);
+  });
+
+  /** Creates a team; the creator is its owner. */
+  app.post("/team/", async (request) => {
+    const user = await authenticate(ctx, request);
+    const body = parseOr422(createTeamBody, request.body, "body");
+    const team = createTeam(ctx.db, user.id, body.name);
+    recordActivity(ctx.db, user.id, "team.created");
+    return team;
+  });
+
+  /** A team with its members. */
+  app.get("/team/:teamId", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { teamId } = parseOr422(teamPath, request.params, "path");
+    const role = memberRole(ctx.db, user.id, teamId);
+    const team = findTeam(ctx.db, teamId)!;
+    return { id: team.id, name: team.name, created_at: team.created_at, role, members: listMembers(ctx.db, teamId) };
+  });
+
+  /** Invites an address to the team (owners and admins). */
+  app.post("/team/:teamId/invite", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { teamId } = parseOr422(teamPath, request.params, "path");
+    return sendInvite(ctx, invites, request, teamId, user.id);
+  });
+
+  /** Joins the team of an invitation sent to the caller's address, once. */
+  app.post("/team/invites/:token/accept", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { token } = parseOr422(invitePath, request.params, "path");
+    const invite = ctx.db.transaction(() => {
+      const granted = acceptInvite(ctx.db, token, user.email);
+      addMember(ctx.db, granted.teamId, user.id, granted.role);
+      return granted;
+    })();
+    recordActivity(ctx.db, user.id, "team.invite.accepted");
+    return listTeams(ctx.db, user.id).find((team) => team.id === invite.teamId);
+  });
+
+  // The mailed invitation link opens here in a browser when no invite_url_base was given.
+  app.get("/team/invite", async (_request, reply) => {
+    reply.type("text/html; charset=utf-8").header("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; connect-src 'self'; style-src 'unsafe-inline'");
+    return page(INVITE_PAGE);
+  });
+
+  /** Removes a member, or lets a member leave. */
+  app.delete("/team/:teamId/members/:userId", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { teamId, userId } = parseOr422(memberPath, request.params, "path");
+    dropMember(ctx, teamId, user.id, userId);
+    return { ok: true };
+  });
+
+  /** The team's provider policy, with whether the caller may change it. */
+  app.get("/team/:teamId/provider-policy", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { teamId } = parseOr422(teamPath, request.params, "path");
+    return policyAnswer(ctx, teamId, memberRole(ctx.db, user.id, teamId));
+  });
+
+  /** Replaces the provider policy (owners and admins); answers it as saved. */
+  app.put("/team/:teamId/provider-policy", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { teamId } = parseOr422(teamPath, request.params, "path");
+    const role = requireManager(ctx.db, user.id, teamId, "change the provider policy");
+    saveTeamPolicy(ctx.db, teamId, checkPolicy(ctx, parseOr422(policyBody, request.body, "body")));
+    return policyAnswer(ctx, teamId, role);
+  });
+
+  /** The retrieval project id the team's members index into and chat against. */
+  app.get("/team/:teamId/rag/project-id", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { teamId } = parseOr422(teamPath, request.params, "path");
+    memberRole(ctx.db, user.id, teamId);
+    return { rag_project_id: teamProjectId(teamId) };
+  });
+}
