@@ -82,6 +82,7 @@ export function AppRoot({ deps, themeState }: AppRootProps) {
       return (
         <MainFrame
           tokens={tokens}
+          themeState={themeState}
           controllers={controllers}
           screen={isScreenId(state.screen) ? state.screen : "chat"}
           version={state.version}

@@ -7,22 +7,24 @@ import { useStore } from "./screens/use-store";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { MessageScreen, messageStyles } from "./screens/shell/message-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
-import { Button, type ThemeTokens } from "./ui";
+import { SettingsRoute } from "./screens/settings/settings-route";
+import { Button, type ThemeState, type ThemeTokens } from "./ui";
 
 interface ScreenInputs {
   tokens: ThemeTokens;
   controllers: Controllers;
+  themeState: ThemeState;
   back: () => void;
 }
 
 const BUILT_SCREENS = {
-  comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
+  comingsoon: (inputs: ScreenInputs) => <ComingSoon {...inputs} />,
+  settings: (inputs: ScreenInputs) => <SettingsRoute {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
 export const PLACEHOLDER_SCREENS = {
   chat: "Chat",
-  settings: "Settings",
   team: "Team",
   files: "Project files",
   devices: "Connected devices",

@@ -2,14 +2,20 @@
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { BackendClient } from "../api";
+import { createActivityStore, type ActivityStore } from "./activity-store";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
+import { createDevicesController, type DevicesController } from "./devices-controller";
+import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
+import { createHostLinks, type HostLinks } from "./host-links";
+import { createExportController, type ExportController } from "./export-controller";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
+import { createSettingsPreferences, type SettingsPreferences } from "./settings-preferences";
 import { createTeamsController, type TeamsController } from "./teams-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
@@ -30,8 +36,18 @@ export interface Controllers {
   showDesktopNotification: ShowDesktopNotification;
   auth: AuthController;
   modelsAndUsage: ModelsAndUsageController;
+  activity: ActivityStore;
   teams: TeamsController;
   chat: ChatController;
+  editorFontSize: EditorFontSizeStore;
+  /** The preferences only the settings keep: the editor path and the privacy flags. */
+  settingsPreferences: SettingsPreferences;
+  /** The editor launch, the system browser and the shell's facts. */
+  hostLinks: HostLinks;
+  /** A controller for one opening of the devices page. */
+  createDevices(): DevicesController;
+  /** A controller for one opening of the export page. */
+  createExports(): ExportController;
   /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
   commands: CommandTable;
   resetLinkBase: string;
@@ -48,8 +64,12 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const app = createAppState({ storage, online: platform.isOnline(), bridge });
   const auth = createAuthController({ client, bridge });
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
+  const activity = createActivityStore({ client, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const chat = createChatController({ client });
+  const editorFontSize = createEditorFontSizeStore(storage, document.documentElement.style);
+  const settingsPreferences = createSettingsPreferences(storage);
+  const hostLinks = createHostLinks(bridge, platform.userAgent);
 
   const commands: CommandTable = {
     newChat() {
@@ -87,6 +107,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
         void postSignInRefresh();
       } else {
         chat.reset();
+        activity.reset();
         void teams.refreshTeams();
       }
     });
@@ -117,5 +138,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, chat, commands, resetLinkBase, postSignInRefresh, start };
+  const createDevices = () => createDevicesController({ client });
+  const createExports = () => createExportController({ client, bridge });
+
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, activity, teams, chat, createDevices, createExports, editorFontSize, settingsPreferences, hostLinks, commands, resetLinkBase, postSignInRefresh, start };
 }

@@ -1,0 +1,55 @@
+// Hands the settings screen what it takes from the root's controllers.
+import { useState } from "react";
+import type { Controllers } from "../../engine/controllers";
+import { useThemeName, type ThemeState, type ThemeTokens } from "../../ui";
+import { useStore } from "../use-store";
+import { SettingsScreen } from "./settings-screen";
+import { shortcutRows } from "./shortcut-rows";
+
+export interface SettingsRouteProps {
+  tokens: ThemeTokens;
+  controllers: Controllers;
+  themeState: ThemeState;
+  back: () => void;
+}
+
+export function SettingsRoute({ tokens, controllers, themeState, back }: SettingsRouteProps) {
+  const { app, auth, modelsAndUsage } = controllers;
+  const theme = useThemeName(themeState);
+  const language = useStore(app, (state) => state.language);
+  const version = useStore(app, (state) => state.version);
+  const notificationsEnabled = useStore(app, (state) => state.notificationsEnabled);
+  const providerStatus = useStore(modelsAndUsage, (state) => state.providerStatus);
+  const localModels = useStore(modelsAndUsage, (state) => state.localModels);
+  const email = useStore(auth, (state) => state.user?.email ?? null);
+  const [shortcuts] = useState(() => shortcutRows(navigator.userAgent));
+
+  return (
+    <SettingsScreen
+      tokens={tokens}
+      theme={theme}
+      onSetTheme={themeState.setTheme}
+      language={language}
+      onSetLanguage={app.setLanguage}
+      version={version}
+      providerStatus={providerStatus}
+      localModels={localModels}
+      // The open project folder joins here with the workspace controller.
+      workspacePath={null}
+      // The terminal consent and the MCP servers page join here with the agent's controllers.
+      terminalConsent={{ granted: false, grant() {}, revoke() {} }}
+      mcpPage={null}
+      editorFontSize={controllers.editorFontSize}
+      notificationsEnabled={notificationsEnabled}
+      onSetNotificationsEnabled={app.setNotificationsEnabled}
+      email={email}
+      onSignOut={() => void auth.handleSignOut()}
+      onCheckForUpdates={() => app.navigate("update")}
+      onManageDevices={() => app.navigate("devices")}
+      onBack={back}
+      preferences={controllers.settingsPreferences}
+      host={controllers.hostLinks}
+      shortcuts={shortcuts}
+    />
+  );
+}
