@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import type { Controllers } from "./engine/controllers";
 import type { ScreenId } from "./engine/screen-ids";
 import { useStore } from "./screens/use-store";
+import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNotesRoute, ShortcutsRoute, TeamRoute, UsageRoute } from "./screens/account/account-routes";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { MessageScreen, messageStyles } from "./screens/shell/message-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
@@ -20,21 +21,21 @@ interface ScreenInputs {
 const BUILT_SCREENS = {
   comingsoon: (inputs: ScreenInputs) => <ComingSoon {...inputs} />,
   settings: (inputs: ScreenInputs) => <SettingsRoute {...inputs} />,
+  team: (inputs: ScreenInputs) => <TeamRoute {...inputs} />,
+  devices: (inputs: ScreenInputs) => <DevicesRoute {...inputs} />,
+  usage: (inputs: ScreenInputs) => <UsageRoute {...inputs} />,
+  delete: (inputs: ScreenInputs) => <DeleteAccountRoute {...inputs} />,
+  export: (inputs: ScreenInputs) => <ExportRoute {...inputs} />,
+  changelog: (inputs: ScreenInputs) => <ReleaseNotesRoute {...inputs} />,
+  shortcuts: (inputs: ScreenInputs) => <ShortcutsRoute {...inputs} />,
+  activity: (inputs: ScreenInputs) => <ActivityRoute {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
 export const PLACEHOLDER_SCREENS = {
   chat: "Chat",
-  team: "Team",
   files: "Project files",
-  devices: "Connected devices",
-  usage: "Usage",
-  delete: "Delete account",
-  export: "Export data",
-  changelog: "Release notes",
-  shortcuts: "Keyboard shortcuts",
   update: "App update",
-  activity: "Activity",
   diff: "Diff review",
   imagestudio: "Image studio",
   codereview: "Code review",
