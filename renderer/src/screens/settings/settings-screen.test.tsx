@@ -24,7 +24,7 @@ const STATUS: ProviderStatus = {
 
 function fakeBridge() {
   return {
-    openIDE: vi.fn(async (_path?: string) => undefined),
+    openIDE: vi.fn(async (_path?: string): Promise<void> => undefined),
     openExternal: vi.fn(async (_url: string) => undefined),
     getSystemInfo: () => ({ shellVersion: "node 20.11.1", platform: "linux x64" }),
   };
