@@ -1,12 +1,14 @@
-// The project-folder scan against `find` over the same generated tree, with the ignored names pruned:
-// alternating runs in one process, the same entry set checked equal, and growth from N to 4N files.
+// The project-folder scan against `find` and against the fdir crawler over the same generated tree,
+// with the ignored names pruned: alternating runs in one process, the same entry set checked equal
+// for each, and growth from N to 4N files. fdir answers a flat unsorted list; ours is the sorted tree.
 import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, sep } from "node:path";
+import { fdir } from "fdir";
 import type { FileTreeNode } from "../common/bridge/records";
-import { BINARY_OR_GENERATED_EXTENSIONS, IGNORED_PATH_SEGMENTS } from "../common/workspace/ignore-rules";
-import { scanFolder } from "../main/workspace/scan";
+import { BINARY_OR_GENERATED_EXTENSIONS, IGNORED_PATH_SEGMENTS, shouldIgnoreEntryPath } from "../common/workspace/ignore-rules";
+import { SCAN_DEPTH_LIMIT, scanFolder } from "../main/workspace/scan";
 
 const ROUNDS = 9;
 
@@ -73,6 +75,30 @@ function runFind(root: string): Promise<string[]> {
   });
 }
 
+// The same entries as a flat list: ignored folders never entered, ignored files filtered out, each
+// by its own name (the folders above it passed already), as the scan does.
+function runFdir(root: string): Promise<string[]> {
+  return new fdir()
+    .withFullPaths()
+    .withDirs()
+    .withMaxDepth(SCAN_DEPTH_LIMIT)
+    .exclude((name) => shouldIgnoreEntryPath(name))
+    .filter((path, isDirectory) => isDirectory || !shouldIgnoreEntryPath(path.slice(path.lastIndexOf(sep) + 1)))
+    .crawl(root)
+    .withPromise();
+}
+
+// fdir ends folder paths with a separator.
+const withoutTrailingSeparator = (path: string) => (path.endsWith(sep) ? path.slice(0, -1) : path);
+
+function assertSameEntries(ours: string[], theirs: string[], name: string): void {
+  const a = [...ours].sort();
+  const b = theirs.map(withoutTrailingSeparator).sort();
+  if (a.length !== b.length || a.some((path, i) => path !== b[i])) {
+    throw new Error(`entry sets differ: ours ${a.length}, ${name} ${b.length}`);
+  }
+}
+
 function flatten(node: FileTreeNode, into: string[] = []): string[] {
   into.push(node.path);
   for (const child of node.children ?? []) flatten(child, into);
@@ -91,6 +117,12 @@ async function timeFind(root: string): Promise<number> {
   return performance.now() - started;
 }
 
+async function timeFdir(root: string): Promise<number> {
+  const started = performance.now();
+  await runFdir(root);
+  return performance.now() - started;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 const ms = (value: number) => `${value.toFixed(1)}ms`;
 
@@ -104,11 +136,9 @@ async function main() {
     const smallSize = generateTree(small, { top: 10, middle: 5, leaves: 25, filesPerLeaf: 10 }, 25_000);
     console.log(`tree: ${bigSize.files} files in ${bigSize.folders} folders, plus 100000 ignored files in node_modules`);
 
-    const ours = flatten((await scanFolder(big)).tree[0] as FileTreeNode).sort();
-    const theirs = (await runFind(big)).sort();
-    if (ours.length !== theirs.length || ours.some((path, i) => path !== theirs[i])) {
-      throw new Error(`entry sets differ: ours ${ours.length}, find ${theirs.length}`);
-    }
+    const ours = flatten((await scanFolder(big)).tree[0] as FileTreeNode);
+    assertSameEntries(ours, await runFind(big), "find");
+    assertSameEntries(ours, await runFdir(big), "fdir");
     console.log(`entry sets equal: ${ours.length} entries`);
 
     const oursTimes: number[] = [];
@@ -122,6 +152,18 @@ async function main() {
     const oursMedian = median(oursTimes);
     const findMedian = median(findTimes);
     console.log(`BENCH scan ratio=${(oursMedian / findMedian).toFixed(2)} ours=${ms(oursMedian)} baseline=${ms(findMedian)}`);
+
+    const againstFdir: number[] = [];
+    const fdirTimes: number[] = [];
+    await timeFdir(big);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      againstFdir.push(await timeScan(big));
+      fdirTimes.push(await timeFdir(big));
+    }
+    const fdirMedian = median(fdirTimes);
+    console.log(
+      `BENCH scan-vs-fdir ratio=${(median(againstFdir) / fdirMedian).toFixed(2)} ours=${ms(median(againstFdir))} baseline=${ms(fdirMedian)}`,
+    );
 
     const smallTimes: number[] = [];
     const bigTimes: number[] = [];

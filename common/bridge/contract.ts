@@ -70,7 +70,8 @@ export interface CorvaneBridge {
   // Project folder
   openFolder(): Promise<FolderScan | null>;
   scanFolder(folderPath: string): Promise<FolderScan>;
-  readFile(filePath: string): Promise<string>;
+  /** The ignore test looks only below `workspacePath`, the open folder, when the file lies inside it. */
+  readFile(filePath: string, workspacePath?: string): Promise<string>;
   readWorkspaceFile(workspacePath: string, filePath: string): Promise<string>;
   writeFile(workspacePath: string, filePath: string, content: string): Promise<{ ok: true }>;
   pathExists(workspacePath: string, relativePath: string): Promise<boolean>;

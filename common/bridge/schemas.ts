@@ -69,7 +69,7 @@ export const ARGUMENT_SCHEMAS = {
 
   openFolder: none,
   scanFolder: args(["folderPath"], path),
-  readFile: args(["filePath"], path),
+  readFile: args(["filePath", "workspacePath"], path, optional(path)),
   readWorkspaceFile: args(["workspacePath", "filePath"], path, path),
   writeFile: args(["workspacePath", "filePath", "content"], path, path, text),
   pathExists: args(["workspacePath", "relativePath"], path, text),

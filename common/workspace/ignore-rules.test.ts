@@ -5,6 +5,7 @@ import {
   getPathSegments,
   IGNORED_PATH_SEGMENTS,
   MAX_RAG_INDEXABLE_BYTES,
+  pathBelowFolder,
   shouldIgnoreEntryPath,
 } from "./ignore-rules";
 
@@ -45,5 +46,30 @@ describe("ignore rules", () => {
     ["/home/out/project/src/a.ts", true],
   ])("%j ignored: %s", (path, ignored) => {
     expect(shouldIgnoreEntryPath(path)).toBe(ignored);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["/home/out/project", "/home/out/project/src/a.ts", false],
+    ["/srv/build/release/app/", "/srv/build/release/app/src/a.ts", false],
+    ["C:\\vendor\\env", "C:\\vendor\\env\\main.py", false],
+    ["/home/out/project", "/home/out/project/dist/a.js", true],
+    ["/home/out/project", "/home/out/project/a.log", true],
+    ["/home/out/project", "/home/out/project", false],
+    ["/home/dist.d", "/home/dist.d/x.ts", false],
+    ["/home/out/project", "/home/out/project-b/a.ts", true],
+    ["/", "/build/a.ts", true],
+  ])("below %j, %j ignored: %s", (folder, path, ignored) => {
+    expect(shouldIgnoreEntryPath(path, folder)).toBe(ignored);
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ["/p", "/p/src/a.ts", "src/a.ts"],
+    ["/p/", "/p\\a.ts", "a.ts"],
+    ["/p", "/p", ""],
+    ["/p", "/pq/a.ts", undefined],
+    ["/", "/a", "a"],
+    ["", "/a", undefined],
+  ])("below %j, %j is %j", (folder, path, below) => {
+    expect(pathBelowFolder(folder, path)).toBe(below);
   });
 });

@@ -85,14 +85,38 @@ export function getFileExtension(path: string): string {
 const SLASH = 47;
 const BACKSLASH = 92;
 
-/** True when any segment of the path is an ignored name, or its extension is binary or generated. */
-export function shouldIgnoreEntryPath(path: string): boolean {
-  // One pass over the text without building the segment list: scans and the watcher test every entry.
+/**
+ * The part of `path` below `folderPath`, or none when it does not lie inside it. A plain text prefix
+ * test that ends at a separator; either separator counts, as everywhere in these rules.
+ */
+export function pathBelowFolder(folderPath: string, path: string): string | undefined {
+  let end = folderPath.length;
+  while (end > 0 && isSeparator(folderPath.charCodeAt(end - 1))) end -= 1;
+  if (folderPath === "" || !path.startsWith(folderPath.slice(0, end))) return undefined;
+  if (path.length === end) return end === 0 ? undefined : "";
+  return isSeparator(path.charCodeAt(end)) ? path.slice(end + 1) : undefined;
+}
+
+/**
+ * True when any segment of the path is an ignored name, or its extension is binary or generated.
+ * With `folderPath`, only the part below that folder counts: where the project itself lies (say
+ * inside a folder named build) never hides its files. A path outside the folder is tested whole.
+ */
+export function shouldIgnoreEntryPath(path: string, folderPath?: string): boolean {
+  const below = folderPath === undefined ? undefined : pathBelowFolder(folderPath, path);
+  return below === undefined ? hasIgnoredSegmentOrExtension(path) : below !== "" && hasIgnoredSegmentOrExtension(below);
+}
+
+function isSeparator(code: number): boolean {
+  return code === SLASH || code === BACKSLASH;
+}
+
+// One pass over the text without building the segment list: scans and the watcher test every entry.
+function hasIgnoredSegmentOrExtension(path: string): boolean {
   let start = 0;
   let last = "";
   for (let i = 0; i <= path.length; i += 1) {
-    const code = i < path.length ? path.charCodeAt(i) : SLASH;
-    if (code !== SLASH && code !== BACKSLASH) continue;
+    if (i < path.length && !isSeparator(path.charCodeAt(i))) continue;
     if (i > start) {
       last = path.slice(start, i);
       if (IGNORED_PATH_SEGMENTS.has(last)) return true;

@@ -1,16 +1,19 @@
 // Reading and writing project files for the page: by absolute path for retrieval indexing (with the
 // ignore rules and the size limit), and relative to the open folder for the agent (confined to it).
-import { readFile, stat, writeFile } from "node:fs/promises";
+import { readFile, stat, type FileHandle } from "node:fs/promises";
 import { MAX_RAG_INDEXABLE_BYTES, shouldIgnoreEntryPath } from "../../common/workspace/ignore-rules";
-import { resolveInsideWorkspaceReal } from "./path-guard";
+import { openInsideWorkspace, resolveInsideWorkspaceReal } from "./path-guard";
 
 export const IGNORED_FOR_INDEXING = "File is ignored for RAG indexing.";
 export const READ_REFUSED = "Refusing to read outside the open workspace folder.";
 export const WRITE_REFUSED = "Refusing to write outside the open workspace folder.";
 
-/** A file named by absolute path, for indexing: refused when ignored or larger than 1 MiB. */
-export async function readIndexableFile(filePath: string): Promise<string> {
-  if (shouldIgnoreEntryPath(filePath)) throw new Error(IGNORED_FOR_INDEXING);
+/**
+ * A file named by absolute path, for indexing: refused when ignored or larger than 1 MiB. Only the
+ * part below `workspacePath` is tested, when the file lies inside it.
+ */
+export async function readIndexableFile(filePath: string, workspacePath?: string): Promise<string> {
+  if (shouldIgnoreEntryPath(filePath, workspacePath)) throw new Error(IGNORED_FOR_INDEXING);
   const { size } = await stat(filePath);
   if (size > MAX_RAG_INDEXABLE_BYTES) {
     throw new Error(`File is too large to read (${Math.round(size / 1024)} KB). Max is 1 MB.`);
@@ -21,16 +24,36 @@ export async function readIndexableFile(filePath: string): Promise<string> {
 
 /** A file relative to the workspace, whole, as UTF-8 text; refused outside the folder. */
 export async function readWorkspaceFile(workspacePath: string, filePath: string): Promise<string> {
-  const target = await resolveInsideWorkspaceReal(workspacePath, filePath);
-  if (!target) throw new Error(READ_REFUSED);
-  return (await readFile(target)).toString("utf8");
+  const handle = await openInsideWorkspace(workspacePath, filePath, "r");
+  if (!handle) throw new Error(READ_REFUSED);
+  try {
+    return (await handle.readFile()).toString("utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
+// An existing file is opened as it is and cut only once the guard has accepted it; a new one is
+// created exclusively, so never through a link put in its place.
+async function openForWriting(workspacePath: string, filePath: string): Promise<FileHandle | undefined> {
+  try {
+    return await openInsideWorkspace(workspacePath, filePath, "r+");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
+  return openInsideWorkspace(workspacePath, filePath, "wx");
 }
 
 /** Replaces or creates a file relative to the workspace; its folder must already exist. */
 export async function writeWorkspaceFile(workspacePath: string, filePath: string, content: string): Promise<{ ok: true }> {
-  const target = await resolveInsideWorkspaceReal(workspacePath, filePath);
-  if (!target) throw new Error(WRITE_REFUSED);
-  await writeFile(target, content, "utf8");
+  const handle = await openForWriting(workspacePath, filePath);
+  if (!handle) throw new Error(WRITE_REFUSED);
+  try {
+    await handle.truncate(0);
+    await handle.writeFile(content, "utf8");
+  } finally {
+    await handle.close();
+  }
   return { ok: true };
 }
 

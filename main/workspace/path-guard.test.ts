@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, symlink, rm } from "node:fs/promises";
+import { mkdtemp, mkdir, realpath, symlink, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -22,6 +22,7 @@ describe("resolveInsideWorkspace", () => {
 
 describe("resolveInsideWorkspaceReal", () => {
   let root: string;
+  let real: string;
   let outside: string;
   beforeAll(async () => {
     const base = await mkdtemp(join(tmpdir(), "corvane-guard-"));
@@ -31,14 +32,27 @@ describe("resolveInsideWorkspaceReal", () => {
     await mkdir(outside);
     await symlink(outside, join(root, "escape"));
     await symlink(join(root, "src"), join(root, "alias"));
+    await symlink(join(root, "src", "a.ts"), join(root, "src", "a-link.ts"));
+    await symlink(join(root, "src"), join(outside, "back"));
+    // The folder is named through a link too, as a picker may hand it over.
+    await symlink(root, join(base, "project-link"));
+    real = await realpath(root);
   });
   afterAll(() => rm(join(root, ".."), { recursive: true, force: true }));
 
-  it("refuses a path that leaves the folder through a link", async () => {
-    expect(await resolveInsideWorkspaceReal(root, "escape/file.txt")).toBeUndefined();
+  it.each([
+    ["a path that leaves the folder through a link", "escape/file.txt"],
+    ["an entry lying outside, even where it leads back in", "escape/back"],
+  ])("refuses %s", async (_name, path) => {
+    expect(await resolveInsideWorkspaceReal(root, path)).toBeUndefined();
   });
-  it("accepts links that stay inside and files that do not exist yet", async () => {
-    expect(await resolveInsideWorkspaceReal(root, "alias/new.txt")).toBe(join(root, "alias/new.txt"));
-    expect(await resolveInsideWorkspaceReal(root, "missing/dir/new.txt")).toBe(join(root, "missing/dir/new.txt"));
+
+  it("answers the real path it checked, keeping the entry's own name", async () => {
+    const viaLink = join(root, "..", "project-link");
+    expect(await resolveInsideWorkspaceReal(viaLink, "alias/new.txt")).toBe(join(real, "src", "new.txt"));
+    expect(await resolveInsideWorkspaceReal(root, "missing/dir/new.txt")).toBe(join(real, "missing", "dir", "new.txt"));
+    // A link named last is the entry itself: acting on it (say deleting it) never reaches its target.
+    expect(await resolveInsideWorkspaceReal(root, "alias/a-link.ts")).toBe(join(real, "src", "a-link.ts"));
+    expect(await resolveInsideWorkspaceReal(viaLink, ".")).toBe(real);
   });
 });

@@ -1,6 +1,6 @@
 // The one guard for paths that arrive from the page relative to an open folder. Every service that
 // reads, writes or deletes inside a workspace goes through it.
-import { readlink, realpath } from "node:fs/promises";
+import { open, readlink, realpath, stat, type FileHandle } from "node:fs/promises";
 import { basename, dirname, isAbsolute, resolve, sep } from "node:path";
 
 function isInside(root: string, target: string): boolean {
@@ -40,17 +40,64 @@ async function realPathOfNearest(path: string, hops = 0): Promise<string> {
   }
 }
 
+interface CheckedPath {
+  realRoot: string;
+  /** The entry itself: every folder on the way at its real location, its own name kept. */
+  entry: string;
+  /** Where the entry leads: its real path, or for a missing one where it would be created. */
+  destination: string;
+}
+
+async function checkInsideWorkspace(workspacePath: string, relativePath: string): Promise<CheckedPath | undefined> {
+  const target = resolveInsideWorkspace(workspacePath, relativePath);
+  if (!target) return undefined;
+  const realRoot = await realpath(resolve(workspacePath));
+  if (target === resolve(workspacePath)) return { realRoot, entry: realRoot, destination: realRoot };
+  const [realParent, destination] = await Promise.all([realPathOfNearest(dirname(target)), realPathOfNearest(target)]);
+  // Both must be inside: the folder holding the entry (what a delete touches) and where it leads.
+  if (!isInside(realRoot, realParent) || !isInside(realRoot, destination)) return undefined;
+  return { realRoot, entry: resolve(realParent, basename(target)), destination };
+}
+
 /**
  * Like `resolveInsideWorkspace`, and also none when a symbolic link on the way leads out of the
- * folder's real location: for a path that exists its real path, else where its nearest existing
- * part really lies. For every operation that touches a file the page names relative to the folder.
+ * folder's real location. Answers the real path it checked, never the text it was given: the folders
+ * on the way at their real locations and the entry's own name, so a link there is the link itself
+ * (a delete removes the link, not what it points to) and a link on the way re-pointed after the
+ * check cannot redirect the operation. For every operation that touches a file the page names
+ * relative to the folder.
  */
 export async function resolveInsideWorkspaceReal(
   workspacePath: string,
   relativePath: string,
 ): Promise<string | undefined> {
-  const target = resolveInsideWorkspace(workspacePath, relativePath);
-  if (!target) return undefined;
-  const [realRoot, realTarget] = await Promise.all([realpath(resolve(workspacePath)), realPathOfNearest(target)]);
-  return isInside(realRoot, realTarget) ? target : undefined;
+  return (await checkInsideWorkspace(workspacePath, relativePath))?.entry;
+}
+
+/**
+ * Opens what `relativePath` leads to inside the folder, or none when it leads outside. The real path
+ * alone cannot stop a folder on the way being swapped for a link between the check and the open, so
+ * the opened file is checked afterwards: it must be the very file now found at an inside path. Open
+ * without truncating; a refused open has then read and changed nothing (an exclusive create may
+ * have left an empty file where the swapped link led).
+ */
+export async function openInsideWorkspace(
+  workspacePath: string,
+  relativePath: string,
+  flags: "r" | "r+" | "wx",
+): Promise<FileHandle | undefined> {
+  const checked = await checkInsideWorkspace(workspacePath, relativePath);
+  if (!checked) return undefined;
+  const handle = await open(checked.destination, flags);
+  if (await isOpenedInside(checked, handle).catch(() => false)) return handle;
+  await handle.close();
+  return undefined;
+}
+
+async function isOpenedInside({ realRoot, destination }: CheckedPath, handle: FileHandle): Promise<boolean> {
+  const now = await realpath(destination);
+  if (!isInside(realRoot, now)) return false;
+  // Swapped and swapped back: the path then names another file than the one opened.
+  const [opened, found] = await Promise.all([handle.stat(), stat(now)]);
+  return opened.dev === found.dev && opened.ino === found.ino;
 }

@@ -126,6 +126,23 @@ describe("workspace watcher", () => {
   it("fails with the file system's text for a folder that is not there", async () => {
     await expect(watcher.start(join(root, "missing"))).rejects.toThrow(/ENOENT/);
   });
+
+  it("leaves nothing watched when a start fails after its first watcher", async () => {
+    // A file can be watched but not listed, so the start fails once it has begun.
+    await expect(watcher.start(join(root, "doomed.txt"))).rejects.toThrow(/ENOTDIR/);
+    expect(watcher.watchedDirectories()).toEqual([]);
+    expect(watcher.root()).toBeUndefined();
+  });
+
+  it("watches a project that lies inside a folder named build", async () => {
+    const project = join(root, "build", "app");
+    await temp.write({ "build/app/src/a.ts": "a" });
+    await watcher.start(project);
+    expect(watcher.watchedDirectories().sort()).toEqual([project, join(project, "src")]);
+    await writeFile(join(project, "src", "a.ts"), "changed");
+    await sleep(SETTLE_MS);
+    expect(paths()).toEqual([join(project, "src", "a.ts")]);
+  });
 });
 
 describe("watchWorkspace", () => {

@@ -1,6 +1,6 @@
 // Watches the open project folder and reports settled file changes: one non-recursive watcher per
 // directory (ignored folders never watched), each file's burst of notices debounced into one event.
-import { watch, type FSWatcher } from "node:fs";
+import { watch, type Dirent, type FSWatcher } from "node:fs";
 import { lstat, readdir } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
 import { shouldIgnoreEntryPath } from "../../common/workspace/ignore-rules";
@@ -9,7 +9,10 @@ import { shouldIgnoreEntryPath } from "../../common/workspace/ignore-rules";
 export const WORKSPACE_CHANGE_DEBOUNCE_MS = 350;
 
 export interface WorkspaceWatcher {
-  /** Watches `root`, replacing any other folder; a no-op when `root` is already watched. */
+  /**
+   * Watches `root`, replacing any other folder; a no-op when `root` is already watched. When `root`
+   * cannot be watched the call fails and nothing stays watched.
+   */
   start(root: string): Promise<void>;
   /** Closes every watcher and drops every pending change. */
   stop(): void;
@@ -59,9 +62,10 @@ export function createWorkspaceWatcher(options: WorkspaceWatcherOptions): Worksp
   };
 
   const onNotice = async (dir: string, name: string | null, started: number) => {
-    if (!name) return;
+    if (!name || currentRoot === undefined) return;
     const path = join(dir, name);
-    if (shouldIgnoreEntryPath(path)) return;
+    // Only the part below the open folder counts, wherever the folder itself lies.
+    if (shouldIgnoreEntryPath(path, currentRoot)) return;
     let isDirectory: boolean;
     try {
       isDirectory = (await lstat(path)).isDirectory();
@@ -75,18 +79,30 @@ export function createWorkspaceWatcher(options: WorkspaceWatcherOptions): Worksp
     else emit(path);
   };
 
-  // Sets up `dir` and, concurrently, every directory below it that is not ignored.
+  // Sets up `dir` and, concurrently, every directory below it that is not ignored. A folder below
+  // the root that cannot be watched or listed (no permission, removed meanwhile) stays unwatched,
+  // as the scan leaves it out; the root failing fails the call.
   const addWatcher = async (dir: string, started: number): Promise<void> => {
     if (started !== generation || watchers.has(dir)) return;
-    const watcher = watch(dir, { persistent: false }, (_event, name) => {
-      void onNotice(dir, name, started);
-    });
-    watcher.on("error", () => drop(dir, watcher));
-    watchers.set(dir, watcher);
-    const entries = await readdir(dir, { withFileTypes: true });
+    let entries: Dirent[];
+    let watcher: FSWatcher | undefined;
+    try {
+      watcher = watch(dir, { persistent: false }, (_event, name) => {
+        void onNotice(dir, name, started);
+      });
+      const created = watcher;
+      created.on("error", () => drop(dir, created));
+      watchers.set(dir, created);
+      entries = await readdir(dir, { withFileTypes: true });
+    } catch (error) {
+      if (watcher) drop(dir, watcher);
+      if (dir === currentRoot && started === generation) throw error;
+      return;
+    }
     await Promise.all(
       entries
-        .filter((entry) => entry.isDirectory() && !shouldIgnoreEntryPath(join(dir, entry.name)))
+        // The folder itself passed already, so each entry's own name decides.
+        .filter((entry) => entry.isDirectory() && !shouldIgnoreEntryPath(entry.name))
         .map((entry) => addWatcher(join(dir, entry.name), started)),
     );
   };
@@ -106,7 +122,14 @@ export function createWorkspaceWatcher(options: WorkspaceWatcherOptions): Worksp
       if (normalised === currentRoot && watchers.size > 0) return;
       stop();
       currentRoot = normalised;
-      await addWatcher(normalised, generation);
+      const started = generation;
+      try {
+        await addWatcher(normalised, started);
+      } catch (error) {
+        // A failed start leaves nothing behind it, unless another start has taken over meanwhile.
+        if (started === generation) stop();
+        throw error;
+      }
     },
     stop,
     root: () => currentRoot,

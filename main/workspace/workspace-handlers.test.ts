@@ -53,12 +53,19 @@ describe("scanFolder", () => {
     expect(src?.children?.[0]?.path).toBe(`${root}${sep}src${sep}main.ts`);
   });
 
-  it("lists nothing for a project inside an ignored folder, whose files readFile refuses", async () => {
-    await temp.write({ "out/app/index.ts": "x" });
-    const scan = (await request("scanFolder", join(temp.path, "out", "app"))) as FolderScan;
-    expect(scan.tree[0]).toMatchObject({ name: "app", children: [] });
-    await expect(request("readFile", join(temp.path, "out", "app", "index.ts"))).rejects.toThrow("File is ignored for RAG indexing.");
-  });
+  it.each(["build", "out", "env", "target", "vendor", "release"])(
+    "scans a project inside a folder named %s fully, and readFile reads its files",
+    async (ancestor) => {
+      await temp.write({ [`${ancestor}/app/src/index.ts`]: "x", [`${ancestor}/app/${ancestor}/skipped.ts`]: "", [`${ancestor}/app/debug.log`]: "" });
+      const folder = join(temp.path, ancestor, "app");
+      const scan = (await request("scanFolder", folder)) as FolderScan;
+      expect(shape(scan.tree[0] as FileTreeNode)).toEqual(["app", [["src", ["index.ts"]]]]);
+      expect(await request("readFile", join(folder, "src", "index.ts"), folder)).toBe("x");
+      // Below the folder the rule still holds.
+      await expect(request("readFile", join(folder, ancestor, "skipped.ts"), folder)).rejects.toThrow("File is ignored for RAG indexing.");
+      await expect(request("readFile", join(folder, "debug.log"), folder)).rejects.toThrow("File is ignored for RAG indexing.");
+    },
+  );
 
   it("fails whole with the file system's text when a folder cannot be listed", async () => {
     await expect(request("scanFolder", join(root, "missing"))).rejects.toThrow(/ENOENT: no such file or directory/);

@@ -29,7 +29,7 @@ export function workspaceHandlers(host: Host): Pick<BridgeHandlers, WorkspaceHan
     /** Scans a folder the interface remembers. */
     scanFolder: (_context, folderPath) => scanFolder(folderPath),
     /** Reads a scanned file for indexing, within the ignore rules and the size limit. */
-    readFile: (_context, filePath) => readIndexableFile(filePath),
+    readFile: (_context, filePath, workspacePath) => readIndexableFile(filePath, workspacePath),
     /** Reads a file named relative to the workspace, confined to it. */
     readWorkspaceFile: (_context, workspacePath, filePath) => readWorkspaceFile(workspacePath, filePath),
     /** Writes a file named relative to the workspace, confined to it; folders are not created. */
