@@ -6,6 +6,7 @@ import type { BackendClient } from "./api";
 import { AppRoot } from "./app-root";
 import { ONBOARDING_KEY } from "./engine/app-state";
 import type { PagePlatform } from "./engine/page-platform";
+import { pageVoiceMedia } from "./engine/voice-input-controller-media";
 import { createThemeState } from "./ui";
 
 const backend = useScriptedBackend();
@@ -25,6 +26,8 @@ function testPlatform(online = true) {
     mac: false,
     userAgent: "Linux",
     keyTarget: window,
+    voiceMedia: pageVoiceMedia(window),
+    pathForFile: () => "",
   };
   const setOnline = (next: boolean) => {
     online = next;

@@ -4,6 +4,7 @@ import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-ba
 import type { BackendClient } from "../api";
 import { createControllers } from "./controllers";
 import type { PagePlatform } from "./page-platform";
+import { pageVoiceMedia } from "./voice-input-controller-media";
 
 const backend = useScriptedBackend();
 const ada = { access_token: "a", refresh_token: "r", user: { email: "ada@example.test" } };
@@ -28,6 +29,8 @@ function platform(overrides: Partial<PagePlatform> = {}): PagePlatform {
     mac: false,
     userAgent: "Linux",
     keyTarget: window,
+    voiceMedia: pageVoiceMedia(window),
+    pathForFile: () => "",
     ...overrides,
   };
 }

@@ -6,6 +6,7 @@ import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
 import { createChatController, type ChatController } from "./chat-controller";
+import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
@@ -13,6 +14,7 @@ import type { PagePlatform } from "./page-platform";
 import { createTeamsController, type TeamsController } from "./teams-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
+import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
 
 export interface ControllerDeps {
   client: BackendClient;
@@ -32,6 +34,10 @@ export interface Controllers {
   modelsAndUsage: ModelsAndUsageController;
   teams: TeamsController;
   chat: ChatController;
+  composerMode: ComposerModeStore;
+  voice: VoiceInputController;
+  /** The page's user agent and dropped files' paths, for the screens that need them. */
+  platform: PagePlatform;
   /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
   commands: CommandTable;
   resetLinkBase: string;
@@ -50,6 +56,13 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const chat = createChatController({ client });
+  const composerMode = createComposerModeStore(storage);
+  const voice = createVoiceInputController({
+    client,
+    media: platform.voiceMedia,
+    appendToDraft: (text) => chat.setDraft(appendedDraft(chat.getState().draft, text)),
+    reportError,
+  });
 
   const commands: CommandTable = {
     newChat() {
@@ -117,5 +130,5 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, chat, commands, resetLinkBase, postSignInRefresh, start };
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, chat, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
 }

@@ -19,8 +19,11 @@ export function pageVoiceMedia(page: CapturePage): VoiceMedia {
       if (!page.AudioContext) throw new Error(MICROPHONE_FALLBACK);
       const context = new page.AudioContext();
       return {
-        createMediaStreamSource: (stream) => context.createMediaStreamSource(stream as MediaStream),
-        createAnalyser: () => context.createAnalyser(),
+        attachAnalyser(stream) {
+          const analyser = context.createAnalyser();
+          context.createMediaStreamSource(stream as MediaStream).connect(analyser);
+          return analyser;
+        },
         close: () => context.close(),
       } satisfies AudioAnalysis;
     },

@@ -28,8 +28,10 @@ function fakeMedia(options: { refuse?: unknown; mimeType?: string } = {}) {
       return { getTracks: () => tracks };
     },
     createAudioAnalysis: () => ({
-      createMediaStreamSource: () => ({ connect: () => log.push("connect") }),
-      createAnalyser: () => analyser,
+      attachAnalyser() {
+        log.push("analyse");
+        return analyser;
+      },
       close: async () => void log.push("close"),
     }),
     createRecorder(_stream, given) {
@@ -102,7 +104,7 @@ describe("VoiceInputController", () => {
   it("meters the microphone with a 64-point analyser and returns to silence when the recording ends", async () => {
     const { fake, voice } = await setup();
     await voice.toggle();
-    expect(fake.log).toEqual(['getUserMedia {"audio":true}', "connect", "start"]);
+    expect(fake.log).toEqual(['getUserMedia {"audio":true}', "analyse", "start"]);
     expect(fake.analyser.fftSize).toBe(64);
     expect(voice.getState().recording).toBe(true);
 

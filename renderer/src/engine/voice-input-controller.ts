@@ -22,8 +22,8 @@ export interface FrequencyAnalyser {
 }
 
 export interface AudioAnalysis {
-  createMediaStreamSource(stream: MicrophoneStream): { connect(analyser: FrequencyAnalyser): unknown };
-  createAnalyser(): FrequencyAnalyser;
+  /** A frequency analyser fed by the stream. */
+  attachAnalyser(stream: MicrophoneStream): FrequencyAnalyser;
   close(): Promise<void>;
 }
 
@@ -152,9 +152,8 @@ export function createVoiceInputController({ client, media, appendToDraft, repor
     try {
       const analysis = media.createAudioAnalysis();
       recording = { stream, analysis, recorder: null, pieces: [], frame: null };
-      const analyser = analysis.createAnalyser();
+      const analyser = analysis.attachAnalyser(stream);
       analyser.fftSize = ANALYSER_FFT_SIZE;
-      analysis.createMediaStreamSource(stream).connect(analyser);
       current = recording;
       meter(recording, analyser);
       const owner = recording;
