@@ -9,6 +9,8 @@ import { readRecentWorkspaces, withRecentWorkspace, writeRecentWorkspaces } from
 import { createStore, type ReadableStore } from "./store";
 import type { ReportError } from "./toast-store";
 
+export type { FileTreeNode };
+
 export const INDEX_SUCCESS_MS = 4000;
 const FALLBACK_PROJECT_ID = "desktop-project";
 
