@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createModelsAndUsageController } from "./models-and-usage-controller";
 
@@ -12,7 +13,14 @@ const sessions = [
 
 let chat: ChatController;
 beforeEach(async () => {
-  chat = createChatController({ client: await backendClient() });
+  chat = createChatController({
+    client: await backendClient(),
+    bridge: undefined,
+    reportError: vi.fn(),
+    toolSet: createEmptyAgentToolSet(),
+    activeTeamId: () => "",
+    selectedFileContent: () => null,
+  });
 });
 
 describe("the chat controller's sessions", () => {

@@ -2,6 +2,7 @@
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { BackendClient } from "../api";
+import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
@@ -55,7 +56,16 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const auth = createAuthController({ client, bridge });
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
-  const chat = createChatController({ client });
+  const chat = createChatController({
+    client,
+    bridge,
+    reportError,
+    // The agent's tools take this place when they land; until then agent and edit sends answer plainly.
+    toolSet: createEmptyAgentToolSet(),
+    activeTeamId: () => teams.getState().activeTeamId,
+    // The workspace controller's attached file takes this place when the root creates it.
+    selectedFileContent: () => null,
+  });
   const composerMode = createComposerModeStore(storage);
   const voice = createVoiceInputController({
     client,
