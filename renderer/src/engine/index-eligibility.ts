@@ -6,6 +6,7 @@ import {
   getPathSegments,
   IGNORED_PATH_SEGMENTS,
   MAX_RAG_INDEXABLE_BYTES,
+  pathBelowFolder,
 } from "../../../common/workspace/ignore-rules";
 
 /** Extensions (lower case, no dot) of the text files the index accepts. */
@@ -57,18 +58,6 @@ export const TEXT_FILE_EXTENSIONS: ReadonlySet<string> = new Set([
 ]);
 
 export type IndexEligibility = { indexable: true } | { indexable: false; reason: string };
-
-/**
- * The part of `path` below `folderPath`, or none when it does not lie inside it: a text prefix that
- * ends at a separator, so "/p/app-b" is not inside "/p/app".
- */
-export function pathBelowFolder(folderPath: string, path: string): string | undefined {
-  const folder = folderPath.replace(/[/\\]+$/, "");
-  if (folderPath === "" || !path.startsWith(folder)) return undefined;
-  if (path.length === folder.length) return folder === "" ? undefined : "";
-  const next = path.charAt(folder.length);
-  return next === "/" || next === "\\" ? path.slice(folder.length + 1) : undefined;
-}
 
 /**
  * Decides whether a file may be indexed; `size` is optional. Inside `folderPath` (the open folder)

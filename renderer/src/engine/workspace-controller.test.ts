@@ -46,8 +46,8 @@ function scriptedHost() {
       if (path.includes("missing")) throw new Error(`ENOENT: no such file or directory, scandir '${path}'`);
       return scanOf(path);
     },
-    async readFile(path) {
-      calls.push(`readFile ${path}`);
+    async readFile(path, folder) {
+      calls.push(`readFile ${path}${folder ? ` in ${folder}` : ""}`);
       const entry = files.get(path);
       if (entry === undefined) throw new Error(`ENOENT: no such file or directory, open '${path}'`);
       if (entry instanceof Error) throw entry;
@@ -216,6 +216,8 @@ describe("selecting a file", () => {
     await workspace.handleSelectFile("/home/build/app/src/a.ts");
     expect(workspace.getState().selectedFileContent).toBe("inside");
     expect(errors).toEqual([]);
+    // The host applies the same rule to the part below the folder it is told of.
+    expect(host.calls.filter((call) => call.startsWith("readFile"))).toEqual(["readFile /tmp/dropped.md", "readFile /home/build/app/src/a.ts in /home/build/app"]);
   });
 
   it("a failed read keeps the file selected with empty text and reports the host's message", async () => {
@@ -322,7 +324,7 @@ describe("auto-indexing changed files", () => {
     firstIngest.resolve();
     await vi.waitFor(() => expect(ingests()).toHaveLength(3));
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(host.calls).toEqual(["readFile /p/one/a.ts", "readFile /p/one/b.ts", "readFile /p/one/empty.ts", "readFile /p/one/c.md"]);
+    expect(host.calls).toEqual(["/p/one/a.ts", "/p/one/b.ts", "/p/one/empty.ts", "/p/one/c.md"].map((path) => `readFile ${path} in /p/one`));
     expect(ingests()).toEqual([
       { text: "text of a.ts", source_name: "a.ts", project_id: "one" },
       { text: "text of b.ts", source_name: "b.ts", project_id: "one" },

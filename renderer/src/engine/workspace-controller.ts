@@ -2,9 +2,10 @@
 // retrieval indexing of that file and of files that change while the folder is watched.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { FileTreeNode, FolderScan, WorkspaceFileChange } from "../../../common/bridge/records";
+import { pathBelowFolder } from "../../../common/workspace/ignore-rules";
 import { failureText, getTeamRagProjectId, ingestText, type BackendClient } from "../api";
 import type { KeyValueStore } from "./app-state";
-import { checkIndexEligibility, notEligibleMessage, pathBelowFolder } from "./index-eligibility";
+import { checkIndexEligibility, notEligibleMessage } from "./index-eligibility";
 import { readRecentWorkspaces, withRecentWorkspace, writeRecentWorkspaces } from "./recent-workspaces";
 import { createStore, type ReadableStore } from "./store";
 import type { ReportError } from "./toast-store";
@@ -148,7 +149,8 @@ export function createWorkspaceController({ client, bridge, storage, teams, repo
     clearTimeout(successTimer);
     store.setState({ selectedFilePath: path, selectedFileContent: null, indexSuccess: false });
     void drain();
-    const eligibility = checkIndexEligibility(path, undefined, store.getState().workspacePath);
+    const folder = store.getState().workspacePath ?? undefined;
+    const eligibility = checkIndexEligibility(path, undefined, folder);
     if (!eligibility.indexable) {
       store.setState({ selectedFileContent: "" });
       reportError(notEligibleMessage(eligibility.reason));
@@ -160,7 +162,7 @@ export function createWorkspaceController({ client, bridge, storage, teams, repo
       return;
     }
     try {
-      const text = await bridge.readFile(path);
+      const text = await bridge.readFile(path, folder);
       if (turn === contentTurn) store.setState({ selectedFileContent: text });
     } catch (failure) {
       // A failed read of a file no longer attached says nothing: the user has moved on.
@@ -224,7 +226,7 @@ export function createWorkspaceController({ client, bridge, storage, teams, repo
           break;
         }
         const path = autoIndexQueue.shift() as string;
-        await indexChangedFile(path, projectId);
+        await indexChangedFile(path, folder, projectId);
       }
     } finally {
       draining = false;
@@ -232,10 +234,10 @@ export function createWorkspaceController({ client, bridge, storage, teams, repo
     if (folderChanged) void drain();
   }
 
-  async function indexChangedFile(path: string, projectId: string): Promise<void> {
+  async function indexChangedFile(path: string, folder: string, projectId: string): Promise<void> {
     const turn = contentTurn;
     try {
-      const text = await bridge!.readFile(path);
+      const text = await bridge!.readFile(path, folder);
       if (text === "") return;
       await ingestText(client, text, lastPathPiece(path), projectId);
       if (store.getState().selectedFilePath === path && turn === contentTurn) {
