@@ -102,6 +102,9 @@ describe("the controllers of the root", () => {
     controllers.app.navigate("usage");
     press("o");
     expect(controllers.app.getState().screen).toBe("chat");
+    // The workspace controller's picker answers; with no host to ask it says so.
+    expect(controllers.toasts.getState().toasts.map((toast) => toast.title)).toEqual(["Unable to open project folder"]);
+    controllers.toasts.dispose();
   });
 
   it("leaves the command keys to the native menu where there is one", async () => {

@@ -16,6 +16,7 @@ import { createTeamsController, type TeamsController } from "./teams-controller"
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
 import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
+import { createWorkspaceController, type WorkspaceController } from "./workspace-controller";
 
 export interface ControllerDeps {
   client: BackendClient;
@@ -34,6 +35,7 @@ export interface Controllers {
   auth: AuthController;
   modelsAndUsage: ModelsAndUsageController;
   teams: TeamsController;
+  workspace: WorkspaceController;
   chat: ChatController;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
@@ -56,6 +58,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const auth = createAuthController({ client, bridge });
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
+  const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
   const chat = createChatController({
     client,
     bridge,
@@ -63,8 +66,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     // The agent's tools take this place when they land; until then agent and edit sends answer plainly.
     toolSet: createEmptyAgentToolSet(),
     activeTeamId: () => teams.getState().activeTeamId,
-    // The workspace controller's attached file takes this place when the root creates it.
-    selectedFileContent: () => null,
+    selectedFileContent: () => workspace.getState().selectedFileContent,
   });
   const composerMode = createComposerModeStore(storage);
   const voice = createVoiceInputController({
@@ -79,8 +81,10 @@ export function createControllers({ client, bridge, storage, platform, resetLink
       chat.handleNewChat();
       app.navigate("chat");
     },
-    // The workspace controller's project picker joins this command when it lands.
-    openProjectFolder: () => app.navigate("chat"),
+    openProjectFolder() {
+      app.navigate("chat");
+      void workspace.handleOpenProject();
+    },
     commandPalette() {
       app.navigate("chat");
       app.setPaletteOpen(true);
@@ -116,7 +120,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   }
 
   function start(): () => void {
-    const stops: (() => void)[] = [auth.start()];
+    const stops: (() => void)[] = [auth.start(), workspace.start()];
     bridge
       ?.getVersion()
       .then((version) => app.setVersion(version))
@@ -140,5 +144,5 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, chat, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
 }
