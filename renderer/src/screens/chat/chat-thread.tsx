@@ -1,0 +1,110 @@
+// The scrolling thread: the empty state, or one row per message, then the end marker. A long thread
+// renders only the rows on screen. While the reader is at the end it stays there as the answer grows:
+// the scroll follows the content's resize notices, which come after layout, so no chunk forces one.
+import { Fragment, useEffect, useRef, type ReactNode, type RefObject } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import type { ChatController } from "../../engine/chat-controller";
+import { lastPathPiece, type WorkspaceController } from "../../engine/workspace-controller";
+import type { ThemeTokens } from "../../ui";
+import { useStore } from "../use-store";
+import styles from "./chat-thread.module.css";
+import { MessageRow, type RowActions } from "./message-row";
+
+/** From this many messages on, only the rows on screen are rendered. */
+export const VIRTUAL_FROM = 60;
+// How close to the end still counts as reading the end.
+const FOLLOW_SLACK_PX = 48;
+const ESTIMATED_ROW_PX = 140;
+
+export interface ChatThreadProps {
+  tokens: ThemeTokens;
+  chat: ChatController;
+  workspace: WorkspaceController;
+  modeMenuIndex: number | null;
+  applyingIndex: number | null;
+  actions: RowActions;
+  emptyState: ReactNode;
+}
+
+export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingIndex, actions, emptyState }: ChatThreadProps) {
+  const count = useStore(chat, (state) => state.messages.length);
+  const messages = useStore(chat, (state) => state.messages);
+  const messageModes = useStore(chat, (state) => state.messageModes);
+  const activeSessionId = useStore(chat, (state) => state.activeSessionId);
+  const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
+  const applyFileName = selectedFilePath ? lastPathPiece(selectedFilePath) : null;
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const following = useRef(true);
+
+  // A new message or another chat brings the reader to the end.
+  useEffect(() => {
+    following.current = true;
+  }, [count, activeSessionId]);
+
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const content = contentRef.current;
+    if (!scroller || !content || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (following.current) scroller.scrollTop = scroller.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = () => {
+    const scroller = scrollRef.current!;
+    following.current = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= FOLLOW_SLACK_PX;
+  };
+
+  const renderRow = (index: number) => {
+    const assistant = messages[index]?.role === "assistant";
+    return (
+      <MessageRow
+        tokens={tokens}
+        chat={chat}
+        index={index}
+        intent={messageModes.get(index)}
+        modeMenuOpen={modeMenuIndex === index}
+        applyFileName={assistant ? applyFileName : null}
+        applying={applyingIndex === index}
+        actions={actions}
+      />
+    );
+  };
+
+  return (
+    <div ref={scrollRef} className={styles.thread} onScroll={onScroll} data-testid="chat-thread">
+      <div ref={contentRef} className={styles.content}>
+        {count === 0 ? (
+          emptyState
+        ) : count < VIRTUAL_FROM ? (
+          Array.from({ length: count }, (_, index) => <Fragment key={index}>{renderRow(index)}</Fragment>)
+        ) : (
+          <VirtualRows count={count} scrollRef={scrollRef} renderRow={renderRow} />
+        )}
+      </div>
+      <div ref={(element) => void (chat.messagesEndRef.current = element)} className={styles.end} aria-hidden />
+    </div>
+  );
+}
+
+function VirtualRows({ count, scrollRef, renderRow }: { count: number; scrollRef: RefObject<HTMLDivElement | null>; renderRow(index: number): ReactNode }) {
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: 6,
+  });
+  return (
+    <div className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${item.start}px)` }}>
+          {renderRow(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
