@@ -89,6 +89,16 @@ export function advanceSplit(previous: BlockSplit | undefined, content: string, 
   return { content, blocks, tailStart: base.tailStart + from, scannedTo: completeEnd, whole: false };
 }
 
+const DEFINITION_START = /^ {0,3}\[(?:[^\]\\]|\\.)+\]:/;
+
+/**
+ * Whether the line still being written may be a link or footnote definition, which can change text
+ * before it; until the line is complete and parsed, the text is best rendered whole.
+ */
+export function mayEndInDefinition(content: string): boolean {
+  return DEFINITION_START.test(content.slice(content.lastIndexOf("\n") + 1));
+}
+
 /** The tail's opening fence when the tail is a fenced code block still being written. */
 export function openFence(tail: string): { info: string; code: string } | undefined {
   const opener = FENCE_OPEN.exec(tail);

@@ -1,7 +1,7 @@
 import { Fragment, memo, useState } from "react";
 import { OpenCodeBlock } from "./code-block";
 import { codeLanguage } from "./code-rule";
-import { advanceSplit, openFence, type BlockSplit } from "./markdown-blocks";
+import { advanceSplit, mayEndInDefinition, openFence, type BlockSplit } from "./markdown-blocks";
 import { MarkdownBlock } from "./markdown-elements";
 import { parseStructure } from "./markdown-structure";
 
@@ -33,7 +33,7 @@ export function StreamingMarkdown({ content }: { content: string }) {
   const [cache] = useState<{ split?: BlockSplit }>({});
   const split = advanceSplit(cache.split, content, parseStructure);
   cache.split = split;
-  if (split.whole) return <MarkdownBlock source={content} />;
+  if (split.whole || mayEndInDefinition(content)) return <MarkdownBlock source={content} />;
   const tail = content.slice(split.tailStart);
   const tailShows = tail.trim() !== "";
   return (
