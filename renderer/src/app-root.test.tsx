@@ -81,8 +81,8 @@ describe("the start-up gates", () => {
     show(client, testPlatform().platform);
     expect(splashShowing()).toBe(true);
     act(() => vi.advanceTimersByTime(900));
-    expect(heading("Chat")).not.toBeNull();
-    expect(screen.getByText(/Signed in as ada@example.test/)).toBeTruthy();
+    expect(heading("New chat")).not.toBeNull();
+    expect(screen.getByTitle("Signed in as ada@example.test")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Toggle mini window" })).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
@@ -100,7 +100,7 @@ describe("the start-up gates", () => {
     fireEvent.click(screen.getByRole("button", { name: "Retry connection" }));
     expect(heading("Can't reach Corvane")).not.toBeNull();
     act(() => setOnline(true));
-    expect(heading("Chat")).not.toBeNull();
+    expect(heading("New chat")).not.toBeNull();
     act(() => setOnline(false));
     expect(heading("Can't reach Corvane")).not.toBeNull();
   });

@@ -8,7 +8,7 @@ import { sessionTitle, userInitials } from "./chat-text";
 
 export interface SidebarUser {
   full_name?: string | null;
-  email: string;
+  email?: string;
 }
 
 export interface SidebarSession {
@@ -142,9 +142,9 @@ const SessionRow = memo(function SessionRow({ id, title, active, onSelect, onDel
 });
 
 function UserFooter({ user, onOpenSettings, onSignOut }: { user: SidebarUser; onOpenSettings(): void; onSignOut(): void }) {
-  const name = user.full_name && user.full_name.trim() !== "" ? user.full_name : user.email;
+  const name = user.full_name && user.full_name.trim() !== "" ? user.full_name : (user.email ?? "");
   return (
-    <footer className={styles.footer} title={`Signed in as ${user.email}`}>
+    <footer className={styles.footer} title={user.email ? `Signed in as ${user.email}` : undefined}>
       <span className={styles.avatar} aria-hidden>
         {userInitials(user.full_name, user.email)}
       </span>
