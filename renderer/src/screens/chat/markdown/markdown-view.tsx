@@ -1,5 +1,4 @@
 import { OpenLinkContext, type OpenLink } from "./external-link";
-import { MarkdownBlock } from "./markdown-elements";
 import styles from "./markdown.module.css";
 import { StreamingMarkdown } from "./streaming-markdown";
 
@@ -8,7 +7,10 @@ export interface MarkdownViewProps {
   content: string;
   /** Opens a link's address in the system browser. */
   openLink: OpenLink;
-  /** The message is still streaming in: finished blocks are kept and only the growing end is parsed. */
+  /**
+   * The message is still growing: finished blocks are kept and only the growing end is parsed again.
+   * Once it turns false the finished blocks stay, and only the end renders in full.
+   */
   streaming?: boolean;
 }
 
@@ -16,7 +18,9 @@ export interface MarkdownViewProps {
 export function MarkdownView({ content, openLink, streaming = false }: MarkdownViewProps) {
   return (
     <OpenLinkContext value={openLink}>
-      <div className={styles.markdown}>{streaming ? <StreamingMarkdown content={content} /> : <MarkdownBlock source={content} />}</div>
+      <div className={styles.markdown}>
+        <StreamingMarkdown content={content} streaming={streaming} />
+      </div>
     </OpenLinkContext>
   );
 }

@@ -109,6 +109,15 @@ describe("streaming MarkdownView", () => {
     expect(view.container.innerHTML).toBe(oneShot(blocks.join("")));
   });
 
+  it("ends the stream showing what a whole render shows, without parsing finished blocks again", () => {
+    const content = "Intro alpha\n\n```ts\nconst a = 1;\n";
+    const view = render(<MarkdownView content={content} openLink={openLink} streaming />);
+    parsed.length = 0;
+    view.rerender(<MarkdownView content={content} openLink={openLink} />);
+    expect(parsed).toEqual(["```ts\nconst a = 1;\n"]);
+    expect(view.container.innerHTML).toBe(oneShot(content));
+  });
+
   it("starts afresh when the text is replaced rather than grown", () => {
     const view = render(<MarkdownView content={"One\n\nTwo\n\nThree"} openLink={openLink} streaming />);
     view.rerender(<MarkdownView content={"Other\n\nText"} openLink={openLink} streaming />);

@@ -17,20 +17,26 @@ const FinalBlocks = memo(function FinalBlocks({ blocks }: { blocks: readonly str
   ));
 });
 
-function OpenTail({ tail }: { tail: string }) {
-  const fence = openFence(tail);
+function Tail({ tail, streaming }: { tail: string; streaming: boolean }) {
+  const fence = streaming ? openFence(tail) : undefined;
   if (fence) return <OpenCodeBlock language={codeLanguage("language-" + (fence.info.split(/\s/)[0] ?? ""))} code={fence.code} />;
   return <MarkdownBlock source={tail} />;
 }
 
 /**
- * Markdown of a message that is still growing. Shows what a whole render of `content` shows, but
- * renders each finished top-level block once and parses only the open tail again per chunk; a
- * fenced block that has not closed yet shows as plain text until it does.
+ * A message's Markdown. A message that was never streamed renders in one piece. While `streaming`,
+ * each finished top-level block renders once and only the open tail is parsed again per chunk; a
+ * fenced block that has not closed shows as plain text until it does. When the stream ends the
+ * finished blocks stay as they are and only the tail renders in full.
  */
-export function StreamingMarkdown({ content }: { content: string }) {
-  // The split is a cache carried from render to render, worked out again from the same text alike.
+export function StreamingMarkdown({ content, streaming }: { content: string; streaming: boolean }) {
+  // The split is a cache carried from render to render; the same text always gives the same split.
   const [cache] = useState<{ split?: BlockSplit }>({});
+  const grown = cache.split !== undefined && content.startsWith(cache.split.content);
+  if (!streaming && !grown) {
+    cache.split = undefined;
+    return <MarkdownBlock source={content} />;
+  }
   const split = advanceSplit(cache.split, content, parseStructure);
   cache.split = split;
   if (split.whole || mayEndInDefinition(content)) return <MarkdownBlock source={content} />;
@@ -40,7 +46,7 @@ export function StreamingMarkdown({ content }: { content: string }) {
     <>
       <FinalBlocks blocks={split.blocks} />
       {split.blocks.length > 0 && tailShows && "\n"}
-      {tailShows && <OpenTail tail={tail} />}
+      {tailShows && <Tail tail={tail} streaming={streaming} />}
     </>
   );
 }
