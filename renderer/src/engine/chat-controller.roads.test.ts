@@ -95,6 +95,41 @@ describe("the road of a message", () => {
   });
 });
 
+describe("a thread load during a send", () => {
+  it("lands only once the send is over, so the exchange in progress stays in view", async () => {
+    let releaseLoad: () => void = () => undefined;
+    const loadHeld = new Promise<void>((resolve) => (releaseLoad = resolve));
+    let releaseSend: () => void = () => undefined;
+    const sendHeld = new Promise<void>((resolve) => (releaseSend = resolve));
+    const stored = [
+      { role: "user", content: "Old question" },
+      { role: "assistant", content: "Old answer" },
+    ];
+    let loads = 0;
+    backend.reply(async (request, response) => {
+      if (request.path === "/chat/send") return sendBlocks(response, [events({ session_id: "s1", chunk: "Hel" })], { hold: sendHeld.then(() => response.write(events({ chunk: "lo" }, { done: true }))) });
+      if (request.path === "/chat/sessions/s1/messages") {
+        loads += 1;
+        if (loads === 1) await loadHeld;
+        return sendJson(response, 200, loads === 1 ? stored : [...stored, { role: "user", content: "Next" }, { role: "assistant", content: "Hello" }]);
+      }
+      return sendJson(response, 200, []);
+    });
+    const chat = await controller();
+    chat.setActiveSessionId("s1");
+    chat.setDraft("Next");
+    const sent = chat.handleSend();
+    await vi.waitFor(() => expect(thread(chat)).toEqual([["user", "Next"], ["assistant", "Hel"]]));
+    releaseLoad();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(thread(chat)).toEqual([["user", "Next"], ["assistant", "Hel"]]);
+    releaseSend();
+    await sent;
+    await vi.waitFor(() => expect(thread(chat)).toHaveLength(4));
+    expect(thread(chat)).toEqual([["user", "Old question"], ["assistant", "Old answer"], ["user", "Next"], ["assistant", "Hello"]]);
+  });
+});
+
 describe("the image road", () => {
   const image = (request: ReceivedRequest, response: ServerResponse) =>
     request.path === "/images/generate" ? sendJson(response, 200, { image_base64: `png of ${(request.json() as { size: string }).size}` }) : answerTurns(request, response);

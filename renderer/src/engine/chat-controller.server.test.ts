@@ -160,11 +160,24 @@ describe("a new chat's first answer", () => {
       return request(path, options);
     });
     const activeWhileSending: string[][][] = [];
+    const arrays = new Set<unknown>();
+    const questions = new Set<unknown>();
+    const answers = new Set<unknown>();
     chat.subscribe(() => {
       const state = chat.getState();
       if (state.sending && state.activeSessionId) activeWhileSending.push(thread(chat));
+      if (state.sending && state.messages.length === 2) {
+        arrays.add(state.messages);
+        questions.add(state.messages[0]);
+        answers.add(state.messages[1]);
+      }
     });
     await send(chat, "Hello");
+
+    // Streaming writes only the answer's slot: the array and the question keep their identity.
+    expect(arrays.size).toBe(1);
+    expect(questions.size).toBe(1);
+    expect(answers.size).toBeGreaterThan(3);
 
     expect(activeWhileSending.length).toBeGreaterThan(0);
     for (const seen of activeWhileSending) expect(seen).toEqual([["user", "Hello"], ["assistant", "Hi there, how can I help?"]]);
