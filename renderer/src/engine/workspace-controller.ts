@@ -259,6 +259,7 @@ export function createWorkspaceController({ client, bridge, storage, teams, repo
     clearSelectedFile() {
       contentTurn++;
       store.setState({ selectedFilePath: null, selectedFileContent: "" });
+      void drain();
     },
     start() {
       const stopChanges = bridge?.onWorkspaceFileChanged(onFileChanged);
