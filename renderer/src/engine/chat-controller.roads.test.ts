@@ -260,6 +260,22 @@ describe("the local model", () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
+  it("keeps its new chat when the session list reloads meanwhile", async () => {
+    backend.reply((request, response) => answerTurns(request, response));
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const host = fakeHost((id) => [{ requestId: id, chunk: "Hello" }]);
+    const chat = await controller({ bridge: { ...host.bridge, ollamaStreamChat: (...args) => held.then(() => host.bridge.ollamaStreamChat(...args)) } });
+    chat.setDraft("Hi");
+    const sent = chat.handleSend(local("llama3"));
+    await chat.loadSessions();
+    expect(chat.getState()).toMatchObject({ activeSessionId: null, sessionList: [{ id: "s9" }] });
+    release();
+    await sent;
+    expect(thread(chat)).toEqual([["user", "Hi"], ["assistant", "Hello"]]);
+    expect(chat.getState().activeSessionId).toBeNull();
+  });
+
   it.each<[string, ReturnType<typeof fakeHost>["bridge"] | undefined, string, string]>([
     ["no model chosen", fakeHost(() => []).bridge, "", "Select a local model first."],
     ["no bridge", undefined, "llama3", "Ollama is not available in this build."],

@@ -199,7 +199,9 @@ export function createChatController({ client, bridge, reportError, toolSet, act
     return true;
   }
 
-  async function loadSessions(): Promise<void> {
+  // `forRun` is the run whose new session the list brings; any other reload leaves a running send's
+  // new chat alone.
+  async function loadSessions(forRun: Run | null = null): Promise<void> {
     let sessionList: ChatSession[];
     try {
       sessionList = await listChatSessions(client);
@@ -210,8 +212,8 @@ export function createChatController({ client, bridge, reportError, toolSet, act
     store.setState({ sessionList, filteredSessions: filterSessions(sessionList, state().sessionSearch) });
     const first = sessionList[0];
     if (!first || state().activeSessionId !== null) return;
-    if (run && attached(run)) adoptSession(run, first.id);
-    else showSession(first.id);
+    if (forRun) adoptSession(forRun, first.id);
+    else if (!run || !attached(run)) showSession(first.id);
   }
 
   function beginRun(abortable: boolean, reloadOnAdopt: boolean): Run {
@@ -287,7 +289,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
         appendToAnswer: (chunk) => appendToAnswer(r, chunk),
         async onSession(id) {
           r.sessionId = id;
-          if (adoptSession(r, id)) await loadSessions();
+          if (adoptSession(r, id)) await loadSessions(r);
         },
         signal: r.abort!.signal,
       },
@@ -302,7 +304,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
     appendExchange(r, text);
     try {
       const plan = await generatePlan(client, text, r.sessionId, selection);
-      if (r.sessionId === null) await loadSessions();
+      if (r.sessionId === null) await loadSessions(r);
       if (attached(r)) {
         store.setState({
           planResults: withEntry(state().planResults, r.answerIndex, plan),
@@ -347,7 +349,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
           (chunk) => appendToAnswer(r, chunk),
           async (sessionId) => {
             if (sessionId) adoptSession(r, sessionId);
-            await loadSessions();
+            await loadSessions(r);
           },
           activeTeamId() || null,
           selection,
@@ -418,7 +420,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
     getState: store.getState,
     subscribe: store.subscribe,
     messagesEndRef,
-    loadSessions,
+    loadSessions: () => loadSessions(),
     setActiveSessionId: showSession,
     setSessionSearch(sessionSearch) {
       store.setState({ sessionSearch, filteredSessions: filterSessions(state().sessionList, sessionSearch) });
