@@ -150,6 +150,8 @@ describe("the image road", () => {
       imageStates: new Map([[1, { prompt: "draw a logo for the landing page", status: "success", imageBase64: "png of square" }]]),
     });
     expect(thread(chat)).toEqual([["user", "draw a logo for the landing page"], ["assistant", ""]]);
+    chat.handleNewChat();
+    expect(chat.getState()).toMatchObject({ messages: [], imageStates: new Map(), messageModes: new Map() });
   });
 
   it("shows a failure in the card and regenerates from the same prompt at another size", async () => {
@@ -260,7 +262,7 @@ describe("the local model", () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
-  it("keeps its new chat when the session list reloads meanwhile", async () => {
+  it("is not cut short by stop, and keeps its new chat when the session list reloads meanwhile", async () => {
     backend.reply((request, response) => answerTurns(request, response));
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -270,6 +272,7 @@ describe("the local model", () => {
     const sent = chat.handleSend(local("llama3"));
     await chat.loadSessions();
     expect(chat.getState()).toMatchObject({ activeSessionId: null, sessionList: [{ id: "s9" }] });
+    chat.stopGenerating();
     release();
     await sent;
     expect(thread(chat)).toEqual([["user", "Hi"], ["assistant", "Hello"]]);

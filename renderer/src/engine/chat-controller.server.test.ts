@@ -68,7 +68,8 @@ describe("the tool loop", () => {
 
     expect(seenBeforeRun).toEqual(Array.from({ length: limit }, (_, round) => runningLine("read_file").repeat(round + 1)));
     expect(answerOf(chat)).toBe(runningLine("read_file").repeat(limit) + stopNote(limit));
-    expect(stopNote(limit)).toContain(`_Stopped after ${limit} tool rounds without a final answer. Try narrowing the request._`);
+    expect(stopNote(limit)).toBe(`\n\n_Stopped after ${limit} tool rounds without a final answer. Try narrowing the request._\n\n`);
+    expect(runningLine("read_file")).toBe("\n\n_Running `read_file`…_\n\n");
     expect(model.requests).toHaveLength(limit + 1);
     expect(model.requests[0]!.body.tools!.map((tool) => (tool as ToolDefinition).function.name)).toEqual(sentTools);
     const lastExchange = model.requests.at(-1)!.body.messages!.filter((message) => message.role === "tool");
@@ -215,6 +216,10 @@ describe("plans", () => {
     await vi.waitFor(() => expect(chat.getState().messages[1]!.content).toContain("Add dark mode"));
     expect(chat.getState().messages[0]).toMatchObject({ role: "user", content: "Plan dark mode" });
     expect(reportError).not.toHaveBeenCalled();
+
+    chat.denyPlan(1);
+    expect(chat.getState()).toMatchObject({ planResults: new Map(), planStepStatuses: new Map() });
+    expect(chat.getState().messages).toHaveLength(2);
   });
 
   it("reports a plan request that fails and removes its answer", async () => {
