@@ -93,6 +93,29 @@ describe("ProjectFilesScreen", () => {
     expect(rows()).toHaveLength(6);
   });
 
+  it("moves between rows with the arrow keys, opening and closing folders with Right and Left", async () => {
+    await openProject();
+    const tree = screen.getByRole("tree");
+    const focused = () => document.activeElement?.textContent;
+    expect(screen.getAllByRole("treeitem").map((row) => row.tabIndex)).toEqual([0, -1, -1]);
+    screen.getByRole("treeitem", { name: "proj" }).focus();
+    fireEvent.keyDown(tree, { key: "ArrowDown" });
+    expect(focused()).toBe("▸src");
+    fireEvent.keyDown(tree, { key: "ArrowRight" });
+    expect(focused()).toBe("▾src");
+    fireEvent.keyDown(tree, { key: "ArrowRight" });
+    expect(focused()).toBe("▸lib");
+    fireEvent.keyDown(tree, { key: "ArrowLeft" });
+    expect(focused()).toBe("▾src");
+    fireEvent.keyDown(tree, { key: "ArrowLeft" });
+    expect(rows().map((row) => row.name)).toEqual(["▾proj", "▸src", "README.md"]);
+    fireEvent.keyDown(tree, { key: "End" });
+    expect(focused()).toBe("README.md");
+    expect(screen.getAllByRole("treeitem").map((row) => row.tabIndex)).toEqual([-1, -1, 0]);
+    fireEvent.keyDown(tree, { key: "ArrowLeft" });
+    expect(focused()).toBe("▾proj");
+  });
+
   it("selects a clicked file, highlights its row and shows its lines numbered from 1", async () => {
     await openProject();
     fireEvent.click(screen.getByRole("treeitem", { name: "src" }));
