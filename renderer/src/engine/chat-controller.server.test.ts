@@ -258,9 +258,16 @@ describe("plans", () => {
     chat.subscribe(() => statuses.push([...(chat.getState().planStepStatuses.get(1) ?? [])]));
     model.enqueue(textAnswer("Again."), textAnswer("Styled."), textAnswer("Toggled."));
     await chat.runPlan(1);
-    expect(statuses[0]).toEqual(["queued", "queued", "queued"]);
-    expect(statuses.find((seen) => seen[0] === "active")).toEqual(["active", "queued", "queued"]);
-    expect(chat.getState().planStepStatuses.get(1)).toEqual(["done", "done", "done"]);
+    const changes = statuses.filter((seen, at) => at === 0 || seen.join() !== statuses[at - 1]!.join());
+    expect(changes.slice(changes.findIndex((seen) => seen.every((status) => status === "queued")))).toEqual([
+      ["queued", "queued", "queued"],
+      ["active", "queued", "queued"],
+      ["done", "queued", "queued"],
+      ["done", "active", "queued"],
+      ["done", "done", "queued"],
+      ["done", "done", "active"],
+      ["done", "done", "done"],
+    ]);
     expect(prompts()[2]).toMatch(/^Step 1 of 3 /);
     expect(chat.getState().activeSessionId).toBe(session);
   });
@@ -276,5 +283,17 @@ describe("plans", () => {
     expect(chat.getState().planStepStatuses.get(1)).toEqual(["failed", "queued", "queued"]);
     expect(thread(chat).at(-1)).toEqual(["user", "Step 1: Tokens"]);
     expect(reportError).not.toHaveBeenCalled();
+  });
+  it("ends a run after its current step when the user leaves for a new chat", async () => {
+    model.enqueue(textAnswer(JSON.stringify(plan)), { steps: [{ delayMs: 300 }, { content: "Colours added." }] });
+    model.setFallback(textAnswer("Next step done."));
+    const chat = controller();
+    await send(chat, "Plan dark mode", "plan");
+    const run = chat.runPlan(1);
+    await vi.waitFor(() => expect(model.requests).toHaveLength(2));
+    chat.handleNewChat();
+    await run;
+    expect(model.requests).toHaveLength(2);
+    expect(chat.getState()).toMatchObject({ messages: [], planStepStatuses: new Map(), sending: false });
   });
 });

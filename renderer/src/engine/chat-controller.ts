@@ -391,15 +391,20 @@ export function createChatController({ client, bridge, reportError, toolSet, act
   async function runPlan(index: number): Promise<void> {
     const plan = state().planResults.get(index);
     if (!plan || state().sending) return;
+    const r = beginRun(true, false);
     const statuses: PlanStepStatus[] = plan.steps.map(() => "queued");
+    const show = () => {
+      if (attached(r)) store.setState({ planStepStatuses: withEntry(state().planStepStatuses, index, [...statuses]) });
+    };
     const mark = (step: number, status: PlanStepStatus) => {
       statuses[step] = status;
-      store.setState({ planStepStatuses: withEntry(state().planStepStatuses, index, [...statuses]) });
+      show();
     };
-    store.setState({ planStepStatuses: withEntry(state().planStepStatuses, index, [...statuses]) });
-    const r = beginRun(true, false);
+    show();
     try {
       for (let number = 1; number <= plan.steps.length; number++) {
+        // A run whose thread the user left ends before its next step.
+        if (!attached(r)) return;
         mark(number - 1, "active");
         appendExchange(r, planStepLine(plan, number));
         try {
