@@ -1,7 +1,7 @@
 // The scrolling thread: the empty state, or one row per message, then the end marker. A long thread
 // renders only the rows on screen. While the reader is at the end it stays there as the answer grows:
 // the scroll follows the content's resize notices, which come after layout, so no chunk forces one.
-import { Fragment, useEffect, useRef, type ReactNode, type RefObject } from "react";
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ChatController } from "../../engine/chat-controller";
 import { lastPathPiece, type WorkspaceController } from "../../engine/workspace-controller";
@@ -34,8 +34,15 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
   const applyFileName = selectedFilePath ? lastPathPiece(selectedFilePath) : null;
 
-  const scrollRef = useRef<HTMLDivElement>(null);
+  // Kept as state too: the long list's rows are laid out before a ref of their parent is set.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    setScroller(element);
+  }, []);
+  const attachEnd = useCallback((element: HTMLDivElement | null) => void (chat.messagesEndRef.current = element), [chat]);
   const following = useRef(true);
 
   // A new message or another chat brings the reader to the end.
@@ -76,25 +83,25 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
   };
 
   return (
-    <div ref={scrollRef} className={styles.thread} onScroll={onScroll} data-testid="chat-thread">
+    <div ref={attachScroller} className={styles.thread} onScroll={onScroll} data-testid="chat-thread">
       <div ref={contentRef} className={styles.content}>
         {count === 0 ? (
           emptyState
         ) : count < VIRTUAL_FROM ? (
           Array.from({ length: count }, (_, index) => <Fragment key={index}>{renderRow(index)}</Fragment>)
         ) : (
-          <VirtualRows count={count} scrollRef={scrollRef} renderRow={renderRow} />
+          <VirtualRows count={count} scroller={scroller} renderRow={renderRow} />
         )}
       </div>
-      <div ref={(element) => void (chat.messagesEndRef.current = element)} className={styles.end} aria-hidden />
+      <div ref={attachEnd} className={styles.end} aria-hidden />
     </div>
   );
 }
 
-function VirtualRows({ count, scrollRef, renderRow }: { count: number; scrollRef: RefObject<HTMLDivElement | null>; renderRow(index: number): ReactNode }) {
+function VirtualRows({ count, scroller, renderRow }: { count: number; scroller: HTMLDivElement | null; renderRow(index: number): ReactNode }) {
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: 6,
   });
