@@ -1,9 +1,11 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ComposerMode } from "../../../engine/composer-mode-store";
 import type { FileTreeNode } from "../../../engine/workspace-controller";
-import { VoiceOverlay } from "../voice/voice-overlay";
+import { createStore } from "../../../engine/store";
+import type { VoiceInputState } from "../../../engine/voice-input-controller";
+import { VoiceLayer, VoiceOverlay } from "../voice/voice-overlay";
 import { AttachButton, AttachedFileChip, VoiceButton } from "./composer-buttons";
 import { useComposerLists } from "./composer-lists";
 import { FileMentionMenu } from "./file-mention-menu";
@@ -217,5 +219,21 @@ describe("the composer's controls", () => {
     rerender(<VoiceOverlay levels={Array(9).fill(0)} transcribing onStop={onStop} />);
     expect(screen.getByText("Transcribing…")).toBeTruthy();
     expect((screen.getByTitle("Stop recording") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("shows the voice layer only while recording or transcribing, with the controller's levels", () => {
+    const store = createStore<VoiceInputState>({ recording: false, transcribing: false, levels: Array(9).fill(0) });
+    const voice = { ...store, toggle: vi.fn(async () => undefined), stopRecording: vi.fn() };
+    render(<VoiceLayer voice={voice} />);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    act(() => store.setState({ recording: true, levels: [1, 0, 0, 0, 0, 0, 0, 0, 0] }));
+    expect(screen.getByText("Listening…")).toBeTruthy();
+    expect(document.querySelector<HTMLElement>("[aria-hidden] > span")!.style.height).toBe("64px");
+    fireEvent.click(screen.getByTitle("Stop recording"));
+    expect(voice.stopRecording).toHaveBeenCalled();
+    act(() => store.setState({ recording: false, transcribing: true, levels: Array(9).fill(0) }));
+    expect(screen.getByText("Transcribing…")).toBeTruthy();
+    act(() => store.setState({ transcribing: false }));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

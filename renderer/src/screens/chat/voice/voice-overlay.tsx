@@ -1,4 +1,6 @@
 // Shown over everything while recording or transcribing: the live input levels and the stop button.
+import type { VoiceInputController } from "../../../engine/voice-input-controller";
+import { useStore } from "../../use-store";
 import styles from "./voice-overlay.module.css";
 
 export interface VoiceOverlayProps {
@@ -28,4 +30,16 @@ export function VoiceOverlay({ levels, transcribing, onStop }: VoiceOverlayProps
       </div>
     </div>
   );
+}
+
+/**
+ * The overlay bound to the voice controller, shown while recording or transcribing. It reads the
+ * levels itself, so the meter's frame-rate updates re-render this layer only, not the screen.
+ */
+export function VoiceLayer({ voice }: { voice: VoiceInputController }) {
+  const active = useStore(voice, (state) => state.recording || state.transcribing);
+  const transcribing = useStore(voice, (state) => state.transcribing);
+  const levels = useStore(voice, (state) => state.levels);
+  if (!active) return null;
+  return <VoiceOverlay levels={levels} transcribing={transcribing} onStop={voice.stopRecording} />;
 }
