@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { pageVoiceMedia } from "./voice-input-controller-media";
 import { appendedDraft, createVoiceInputController, levelsFromBins, type RecorderEvents, type VoiceMedia } from "./voice-input-controller";
 
 const backend = useScriptedBackend();
@@ -203,5 +204,21 @@ describe("VoiceInputController", () => {
     expect(fake.log.filter((line) => line.startsWith("getUserMedia"))).toHaveLength(1);
     answer();
     await vi.waitFor(() => expect(drafts).toEqual(["ok"]));
+  });
+
+  it("asks the microphone once for a quick second press", async () => {
+    const { fake, voice } = await setup();
+    await Promise.all([voice.toggle(), voice.toggle()]);
+    expect(fake.log.filter((line) => line.startsWith("getUserMedia"))).toHaveLength(1);
+    expect(voice.getState().recording).toBe(true);
+  });
+
+  it("reports the fallback on a page that offers no microphone capture", async () => {
+    const errors: string[] = [];
+    const page = { navigator: {} as Navigator, requestAnimationFrame: () => 0, cancelAnimationFrame: () => undefined };
+    const voice = createVoiceInputController({ client: await backendClient(), media: pageVoiceMedia(page), appendToDraft: () => undefined, reportError: (message) => errors.push(message) });
+    await voice.toggle();
+    expect(errors).toEqual(["Unable to access the microphone — check System Permissions"]);
+    expect(voice.getState().recording).toBe(false);
   });
 });
