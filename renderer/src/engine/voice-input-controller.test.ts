@@ -216,7 +216,12 @@ describe("VoiceInputController", () => {
   it("reports the fallback on a page that offers no microphone capture", async () => {
     const errors: string[] = [];
     const page = { navigator: {} as Navigator, requestAnimationFrame: () => 0, cancelAnimationFrame: () => undefined };
-    const voice = createVoiceInputController({ client: await backendClient(), media: pageVoiceMedia(page), appendToDraft: () => undefined, reportError: (message) => errors.push(message) });
+    const voice = createVoiceInputController({
+      client: await backendClient(),
+      media: pageVoiceMedia(page),
+      appendToDraft: () => undefined,
+      reportError: (message) => errors.push(message),
+    });
     await voice.toggle();
     expect(errors).toEqual(["Unable to access the microphone — check System Permissions"]);
     expect(voice.getState().recording).toBe(false);
