@@ -1,5 +1,5 @@
-import { cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, render, type RenderResult } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import blockStyles from "./code-block.module.css";
 import { MarkdownView } from "./markdown-view";
 
@@ -16,10 +16,26 @@ vi.mock("react-markdown", async (importOriginal) => {
 // Highlighting lands later and on its own schedule; these tests compare structure only.
 vi.mock("./highlighter", () => ({ highlightCode: async () => undefined }));
 
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+});
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   parsed.length = 0;
 });
+
+// Streams `content` in and lets the next frame show it.
+function streamTo(view: RenderResult, content: string): void {
+  view.rerender(<MarkdownView content={content} openLink={openLink} streaming />);
+  act(() => vi.advanceTimersToNextFrame());
+}
+
+function startStream(content = ""): RenderResult {
+  const view = render(<MarkdownView content="" openLink={openLink} streaming />);
+  if (content) streamTo(view, content);
+  return view;
+}
 
 const openLink = () => undefined;
 
@@ -61,32 +77,32 @@ const SOURCES: [string, string][] = [
 
 describe("streaming MarkdownView", () => {
   it.each(SOURCES)("shows %s as a whole render does, at every chunk", (_name, source) => {
-    const view = render(<MarkdownView content="" openLink={openLink} streaming />);
+    const view = startStream();
     let content = "";
     for (const chunk of chunked(source)) {
       content += chunk;
-      view.rerender(<MarkdownView content={content} openLink={openLink} streaming />);
+      streamTo(view, content);
       if (!hasOpenFence(content)) expect(view.container.innerHTML, JSON.stringify(content)).toBe(oneShot(content));
     }
     expect(view.container.innerHTML).toBe(oneShot(source));
   });
 
   it("shows a fence that has not closed as plain text in the code frame", () => {
-    const view = render(<MarkdownView content={"Intro\n\n```ts\nconst a = 1;\nconst b"} openLink={openLink} streaming />);
+    const view = startStream("Intro\n\n```ts\nconst a = 1;\nconst b");
     const frame = view.container.querySelector(`.${blockStyles.frame}`)!;
     expect(frame.querySelector(`.${blockStyles.language}`)!.textContent).toBe("ts");
     expect(frame.querySelector("code")!.textContent).toBe("const a = 1;\nconst b");
     expect(frame.querySelector("button")).toBeNull();
     expect(parsed.some((source) => source.includes("const a"))).toBe(false);
 
-    view.rerender(<MarkdownView content={"Intro\n\n```ts\nconst a = 1;\nconst b = 2;\n```\n"} openLink={openLink} streaming />);
+    streamTo(view, "Intro\n\n```ts\nconst a = 1;\nconst b = 2;\n```\n");
     expect(view.container.querySelector(`.${blockStyles.frame} button`)!.textContent).toBe("Copy");
   });
 
   it("parses each finished block once and never again", () => {
     const blocks = ["# Heading alpha\n\n", "Paragraph bravo with *stress*.\n\n", "```py\nprint('charlie')\n```\n", "- list delta\n- more\n\n", "> quote echo\n\n", "Last foxtrot line.\n"];
     const markers = ["alpha", "bravo", "charlie", "delta", "echo"];
-    const view = render(<MarkdownView content="" openLink={openLink} streaming />);
+    const view = startStream();
     let content = "";
     // Where each block is known to be finished: once the next block's first line is complete.
     const finishedAt = blocks.slice(1).map((block) => blocks.slice(0, blocks.indexOf(block)).join("") + block.slice(0, block.indexOf("\n") + 1));
@@ -96,7 +112,7 @@ describe("streaming MarkdownView", () => {
       const before = content;
       content += chunk;
       parsed.length = 0;
-      view.rerender(<MarkdownView content={content} openLink={openLink} streaming />);
+      streamTo(view, content);
       markers.forEach((marker, index) => {
         const count = parsed.filter((source) => source.includes(marker)).length;
         const target = finishedAt[index]!;
@@ -111,16 +127,27 @@ describe("streaming MarkdownView", () => {
 
   it("ends the stream showing what a whole render shows, without parsing finished blocks again", () => {
     const content = "Intro alpha\n\n```ts\nconst a = 1;\n";
-    const view = render(<MarkdownView content={content} openLink={openLink} streaming />);
+    const view = startStream(content);
     parsed.length = 0;
     view.rerender(<MarkdownView content={content} openLink={openLink} />);
     expect(parsed).toEqual(["```ts\nconst a = 1;\n"]);
     expect(view.container.innerHTML).toBe(oneShot(content));
   });
 
+  it("shows chunks that arrive within one frame together, at that frame", () => {
+    const view = startStream("First");
+    view.rerender(<MarkdownView content="First line" openLink={openLink} streaming />);
+    view.rerender(<MarkdownView content="First line grows" openLink={openLink} streaming />);
+    expect(view.container.textContent).toBe("First");
+    parsed.length = 0;
+    act(() => vi.advanceTimersToNextFrame());
+    expect(view.container.textContent).toBe("First line grows");
+    expect(parsed).toEqual(["First line grows"]);
+  });
+
   it("starts afresh when the text is replaced rather than grown", () => {
-    const view = render(<MarkdownView content={"One\n\nTwo\n\nThree"} openLink={openLink} streaming />);
-    view.rerender(<MarkdownView content={"Other\n\nText"} openLink={openLink} streaming />);
+    const view = startStream("One\n\nTwo\n\nThree");
+    streamTo(view, "Other\n\nText");
     expect(view.container.innerHTML).toBe(oneShot("Other\n\nText"));
   });
 });
