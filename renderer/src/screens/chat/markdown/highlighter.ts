@@ -73,7 +73,7 @@ const ALIASES: Record<string, string> = {
 /** The highlighter's own name for a language name of a code block, if it knows one. */
 export function highlighterLanguage(language: string): string | undefined {
   const name = language.toLowerCase();
-  const known = ALIASES[name] ?? name;
+  const known = Object.hasOwn(ALIASES, name) ? ALIASES[name]! : name;
   return Object.hasOwn(LANGUAGES, known) ? known : undefined;
 }
 
