@@ -58,16 +58,20 @@ export function ComposerRegion(props: ComposerRegionProps) {
   return (
     <div className={styles.composer}>
       <QuickActionRow tokens={tokens} chat={chat} workspace={workspace} />
-      <AttachedFileChip selectedFilePath={selectedFilePath} onClear={workspace.clearSelectedFile} />
-      <ModeChips mode={mode} onSetMode={props.onSetMode} />
+      <div className={styles.controls}>
+        <AttachedFileChip selectedFilePath={selectedFilePath} onClear={workspace.clearSelectedFile} />
+        <ModeChips mode={mode} onSetMode={props.onSetMode} />
+        <div className={styles.imageRow}>
+          <ImageRow
+            composerKind={composerKind}
+            onSetComposerKind={props.onSetComposerKind}
+            imageSize={props.imageSize}
+            onSetImageSize={props.onSetImageSize}
+            onOpenImageStudio={props.onOpenImageStudio}
+          />
+        </div>
+      </div>
       <ModeNote mode={mode} />
-      <ImageRow
-        composerKind={composerKind}
-        onSetComposerKind={props.onSetComposerKind}
-        imageSize={props.imageSize}
-        onSetImageSize={props.onSetImageSize}
-        onOpenImageStudio={props.onOpenImageStudio}
-      />
       <div className={styles.inputRow}>
         <Attach chat={chat} onOpenMentions={lists.openMentions} focusMessageBox={focusMessageBox} />
         <div className={styles.boxWrap}>
