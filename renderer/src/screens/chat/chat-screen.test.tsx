@@ -418,6 +418,36 @@ describe("message rows", () => {
   });
 });
 
+describe("the code menu of a message", () => {
+  const content = "Use `a`:\n\n```ts\nconst a = 1;\n```";
+
+  it.each([
+    ["the whole message without a selection", "", content],
+    ["only the selected text", "const a", "const a"],
+  ])("asks about %s", (_name, selected, code) => {
+    vi.spyOn(window, "getSelection").mockReturnValue({ toString: () => selected } as Selection);
+    const { chat } = showScreen({ messages: [{ role: "assistant", content }] });
+    fireEvent.contextMenu(screen.getByText("Use", { exact: false }), { clientX: 40, clientY: 60 });
+    fireEvent.click(screen.getByRole("menuitem", { name: /Explain this/ }));
+    expect(chat.handleSendWithPrompt).toHaveBeenCalledWith(`Explain this code:\n\n\`\`\`\n${code}\n\`\`\``, "ask");
+    expect(screen.queryByRole("menu")).toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  it("offers to apply only while a file is selected, and applies the menu's code", async () => {
+    vi.spyOn(window, "getSelection").mockReturnValue({ toString: () => "" } as Selection);
+    const { host } = showScreen({ messages: [{ role: "assistant", content: "plain words" }] });
+    fireEvent.contextMenu(screen.getByText("plain words"));
+    expect(screen.queryByRole("menuitem", { name: /Apply to file/ })).toBeNull();
+    await act(() => workspace.handleOpenProject());
+    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    fireEvent.contextMenu(screen.getByText("plain words"));
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: /Apply to file/ })));
+    expect(host.writeFile).toHaveBeenCalledWith("/work/proj", "/work/proj/src/app.ts", "plain words");
+    vi.restoreAllMocks();
+  });
+});
+
 describe("quick actions", () => {
   it("build on the draft, wait for a file, and send the file's text in their mode", async () => {
     const { chat } = showScreen({ draft: "  a rate limiter  " });
