@@ -32,7 +32,8 @@ function thread(messages: Message[]) {
       (current as Message[])[last] = { role: "assistant", content: current[last]!.content + text };
       store.setState({ answerRevision: answerRevision + 1 });
     });
-  return { chat, appendChunk };
+  const addMessage = (message: Message) => act(() => store.setState({ messages: [...store.getState().messages, message] }));
+  return { chat, appendChunk, addMessage };
 }
 
 const conversation = (count: number): Message[] =>
@@ -64,5 +65,55 @@ describe("the thread while an answer streams", () => {
     expect(VIRTUAL_FROM).toBeLessThan(500);
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(40);
+  });
+});
+
+describe("following the end of the thread", () => {
+  it("follows a growing answer until the reader scrolls up, and again after a new message", () => {
+    // The page's resize notices, delivered by hand after each change of the content's height.
+    const notices: (() => void)[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          notices.push(this.callback);
+        }
+        disconnect() {}
+      },
+    );
+    const { addMessage } = thread(conversation(4));
+    const scroller = screen.getByTestId("chat-thread");
+    let contentHeight = 1000;
+    Object.defineProperty(scroller, "scrollHeight", { get: () => contentHeight });
+    Object.defineProperty(scroller, "clientHeight", { get: () => 600 });
+    // As a browser does, the offset stops where the end of the content comes into view.
+    let top = 0;
+    Object.defineProperty(scroller, "scrollTop", { get: () => top, set: (value: number) => void (top = Math.max(0, Math.min(value, contentHeight - 600))) });
+    const grow = (height: number) => {
+      contentHeight = height;
+      notices.forEach((notice) => notice());
+    };
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event("scroll"));
+    };
+
+    grow(1000);
+    expect(scroller.scrollTop).toBe(400);
+    // The answer grew by a whole block before the scroll event of the last follow came.
+    contentHeight = 1400;
+    scroller.dispatchEvent(new Event("scroll"));
+    grow(1400);
+    expect(scroller.scrollTop).toBe(800);
+
+    scrollTo(300);
+    grow(1700);
+    expect(scroller.scrollTop).toBe(300);
+
+    addMessage({ role: "user", content: "next question" });
+    grow(1800);
+    expect(scroller.scrollTop).toBe(1200);
+    vi.unstubAllGlobals();
   });
 });

@@ -1,7 +1,7 @@
 // The scrolling thread: the empty state, or one row per message, then the end marker. A long thread
 // renders only the rows on screen. While the reader is at the end it stays there as the answer grows:
 // the scroll follows the content's resize notices, which come after layout, so no chunk forces one.
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ChatController } from "../../engine/chat-controller";
 import { lastPathPiece, type WorkspaceController } from "../../engine/workspace-controller";
@@ -44,9 +44,10 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
   }, []);
   const attachEnd = useCallback((element: HTMLDivElement | null) => void (chat.messagesEndRef.current = element), [chat]);
   const following = useRef(true);
+  const lastTop = useRef(0);
 
   // A new message or another chat brings the reader to the end.
-  useEffect(() => {
+  useLayoutEffect(() => {
     following.current = true;
   }, [count, activeSessionId]);
 
@@ -61,9 +62,12 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
     return () => observer.disconnect();
   }, []);
 
+  // Only the reader moving up stops the following: content that grew since the last scroll does not.
   const onScroll = () => {
-    const scroller = scrollRef.current!;
-    following.current = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= FOLLOW_SLACK_PX;
+    const { scrollTop, scrollHeight, clientHeight } = scrollRef.current!;
+    if (scrollHeight - scrollTop - clientHeight <= FOLLOW_SLACK_PX) following.current = true;
+    else if (scrollTop < lastTop.current) following.current = false;
+    lastTop.current = scrollTop;
   };
 
   const renderRow = (index: number) => {
