@@ -1,6 +1,5 @@
 // The main column's top: the active chat's title and the buttons that open the palette, the model
 // picker, the context panel, the print preview and settings; under it the error banner.
-import { memo } from "react";
 import { Button, type TokensInput } from "../../ui";
 import styles from "./chat-header.module.css";
 
@@ -17,7 +16,7 @@ export interface ChatHeaderProps extends TokensInput {
   onOpenSettings(): void;
 }
 
-export const ChatHeader = memo(function ChatHeader({ tokens, title, modifier, modelLabel, ...open }: ChatHeaderProps) {
+export function ChatHeader({ tokens, title, modifier, modelLabel, ...open }: ChatHeaderProps) {
   return (
     <header className={styles.header}>
       <div className={styles.titles}>
@@ -48,7 +47,7 @@ export const ChatHeader = memo(function ChatHeader({ tokens, title, modifier, mo
       </div>
     </header>
   );
-});
+}
 
 export function ErrorBanner({ error, onDismiss }: { error: string | null; onDismiss(): void }) {
   if (!error) return null;

@@ -118,9 +118,6 @@ export function ChatScreen(props: ChatScreenProps) {
   const sessionSearch = useStore(chat, (state) => state.sessionSearch);
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
-  const recording = useStore(voice, (state) => state.recording);
-  const transcribing = useStore(voice, (state) => state.transcribing);
-  const levels = useStore(voice, (state) => state.levels);
 
   const open = useCallback((name: keyof Overlays, value = true) => setOverlays((current) => ({ ...current, [name]: value })), []);
   const toggle = useCallback((name: keyof Overlays) => setOverlays((current) => ({ ...current, [name]: !current[name] })), []);
@@ -185,7 +182,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onSessionSearchChange={chat.setSessionSearch}
         onOpenChatSearch={() => open("chatSearch")}
         onSelectSession={chat.setActiveSessionId}
-        onDeleteSession={(id) => void chat.handleDeleteSession(id)}
+        onDeleteSession={chat.handleDeleteSession}
         onOpenRoadmapItem={props.onOpenRoadmapItem}
         onOpenSettings={props.onOpenSettings}
         onSignOut={props.onSignOut}
@@ -253,8 +250,17 @@ export function ChatScreen(props: ChatScreenProps) {
         localModels={props.localModels}
       />
       <DropOverlay dragActive={drop.dragActive} />
-      {(recording || transcribing) && <VoiceOverlay levels={levels} transcribing={transcribing} onStop={voice.stopRecording} />}
+      <VoiceLayer voice={voice} />
       <OverlayMount name="print-preview" open={overlays.printPreview} />
     </div>
   );
+}
+
+// Its own reader of the voice controller: the levels change every frame while recording.
+function VoiceLayer({ voice }: { voice: VoiceInputController }) {
+  const recording = useStore(voice, (state) => state.recording);
+  const transcribing = useStore(voice, (state) => state.transcribing);
+  const levels = useStore(voice, (state) => state.levels);
+  if (!recording && !transcribing) return null;
+  return <VoiceOverlay levels={levels} transcribing={transcribing} onStop={voice.stopRecording} />;
 }

@@ -47,7 +47,7 @@ export function workspaceLabel(workspacePath: string | null): string {
   return lastPathPiece(workspacePath) || "project";
 }
 
-export const ChatSidebar = memo(function ChatSidebar(props: ChatSidebarProps) {
+export function ChatSidebar(props: ChatSidebarProps) {
   const { workspacePath, sessions, activeSessionId, sessionSearch, bgTasksActiveCount, roadmapItems, user } = props;
   return (
     <aside className={styles.sidebar} aria-label="Chats">
@@ -118,7 +118,7 @@ export const ChatSidebar = memo(function ChatSidebar(props: ChatSidebarProps) {
       {user && <UserFooter user={user} onOpenSettings={props.onOpenSettings} onSignOut={props.onSignOut} />}
     </aside>
   );
-});
+}
 
 interface SessionRowProps {
   id: string;
