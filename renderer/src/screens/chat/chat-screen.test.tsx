@@ -196,6 +196,16 @@ describe("the message box", () => {
     expect(chat.handleSend).toHaveBeenCalledWith(null, "medium", "text", "square", "plan");
   });
 
+  it("sends a draft that opened the command list as typed, and closes the list", () => {
+    const { chat } = showScreen();
+    fireEvent.change(composerBox(), { target: { value: "/explain" } });
+    expect(screen.getByText("Commands")).toBeTruthy();
+    fireEvent.keyDown(composerBox(), { key: "Enter" });
+    expect(chat.handleSend).toHaveBeenCalledWith(null, "medium", "text", "square", "ask");
+    expect(chat.getState().draft).toBe("/explain");
+    expect(screen.queryByText("Commands")).toBeNull();
+  });
+
   it("takes the placeholder of image requests and sends with the image kind", () => {
     const { chat } = showScreen({ draft: "a red fox", messages: [{ role: "user", content: "hi" }] });
     fireEvent.click(screen.getByRole("button", { name: /Image/ }));

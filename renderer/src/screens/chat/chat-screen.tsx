@@ -161,7 +161,12 @@ export function ChatScreen(props: ChatScreenProps) {
     [chat, applyCode, host],
   );
 
-  const send = () => void chat.handleSend(modelSelection, effort, composerKind, imageSize, mode);
+  // The draft goes out as typed; the lists it had opened close with it.
+  const send = () => {
+    lists.closeMentions();
+    lists.closeSlash();
+    void chat.handleSend(modelSelection, effort, composerKind, imageSize, mode);
+  };
   const activeSession = sessionList.find((session) => session.id === activeSessionId);
   const menuCode = contextMenu?.code ?? "";
 
