@@ -373,6 +373,20 @@ describe("message rows", () => {
     expect(screen.queryByText("Thinking…")).toBeNull();
   });
 
+  it("leaves an image's or a plan's place to its card", () => {
+    const { container } = showScreen({
+      messages: [{ role: "user", content: "draw a logo" }, answer(""), { role: "user", content: "plan it" }, answer("")],
+      imageStates: new Map([[1, { prompt: "draw a logo", status: "loading" as const }]]),
+      planResults: new Map([[3, { title: "Plan", steps: [] } as never]]),
+    });
+    expect([...container.querySelectorAll("[data-card-mount]")].map((mount) => `${mount.getAttribute("data-card-mount")} ${mount.getAttribute("data-index")}`)).toEqual(["image 1", "plan 3"]);
+    const answers = [...container.querySelectorAll("[data-role=assistant]")];
+    expect(answers.map((row) => [row.children.length, row.firstElementChild!.hasAttribute("data-card-mount")])).toEqual([
+      [1, true],
+      [1, true],
+    ]);
+  });
+
   it("labels a user message with its intent and relabels it from the chip's menu", () => {
     const { chat } = showScreen({ messages: [{ role: "user", content: "fix the bug" }, answer("ok")], messageModes: new Map([[0, "code" as Intent]]) });
     const chip = screen.getByRole("button", { name: /Code mode/ });

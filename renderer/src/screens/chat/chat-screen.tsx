@@ -22,7 +22,7 @@ import { ComposerRegion } from "./composer-region";
 import { EmptyState } from "./empty-state";
 import { CodeContextMenu } from "./markdown";
 import type { RowActions } from "./message-row";
-import { OverlayMount } from "./overlay-mount";
+import { OverlayMount } from "./mount-points";
 import { useTrayList } from "./tray-list";
 import { VoiceOverlay } from "./voice/voice-overlay";
 import { useWindowKeys } from "./window-keys";

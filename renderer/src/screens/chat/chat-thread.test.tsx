@@ -19,7 +19,15 @@ vi.mock("./markdown", () => ({
 type Message = ChatState["messages"][number];
 
 function thread(messages: Message[]) {
-  const store = createStore({ messages: messages as readonly Message[], answerRevision: 0, sending: true, messageModes: new Map(), activeSessionId: null });
+  const store = createStore({
+    messages: messages as readonly Message[],
+    answerRevision: 0,
+    sending: true,
+    messageModes: new Map(),
+    imageStates: new Map(),
+    planResults: new Map(),
+    activeSessionId: null,
+  });
   const chat = { getState: store.getState, subscribe: store.subscribe, messagesEndRef: { current: null } } as unknown as ChatController;
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
   const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn() };

@@ -8,6 +8,7 @@ import { useStore } from "../use-store";
 import { extractFirstCodeBlock } from "./chat-text";
 import { IntentChip } from "./intent-chip";
 import { MarkdownView } from "./markdown";
+import { CardMount } from "./mount-points";
 import styles from "./message-row.module.css";
 import { ThinkingIndicator } from "./thinking-indicator";
 
@@ -49,6 +50,7 @@ const answerStatus = (state: ChatState, index: number): AnswerStatus => {
 export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMenuOpen, actions, ...apply }: MessageRowProps) {
   const message = useStore(chat, (state) => state.messages[index]);
   const status = useStore(chat, (state) => answerStatus(state, index));
+  const card = useStore(chat, (state) => (state.imageStates.has(index) ? "image" : state.planResults.has(index) ? "plan" : null));
   if (!message) return null;
   const user = message.role === "user";
   return (
@@ -61,9 +63,7 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
           onChoose={(choice) => actions.setMessageMode(index, choice)}
         />
       )}
-      {/* The image and plan cards of their own issue take this bubble, frameless, when the chat
-          controller holds an image or a plan for this index. */}
-      <MessageBubble index={index} message={message} status={status} actions={actions} {...apply} />
+      {card ? <CardMount kind={card} index={index} /> : <MessageBubble index={index} message={message} status={status} actions={actions} {...apply} />}
     </div>
   );
 });
