@@ -94,7 +94,7 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
         ) : count < VIRTUAL_FROM ? (
           Array.from({ length: count }, (_, index) => <Fragment key={index}>{renderRow(index)}</Fragment>)
         ) : (
-          <VirtualRows count={count} scroller={scroller} renderRow={renderRow} />
+          <VirtualRows count={count} scroller={scroller} raisedIndex={modeMenuIndex} renderRow={renderRow} />
         )}
       </div>
       <div ref={attachEnd} className={styles.end} aria-hidden />
@@ -102,7 +102,15 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
   );
 }
 
-function VirtualRows({ count, scroller, renderRow }: { count: number; scroller: HTMLDivElement | null; renderRow(index: number): ReactNode }) {
+interface VirtualRowsProps {
+  count: number;
+  scroller: HTMLDivElement | null;
+  /** The row whose intent menu is open: it stands above the rows after it. */
+  raisedIndex: number | null;
+  renderRow(index: number): ReactNode;
+}
+
+function VirtualRows({ count, scroller, raisedIndex, renderRow }: VirtualRowsProps) {
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
@@ -112,7 +120,7 @@ function VirtualRows({ count, scroller, renderRow }: { count: number; scroller: 
   return (
     <div className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${item.start}px)` }}>
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${item.start}px)`, zIndex: item.index === raisedIndex ? 1 : undefined }}>
           {renderRow(item.index)}
         </div>
       ))}
