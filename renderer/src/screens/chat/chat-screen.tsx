@@ -24,7 +24,7 @@ import { CodeContextMenu } from "./markdown";
 import type { RowActions } from "./message-row";
 import { OverlayMount } from "./mount-points";
 import { useTrayList } from "./tray-list";
-import { VoiceOverlay } from "./voice/voice-overlay";
+import { VoiceLayer } from "./voice/voice-overlay";
 import { useWindowKeys } from "./window-keys";
 
 /** The root's navigation and account actions, by the names the command palette uses too. */
@@ -259,13 +259,4 @@ export function ChatScreen(props: ChatScreenProps) {
       <OverlayMount name="print-preview" open={overlays.printPreview} />
     </div>
   );
-}
-
-// Its own reader of the voice controller: the levels change every frame while recording.
-function VoiceLayer({ voice }: { voice: VoiceInputController }) {
-  const recording = useStore(voice, (state) => state.recording);
-  const transcribing = useStore(voice, (state) => state.transcribing);
-  const levels = useStore(voice, (state) => state.levels);
-  if (!recording && !transcribing) return null;
-  return <VoiceOverlay levels={levels} transcribing={transcribing} onStop={voice.stopRecording} />;
 }
