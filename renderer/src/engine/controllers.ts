@@ -3,10 +3,12 @@
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { BackendClient } from "../api";
 import { createActivityStore, type ActivityStore } from "./activity-store";
+import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
 import { createChatController, type ChatController } from "./chat-controller";
+import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { createDevicesController, type DevicesController } from "./devices-controller";
 import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
@@ -19,6 +21,8 @@ import { createSettingsPreferences, type SettingsPreferences } from "./settings-
 import { createTeamsController, type TeamsController } from "./teams-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
+import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
+import { createWorkspaceController, type WorkspaceController } from "./workspace-controller";
 
 export interface ControllerDeps {
   client: BackendClient;
@@ -38,7 +42,12 @@ export interface Controllers {
   modelsAndUsage: ModelsAndUsageController;
   activity: ActivityStore;
   teams: TeamsController;
+  workspace: WorkspaceController;
   chat: ChatController;
+  composerMode: ComposerModeStore;
+  voice: VoiceInputController;
+  /** The page's user agent and dropped files' paths, for the screens that need them. */
+  platform: PagePlatform;
   editorFontSize: EditorFontSizeStore;
   /** The preferences only the settings keep: the editor path and the privacy flags. */
   settingsPreferences: SettingsPreferences;
@@ -66,7 +75,23 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
   const activity = createActivityStore({ client, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
-  const chat = createChatController({ client });
+  const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
+  const chat = createChatController({
+    client,
+    bridge,
+    reportError,
+    // The agent's tools take this place when they land; until then agent and edit sends answer plainly.
+    toolSet: createEmptyAgentToolSet(),
+    activeTeamId: () => teams.getState().activeTeamId,
+    selectedFileContent: () => workspace.getState().selectedFileContent,
+  });
+  const composerMode = createComposerModeStore(storage);
+  const voice = createVoiceInputController({
+    client,
+    media: platform.voiceMedia,
+    appendToDraft: (text) => chat.setDraft(appendedDraft(chat.getState().draft, text)),
+    reportError,
+  });
   const editorFontSize = createEditorFontSizeStore(storage, document.documentElement.style);
   const settingsPreferences = createSettingsPreferences(storage);
   const hostLinks = createHostLinks(bridge, platform.userAgent);
@@ -76,8 +101,10 @@ export function createControllers({ client, bridge, storage, platform, resetLink
       chat.handleNewChat();
       app.navigate("chat");
     },
-    // The workspace controller's project picker joins this command when it lands.
-    openProjectFolder: () => app.navigate("chat"),
+    openProjectFolder() {
+      app.navigate("chat");
+      void workspace.handleOpenProject();
+    },
     commandPalette() {
       app.navigate("chat");
       app.setPaletteOpen(true);
@@ -114,7 +141,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   }
 
   function start(): () => void {
-    const stops: (() => void)[] = [auth.start()];
+    const stops: (() => void)[] = [auth.start(), workspace.start()];
     bridge
       ?.getVersion()
       .then((version) => app.setVersion(version))
@@ -141,5 +168,28 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const createDevices = () => createDevicesController({ client });
   const createExports = () => createExportController({ client, bridge });
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, activity, teams, chat, createDevices, createExports, editorFontSize, settingsPreferences, hostLinks, commands, resetLinkBase, postSignInRefresh, start };
+  return {
+    app,
+    toasts,
+    reportError,
+    showDesktopNotification,
+    auth,
+    modelsAndUsage,
+    activity,
+    teams,
+    workspace,
+    chat,
+    composerMode,
+    voice,
+    platform,
+    createDevices,
+    createExports,
+    editorFontSize,
+    settingsPreferences,
+    hostLinks,
+    commands,
+    resetLinkBase,
+    postSignInRefresh,
+    start,
+  };
 }
