@@ -5,7 +5,7 @@ import { MAX_EDITOR_FONT_SIZE, MIN_EDITOR_FONT_SIZE, type EditorFontSizeStore } 
 import { Card, KeyCap, cx, themeTokens, type ThemeName, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./settings.module.css";
-import type { Shortcut } from "./shortcut-rows";
+import type { ShortcutList } from "../chat/composer";
 
 const THEME_CHOICES: readonly { theme: ThemeName; label: string }[] = [
   { theme: "dark", label: "Dark" },
@@ -16,7 +16,7 @@ export interface AppearanceSectionProps extends TokensInput {
   theme: ThemeName;
   onSetTheme: (theme: ThemeName) => void;
   editorFontSize: EditorFontSizeStore;
-  shortcuts: readonly Shortcut[];
+  shortcuts: ShortcutList;
 }
 
 /** A small picture of a theme in that theme's own colours, whichever theme is current. */

@@ -2,9 +2,9 @@
 import { useState } from "react";
 import type { Controllers } from "../../engine/controllers";
 import { useThemeName, type ThemeState, type ThemeTokens } from "../../ui";
+import { shortcutList } from "../chat/composer";
 import { useStore } from "../use-store";
 import { SettingsScreen } from "./settings-screen";
-import { shortcutRows } from "./shortcut-rows";
 
 export interface SettingsRouteProps {
   tokens: ThemeTokens;
@@ -22,7 +22,8 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
   const providerStatus = useStore(modelsAndUsage, (state) => state.providerStatus);
   const localModels = useStore(modelsAndUsage, (state) => state.localModels);
   const email = useStore(auth, (state) => state.user?.email ?? null);
-  const [shortcuts] = useState(() => shortcutRows(navigator.userAgent));
+  const workspacePath = useStore(controllers.workspace, (state) => state.workspacePath);
+  const [shortcuts] = useState(() => shortcutList(controllers.platform.userAgent));
 
   return (
     <SettingsScreen
@@ -34,8 +35,7 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
       version={version}
       providerStatus={providerStatus}
       localModels={localModels}
-      // The open project folder joins here with the workspace controller.
-      workspacePath={null}
+      workspacePath={workspacePath}
       // The terminal consent and the MCP servers page join here with the agent's controllers.
       terminalConsent={{ granted: false, grant() {}, revoke() {} }}
       mcpPage={null}

@@ -6,7 +6,7 @@ import { createHostLinks } from "../../engine/host-links";
 import { IDE_PATH_KEY, PRIVACY_LOCAL_ONLY_KEY, PRIVACY_USAGE_DATA_KEY, createSettingsPreferences } from "../../engine/settings-preferences";
 import { DARK_TOKENS, LIGHT_TOKENS, DARK_TOKENS as tokens } from "../../ui";
 import { SettingsScreen, type SettingsScreenProps } from "./settings-screen";
-import { shortcutRows } from "./shortcut-rows";
+import { shortcutList } from "../chat/composer";
 
 afterEach(cleanup);
 beforeEach(() => localStorage.clear());
@@ -53,7 +53,7 @@ function props(overrides: Partial<SettingsScreenProps> = {}, bridge = fakeBridge
     onBack: vi.fn(),
     preferences: createSettingsPreferences(localStorage),
     host: createHostLinks(bridge, "Linux"),
-    shortcuts: shortcutRows("Linux"),
+    shortcuts: shortcutList("Linux"),
     ...overrides,
   };
 }

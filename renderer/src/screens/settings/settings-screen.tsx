@@ -15,7 +15,7 @@ import { ModelsSection, type TerminalAccess } from "./models-section";
 import { PrivacySection } from "./privacy-section";
 import { SETTINGS_SECTIONS, type SettingsSectionId } from "./settings-sections";
 import styles from "./settings.module.css";
-import type { Shortcut } from "./shortcut-rows";
+import type { ShortcutList } from "../chat/composer";
 
 export interface SettingsScreenProps extends TokensInput {
   theme: ThemeName;
@@ -39,7 +39,7 @@ export interface SettingsScreenProps extends TokensInput {
   onBack: () => void;
   preferences: SettingsPreferences;
   host: HostLinks;
-  shortcuts: readonly Shortcut[];
+  shortcuts: ShortcutList;
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
