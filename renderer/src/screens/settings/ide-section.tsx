@@ -1,10 +1,9 @@
 // Launching VS Code or Cursor, the custom editor path, the extension card, and the MCP servers page
 // below a separator. A failed launch shows here only, under the button.
-import { useId, useState } from "react";
+import { useId, useState, type ReactNode } from "react";
 import type { HostLinks } from "../../engine/host-links";
 import type { SettingsPreferences } from "../../engine/settings-preferences";
 import { Button, Card, fieldStyles, type TokensInput } from "../../ui";
-import type { ReactNode } from "react";
 import { EXTENSION_REPOSITORY_URL } from "./settings-sections";
 import styles from "./settings.module.css";
 
