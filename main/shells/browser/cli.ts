@@ -1,4 +1,4 @@
-// `corvane [--port N] [--no-open] [--data-dir DIR]`: the browser shell's entry.
+// `corvane [--port N] [--no-open] [--data-dir DIR] [--backend-url URL]`: the browser shell's entry.
 import { mkdirSync, readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
