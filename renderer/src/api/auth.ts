@@ -1,67 +1,68 @@
 // Sign-in and account endpoints. The sign-in answers are sessions, stored before they are returned.
 import type { AuthorizationUrl } from "./records";
-import { apiRequest } from "./request";
-import { storeSession, type StoredSession } from "./session";
+import type { BackendClient } from "./request";
+import type { StoredSession } from "./session";
 import { json } from "./wire";
 
-async function signIn(path: string, body: Record<string, unknown>): Promise<StoredSession> {
-  const session = await apiRequest<StoredSession>(path, { method: "POST", body: json(body) });
-  await storeSession(session);
+// A sign-in whose session cannot be stored fails whole and leaves the stored session as it was.
+async function signIn(client: BackendClient, path: string, body: Record<string, unknown>): Promise<StoredSession> {
+  const session = await client.apiRequest<StoredSession>(path, { method: "POST", body: json(body) });
+  await client.session.store(session);
   return session;
 }
 
 /** Signs in with e-mail and password. */
-export function login(email: string, password: string): Promise<StoredSession> {
-  return signIn("/auth/login", { email, password });
+export function login(client: BackendClient, email: string, password: string): Promise<StoredSession> {
+  return signIn(client, "/auth/login", { email, password });
 }
 
 /** Creates an account and signs in; `fullName` is the name typed on the form, possibly empty. */
-export function register(email: string, password: string, fullName: string): Promise<StoredSession> {
-  return signIn("/auth/register", { email, password, full_name: fullName, verify_url_base: null });
+export function register(client: BackendClient, email: string, password: string, fullName: string): Promise<StoredSession> {
+  return signIn(client, "/auth/register", { email, password, full_name: fullName, verify_url_base: null });
 }
 
 /** Starts Google sign-in for the loopback redirect address; answers the address to open. */
-export function startGoogleSignIn(redirectUri: string, codeChallenge?: string): Promise<AuthorizationUrl> {
+export function startGoogleSignIn(client: BackendClient, redirectUri: string, codeChallenge?: string): Promise<AuthorizationUrl> {
   const body: Record<string, unknown> = { redirect_uri: redirectUri };
   if (codeChallenge !== undefined && codeChallenge !== null) body.code_challenge = codeChallenge;
-  return apiRequest<AuthorizationUrl>("/auth/google/start", { method: "POST", body: json(body) });
+  return client.apiRequest<AuthorizationUrl>("/auth/google/start", { method: "POST", body: json(body) });
 }
 
 /** Finishes Google sign-in with the loopback callback's code and state. */
-export function finishGoogleSignIn(code: string, state: string, redirectUri: string, codeVerifier?: string): Promise<StoredSession> {
+export function finishGoogleSignIn(client: BackendClient, code: string, state: string, redirectUri: string, codeVerifier?: string): Promise<StoredSession> {
   const body: Record<string, unknown> = { code, state, redirect_uri: redirectUri };
   if (codeVerifier !== undefined && codeVerifier !== null) body.code_verifier = codeVerifier;
-  return signIn("/auth/google/callback", body);
+  return signIn(client, "/auth/google/callback", body);
 }
 
 /** Starts GitHub sign-in; answers the address to open. */
-export function startGitHubSignIn(): Promise<AuthorizationUrl> {
-  return apiRequest<AuthorizationUrl>("/auth/github/start", { method: "POST" });
+export function startGitHubSignIn(client: BackendClient): Promise<AuthorizationUrl> {
+  return client.apiRequest<AuthorizationUrl>("/auth/github/start", { method: "POST" });
 }
 
 /** Finishes GitHub sign-in with the custom-scheme callback's code and state. */
-export function finishGitHubSignIn(code: string, state: string): Promise<StoredSession> {
-  return signIn("/auth/github/callback", { code, state });
+export function finishGitHubSignIn(client: BackendClient, code: string, state: string): Promise<StoredSession> {
+  return signIn(client, "/auth/github/callback", { code, state });
 }
 
 /** Asks for a password-reset e-mail; `resetUrlBase` ends in an empty `token` query parameter. */
-export async function requestPasswordReset(email: string, resetUrlBase: string): Promise<void> {
-  await apiRequest("/auth/forgot-password", { method: "POST", body: json({ email, reset_url_base: resetUrlBase }) });
+export async function requestPasswordReset(client: BackendClient, email: string, resetUrlBase: string): Promise<void> {
+  await client.apiRequest("/auth/forgot-password", { method: "POST", body: json({ email, reset_url_base: resetUrlBase }) });
 }
 
 /** Sets a new password with a reset token. */
-export async function resetPassword(token: string, newPassword: string): Promise<void> {
-  await apiRequest("/auth/reset-password", { method: "POST", body: json({ token, new_password: newPassword }) });
+export async function resetPassword(client: BackendClient, token: string, newPassword: string): Promise<void> {
+  await client.apiRequest("/auth/reset-password", { method: "POST", body: json({ token, new_password: newPassword }) });
 }
 
 /** Sends the verification e-mail again. */
-export async function resendVerificationEmail(email: string, verifyUrlBase?: string): Promise<void> {
+export async function resendVerificationEmail(client: BackendClient, email: string, verifyUrlBase?: string): Promise<void> {
   const body: Record<string, unknown> = { email };
   if (verifyUrlBase !== undefined && verifyUrlBase !== null) body.verify_url_base = verifyUrlBase;
-  await apiRequest("/auth/resend-verification-email", { method: "POST", body: json(body) });
+  await client.apiRequest("/auth/resend-verification-email", { method: "POST", body: json(body) });
 }
 
 /** Deletes the account; the caller signs out on success. */
-export async function deleteAccount(confirmEmail: string, deleteOwnedTeams = false): Promise<void> {
-  await apiRequest("/user/me", { method: "DELETE", body: json({ confirm_email: confirmEmail, delete_owned_teams: deleteOwnedTeams }) });
+export async function deleteAccount(client: BackendClient, confirmEmail: string, deleteOwnedTeams = false): Promise<void> {
+  await client.apiRequest("/user/me", { method: "DELETE", body: json({ confirm_email: confirmEmail, delete_owned_teams: deleteOwnedTeams }) });
 }

@@ -2,12 +2,13 @@
 // The backend client against the real reference backend and the scripted model, on loopback. It runs
 // in Node, not jsdom: the server it starts signs tokens with Node's own crypto and byte arrays.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { backendClient } from "../../../test/fixtures/backend-client";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { startTestServer } from "../../../test/fixtures/test-server";
 import { login, register } from "./auth";
 import { listChatSessions, listSessionMessages } from "./chat";
 import { sendToolResults, startToolTurn, streamChatReply, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "./chat-stream";
-import { getStoredSession, loadStoredSession } from "./session";
+import type { BackendClient } from "./request";
 
 const tools: ToolDefinition[] = [{ type: "function", function: { name: "read_file", description: "Reads a file", parameters: { type: "object", properties: { path: { type: "string" } } } } }];
 
@@ -20,7 +21,10 @@ async function start(env: Record<string, string> = {}) {
   vi.stubEnv("VITE_CORVANE_BACKEND_URL", server.url);
 }
 
-beforeEach(async () => loadStoredSession(undefined));
+let client: BackendClient;
+beforeEach(async () => {
+  client = await backendClient();
+});
 afterEach(async () => {
   vi.unstubAllEnvs();
   await server?.close();
@@ -30,9 +34,9 @@ afterEach(async () => {
 describe("the client against the reference backend", () => {
   it("registers, signs in, runs a tool round and finds the final answer stored", async () => {
     await start();
-    await register("flow@example.test", "flow password 1", "Flow Tester");
-    const session = await login("FLOW@example.test", "flow password 1");
-    expect(getStoredSession()).toEqual(session);
+    await register(client, "flow@example.test", "flow password 1", "Flow Tester");
+    const session = await login(client, "FLOW@example.test", "flow password 1");
+    expect(client.session.get()).toEqual(session);
     expect(session.user).toMatchObject({ email: "flow@example.test", full_name: "Flow Tester" });
 
     model.enqueue(
@@ -41,7 +45,7 @@ describe("the client against the reference backend", () => {
     );
     let text = "";
     const calls: ToolCall[] = [];
-    const first = await startToolTurn(null, "What kind of package is this?", tools, (chunk) => (text += chunk), (call) => void calls.push(call));
+    const first = await startToolTurn(client, null, "What kind of package is this?", tools, (chunk) => (text += chunk), (call) => void calls.push(call));
     expect(first.awaitingTool).toBe(true);
     expect(calls).toEqual([{ id: "call_1", name: "read_file", arguments: '{"path":"package.json"}' }]);
 
@@ -50,13 +54,13 @@ describe("the client against the reference backend", () => {
       { role: "tool", tool_call_id: "call_1", content: '{"name":"demo","type":"module"}' },
     ];
     let finalText = "";
-    const second = await sendToolResults(first.sessionId!, tools, exchange, (chunk) => (finalText += chunk), () => undefined);
+    const second = await sendToolResults(client, first.sessionId!, tools, exchange, (chunk) => (finalText += chunk), () => undefined);
     expect(second).toEqual({ sessionId: first.sessionId, awaitingTool: false });
     expect(finalText).toBe("It is an ESM package named demo.");
 
-    const sessions = await listChatSessions();
+    const sessions = await listChatSessions(client);
     expect(sessions.map((s) => s.id)).toEqual([first.sessionId]);
-    const messages = await listSessionMessages(first.sessionId!);
+    const messages = await listSessionMessages(client, first.sessionId!);
     expect(messages.map((m) => [m.role, m.content])).toEqual([
       ["user", "What kind of package is this?"],
       ["assistant", "Checking the manifest.\n\nIt is an ESM package named demo."],
@@ -65,21 +69,21 @@ describe("the client against the reference backend", () => {
 
   it("refreshes an expired access token once and the plain turn goes through", async () => {
     await start({ CORVANE_ACCESS_TOKEN_TTL_SECONDS: "1" });
-    const first = await register("expiry@example.test", "expiry password", "");
+    const first = await register(client, "expiry@example.test", "expiry password", "");
     await new Promise((resolve) => setTimeout(resolve, 2100));
     model.enqueue(textAnswer("Still here."));
     let text = "";
-    const result = await streamChatReply(null, "Are you there?", null, (chunk) => (text += chunk), null, null, null, null);
+    const result = await streamChatReply(client, null, "Are you there?", null, (chunk) => (text += chunk), null, null, null, null);
     expect(text).toBe("Still here.");
     expect(result.messageId).toBeTruthy();
-    expect(getStoredSession()!.refresh_token).not.toBe(first.refresh_token);
+    expect(client.session.get()!.refresh_token).not.toBe(first.refresh_token);
   });
 
   it("shows the no-provider error event as the failure text", async () => {
     server = await startTestServer();
     model = await startScriptedModel();
     vi.stubEnv("VITE_CORVANE_BACKEND_URL", server.url);
-    await register("lonely@example.test", "lonely password", "");
-    await expect(streamChatReply(null, "Hello?", null, () => undefined, null, null, null, null)).rejects.toThrow(/CORVANE_OPENAI_BASE_URL/);
+    await register(client, "lonely@example.test", "lonely password", "");
+    await expect(streamChatReply(client, null, "Hello?", null, () => undefined, null, null, null, null)).rejects.toThrow(/CORVANE_OPENAI_BASE_URL/);
   });
 });

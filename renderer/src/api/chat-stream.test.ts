@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { backendClient } from "../../../test/fixtures/backend-client";
 import { cutAt, sendBlocks, sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
 import { isAbortError, sendToolResults, startToolTurn, streamChatReply, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "./chat-stream";
-import { storeSession, type StoredSession } from "./session";
+import type { BackendClient } from "./request";
+import type { StoredSession } from "./session";
 
 const session = (name: string): StoredSession => ({ access_token: `access-${name}`, refresh_token: `refresh-${name}`, user: { email: `${name}@example.com` } });
 const tools: ToolDefinition[] = [{ type: "function", function: { name: "read_file", description: "Reads a file", parameters: { type: "object", properties: {} } } }];
@@ -11,9 +13,11 @@ const exchange: PendingExchangeMessage[] = [
 ];
 
 const backend = useScriptedBackend();
+let client: BackendClient;
 
 beforeEach(async () => {
-  await storeSession(session("ada"));
+  client = await backendClient();
+  await client.session.store(session("ada"));
 });
 
 function streams(text: string, ...cuts: number[]) {
@@ -33,7 +37,7 @@ function recorder() {
 describe("request bodies", () => {
   it("sends a plain turn with null for every field not given", async () => {
     streams('data: {"done":true}\n\n');
-    await streamChatReply(null, "Hello", null, () => undefined, null, null, null, null);
+    await streamChatReply(client, null, "Hello", null, () => undefined, null, null, null, null);
     const [request] = backend.requests;
     expect(request).toMatchObject({ method: "POST", path: "/chat/send" });
     expect(request!.headers).toMatchObject({ "content-type": "application/json", authorization: "Bearer access-ada" });
@@ -42,20 +46,20 @@ describe("request bodies", () => {
 
   it("sends a plain turn with every field given", async () => {
     streams('data: {"done":true}\n\n');
-    await streamChatReply("s1", "Hello", "const a = 1;", () => undefined, null, "t1", { providerId: "openai", model: "gpt-x" }, "high");
+    await streamChatReply(client, "s1", "Hello", "const a = 1;", () => undefined, null, "t1", { providerId: "openai", model: "gpt-x" }, "high");
     expect(backend.requests[0]!.json()).toEqual({ session_id: "s1", message: "Hello", context: "const a = 1;", team_id: "t1", provider_id: "openai", model: "gpt-x", effort: "high" });
   });
 
   it("sends a first tool turn with no context, team, provider, model or effort", async () => {
     streams('data: {"done":true}\n\n');
-    await startToolTurn(undefined, "Fix the bug", tools, () => undefined, () => undefined);
+    await startToolTurn(client, undefined, "Fix the bug", tools, () => undefined, () => undefined);
     expect(backend.requests[0]!.path).toBe("/chat/send");
     expect(backend.requests[0]!.json()).toEqual({ session_id: null, message: "Fix the bug", tools });
   });
 
   it("hands tool results back with the same tools and the whole pending exchange", async () => {
     streams('data: {"done":true}\n\n');
-    await sendToolResults("s1", tools, exchange, () => undefined, () => undefined);
+    await sendToolResults(client, "s1", tools, exchange, () => undefined, () => undefined);
     expect(backend.requests[0]!.path).toBe("/chat/tool-result");
     expect(backend.requests[0]!.json()).toEqual({ session_id: "s1", tools, pending_exchange: exchange });
   });
@@ -73,7 +77,7 @@ describe("reading the answer over HTTP", () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       seen.push(`complete ${sessionId}`);
     };
-    const result = await streamChatReply(null, "Hi", null, onChunk, onComplete, null, null, null);
+    const result = await streamChatReply(client, null, "Hi", null, onChunk, onComplete, null, null, null);
     expect(seen).toEqual(["chunk Grüße ", "chunk 😀 and", "chunk  more", "complete s9"]);
     expect(result).toEqual({ sessionId: "s9", messageId: "m3" });
   });
@@ -87,54 +91,54 @@ describe("reading the answer over HTTP", () => {
       95,
     );
     const { seen, onChunk, onToolCall } = recorder();
-    await expect(startToolTurn(null, "Look", tools, onChunk, onToolCall)).resolves.toEqual({ sessionId: "s2", awaitingTool: true });
+    await expect(startToolTurn(client, null, "Look", tools, onChunk, onToolCall)).resolves.toEqual({ sessionId: "s2", awaitingTool: true });
     expect(seen).toEqual(["chunk Let me look.", 'tool c1 read_file {"path":"a.ts"}', "tool c2 list_files "]);
   });
 
   it("handles the fields of one event in their fixed order", async () => {
     streams('data: {"done":true,"tool_call":{"id":"c1","name":"x","arguments":""},"chunk":"last words","session_id":"s5"}\n\n');
     const { seen, onChunk, onToolCall } = recorder();
-    await expect(sendToolResults("s4", tools, exchange, onChunk, onToolCall)).resolves.toEqual({ sessionId: "s5", awaitingTool: false });
+    await expect(sendToolResults(client, "s4", tools, exchange, onChunk, onToolCall)).resolves.toEqual({ sessionId: "s5", awaitingTool: false });
     expect(seen).toEqual(["chunk last words", "tool c1 x "]);
   });
 
   it("finishes a stream closed after a chunk as if done had come", async () => {
     streams('data: {"session_id":"s7","chunk":"partial"}\n\ndata: {"chunk":"never fin');
     const { seen, onChunk, onToolCall } = recorder();
-    await expect(startToolTurn(null, "Go", tools, onChunk, onToolCall)).resolves.toEqual({ sessionId: "s7", awaitingTool: false });
+    await expect(startToolTurn(client, null, "Go", tools, onChunk, onToolCall)).resolves.toEqual({ sessionId: "s7", awaitingTool: false });
     const onComplete = vi.fn();
-    await expect(streamChatReply(null, "Go", null, onChunk, onComplete, null, null, null)).resolves.toEqual({ sessionId: "s7", messageId: undefined });
+    await expect(streamChatReply(client, null, "Go", null, onChunk, onComplete, null, null, null)).resolves.toEqual({ sessionId: "s7", messageId: undefined });
     expect(onComplete).toHaveBeenCalledWith("s7");
     expect(seen).toEqual(["chunk partial", "chunk partial"]);
   });
 
-  it("reads lines ended by carriage return and line feed as no event at all", async () => {
-    streams('data: {"chunk":"a"}\r\n\r\ndata: {"done":true}\r\n\r\n');
+  it("reads an answer whose lines end in carriage return and line feed, with named events", async () => {
+    streams('event: message\r\ndata: {"session_id":"s3","chunk":"a"}\r\n\r\nevent: done\r\ndata: {"done":true,"awaiting_tool":true}\r\n\r\n', 9);
     const { seen, onChunk, onToolCall } = recorder();
-    await expect(startToolTurn(null, "Go", tools, onChunk, onToolCall)).resolves.toEqual({ sessionId: undefined, awaitingTool: false });
-    expect(seen).toEqual([]);
+    await expect(startToolTurn(client, null, "Go", tools, onChunk, onToolCall)).resolves.toEqual({ sessionId: "s3", awaitingTool: true });
+    expect(seen).toEqual(["chunk a"]);
   });
 
   it("fails with an error event's text, keeping what was already delivered", async () => {
     streams('data: {"chunk":"Start"}\n\ndata: {"error":"No chat provider is configured"}\n\ndata: {"chunk":"after"}\n\n', 22);
     const { seen, onChunk } = recorder();
     const onComplete = vi.fn();
-    await expect(streamChatReply(null, "Hi", null, onChunk, onComplete, null, null, null)).rejects.toThrow(new Error("No chat provider is configured"));
+    await expect(streamChatReply(client, null, "Hi", null, onChunk, onComplete, null, null, null)).rejects.toThrow(new Error("No chat provider is configured"));
     expect(seen).toEqual(["chunk Start"]);
     expect(onComplete).not.toHaveBeenCalled();
   });
 
   it("fails on an event that is not JSON with the parser's message", async () => {
     streams("data: {oops}\n\n");
-    await expect(startToolTurn(null, "Go", tools, () => undefined, () => undefined)).rejects.toThrow(SyntaxError);
+    await expect(startToolTurn(client, null, "Go", tools, () => undefined, () => undefined)).rejects.toThrow(SyntaxError);
   });
 });
 
 describe("failures before the stream", () => {
   it.each([
-    ["streamChatReply", () => streamChatReply(null, "Hi", null, () => undefined, null, null, null, null), "/chat/send"],
-    ["startToolTurn", () => startToolTurn(null, "Hi", tools, () => undefined, () => undefined), "/chat/send"],
-    ["sendToolResults", () => sendToolResults("s1", tools, exchange, () => undefined, () => undefined), "/chat/tool-result"],
+    ["streamChatReply", () => streamChatReply(client, null, "Hi", null, () => undefined, null, null, null, null), "/chat/send"],
+    ["startToolTurn", () => startToolTurn(client, null, "Hi", tools, () => undefined, () => undefined), "/chat/send"],
+    ["sendToolResults", () => sendToolResults(client, "s1", tools, exchange, () => undefined, () => undefined), "/chat/tool-result"],
   ])("%s refreshes an expired token once and the turn goes through", async (_name, run, path) => {
     backend.reply((request, response) => {
       if (request.path === "/auth/refresh") return sendJson(response, 200, session("grace"));
@@ -148,12 +152,12 @@ describe("failures before the stream", () => {
 
   it("fails with Session expired when the refresh is refused", async () => {
     backend.reply((_request, response) => sendJson(response, 401, { detail: "Token expired" }));
-    await expect(startToolTurn(null, "Hi", tools, () => undefined, () => undefined)).rejects.toMatchObject({ message: "Session expired", status: 401 });
+    await expect(startToolTurn(client, null, "Hi", tools, () => undefined, () => undefined)).rejects.toMatchObject({ message: "Session expired", status: 401 });
   });
 
   it("fails with the backend's detail on a refused turn", async () => {
     backend.reply((_request, response) => sendJson(response, 429, { detail: "Daily message limit reached" }));
-    await expect(streamChatReply(null, "Hi", null, () => undefined, null, null, null, null)).rejects.toThrow(new Error("Daily message limit reached"));
+    await expect(streamChatReply(client, null, "Hi", null, () => undefined, null, null, null, null)).rejects.toThrow(new Error("Daily message limit reached"));
   });
 
   it("fails with Streaming response unavailable when the answer has no body", async () => {
@@ -161,7 +165,7 @@ describe("failures before the stream", () => {
       response.writeHead(204);
       response.end();
     });
-    await expect(startToolTurn(null, "Hi", tools, () => undefined, () => undefined)).rejects.toThrow(new Error("Streaming response unavailable"));
+    await expect(startToolTurn(client, null, "Hi", tools, () => undefined, () => undefined)).rejects.toThrow(new Error("Streaming response unavailable"));
   });
 });
 
@@ -173,7 +177,7 @@ describe("stopping", () => {
     const controller = new AbortController();
     const onComplete = vi.fn();
     const seen: string[] = [];
-    const failure = await streamChatReply(
+    const failure = await streamChatReply(client, 
       null,
       "Hi",
       null,
@@ -197,7 +201,7 @@ describe("stopping", () => {
     streams('data: {"chunk":"one"}\n\ndata: {"chunk":"two"}\n\ndata: {"done":true}\n\n');
     const controller = new AbortController();
     const seen: string[] = [];
-    const failure = await startToolTurn(null, "Hi", tools, (chunk) => (seen.push(chunk), controller.abort()), () => undefined, controller.signal).catch((error: unknown) => error);
+    const failure = await startToolTurn(client, null, "Hi", tools, (chunk) => (seen.push(chunk), controller.abort()), () => undefined, controller.signal).catch((error: unknown) => error);
     expect(isAbortError(failure)).toBe(true);
     expect(seen).toEqual(["one"]);
   });

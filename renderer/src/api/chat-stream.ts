@@ -4,8 +4,7 @@
 import { backendBaseUrl } from "./backend-url";
 import { readErrorDetail } from "./errors";
 import { readEventStream } from "./event-stream";
-import { discardBody, refreshAccessToken } from "./request";
-import { accessToken } from "./session";
+import { discardBody, type BackendClient } from "./request";
 
 /** The model a turn should use; both parts optional. */
 export interface ModelSelection {
@@ -91,7 +90,7 @@ function toToolCall(value: unknown): ToolCall | undefined {
   };
 }
 
-async function openStream(path: string, body: string, signal: AbortSignal | undefined): Promise<ReadableStream<Uint8Array>> {
+async function openStream(client: BackendClient, path: string, body: string, signal: AbortSignal | undefined): Promise<ReadableStream<Uint8Array>> {
   const send = (token: string | null) =>
     fetch(backendBaseUrl() + path, {
       method: "POST",
@@ -99,10 +98,10 @@ async function openStream(path: string, body: string, signal: AbortSignal | unde
       body,
       signal,
     });
-  let response = await send(accessToken());
+  let response = await send(client.session.accessToken());
   if (response.status === 401) {
     discardBody(response);
-    response = await send(await refreshAccessToken());
+    response = await send(await client.refreshAccessToken());
   }
   if (!response.ok) throw new Error(await readErrorDetail(response));
   if (!response.body) throw new Error("Streaming response unavailable");
@@ -110,6 +109,7 @@ async function openStream(path: string, body: string, signal: AbortSignal | unde
 }
 
 async function runStream(
+  client: BackendClient,
   path: string,
   body: Record<string, unknown>,
   handlers: StreamHandlers,
@@ -117,7 +117,7 @@ async function runStream(
 ): Promise<StreamOutcome> {
   const outcome: StreamOutcome = { awaitingTool: false };
   try {
-    const stream = await openStream(path, JSON.stringify(body), signal);
+    const stream = await openStream(client, path, JSON.stringify(body), signal);
     await readEventStream(stream, (event) => {
       const error = errorText(event.error);
       if (error !== undefined) throw new Error(error);
@@ -149,6 +149,7 @@ async function runStream(
  * ends), waits for `onComplete` with the session id, then returns the session and message ids.
  */
 export async function streamChatReply(
+  client: BackendClient,
   sessionId: string | null | undefined,
   message: string,
   context: string | null | undefined,
@@ -160,6 +161,7 @@ export async function streamChatReply(
   signal?: AbortSignal,
 ): Promise<ChatReplyResult> {
   const outcome = await runStream(
+    client,
     "/chat/send",
     {
       session_id: sessionId ?? null,
@@ -179,6 +181,7 @@ export async function streamChatReply(
 
 /** Sends the first turn of a tool loop and streams its text and tool calls. */
 export async function startToolTurn(
+  client: BackendClient,
   sessionId: string | null | undefined,
   message: string,
   tools: ToolDefinition[],
@@ -186,12 +189,13 @@ export async function startToolTurn(
   onToolCall: (call: ToolCall) => void,
   signal?: AbortSignal,
 ): Promise<ToolTurnResult> {
-  const outcome = await runStream("/chat/send", { session_id: sessionId ?? null, message, tools }, { onChunk, onToolCall, readsMessageId: false }, signal);
+  const outcome = await runStream(client, "/chat/send", { session_id: sessionId ?? null, message, tools }, { onChunk, onToolCall, readsMessageId: false }, signal);
   return { sessionId: outcome.sessionId, awaitingTool: outcome.awaitingTool };
 }
 
 /** Hands the pending exchange of calls and results back to the model and streams its next turn. */
 export async function sendToolResults(
+  client: BackendClient,
   sessionId: string,
   tools: ToolDefinition[],
   pendingExchange: PendingExchangeMessage[],
@@ -200,6 +204,7 @@ export async function sendToolResults(
   signal?: AbortSignal,
 ): Promise<ToolTurnResult> {
   const outcome = await runStream(
+    client,
     "/chat/tool-result",
     { session_id: sessionId, tools, pending_exchange: pendingExchange },
     { onChunk, onToolCall, readsMessageId: false },

@@ -1,41 +1,41 @@
 // Chat endpoints answered with one JSON body (the streamed turns live in chat-stream.ts).
 import type { ModelSelection } from "./chat-stream";
 import type { ChatMessage, ChatSession, CodeReviewRecord, PlanResult, ReviewEffort, ReviewResult, Transcription } from "./records";
-import { apiRequest } from "./request";
+import type { BackendClient } from "./request";
 import { json, segment } from "./wire";
 
 /** The account's chat sessions, most recent first. */
-export function listChatSessions(): Promise<ChatSession[]> {
-  return apiRequest<ChatSession[]>("/chat/sessions");
+export function listChatSessions(client: BackendClient): Promise<ChatSession[]> {
+  return client.apiRequest<ChatSession[]>("/chat/sessions");
 }
 
 /** The messages of one session in thread order. */
-export function listSessionMessages(sessionId: string): Promise<ChatMessage[]> {
-  return apiRequest<ChatMessage[]>(`/chat/sessions/${segment(sessionId)}/messages`);
+export function listSessionMessages(client: BackendClient, sessionId: string): Promise<ChatMessage[]> {
+  return client.apiRequest<ChatMessage[]>(`/chat/sessions/${segment(sessionId)}/messages`);
 }
 
 /** Deletes a chat session. */
-export async function deleteChatSession(sessionId: string): Promise<void> {
-  await apiRequest(`/chat/sessions/${segment(sessionId)}`, { method: "DELETE" });
+export async function deleteChatSession(client: BackendClient, sessionId: string): Promise<void> {
+  await client.apiRequest(`/chat/sessions/${segment(sessionId)}`, { method: "DELETE" });
 }
 
 /** Asks for a step-by-step plan for the message. */
-export function generatePlan(message: string, sessionId?: string | null, selection?: ModelSelection | null): Promise<PlanResult> {
-  return apiRequest<PlanResult>("/chat/plan", {
+export function generatePlan(client: BackendClient, message: string, sessionId?: string | null, selection?: ModelSelection | null): Promise<PlanResult> {
+  return client.apiRequest<PlanResult>("/chat/plan", {
     method: "POST",
     body: json({ message, session_id: sessionId ?? null, provider_id: selection?.providerId ?? null, model: selection?.model ?? null }),
   });
 }
 
 /** A commit message for the staged changes' unified diff. */
-export async function generateCommitMessage(diff: string): Promise<string> {
-  const answer = await apiRequest<{ message: string }>("/chat/commit-message", { method: "POST", body: json({ diff }) });
+export async function generateCommitMessage(client: BackendClient, diff: string): Promise<string> {
+  const answer = await client.apiRequest<{ message: string }>("/chat/commit-message", { method: "POST", body: json({ diff }) });
   return answer.message;
 }
 
 /** Reviews a diff and answers the review with its findings' fields in the interface's names. */
-export async function requestCodeReview(diff: string, focusAreas: string[], effort: ReviewEffort = "medium"): Promise<ReviewResult> {
-  const answer = await apiRequest<CodeReviewRecord>("/chat/code-review", {
+export async function requestCodeReview(client: BackendClient, diff: string, focusAreas: string[], effort: ReviewEffort = "medium"): Promise<ReviewResult> {
+  const answer = await client.apiRequest<CodeReviewRecord>("/chat/code-review", {
     method: "POST",
     body: json({ diff, focus_areas: focusAreas, effort }),
   });
@@ -57,8 +57,8 @@ export function toReviewResult(answer: CodeReviewRecord): ReviewResult {
 }
 
 /** Transcribes a recording, sent as the multipart file part "audio". */
-export function transcribeAudio(audio: Blob, fileName = "recording.webm"): Promise<Transcription> {
+export function transcribeAudio(client: BackendClient, audio: Blob, fileName = "recording.webm"): Promise<Transcription> {
   const form = new FormData();
   form.append("audio", audio, fileName);
-  return apiRequest<Transcription>("/chat/transcribe", { method: "POST", body: form });
+  return client.apiRequest<Transcription>("/chat/transcribe", { method: "POST", body: form });
 }

@@ -22,19 +22,22 @@ function bytewise(text: string): Uint8Array[] {
   return [...new TextEncoder().encode(text)].map((byte) => Uint8Array.of(byte));
 }
 
+// Every line ending the format allows, an event field, comments, blank data and an unfinished tail.
 const sample =
   'data: {"session_id":"s1","chunk":"Grüße 😀"}\n\n' +
-  "event: ping\ndata: {\"chunk\":\"never\"}\n\n" +
-  ": a comment\n\n" +
+  'event: ping\r\ndata: {"chunk":"pinged"}\r\n\r\n' +
+  ": a comment\r\r" +
   "data:    \n\n" +
-  '\n\n\n  data:{"chunk":"→ ok"}  \n\n' +
-  'data: {"done":true}\n\n' +
+  'id: 7\ndata:{"chunk":\ndata: "→ ok"}\nretry: 100\n\n' +
+  'data: {"chunk":"cr"}\r\r' +
+  '\n\r\n  data: {"chunk":"not a data field"}\n\n' +
+  'data: {"done":true}\n\r' +
   'data: {"chunk":"unfinished"}';
 
-const sampleEvents = [{ session_id: "s1", chunk: "Grüße 😀" }, { chunk: "→ ok" }, { done: true }];
+const sampleEvents = [{ session_id: "s1", chunk: "Grüße 😀" }, { chunk: "pinged" }, { chunk: "→ ok" }, { chunk: "cr" }, { done: true }];
 
 describe("readEventStream", () => {
-  it("reads events at blank lines, skipping other fields, blank data and the unfinished tail", async () => {
+  it("reads events at blank lines whatever the line endings, keeping the data of events with other fields", async () => {
     expect(await eventsOf(cutAt(sample))).toEqual(sampleEvents);
   });
 
@@ -48,7 +51,10 @@ describe("readEventStream", () => {
     ["two events in one block", ['data: {"chunk":"a"}\n\ndata: {"chunk":"b"}\n\n'], [{ chunk: "a" }, { chunk: "b" }]],
     ["one event over three blocks", ['da', 'ta: {"chu', 'nk":"a"}\n\n'], [{ chunk: "a" }]],
     ["a delimiter split between blocks", ['data: {"chunk":"a"}\n', '\ndata: {"chunk":"b"}\n', "\n"], [{ chunk: "a" }, { chunk: "b" }]],
-    ["lines ended by carriage return and line feed", ['data: {"chunk":"a"}\r\n\r\ndata: {"done":true}\r\n\r\n'], []],
+    ["lines ended by carriage return and line feed", ['data: {"chunk":"a"}\r\n\r\ndata: {"done":true}\r\n\r\n'], [{ chunk: "a" }, { done: true }]],
+    ["a carriage return and its line feed in separate blocks", ['data: {"chunk":"a"}\r', "\n\r", '\ndata: {"chunk":"b"}\r\n\r\n'], [{ chunk: "a" }, { chunk: "b" }]],
+    ["lines ended by carriage returns alone", ['data: {"chunk":"a"}\r\rdata: {"chunk":"b"}\r', "\r"], [{ chunk: "a" }, { chunk: "b" }]],
+    ["a data field without a colon, which is empty data", ['data\n\ndata: {"chunk":"a"}\n\n'], [{ chunk: "a" }]],
   ])("handles %s", async (_name, blocks, expected) => {
     expect(await eventsOf(blocks.map((block) => new TextEncoder().encode(block)))).toEqual(expected);
   });
@@ -61,7 +67,7 @@ describe("readEventStream", () => {
 
   it.each([
     ["data that is not JSON", 'data: {"chunk": nope}\n\n'],
-    ["a data line followed by more lines", 'data: {"chunk":"a"}\nid: 7\n\n'],
+    ["data lines that join into text that is not JSON", 'data: {"chunk":\ndata: "a"\ndata: x}\n\n'],
   ])("fails on %s with the parser's message", async (_name, text) => {
     await expect(eventsOf(cutAt(text))).rejects.toThrow(SyntaxError);
   });

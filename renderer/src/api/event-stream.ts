@@ -1,83 +1,103 @@
-// Framing of the chat answer stream: events end at two consecutive line feeds, and each event is
-// one "data:" line holding a JSON object. The cost stays linear in the stream's size: only newly
-// arrived text is searched for the delimiter, an unfinished event is kept as a list of pieces
-// joined once when it completes, and an event's bounds are found by index so that the only
-// string made per event is its JSON text.
+// Framing of the chat answer stream as the event-stream format defines it: lines end in CRLF, CR or
+// LF; a blank line ends an event; its "data" lines, joined by line feeds, are its data, and every
+// other field (event, id, retry) and comment is passed over. The cost stays linear in the stream's
+// size: each line terminator is searched for once, an unfinished line is kept as a list of pieces
+// joined once when it completes, and a line's bounds are found by index so that the only string
+// made for a one-line event is its data.
 
 const LINE_FEED = 10;
+const CARRIAGE_RETURN = 13;
+const COLON = 58;
+const SPACE = 32;
 
-// The characters String.prototype.trim removes, so that an event is trimmed exactly as trim would.
-function isTrimmed(code: number): boolean {
-  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
-  if (code < 160) return false;
-  return (
-    code === 160 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
-
-/**
- * The data of the event text[start, end): its JSON text, or undefined for an event to skip (one
- * that does not begin with "data:" once trimmed, or whose data is blank).
- */
-export function eventData(text: string, start = 0, end = text.length): string | undefined {
-  while (start < end && isTrimmed(text.charCodeAt(start))) start++;
-  while (end > start && isTrimmed(text.charCodeAt(end - 1))) end--;
-  if (end - start < 5 || !text.startsWith("data:", start)) return undefined;
-  start += 5;
-  while (start < end && isTrimmed(text.charCodeAt(start))) start++;
-  return start < end ? text.slice(start, end) : undefined;
+// Data that is empty or only white space carries no object, so its event is passed over.
+function isBlank(text: string): boolean {
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code !== SPACE && code !== 9 && code !== LINE_FEED && code !== CARRIAGE_RETURN) return false;
+  }
+  return true;
 }
 
 /** Cuts decoded text into events and answers the data of each; feed it text in arrival order. */
 export class EventFramer {
-  private pending: string[] = [];
-  private pendingEndsWithLineFeed = false;
+  private partialLine: string[] = [];
+  private data: string | null = null;
+  // The previous text ended in a carriage return, so a line feed opening this one belongs to it.
+  private afterCarriageReturn = false;
 
   /** Appends newly arrived text and answers the data of the events it completes, in order. */
   push(text: string): string[] {
     const found: string[] = [];
-    if (text === "") return found;
+    const length = text.length;
     let from = 0;
-    if (this.pendingEndsWithLineFeed && text.charCodeAt(0) === LINE_FEED) {
-      // The delimiter straddles the previous block and this one.
-      const joined = this.takePending();
-      this.collect(found, joined, 0, joined.length - 1);
-      from = 1;
+    if (this.afterCarriageReturn && length > 0) {
+      this.afterCarriageReturn = false;
+      if (text.charCodeAt(0) === LINE_FEED) from = 1;
     }
-    let at: number;
-    while ((at = text.indexOf("\n\n", from)) !== -1) {
-      if (this.pending.length > 0) {
-        const joined = this.takePending() + text.slice(from, at);
-        this.collect(found, joined, 0, joined.length);
+    // The next terminator of each kind, searched again only once passed, so that a stream without
+    // one kind never rescans the rest of the text for it.
+    let nextLineFeed = -2;
+    let nextReturn = -2;
+    while (from < length) {
+      let end: number;
+      const first = text.charCodeAt(from);
+      if ((first === LINE_FEED || first === CARRIAGE_RETURN) && this.partialLine.length === 0) {
+        // A blank line, the usual second terminator of an event, found without a search.
+        end = from;
+        this.dispatch(found);
       } else {
-        this.collect(found, text, from, at);
+        if (nextLineFeed !== -1 && nextLineFeed < from) nextLineFeed = text.indexOf("\n", from);
+        if (nextReturn !== -1 && nextReturn < from) nextReturn = text.indexOf("\r", from);
+        end = nextReturn === -1 || (nextLineFeed !== -1 && nextLineFeed < nextReturn) ? nextLineFeed : nextReturn;
+        if (end === -1) break;
+        if (this.partialLine.length > 0) {
+          const line = this.takePartialLine() + text.slice(from, end);
+          this.takeLine(found, line, 0, line.length);
+        } else {
+          this.takeLine(found, text, from, end);
+        }
       }
-      from = at + 2;
+      from = end + 1;
+      if (text.charCodeAt(end) === CARRIAGE_RETURN) {
+        if (from === length) this.afterCarriageReturn = true;
+        else if (text.charCodeAt(from) === LINE_FEED) from++;
+      }
     }
-    if (from < text.length) {
-      this.pending.push(from === 0 ? text : text.slice(from));
-      this.pendingEndsWithLineFeed = text.charCodeAt(text.length - 1) === LINE_FEED;
-    }
+    if (from < length) this.partialLine.push(from === 0 ? text : text.slice(from));
     return found;
   }
 
-  private collect(found: string[], text: string, start: number, end: number): void {
-    const data = eventData(text, start, end);
-    if (data !== undefined) found.push(data);
+  // One line, text[start, end), without its terminator.
+  private takeLine(found: string[], text: string, start: number, end: number): void {
+    if (start === end) {
+      this.dispatch(found);
+      return;
+    }
+    let valueStart: number;
+    if (text.startsWith("data:", start)) {
+      valueStart = start + 5;
+    } else {
+      let colon = start;
+      while (colon < end && text.charCodeAt(colon) !== COLON) colon++;
+      // A comment, or a field other than "data".
+      if (colon === start || end - start < 4 || !text.startsWith("data", start) || colon !== start + 4) return;
+      valueStart = colon === end ? end : colon + 1;
+    }
+    if (valueStart < end && text.charCodeAt(valueStart) === SPACE) valueStart++;
+    const value = text.slice(valueStart, end);
+    this.data = this.data === null ? value : this.data + "\n" + value;
   }
 
-  private takePending(): string {
-    const joined = this.pending.length === 1 ? this.pending[0]! : this.pending.join("");
-    this.pending = [];
-    this.pendingEndsWithLineFeed = false;
+  private dispatch(found: string[]): void {
+    const data = this.data;
+    this.data = null;
+    if (data !== null && !isBlank(data)) found.push(data);
+  }
+
+  private takePartialLine(): string {
+    const joined = this.partialLine.length === 1 ? this.partialLine[0]! : this.partialLine.join("");
+    this.partialLine = [];
     return joined;
   }
 }
@@ -87,6 +107,10 @@ export function parseEventData(data: string): Record<string, unknown> | undefine
   const value: unknown = JSON.parse(data);
   // Anything but an object carries none of the fields an event may hold.
   return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function isBreak(code: number): boolean {
+  return code === LINE_FEED || code === CARRIAGE_RETURN;
 }
 
 /**
@@ -99,14 +123,14 @@ export class EventStreamDecoder {
   private readonly framer = new EventFramer();
   private held: Uint8Array[] = [];
   private heldLength = 0;
-  private lastWasLineFeed = false;
+  private lastByte = 0;
 
   /** The data of each event the block completes, in order (parse each with `parseEventData`). */
   push(block: Uint8Array): string[] {
     const length = block.length;
     if (length === 0) return [];
     const completes = this.completesEvent(block);
-    this.lastWasLineFeed = block[length - 1] === LINE_FEED;
+    this.lastByte = block[length - 1]!;
     if (!completes) {
       this.held.push(block);
       this.heldLength += length;
@@ -127,13 +151,22 @@ export class EventStreamDecoder {
     return this.framer.push(this.decoder.decode(bytes, { stream: true }));
   }
 
-  // Whether the block holds two consecutive line feeds, counting one that ended the block before.
+  // Whether the block may end an event: a line terminator followed at once by another (a blank
+  // line), counting one that ended the block before. A lone CRLF is one terminator.
   private completesEvent(block: Uint8Array): boolean {
+    const first = block[0]!;
+    if (isBreak(first) && (this.lastByte === LINE_FEED || (this.lastByte === CARRIAGE_RETURN && first !== LINE_FEED))) return true;
+    // A line feed followed by either terminator, then a carriage return followed by another; a
+    // carriage return and line feed followed by a terminator contain the first kind.
     let at = block.indexOf(LINE_FEED);
-    if (at === 0 && this.lastWasLineFeed) return true;
     while (at !== -1) {
-      if (block[at + 1] === LINE_FEED) return true;
+      if (isBreak(block[at + 1]!)) return true;
       at = block.indexOf(LINE_FEED, at + 1);
+    }
+    at = block.indexOf(CARRIAGE_RETURN);
+    while (at !== -1) {
+      if (block[at + 1] === CARRIAGE_RETURN) return true;
+      at = block.indexOf(CARRIAGE_RETURN, at + 1);
     }
     return false;
   }

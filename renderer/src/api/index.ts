@@ -8,6 +8,6 @@ export * from "./devices";
 export { ApiError, failureText, readErrorDetail } from "./errors";
 export * from "./library";
 export type * from "./records";
-export { apiRequest, refreshAccessToken, setUnauthorizedHandler, SIGN_IN_PATHS, type ApiRequestOptions } from "./request";
+export { createBackendClient, SIGN_IN_PATHS, type ApiRequestOptions, type BackendClient } from "./request";
 export * from "./session";
 export * from "./teams";

@@ -1,11 +1,12 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { backendClient } from "../../../test/fixtures/backend-client";
 import { fakeSecrets } from "../../../test/fixtures/fake-secrets";
 import { sendJson, sendText, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
 import { login } from "./auth";
 import { listChatSessions } from "./chat";
 import { ApiError, readErrorDetail } from "./errors";
-import { apiRequest, setUnauthorizedHandler } from "./request";
-import { clearStoredSession, currentUser, getStoredSession, loadStoredSession, SESSION_SECRET_KEY, storeSession, type StoredSession } from "./session";
+import type { BackendClient } from "./request";
+import { SESSION_SECRET_KEY, type StoredSession } from "./session";
 
 const session = (name: string): StoredSession => ({
   access_token: `access-${name}`,
@@ -14,13 +15,16 @@ const session = (name: string): StoredSession => ({
 });
 
 const backend = useScriptedBackend();
-afterEach(() => setUnauthorizedHandler(null));
+let client: BackendClient;
+beforeEach(async () => {
+  client = await backendClient();
+});
 
 describe("apiRequest", () => {
   it("sends the JSON content type and the bearer token on a GET", async () => {
-    await storeSession(session("ada"));
+    await client.session.store(session("ada"));
     backend.reply((_request, response) => sendJson(response, 200, [{ id: "s1", title: null, created_at: "2026-01-01T00:00:00Z" }]));
-    await expect(listChatSessions()).resolves.toEqual([{ id: "s1", title: null, created_at: "2026-01-01T00:00:00Z" }]);
+    await expect(listChatSessions(client)).resolves.toEqual([{ id: "s1", title: null, created_at: "2026-01-01T00:00:00Z" }]);
     const [request] = backend.requests;
     expect(request).toMatchObject({ method: "GET", path: "/chat/sessions" });
     expect(request!.headers["content-type"]).toBe("application/json");
@@ -29,7 +33,7 @@ describe("apiRequest", () => {
 
   it("keeps a content type the caller gives and sends no bearer when signed out", async () => {
     backend.reply((_request, response) => sendJson(response, 200, { ok: true }));
-    await apiRequest("/x", { method: "POST", headers: { "Content-Type": "text/plain" }, body: "hi" });
+    await client.apiRequest("/x", { method: "POST", headers: { "Content-Type": "text/plain" }, body: "hi" });
     expect(backend.requests[0]!.headers["content-type"]).toBe("text/plain");
     expect(backend.requests[0]!.headers.authorization).toBeUndefined();
   });
@@ -43,24 +47,32 @@ describe("apiRequest", () => {
     ["a null detail", 400, { detail: null }, "Request failed"],
   ])("fails with the detail of %s", async (_name, status, body, message) => {
     backend.reply((_request, response) => sendJson(response, status, body));
-    await expect(apiRequest("/user/usage")).rejects.toThrow(new Error(message));
+    await expect(client.apiRequest("/user/usage")).rejects.toThrow(new Error(message));
   });
 
   it("fails with the status text for an error page that is not JSON", async () => {
     backend.reply((_request, response) => sendText(response, 502, "<html>upstream down</html>", "Bad Gateway"));
-    await expect(apiRequest("/user/usage")).rejects.toThrow(new Error("Bad Gateway"));
+    await expect(client.apiRequest("/user/usage")).rejects.toThrow(new Error("Bad Gateway"));
     await expect(readErrorDetail(new Response("<html>", { status: 500, statusText: "" }))).resolves.toBe("Request failed");
   });
 
   it("fails on a successful answer that is not JSON", async () => {
     backend.reply((_request, response) => sendText(response, 200, ""));
-    await expect(apiRequest("/chat/sessions/s1", { method: "DELETE" })).rejects.toThrow();
+    await expect(client.apiRequest("/chat/sessions/s1", { method: "DELETE" })).rejects.toThrow();
+  });
+
+  it("answers a success without content (204) as done, not as a JSON failure", async () => {
+    backend.reply((_request, response) => {
+      response.writeHead(204);
+      response.end();
+    });
+    await expect(client.apiRequest("/chat/sessions/s1", { method: "DELETE" })).resolves.toBeUndefined();
   });
 
   it("passes a transport failure through unchanged", async () => {
     vi.stubEnv("VITE_CORVANE_BACKEND_URL", "http://127.0.0.1:1");
     try {
-      await expect(apiRequest("/user/usage")).rejects.toThrow(TypeError);
+      await expect(client.apiRequest("/user/usage")).rejects.toThrow(TypeError);
     } finally {
       vi.stubEnv("VITE_CORVANE_BACKEND_URL", backend.url);
     }
@@ -69,26 +81,26 @@ describe("apiRequest", () => {
 
 describe("the refresh step", () => {
   it("shows the backend's words for a 401 from a sign-in path and leaves the session alone", async () => {
-    await storeSession(session("ada"));
+    await client.session.store(session("ada"));
     backend.reply((_request, response) => sendJson(response, 401, { detail: "Invalid email or password" }));
-    await expect(login("ada@example.com", "wrong")).rejects.toThrow(new Error("Invalid email or password"));
+    await expect(login(client, "ada@example.com", "wrong")).rejects.toThrow(new Error("Invalid email or password"));
     expect(backend.requests.map((request) => request.path)).toEqual(["/auth/login"]);
-    expect(getStoredSession()).toEqual(session("ada"));
+    expect(client.session.get()).toEqual(session("ada"));
   });
 
   it("compares sign-in paths whole, so a longer path is refreshed", async () => {
     backend.reply((_request, response) => sendJson(response, 401, { detail: "Expired" }));
     const unauthorized = vi.fn();
-    setUnauthorizedHandler(unauthorized);
-    await expect(apiRequest("/auth/login/extra", { method: "POST" })).rejects.toThrow("Not authenticated");
+    client.setUnauthorizedHandler(unauthorized);
+    await expect(client.apiRequest("/auth/login/extra", { method: "POST" })).rejects.toThrow("Not authenticated");
     expect(unauthorized).toHaveBeenCalledTimes(1);
   });
 
   it("answers a signed-out 401 with Not authenticated and tells the handler", async () => {
     backend.reply((_request, response) => sendJson(response, 401, { detail: "Missing token" }));
     const unauthorized = vi.fn();
-    setUnauthorizedHandler(unauthorized);
-    const failure = await listChatSessions().catch((error: unknown) => error);
+    client.setUnauthorizedHandler(unauthorized);
+    const failure = await listChatSessions(client).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ message: "Not authenticated", status: 401 });
     expect(unauthorized).toHaveBeenCalledTimes(1);
@@ -97,13 +109,13 @@ describe("the refresh step", () => {
 
   it("clears the session of a refused refresh before the caller sees the failure", async () => {
     const secrets = fakeSecrets({ [SESSION_SECRET_KEY]: JSON.stringify(session("ada")) });
-    await loadStoredSession(secrets);
+    client = await backendClient(secrets);
     backend.reply((_request, response) => sendJson(response, 401, { detail: "Token expired" }));
-    const unauthorized = vi.fn(() => expect(getStoredSession()).toBeNull());
-    setUnauthorizedHandler(unauthorized);
-    const failure = await listChatSessions().catch((error: unknown) => error);
+    const unauthorized = vi.fn(() => expect(client.session.get()).toBeNull());
+    client.setUnauthorizedHandler(unauthorized);
+    const failure = await listChatSessions(client).catch((error: unknown) => error);
     expect(failure).toMatchObject({ name: "ApiError", message: "Session expired", status: 401 });
-    expect(getStoredSession()).toBeNull();
+    expect(client.session.get()).toBeNull();
     expect(secrets.values.has(SESSION_SECRET_KEY)).toBe(false);
     expect(unauthorized).toHaveBeenCalledTimes(1);
     const refresh = backend.requests[1]!;
@@ -113,41 +125,41 @@ describe("the refresh step", () => {
     expect(refresh.json()).toEqual({ refresh_token: "refresh-ada" });
 
     backend.reply((_request, response) => sendJson(response, 200, {}));
-    await apiRequest("/user/usage");
+    await client.apiRequest("/user/usage");
     expect(backend.requests[2]!.headers.authorization).toBeUndefined();
   });
 
   it("repeats the request once with the refreshed token and keeps the new user", async () => {
     const secrets = fakeSecrets({ [SESSION_SECRET_KEY]: JSON.stringify(session("ada")) });
-    await loadStoredSession(secrets);
+    client = await backendClient(secrets);
     backend.reply((request, response) => {
       if (request.path === "/auth/refresh") return sendJson(response, 200, session("grace"));
       if (request.headers.authorization === "Bearer access-grace") return sendJson(response, 200, [{ id: "s1" }]);
       sendJson(response, 401, { detail: "Token expired" });
     });
-    await expect(listChatSessions()).resolves.toEqual([{ id: "s1" }]);
+    await expect(listChatSessions(client)).resolves.toEqual([{ id: "s1" }]);
     expect(backend.requests.map((request) => [request.path, request.headers.authorization])).toEqual([
       ["/chat/sessions", "Bearer access-ada"],
       ["/auth/refresh", undefined],
       ["/chat/sessions", "Bearer access-grace"],
     ]);
-    expect(currentUser()).toEqual(session("grace").user);
+    expect(client.session.currentUser()).toEqual(session("grace").user);
     expect(JSON.parse(secrets.values.get(SESSION_SECRET_KEY)!)).toEqual(session("grace"));
   });
 
   it("fails with the repeated request's detail and never refreshes twice for one call", async () => {
-    await storeSession(session("ada"));
+    await client.session.store(session("ada"));
     backend.reply((request, response) => {
       if (request.path === "/auth/refresh") return sendJson(response, 200, session("grace"));
       sendJson(response, 401, { detail: "Still not allowed" });
     });
-    await expect(apiRequest("/team/")).rejects.toThrow(new Error("Still not allowed"));
+    await expect(client.apiRequest("/team/")).rejects.toThrow(new Error("Still not allowed"));
     expect(backend.requests.map((request) => request.path)).toEqual(["/team/", "/auth/refresh", "/team/"]);
-    expect(getStoredSession()).toEqual(session("grace"));
+    expect(client.session.get()).toEqual(session("grace"));
   });
 
   it("shares one refresh between requests that meet a 401 at the same moment", async () => {
-    await storeSession(session("ada"));
+    await client.session.store(session("ada"));
     let releaseRefresh: () => void = () => undefined;
     const secondRefresh = new Promise<void>((resolve) => (releaseRefresh = resolve));
     let refreshes = 0;
@@ -167,21 +179,37 @@ describe("the refresh step", () => {
       await bothArrived;
       sendJson(response, 401, { detail: "Token expired" });
     });
-    await expect(Promise.all([apiRequest("/user/usage"), apiRequest("/devices/")])).resolves.toEqual([{ path: "/user/usage" }, { path: "/devices/" }]);
+    await expect(Promise.all([client.apiRequest("/user/usage"), client.apiRequest("/devices/")])).resolves.toEqual([{ path: "/user/usage" }, { path: "/devices/" }]);
     expect(refreshes).toBe(1);
   });
 
-  it("does not bring back a session signed out while its refresh was under way", async () => {
-    await storeSession(session("ada"));
+  it("leaves a user who signed in again while a refresh was refused signed in, and tells nobody", async () => {
+    await client.session.store(session("ada"));
+    const unauthorized = vi.fn();
+    client.setUnauthorizedHandler(unauthorized);
     backend.reply(async (request, response) => {
       if (request.path === "/auth/refresh") {
-        await clearStoredSession();
+        await client.session.store(session("grace"));
+        return sendJson(response, 401, { detail: "Refresh token revoked" });
+      }
+      sendJson(response, 401, { detail: "Token expired" });
+    });
+    await expect(client.apiRequest("/user/usage")).rejects.toThrow("Session expired");
+    expect(client.session.get()).toEqual(session("grace"));
+    expect(unauthorized).not.toHaveBeenCalled();
+  });
+
+  it("does not bring back a session signed out while its refresh was under way", async () => {
+    await client.session.store(session("ada"));
+    backend.reply(async (request, response) => {
+      if (request.path === "/auth/refresh") {
+        await client.session.clear();
         return sendJson(response, 200, session("ada-renewed"));
       }
       if (request.headers.authorization === "Bearer access-ada-renewed") return sendJson(response, 200, {});
       sendJson(response, 401, { detail: "Token expired" });
     });
-    await apiRequest("/user/usage");
-    expect(getStoredSession()).toBeNull();
+    await client.apiRequest("/user/usage");
+    expect(client.session.get()).toBeNull();
   });
 });

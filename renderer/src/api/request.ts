@@ -1,8 +1,9 @@
 // The one road to the backend's REST endpoints: base URL, JSON content type, bearer token, one
-// refresh on an expired token, and one readable message for every failed response.
+// refresh on an expired token, and one readable message for every failed response. One client per
+// page holds the session and the refresh in flight; every endpoint operation takes it first.
 import { backendBaseUrl } from "./backend-url";
 import { ApiError, readErrorDetail } from "./errors";
-import { accessToken, clearStoredSession, getStoredSession, storeSession, type StoredSession } from "./session";
+import type { SessionStore, StoredSession } from "./session";
 
 /** Options of `apiRequest`: GET when no method is given; the body is JSON text or multipart form data. */
 export interface ApiRequestOptions {
@@ -10,6 +11,20 @@ export interface ApiRequestOptions {
   headers?: Record<string, string>;
   body?: string | FormData;
   signal?: AbortSignal;
+}
+
+/** The request core of one page: its stored session, requests, the shared refresh and the session-lost handler. */
+export interface BackendClient {
+  readonly session: SessionStore;
+  /** Sends one request and answers its parsed JSON body (undefined for an answer without content), or fails with a readable message. */
+  apiRequest<T = unknown>(path: string, options?: ApiRequestOptions): Promise<T>;
+  /**
+   * Trades the stored refresh token for a new session and answers its access token. Requests that
+   * meet a 401 at the same moment share one refresh.
+   */
+  refreshAccessToken(): Promise<string>;
+  /** Installs the handler told when the session is lost; null removes it. */
+  setUnauthorizedHandler(handler: (() => void) | null | undefined): void;
 }
 
 /** Paths whose 401 is the backend's answer to the user (a wrong password), never an expired token. */
@@ -25,82 +40,86 @@ export const SIGN_IN_PATHS: ReadonlySet<string> = new Set([
   "/auth/verify-email",
 ]);
 
-let unauthorizedHandler: (() => void) | null = null;
-let refreshInFlight: Promise<string> | null = null;
-
-/** Installs the handler told when the session is lost; null removes it. */
-export function setUnauthorizedHandler(handler: (() => void) | null | undefined): void {
-  unauthorizedHandler = handler ?? null;
-}
-
-function notifyUnauthorized(): void {
-  unauthorizedHandler?.();
-}
-
 /** Frees a response whose body will not be read. */
 export function discardBody(response: Response): void {
   response.body?.cancel().catch(() => undefined);
 }
 
-async function performRefresh(): Promise<string> {
-  const session = getStoredSession();
-  if (!session) {
-    notifyUnauthorized();
-    throw new ApiError("Not authenticated", 401);
-  }
-  const response = await fetch(backendBaseUrl() + "/auth/refresh", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ refresh_token: session.refresh_token }),
-  });
-  if (!response.ok) {
-    discardBody(response);
-    if (getStoredSession() === session) await clearStoredSession().catch(() => undefined);
-    notifyUnauthorized();
-    throw new ApiError("Session expired", 401);
-  }
-  const renewed = (await response.json()) as StoredSession;
-  // A sign-out or a new sign-in while the refresh was under way wins over its answer.
-  if (getStoredSession() === session) {
-    // The renewed session works for this run even if the protected copy cannot be written.
-    await storeSession(renewed).catch(() => undefined);
-  }
-  return renewed.access_token;
+// "No Content" and "Reset Content" carry no body by definition.
+function hasNoContent(response: Response): boolean {
+  return response.status === 204 || response.status === 205;
 }
 
-/**
- * Trades the stored refresh token for a new session and answers its access token. Requests that
- * meet a 401 at the same moment share one refresh.
- */
-export function refreshAccessToken(): Promise<string> {
-  if (!refreshInFlight) {
-    refreshInFlight = performRefresh().finally(() => {
-      refreshInFlight = null;
-    });
-  }
-  return refreshInFlight;
-}
+/** The request core over one stored session. */
+export function createBackendClient(session: SessionStore): BackendClient {
+  let unauthorizedHandler: (() => void) | null = null;
+  let refreshInFlight: Promise<string> | null = null;
 
-/** Sends one request to the backend and answers its parsed JSON body, or fails with a readable message. */
-export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
-  const headers = new Headers(options.headers);
-  const multipart = typeof FormData !== "undefined" && options.body instanceof FormData;
-  if (!headers.has("Content-Type") && !multipart) headers.set("Content-Type", "application/json");
-  const token = accessToken();
-  if (token) headers.set("Authorization", "Bearer " + token);
-  const send = () =>
-    fetch(backendBaseUrl() + path, {
-      method: options.method ?? "GET",
-      headers,
-      body: options.body,
-      signal: options.signal,
+  async function performRefresh(): Promise<string> {
+    const stored = session.get();
+    if (!stored) {
+      unauthorizedHandler?.();
+      throw new ApiError("Not authenticated", 401);
+    }
+    const response = await fetch(backendBaseUrl() + "/auth/refresh", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ refresh_token: stored.refresh_token }),
     });
-  let response = await send();
-  if (response.status === 401 && !SIGN_IN_PATHS.has(path)) {
-    discardBody(response);
-    headers.set("Authorization", "Bearer " + (await refreshAccessToken()));
-    response = await send();
+    if (!response.ok) {
+      discardBody(response);
+      // A sign-out or a new sign-in while the refresh was under way is not this session's loss.
+      if (session.get() === stored) {
+        await session.clear().catch(() => undefined);
+        unauthorizedHandler?.();
+      }
+      throw new ApiError("Session expired", 401);
+    }
+    const renewed = (await response.json()) as StoredSession;
+    // A sign-out or a new sign-in while the refresh was under way wins over its answer.
+    if (session.get() === stored) await session.renew(renewed);
+    return renewed.access_token;
   }
-  if (!response.ok) throw new Error(await readErrorDetail(response));
-  return (await response.json()) as T;
+
+  function refreshAccessToken(): Promise<string> {
+    if (!refreshInFlight) {
+      refreshInFlight = performRefresh().finally(() => {
+        refreshInFlight = null;
+      });
+    }
+    return refreshInFlight;
+  }
+
+  async function apiRequest<T>(path: string, options: ApiRequestOptions = {}): Promise<T> {
+    const headers = new Headers(options.headers);
+    const multipart = typeof FormData !== "undefined" && options.body instanceof FormData;
+    if (!headers.has("Content-Type") && !multipart) headers.set("Content-Type", "application/json");
+    const token = session.accessToken();
+    if (token) headers.set("Authorization", "Bearer " + token);
+    const send = () =>
+      fetch(backendBaseUrl() + path, {
+        method: options.method ?? "GET",
+        headers,
+        body: options.body,
+        signal: options.signal,
+      });
+    let response = await send();
+    if (response.status === 401 && !SIGN_IN_PATHS.has(path)) {
+      discardBody(response);
+      headers.set("Authorization", "Bearer " + (await refreshAccessToken()));
+      response = await send();
+    }
+    if (!response.ok) throw new Error(await readErrorDetail(response));
+    if (hasNoContent(response)) return undefined as T;
+    return (await response.json()) as T;
+  }
+
+  return {
+    session,
+    apiRequest,
+    refreshAccessToken,
+    setUnauthorizedHandler(handler) {
+      unauthorizedHandler = handler ?? null;
+    },
+  };
 }

@@ -1,0 +1,27 @@
+import type { TokensInput } from "../../ui";
+import styles from "./mini-hud.module.css";
+
+export interface MiniHudProps extends TokensInput {
+  generating: boolean;
+  /** Back to the full window. */
+  onExpand: () => void;
+}
+
+export function MiniHud({ generating, onExpand }: MiniHudProps) {
+  return (
+    <main className={styles.hud}>
+      <img className={styles.icon} src="./icon.png" alt="Corvane" />
+      <div className={styles.body}>
+        <div className={styles.status} role="status">
+          {generating ? "Generating a response…" : "Corvane — idle"}
+        </div>
+        <div className={styles.track} aria-hidden="true">
+          {generating && <div className={styles.bar} data-testid="mini-hud-bar" />}
+        </div>
+      </div>
+      <button type="button" className={styles.expand} title="Expand" aria-label="Expand" onClick={onExpand}>
+        ⤢
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,18 @@
+import { cx, fadeUp, type TokensInput } from "../../ui";
+import styles from "./splash-screen.module.css";
+
+export type SplashScreenProps = TokensInput;
+
+export function SplashScreen(_props: SplashScreenProps) {
+  return (
+    <div className={styles.splash} role="status" aria-label="Loading workspace">
+      <img className={cx(styles.icon, fadeUp)} src="./icon.png" alt="" />
+      <h1 className={styles.title}>Corvane</h1>
+      <p className={styles.tagline}>Your coding agent, wired into every IDE.</p>
+      <div className={styles.bar} aria-hidden="true">
+        <div className={styles.barFill} />
+      </div>
+      <p className={styles.loading}>Loading workspace…</p>
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+// Theme tokens, theme state and the base controls every screen draws with.
+export { applyTheme, tokenProperty } from "./apply-theme";
+export { Badge, badgeColours, type BadgeTone } from "./badge";
+export { Button, type ButtonVariant } from "./button";
+export { Card } from "./card";
+export { cx } from "./class-names";
+export { KeyCap } from "./key-cap";
+export { fadeUp } from "./motion";
+export { ProgressBar, clampPercent } from "./progress-bar";
+export { Switch, ToggleButton } from "./switch";
+export { LabeledTextField, fieldStyles } from "./text-field";
+export { THEME_STORAGE_KEY, createThemeState, useThemeName, type ThemeState } from "./theme-state";
+export { DARK_TOKENS, LIGHT_TOKENS, themeTokens, type ThemeName, type ThemeTokens, type TokensInput } from "./theme-tokens";

@@ -1,0 +1,72 @@
+// The two colour records every screen and control draws with. The four signal colours stay six-digit
+// hex so that callers can append two alpha digits ("22" for fills, "4D" for borders).
+
+export type ThemeName = "dark" | "light";
+
+export interface ThemeTokens {
+  bg: string;
+  chrome: string;
+  panel: string;
+  panelAlt: string;
+  border: string;
+  inputBg: string;
+  text: string;
+  textHi: string;
+  textSec: string;
+  textMuted: string;
+  accent: string;
+  accentSoft: string;
+  danger: string;
+  success: string;
+  warning: string;
+}
+
+export const DARK_TOKENS: ThemeTokens = {
+  bg: "#0b0f16",
+  chrome: "#0f141c",
+  panel: "#141a24",
+  panelAlt: "#1b2230",
+  border: "#252e3d",
+  inputBg: "#10151e",
+  text: "#d3d9e3",
+  textHi: "#f3f6fa",
+  textSec: "#a1abbb",
+  textMuted: "#6c7789",
+  accent: "#2dd4bf",
+  accentSoft: "rgba(45, 212, 191, 0.14)",
+  danger: "#fb7185",
+  success: "#34d399",
+  warning: "#fbbf24",
+};
+
+export const LIGHT_TOKENS: ThemeTokens = {
+  bg: "#f5f7fa",
+  chrome: "#edf1f6",
+  panel: "#ffffff",
+  panelAlt: "#f0f3f8",
+  border: "#d9e0ea",
+  inputBg: "#ffffff",
+  text: "#253040",
+  textHi: "#0d1420",
+  textSec: "#4d5969",
+  textMuted: "#7f8a9b",
+  accent: "#0d9488",
+  accentSoft: "rgba(13, 148, 136, 0.12)",
+  danger: "#e11d48",
+  success: "#059669",
+  warning: "#d97706",
+};
+
+/** The token record of either theme, whichever is current. */
+export function themeTokens(theme: ThemeName): ThemeTokens {
+  return theme === "dark" ? DARK_TOKENS : LIGHT_TOKENS;
+}
+
+/**
+ * Every control takes the current record as `tokens`, as the screens pass it. Colours that are fixed
+ * per theme come from the same record through the custom properties on the document root; a control
+ * reads `tokens` itself only for colours it computes (a tone with an alpha suffix).
+ */
+export interface TokensInput {
+  tokens: ThemeTokens;
+}
