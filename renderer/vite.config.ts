@@ -22,7 +22,12 @@ export default defineConfig(({ mode }) => {
     root: import.meta.dirname,
     base: "./",
     plugins: [react(), contentSecurityPolicyTag(backendUrl)],
-    build: { outDir: resolve(import.meta.dirname, "../out/renderer"), emptyOutDir: true },
+    build: {
+      outDir: resolve(import.meta.dirname, "../out/renderer"),
+      emptyOutDir: true,
+      // The policy admits fonts from the application's own files only, never as inlined data URLs.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
+    },
     server: { port: 5174, strictPort: true },
   };
 });
