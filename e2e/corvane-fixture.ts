@@ -9,7 +9,7 @@
 //     await corvane.signUp();
 //     await corvane.screenshot("main-frame");
 //   });
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { test as base } from "vitest";
@@ -40,6 +40,8 @@ export interface Corvane {
   page: Page;
   /** The folder the folder picker chooses; it holds a README.md. */
   project: TempFolder;
+  /** How many times the folder picker was shown. */
+  pickerCalls(): Promise<number>;
   dataDir: string;
   /** Page errors and console errors (a refused content-security check among them), in order. */
   pageErrors: string[];
@@ -66,7 +68,9 @@ export async function startCorvane(): Promise<Corvane> {
   const data = await createTempFolder("corvane-e2e-data-");
   // The folder picker is a command that prints the chosen folder, as a user's own picker would.
   const picker = join(tools.path, "pick-folder.sh");
-  await writeFile(picker, `#!/bin/sh\nprintf '%s\\n' '${project.path.replace(/'/g, "'\\''")}'\n`, { mode: 0o755 });
+  const pickerLog = join(tools.path, "picker-calls.log");
+  const quote = (text: string) => `'${text.replace(/'/g, "'\\''")}'`;
+  await writeFile(picker, `#!/bin/sh\necho picked >> ${quote(pickerLog)}\nprintf '%s\\n' ${quote(project.path)}\n`, { mode: 0o755 });
 
   const launch = () =>
     startShell({ dataDir: data.path, args: ["--backend-url", backend.url], env: { CORVANE_FOLDER_PICKER: picker, CORVANE_BACKEND_URL: "" } });
@@ -95,6 +99,11 @@ export async function startCorvane(): Promise<Corvane> {
     context,
     page: await openPage(),
     project,
+    pickerCalls: () =>
+      readFile(pickerLog, "utf8").then(
+        (text) => text.split("\n").filter(Boolean).length,
+        () => 0,
+      ),
     dataDir: data.path,
     pageErrors,
     newUser() {
