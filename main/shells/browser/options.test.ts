@@ -15,6 +15,14 @@ describe("parseOptions", () => {
   });
 
   it.each([
+    [[], { port: 0, reuseLastPort: true }],
+    [["--port", "0"], { port: 0, reuseLastPort: false }],
+    [["--port=4100"], { port: 4100, reuseLastPort: false }],
+  ])("tries the last run's port only when %j names none", (argv, expected) => {
+    expect(parseOptions(argv, DATA)).toMatchObject(expected);
+  });
+
+  it.each([
     [["--backend-url"], "--backend-url needs a value."],
     [["--backend-url", "ftp://files.example"], "The backend base URL must start with http:// or https://: ftp://files.example"],
     [["--backend-url", "not an address"], "The backend base URL is not a valid address: not an address"],

@@ -7,6 +7,8 @@ import { normalizeBackendUrl } from "../../../common/security/content-security-p
 export interface BrowserShellOptions {
   /** 0 lets the system choose. */
   port: number;
+  /** No --port was given: the last run's port is tried first, so the page keeps its origin. */
+  reuseLastPort: boolean;
   open: boolean;
   dataDir: string;
   /** The backend the page is handed instead of the one it was built for. */
@@ -23,7 +25,7 @@ export function parseOptions(
   env: NodeJS.ProcessEnv,
   platform: NodeJS.Platform = process.platform,
 ): BrowserShellOptions {
-  let port = 0;
+  let port: number | undefined;
   let open = true;
   let dataDir: string | undefined;
   let backendUrl = env.CORVANE_BACKEND_URL || undefined;
@@ -53,5 +55,5 @@ export function parseOptions(
     }
   }
   const folder = dataDir ?? env.CORVANE_DATA_DIR ?? join(applicationDataFolder(platform, env, homedir()), "Corvane");
-  return { port, open, dataDir: resolve(folder), ...(backendUrl ? { backendUrl: normalizeBackendUrl(backendUrl) } : {}), rest };
+  return { port: port ?? 0, reuseLastPort: port === undefined, open, dataDir: resolve(folder), ...(backendUrl ? { backendUrl: normalizeBackendUrl(backendUrl) } : {}), rest };
 }
