@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => shell.platform.app.quit());
   try {
     const port = await shell.launch();
-    if (options.reuseLastPort) await rememberPort(options.dataDir, port).catch(() => {});
+    if (options.reuseLastPort) rememberPort(options.dataDir, port);
   } catch (error) {
     console.error(`Corvane could not start: ${(error as Error).message}`);
     process.exit(1);

@@ -23,14 +23,14 @@ async function freePort(): Promise<number> {
 describe("lastFreePort", () => {
   it("answers the remembered port while it is free", async () => {
     const port = await freePort();
-    await rememberPort(data.path, port);
+    rememberPort(data.path, port);
     expect(await lastFreePort(data.path)).toBe(port);
   });
 
   it("lets the system pick when the remembered port is taken", async () => {
     const holder = createServer();
     await new Promise<void>((done) => holder.listen(0, "127.0.0.1", done));
-    await rememberPort(data.path, (holder.address() as { port: number }).port);
+    rememberPort(data.path, (holder.address() as { port: number }).port);
     expect(await lastFreePort(data.path)).toBe(0);
     await new Promise((done) => holder.close(done));
   });

@@ -1,7 +1,8 @@
 // The browser shell's port of the last run, kept in the data folder. The page's origin includes the
 // port, and the page keeps its preferences (theme, the finished tour) per origin, so starting on
 // the same port keeps them from one run to the next.
-import { readFile, writeFile } from "node:fs/promises";
+import { writeFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { join } from "node:path";
 
@@ -23,6 +24,14 @@ export async function lastFreePort(dataDir: string): Promise<number> {
   return (await isFree(port)) ? port : 0;
 }
 
-export async function rememberPort(dataDir: string, port: number): Promise<void> {
-  await writeFile(join(dataDir, PORT_FILE), `${port}\n`, { mode: 0o600 });
+/**
+ * Written at once, before a quit the address line may already have prompted can end the process.
+ * A folder that refuses the write only costs the next run its origin.
+ */
+export function rememberPort(dataDir: string, port: number): void {
+  try {
+    writeFileSync(join(dataDir, PORT_FILE), `${port}\n`, { mode: 0o600 });
+  } catch {
+    /* see above */
+  }
 }
