@@ -51,7 +51,7 @@ export interface Corvane {
   newUser(): TestUser;
   /** Reloads the page, as the window's reload does. */
   reload(): Promise<void>;
-  /** Quits the shell and starts it again on the same data folder, then opens its page. */
+  /** Quits the shell and starts it again on the same data folder and port, then opens its page. */
   restart(): Promise<void>;
   /** Saves the window as out/screenshots/<name>.png and answers the path. */
   screenshot(name: string): Promise<string>;
@@ -72,8 +72,13 @@ export async function startCorvane(): Promise<Corvane> {
   const quote = (text: string) => `'${text.replace(/'/g, "'\\''")}'`;
   await writeFile(picker, `#!/bin/sh\necho picked >> ${quote(pickerLog)}\nprintf '%s\\n' ${quote(project.path)}\n`, { mode: 0o755 });
 
-  const launch = () =>
-    startShell({ dataDir: data.path, args: ["--backend-url", backend.url], env: { CORVANE_FOLDER_PICKER: picker, CORVANE_BACKEND_URL: "" } });
+  // A restart keeps the port, as the shell does for a user, so the page keeps its origin.
+  const launch = (port = 0) =>
+    startShell({
+      dataDir: data.path,
+      args: ["--port", String(port), "--backend-url", backend.url],
+      env: { CORVANE_FOLDER_PICKER: picker, CORVANE_BACKEND_URL: "" },
+    });
   let shell = await launch();
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: WINDOW_SIZE });
@@ -125,7 +130,7 @@ export async function startCorvane(): Promise<Corvane> {
     async restart() {
       await corvane.page.close();
       await shell.stop();
-      shell = await launch();
+      shell = await launch(shell.port);
       corvane.page = await openPage();
     },
     async screenshot(name) {
