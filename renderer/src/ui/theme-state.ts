@@ -29,7 +29,9 @@ export function createThemeState(storage: KeyValueStore): ThemeState {
     getState: () => state,
     subscribe(listener) {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
     setTheme(theme) {
       try {

@@ -1,0 +1,121 @@
+// Every controller of the interface, created once per page in dependency order, and the root's
+// start-up: version, local models, the splash timer and the subscriptions to the host and the page.
+import type { CorvaneBridge } from "../../../common/bridge/contract";
+import type { BackendClient } from "../api";
+import { watchFinishedAnswers } from "./answer-notification";
+import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
+import { createAuthController, type AuthController } from "./auth-controller";
+import { createChatController, type ChatController } from "./chat-controller";
+import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
+import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
+import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
+import type { PagePlatform } from "./page-platform";
+import { createTeamsController, type TeamsController } from "./teams-controller";
+import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
+import { watchUpdateToasts } from "./update-toasts";
+
+export interface ControllerDeps {
+  client: BackendClient;
+  bridge: CorvaneBridge | undefined;
+  storage: KeyValueStore;
+  platform: PagePlatform;
+  /** The web app's password-reset page followed by "?token=". */
+  resetLinkBase: string;
+}
+
+export interface Controllers {
+  app: AppStateController;
+  toasts: ToastStore;
+  reportError: ReportError;
+  showDesktopNotification: ShowDesktopNotification;
+  auth: AuthController;
+  modelsAndUsage: ModelsAndUsageController;
+  teams: TeamsController;
+  chat: ChatController;
+  /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
+  commands: CommandTable;
+  resetLinkBase: string;
+  /** Reloads what a newly signed-in user sees: usage, local models, teams, sessions. */
+  postSignInRefresh(): Promise<void>;
+  /** Starts the timers and subscriptions of the root; answers what stops them. */
+  start(): () => void;
+}
+
+export function createControllers({ client, bridge, storage, platform, resetLinkBase }: ControllerDeps): Controllers {
+  const toasts = createToastStore();
+  const reportError = errorReporter(toasts);
+  const showDesktopNotification = createDesktopNotifier(platform.notifications, bridge?.focusWindow);
+  const app = createAppState({ storage, online: platform.isOnline(), bridge });
+  const auth = createAuthController({ client, bridge });
+  const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
+  const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
+  const chat = createChatController({ client });
+
+  const commands: CommandTable = {
+    newChat() {
+      chat.handleNewChat();
+      app.navigate("chat");
+    },
+    // The workspace controller's project picker joins this command when it lands.
+    openProjectFolder: () => app.navigate("chat"),
+    commandPalette() {
+      app.navigate("chat");
+      app.setPaletteOpen(true);
+    },
+  };
+
+  async function postSignInRefresh(): Promise<void> {
+    await modelsAndUsage.refreshUsage();
+    void modelsAndUsage.refreshLocalModels();
+    await teams.refreshTeams();
+    await chat.loadSessions();
+  }
+
+  // A newly signed-in user starts on the chat screen; a signed-out one leaves nothing of theirs behind.
+  function watchUser(): () => void {
+    let user = auth.getState().user;
+    if (user) {
+      app.navigate("chat");
+      void postSignInRefresh();
+    }
+    return auth.subscribe(() => {
+      const next = auth.getState().user;
+      if (next === user) return;
+      user = next;
+      if (next) {
+        app.navigate("chat");
+        void postSignInRefresh();
+      } else {
+        chat.reset();
+        void teams.refreshTeams();
+      }
+    });
+  }
+
+  function start(): () => void {
+    const stops: (() => void)[] = [auth.start()];
+    bridge
+      ?.getVersion()
+      .then((version) => app.setVersion(version))
+      .catch(() => undefined);
+    void modelsAndUsage.refreshLocalModels();
+    const splash = setTimeout(() => app.endSplash(), SPLASH_MS);
+    stops.push(() => clearTimeout(splash));
+    stops.push(watchHostCommands(bridge, commands, () => void app.toggleTrayPopup()));
+    if (!platform.nativeMenu) stops.push(watchPageShortcuts(platform.keyTarget, platform.mac, commands));
+    stops.push(platform.onOnlineChange((online) => app.setOnline(online)));
+    stops.push(
+      watchFinishedAnswers({
+        chat,
+        preferences: app,
+        hasFocus: platform.hasFocus,
+        notify: showDesktopNotification,
+      }),
+    );
+    stops.push(watchUpdateToasts(bridge, toasts));
+    stops.push(watchUser());
+    return () => stops.forEach((stop) => stop());
+  }
+
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, chat, commands, resetLinkBase, postSignInRefresh, start };
+}

@@ -1,0 +1,145 @@
+// Sign-in and registration: the two third-party buttons, the e-mail form and the switch between
+// the modes, which keeps what was typed.
+import { useState, type FormEvent } from "react";
+import type { AuthController, CompletionStep } from "../../engine/auth-controller";
+import { Button, LabeledTextField, type TokensInput } from "../../ui";
+import { useStore } from "../use-store";
+import { AuthCard, AuthError, authStyles as styles } from "./auth-card";
+
+export const SAMPLE_EMAIL = "you@company.com";
+
+export interface SignInScreenProps extends TokensInput {
+  auth: AuthController;
+  /** Run once a user is signed in. */
+  onComplete: CompletionStep;
+  onForgotPassword: () => void;
+}
+
+type ResendState = "idle" | "sending" | "sent";
+
+/** Whether an error asks the user to verify their e-mail, whatever its letter case. */
+export function asksForVerification(error: string): boolean {
+  return error.toLowerCase().includes("verify your email");
+}
+
+function GoogleMark() {
+  return (
+    <span className={styles.googleMark} aria-hidden="true">
+      G
+    </span>
+  );
+}
+
+export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: SignInScreenProps) {
+  const mode = useStore(auth, (state) => state.mode);
+  const loading = useStore(auth, (state) => state.loading);
+  const error = useStore(auth, (state) => state.error);
+  const googleLoading = useStore(auth, (state) => state.googleLoading);
+  const githubLoading = useStore(auth, (state) => state.githubLoading);
+  const [fullName, setFullName] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [agreed, setAgreed] = useState(false);
+  const [resend, setResend] = useState<ResendState>("idle");
+  const register = mode === "register";
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    const form = event.currentTarget;
+    if (!form.checkValidity()) {
+      form.reportValidity();
+      return;
+    }
+    if (register && !agreed) return;
+    setResend("idle");
+    void auth.handleAuth(email, password, register ? fullName : undefined, onComplete);
+  };
+
+  const resendVerification = async () => {
+    setResend("sending");
+    setResend((await auth.handleResendVerification(email)) ? "sent" : "idle");
+  };
+
+  const switchMode = () => {
+    auth.setError(null);
+    auth.setMode(register ? "login" : "register");
+  };
+
+  return (
+    <AuthCard
+      title={register ? "Create your account" : "Welcome back"}
+      subtitle={register ? "Set up Corvane in under a minute." : "Sign in to sync your chats and settings."}
+    >
+      {error && (
+        <AuthError text={error}>
+          {asksForVerification(error) &&
+            (resend === "sent" ? (
+              <span className={styles.notice}>Verification email sent — check your inbox.</span>
+            ) : (
+              <button type="button" className={styles.link} disabled={resend === "sending"} onClick={() => void resendVerification()}>
+                {resend === "sending" ? "Sending…" : "Resend verification email"}
+              </button>
+            ))}
+        </AuthError>
+      )}
+      <div className={styles.providers}>
+        <Button tokens={tokens} fullWidth disabled={githubLoading} onClick={() => void auth.handleGitHubSignIn(onComplete)}>
+          <span aria-hidden="true">⎇ </span>
+          {githubLoading ? "Connecting…" : "Continue with GitHub"}
+        </Button>
+        <Button tokens={tokens} fullWidth disabled={googleLoading} onClick={() => void auth.handleGoogleSignIn(onComplete)}>
+          <GoogleMark />
+          {googleLoading ? "Connecting…" : "Continue with Google"}
+        </Button>
+      </div>
+      <div className={styles.separator}>OR</div>
+      <form className={styles.form} onSubmit={submit} aria-label={register ? "Create account" : "Sign in"}>
+        {register && (
+          <LabeledTextField tokens={tokens} label="Name" placeholder="Full name" autoComplete="name" value={fullName} onChange={(event) => setFullName(event.target.value)} />
+        )}
+        <LabeledTextField
+          tokens={tokens}
+          label="Email"
+          type="email"
+          required
+          autoComplete="email"
+          placeholder={SAMPLE_EMAIL}
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+        />
+        <LabeledTextField
+          tokens={tokens}
+          label="Password"
+          type="password"
+          required
+          autoComplete={register ? "new-password" : "current-password"}
+          placeholder={register ? "At least 8 characters" : "••••••••"}
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          right={
+            register ? undefined : (
+              <button type="button" className={`${styles.link} ${styles.small}`} onClick={onForgotPassword}>
+                Forgot?
+              </button>
+            )
+          }
+        />
+        {register && (
+          <label className={styles.check}>
+            <input type="checkbox" checked={agreed} onChange={(event) => setAgreed(event.target.checked)} />
+            <span>I agree to the Terms of Service and Privacy Policy.</span>
+          </label>
+        )}
+        <Button tokens={tokens} variant="primary" type="submit" fullWidth disabled={loading || (register && !agreed)}>
+          {loading ? "Working…" : register ? "Create account" : "Sign in"}
+        </Button>
+      </form>
+      <p className={styles.footer}>
+        {register ? "Already have an account?" : "Don't have an account?"}
+        <button type="button" className={styles.link} onClick={switchMode}>
+          {register ? "Sign in" : "Sign up"}
+        </button>
+      </p>
+    </AuthCard>
+  );
+}
