@@ -15,6 +15,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { test as base } from "vitest";
 import type { RunningServer } from "../server/start-server";
 import { SESSION_SECRET_KEY } from "../renderer/src/api/session";
+import { ONBOARDING_KEY } from "../renderer/src/engine/app-state";
 import { launchBrowser } from "../test/fixtures/browser";
 import { REPO_ROOT, startShell, type RunningShell } from "../test/fixtures/browser-shell";
 import { startScriptedModel, type ScriptedModel } from "../test/fixtures/scripted-model";
@@ -45,7 +46,7 @@ export interface Corvane {
   dataDir: string;
   /** Page errors and console errors (a refused content-security check among them), in order. */
   pageErrors: string[];
-  /** Registers a fresh user with the backend and starts the application signed in as them. */
+  /** Registers a fresh user with the backend and starts the application signed in as them, past the tour. */
   signUp(user?: Partial<TestUser>): Promise<TestUser>;
   /** A fresh user's details, not yet registered (for tests that fill the form themselves). */
   newUser(): TestUser;
@@ -119,8 +120,10 @@ export async function startCorvane(): Promise<Corvane> {
     async signUp(details = {}) {
       const user = { ...corvane.newUser(), ...details };
       const session = await registerUser(backend, user.email, user.password);
-      // Stored where a sign-in stores it, so the next start finds a signed-in user.
+      // Stored where a sign-in stores it, so the next start finds a signed-in user; and, as for
+      // anyone who signed up, the tour is behind them.
       await corvane.page.evaluate(([key, value]) => window.corvane!.secretSet(key, value), [SESSION_SECRET_KEY, JSON.stringify(session)] as const);
+      await corvane.page.evaluate((key) => localStorage.setItem(key, "true"), ONBOARDING_KEY);
       await corvane.reload();
       return user;
     },
