@@ -2,6 +2,7 @@
 // offline screen and the page's own shortcuts, with a screenshot of each gate and of the frame.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { MAIN_WINDOW_MIN_SIZE } from "../main/window/main-window";
 import { SESSION_SECRET_KEY } from "../renderer/src/api/session";
 import { test, type Corvane } from "./corvane-fixture";
 
@@ -130,4 +131,23 @@ test.for([
   await page.keyboard.press(keys!);
   expect(await page.evaluate(() => (window as unknown as { seen: boolean[] }).seen)).toEqual([true]);
   await mainFrame(page, email);
+});
+
+test("the sign-in form and the main frame fit the window's minimum size without sideways scrolling", async ({ corvane }) => {
+  const { page } = corvane;
+  await page.setViewportSize(MAIN_WINDOW_MIN_SIZE);
+  const fitsWidth = () => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+  await button(page, "Skip for now").click();
+  await linkOrButton(page, "Sign up").click();
+  await heading(page, "Create your account").waitFor();
+  expect(await fitsWidth()).toBe(true);
+  // The tallest gate scrolls rather than cutting off its submit button.
+  await button(page, "Create account").scrollIntoViewIfNeeded();
+  expect(await button(page, "Create account").isVisible()).toBe(true);
+  await corvane.screenshot("gate-register-minimum-size");
+
+  const { email } = await corvane.signUp();
+  await mainFrame(page, email);
+  expect(await fitsWidth()).toBe(true);
+  await corvane.screenshot("main-frame-minimum-size");
 });
