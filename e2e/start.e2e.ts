@@ -78,6 +78,33 @@ describe("npm start", () => {
     window.socket.close();
   });
 
+  it("starts no backend of its own when given one", async () => {
+    const elsewhere = await createTempFolder("corvane-start-elsewhere-");
+    const child = spawn(process.execPath, [join(REPO_ROOT, "scripts", "start.mjs"), "--no-open", "--data-dir", elsewhere.path], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, XDG_DATA_HOME: join(elsewhere.path, "xdg-data"), CORVANE_BACKEND_URL: "https://api.corvane.example" },
+      stdio: ["ignore", "pipe", "pipe"],
+      detached: true,
+    });
+    try {
+      let output = "";
+      const address = await new Promise<URL>((done, fail) => {
+        collect(child, (text) => {
+          output += text;
+          const match = /Corvane is running at (\S+)/.exec(output);
+          if (match) done(new URL(match[1]!));
+        });
+        child.once("exit", (code) => fail(new Error(`npm start exited with ${code}:\n${output}`)));
+      });
+      expect(output).not.toContain("Corvane server is listening");
+      expect(await (await fetch(address.origin + "/")).text()).toContain(`<meta name="corvane-backend-url" content="https://api.corvane.example">`);
+    } finally {
+      process.kill(-child.pid!, "SIGTERM");
+      await waitForExit(child);
+      await elsewhere.remove();
+    }
+  });
+
   it("refuses a bad flag before starting anything", async () => {
     const child = spawn(process.execPath, [join(REPO_ROOT, "scripts", "start.mjs"), "--data-dir", data.path, "--backend-url", "ftp://files.example"], {
       cwd: REPO_ROOT,
