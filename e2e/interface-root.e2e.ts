@@ -59,6 +59,8 @@ test("first start: splash, onboarding, then sign-in, where registering opens the
   await mainFrame(page, user.email);
   await corvane.screenshot("main-frame-dark");
   await expectNoTokenInLocalStorage(corvane);
+  // Every font, style and request of the way here was one the page's policy admits.
+  expect(corvane.pageErrors.filter((text) => /content security policy/i.test(text))).toEqual([]);
 });
 
 test("a finished tour is not shown again: the next start goes from the splash to sign-in", async ({ corvane }) => {
