@@ -46,10 +46,15 @@ export interface Corvane {
   dataDir: string;
   /** Page errors and console errors (a refused content-security check among them), in order. */
   pageErrors: string[];
-  /** Registers a fresh user with the backend and starts the application signed in as them, past the tour. */
+  /**
+   * Registers a fresh user with the backend and starts the application signed in as them, past the
+   * tour; resolves once the main frame shows.
+   */
   signUp(user?: Partial<TestUser>): Promise<TestUser>;
   /** A fresh user's details, not yet registered (for tests that fill the form themselves). */
   newUser(): TestUser;
+  /** Waits until the main frame shows (past every start-up gate). */
+  waitForMainFrame(): Promise<void>;
   /** Reloads the page, as the window's reload does. */
   reload(): Promise<void>;
   /** Quits the shell and starts it again on the same data folder and port, then opens its page. */
@@ -125,8 +130,11 @@ export async function startCorvane(): Promise<Corvane> {
       await corvane.page.evaluate(([key, value]) => window.corvane!.secretSet(key, value), [SESSION_SECRET_KEY, JSON.stringify(session)] as const);
       await corvane.page.evaluate((key) => localStorage.setItem(key, "true"), ONBOARDING_KEY);
       await corvane.reload();
+      await corvane.waitForMainFrame();
       return user;
     },
+    // Only the main frame's title bar offers the mini window.
+    waitForMainFrame: () => corvane.page.getByRole("button", { name: "Toggle mini window" }).waitFor(),
     async reload() {
       await corvane.page.reload();
     },

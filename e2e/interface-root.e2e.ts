@@ -11,9 +11,9 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 const linkOrButton = (page: Page, name: string) => page.getByRole("link", { name, exact: true }).or(button(page, name));
 
 /** Waits for the main frame signed in as `email` (the chat screen's place says who is signed in). */
-async function mainFrame(page: Page, email: string): Promise<void> {
-  await page.getByText(`Signed in as ${email}.`).waitFor();
-  await page.getByRole("banner").waitFor();
+async function mainFrame(corvane: Corvane, email: string): Promise<void> {
+  await corvane.waitForMainFrame();
+  await corvane.page.getByText(`Signed in as ${email}.`).waitFor();
 }
 
 /** The page's whole key-value store must hold neither the session's tokens nor any other token. */
@@ -56,7 +56,7 @@ test("first start: splash, onboarding, then sign-in, where registering opens the
   await corvane.screenshot("gate-register");
   await button(page, "Create account").click();
 
-  await mainFrame(page, user.email);
+  await mainFrame(corvane, user.email);
   await corvane.screenshot("main-frame-dark");
   await expectNoTokenInLocalStorage(corvane);
   // Every font, style and request of the way here was one the page's policy admits.
@@ -73,18 +73,18 @@ test("a finished tour is not shown again: the next start goes from the splash to
 
 test("reload and restart keep the user signed in, with no token in the page's key-value store", async ({ corvane }) => {
   const { email } = await corvane.signUp();
-  await mainFrame(corvane.page, email);
+  await mainFrame(corvane, email);
   await corvane.reload();
-  await mainFrame(corvane.page, email);
+  await mainFrame(corvane, email);
   await corvane.restart();
-  await mainFrame(corvane.page, email);
+  await mainFrame(corvane, email);
   await expect(heading(corvane.page, "Meet Corvane").count()).resolves.toBe(0);
   await expectNoTokenInLocalStorage(corvane);
 });
 
 test("signing out shows the sign-in screen, and a restart stays signed out", async ({ corvane }) => {
   const { email } = await corvane.signUp();
-  await mainFrame(corvane.page, email);
+  await mainFrame(corvane, email);
   await button(corvane.page, "Sign out").click();
   await heading(corvane.page, "Welcome back").waitFor();
   expect(await corvane.page.evaluate((key) => window.corvane!.secretGet(key), SESSION_SECRET_KEY)).toBeNull();
@@ -95,14 +95,14 @@ test("signing out shows the sign-in screen, and a restart stays signed out", asy
 test("losing the network shows the offline screen until it is back", async ({ corvane }) => {
   const { page, context } = corvane;
   const { email } = await corvane.signUp();
-  await mainFrame(page, email);
+  await mainFrame(corvane, email);
   await context.setOffline(true);
   await heading(page, "Can't reach Corvane").waitFor();
   await corvane.screenshot("gate-offline");
   await button(page, "Retry connection").click();
   await heading(page, "Can't reach Corvane").waitFor();
   await context.setOffline(false);
-  await mainFrame(page, email);
+  await mainFrame(corvane, email);
 });
 
 test("the main frame in the light theme", async ({ corvane }) => {
@@ -110,7 +110,7 @@ test("the main frame in the light theme", async ({ corvane }) => {
   const { email } = await corvane.signUp();
   await page.evaluate(() => localStorage.setItem("corvane-theme", "light"));
   await corvane.reload();
-  await mainFrame(page, email);
+  await mainFrame(corvane, email);
   expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(false);
   await corvane.screenshot("main-frame-light");
 });
@@ -122,7 +122,7 @@ test.for([
 ])("%s reaches the root as its %s command", async ([keys], { corvane }) => {
   const { page } = corvane;
   const { email } = await corvane.signUp();
-  await mainFrame(page, email);
+  await mainFrame(corvane, email);
   // The root takes the key for itself, so the browser's own action for it must not run.
   await page.evaluate(() => {
     (window as unknown as { seen: boolean[] }).seen = [];
@@ -132,7 +132,7 @@ test.for([
   });
   await page.keyboard.press(keys!);
   expect(await page.evaluate(() => (window as unknown as { seen: boolean[] }).seen)).toEqual([true]);
-  await mainFrame(page, email);
+  await mainFrame(corvane, email);
 });
 
 test("the sign-in form and the main frame fit the window's minimum size without sideways scrolling", async ({ corvane }) => {
@@ -149,7 +149,7 @@ test("the sign-in form and the main frame fit the window's minimum size without 
   await corvane.screenshot("gate-register-minimum-size");
 
   const { email } = await corvane.signUp();
-  await mainFrame(page, email);
+  await mainFrame(corvane, email);
   expect(await fitsWidth()).toBe(true);
   await corvane.screenshot("main-frame-minimum-size");
 });
