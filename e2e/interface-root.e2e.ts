@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { MAIN_WINDOW_MIN_SIZE } from "../main/window/main-window";
 import { SESSION_SECRET_KEY } from "../renderer/src/api/session";
+import { signUp as registerAccount } from "../test/fixtures/test-server";
 import { test, type Corvane } from "./corvane-fixture";
 
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
@@ -69,6 +70,22 @@ test("a finished tour is not shown again: the next start goes from the splash to
   await corvane.restart();
   await corvane.page.getByText("Loading workspace…").waitFor();
   await heading(corvane.page, "Welcome back").waitFor();
+});
+
+test("forgot password: the reset mail links to the backend's own reset page", async ({ corvane }) => {
+  const { page, backend } = corvane;
+  const user = corvane.newUser();
+  await registerAccount(backend, user.email, user.password);
+  await button(page, "Skip for now").click();
+  await linkOrButton(page, "Forgot?").click();
+  await heading(page, "Reset your password").waitFor();
+  await corvane.screenshot("gate-forgot-password");
+  await page.getByLabel("Email", { exact: true }).fill(user.email);
+  await button(page, "Send reset link").click();
+  await page.getByText("If an account exists for").waitFor();
+  await corvane.screenshot("gate-forgot-password-sent");
+  const mail = backend.context.outbox.sent.filter((message) => message.to === user.email).at(-1);
+  expect(mail?.text).toContain(`${backend.url}/reset-password?token=`);
 });
 
 test("reload and restart keep the user signed in, with no token in the page's key-value store", async ({ corvane }) => {
