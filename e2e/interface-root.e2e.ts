@@ -99,14 +99,19 @@ test("reload and restart keep the user signed in, with no token in the page's ke
   await expectNoTokenInLocalStorage(corvane);
 });
 
-test("signing out shows the sign-in screen, and a restart stays signed out", async ({ corvane }) => {
-  const { email } = await corvane.signUp();
+test("signing out shows the sign-in screen, a restart stays signed out, and signing in again opens the main frame", async ({ corvane }) => {
+  const { email, password } = await corvane.signUp();
   await mainFrame(corvane, email);
   await button(corvane.page, "Sign out").click();
   await heading(corvane.page, "Welcome back").waitFor();
   expect(await corvane.page.evaluate((key) => window.corvane!.secretGet(key), SESSION_SECRET_KEY)).toBeNull();
   await corvane.restart();
-  await heading(corvane.page, "Welcome back").waitFor();
+  const { page } = corvane;
+  await heading(page, "Welcome back").waitFor();
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await button(page, "Sign in").click();
+  await mainFrame(corvane, email);
 });
 
 test("losing the network shows the offline screen until it is back", async ({ corvane }) => {
