@@ -11,10 +11,10 @@ const heading = (page: Page, name: string) => page.getByRole("heading", { name, 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const linkOrButton = (page: Page, name: string) => page.getByRole("link", { name, exact: true }).or(button(page, name));
 
-/** Waits for the main frame signed in as `email` (the chat screen's place says who is signed in). */
+/** Waits for the main frame signed in as `email` (the chat sidebar's footer names who is signed in). */
 async function mainFrame(corvane: Corvane, email: string): Promise<void> {
   await corvane.waitForMainFrame();
-  await corvane.page.getByText(`Signed in as ${email}.`).waitFor();
+  await corvane.page.getByTitle(`Signed in as ${email}`).waitFor();
 }
 
 /** The page's whole key-value store must hold neither the session's tokens nor any other token. */
