@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { sql } from "../db/database";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -97,9 +98,9 @@ describe("activity and account deletion", () => {
     expect((await call(server, "POST", "/auth/refresh", { body: { refresh_token: session.refresh_token } })).status).toBe(401);
     const db = server.context.db;
     for (const table of ["chat_sessions", "refresh_tokens", "users"]) {
-      expect((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBe(0);
+      expect((await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))!.n).toBe(0);
     }
-    expect(db.prepare("SELECT event_type FROM activity_events").all()).toEqual([{ event_type: "account.deleted" }]);
+    expect(await db.all(sql`SELECT event_type FROM activity_events`)).toEqual([{ event_type: "account.deleted" }]);
     // The address is free again.
     expect((await signUp(server, "gone@example.test")).user.email).toBe("gone@example.test");
   });
