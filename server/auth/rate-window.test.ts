@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Db } from "../db/database";
-import { openSqlite } from "../db/sqlite-database";
+import { startTestDatabase } from "../../test/fixtures/test-server";
 import { createRateWindow } from "./rate-window";
 
 let db: Db;
@@ -8,7 +8,7 @@ afterEach(async () => db?.close());
 
 describe("rate window", () => {
   it("refuses past a key's limit until its oldest attempt leaves the window, counting nothing it refuses", async () => {
-    db = openSqlite(":memory:");
+    db = await startTestDatabase();
     let now = 0;
     const window = createRateWindow(db, "test", 60, () => now);
     const limits = [["a:x", 2], ["ip:1", 3]] as const;
@@ -25,7 +25,7 @@ describe("rate window", () => {
   });
 
   it("frees the slot of an attempt given back, forgets a cleared key, and keeps scopes apart", async () => {
-    db = openSqlite(":memory:");
+    db = await startTestDatabase();
     const window = createRateWindow(db, "test", 60, () => 5);
     const first = await window.admit([["a:x", 1], ["ip:1", 2]]);
     if (!first.admitted) throw new Error("the first attempt was refused");
