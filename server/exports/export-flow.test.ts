@@ -1,6 +1,6 @@
 import { strFromU8, unzipSync } from "fflate";
-import { sql } from "../db/database";
 import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
 import { call, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";

@@ -24,9 +24,13 @@ const COLUMNS = sql`id, user_id, team_id, export_type, include_chat, include_rag
 
 const fromRow = (row: Record<string, unknown>): ExportPackage => ({ ...(row as unknown as ExportPackage), include_chat: row.include_chat === 1, include_rag: row.include_rag === 1 });
 
-/** Marks packages past their expiry as expired and deletes their content. */
+// Builds take moments: one still unfinished after this long died with the instance building it.
+const ABANDONED_AFTER_MS = 15 * 60 * 1000;
+
+/** Marks packages past their expiry as expired and deletes their content; abandoned builds fail. */
 export async function sweepExpired(db: Db): Promise<void> {
   await db.run(sql`UPDATE export_packages SET status = 'expired', content = NULL WHERE status = 'ready' AND expires_at <= ${nowIso()}`);
+  await db.run(sql`UPDATE export_packages SET status = 'failed' WHERE status = 'requested' AND created_at <= ${new Date(Date.now() - ABANDONED_AFTER_MS).toISOString()}`);
 }
 
 export async function requestPackage(db: Db, fields: Pick<ExportPackage, "user_id" | "team_id" | "export_type" | "include_chat" | "include_rag">): Promise<ExportPackage> {

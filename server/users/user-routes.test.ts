@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { sql } from "../db/database";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
-import { call, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
+import { call, onPostgres, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
 import type { Wire } from "../../test/fixtures/test-server";
 
 let server: RunningServer;
@@ -48,7 +48,7 @@ describe("usage and providers", () => {
       expect.objectContaining({ provider_id: "openai", configured: true, default_model: "scripted-model", supported_models: ["scripted-model", "scripted-large"], status: "configured" }),
       expect.objectContaining({ provider_id: "second", display_name: "Second", default_model: "m2" }),
     ]);
-    expect(status.body.embeddings).toMatchObject({ active_provider: "sqlite-fts", notes: expect.any(String) });
+    expect(status.body.embeddings).toMatchObject({ active_provider: onPostgres ? "postgres-fts" : "sqlite-fts", notes: expect.stringContaining("full-text search") });
   });
 
   it("shows an unconfigured provider with the settings to set", async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
-import { sql } from "../db/database";
+import { sql, type Dialect } from "../db/database";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { NO_PROVIDER_MESSAGE } from "../providers/registry";
@@ -21,7 +21,11 @@ const activityQuery = z.object({
   offset: z.coerce.number().int().min(0).default(0),
 });
 
-export const EMBEDDINGS_NOTES = "Project files are indexed on this server with SQLite full-text search; no embeddings provider is needed.";
+/** The retrieval index is the database's own full-text search, so no embeddings provider is needed. */
+export const embeddingsStatus = (dialect: Dialect) =>
+  dialect === "postgres"
+    ? { active_provider: "postgres-fts", notes: "Project files are indexed on this server with PostgreSQL full-text search; no embeddings provider is needed." }
+    : { active_provider: "sqlite-fts", notes: "Project files are indexed on this server with SQLite full-text search; no embeddings provider is needed." };
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** Deletes the account with its sessions, messages and tokens once the e-mail is confirmed. */
@@ -67,7 +71,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         : [{ provider_id: "openai", display_name: "OpenAI-compatible", configured: false, supported_models: [], status: "not_configured", notes: NO_PROVIDER_MESSAGE }];
     return {
       chat: { active_provider: ctx.providers.defaultProvider?.id ?? null, providers },
-      embeddings: { active_provider: "sqlite-fts", status: "ready", notes: EMBEDDINGS_NOTES },
+      embeddings: { ...embeddingsStatus(ctx.db.dialect), status: "ready" },
     };
   });
 
