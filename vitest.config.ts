@@ -25,8 +25,8 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["server/**/*.test.ts"],
-          // Several instances need a database they can share.
-          exclude: ["server/scale/**"],
+          // Several instances need a database they can share; schema checks need PostgreSQL.
+          exclude: ["server/**/*.postgres.test.ts"],
         },
       },
       {
