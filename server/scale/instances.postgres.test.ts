@@ -23,6 +23,7 @@ beforeAll(async () => {
     CORVANE_OPENAI_BASE_URL: model.baseUrl,
     CORVANE_OPENAI_MODELS: "scripted-model",
     CORVANE_SHUTDOWN_GRACE_SECONDS: "20",
+    CORVANE_DAILY_MESSAGE_LIMIT: "3",
   });
   [first, second, third] = instances as [ServerInstance, ServerInstance, ServerInstance];
 }, 60_000);
@@ -60,6 +61,15 @@ describe("several instances on one database", () => {
     expect(answers.filter((answer) => answer.status === 401)).toHaveLength(10);
     expect(answers.filter((answer) => answer.status === 429)).toHaveLength(20);
     expect((await login(third, "guessed@example.test")).status).toBe(429);
+  });
+
+  it("counts one user's messages on every instance against the one daily limit", async () => {
+    const user = await signUp(first);
+    const sends = await Promise.all(instances.flatMap((instance) => [1, 2].map(() => streamEvents(instance, "/chat/send", user.access_token, { message: "Count me" }))));
+    const outcomes = sends.map((answer) => (answer.status === 200 ? "answered" : answer.status));
+    expect(outcomes.filter((outcome) => outcome === "answered")).toHaveLength(3);
+    expect(outcomes.filter((outcome) => outcome === 429)).toHaveLength(3);
+    expect((await call(second, "GET", "/user/usage", { token: user.access_token })).body.usage.chat_messages).toBe(3);
   });
 
   it("lets a pairing code made on one instance be claimed on another, once", async () => {
@@ -109,7 +119,8 @@ describe("a rolling restart", () => {
     const reader = response.body!.getReader();
     let raw = new TextDecoder().decode((await reader.read()).value);
     const exited = first.stop("SIGTERM");
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Once it refuses new connections, the balancer must find the others.
+    while (await fetch(`${first.url}/health`).then(() => true, () => false)) await new Promise((resolve) => setTimeout(resolve, 20));
 
     const meanwhile = await Promise.all(Array.from({ length: 6 }, () => call(proxy, "GET", "/user/usage", { token: user.access_token })));
     expect(meanwhile.map((answer) => answer.status)).toEqual([200, 200, 200, 200, 200, 200]);
