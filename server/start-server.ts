@@ -86,15 +86,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const app = buildApp(settings, logStream);
   if (tightened.length > 0) app.log.warn({ tightened }, "tightened the permissions of the server's data: other users could read it");
   let db;
+  let signingKey;
   try {
     db = await openDatabase({ databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, sqlitePath: databasePath });
+    signingKey = await loadSigningKey(settings.jwtSecret, settings.dataDir, db);
   } catch (error) {
+    await db?.close();
     await app.close();
     throw error;
   }
-  app.addHook("onClose", async () => db.close());
+  const opened = db;
+  app.addHook("onClose", async () => opened.close());
   let publicUrl = settings.publicUrl ?? "";
-  const signingKey = await loadSigningKey(settings.jwtSecret, settings.dataDir, db);
   const context: ServerContext = {
     settings,
     db,

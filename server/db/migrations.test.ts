@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { sql, type Db } from "./database";
 import { MIGRATIONS } from "./migrations";
+import { openPostgres } from "./postgres-database";
 import { migrateSqlite, openSqlite } from "./sqlite-database";
 
 let folder: string | undefined;
@@ -29,5 +30,11 @@ describe("schema migrations", () => {
     expect(await db.all(sql`SELECT version FROM schema_migrations ORDER BY version`)).toEqual(MIGRATIONS.map(({ version }) => ({ version })));
     expect(await db.get(sql`SELECT email FROM users WHERE id = 'u1'`)).toEqual({ email: "old@example.test" });
     expect(await db.all(sql`SELECT * FROM rate_attempts`)).toEqual([]);
+  });
+
+  it("names the setting, not its password, when PostgreSQL cannot be reached", async () => {
+    const failure = openPostgres("postgres://corvane:s3cret-pw@127.0.0.1:1/corvane", 1);
+    await expect(failure).rejects.toThrow(/^The PostgreSQL database of CORVANE_DATABASE_URL could not be opened: .*ECONNREFUSED/);
+    await expect(failure).rejects.not.toThrow(/s3cret-pw/);
   });
 });

@@ -24,7 +24,8 @@ export async function openPostgres(url: string, poolSize: number, migrations: Mi
     await migratePostgres(pool, migrations);
   } catch (error) {
     await pool.end();
-    throw error;
+    // The address is left out: it may hold the password.
+    throw new Error(`The PostgreSQL database of CORVANE_DATABASE_URL could not be opened: ${(error as Error).message}`, { cause: error });
   }
   return wrapKysely(new Kysely({ dialect: new PostgresDialect({ pool }) }), "postgres");
 }
