@@ -47,9 +47,8 @@ async function mailRecipient(ctx: ServerContext, request: FastifyRequest, email:
   return findUserByEmail(ctx.db, address);
 }
 
-function sendLater(ctx: ServerContext, request: FastifyRequest, message: Promise<MailMessage>): void {
-  const failed = (subject: string | undefined) => (error: { code?: unknown }) => request.log.error({ subject, code: error.code }, "mail could not be sent");
-  void message.then((ready) => ctx.outbox.send(ready).catch(failed(ready.subject)), failed(undefined));
+function sendLater(ctx: ServerContext, request: FastifyRequest, message: MailMessage): void {
+  ctx.outbox.send(message).catch((error: { code?: unknown }) => request.log.error({ subject: message.subject, code: error.code }, "mail could not be sent"));
 }
 
 /** Spends a verification token; answers whether it was valid. */
@@ -111,7 +110,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = parseOr422(forgotBody, request.body, "body");
     mailLink(ctx, "reset", body.reset_url_base, "");
     const user = await mailRecipient(ctx, request, body.email);
-    if (user) sendLater(ctx, request, resetMail(ctx, user, body.reset_url_base));
+    if (user) sendLater(ctx, request, await resetMail(ctx, user, body.reset_url_base));
     return { ok: true, detail: "If an account exists for this email, a reset link has been sent." };
   });
 
@@ -146,7 +145,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = parseOr422(resendBody, request.body, "body");
     mailLink(ctx, "verify", body.verify_url_base, "");
     const user = await mailRecipient(ctx, request, body.email);
-    if (user && user.email_verified !== 1) sendLater(ctx, request, verificationMail(ctx, user, body.verify_url_base));
+    if (user && user.email_verified !== 1) sendLater(ctx, request, await verificationMail(ctx, user, body.verify_url_base));
     return { ok: true, detail: "If the account exists and is not verified yet, a verification email has been sent." };
   });
 
