@@ -51,6 +51,8 @@ async function showTeams(canManage: boolean) {
       return sendJson(response, 200, { allowed_chat_provider_ids: ["openai", "acme"], default_chat_provider_id: "acme", default_chat_model: "acme-1", can_manage_policy: canManage, notes: "Policy notes." });
     }
     if (request.path === "/team/t1") return sendJson(response, 200, { id: "t1", members });
+    if (request.path === "/team/t2/provider-policy") return sendJson(response, 200, { allowed_chat_provider_ids: [], default_chat_provider_id: "openai", default_chat_model: "gpt-4o", can_manage_policy: true, notes: "" });
+    if (request.path === "/team/t2") return sendJson(response, 200, { id: "t2", members: [{ user_id: "u3", full_name: "Grace Hopper", email: "grace@example.test", role: "owner" }] });
     sendJson(response, 404, { detail: "Not scripted" });
   });
   const controller = createTeamsController({ client: await backendClient(), currentUser: () => ({ email: "ada@example.test" }), reportError: vi.fn() });
@@ -80,11 +82,13 @@ describe("the team page", () => {
     expect((screen.getByRole("textbox", { name: "Default chat model" }) as HTMLInputElement).disabled).toBe(true);
     expect((screen.getByRole("button", { name: "Save policy" }) as HTMLButtonElement).disabled).toBe(true);
 
-    // Choosing another team changes the heading at once; members and policy wait for the next refresh.
-    fireEvent.change(select, { target: { value: "t2" } });
+    // Choosing another team changes the heading at once and loads that team's members and policy.
+    await act(async () => fireEvent.change(select, { target: { value: "t2" } }));
     expect(controller.getState().activeTeamId).toBe("t2");
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Docs");
-    expect(screen.getByText("Ada Lovelace")).toBeTruthy();
+    await vi.waitFor(() => expect(screen.getByText("Grace Hopper")).toBeTruthy());
+    expect(screen.getByText("Owner/admin")).toBeTruthy();
+    expect(screen.queryByText("Ada Lovelace")).toBeNull();
   });
 
   it("lets an owner edit the policy, and keeps Create and Invite disabled for blank fields", async () => {

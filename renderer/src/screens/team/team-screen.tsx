@@ -21,6 +21,11 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
 
   const activeTeam = teams.find((team) => team.id === activeTeamId);
   const policyLocked = !policy?.can_manage_policy || teamBusy;
+  // The chosen team's members and policy load at once, so a save never lands on a team other than the one shown.
+  const choose = (teamId: string) => {
+    controller.setActiveTeamId(teamId);
+    void controller.refreshTeams();
+  };
   const submit = (run: () => Promise<void>) => (event: FormEvent) => {
     event.preventDefault();
     void run();
@@ -46,7 +51,7 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
             {teams.length === 0 ? (
               <p className={pageStyles.muted}>No teams yet — create one to get started.</p>
             ) : (
-              <select className={styles.select} aria-label="Active team" value={activeTeamId} onChange={(event) => controller.setActiveTeamId(event.target.value)}>
+              <select className={styles.select} aria-label="Active team" value={activeTeamId} onChange={(event) => choose(event.target.value)}>
                 {!activeTeam && <option value={activeTeamId}>Choose a team</option>}
                 {teams.map((team) => (
                   <option key={team.id} value={team.id}>
