@@ -94,6 +94,8 @@ export function createTeamsController({ client, currentUser, reportError }: Team
         return;
       }
       const [policy, detail] = await Promise.all([getTeamProviderPolicy(client, activeTeamId), getTeam(client, activeTeamId)]);
+      // Another team chosen meanwhile has its own refresh under way; this answer is not for it.
+      if (store.getState().activeTeamId !== activeTeamId) return;
       takePolicy(policy);
       set({ members: detail.members });
     } catch (failure) {
