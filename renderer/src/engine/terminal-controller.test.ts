@@ -1,38 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { TerminalData, TerminalExit } from "../../../common/bridge/records";
-import { createTerminalController, type TerminalBridge } from "./terminal-controller";
-
-// A bridge whose events the test fires and whose requests it records.
-function fakeTerminalBridge() {
-  const data = new Set<(event: TerminalData) => void>();
-  const exits = new Set<(event: TerminalExit) => void>();
-  const calls: unknown[][] = [];
-  const record =
-    (op: string) =>
-    async (...args: unknown[]) => {
-      calls.push([op, ...args]);
-    };
-  const bridge: TerminalBridge = {
-    terminalSpawn: record("spawn"),
-    terminalWrite: record("write"),
-    terminalResize: record("resize"),
-    terminalKill: record("kill"),
-    onTerminalData(listener) {
-      data.add(listener);
-      return () => data.delete(listener);
-    },
-    onTerminalExit(listener) {
-      exits.add(listener);
-      return () => exits.delete(listener);
-    },
-  };
-  return {
-    bridge,
-    calls,
-    output: (id: string, text: string) => data.forEach((listener) => listener({ id, data: text })),
-    exit: (id: string, exitCode: number) => exits.forEach((listener) => listener({ id, exitCode })),
-  };
-}
+import { fakeTerminalBridge } from "../../../test/fixtures/fake-terminal-bridge";
+import { createTerminalController } from "./terminal-controller";
 
 describe("a terminal controller", () => {
   it("passes on only its own session's output, in order, and takes only its own exits", () => {
