@@ -7,6 +7,7 @@ import { useStore } from "./screens/use-store";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { MessageScreen, messageStyles } from "./screens/shell/message-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
+import { TerminalScreen } from "./screens/terminal/terminal-screen";
 import { Button, type ThemeTokens } from "./ui";
 
 interface ScreenInputs {
@@ -17,6 +18,7 @@ interface ScreenInputs {
 
 const BUILT_SCREENS = {
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
+  terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
@@ -37,7 +39,6 @@ export const PLACEHOLDER_SCREENS = {
   imagestudio: "Image studio",
   codereview: "Code review",
   conflict: "Merge conflicts",
-  terminal: "Terminal",
   systemPermissions: "System permissions",
   tasks: "Background tasks",
   focus: "Focus mode",
@@ -49,6 +50,13 @@ function ComingSoon({ tokens, controllers, back }: ScreenInputs) {
   return <ComingSoonScreen tokens={tokens} title={item.title} description={item.description} onBack={back} />;
 }
 
+function Terminal({ tokens, controllers, back }: ScreenInputs) {
+  const { mainTerminal, terminalConsent } = controllers;
+  const granted = useStore(terminalConsent, (state) => state.granted);
+  // The open project folder joins here with the workspace controller; until then the shell starts at home.
+  return <TerminalScreen tokens={tokens} workspacePath={null} terminal={mainTerminal} consentGranted={granted} onGrantConsent={terminalConsent.grant} onBack={back} />;
+}
+
 // Until the chat screen lands, its place still says who is signed in and offers sign-out.
 function ChatPlaceholder({ tokens, controllers }: ScreenInputs) {
   const email = useStore(controllers.auth, (state) => state.user?.email);
@@ -57,9 +65,14 @@ function ChatPlaceholder({ tokens, controllers }: ScreenInputs) {
       icon="◌"
       title={PLACEHOLDER_SCREENS.chat}
       actions={
-        <Button tokens={tokens} onClick={() => void controllers.auth.handleSignOut()}>
-          Sign out
-        </Button>
+        <>
+          <Button tokens={tokens} onClick={() => controllers.app.navigate("terminal")}>
+            Terminal
+          </Button>
+          <Button tokens={tokens} onClick={() => void controllers.auth.handleSignOut()}>
+            Sign out
+          </Button>
+        </>
       }
     >
       <p className={messageStyles.body}>{email ? `Signed in as ${email}. ` : ""}The chat is not available in this build yet.</p>

@@ -8,16 +8,20 @@ import { createAuthController, type AuthController } from "./auth-controller";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
+import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
 import { createTeamsController, type TeamsController } from "./teams-controller";
+import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
+import { createTerminalController, type TerminalController } from "./terminal-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
 
 export interface ControllerDeps {
   client: BackendClient;
   bridge: CorvaneBridge | undefined;
-  storage: KeyValueStore;
+  /** Removals too: the terminal consent is withdrawn by removing its key. */
+  storage: KeyValueStore & Pick<Storage, "removeItem">;
   platform: PagePlatform;
   /** The web app's password-reset page followed by "?token=". */
   resetLinkBase: string;
@@ -32,6 +36,12 @@ export interface Controllers {
   modelsAndUsage: ModelsAndUsageController;
   teams: TeamsController;
   chat: ChatController;
+  /** The terminal screen's shell session. */
+  mainTerminal: TerminalController;
+  /** The shell the agent runs its commands in. */
+  agentTerminal: TerminalController;
+  terminalConsent: TerminalConsent;
+  mcp: McpRegistry;
   /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
   commands: CommandTable;
   resetLinkBase: string;
@@ -50,6 +60,10 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const chat = createChatController({ client });
+  const mainTerminal = createTerminalController("main", bridge);
+  const agentTerminal = createTerminalController("agent", bridge);
+  const terminalConsent = createTerminalConsent(storage);
+  const mcp = createMcpRegistry({ bridge, storage, reportError });
 
   const commands: CommandTable = {
     newChat() {
@@ -117,5 +131,5 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, chat, commands, resetLinkBase, postSignInRefresh, start };
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, chat, mainTerminal, agentTerminal, terminalConsent, mcp, commands, resetLinkBase, postSignInRefresh, start };
 }
