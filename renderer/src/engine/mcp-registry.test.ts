@@ -1,46 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { McpConnectionInfo, McpServerConfig } from "../../../common/bridge/records";
-import { fakeSecrets, type FakeSecrets } from "../../../test/fixtures/fake-secrets";
-import { apiKeySecretName, createMcpRegistry, FIGMA_MCP_URL, MCP_SERVERS_KEY, type McpBridge } from "./mcp-registry";
-
-const tools = [{ name: "read_file", description: "Reads a file", inputSchema: { type: "object" } }];
-
-// The host's side of MCP as the registry meets it: protected storage and connections that answer
-// what the test scripts.
-interface FakeHost {
-  secrets: FakeSecrets;
-  connected: McpServerConfig[];
-  disconnected: string[];
-  answer: (config: McpServerConfig) => Promise<McpConnectionInfo>;
-  live: McpConnectionInfo[];
-  bridge: McpBridge;
-}
-
-function fakeHost(secrets: FakeSecrets = fakeSecrets()): FakeHost {
-  const connected: McpServerConfig[] = [];
-  const disconnected: string[] = [];
-  const host: FakeHost = {
-    secrets,
-    connected,
-    disconnected,
-    answer: (config) => Promise.resolve({ id: config.id, name: config.name, status: "connected", tools }),
-    live: [] as McpConnectionInfo[],
-    bridge: {
-      secretGet: (key) => secrets.secretGet(key),
-      secretSet: (key, value) => secrets.secretSet(key, value),
-      secretDelete: (key) => secrets.secretDelete(key),
-      mcpConnect: (config) => {
-        connected.push(config);
-        return host.answer(config);
-      },
-      mcpDisconnect: async (id) => {
-        disconnected.push(id);
-      },
-      mcpListConnections: async () => host.live,
-    },
-  };
-  return host;
-}
+import { fakeMcpHost as fakeHost, type FakeMcpHost as FakeHost } from "../../../test/fixtures/fake-mcp-host";
+import { fakeSecrets } from "../../../test/fixtures/fake-secrets";
+import { apiKeySecretName, createMcpRegistry, FIGMA_MCP_URL, MCP_SERVERS_KEY } from "./mcp-registry";
 
 let ids = 0;
 function registryFor(host: FakeHost | undefined, reportError = vi.fn()) {

@@ -7,6 +7,8 @@ import { failureText } from "../api";
 import { createStore, type ReadableStore } from "./store";
 import type { ReportError } from "./toast-store";
 
+export type { McpConnectionInfo, McpToolInfo } from "../../../common/bridge/records";
+
 export const MCP_SERVERS_KEY = "corvane-mcp-servers";
 
 /** Figma's published remote MCP endpoint. */
