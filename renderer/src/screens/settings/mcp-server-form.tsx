@@ -69,7 +69,14 @@ export function McpServerForm({ tokens, onAdd, onClose }: McpServerFormProps) {
     close();
   };
   return (
-    <div className={styles.form}>
+    <form
+      className={styles.form}
+      aria-label="Add MCP server"
+      onSubmit={(event) => {
+        event.preventDefault();
+        add();
+      }}
+    >
       <div className={styles.choices}>
         <Choice tokens={tokens} label="Local command" on={draft.kind === "local"} onPick={() => set({ kind: "local" })} />
         <Choice tokens={tokens} label="Remote URL" on={draft.kind === "remote"} onPick={() => set({ kind: "remote" })} />
@@ -108,13 +115,13 @@ export function McpServerForm({ tokens, onAdd, onClose }: McpServerFormProps) {
         </>
       )}
       <div className={styles.formActions}>
-        <Button tokens={tokens} variant="primary" size="sm" disabled={!draft.name.trim()} onClick={add}>
+        <Button tokens={tokens} variant="primary" size="sm" type="submit" disabled={!draft.name.trim()}>
           Add server
         </Button>
         <Button tokens={tokens} variant="secondary" size="sm" onClick={close}>
           Cancel
         </Button>
       </div>
-    </div>
+    </form>
   );
 }

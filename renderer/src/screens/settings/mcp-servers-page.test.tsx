@@ -88,6 +88,15 @@ describe("the MCP servers page", () => {
     expect(within(card("Blog")).getByText("https://blog.example/mcp (API key)")).toBeTruthy();
   });
 
+  it("adds with Enter from any field", async () => {
+    await show();
+    await click("+ Add MCP server");
+    type("Name", "Files");
+    type("Command", "npx");
+    await act(async () => fireEvent.submit(screen.getByRole("form", { name: "Add MCP server" })));
+    expect(stored()).toHaveLength(1);
+  });
+
   it("empties the form on Cancel and opens it again on local and OAuth", async () => {
     await show();
     await click("+ Add MCP server");

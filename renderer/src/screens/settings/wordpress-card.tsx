@@ -24,6 +24,7 @@ export function WordPressCard({ tokens, onConnect }: WordPressCardProps) {
   const [apiKey, setApiKey] = useState("");
   const [busy, setBusy] = useState(false);
   const titleId = useId();
+  const ready = !busy && name.trim() !== "" && url.trim() !== "" && apiKey.trim() !== "";
 
   const connect = async () => {
     setBusy(true);
@@ -58,7 +59,14 @@ export function WordPressCard({ tokens, onConnect }: WordPressCardProps) {
         )}
       </div>
       {open && (
-        <div className={styles.form}>
+        <form
+          className={styles.form}
+          aria-label="Connect WordPress"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (ready) void connect();
+          }}
+        >
           <LabeledTextField tokens={tokens} label="Name" placeholder="e.g. My Blog" value={name} onChange={(event) => setName(event.target.value)} />
           <LabeledTextField
             tokens={tokens}
@@ -78,14 +86,14 @@ export function WordPressCard({ tokens, onConnect }: WordPressCardProps) {
             onChange={(event) => setApiKey(event.target.value)}
           />
           <div className={styles.formActions}>
-            <Button tokens={tokens} variant="primary" size="sm" disabled={busy || !name.trim() || !url.trim() || !apiKey.trim()} onClick={() => void connect()}>
+            <Button tokens={tokens} variant="primary" size="sm" type="submit" disabled={!ready}>
               {busy ? "Connecting…" : "Connect"}
             </Button>
             <Button tokens={tokens} variant="secondary" size="sm" onClick={() => setOpen(false)}>
               Cancel
             </Button>
           </div>
-        </div>
+        </form>
       )}
     </section>
   );
