@@ -19,6 +19,7 @@ describe("a terminal controller", () => {
     expect(seenAgent).toEqual(["secret"]);
     expect(main.getState().exited).toBeNull();
     expect(agent.getState().exited).toBe(3);
+    expect(agent.exited).toBe(3);
   });
 
   it("removes exactly the listener whose removal is called, even when one function is added twice", () => {

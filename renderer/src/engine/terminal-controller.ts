@@ -15,6 +15,8 @@ export interface TerminalState {
 
 export interface TerminalController extends ReadableStore<TerminalState> {
   readonly id: string;
+  /** The same as `getState().exited`. */
+  readonly exited: number | null;
   /** Clears `exited` and starts a fresh shell (replacing a running one); fails when the host cannot start it. */
   spawn(cols: number, rows: number, cwd?: string): Promise<void>;
   /** Sends keystrokes or text to the shell, without waiting. */
@@ -45,6 +47,9 @@ export function createTerminalController(id: string, bridge: TerminalBridge | un
     id,
     getState: store.getState,
     subscribe: store.subscribe,
+    get exited() {
+      return store.getState().exited;
+    },
     async spawn(cols, rows, cwd) {
       store.setState({ exited: null });
       await bridge?.terminalSpawn(id, cols, rows, cwd);
