@@ -137,6 +137,23 @@ describe("connections", () => {
     expect(registry.getState().connecting).toBeNull();
   });
 
+  it("drops a connection that finishes after its server was removed, and has the host end it", async () => {
+    const host = fakeHost();
+    let finish: () => void = () => undefined;
+    const original = host.answer;
+    host.answer = (config) => new Promise((done) => (finish = () => done(original(config))));
+    const registry = registryFor(host);
+    const server = await registry.addServer({ name: "Files", type: "local", command: "npx", args: [] });
+    const pending = registry.connect(server.id);
+    await vi.waitFor(() => expect(host.connected).toHaveLength(1));
+    registry.removeServer(server.id);
+    finish();
+    await pending;
+    expect(registry.getState().connections).toEqual([]);
+    await vi.waitFor(() => expect(host.live).toEqual([]));
+    expect(host.disconnected).toEqual([server.id, server.id]);
+  });
+
   it("takes the host's live list on a refresh, and an empty one without a bridge", async () => {
     const host = fakeHost();
     host.live = [{ id: "x", name: "X", status: "connected", tools: [] }];

@@ -231,6 +231,11 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
       try {
         if (!bridge) return undefined;
         const answer = await bridge.mcpConnect(hostConfig(server, await keyOf(server, bridge)));
+        // Removed while connecting: its tools must not be offered, and the host's new connection goes.
+        if (!store.getState().servers.some((candidate) => candidate.id === id)) {
+          bridge.mcpDisconnect(id).catch(() => undefined);
+          return answer;
+        }
         const others = store.getState().connections.filter((connection) => connection.id !== id && connection.id !== answer.id);
         store.setState({ connections: [...others, answer] });
         return answer;
