@@ -57,7 +57,7 @@ function Terminal({ tokens, controllers, back }: ScreenInputs) {
   return <TerminalScreen tokens={tokens} workspacePath={null} terminal={mainTerminal} consentGranted={granted} onGrantConsent={terminalConsent.grant} onBack={back} />;
 }
 
-// Until the chat screen lands, its place still says who is signed in and offers sign-out.
+// Until the chat screen lands, its place still says who is signed in and offers the terminal and sign-out.
 function ChatPlaceholder({ tokens, controllers }: ScreenInputs) {
   const email = useStore(controllers.auth, (state) => state.user?.email);
   return (
