@@ -1,5 +1,6 @@
-// The chat stream reader against bare JSON.parse of the same payloads: many small events in
-// 1 KiB blocks (the reader's overhead over parsing), and one 8 MiB event in 64-byte blocks against
+// The chat stream reader against the work no reader can avoid: decoding the stream's bytes once and
+// JSON.parse of its payloads, already cut apart. Many small events in 1 KiB blocks (the reader's
+// overhead over that floor), and one 8 MiB event in 64-byte blocks against
 // the same event in one block (a reader that re-scans its buffer grows quadratically here).
 import { EventStreamDecoder, parseEventData } from "../renderer/src/api/event-stream";
 
@@ -43,7 +44,8 @@ function readAll(blocks: Uint8Array[]): number {
   return events;
 }
 
-function parseAll(payloads: string[]): number {
+function decodeAndParseAll(bytes: Uint8Array, payloads: string[]): number {
+  if (new TextDecoder("utf-8").decode(bytes).length === 0) return 0;
   let events = 0;
   for (const payload of payloads) if (JSON.parse(payload)) events++;
   return events;
@@ -81,7 +83,7 @@ const encoder = new TextEncoder();
 const payloads = chatPayloads(50 * MIB);
 const stream = encoder.encode(payloads.map((payload) => "data: " + payload + "\n\n").join(""));
 const kibBlocks = blocksOf(stream, 1024);
-compare("sse", () => readAll(kibBlocks), () => parseAll(payloads), payloads.length);
+compare("sse", () => readAll(kibBlocks), () => decodeAndParseAll(stream, payloads), payloads.length);
 
 const bigEvent = encoder.encode("data: " + JSON.stringify({ chunk: "x".repeat(8 * MIB) }) + "\n\n");
 const tinyBlocks = blocksOf(bigEvent, 64);

@@ -6,6 +6,7 @@ import type { BackendClient } from "./api";
 import { AppRoot } from "./app-root";
 import { ONBOARDING_KEY } from "./engine/app-state";
 import type { PagePlatform } from "./engine/page-platform";
+import { pageVoiceMedia } from "./engine/voice-input-controller-media";
 import { createThemeState } from "./ui";
 
 const backend = useScriptedBackend();
@@ -25,6 +26,8 @@ function testPlatform(online = true) {
     mac: false,
     userAgent: "Linux",
     keyTarget: window,
+    voiceMedia: pageVoiceMedia(window),
+    pathForFile: () => "",
   };
   const setOnline = (next: boolean) => {
     online = next;
@@ -78,8 +81,8 @@ describe("the start-up gates", () => {
     show(client, testPlatform().platform);
     expect(splashShowing()).toBe(true);
     act(() => vi.advanceTimersByTime(900));
-    expect(heading("Chat")).not.toBeNull();
-    expect(screen.getByText(/Signed in as ada@example.test/)).toBeTruthy();
+    expect(heading("New chat")).not.toBeNull();
+    expect(screen.getByTitle("Signed in as ada@example.test")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Toggle mini window" })).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
@@ -97,7 +100,7 @@ describe("the start-up gates", () => {
     fireEvent.click(screen.getByRole("button", { name: "Retry connection" }));
     expect(heading("Can't reach Corvane")).not.toBeNull();
     act(() => setOnline(true));
-    expect(heading("Chat")).not.toBeNull();
+    expect(heading("New chat")).not.toBeNull();
     act(() => setOnline(false));
     expect(heading("Can't reach Corvane")).not.toBeNull();
   });

@@ -2,6 +2,7 @@
 // gate that applies — splash, offline, onboarding, sign-in — then the compact modes or the main frame.
 import { useEffect, useState, type ReactNode } from "react";
 import { chooseGate } from "./engine/app-state";
+import { chatScreenHost } from "./chat-screen-host";
 import { createControllers, type ControllerDeps } from "./engine/controllers";
 import { SCREEN_IDS, type ScreenId } from "./engine/screen-ids";
 import styles from "./app-root.module.css";
@@ -30,6 +31,8 @@ function isScreenId(screen: string): screen is ScreenId {
 
 export function AppRoot({ deps, themeState }: AppRootProps) {
   const [controllers] = useState(() => createControllers(deps));
+  const [chatHost] = useState(() => chatScreenHost(deps.bridge));
+  const [toggleTheme] = useState(() => () => themeState.setTheme(themeState.getState().theme === "dark" ? "light" : "dark"));
   const { app, auth, chat } = controllers;
   useEffect(() => controllers.start(), [controllers]);
 
@@ -87,6 +90,8 @@ export function AppRoot({ deps, themeState }: AppRootProps) {
           version={state.version}
           platform={platform}
           windowControls={windowControls}
+          chatHost={chatHost}
+          toggleTheme={toggleTheme}
         />
       );
   }

@@ -3,6 +3,7 @@ import type { Controllers } from "./engine/controllers";
 import type { ScreenId } from "./engine/screen-ids";
 import styles from "./app-root.module.css";
 import { renderScreen } from "./screen-table";
+import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import { ErrorBoundary } from "./screens/shell/error-boundary";
 import { TitleBar, type TitleBarPlatform, type WindowControls } from "./screens/shell/title-bar";
 import { ToastStack } from "./screens/shell/toast-stack";
@@ -16,9 +17,11 @@ export interface MainFrameProps {
   version: string;
   platform: TitleBarPlatform;
   windowControls: WindowControls;
+  chatHost: ChatScreenHost;
+  toggleTheme: () => void;
 }
 
-export function MainFrame({ tokens, controllers, screen, version, platform, windowControls }: MainFrameProps) {
+export function MainFrame({ tokens, controllers, screen, version, platform, windowControls, chatHost, toggleTheme }: MainFrameProps) {
   const { app, toasts } = controllers;
   const visibleToasts = useStore(toasts, (state) => state.toasts);
   const back = () => app.navigate("chat");
@@ -27,7 +30,7 @@ export function MainFrame({ tokens, controllers, screen, version, platform, wind
       <TitleBar tokens={tokens} version={version} platform={platform} windowControls={windowControls} onToggleMini={() => void app.toggleMiniWindow()} />
       <div className={styles.content}>
         <ErrorBoundary tokens={tokens} resetKey={screen} onBack={back}>
-          {renderScreen(screen, { tokens, controllers, back })}
+          {renderScreen(screen, { tokens, controllers, back, chatHost, toggleTheme })}
         </ErrorBoundary>
       </div>
       <ToastStack tokens={tokens} toasts={visibleToasts} onDismiss={toasts.dismissToast} />

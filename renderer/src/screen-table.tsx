@@ -1,32 +1,41 @@
 // What each screen of the main frame shows. Navigation targets whose screens are not built yet
 // are listed in PLACEHOLDER_SCREENS and show a plain placeholder; each entry goes when its screen lands.
-import type { ReactNode } from "react";
+import { useMemo, type ReactNode } from "react";
 import type { Controllers } from "./engine/controllers";
 import type { ScreenId } from "./engine/screen-ids";
+import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-screen";
+import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
+import type { RoadmapItem } from "./screens/chat/chat-sidebar";
+import { ProjectFilesScreen } from "./screens/files/project-files-screen";
 import { useStore } from "./screens/use-store";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
-import { MessageScreen, messageStyles } from "./screens/shell/message-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
 import { TerminalScreen } from "./screens/terminal/terminal-screen";
-import { Button, type ThemeTokens } from "./ui";
+import type { ThemeTokens } from "./ui";
 
-interface ScreenInputs {
+export interface ScreenInputs {
   tokens: ThemeTokens;
   controllers: Controllers;
   back: () => void;
+  /** The chat screen's host operations. */
+  chatHost: ChatScreenHost;
+  toggleTheme: () => void;
 }
 
+/** Items announced on the coming-soon screen; none in this release. */
+const ROADMAP_ITEMS: readonly RoadmapItem[] = [];
+
 const BUILT_SCREENS = {
+  chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
+  files: ({ tokens, controllers, back }: ScreenInputs) => <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} onBack={back} />,
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
   terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
 export const PLACEHOLDER_SCREENS = {
-  chat: "Chat",
   settings: "Settings",
   team: "Team",
-  files: "Project files",
   devices: "Connected devices",
   usage: "Usage",
   delete: "Delete account",
@@ -44,45 +53,93 @@ export const PLACEHOLDER_SCREENS = {
   focus: "Focus mode",
 } satisfies Record<Exclude<ScreenId, keyof typeof BUILT_SCREENS>, string>;
 
-function ComingSoon({ tokens, controllers, back }: ScreenInputs) {
+function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" | "controllers" | "back">) {
   const item = useStore(controllers.app, (state) => state.comingSoon);
   if (!item) return null;
   return <ComingSoonScreen tokens={tokens} title={item.title} description={item.description} onBack={back} />;
 }
 
 function Terminal({ tokens, controllers, back }: ScreenInputs) {
-  const { mainTerminal, terminalConsent } = controllers;
+  const { mainTerminal, terminalConsent, workspace } = controllers;
   const granted = useStore(terminalConsent, (state) => state.granted);
-  // The open project folder joins here with the workspace controller; until then the shell starts at home.
-  return <TerminalScreen tokens={tokens} workspacePath={null} terminal={mainTerminal} consentGranted={granted} onGrantConsent={terminalConsent.grant} onBack={back} />;
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  return (
+    <TerminalScreen
+      tokens={tokens}
+      workspacePath={workspacePath}
+      terminal={mainTerminal}
+      consentGranted={granted}
+      onGrantConsent={terminalConsent.grant}
+      onBack={back}
+    />
+  );
 }
 
-// Until the chat screen lands, its place still says who is signed in and offers the terminal and sign-out.
-function ChatPlaceholder({ tokens, controllers }: ScreenInputs) {
-  const email = useStore(controllers.auth, (state) => state.user?.email);
+function chatNavigation({ app, auth }: Controllers, toggleTheme: () => void): ChatScreenNavigation {
+  const go = (screen: ScreenId) => () => app.navigate(screen);
+  return {
+    onToggleTheme: toggleTheme,
+    onOpenSettings: go("settings"),
+    onOpenImageStudio: go("imagestudio"),
+    onOpenTeam: go("team"),
+    onOpenFiles: go("files"),
+    onOpenDevices: go("devices"),
+    onOpenUsage: go("usage"),
+    onOpenExport: go("export"),
+    onOpenChangelog: go("changelog"),
+    onOpenShortcuts: go("shortcuts"),
+    onOpenUpdate: go("update"),
+    onOpenDeleteAccount: go("delete"),
+    onOpenActivity: go("activity"),
+    onOpenDiff: go("diff"),
+    onOpenConflict: go("conflict"),
+    onOpenTerminal: go("terminal"),
+    onOpenSystemPermissions: go("systemPermissions"),
+    onOpenTasks: go("tasks"),
+    onOpenFocus: go("focus"),
+    onSignOut: () => void auth.handleSignOut(),
+  };
+}
+
+function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
+  const { app, auth, chat, voice, workspace, composerMode, modelsAndUsage, toasts, reportError, platform } = controllers;
+  const user = useStore(auth, (state) => state.user);
+  const error = useStore(auth, (state) => state.error);
+  const paletteOpen = useStore(app, (state) => state.paletteOpen);
+  const providerStatus = useStore(modelsAndUsage, (state) => state.providerStatus);
+  const localModels = useStore(modelsAndUsage, (state) => state.localModels);
+  const navigation = useMemo(() => chatNavigation(controllers, toggleTheme), [controllers, toggleTheme]);
   return (
-    <MessageScreen
-      icon="◌"
-      title={PLACEHOLDER_SCREENS.chat}
-      actions={
-        <>
-          <Button tokens={tokens} onClick={() => controllers.app.navigate("terminal")}>
-            Terminal
-          </Button>
-          <Button tokens={tokens} onClick={() => void controllers.auth.handleSignOut()}>
-            Sign out
-          </Button>
-        </>
-      }
-    >
-      <p className={messageStyles.body}>{email ? `Signed in as ${email}. ` : ""}The chat is not available in this build yet.</p>
-    </MessageScreen>
+    <ChatScreen
+      tokens={tokens}
+      {...navigation}
+      chat={chat}
+      voice={voice}
+      workspace={workspace}
+      composerMode={composerMode}
+      user={user}
+      providerStatus={providerStatus}
+      localModels={localModels}
+      error={error}
+      onDismissError={() => auth.setError(null)}
+      onError={reportError}
+      pushToast={toasts.pushToast}
+      commandPaletteOpen={paletteOpen}
+      onOpenCommandPalette={() => app.setPaletteOpen(true)}
+      onCloseCommandPalette={() => app.setPaletteOpen(false)}
+      onNewChat={chat.handleNewChat}
+      // The background tasks' runner joins with the agent; until then none run.
+      bgTasksActiveCount={0}
+      roadmapItems={ROADMAP_ITEMS}
+      onOpenRoadmapItem={app.openComingSoon}
+      host={chatHost}
+      platform={platform}
+    />
   );
 }
 
 export function renderScreen(screen: ScreenId, inputs: ScreenInputs): ReactNode {
   if (screen in BUILT_SCREENS) return BUILT_SCREENS[screen as keyof typeof BUILT_SCREENS](inputs);
-  if (screen === "chat") return <ChatPlaceholder {...inputs} />;
   const title = PLACEHOLDER_SCREENS[screen as keyof typeof PLACEHOLDER_SCREENS];
   return <PlaceholderScreen tokens={inputs.tokens} title={title} onBack={inputs.back} />;
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { createChatController, type ChatController } from "./chat-controller";
-import { createModelsAndUsageController } from "./models-and-usage-controller";
+import { filterSessions } from "./chat-sessions";
 
 const backend = useScriptedBackend();
 const sessions = [
@@ -12,7 +13,14 @@ const sessions = [
 
 let chat: ChatController;
 beforeEach(async () => {
-  chat = createChatController({ client: await backendClient() });
+  chat = createChatController({
+    client: await backendClient(),
+    bridge: undefined,
+    reportError: vi.fn(),
+    toolSet: createEmptyAgentToolSet(),
+    activeTeamId: () => "",
+    selectedFileContent: () => null,
+  });
 });
 
 describe("the chat controller's sessions", () => {
@@ -66,16 +74,63 @@ describe("the chat controller's sessions", () => {
   });
 });
 
-describe("the local models", () => {
+describe("the session search", () => {
+  const listed = [
+    { id: "a", title: "Parser bugs", created_at: "2026-01-03T00:00:00Z" },
+    { id: "b", title: null, created_at: "2026-01-02T00:00:00Z" },
+    { id: "c", title: "Deploy the PARSER", created_at: "2026-01-01T00:00:00Z" },
+  ];
   it.each([
-    ["the bridge's list", { ollamaListModels: async () => [{ name: "llama3", size: 1, parameterSize: "8B" }] }, [{ name: "llama3", size: 1, parameterSize: "8B" }]],
-    ["none when Ollama does not answer", { ollamaListModels: async () => Promise.reject(new Error("connect ECONNREFUSED")) }, []],
-    ["none without a bridge", undefined, []],
-  ])("are %s, with nothing reported", async (_name, bridge, expected) => {
-    const reportError = vi.fn();
-    const models = createModelsAndUsageController({ client: await backendClient(), bridge, reportError });
-    await models.refreshLocalModels();
-    expect(models.getState().localModels).toEqual(expected);
-    expect(reportError).not.toHaveBeenCalled();
+    ["", ["a", "b", "c"]],
+    ["   ", ["a", "b", "c"]],
+    ["parser", ["a", "c"]],
+    ["  PaRsEr ", ["a", "c"]],
+    ["deploy the", ["c"]],
+    ["untitled", []],
+  ])("%j keeps %j", (search, ids) => {
+    expect(filterSessions(listed, search).map((session) => session.id)).toEqual(ids);
+  });
+
+  it("narrows the loaded list and follows a reload", async () => {
+    backend.reply((request, response) => (request.path === "/chat/sessions" ? sendJson(response, 200, listed) : sendJson(response, 200, [])));
+    chat.setSessionSearch("parser");
+    await chat.loadSessions();
+    expect(chat.getState().filteredSessions.map((session) => session.id)).toEqual(["a", "c"]);
+    chat.setSessionSearch("");
+    expect(chat.getState().filteredSessions).toBe(chat.getState().sessionList);
+  });
+});
+
+describe("deleting a session", () => {
+  function serve(list: typeof sessions) {
+    let remaining = list;
+    backend.reply((request, response) => {
+      if (request.method === "DELETE") {
+        remaining = remaining.filter((session) => !request.path.endsWith(`/${session.id}`));
+        return sendJson(response, 200, { ok: true });
+      }
+      if (request.path === "/chat/sessions") return sendJson(response, 200, remaining);
+      return sendJson(response, 200, [{ role: "user", content: request.path }]);
+    });
+  }
+
+  it.each([
+    ["the active one leaves no session active and an empty thread", "s1", null, []],
+    ["another keeps the active one", "s2", "s1", [{ role: "user", content: "/chat/sessions/s1/messages" }]],
+  ])("%s", async (_name, deleted, active, messages) => {
+    serve(sessions);
+    await chat.loadSessions();
+    await vi.waitFor(() => expect(chat.getState().messages).toHaveLength(1));
+    await chat.handleDeleteSession(deleted);
+    expect(chat.getState().sessionList.map((session) => session.id)).toEqual(sessions.filter((session) => session.id !== deleted).map((session) => session.id));
+    expect(chat.getState()).toMatchObject({ activeSessionId: active, messages });
+  });
+
+  it("changes nothing when the delete fails", async () => {
+    serve(sessions);
+    await chat.loadSessions();
+    backend.reply((_request, response) => sendJson(response, 500, { detail: "down" }));
+    await chat.handleDeleteSession("s1");
+    expect(chat.getState()).toMatchObject({ sessionList: sessions, activeSessionId: "s1" });
   });
 });

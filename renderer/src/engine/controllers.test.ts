@@ -4,6 +4,7 @@ import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-ba
 import type { BackendClient } from "../api";
 import { createControllers } from "./controllers";
 import type { PagePlatform } from "./page-platform";
+import { pageVoiceMedia } from "./voice-input-controller-media";
 
 const backend = useScriptedBackend();
 const ada = { access_token: "a", refresh_token: "r", user: { email: "ada@example.test" } };
@@ -28,6 +29,8 @@ function platform(overrides: Partial<PagePlatform> = {}): PagePlatform {
     mac: false,
     userAgent: "Linux",
     keyTarget: window,
+    voiceMedia: pageVoiceMedia(window),
+    pathForFile: () => "",
     ...overrides,
   };
 }
@@ -99,6 +102,9 @@ describe("the controllers of the root", () => {
     controllers.app.navigate("usage");
     press("o");
     expect(controllers.app.getState().screen).toBe("chat");
+    // The workspace controller's picker answers; with no host to ask it says so.
+    expect(controllers.toasts.getState().toasts.map((toast) => toast.title)).toEqual(["Unable to open project folder"]);
+    controllers.toasts.dispose();
   });
 
   it("leaves the command keys to the native menu where there is one", async () => {

@@ -2,10 +2,12 @@
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { BackendClient } from "../api";
+import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
 import { createChatController, type ChatController } from "./chat-controller";
+import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
 import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
@@ -16,6 +18,8 @@ import { createTerminalConsent, type TerminalConsent } from "./terminal-consent"
 import { createTerminalController, type TerminalController } from "./terminal-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
+import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
+import { createWorkspaceController, type WorkspaceController } from "./workspace-controller";
 
 export interface ControllerDeps {
   client: BackendClient;
@@ -35,13 +39,18 @@ export interface Controllers {
   auth: AuthController;
   modelsAndUsage: ModelsAndUsageController;
   teams: TeamsController;
+  workspace: WorkspaceController;
   chat: ChatController;
+  composerMode: ComposerModeStore;
+  voice: VoiceInputController;
   /** The terminal screen's shell session. */
   mainTerminal: TerminalController;
   /** The shell the agent runs its commands in. */
   agentTerminal: TerminalController;
   terminalConsent: TerminalConsent;
   mcp: McpRegistry;
+  /** The page's user agent and dropped files' paths, for the screens that need them. */
+  platform: PagePlatform;
   /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
   commands: CommandTable;
   resetLinkBase: string;
@@ -59,7 +68,23 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const auth = createAuthController({ client, bridge });
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
-  const chat = createChatController({ client });
+  const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
+  const chat = createChatController({
+    client,
+    bridge,
+    reportError,
+    // The agent's tools take this place when they land; until then agent and edit sends answer plainly.
+    toolSet: createEmptyAgentToolSet(),
+    activeTeamId: () => teams.getState().activeTeamId,
+    selectedFileContent: () => workspace.getState().selectedFileContent,
+  });
+  const composerMode = createComposerModeStore(storage);
+  const voice = createVoiceInputController({
+    client,
+    media: platform.voiceMedia,
+    appendToDraft: (text) => chat.setDraft(appendedDraft(chat.getState().draft, text)),
+    reportError,
+  });
   const mainTerminal = createTerminalController("main", bridge);
   const agentTerminal = createTerminalController("agent", bridge);
   const terminalConsent = createTerminalConsent(storage);
@@ -70,8 +95,10 @@ export function createControllers({ client, bridge, storage, platform, resetLink
       chat.handleNewChat();
       app.navigate("chat");
     },
-    // The workspace controller's project picker joins this command when it lands.
-    openProjectFolder: () => app.navigate("chat"),
+    openProjectFolder() {
+      app.navigate("chat");
+      void workspace.handleOpenProject();
+    },
     commandPalette() {
       app.navigate("chat");
       app.setPaletteOpen(true);
@@ -107,7 +134,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   }
 
   function start(): () => void {
-    const stops: (() => void)[] = [auth.start()];
+    const stops: (() => void)[] = [auth.start(), workspace.start()];
     bridge
       ?.getVersion()
       .then((version) => app.setVersion(version))
@@ -131,5 +158,5 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, chat, mainTerminal, agentTerminal, terminalConsent, mcp, commands, resetLinkBase, postSignInRefresh, start };
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, mainTerminal, agentTerminal, terminalConsent, mcp, platform, commands, resetLinkBase, postSignInRefresh, start };
 }

@@ -1,5 +1,13 @@
-// The page facilities the root follows: the network flag, the window's focus and notifications.
+// The page facilities the root follows: the network flag, the window's focus and notifications,
+// microphone capture and the paths of dropped files.
 import type { NotificationFacility } from "./desktop-notification";
+import type { VoiceMedia } from "./voice-input-controller";
+import { pageVoiceMedia } from "./voice-input-controller-media";
+
+/** What the desktop build's preload adds for dropped files; the browser shell's page has none. */
+export interface DroppedFilePaths {
+  pathForFile(file: File): string;
+}
 
 export interface PagePlatform {
   isOnline(): boolean;
@@ -12,6 +20,9 @@ export interface PagePlatform {
   mac: boolean;
   userAgent: string;
   keyTarget: Pick<Window, "addEventListener" | "removeEventListener">;
+  voiceMedia: VoiceMedia;
+  /** A dropped file's path on disk; "" where the shell cannot tell it (the browser shell, a dragged text). */
+  pathForFile(file: File): string;
 }
 
 export function pagePlatform(page: Window): PagePlatform {
@@ -35,5 +46,7 @@ export function pagePlatform(page: Window): PagePlatform {
     mac: userAgent.includes("Mac"),
     userAgent,
     keyTarget: page,
+    voiceMedia: pageVoiceMedia(page),
+    pathForFile: (file) => (page as Window & { corvaneFiles?: DroppedFilePaths }).corvaneFiles?.pathForFile(file) ?? "",
   };
 }

@@ -1,0 +1,137 @@
+// Message rendering in real Chromium. A 20,000-character answer with 40 code blocks streams in
+// 4,000 chunks into a thread that already holds 50 messages. Figures: the scripting, style and
+// layout time of the last 400 chunks against the first 400 (a chunk's cost must not grow with the
+// answer; goal <= 1.5), and of the whole stream against one render of the finished answer (goal
+// <= 5). Also the gzip size of the JavaScript the built app loads at start (goal <= 350 KB), which
+// must not hold the syntax highlighter.
+import react from "@vitejs/plugin-react";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, extname, join, normalize } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import type { CDPSession, Page } from "playwright-core";
+import { build } from "vite";
+import { launchBrowser } from "../test/fixtures/browser";
+
+const ROUNDS = 5;
+const WINDOW = 400;
+const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff" };
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, "..");
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+// Main-thread time spent in script, style and layout so far, in milliseconds.
+async function busyTime(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const value = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return (value("ScriptDuration") + value("RecalcStyleDuration") + value("LayoutDuration")) * 1000;
+}
+
+async function openPage(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => "renderBench" in window);
+  // The thread's own code blocks load the highlighter and its languages before anything is measured.
+  await page.evaluate(() => window.renderBench.ready());
+}
+
+async function streamRound(page: Page, cdp: CDPSession, url: string) {
+  await openPage(page, url);
+  await page.evaluate(() => window.renderBench.warmUp());
+  const chunks = await page.evaluate(() => window.renderBench.chunkCount);
+  const stream = (from: number, to: number) => page.evaluate(([from, to]) => window.renderBench.stream(from!, to!), [from, to]);
+  const start = await busyTime(cdp);
+  let frames = await stream(0, WINDOW);
+  const first = (await busyTime(cdp)) - start;
+  frames += await stream(WINDOW, chunks - WINDOW);
+  const beforeLast = await busyTime(cdp);
+  frames += await stream(chunks - WINDOW, chunks);
+  const last = (await busyTime(cdp)) - beforeLast;
+  await page.evaluate(() => window.renderBench.end());
+  const total = (await busyTime(cdp)) - start;
+  return { first, last, total, frames, highlighted: await page.evaluate(() => window.renderBench.highlightedBlocks()) };
+}
+
+async function wholeRound(page: Page, cdp: CDPSession, url: string) {
+  await openPage(page, url);
+  const start = await busyTime(cdp);
+  await page.evaluate(() => window.renderBench.showWhole());
+  return { time: (await busyTime(cdp)) - start, highlighted: await page.evaluate(() => window.renderBench.highlightedBlocks()) };
+}
+
+async function serve(folder: string) {
+  const server = createServer(async (request, response) => {
+    const path = normalize(join(folder, new URL(request.url ?? "/", "http://page").pathname));
+    const file = path.endsWith("/") ? join(path, "index.html") : path;
+    if (!file.startsWith(folder)) return void response.writeHead(404).end();
+    try {
+      response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(await readFile(file));
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+// The app as built, into a folder of its own: the scripts its page loads before anything else.
+async function initialBundle(): Promise<{ kib: number; holdsHighlighter: boolean }> {
+  const outDir = await mkdtemp(join(tmpdir(), "corvane-render-bundle-"));
+  try {
+    await build({ root: join(root, "renderer"), configFile: join(root, "renderer", "vite.config.ts"), logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    const html = await readFile(join(outDir, "index.html"), "utf8");
+    const sources = [...html.matchAll(/<script[^>]*type="module"[^>]*src="([^"]+)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1] ?? match[2]!);
+    let bytes = 0;
+    let holdsHighlighter = false;
+    for (const source of sources) {
+      const code = await readFile(join(outDir, source));
+      bytes += gzipSync(code).length;
+      // A message only the highlighter's core carries.
+      if (code.includes("Falling back to no-highlight mode")) holdsHighlighter = true;
+    }
+    return { kib: bytes / 1024, holdsHighlighter };
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+const pageDir = await mkdtemp(join(tmpdir(), "corvane-render-bench-"));
+await build({ root: join(here, "render-page"), configFile: false, base: "./", plugins: [react()], logLevel: "warn", build: { outDir: pageDir, emptyOutDir: true } });
+const { server, url } = await serve(pageDir);
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  page.on("console", (message) => message.type() === "error" && console.error(message.text()));
+  page.on("pageerror", (error) => console.error(error));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const firsts: number[] = [];
+  const lasts: number[] = [];
+  const totals: number[] = [];
+  const wholes: number[] = [];
+  const frames: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const streamed = await streamRound(page, cdp, url);
+    const whole = await wholeRound(page, cdp, url);
+    if (streamed.highlighted !== whole.highlighted) throw new Error(`streaming left ${streamed.highlighted} blocks highlighted, a whole render ${whole.highlighted}`);
+    firsts.push(streamed.first);
+    lasts.push(streamed.last);
+    totals.push(streamed.total);
+    wholes.push(whole.time);
+    frames.push(streamed.frames);
+  }
+  const [first, last, total, whole] = [firsts, lasts, totals, wholes].map(median) as [number, number, number, number];
+  console.log(`BENCH stream-render ratio=${(last / first).toFixed(2)} ours=${last.toFixed(1)}ms baseline=${first.toFixed(1)}ms (last ${WINDOW} chunks vs first ${WINDOW}; goal ratio <= 1.5)`);
+  console.log(`BENCH stream-total ratio=${(total / whole).toFixed(2)} ours=${total.toFixed(1)}ms baseline=${whole.toFixed(1)}ms (whole stream vs one render of the answer, ${median(frames)} frames painted while streaming; goal ratio <= 5)`);
+} finally {
+  await browser.close();
+  server.close();
+  await rm(pageDir, { recursive: true, force: true });
+}
+
+const bundle = await initialBundle();
+console.log(`BENCH bundle ours=${bundle.kib.toFixed(1)} (KB gzip of the initial JavaScript; goal <= 350; highlighter in it: ${bundle.holdsHighlighter ? "yes" : "no"})`);
+if (bundle.holdsHighlighter) process.exitCode = 1;

@@ -1,0 +1,299 @@
+// @vitest-environment node
+// The chat controller's backend roads against the real reference backend and the scripted model. It
+// runs in Node: the server signs its tokens with Node's own crypto.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { backendClient } from "../../../test/fixtures/backend-client";
+import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
+import { startTestServer } from "../../../test/fixtures/test-server";
+import { register, type BackendClient, type ToolDefinition } from "../api";
+import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
+import { createChatController, type ChatController } from "./chat-controller";
+import { runningLine, stopNote } from "./chat-tool-loop";
+import type { ComposerMode } from "./composer-mode-store";
+import { createStore } from "./store";
+
+let model: ScriptedModel;
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let client: BackendClient;
+let reportError: ReturnType<typeof vi.fn<(message: string) => void>>;
+
+beforeEach(async () => {
+  model = await startScriptedModel();
+  server = await startTestServer({ model });
+  vi.stubEnv("VITE_CORVANE_BACKEND_URL", server.url);
+  client = await backendClient();
+  await register(client, `chat-${Math.random().toString(36).slice(2)}@example.test`, "chat password 1", "");
+  reportError = vi.fn();
+});
+afterEach(async () => {
+  vi.unstubAllEnvs();
+  await server.close();
+  await model.close();
+});
+
+const definition = (name: string): ToolDefinition => ({ type: "function", function: { name, description: `The ${name} tool.`, parameters: { type: "object", properties: {} } } });
+
+/** A tool set with the named tools whose calls the test answers. */
+function scriptedToolSet(names: string[], execute: (name: string, args: string) => Promise<string>): AgentToolSet {
+  const store = createStore({ toolSchemas: names.map(definition), pendingConsent: null });
+  return { getState: store.getState, subscribe: store.subscribe, executeTool: execute };
+}
+
+function controller(toolSet: AgentToolSet = createEmptyAgentToolSet()): ChatController {
+  return createChatController({ client, bridge: undefined, reportError, toolSet, activeTeamId: () => "", selectedFileContent: () => null });
+}
+
+const answerOf = (chat: ChatController) => chat.getState().messages.at(-1)!.content;
+const thread = (chat: ChatController) => chat.getState().messages.map((message) => [message.role, message.content]);
+
+async function send(chat: ChatController, text: string, mode: ComposerMode = "ask"): Promise<void> {
+  chat.setDraft(text);
+  await chat.handleSend(null, null, "text", "square", mode);
+}
+
+describe("the tool loop", () => {
+  it.each([
+    ["agent", 12, ["run_terminal_command", "read_file", "edit_file"]],
+    ["edit", 4, ["read_file", "edit_file"]],
+  ] as const)("in %s mode runs %i rounds, each tool after its running line, then closes with the stop note", async (mode, limit, sentTools) => {
+    model.setFallback(toolAnswer([{ name: "read_file", arguments: '{"path":"a.txt"}' }]));
+    const seenBeforeRun: string[] = [];
+    const chat = controller(
+      scriptedToolSet(["run_terminal_command", "read_file", "edit_file"], async () => {
+        seenBeforeRun.push(answerOf(chat));
+        return "file text";
+      }),
+    );
+    await send(chat, "Look around the project", mode);
+
+    expect(seenBeforeRun).toEqual(Array.from({ length: limit }, (_, round) => runningLine("read_file").repeat(round + 1)));
+    expect(answerOf(chat)).toBe(runningLine("read_file").repeat(limit) + stopNote(limit));
+    expect(stopNote(limit)).toBe(`\n\n_Stopped after ${limit} tool rounds without a final answer. Try narrowing the request._\n\n`);
+    expect(runningLine("read_file")).toBe("\n\n_Running `read_file`…_\n\n");
+    expect(model.requests).toHaveLength(limit + 1);
+    expect(model.requests[0]!.body.tools!.map((tool) => (tool as ToolDefinition).function.name)).toEqual(sentTools);
+    const lastExchange = model.requests.at(-1)!.body.messages!.filter((message) => message.role === "tool");
+    expect(lastExchange).toHaveLength(limit);
+    expect(chat.getState().sending).toBe(false);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it("runs two calls of one round in order and keeps the new session's exchange in view while it runs", async () => {
+    model.enqueue(
+      toolAnswer(
+        [
+          { id: "c1", name: "read_file", arguments: '{"path":"a.txt"}' },
+          { id: "c2", name: "git_status", arguments: "" },
+        ],
+        "Let me look.",
+      ),
+      textAnswer("Both files are fine."),
+    );
+    const during: { active: string | null; thread: string[][] }[] = [];
+    const chat = controller(
+      scriptedToolSet(["read_file", "git_status"], async (name) => {
+        during.push({ active: chat.getState().activeSessionId, thread: thread(chat) });
+        return `${name} result`;
+      }),
+    );
+    await send(chat, "Check the files", "agent");
+
+    const session = chat.getState().sessionList[0]!.id;
+    expect(during).toEqual([
+      { active: session, thread: [["user", "Check the files"], ["assistant", "Let me look." + runningLine("read_file")]] },
+      { active: session, thread: [["user", "Check the files"], ["assistant", "Let me look." + runningLine("read_file") + runningLine("git_status")]] },
+    ]);
+    const final = "Let me look." + runningLine("read_file") + runningLine("git_status") + "Both files are fine.";
+    expect(thread(chat)).toEqual([["user", "Check the files"], ["assistant", final]]);
+    const results = model.requests[1]!.body.messages!.slice(-3);
+    expect(results).toMatchObject([
+      { role: "assistant", content: "Let me look.", tool_calls: [{ id: "c1" }, { id: "c2" }] },
+      { role: "tool", tool_call_id: "c1", content: "read_file result" },
+      { role: "tool", tool_call_id: "c2", content: "git_status result" },
+    ]);
+    // The running lines stay: no reload replaces the thread once the loop is over.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(thread(chat)).toEqual([["user", "Check the files"], ["assistant", final]]);
+  });
+});
+
+describe("stopping and failing a plain answer", () => {
+  it("removes the empty answer when stopped before the first chunk", async () => {
+    model.enqueue({ steps: [{ delayMs: 2000 }, { content: "too late" }] });
+    const chat = controller();
+    const sent = send(chat, "Tell me a story");
+    await vi.waitFor(() => expect(model.requests).toHaveLength(1));
+    chat.stopGenerating();
+    await sent;
+    expect(thread(chat)).toEqual([["user", "Tell me a story"]]);
+    expect(chat.getState().sending).toBe(false);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it("keeps the partial answer when stopped after the first chunk", async () => {
+    model.enqueue({ steps: [{ content: "Once upon " }, { delayMs: 2000 }, { content: "a time" }] });
+    const chat = controller();
+    const sent = send(chat, "Tell me a story");
+    await vi.waitFor(() => expect(answerOf(chat)).toBe("Once upon "));
+    chat.stopGenerating();
+    await sent;
+    expect(thread(chat)).toEqual([["user", "Tell me a story"], ["assistant", "Once upon "]]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it("removes an answer that broke off after some text and reports the server's error", async () => {
+    model.enqueue({ steps: [{ content: "Half an ans" }, { breakOff: true }] });
+    const chat = controller();
+    await send(chat, "Tell me a story");
+    expect(thread(chat)).toEqual([["user", "Tell me a story"]]);
+    expect(reportError.mock.calls).toEqual([["The connection to the model provider broke off."]]);
+  });
+});
+
+describe("a new chat's first answer", () => {
+  it("makes its session active without reloading the thread during the send, then reloads it keeping the labels", async () => {
+    model.enqueue(textAnswer("Hi there, how can I help?", { chunkSize: 4 }));
+    const chat = controller();
+    const threadLoads: boolean[] = [];
+    const request = client.apiRequest.bind(client);
+    vi.spyOn(client, "apiRequest").mockImplementation((path, options) => {
+      if (path.endsWith("/messages")) threadLoads.push(chat.getState().sending);
+      return request(path, options);
+    });
+    const activeWhileSending: string[][][] = [];
+    const arrays = new Set<unknown>();
+    const questions = new Set<unknown>();
+    const answers = new Set<unknown>();
+    chat.subscribe(() => {
+      const state = chat.getState();
+      if (state.sending && state.activeSessionId) activeWhileSending.push(thread(chat));
+      if (state.sending && state.messages.length === 2) {
+        arrays.add(state.messages);
+        questions.add(state.messages[0]);
+        answers.add(state.messages[1]);
+      }
+    });
+    await send(chat, "Hello");
+
+    // Streaming writes only the answer's slot: the array and the question keep their identity.
+    expect(arrays.size).toBe(1);
+    expect(questions.size).toBe(1);
+    expect(answers.size).toBeGreaterThan(3);
+
+    expect(activeWhileSending.length).toBeGreaterThan(0);
+    for (const seen of activeWhileSending) expect(seen).toEqual([["user", "Hello"], ["assistant", "Hi there, how can I help?"]]);
+    const session = chat.getState().sessionList[0]!.id;
+    expect(chat.getState().activeSessionId).toBe(session);
+    const before = chat.getState().messages;
+    await vi.waitFor(() => expect(chat.getState().messages).not.toBe(before));
+    expect(threadLoads).toEqual([false]);
+    expect(thread(chat)).toEqual([["user", "Hello"], ["assistant", "Hi there, how can I help?"]]);
+    expect(chat.getState().messageModes).toEqual(new Map([[0, "general"]]));
+  });
+});
+
+const plan = {
+  title: "Add dark mode",
+  steps: [
+    { title: "Tokens", description: "Add the dark colours.", file_path: "src/theme.ts" },
+    { title: "Styles", description: "", file_path: "" },
+    { title: "Toggle", description: "A switch in the settings.", file_path: "" },
+  ],
+  estimated_files: 2,
+  estimated_time_minutes: 15,
+};
+
+describe("plans", () => {
+  it("stores a generated plan at its answer, with its session active and listed", async () => {
+    model.enqueue(textAnswer(JSON.stringify(plan)));
+    const chat = controller();
+    await send(chat, "Plan dark mode", "plan");
+    const state = chat.getState();
+    expect(state.planResults.get(1)).toMatchObject(plan);
+    expect(state.planStepStatuses.get(1)).toEqual(["queued", "queued", "queued"]);
+    expect(state.sessionList).toHaveLength(1);
+    expect(state.activeSessionId).toBe(state.sessionList[0]!.id);
+    await vi.waitFor(() => expect(chat.getState().messages[1]!.content).toContain("Add dark mode"));
+    expect(chat.getState().messages[0]).toMatchObject({ role: "user", content: "Plan dark mode" });
+    expect(reportError).not.toHaveBeenCalled();
+
+    chat.denyPlan(1);
+    expect(chat.getState()).toMatchObject({ planResults: new Map(), planStepStatuses: new Map() });
+    expect(chat.getState().messages).toHaveLength(2);
+  });
+
+  it("reports a plan request that fails and removes its answer", async () => {
+    model.enqueue(textAnswer("Sure! First, add some colours."));
+    const chat = controller();
+    await send(chat, "Plan dark mode", "plan");
+    expect(thread(chat)).toEqual([["user", "Plan dark mode"]]);
+    expect(chat.getState().planResults.size).toBe(0);
+    expect(reportError.mock.calls).toEqual([["The model did not answer with a valid plan. Try again, or choose another model."]]);
+  });
+
+  it("runs the steps until the second fails, then starts again from the first", async () => {
+    model.enqueue(textAnswer(JSON.stringify(plan)));
+    const failing = vi.fn(async (): Promise<string> => Promise.reject("no message"));
+    const chat = controller(scriptedToolSet(["read_file"], failing));
+    await send(chat, "Plan dark mode", "plan");
+    model.enqueue(textAnswer("Colours added."), toolAnswer([{ name: "read_file", arguments: "" }]));
+    const prompts = () => model.requests.slice(1).map((request) => request.body.messages!.at(-1)!.content);
+
+    await chat.runPlan(1);
+    expect(chat.getState().planStepStatuses.get(1)).toEqual(["done", "failed", "queued"]);
+    expect(reportError.mock.calls).toEqual([['Step 2 ("Styles") failed']]);
+    expect(prompts()).toEqual([
+      'Step 1 of 3 from the plan "Add dark mode": Tokens. Add the dark colours. Relevant file: src/theme.ts Make this change now.',
+      'Step 2 of 3 from the plan "Add dark mode": Styles. Make this change now.',
+    ]);
+    expect(thread(chat).slice(2)).toEqual([
+      ["user", "Step 1: Tokens"],
+      ["assistant", "Colours added."],
+      ["user", "Step 2: Styles"],
+    ]);
+    const session = chat.getState().activeSessionId;
+    expect(model.requests.slice(1).every((request) => request.body.messages!.some((message) => message.content === "Plan dark mode"))).toBe(true);
+
+    const statuses: string[][] = [];
+    chat.subscribe(() => statuses.push([...(chat.getState().planStepStatuses.get(1) ?? [])]));
+    model.enqueue(textAnswer("Again."), textAnswer("Styled."), textAnswer("Toggled."));
+    await chat.runPlan(1);
+    const changes = statuses.filter((seen, at) => at === 0 || seen.join() !== statuses[at - 1]!.join());
+    expect(changes.slice(changes.findIndex((seen) => seen.every((status) => status === "queued")))).toEqual([
+      ["queued", "queued", "queued"],
+      ["active", "queued", "queued"],
+      ["done", "queued", "queued"],
+      ["done", "active", "queued"],
+      ["done", "done", "queued"],
+      ["done", "done", "active"],
+      ["done", "done", "done"],
+    ]);
+    expect(prompts()[2]).toMatch(/^Step 1 of 3 /);
+    expect(chat.getState().activeSessionId).toBe(session);
+  });
+
+  it("ends a stopped run silently with the step marked failed", async () => {
+    model.enqueue(textAnswer(JSON.stringify(plan)), { steps: [{ delayMs: 2000 }, { content: "late" }] });
+    const chat = controller();
+    await send(chat, "Plan dark mode", "plan");
+    const run = chat.runPlan(1);
+    await vi.waitFor(() => expect(model.requests).toHaveLength(2));
+    chat.stopGenerating();
+    await run;
+    expect(chat.getState().planStepStatuses.get(1)).toEqual(["failed", "queued", "queued"]);
+    expect(thread(chat).at(-1)).toEqual(["user", "Step 1: Tokens"]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+  it("ends a run after its current step when the user leaves for a new chat", async () => {
+    model.enqueue(textAnswer(JSON.stringify(plan)), { steps: [{ delayMs: 300 }, { content: "Colours added." }] });
+    model.setFallback(textAnswer("Next step done."));
+    const chat = controller();
+    await send(chat, "Plan dark mode", "plan");
+    const run = chat.runPlan(1);
+    await vi.waitFor(() => expect(model.requests).toHaveLength(2));
+    chat.handleNewChat();
+    await run;
+    expect(model.requests).toHaveLength(2);
+    expect(chat.getState()).toMatchObject({ messages: [], planStepStatuses: new Map(), sending: false });
+  });
+});

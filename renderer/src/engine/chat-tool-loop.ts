@@ -1,0 +1,70 @@
+// The bounded tool loop of agent and edit mode: a first turn with the tools, then one round of
+// executed calls and returned results after another until the model answers without tools.
+import { sendToolResults, startToolTurn, StreamAbortError, type BackendClient, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "../api";
+import type { AgentToolSet } from "./agent-tool-set";
+
+export const TOOL_ROUND_LIMIT = 12;
+export const EDIT_TOOL_ROUND_LIMIT = 4;
+
+/** The italic line shown in the answer before a tool runs. */
+export function runningLine(toolName: string): string {
+  return `\n\n_Running \`${toolName}\`…_\n\n`;
+}
+
+/** The italic note that closes an answer which kept asking for tools. */
+export function stopNote(limit: number): string {
+  return `\n\n_Stopped after ${limit} tool rounds without a final answer. Try narrowing the request._\n\n`;
+}
+
+export interface ToolLoopDeps {
+  client: BackendClient;
+  toolSet: Pick<AgentToolSet, "executeTool">;
+  /** The session to continue; none starts a new one. */
+  sessionId: string | null;
+  appendToAnswer(text: string): void;
+  /** Told the session of the first turn; may wait (the controller reloads its list there). */
+  onSession(sessionId: string): Promise<void>;
+  signal: AbortSignal;
+}
+
+/** Runs the loop for one message; a failed tool or request fails it, a stop fails it as an abort. */
+export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolDefinition[], roundLimit: number): Promise<void> {
+  const { client, toolSet, appendToAnswer, signal } = deps;
+  const exchange: PendingExchangeMessage[] = [];
+  let roundText = "";
+  let calls: ToolCall[] = [];
+  const onChunk = (chunk: string) => {
+    roundText += chunk;
+    appendToAnswer(chunk);
+  };
+  const onToolCall = (call: ToolCall) => void calls.push(call);
+
+  let answer = await startToolTurn(client, deps.sessionId, text, tools, onChunk, onToolCall, signal);
+  if (answer.sessionId) await deps.onSession(answer.sessionId);
+  const sessionId = answer.sessionId ?? deps.sessionId;
+
+  let rounds = 0;
+  while (answer.awaitingTool && sessionId) {
+    rounds += 1;
+    if (rounds > roundLimit) {
+      appendToAnswer(stopNote(roundLimit));
+      return;
+    }
+    const roundCalls = calls;
+    calls = [];
+    exchange.push({
+      role: "assistant",
+      content: roundText === "" ? null : roundText,
+      tool_calls: roundCalls.map((call) => ({ id: call.id, type: "function", function: { name: call.name, arguments: call.arguments } })),
+    });
+    roundText = "";
+    for (const call of roundCalls) {
+      appendToAnswer(runningLine(call.name));
+      const result = await toolSet.executeTool(call.name, call.arguments);
+      // An approval can be answered after the user pressed stop; nothing more is sent then.
+      if (signal.aborted) throw new StreamAbortError();
+      exchange.push({ role: "tool", tool_call_id: call.id, content: result });
+    }
+    answer = await sendToolResults(client, sessionId, tools, exchange, onChunk, onToolCall, signal);
+  }
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from "vitest";
+import { APPLY_NEEDS_FILE, applyCodeToFile, type ApplyCodeDeps } from "./apply-code-to-file";
+
+// The screen's applying index, updated as React's state setter would.
+function deps(patch: Partial<ApplyCodeDeps> = {}) {
+  let applying: number | null = null;
+  const seen: (number | null)[] = [];
+  const record: ApplyCodeDeps = {
+    workspacePath: "/p",
+    selectedFilePath: "/p/a.ts",
+    writeFile: vi.fn(async () => ({ ok: true })),
+    handleSelectFile: vi.fn(async () => undefined),
+    onError: vi.fn(),
+    setApplyingIndex(update) {
+      applying = typeof update === "function" ? update(applying) : update;
+      seen.push(applying);
+    },
+    ...patch,
+  };
+  return { record, seen, applying: () => applying };
+}
+
+describe("applyCodeToFile", () => {
+  it.each([
+    ["no folder", { workspacePath: null }],
+    ["no file", { selectedFilePath: null }],
+  ])("writes nothing with %s and says what is missing", async (_name, patch) => {
+    const { record, seen } = deps(patch);
+    await applyCodeToFile(3, "x", record);
+    expect(record.onError).toHaveBeenCalledWith(APPLY_NEEDS_FILE);
+    expect(record.writeFile).not.toHaveBeenCalled();
+    expect(seen).toEqual([]);
+  });
+
+  it("replaces the file, reads it again, and frees the row", async () => {
+    const calls: string[] = [];
+    const { record, seen } = deps({
+      writeFile: async (folder, file, content) => calls.push(`write ${folder} ${file} ${JSON.stringify(content)}`),
+      handleSelectFile: async (file) => void calls.push(`select ${file}`),
+    });
+    await applyCodeToFile(3, "a\n", record);
+    expect(calls).toEqual(['write /p /p/a.ts "a\\n"', "select /p/a.ts"]);
+    expect(seen).toEqual([3, null]);
+    expect(record.onError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["the host's words", new Error("Refusing to write outside the open workspace folder."), "Refusing to write outside the open workspace folder."],
+    ["the fallback for a failure without words", "broken", "Unable to apply change to file"],
+  ])("reports %s", async (_name, failure, text) => {
+    const { record, applying } = deps({ writeFile: () => Promise.reject(failure) });
+    await applyCodeToFile(1, "x", record);
+    expect(record.onError).toHaveBeenCalledWith(text);
+    expect(record.handleSelectFile).not.toHaveBeenCalled();
+    expect(applying()).toBeNull();
+  });
+
+  it("leaves the flag to an apply that started later", async () => {
+    const writes: (() => void)[] = [];
+    const { record, applying } = deps({ writeFile: () => new Promise<void>((resolve) => writes.push(resolve)) });
+    const first = applyCodeToFile(2, "x", record);
+    const second = applyCodeToFile(5, "y", record);
+    writes[0]!();
+    await first;
+    expect(applying()).toBe(5);
+    writes[1]!();
+    await second;
+    expect(applying()).toBeNull();
+  });
+});

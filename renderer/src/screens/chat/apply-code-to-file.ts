@@ -1,0 +1,39 @@
+// Replaces the selected project file with a code text from the thread, then reads it again so every
+// view of the file (context panel, quick actions, slash commands) shows what was written.
+
+export const APPLY_NEEDS_FILE = "Open a project folder and select a file before applying a change.";
+const APPLY_FALLBACK = "Unable to apply change to file";
+
+export interface ApplyCodeDeps {
+  workspacePath: string | null;
+  selectedFilePath: string | null;
+  /** The host's write; it resolves the path against the folder and refuses paths outside it. */
+  writeFile(workspacePath: string, filePath: string, content: string): Promise<unknown>;
+  handleSelectFile(path: string): Promise<unknown> | void;
+  onError(message: string): void;
+  /** Takes the new value, or a function of the current one. */
+  setApplyingIndex(update: number | null | ((current: number | null) => number | null)): void;
+}
+
+function failureMessage(failure: unknown): string {
+  return failure instanceof Error && failure.message !== "" ? failure.message : APPLY_FALLBACK;
+}
+
+/** `index` is the message's row, or −1 when started from the code context menu. */
+export async function applyCodeToFile(index: number, code: string, deps: ApplyCodeDeps): Promise<void> {
+  const { workspacePath, selectedFilePath } = deps;
+  if (!workspacePath || !selectedFilePath) {
+    deps.onError(APPLY_NEEDS_FILE);
+    return;
+  }
+  deps.setApplyingIndex(index);
+  try {
+    await deps.writeFile(workspacePath, selectedFilePath, code);
+    await deps.handleSelectFile(selectedFilePath);
+  } catch (failure) {
+    deps.onError(failureMessage(failure));
+  } finally {
+    // An overlapping apply that started later owns the flag now; leave its row disabled.
+    deps.setApplyingIndex((current) => (current === index ? null : current));
+  }
+}

@@ -1,0 +1,62 @@
+// The main column's top: the active chat's title and the buttons that open the palette, the model
+// picker, the context panel, the print preview and settings; under it the error banner.
+import { Button, type TokensInput } from "../../ui";
+import styles from "./chat-header.module.css";
+
+export interface ChatHeaderProps extends TokensInput {
+  title: string;
+  /** "⌘" or "Ctrl". */
+  modifier: string;
+  /** The chosen provider, or "Model: default". */
+  modelLabel: string;
+  onOpenCommandPalette(): void;
+  onOpenModelPicker(): void;
+  onOpenContextPanel(): void;
+  onOpenPrintPreview(): void;
+  onOpenSettings(): void;
+}
+
+export function ChatHeader({ tokens, title, modifier, modelLabel, ...open }: ChatHeaderProps) {
+  return (
+    <header className={styles.header}>
+      <div className={styles.titles}>
+        <span className={styles.caption}>AI Chat Assistant</span>
+        <h1 className={styles.title}>{title}</h1>
+      </div>
+      <div className={styles.actions}>
+        <button
+          type="button"
+          className={styles.palette}
+          title={`Command palette (${modifier}K) — search actions, Connected Devices, and more`}
+          onClick={open.onOpenCommandPalette}
+        >
+          🔎 {modifier}K
+        </button>
+        <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenModelPicker}>
+          {modelLabel}
+        </Button>
+        <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenContextPanel}>
+          Context
+        </Button>
+        <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenPrintPreview}>
+          Print
+        </Button>
+        <Button tokens={tokens} variant="ghost" size="sm" onClick={open.onOpenSettings}>
+          Settings
+        </Button>
+      </div>
+    </header>
+  );
+}
+
+export function ErrorBanner({ error, onDismiss }: { error: string | null; onDismiss(): void }) {
+  if (!error) return null;
+  return (
+    <div className={styles.banner} role="alert">
+      <span className={styles.bannerText}>{error}</span>
+      <button type="button" className={styles.dismiss} aria-label="Dismiss" onClick={onDismiss}>
+        ✕
+      </button>
+    </div>
+  );
+}

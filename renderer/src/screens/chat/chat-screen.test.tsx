@@ -1,0 +1,490 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { backendClient } from "../../../../test/fixtures/backend-client";
+import type { ChatController, ChatState } from "../../engine/chat-controller";
+import type { Intent } from "../../engine/chat-intent";
+import { createComposerModeStore } from "../../engine/composer-mode-store";
+import { createStore } from "../../engine/store";
+import type { VoiceInputController } from "../../engine/voice-input-controller";
+import { createWorkspaceController, type WorkspaceBridge, type WorkspaceController } from "../../engine/workspace-controller";
+import { DARK_TOKENS as tokens } from "../../ui";
+import { ChatScreen, type ChatScreenNavigation, type ChatScreenProps } from "./chat-screen";
+import type { ChatScreenHost, TrayListEntry } from "./chat-screen-host";
+
+type Message = ChatState["messages"][number];
+
+// The chat controller's state and operations, with the draft and the active session kept as the
+// controller keeps them and every send recorded.
+function fakeChat(patch: Partial<ChatState> = {}) {
+  const store = createStore<ChatState>({
+    sessionList: [],
+    sessionSearch: "",
+    filteredSessions: [],
+    activeSessionId: null,
+    messages: [],
+    answerRevision: 0,
+    draft: "",
+    sending: false,
+    imageStates: new Map(),
+    messageModes: new Map(),
+    planResults: new Map(),
+    planStepStatuses: new Map(),
+    ...patch,
+  });
+  const chat = {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    messagesEndRef: { current: null },
+    loadSessions: vi.fn(async () => undefined),
+    setActiveSessionId: vi.fn((activeSessionId: string | null) => store.setState({ activeSessionId })),
+    setSessionSearch: vi.fn((sessionSearch: string) => store.setState({ sessionSearch })),
+    handleNewChat: vi.fn(),
+    handleDeleteSession: vi.fn(async () => undefined),
+    setDraft: vi.fn((draft: string) => store.setState({ draft })),
+    handleSend: vi.fn(async () => undefined),
+    handleSendWithPrompt: vi.fn(async () => undefined),
+    setMessageMode: vi.fn((index: number, intent: Intent) => store.setState({ messageModes: new Map(store.getState().messageModes).set(index, intent) })),
+    handleRegenerateImage: vi.fn(async () => undefined),
+    stopGenerating: vi.fn(),
+    runPlan: vi.fn(async () => undefined),
+    denyPlan: vi.fn(),
+    reset: vi.fn(),
+  } satisfies ChatController;
+  return { chat, store };
+}
+
+function fakeVoice(): VoiceInputController {
+  const store = createStore({ recording: false, transcribing: false, levels: [] as readonly number[] });
+  return { getState: store.getState, subscribe: store.subscribe, toggle: vi.fn(async () => undefined), stopRecording: vi.fn() };
+}
+
+function fakeHost() {
+  let trayListener: ((session: { id: string }) => void) | null = null;
+  const host = {
+    writeFile: vi.fn(async (_folder: string, _file: string, _content: string): Promise<unknown> => ({ ok: true })),
+    setTrayRecentSessions: vi.fn((_sessions: TrayListEntry[]) => undefined),
+    openExternal: vi.fn(),
+    onTrayOpenSession: vi.fn((listener: (session: { id: string }) => void) => {
+      trayListener = listener;
+      return () => {
+        trayListener = null;
+      };
+    }),
+  } satisfies ChatScreenHost;
+  return { host, chooseInTray: (id: string) => trayListener?.({ id }), trayListening: () => trayListener !== null };
+}
+
+// The project on disk, as the host's reads and writes see it.
+let files: Record<string, string>;
+
+async function realWorkspace(): Promise<WorkspaceController> {
+  const bridge: WorkspaceBridge = {
+    openFolder: async () => ({ path: "/work/proj", tree: [] }),
+    scanFolder: async (path) => ({ path, tree: [] }),
+    readFile: async (path) => files[path] ?? "",
+    watchWorkspace: async () => ({ watching: true }),
+    unwatchWorkspace: async () => ({ watching: false }),
+    onWorkspaceFileChanged: () => () => undefined,
+  };
+  return createWorkspaceController({
+    client: await backendClient(),
+    bridge,
+    storage: { getItem: () => null, setItem: () => undefined },
+    teams: createStore({ activeTeamId: "" }),
+    reportError: () => undefined,
+  });
+}
+
+const navigation = (): ChatScreenNavigation => ({
+  onToggleTheme: vi.fn(),
+  onOpenSettings: vi.fn(),
+  onOpenImageStudio: vi.fn(),
+  onOpenTeam: vi.fn(),
+  onOpenFiles: vi.fn(),
+  onOpenDevices: vi.fn(),
+  onOpenUsage: vi.fn(),
+  onOpenExport: vi.fn(),
+  onOpenChangelog: vi.fn(),
+  onOpenShortcuts: vi.fn(),
+  onOpenUpdate: vi.fn(),
+  onOpenDeleteAccount: vi.fn(),
+  onOpenActivity: vi.fn(),
+  onOpenDiff: vi.fn(),
+  onOpenConflict: vi.fn(),
+  onOpenTerminal: vi.fn(),
+  onOpenSystemPermissions: vi.fn(),
+  onOpenTasks: vi.fn(),
+  onOpenFocus: vi.fn(),
+  onSignOut: vi.fn(),
+});
+
+let workspace: WorkspaceController;
+
+beforeEach(async () => {
+  localStorage.clear();
+  files = { "/work/proj/src/app.ts": "export const app = 1;\n" };
+  workspace = await realWorkspace();
+});
+afterEach(cleanup);
+
+function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatScreenProps> = {}) {
+  const { chat, store } = fakeChat(chatPatch);
+  const { host, chooseInTray, trayListening } = fakeHost();
+  const props: ChatScreenProps = {
+    tokens,
+    ...navigation(),
+    chat,
+    voice: fakeVoice(),
+    workspace,
+    composerMode: createComposerModeStore(localStorage),
+    user: { full_name: "Ada Lovelace", email: "ada@example.test" },
+    providerStatus: null,
+    localModels: [],
+    error: null,
+    onDismissError: vi.fn(),
+    onError: vi.fn(),
+    pushToast: vi.fn(),
+    commandPaletteOpen: false,
+    onOpenCommandPalette: vi.fn(),
+    onCloseCommandPalette: vi.fn(),
+    onNewChat: vi.fn(),
+    bgTasksActiveCount: 0,
+    roadmapItems: [],
+    onOpenRoadmapItem: vi.fn(),
+    host,
+    platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64)", keyTarget: window, pathForFile: () => "" },
+    ...overrides,
+  };
+  const view = render(<ChatScreen {...props} />);
+  return { ...view, chat, store, host, props, chooseInTray, trayListening };
+}
+
+const composerBox = () => screen.getByPlaceholderText(/^Ask Corvane to explain, refactor, or generate code…/) as HTMLTextAreaElement;
+const emptyStateBox = () => screen.getByPlaceholderText("Ask Corvane to fix a bug, add a feature, or explain code…") as HTMLTextAreaElement;
+const mount = (container: HTMLElement, name: string) => container.querySelector(`[data-overlay-mount="${name}"]`)!.getAttribute("data-open");
+
+describe("the empty thread", () => {
+  it("shows the welcome and a second box on the same draft as the composer's", () => {
+    const { chat } = showScreen();
+    expect(screen.getByRole("heading", { name: "What are we building today?" })).toBeTruthy();
+    fireEvent.change(emptyStateBox(), { target: { value: "fix the login" } });
+    expect(composerBox().value).toBe("fix the login");
+    fireEvent.change(composerBox(), { target: { value: "fix the signup" } });
+    expect(emptyStateBox().value).toBe("fix the signup");
+    expect(chat.setDraft).toHaveBeenLastCalledWith("fix the signup");
+  });
+
+  it("sends a suggestion as it stands in ask mode", () => {
+    const { chat } = showScreen();
+    fireEvent.click(screen.getByRole("button", { name: "Find and fix the bug in the payment flow" }));
+    expect(chat.handleSendWithPrompt).toHaveBeenCalledWith("Find and fix the bug in the payment flow", "ask");
+  });
+});
+
+describe("the message box", () => {
+  it.each([
+    ["the composer's box", composerBox],
+    ["the empty state's box", emptyStateBox],
+  ])("Enter sends from %s with the screen's choices; Shift+Enter keeps the line break", (_name, box) => {
+    localStorage.setItem("corvane-composer-mode", "plan");
+    const { chat } = showScreen({ draft: "first line" });
+    const shift = fireEvent.keyDown(box(), { key: "Enter", shiftKey: true });
+    expect(shift).toBe(true);
+    expect(chat.handleSend).not.toHaveBeenCalled();
+    const enter = fireEvent.keyDown(box(), { key: "Enter" });
+    expect(enter).toBe(false);
+    expect(chat.handleSend).toHaveBeenCalledWith(null, "medium", "text", "square", "plan");
+  });
+
+  it("sends a draft that opened the command list as typed, and closes the list", () => {
+    const { chat } = showScreen();
+    fireEvent.change(composerBox(), { target: { value: "/explain" } });
+    expect(screen.getByText("Commands")).toBeTruthy();
+    fireEvent.keyDown(composerBox(), { key: "Enter" });
+    expect(chat.handleSend).toHaveBeenCalledWith(null, "medium", "text", "square", "ask");
+    expect(chat.getState().draft).toBe("/explain");
+    expect(screen.queryByText("Commands")).toBeNull();
+  });
+
+  it("takes the placeholder of image requests and sends with the image kind", () => {
+    const { chat } = showScreen({ draft: "a red fox", messages: [{ role: "user", content: "hi" }] });
+    fireEvent.click(screen.getByRole("button", { name: /Image/ }));
+    expect(screen.getByPlaceholderText(/^Describe the image you want…/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Send message" }));
+    expect(chat.handleSend).toHaveBeenCalledWith(null, "medium", "image", "square", "ask");
+  });
+
+  it("the round button sends, and stops while an answer is written", () => {
+    const { chat, store } = showScreen({ draft: "hello" });
+    fireEvent.click(screen.getByRole("button", { name: "Send message" }));
+    expect(chat.handleSend).toHaveBeenCalledTimes(1);
+    act(() => store.setState({ sending: true }));
+    const stop = screen.getByRole("button", { name: "Stop generating" });
+    expect(stop.getAttribute("title")).toBe("Stop generating");
+    fireEvent.click(stop);
+    expect(chat.stopGenerating).toHaveBeenCalledTimes(1);
+    expect(chat.handleSend).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the sidebar", () => {
+  const sessions = [
+    { id: "s1", title: "Fix login", created_at: "" },
+    { id: "s2", title: "", created_at: "" },
+    { id: "s3", title: null, created_at: "" },
+  ];
+
+  it("lists every chat, highlights the active one, opens a row and deletes without opening it", () => {
+    const { chat } = showScreen({ sessionList: sessions, activeSessionId: "s1" });
+    const recent = within(screen.getByRole("navigation", { name: "Recent" }));
+    expect(recent.getAllByRole("listitem").map((row) => row.querySelector("button")!.textContent)).toEqual(["Fix login", "Untitled chat", "Untitled chat"]);
+    expect(recent.getAllByRole("listitem")[0]!.getAttribute("aria-current")).toBe("true");
+    expect(screen.getByRole("heading", { level: 1, name: "Fix login" })).toBeTruthy();
+
+    fireEvent.click(recent.getAllByRole("button", { name: "Delete Untitled chat" })[0]!);
+    expect(chat.handleDeleteSession).toHaveBeenCalledWith("s2");
+    expect(chat.setActiveSessionId).not.toHaveBeenCalled();
+
+    fireEvent.click(recent.getAllByText("Untitled chat")[1]!);
+    expect(chat.setActiveSessionId).toHaveBeenCalledWith("s3");
+    expect(screen.getByRole("heading", { level: 1, name: "New chat" })).toBeTruthy();
+  });
+
+  it("says so when there are no chats, and shows the tasks badge only while some run", () => {
+    const { rerender, props } = showScreen();
+    expect(screen.getByText("No saved chats yet.")).toBeTruthy();
+    expect(screen.queryByLabelText("2 active")).toBeNull();
+    rerender(<ChatScreen {...props} bgTasksActiveCount={2} />);
+    expect(screen.getByLabelText("2 active").textContent).toBe("2");
+  });
+
+  it("names the open folder, or says there is none", async () => {
+    showScreen();
+    expect(screen.getByTitle("Switch project folder").textContent).toBe("No project");
+    await act(() => workspace.handleOpenProject());
+    expect(screen.getByTitle("Switch project folder").textContent).toBe("proj");
+  });
+
+  it("shows who is signed in, falling back to the e-mail, with sign-out and settings", () => {
+    const { props } = showScreen({}, { user: { full_name: "", email: "zoe@example.test" } });
+    const footer = screen.getByTitle("Signed in as zoe@example.test");
+    expect(footer.textContent).toContain("ZO");
+    expect(footer.textContent).toContain("zoe@example.test");
+    fireEvent.click(within(footer).getByRole("button", { name: "Sign out" }));
+    fireEvent.click(within(footer).getByRole("button", { name: "Settings" }));
+    expect(props.onSignOut).toHaveBeenCalledTimes(1);
+    expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it("binds the search box to the controller and opens the chat search when focused", () => {
+    const { chat, container } = showScreen();
+    const search = screen.getByPlaceholderText("Search chats…");
+    fireEvent.focus(search);
+    fireEvent.change(search, { target: { value: "login" } });
+    expect(chat.setSessionSearch).toHaveBeenCalledWith("login");
+    expect((search as HTMLInputElement).value).toBe("login");
+    expect(mount(container, "chat-search")).toBe("true");
+  });
+});
+
+describe("the tray's recent chats", () => {
+  it("pushes the first five whenever the list changes and opens the one chosen in the tray", () => {
+    const seven = Array.from({ length: 7 }, (_, i) => ({ id: `s${i + 1}`, title: i === 1 ? "" : `Chat ${i + 1}`, created_at: "" }));
+    const { host, store, chat, chooseInTray, trayListening, unmount } = showScreen({ sessionList: seven });
+    expect(host.setTrayRecentSessions).toHaveBeenLastCalledWith([
+      { id: "s1", title: "Chat 1" },
+      { id: "s2", title: "Untitled chat" },
+      { id: "s3", title: "Chat 3" },
+      { id: "s4", title: "Chat 4" },
+      { id: "s5", title: "Chat 5" },
+    ]);
+    act(() => store.setState({ sessionList: seven.slice(5) }));
+    expect(host.setTrayRecentSessions).toHaveBeenLastCalledWith([
+      { id: "s6", title: "Chat 6" },
+      { id: "s7", title: "Chat 7" },
+    ]);
+    act(() => chooseInTray("s7"));
+    expect(chat.setActiveSessionId).toHaveBeenCalledWith("s7");
+    unmount();
+    expect(trayListening()).toBe(false);
+  });
+});
+
+describe("the header", () => {
+  it("opens the palette, the model picker, the context panel, the print preview and settings", () => {
+    const { props, container } = showScreen();
+    const palette = screen.getByRole("button", { name: "🔎 CtrlK" });
+    expect(palette.getAttribute("title")).toBe("Command palette (CtrlK) — search actions, Connected Devices, and more");
+    fireEvent.click(palette);
+    expect(props.onOpenCommandPalette).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole("button", { name: "Model: default" }));
+    expect(screen.getByText("Use team/plan default")).toBeTruthy();
+
+    expect(mount(container, "context-panel")).toBe("false");
+    fireEvent.click(screen.getByRole("button", { name: "Context" }));
+    expect(mount(container, "context-panel")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "Print" }));
+    expect(mount(container, "print-preview")).toBe("true");
+
+    const header = within(screen.getByRole("banner"));
+    fireEvent.click(header.getByRole("button", { name: "Settings" }));
+    expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it("uses ⌘ on macOS", () => {
+    showScreen({}, { platform: { userAgent: "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", keyTarget: window, pathForFile: () => "" } });
+    expect(screen.getByRole("button", { name: "🔎 ⌘K" })).toBeTruthy();
+  });
+
+  it("shows the error banner while there is an error, with its dismissal", () => {
+    const { props, rerender } = showScreen();
+    expect(screen.queryByRole("alert")).toBeNull();
+    rerender(<ChatScreen {...props} error="Session expired" />);
+    expect(screen.getByRole("alert").textContent).toContain("Session expired");
+    fireEvent.click(screen.getByRole("button", { name: "Dismiss" }));
+    expect(props.onDismissError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the window keys", () => {
+  it("Ctrl+M toggles the model picker outside text fields only; Ctrl+. the context panel", () => {
+    const { container } = showScreen();
+    fireEvent.keyDown(composerBox(), { key: "m", ctrlKey: true });
+    expect(screen.queryByText("Use team/plan default")).toBeNull();
+    expect(fireEvent.keyDown(document.body, { key: "M", ctrlKey: true })).toBe(false);
+    expect(screen.getByText("Use team/plan default")).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: "m", metaKey: true });
+    expect(screen.queryByText("Use team/plan default")).toBeNull();
+    fireEvent.keyDown(document.body, { key: "m" });
+    expect(screen.queryByText("Use team/plan default")).toBeNull();
+    fireEvent.keyDown(document.body, { key: ".", ctrlKey: true });
+    expect(mount(container, "context-panel")).toBe("true");
+  });
+});
+
+describe("message rows", () => {
+  const answer = (content: string): Message => ({ role: "assistant", content });
+
+  it("shows Thinking… for the empty answer only while sending", () => {
+    const { store } = showScreen({ messages: [{ role: "user", content: "hi" }, answer("")], sending: true });
+    expect(screen.getByText("Thinking…")).toBeTruthy();
+    act(() => store.setState({ sending: false }));
+    expect(screen.queryByText("Thinking…")).toBeNull();
+  });
+
+  it("leaves an image's or a plan's place to its card", () => {
+    const { container } = showScreen({
+      messages: [{ role: "user", content: "draw a logo" }, answer(""), { role: "user", content: "plan it" }, answer("")],
+      imageStates: new Map([[1, { prompt: "draw a logo", status: "loading" as const }]]),
+      planResults: new Map([[3, { title: "Plan", steps: [] } as never]]),
+    });
+    expect([...container.querySelectorAll("[data-card-mount]")].map((mount) => `${mount.getAttribute("data-card-mount")} ${mount.getAttribute("data-index")}`)).toEqual(["image 1", "plan 3"]);
+    const answers = [...container.querySelectorAll("[data-role=assistant]")];
+    expect(answers.map((row) => [row.children.length, row.firstElementChild!.hasAttribute("data-card-mount")])).toEqual([
+      [1, true],
+      [1, true],
+    ]);
+  });
+
+  it("labels a user message with its intent and relabels it from the chip's menu", () => {
+    const { chat } = showScreen({ messages: [{ role: "user", content: "fix the bug" }, answer("ok")], messageModes: new Map([[0, "code" as Intent]]) });
+    const chip = screen.getByRole("button", { name: /Code mode/ });
+    fireEvent.click(chip);
+    const menu = within(screen.getByRole("menu"));
+    expect(menu.getAllByRole("menuitemradio").map((item) => item.textContent)).toEqual(["💬 General", "⚡ Code", "🖼 Image", "📄 Document"]);
+    expect(menu.getByRole("menuitemradio", { checked: true }).textContent).toBe("⚡ Code");
+    fireEvent.click(menu.getByRole("menuitemradio", { name: /Document/ }));
+    expect(chat.setMessageMode).toHaveBeenCalledWith(0, "document");
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(screen.getByRole("button", { name: /Document mode/ })).toBeTruthy();
+  });
+
+  it("offers to apply the first code block to the selected file and writes it there", async () => {
+    const code = "export const app = 2;\n";
+    const { host } = showScreen({ messages: [{ role: "user", content: "change it" }, answer(`Here:\n\`\`\`ts\n${code}\`\`\`\nand\n\`\`\`ts\nother\n\`\`\``)] });
+    expect(screen.queryByRole("button", { name: /^Apply to/ })).toBeNull();
+    await act(() => workspace.handleOpenProject());
+    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+
+    let finishWrite: (value: unknown) => void = () => undefined;
+    host.writeFile.mockImplementationOnce(
+      (_folder, file, content) =>
+        new Promise((resolve) => {
+          files[file] = content;
+          finishWrite = resolve;
+        }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Apply to app.ts" }));
+    expect(host.writeFile).toHaveBeenCalledWith("/work/proj", "/work/proj/src/app.ts", code);
+    const busy = screen.getByRole("button", { name: "Applying…" }) as HTMLButtonElement;
+    expect(busy.disabled).toBe(true);
+    await act(async () => finishWrite({ ok: true }));
+    expect(screen.getByRole("button", { name: "Apply to app.ts" })).toBeTruthy();
+    expect(workspace.getState().selectedFileContent).toBe(code);
+  });
+
+  it("reports a refused write and frees the button", async () => {
+    const { host, props } = showScreen({ messages: [answer("```\nx\n```")] });
+    await act(() => workspace.handleOpenProject());
+    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    host.writeFile.mockRejectedValueOnce(new Error("Refusing to write outside the open workspace folder."));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Apply to app.ts" })));
+    expect(props.onError).toHaveBeenCalledWith("Refusing to write outside the open workspace folder.");
+    expect((screen.getByRole("button", { name: "Apply to app.ts" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("shows no apply button for an empty first block", async () => {
+    showScreen({ messages: [answer("```ts\n```\n```ts\nlater\n```")] });
+    await act(() => workspace.handleOpenProject());
+    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    expect(screen.queryByRole("button", { name: /^Apply to/ })).toBeNull();
+  });
+});
+
+describe("the code menu of a message", () => {
+  const content = "Use `a`:\n\n```ts\nconst a = 1;\n```";
+
+  it.each([
+    ["the whole message without a selection", "", content],
+    ["only the selected text", "const a", "const a"],
+  ])("asks about %s", (_name, selected, code) => {
+    vi.spyOn(window, "getSelection").mockReturnValue({ toString: () => selected } as Selection);
+    const { chat } = showScreen({ messages: [{ role: "assistant", content }] });
+    fireEvent.contextMenu(screen.getByText("Use", { exact: false }), { clientX: 40, clientY: 60 });
+    fireEvent.click(screen.getByRole("menuitem", { name: /Explain this/ }));
+    expect(chat.handleSendWithPrompt).toHaveBeenCalledWith(`Explain this code:\n\n\`\`\`\n${code}\n\`\`\``, "ask");
+    expect(screen.queryByRole("menu")).toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  it("offers to apply only while a file is selected, and applies the menu's code", async () => {
+    vi.spyOn(window, "getSelection").mockReturnValue({ toString: () => "" } as Selection);
+    const { host } = showScreen({ messages: [{ role: "assistant", content: "plain words" }] });
+    fireEvent.contextMenu(screen.getByText("plain words"));
+    expect(screen.queryByRole("menuitem", { name: /Apply to file/ })).toBeNull();
+    await act(() => workspace.handleOpenProject());
+    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    fireEvent.contextMenu(screen.getByText("plain words"));
+    await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: /Apply to file/ })));
+    expect(host.writeFile).toHaveBeenCalledWith("/work/proj", "/work/proj/src/app.ts", "plain words");
+    vi.restoreAllMocks();
+  });
+});
+
+describe("quick actions", () => {
+  it("build on the draft, wait for a file, and send the file's text in their mode", async () => {
+    const { chat } = showScreen({ draft: "  a rate limiter  " });
+    fireEvent.click(screen.getByRole("button", { name: "Generate Code" }));
+    expect(chat.handleSendWithPrompt).toHaveBeenLastCalledWith("Generate production-ready code for this request:\n\na rate limiter");
+    const tests = screen.getByRole("button", { name: "Write Tests" }) as HTMLButtonElement;
+    expect(tests.disabled).toBe(true);
+
+    await act(() => workspace.handleOpenProject());
+    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    fireEvent.click(screen.getByRole("button", { name: "Write Tests" }));
+    expect(chat.handleSendWithPrompt).toHaveBeenLastCalledWith(expect.stringMatching(/^Write unit tests for this code, .* from app\.ts\.\n\n```\nexport const app = 1;\n\n```$/s), "agent");
+    fireEvent.click(screen.getByRole("button", { name: "Explain Selected Code" }));
+    expect(chat.handleSendWithPrompt).toHaveBeenLastCalledWith("Explain this code from app.ts.\n\n```\nexport const app = 1;\n\n```", "ask");
+  });
+});

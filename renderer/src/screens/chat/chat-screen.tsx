@@ -1,0 +1,262 @@
+// The main screen: the saved chats, the thread of the active chat with the composer under it, and
+// the layers it hosts. It owns only screen-local state; the conversation, the draft and the project
+// belong to their controllers.
+import { useCallback, useMemo, useState } from "react";
+import type { ChatEffort, ImageSize, ModelSelection } from "../../api";
+import type { ChatController, MessageKind } from "../../engine/chat-controller";
+import type { ComposerModeStore } from "../../engine/composer-mode-store";
+import type { Toast } from "../../engine/toast-store";
+import type { VoiceInputController } from "../../engine/voice-input-controller";
+import type { WorkspaceController } from "../../engine/workspace-controller";
+import type { TokensInput } from "../../ui";
+import { useStore } from "../use-store";
+import { applyCodeToFile } from "./apply-code-to-file";
+import { ChatHeader, ErrorBanner } from "./chat-header";
+import styles from "./chat-screen.module.css";
+import type { ChatScreenHost } from "./chat-screen-host";
+import { ChatSidebar, type RoadmapItem, type SidebarUser } from "./chat-sidebar";
+import { platformModifierLabel } from "./chat-text";
+import { ChatThread } from "./chat-thread";
+import { DropOverlay, ModelPicker, modelButtonLabel, useComposerLists, useDropTarget, type ModelPickerProps } from "./composer";
+import { ComposerRegion } from "./composer-region";
+import { EmptyState } from "./empty-state";
+import { CodeContextMenu } from "./markdown";
+import type { RowActions } from "./message-row";
+import { OverlayMount } from "./mount-points";
+import { useTrayList } from "./tray-list";
+import { VoiceLayer } from "./voice/voice-overlay";
+import { useWindowKeys } from "./window-keys";
+
+/** The root's navigation and account actions, by the names the command palette uses too. */
+export interface ChatScreenNavigation {
+  onToggleTheme(): void;
+  onOpenSettings(): void;
+  onOpenImageStudio(): void;
+  onOpenTeam(): void;
+  onOpenFiles(): void;
+  onOpenDevices(): void;
+  onOpenUsage(): void;
+  onOpenExport(): void;
+  onOpenChangelog(): void;
+  onOpenShortcuts(): void;
+  onOpenUpdate(): void;
+  onOpenDeleteAccount(): void;
+  onOpenActivity(): void;
+  onOpenDiff(): void;
+  onOpenConflict(): void;
+  onOpenTerminal(): void;
+  onOpenSystemPermissions(): void;
+  onOpenTasks(): void;
+  onOpenFocus(): void;
+  onSignOut(): void;
+}
+
+export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
+  chat: ChatController;
+  voice: VoiceInputController;
+  workspace: WorkspaceController;
+  composerMode: ComposerModeStore;
+  user: SidebarUser | null;
+  providerStatus: ModelPickerProps["providerStatus"];
+  localModels: ModelPickerProps["localModels"];
+  error: string | null;
+  onDismissError(): void;
+  /** The root's `reportError`. */
+  onError(message: string): void;
+  pushToast(toast: Omit<Toast, "id">): unknown;
+  commandPaletteOpen: boolean;
+  onOpenCommandPalette(): void;
+  onCloseCommandPalette(): void;
+  onNewChat(): void;
+  bgTasksActiveCount: number;
+  roadmapItems: readonly RoadmapItem[];
+  onOpenRoadmapItem(title: string, description: string): void;
+  host: ChatScreenHost;
+  /** The page's platform: its user agent, its window for the shortcut keys, dropped files' paths. */
+  platform: {
+    userAgent: string;
+    keyTarget: Pick<Window, "addEventListener" | "removeEventListener">;
+    pathForFile(file: File): string;
+  };
+}
+
+/** The layers the screen shows from its own flags. */
+interface Overlays {
+  chatSearch: boolean;
+  workspaceSwitcher: boolean;
+  modelPicker: boolean;
+  contextPanel: boolean;
+  printPreview: boolean;
+}
+
+const CLOSED: Overlays = { chatSearch: false, workspaceSwitcher: false, modelPicker: false, contextPanel: false, printPreview: false };
+
+interface ContextMenuState {
+  x: number;
+  y: number;
+  code: string;
+}
+
+const fenced = (lead: string, code: string) => `${lead}\n\n\`\`\`\n${code}\n\`\`\``;
+
+export function ChatScreen(props: ChatScreenProps) {
+  const { tokens, chat, voice, workspace, composerMode, host, platform, onError } = props;
+
+  const [overlays, setOverlays] = useState<Overlays>(CLOSED);
+  const [modelSelection, setModelSelection] = useState<ModelSelection | null>(null);
+  const [effort, setEffort] = useState<ChatEffort>("medium");
+  const [composerKind, setComposerKind] = useState<MessageKind>("text");
+  const [imageSize, setImageSize] = useState<ImageSize>("square");
+  const [modeMenuIndex, setModeMenuIndex] = useState<number | null>(null);
+  const [contextMenu, setContextMenu] = useState<ContextMenuState | null>(null);
+  const [applyingIndex, setApplyingIndex] = useState<number | null>(null);
+  const mode = useStore(composerMode, (state) => state.mode);
+  const lists = useComposerLists(chat.setDraft);
+
+  const sessionList = useStore(chat, (state) => state.sessionList);
+  const activeSessionId = useStore(chat, (state) => state.activeSessionId);
+  const sessionSearch = useStore(chat, (state) => state.sessionSearch);
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
+
+  const open = useCallback((name: keyof Overlays, value = true) => setOverlays((current) => ({ ...current, [name]: value })), []);
+  const toggle = useCallback((name: keyof Overlays) => setOverlays((current) => ({ ...current, [name]: !current[name] })), []);
+
+  const drop = useDropTarget({
+    userAgent: platform.userAgent,
+    pathForFile: platform.pathForFile,
+    handleSelectFile: workspace.handleSelectFile,
+    onOpenContextPanel: () => open("contextPanel"),
+    pushToast: props.pushToast,
+  });
+  useTrayList(host, sessionList, chat.setActiveSessionId);
+  useWindowKeys(platform.keyTarget, { toggleContextPanel: () => toggle("contextPanel"), toggleModelPicker: () => toggle("modelPicker") });
+
+  const applyCode = useCallback(
+    (index: number, code: string) => {
+      const { workspacePath: folder, selectedFilePath: file } = workspace.getState();
+      void applyCodeToFile(index, code, {
+        workspacePath: folder,
+        selectedFilePath: file,
+        writeFile: host.writeFile,
+        handleSelectFile: workspace.handleSelectFile,
+        onError,
+        setApplyingIndex,
+      });
+    },
+    [workspace, host, onError],
+  );
+
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      toggleModeMenu: (index) => setModeMenuIndex((current) => (current === index ? null : index)),
+      setMessageMode(index, intent) {
+        chat.setMessageMode(index, intent);
+        setModeMenuIndex(null);
+      },
+      applyCode,
+      openContextMenu: (x, y, code) => setContextMenu({ x, y, code }),
+      openLink: (url) => void host.openExternal(url),
+    }),
+    [chat, applyCode, host],
+  );
+
+  // The draft goes out as typed; the lists it had opened close with it.
+  const send = () => {
+    lists.closeMentions();
+    lists.closeSlash();
+    void chat.handleSend(modelSelection, effort, composerKind, imageSize, mode);
+  };
+  const activeSession = sessionList.find((session) => session.id === activeSessionId);
+  const menuCode = contextMenu?.code ?? "";
+
+  return (
+    <div className={styles.screen} {...drop.handlers}>
+      <ChatSidebar
+        tokens={tokens}
+        workspacePath={workspacePath}
+        sessions={sessionList}
+        activeSessionId={activeSessionId}
+        sessionSearch={sessionSearch}
+        bgTasksActiveCount={props.bgTasksActiveCount}
+        roadmapItems={props.roadmapItems}
+        user={props.user}
+        onOpenWorkspaceSwitcher={() => open("workspaceSwitcher")}
+        onNewChat={props.onNewChat}
+        onOpenTasks={props.onOpenTasks}
+        onSessionSearchChange={chat.setSessionSearch}
+        onOpenChatSearch={() => open("chatSearch")}
+        onSelectSession={chat.setActiveSessionId}
+        onDeleteSession={chat.handleDeleteSession}
+        onOpenRoadmapItem={props.onOpenRoadmapItem}
+        onOpenSettings={props.onOpenSettings}
+        onSignOut={props.onSignOut}
+      />
+      <main className={styles.main}>
+        <ChatHeader
+          tokens={tokens}
+          title={activeSession?.title || "New chat"}
+          modifier={platformModifierLabel(platform.userAgent)}
+          modelLabel={modelButtonLabel(modelSelection)}
+          onOpenCommandPalette={props.onOpenCommandPalette}
+          onOpenModelPicker={() => open("modelPicker")}
+          onOpenContextPanel={() => open("contextPanel")}
+          onOpenPrintPreview={() => open("printPreview")}
+          onOpenSettings={props.onOpenSettings}
+        />
+        <ErrorBanner error={props.error} onDismiss={props.onDismissError} />
+        <ChatThread
+          tokens={tokens}
+          chat={chat}
+          workspace={workspace}
+          modeMenuIndex={modeMenuIndex}
+          applyingIndex={applyingIndex}
+          actions={rowActions}
+          emptyState={<EmptyState chat={chat} lists={lists} onSend={send} />}
+        />
+        <ComposerRegion
+          tokens={tokens}
+          chat={chat}
+          workspace={workspace}
+          voice={voice}
+          lists={lists}
+          mode={mode}
+          onSetMode={composerMode.setMode}
+          composerKind={composerKind}
+          onSetComposerKind={setComposerKind}
+          imageSize={imageSize}
+          onSetImageSize={setImageSize}
+          onOpenImageStudio={props.onOpenImageStudio}
+          onSend={send}
+        />
+      </main>
+
+      {/* Hosted layers, bottom to top. */}
+      <OverlayMount name="context-panel" open={overlays.contextPanel} />
+      <CodeContextMenu
+        position={contextMenu && { x: contextMenu.x, y: contextMenu.y }}
+        onClose={() => setContextMenu(null)}
+        onCopy={() => void navigator.clipboard?.writeText(menuCode).catch(() => undefined)}
+        onRefactor={() => void chat.handleSendWithPrompt(fenced("Refactor this code — keep behavior equivalent, improve readability:", menuCode), "ask")}
+        onExplain={() => void chat.handleSendWithPrompt(fenced("Explain this code:", menuCode), "ask")}
+        onApplyToFile={selectedFilePath ? () => applyCode(-1, menuCode) : undefined}
+      />
+      <OverlayMount name="command-palette" open={props.commandPaletteOpen} />
+      <OverlayMount name="chat-search" open={overlays.chatSearch} />
+      <OverlayMount name="workspace-switcher" open={overlays.workspaceSwitcher} />
+      <ModelPicker
+        open={overlays.modelPicker}
+        onClose={() => open("modelPicker", false)}
+        modelSelection={modelSelection}
+        onSelectModel={setModelSelection}
+        effort={effort}
+        onSelectEffort={setEffort}
+        providerStatus={props.providerStatus}
+        localModels={props.localModels}
+      />
+      <DropOverlay dragActive={drop.dragActive} />
+      <VoiceLayer voice={voice} />
+      <OverlayMount name="print-preview" open={overlays.printPreview} />
+    </div>
+  );
+}

@@ -1,0 +1,160 @@
+// The left column: the project, new chat, background tasks, the chat search box, every saved chat,
+// and who is signed in.
+import { memo } from "react";
+import { lastPathPiece } from "../../engine/workspace-controller";
+import { cx, type TokensInput } from "../../ui";
+import styles from "./chat-sidebar.module.css";
+import { sessionTitle, userInitials } from "./chat-text";
+
+export interface SidebarUser {
+  full_name?: string | null;
+  email?: string;
+}
+
+export interface SidebarSession {
+  id: string;
+  title?: string | null;
+}
+
+export interface RoadmapItem {
+  title: string;
+  description: string;
+}
+
+export interface ChatSidebarProps extends TokensInput {
+  workspacePath: string | null;
+  sessions: readonly SidebarSession[];
+  activeSessionId: string | null;
+  sessionSearch: string;
+  bgTasksActiveCount: number;
+  roadmapItems: readonly RoadmapItem[];
+  user: SidebarUser | null;
+  onOpenWorkspaceSwitcher(): void;
+  onNewChat(): void;
+  onOpenTasks(): void;
+  onSessionSearchChange(text: string): void;
+  onOpenChatSearch(): void;
+  onSelectSession(id: string): void;
+  onDeleteSession(id: string): void;
+  onOpenRoadmapItem(title: string, description: string): void;
+  onOpenSettings(): void;
+  onSignOut(): void;
+}
+
+/** The open folder's name as the workspace button shows it. */
+export function workspaceLabel(workspacePath: string | null): string {
+  if (!workspacePath) return "No project";
+  return lastPathPiece(workspacePath) || "project";
+}
+
+export function ChatSidebar(props: ChatSidebarProps) {
+  const { workspacePath, sessions, activeSessionId, sessionSearch, bgTasksActiveCount, roadmapItems, user } = props;
+  return (
+    <aside className={styles.sidebar} aria-label="Chats">
+      <div className={styles.top}>
+        <button type="button" className={styles.workspace} title="Switch project folder" onClick={props.onOpenWorkspaceSwitcher}>
+          {workspaceLabel(workspacePath)}
+        </button>
+        <button type="button" className={styles.newChat} onClick={props.onNewChat}>
+          + New
+        </button>
+      </div>
+
+      <button type="button" className={styles.tasks} onClick={props.onOpenTasks}>
+        <span className={styles.tasksIcon} aria-hidden>
+          ◷
+        </span>
+        <span className={styles.tasksLabel}>Background Tasks</span>
+        {bgTasksActiveCount > 0 && (
+          <span className={styles.badge} aria-label={`${bgTasksActiveCount} active`}>
+            {bgTasksActiveCount}
+          </span>
+        )}
+      </button>
+
+      <input
+        className={styles.search}
+        type="search"
+        placeholder="Search chats…"
+        aria-label="Search chats"
+        value={sessionSearch}
+        onChange={(event) => props.onSessionSearchChange(event.target.value)}
+        onFocus={props.onOpenChatSearch}
+      />
+
+      <nav className={styles.recent} aria-labelledby="chat-sidebar-recent">
+        <h2 id="chat-sidebar-recent" className={styles.heading}>
+          Recent
+        </h2>
+        {sessions.length === 0 ? (
+          <p className={styles.none}>No saved chats yet.</p>
+        ) : (
+          <ul className={styles.sessions}>
+            {sessions.map((session) => (
+              <SessionRow
+                key={session.id}
+                id={session.id}
+                title={sessionTitle(session.title)}
+                active={session.id === activeSessionId}
+                onSelect={props.onSelectSession}
+                onDelete={props.onDeleteSession}
+              />
+            ))}
+          </ul>
+        )}
+      </nav>
+
+      {roadmapItems.length > 0 && (
+        <details className={styles.roadmap}>
+          <summary className={styles.heading}>Roadmap (coming soon)</summary>
+          {roadmapItems.map((item) => (
+            <button key={item.title} type="button" className={styles.roadmapItem} onClick={() => props.onOpenRoadmapItem(item.title, item.description)}>
+              {item.title}
+            </button>
+          ))}
+        </details>
+      )}
+
+      {user && <UserFooter user={user} onOpenSettings={props.onOpenSettings} onSignOut={props.onSignOut} />}
+    </aside>
+  );
+}
+
+interface SessionRowProps {
+  id: string;
+  title: string;
+  active: boolean;
+  onSelect(id: string): void;
+  onDelete(id: string): void;
+}
+
+const SessionRow = memo(function SessionRow({ id, title, active, onSelect, onDelete }: SessionRowProps) {
+  return (
+    <li className={cx(styles.session, active && styles.active)} aria-current={active ? "true" : undefined}>
+      <button type="button" className={styles.sessionTitle} title={title} onClick={() => onSelect(id)}>
+        {title}
+      </button>
+      <button type="button" className={styles.delete} aria-label={`Delete ${title}`} onClick={() => onDelete(id)}>
+        Delete
+      </button>
+    </li>
+  );
+});
+
+function UserFooter({ user, onOpenSettings, onSignOut }: { user: SidebarUser; onOpenSettings(): void; onSignOut(): void }) {
+  const name = user.full_name && user.full_name.trim() !== "" ? user.full_name : (user.email ?? "");
+  return (
+    <footer className={styles.footer} title={user.email ? `Signed in as ${user.email}` : undefined}>
+      <span className={styles.avatar} aria-hidden>
+        {userInitials(user.full_name, user.email)}
+      </span>
+      <span className={styles.userName}>{name}</span>
+      <button type="button" className={styles.footerButton} title="Sign out" aria-label="Sign out" onClick={onSignOut}>
+        ⎋
+      </button>
+      <button type="button" className={styles.footerButton} title="Settings" aria-label="Settings" onClick={onOpenSettings}>
+        ⚙
+      </button>
+    </footer>
+  );
+}

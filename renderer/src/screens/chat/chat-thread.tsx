@@ -1,0 +1,129 @@
+// The scrolling thread: the empty state, or one row per message, then the end marker. A long thread
+// renders only the rows on screen. While the reader is at the end it stays there as the answer grows:
+// the scroll follows the content's resize notices, which come after layout, so no chunk forces one.
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import type { ChatController } from "../../engine/chat-controller";
+import { lastPathPiece, type WorkspaceController } from "../../engine/workspace-controller";
+import type { ThemeTokens } from "../../ui";
+import { useStore } from "../use-store";
+import styles from "./chat-thread.module.css";
+import { MessageRow, type RowActions } from "./message-row";
+
+/** From this many messages on, only the rows on screen are rendered. */
+export const VIRTUAL_FROM = 60;
+// How close to the end still counts as reading the end.
+const FOLLOW_SLACK_PX = 48;
+const ESTIMATED_ROW_PX = 140;
+
+export interface ChatThreadProps {
+  tokens: ThemeTokens;
+  chat: ChatController;
+  workspace: WorkspaceController;
+  modeMenuIndex: number | null;
+  applyingIndex: number | null;
+  actions: RowActions;
+  emptyState: ReactNode;
+}
+
+export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingIndex, actions, emptyState }: ChatThreadProps) {
+  const count = useStore(chat, (state) => state.messages.length);
+  const messages = useStore(chat, (state) => state.messages);
+  const messageModes = useStore(chat, (state) => state.messageModes);
+  const activeSessionId = useStore(chat, (state) => state.activeSessionId);
+  const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
+  const applyFileName = selectedFilePath ? lastPathPiece(selectedFilePath) : null;
+
+  // Kept as state too: the long list's rows are laid out before a ref of their parent is set.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    scrollRef.current = element;
+    setScroller(element);
+  }, []);
+  const attachEnd = useCallback((element: HTMLDivElement | null) => void (chat.messagesEndRef.current = element), [chat]);
+  const following = useRef(true);
+  const lastTop = useRef(0);
+
+  // A new message or another chat brings the reader to the end.
+  useLayoutEffect(() => {
+    following.current = true;
+  }, [count, activeSessionId]);
+
+  useEffect(() => {
+    const scroller = scrollRef.current;
+    const content = contentRef.current;
+    if (!scroller || !content || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      if (following.current) scroller.scrollTop = scroller.scrollHeight;
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
+  // Only the reader moving up stops the following: content that grew since the last scroll does not.
+  const onScroll = () => {
+    const { scrollTop, scrollHeight, clientHeight } = scrollRef.current!;
+    if (scrollHeight - scrollTop - clientHeight <= FOLLOW_SLACK_PX) following.current = true;
+    else if (scrollTop < lastTop.current) following.current = false;
+    lastTop.current = scrollTop;
+  };
+
+  const renderRow = (index: number) => {
+    const assistant = messages[index]?.role === "assistant";
+    return (
+      <MessageRow
+        tokens={tokens}
+        chat={chat}
+        index={index}
+        intent={messageModes.get(index)}
+        modeMenuOpen={modeMenuIndex === index}
+        applyFileName={assistant ? applyFileName : null}
+        applying={applyingIndex === index}
+        actions={actions}
+      />
+    );
+  };
+
+  return (
+    <div ref={attachScroller} className={styles.thread} onScroll={onScroll} data-testid="chat-thread">
+      <div ref={contentRef} className={styles.content}>
+        {count === 0 ? (
+          emptyState
+        ) : count < VIRTUAL_FROM ? (
+          Array.from({ length: count }, (_, index) => <Fragment key={index}>{renderRow(index)}</Fragment>)
+        ) : (
+          <VirtualRows count={count} scroller={scroller} raisedIndex={modeMenuIndex} renderRow={renderRow} />
+        )}
+      </div>
+      <div ref={attachEnd} className={styles.end} aria-hidden />
+    </div>
+  );
+}
+
+interface VirtualRowsProps {
+  count: number;
+  scroller: HTMLDivElement | null;
+  /** The row whose intent menu is open: it stands above the rows after it. */
+  raisedIndex: number | null;
+  renderRow(index: number): ReactNode;
+}
+
+function VirtualRows({ count, scroller, raisedIndex, renderRow }: VirtualRowsProps) {
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    overscan: 6,
+  });
+  return (
+    <div className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${item.start}px)`, zIndex: item.index === raisedIndex ? 1 : undefined }}>
+          {renderRow(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+// The lower part of the main column: quick actions, the composer's chips and rows, and the input row
+// with the two lists above the message box.
+import { useRef } from "react";
+import type { ImageSize } from "../../api";
+import type { ChatController, MessageKind } from "../../engine/chat-controller";
+import type { ComposerMode } from "../../engine/composer-mode-store";
+import type { VoiceInputController } from "../../engine/voice-input-controller";
+import type { WorkspaceController } from "../../engine/workspace-controller";
+import type { TokensInput } from "../../ui";
+import { useStore } from "../use-store";
+import {
+  AttachButton,
+  AttachedFileChip,
+  FileMentionMenu,
+  ImageRow,
+  ModeChips,
+  ModeNote,
+  SlashCommandMenu,
+  VoiceButton,
+  chooseMention,
+  type ComposerLists,
+} from "./composer";
+import styles from "./composer-region.module.css";
+import { DraftBox } from "./draft-box";
+import { QuickActionRow } from "./quick-action-row";
+import { SendButton } from "./send-button";
+
+export interface ComposerRegionProps extends TokensInput {
+  chat: ChatController;
+  workspace: WorkspaceController;
+  voice: VoiceInputController;
+  lists: ComposerLists;
+  mode: ComposerMode;
+  onSetMode(mode: ComposerMode): void;
+  composerKind: MessageKind;
+  onSetComposerKind(kind: MessageKind): void;
+  imageSize: ImageSize;
+  onSetImageSize(size: ImageSize): void;
+  onOpenImageStudio(): void;
+  onSend(): void;
+}
+
+const PLACEHOLDERS: Record<MessageKind, string> = {
+  text: "Ask Corvane to explain, refactor, or generate code… (Enter to send, Shift+Enter for a new line)",
+  image: "Describe the image you want… (Enter to send, Shift+Enter for a new line)",
+};
+
+export function ComposerRegion(props: ComposerRegionProps) {
+  const { tokens, chat, workspace, voice, lists, mode, composerKind, onSend } = props;
+  const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
+  const selectedFileContent = useStore(workspace, (state) => state.selectedFileContent);
+  const fileTree = useStore(workspace, (state) => state.fileTree);
+  const recording = useStore(voice, (state) => state.recording);
+  const transcribing = useStore(voice, (state) => state.transcribing);
+  const box = useRef<HTMLTextAreaElement>(null);
+  const focusMessageBox = () => box.current?.focus();
+
+  return (
+    <div className={styles.composer}>
+      <QuickActionRow tokens={tokens} chat={chat} workspace={workspace} />
+      <div className={styles.controls}>
+        <AttachedFileChip selectedFilePath={selectedFilePath} onClear={workspace.clearSelectedFile} />
+        <ModeChips mode={mode} onSetMode={props.onSetMode} />
+        <div className={styles.imageRow}>
+          <ImageRow
+            composerKind={composerKind}
+            onSetComposerKind={props.onSetComposerKind}
+            imageSize={props.imageSize}
+            onSetImageSize={props.onSetImageSize}
+            onOpenImageStudio={props.onOpenImageStudio}
+          />
+        </div>
+      </div>
+      <ModeNote mode={mode} />
+      <div className={styles.inputRow}>
+        <Attach chat={chat} onOpenMentions={lists.openMentions} focusMessageBox={focusMessageBox} />
+        <div className={styles.boxWrap}>
+          <FileMentionMenu
+            open={lists.mentionQuery !== null}
+            query={lists.mentionQuery ?? ""}
+            fileTree={fileTree}
+            onChoose={(path) =>
+              chooseMention(path, {
+                draft: chat.getState().draft,
+                setDraft: chat.setDraft,
+                closeMentions: lists.closeMentions,
+                handleSelectFile: workspace.handleSelectFile,
+                focusMessageBox,
+              })
+            }
+            onClose={lists.closeMentions}
+          />
+          <SlashCommandMenu
+            slashQuery={lists.slashQuery}
+            selectedFilePath={selectedFilePath}
+            selectedFileContent={selectedFileContent}
+            setDraft={chat.setDraft}
+            onClose={lists.closeSlash}
+            onSendWithPrompt={chat.handleSendWithPrompt}
+          />
+          <DraftBox ref={box} chat={chat} lists={lists} onSend={onSend} grows className={styles.box} placeholder={PLACEHOLDERS[composerKind]} />
+        </div>
+        <VoiceButton recording={recording} transcribing={transcribing} onToggle={() => void voice.toggle()} />
+        <SendButton chat={chat} onSend={onSend} />
+      </div>
+    </div>
+  );
+}
+
+// Reads the draft itself, so typing renders this button and the boxes only.
+function Attach({ chat, onOpenMentions, focusMessageBox }: { chat: ChatController; onOpenMentions(): void; focusMessageBox(): void }) {
+  const draft = useStore(chat, (state) => state.draft);
+  return <AttachButton draft={draft} setDraft={chat.setDraft} onOpenMentions={onOpenMentions} focusMessageBox={focusMessageBox} />;
+}

@@ -1,0 +1,53 @@
+// The four mode chips, in the mode's colour when current, and the one-line note of the tool modes.
+import type { CSSProperties } from "react";
+import { COMPOSER_MODES, type ComposerMode } from "../../../engine/composer-mode-store";
+import { cx } from "../../../ui";
+import styles from "./composer.module.css";
+
+export const MODE_CHIPS: Record<ComposerMode, { label: string; icon: string; colour: string }> = {
+  ask: { label: "Ask", icon: "?", colour: "#60a5fa" },
+  plan: { label: "Plan", icon: "☰", colour: "#a78bfa" },
+  agent: { label: "Agent", icon: "⚡", colour: "#2dd4bf" },
+  edit: { label: "Edit", icon: "✎", colour: "#fbbf24" },
+};
+
+const MODE_NOTES: Partial<Record<ComposerMode, string>> = {
+  agent: "Agent mode always uses the standard model for reliable tool use, regardless of your model picker selection.",
+  edit: "Edit mode reads and edits files directly. It also uses the standard model for reliable tool use.",
+};
+
+export interface ModeChipsProps {
+  mode: ComposerMode;
+  onSetMode: (mode: ComposerMode) => void;
+}
+
+export function ModeChips({ mode, onSetMode }: ModeChipsProps) {
+  return (
+    <div className={styles.chips} role="radiogroup" aria-label="Composer mode">
+      {COMPOSER_MODES.map((value) => {
+        const chip = MODE_CHIPS[value];
+        const current = value === mode;
+        return (
+          // A button already answers Enter and Space with a click.
+          <button
+            key={value}
+            type="button"
+            role="radio"
+            aria-checked={current}
+            className={cx(styles.chip, current && styles.chipOn)}
+            style={{ "--mode-colour": chip.colour } as CSSProperties}
+            onClick={() => onSetMode(value)}
+          >
+            <span aria-hidden="true">{chip.icon}</span>
+            {chip.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function ModeNote({ mode }: { mode: ComposerMode }) {
+  const note = MODE_NOTES[mode];
+  return note ? <p className={styles.note}>{note}</p> : null;
+}

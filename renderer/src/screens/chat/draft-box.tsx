@@ -1,0 +1,60 @@
+// A message box bound to the chat controller's draft. Enter sends, Shift+Enter breaks the line; the
+// composer's lists follow its keys and changes. The composer's box grows with its text.
+import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, type KeyboardEvent } from "react";
+import type { ChatController } from "../../engine/chat-controller";
+import { useStore } from "../use-store";
+import type { ComposerLists } from "./composer/composer-lists";
+
+export const BOX_REST_PX = 52;
+export const BOX_MAX_PX = 140;
+
+export interface DraftBoxProps {
+  chat: ChatController;
+  lists: Pick<ComposerLists, "onKeyDown" | "onDraftChange">;
+  onSend(): void;
+  placeholder: string;
+  /** The composer's box grows up to 140 px; the empty state's keeps its height. */
+  grows: boolean;
+  className?: string;
+}
+
+/** Sizes a growing box to its text: one row at rest, at most 140 px, scrolling beyond. */
+export function fitBoxHeight(box: HTMLTextAreaElement): void {
+  box.style.height = `${BOX_REST_PX}px`;
+  const content = box.scrollHeight;
+  box.style.height = `${Math.min(Math.max(content, BOX_REST_PX), BOX_MAX_PX)}px`;
+  box.style.overflowY = content > BOX_MAX_PX ? "auto" : "hidden";
+}
+
+export const DraftBox = forwardRef<HTMLTextAreaElement | null, DraftBoxProps>(function DraftBox({ chat, lists, onSend, placeholder, grows, className }, ref) {
+  const draft = useStore(chat, (state) => state.draft);
+  const box = useRef<HTMLTextAreaElement>(null);
+  useImperativeHandle(ref, () => box.current!, []);
+
+  // After every change of the text, typed or not (a send empties it).
+  useLayoutEffect(() => {
+    if (grows && box.current) fitBoxHeight(box.current);
+  }, [grows, draft]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
+      event.preventDefault();
+      onSend();
+      return;
+    }
+    lists.onKeyDown(event.key);
+  };
+
+  return (
+    <textarea
+      ref={box}
+      className={className}
+      rows={1}
+      value={draft}
+      placeholder={placeholder}
+      aria-label="Message"
+      onChange={(event) => lists.onDraftChange(event.target.value)}
+      onKeyDown={onKeyDown}
+    />
+  );
+});

@@ -1,0 +1,50 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { CodeContextMenu } from "./code-context-menu";
+
+afterEach(cleanup);
+
+function open(withApply: boolean) {
+  const actions = { onClose: vi.fn(), onCopy: vi.fn(), onRefactor: vi.fn(), onExplain: vi.fn(), onApplyToFile: withApply ? vi.fn() : undefined };
+  const view = render(<CodeContextMenu position={{ x: 40, y: 70 }} {...actions} />);
+  return { ...actions, view };
+}
+
+describe("CodeContextMenu", () => {
+  it("shows nothing without a position", () => {
+    const { container } = render(<CodeContextMenu position={null} onClose={vi.fn()} onCopy={vi.fn()} onRefactor={vi.fn()} onExplain={vi.fn()} />);
+    expect(container.innerHTML).toBe("");
+  });
+
+  it.each([
+    [true, ["⧉Copy", "↻Refactor this", "✎Explain this", "✓Apply to file"]],
+    [false, ["⧉Copy", "↻Refactor this", "✎Explain this"]],
+  ])("stands at the position with its items in order (apply offered: %s)", (withApply, items) => {
+    open(withApply);
+    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(items);
+    const menu = screen.getByRole("menu");
+    expect([menu.style.left, menu.style.top]).toEqual(["40px", "70px"]);
+  });
+
+  it.each([
+    ["Copy", "onCopy"],
+    ["Refactor this", "onRefactor"],
+    ["Explain this", "onExplain"],
+    ["Apply to file", "onApplyToFile"],
+  ] as const)("runs %s's action, then closes", (label, action) => {
+    const menu = open(true);
+    fireEvent.click(screen.getByRole("menuitem", { name: new RegExp(label) }));
+    expect(menu[action]).toHaveBeenCalledOnce();
+    expect(menu.onClose).toHaveBeenCalledOnce();
+    expect(menu[action]!.mock.invocationCallOrder[0]).toBeLessThan(menu.onClose.mock.invocationCallOrder[0]!);
+  });
+
+  it("closes without an action on a click outside the menu, and not on one inside it", () => {
+    const menu = open(true);
+    fireEvent.click(screen.getByRole("menu"));
+    expect(menu.onClose).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("menu").parentElement!);
+    expect(menu.onClose).toHaveBeenCalledOnce();
+    expect([menu.onCopy, menu.onRefactor, menu.onExplain, menu.onApplyToFile].some((action) => action!.mock.calls.length > 0)).toBe(false);
+  });
+});

@@ -1,0 +1,10 @@
+// The block parse the streaming split reads: the same parser and extensions the renderer uses, made
+// once, so that both agree on where every block begins.
+import remarkGfm from "remark-gfm";
+import remarkParse from "remark-parse";
+import { unified } from "unified";
+import type { ParseStructure } from "./markdown-blocks";
+
+const processor = unified().use(remarkParse).use(remarkGfm).freeze();
+
+export const parseStructure: ParseStructure = (text) => processor.parse(text);

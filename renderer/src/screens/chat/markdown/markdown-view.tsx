@@ -1,0 +1,26 @@
+import { OpenLinkContext, type OpenLink } from "./external-link";
+import styles from "./markdown.module.css";
+import { StreamingMarkdown } from "./streaming-markdown";
+
+export interface MarkdownViewProps {
+  /** The message's text. */
+  content: string;
+  /** Opens a link's address in the system browser. */
+  openLink: OpenLink;
+  /**
+   * The message is still growing: finished blocks are kept and only the growing end is parsed again.
+   * Once it turns false the finished blocks stay, and only the end renders in full.
+   */
+  streaming?: boolean;
+}
+
+/** A message body: GitHub-flavoured Markdown with the application's own code, links, images and tables. */
+export function MarkdownView({ content, openLink, streaming = false }: MarkdownViewProps) {
+  return (
+    <OpenLinkContext value={openLink}>
+      <div className={styles.markdown}>
+        <StreamingMarkdown content={content} streaming={streaming} />
+      </div>
+    </OpenLinkContext>
+  );
+}

@@ -1,0 +1,77 @@
+import { Fragment, memo, useEffect, useRef, useState } from "react";
+import { OpenCodeBlock } from "./code-block";
+import { codeLanguage } from "./code-rule";
+import { advanceSplit, mayEndInDefinition, openFence, type BlockSplit } from "./markdown-blocks";
+import { MarkdownBlock } from "./markdown-elements";
+import { parseStructure } from "./markdown-structure";
+
+// Final blocks change only when one is added, so a chunk that grows the tail skips them all.
+const FinalBlocks = memo(function FinalBlocks({ blocks }: { blocks: readonly string[] }) {
+  return blocks.map((source, index) => (
+    // Blocks are only ever appended, so a block's place is its identity. The line break between
+    // blocks is the one the renderer puts between top-level elements of a whole text.
+    <Fragment key={index}>
+      {index > 0 && "\n"}
+      <MarkdownBlock source={source} />
+    </Fragment>
+  ));
+});
+
+const Tail = memo(function Tail({ tail, streaming }: { tail: string; streaming: boolean }) {
+  const fence = streaming ? openFence(tail) : undefined;
+  if (fence) return <OpenCodeBlock language={codeLanguage("language-" + (fence.info.split(/\s/)[0] ?? ""))} code={fence.code} />;
+  return <MarkdownBlock source={tail} />;
+});
+
+// While streaming, the text as of the last frame: chunks arriving faster than the screen paints are
+// shown together, so the open tail is parsed at most once a frame. Otherwise the text itself.
+function useTextPerFrame(content: string, streaming: boolean): string {
+  const [shown, setShown] = useState(content);
+  const latest = useRef(content);
+  const frame = useRef(0);
+  useEffect(() => {
+    latest.current = content;
+    if (!streaming || frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      setShown(latest.current);
+    });
+  }, [content, streaming]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  // Out of a stream the text shows at once; kept alongside so that a stream starts from it.
+  if (!streaming && shown !== content) setShown(content);
+  return streaming ? shown : content;
+}
+
+/**
+ * A message's Markdown. A message that was never streamed renders in one piece. While `streaming`,
+ * the text shown follows the content once a frame; each finished top-level block renders once and
+ * only the open tail is parsed again; a fenced block that has not closed shows as plain text until
+ * it does. When the stream ends the finished blocks stay as they are and only the tail renders in
+ * full.
+ */
+export function StreamingMarkdown({ content, streaming }: { content: string; streaming: boolean }) {
+  return <MarkdownBody content={useTextPerFrame(content, streaming)} streaming={streaming} />;
+}
+
+const MarkdownBody = memo(function MarkdownBody({ content, streaming }: { content: string; streaming: boolean }) {
+  // The split is a cache carried from render to render; the same text always gives the same split.
+  const [cache] = useState<{ split?: BlockSplit }>({});
+  const grown = cache.split !== undefined && content.startsWith(cache.split.content);
+  if (!streaming && !grown) {
+    cache.split = undefined;
+    return <MarkdownBlock source={content} />;
+  }
+  const split = advanceSplit(cache.split, content, parseStructure);
+  cache.split = split;
+  if (split.whole || mayEndInDefinition(content)) return <MarkdownBlock source={content} />;
+  const tail = content.slice(split.tailStart);
+  const tailShows = tail.trim() !== "";
+  return (
+    <>
+      <FinalBlocks blocks={split.blocks} />
+      {split.blocks.length > 0 && tailShows && "\n"}
+      {tailShows && <Tail tail={tail} streaming={streaming} />}
+    </>
+  );
+});

@@ -1,0 +1,107 @@
+// One message of the thread. A row reads its own message from the chat controller, so while an
+// answer streams only the answer's row renders again; the body is memoised on the message record.
+import { memo, useMemo, type MouseEvent } from "react";
+import type { ChatController, ChatState } from "../../engine/chat-controller";
+import type { Intent } from "../../engine/chat-intent";
+import { Button, cx, type ThemeTokens } from "../../ui";
+import { useStore } from "../use-store";
+import { extractFirstCodeBlock } from "./chat-text";
+import { IntentChip } from "./intent-chip";
+import { MarkdownView } from "./markdown";
+import { CardMount } from "./mount-points";
+import styles from "./message-row.module.css";
+import { ThinkingIndicator } from "./thinking-indicator";
+
+export type ThreadMessage = ChatState["messages"][number];
+
+/** What rows do: one record for every row and every render. */
+export interface RowActions {
+  toggleModeMenu(index: number): void;
+  setMessageMode(index: number, intent: Intent): void;
+  applyCode(index: number, code: string): void;
+  /** Opens the code context menu at the pointer with a code text. */
+  openContextMenu(x: number, y: number, code: string): void;
+  /** Opens a link of a message in the system browser. */
+  openLink(url: string): void;
+}
+
+export interface MessageRowProps {
+  tokens: ThemeTokens;
+  chat: ChatController;
+  index: number;
+  intent: Intent | undefined;
+  modeMenuOpen: boolean;
+  /** The selected file's name; none while no file is selected. */
+  applyFileName: string | null;
+  applying: boolean;
+  actions: RowActions;
+}
+
+type AnswerStatus = "thinking" | "streaming" | "done";
+
+// The running send writes the last message: "Thinking…" until its first chunk, then streaming.
+const answerStatus = (state: ChatState, index: number): AnswerStatus => {
+  if (!state.sending || index !== state.messages.length - 1) return "done";
+  const message = state.messages[index]!;
+  if (message.role !== "assistant") return "done";
+  return message.content === "" ? "thinking" : "streaming";
+};
+
+export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMenuOpen, actions, ...apply }: MessageRowProps) {
+  const message = useStore(chat, (state) => state.messages[index]);
+  const status = useStore(chat, (state) => answerStatus(state, index));
+  const card = useStore(chat, (state) => (state.imageStates.has(index) ? "image" : state.planResults.has(index) ? "plan" : null));
+  if (!message) return null;
+  const user = message.role === "user";
+  return (
+    <div className={cx(styles.row, user ? styles.userRow : styles.otherRow)} data-role={message.role}>
+      {user && intent && (
+        <IntentChip
+          intent={intent}
+          menuOpen={modeMenuOpen}
+          onToggleMenu={() => actions.toggleModeMenu(index)}
+          onChoose={(choice) => actions.setMessageMode(index, choice)}
+        />
+      )}
+      {card ? <CardMount kind={card} index={index} /> : <MessageBubble index={index} message={message} status={status} actions={actions} {...apply} />}
+    </div>
+  );
+});
+
+interface MessageBubbleProps {
+  tokens: ThemeTokens;
+  index: number;
+  message: ThreadMessage;
+  status: AnswerStatus;
+  applyFileName: string | null;
+  applying: boolean;
+  actions: RowActions;
+}
+
+const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, applyFileName, applying, actions }: MessageBubbleProps) {
+  const user = message.role === "user";
+  const code = useMemo(() => (message.role === "assistant" ? extractFirstCodeBlock(message.content) : null), [message]);
+
+  const onContextMenu = (event: MouseEvent) => {
+    event.preventDefault();
+    const selection = window.getSelection()?.toString() ?? "";
+    actions.openContextMenu(event.clientX, event.clientY, selection !== "" ? selection : message.content);
+  };
+
+  return (
+    <div className={cx(styles.bubble, user ? styles.userBubble : styles.otherBubble)} onContextMenu={onContextMenu}>
+      {status === "thinking" ? (
+        <ThinkingIndicator label="Thinking…" />
+      ) : (
+        <MarkdownView content={message.content} openLink={actions.openLink} streaming={status === "streaming"} />
+      )}
+      {code && applyFileName !== null && (
+        <div className={styles.applyRow}>
+          <Button tokens={tokens} variant="secondary" size="sm" disabled={applying} onClick={() => actions.applyCode(index, code)}>
+            {applying ? "Applying…" : `Apply to ${applyFileName}`}
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+});
