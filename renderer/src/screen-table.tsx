@@ -10,6 +10,7 @@ import { ProjectFilesScreen } from "./screens/files/project-files-screen";
 import { useStore } from "./screens/use-store";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
+import { TerminalScreen } from "./screens/terminal/terminal-screen";
 import type { ThemeTokens } from "./ui";
 
 export interface ScreenInputs {
@@ -28,6 +29,7 @@ const BUILT_SCREENS = {
   chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
   files: ({ tokens, controllers, back }: ScreenInputs) => <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} onBack={back} />,
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
+  terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
@@ -46,7 +48,6 @@ export const PLACEHOLDER_SCREENS = {
   imagestudio: "Image studio",
   codereview: "Code review",
   conflict: "Merge conflicts",
-  terminal: "Terminal",
   systemPermissions: "System permissions",
   tasks: "Background tasks",
   focus: "Focus mode",
@@ -56,6 +57,22 @@ function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" |
   const item = useStore(controllers.app, (state) => state.comingSoon);
   if (!item) return null;
   return <ComingSoonScreen tokens={tokens} title={item.title} description={item.description} onBack={back} />;
+}
+
+function Terminal({ tokens, controllers, back }: ScreenInputs) {
+  const { mainTerminal, terminalConsent, workspace } = controllers;
+  const granted = useStore(terminalConsent, (state) => state.granted);
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  return (
+    <TerminalScreen
+      tokens={tokens}
+      workspacePath={workspacePath}
+      terminal={mainTerminal}
+      consentGranted={granted}
+      onGrantConsent={terminalConsent.grant}
+      onBack={back}
+    />
+  );
 }
 
 function chatNavigation({ app, auth }: Controllers, toggleTheme: () => void): ChatScreenNavigation {

@@ -10,9 +10,12 @@ import { createChatController, type ChatController } from "./chat-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
+import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
 import { createTeamsController, type TeamsController } from "./teams-controller";
+import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
+import { createTerminalController, type TerminalController } from "./terminal-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
 import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
@@ -21,7 +24,8 @@ import { createWorkspaceController, type WorkspaceController } from "./workspace
 export interface ControllerDeps {
   client: BackendClient;
   bridge: CorvaneBridge | undefined;
-  storage: KeyValueStore;
+  /** Removals too: the terminal consent is withdrawn by removing its key. */
+  storage: KeyValueStore & Pick<Storage, "removeItem">;
   platform: PagePlatform;
   /** The web app's password-reset page followed by "?token=". */
   resetLinkBase: string;
@@ -39,6 +43,12 @@ export interface Controllers {
   chat: ChatController;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
+  /** The terminal screen's shell session. */
+  mainTerminal: TerminalController;
+  /** The shell the agent runs its commands in. */
+  agentTerminal: TerminalController;
+  terminalConsent: TerminalConsent;
+  mcp: McpRegistry;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
   /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
@@ -75,6 +85,10 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     appendToDraft: (text) => chat.setDraft(appendedDraft(chat.getState().draft, text)),
     reportError,
   });
+  const mainTerminal = createTerminalController("main", bridge);
+  const agentTerminal = createTerminalController("agent", bridge);
+  const terminalConsent = createTerminalConsent(storage);
+  const mcp = createMcpRegistry({ bridge, storage, reportError });
 
   const commands: CommandTable = {
     newChat() {
@@ -144,5 +158,5 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, mainTerminal, agentTerminal, terminalConsent, mcp, platform, commands, resetLinkBase, postSignInRefresh, start };
 }
