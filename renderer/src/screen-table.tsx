@@ -12,6 +12,7 @@ import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNo
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
 import { SettingsRoute } from "./screens/settings/settings-route";
+import { TerminalScreen } from "./screens/terminal/terminal-screen";
 import type { ThemeState, ThemeTokens } from "./ui";
 
 export interface ScreenInputs {
@@ -40,6 +41,7 @@ const BUILT_SCREENS = {
   changelog: (inputs: ScreenInputs) => <ReleaseNotesRoute {...inputs} />,
   shortcuts: (inputs: ScreenInputs) => <ShortcutsRoute {...inputs} />,
   activity: (inputs: ScreenInputs) => <ActivityRoute {...inputs} />,
+  terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
@@ -49,7 +51,6 @@ export const PLACEHOLDER_SCREENS = {
   imagestudio: "Image studio",
   codereview: "Code review",
   conflict: "Merge conflicts",
-  terminal: "Terminal",
   systemPermissions: "System permissions",
   tasks: "Background tasks",
   focus: "Focus mode",
@@ -59,6 +60,22 @@ function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" |
   const item = useStore(controllers.app, (state) => state.comingSoon);
   if (!item) return null;
   return <ComingSoonScreen tokens={tokens} title={item.title} description={item.description} onBack={back} />;
+}
+
+function Terminal({ tokens, controllers, back }: ScreenInputs) {
+  const { mainTerminal, terminalConsent, workspace } = controllers;
+  const granted = useStore(terminalConsent, (state) => state.granted);
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  return (
+    <TerminalScreen
+      tokens={tokens}
+      workspacePath={workspacePath}
+      terminal={mainTerminal}
+      consentGranted={granted}
+      onGrantConsent={terminalConsent.grant}
+      onBack={back}
+    />
+  );
 }
 
 function chatNavigation({ app, auth }: Controllers, toggleTheme: () => void): ChatScreenNavigation {

@@ -15,10 +15,13 @@ import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-fo
 import { createHostLinks, type HostLinks } from "./host-links";
 import { createExportController, type ExportController } from "./export-controller";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
+import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
 import { createSettingsPreferences, type SettingsPreferences } from "./settings-preferences";
 import { createTeamsController, type TeamsController } from "./teams-controller";
+import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
+import { createTerminalController, type TerminalController } from "./terminal-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
 import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
@@ -27,7 +30,8 @@ import { createWorkspaceController, type WorkspaceController } from "./workspace
 export interface ControllerDeps {
   client: BackendClient;
   bridge: CorvaneBridge | undefined;
-  storage: KeyValueStore;
+  /** Removals too: the terminal consent is withdrawn by removing its key. */
+  storage: KeyValueStore & Pick<Storage, "removeItem">;
   platform: PagePlatform;
   /** The web app's password-reset page followed by "?token=". */
   resetLinkBase: string;
@@ -46,6 +50,12 @@ export interface Controllers {
   chat: ChatController;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
+  /** The terminal screen's shell session. */
+  mainTerminal: TerminalController;
+  /** The shell the agent runs its commands in. */
+  agentTerminal: TerminalController;
+  terminalConsent: TerminalConsent;
+  mcp: McpRegistry;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
   editorFontSize: EditorFontSizeStore;
@@ -92,6 +102,10 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     appendToDraft: (text) => chat.setDraft(appendedDraft(chat.getState().draft, text)),
     reportError,
   });
+  const mainTerminal = createTerminalController("main", bridge);
+  const agentTerminal = createTerminalController("agent", bridge);
+  const terminalConsent = createTerminalConsent(storage);
+  const mcp = createMcpRegistry({ bridge, storage, reportError });
   const editorFontSize = createEditorFontSizeStore(storage, document.documentElement.style);
   const settingsPreferences = createSettingsPreferences(storage);
   const hostLinks = createHostLinks(bridge, platform.userAgent);
@@ -181,6 +195,10 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     chat,
     composerMode,
     voice,
+    mainTerminal,
+    agentTerminal,
+    terminalConsent,
+    mcp,
     platform,
     createDevices,
     createExports,
