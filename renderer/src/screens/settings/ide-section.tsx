@@ -1,19 +1,21 @@
 // Launching VS Code or Cursor, the custom editor path, the extension card, and the MCP servers page
 // below a separator. A failed launch shows here only, under the button.
-import { useId, useState, type ReactNode } from "react";
+import { useId, useState } from "react";
 import type { HostLinks } from "../../engine/host-links";
+import type { McpRegistry } from "../../engine/mcp-registry";
 import type { SettingsPreferences } from "../../engine/settings-preferences";
 import { Button, Card, fieldStyles, type TokensInput } from "../../ui";
+import { McpServersPage } from "./mcp-servers-page";
 import { EXTENSION_REPOSITORY_URL } from "./settings-sections";
 import styles from "./settings.module.css";
 
 export interface IdeSectionProps extends TokensInput {
   preferences: SettingsPreferences;
   host: HostLinks;
-  mcpPage: ReactNode;
+  mcpRegistry: McpRegistry;
 }
 
-export function IdeSection({ tokens, preferences, host, mcpPage }: IdeSectionProps) {
+export function IdeSection({ tokens, preferences, host, mcpRegistry }: IdeSectionProps) {
   const pathId = useId();
   const [path, setPath] = useState(() => preferences.idePath());
   const [opening, setOpening] = useState(false);
@@ -80,7 +82,7 @@ export function IdeSection({ tokens, preferences, host, mcpPage }: IdeSectionPro
       </Card>
       <p className={styles.note}>There is no way for the desktop app and an IDE to sync sessions or context yet — each runs independently.</p>
       <hr className={styles.separator} />
-      {mcpPage}
+      <McpServersPage tokens={tokens} registry={mcpRegistry} />
     </div>
   );
 }

@@ -14,7 +14,7 @@ export interface SettingsRouteProps {
 }
 
 export function SettingsRoute({ tokens, controllers, themeState, back }: SettingsRouteProps) {
-  const { app, auth, modelsAndUsage } = controllers;
+  const { app, auth, modelsAndUsage, terminalConsent } = controllers;
   const theme = useThemeName(themeState);
   const language = useStore(app, (state) => state.language);
   const version = useStore(app, (state) => state.version);
@@ -22,6 +22,7 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
   const providerStatus = useStore(modelsAndUsage, (state) => state.providerStatus);
   const localModels = useStore(modelsAndUsage, (state) => state.localModels);
   const email = useStore(auth, (state) => state.user?.email ?? null);
+  const terminalGranted = useStore(terminalConsent, (state) => state.granted);
   const workspacePath = useStore(controllers.workspace, (state) => state.workspacePath);
   const [shortcuts] = useState(() => shortcutList(controllers.platform.userAgent));
 
@@ -36,9 +37,8 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
       providerStatus={providerStatus}
       localModels={localModels}
       workspacePath={workspacePath}
-      // The terminal consent and the MCP servers page join here with the agent's controllers.
-      terminalConsent={{ granted: false, grant() {}, revoke() {} }}
-      mcpPage={null}
+      terminalConsent={{ granted: terminalGranted, grant: terminalConsent.grant, revoke: terminalConsent.revoke }}
+      mcpRegistry={controllers.mcp}
       editorFontSize={controllers.editorFontSize}
       notificationsEnabled={notificationsEnabled}
       onSetNotificationsEnabled={app.setNotificationsEnabled}

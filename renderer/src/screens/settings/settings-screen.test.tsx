@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProviderStatus } from "../../api";
 import { createEditorFontSizeStore } from "../../engine/editor-font-size-store";
 import { createHostLinks } from "../../engine/host-links";
+import { createMcpRegistry } from "../../engine/mcp-registry";
 import { IDE_PATH_KEY, PRIVACY_LOCAL_ONLY_KEY, PRIVACY_USAGE_DATA_KEY, createSettingsPreferences } from "../../engine/settings-preferences";
 import { DARK_TOKENS, LIGHT_TOKENS, DARK_TOKENS as tokens } from "../../ui";
 import { SettingsScreen, type SettingsScreenProps } from "./settings-screen";
@@ -42,7 +43,7 @@ function props(overrides: Partial<SettingsScreenProps> = {}, bridge = fakeBridge
     localModels: [],
     workspacePath: null,
     terminalConsent: { granted: false, grant: vi.fn(), revoke: vi.fn() },
-    mcpPage: null,
+    mcpRegistry: createMcpRegistry({ bridge: undefined, storage: localStorage, reportError: vi.fn() }),
     editorFontSize: createEditorFontSizeStore(localStorage, document.documentElement.style),
     notificationsEnabled: true,
     onSetNotificationsEnabled: vi.fn(),
@@ -221,10 +222,11 @@ describe("IDE Connections", () => {
     expect((screen.getByRole("button", { name: "Open in IDE" }) as HTMLButtonElement).disabled).toBe(false);
   });
 
-  it("shows the MCP page below the IDE cards", () => {
-    render(<SettingsScreen {...props({ mcpPage: <section aria-label="MCP Servers" /> })} />);
+  it("shows the MCP servers page below the IDE cards", () => {
+    render(<SettingsScreen {...props()} />);
     openSection("IDE Connections");
     expect(screen.getByRole("region", { name: "MCP Servers" })).toBeTruthy();
+    expect(screen.getByText("No MCP servers configured yet.")).toBeTruthy();
   });
 });
 

@@ -1,10 +1,11 @@
 // The full-window settings: a header, the side bar of six sections and the chosen section. The
 // section starts at "General" each time the screen opens.
-import { useState, type KeyboardEvent, type ReactNode } from "react";
+import { useState, type KeyboardEvent } from "react";
 import type { ModelsAndUsageState } from "../../engine/models-and-usage-controller";
 import type { ProviderStatus } from "../../api";
 import type { EditorFontSizeStore } from "../../engine/editor-font-size-store";
 import type { HostLinks } from "../../engine/host-links";
+import type { McpRegistry } from "../../engine/mcp-registry";
 import type { SettingsPreferences } from "../../engine/settings-preferences";
 import { Button, cx, type ThemeName, type TokensInput } from "../../ui";
 import { AboutSection } from "./about-section";
@@ -27,8 +28,8 @@ export interface SettingsScreenProps extends TokensInput {
   localModels: ModelsAndUsageState["localModels"];
   workspacePath: string | null;
   terminalConsent: TerminalAccess;
-  /** The MCP servers page, shown at the foot of "IDE Connections". */
-  mcpPage: ReactNode;
+  /** Its servers page sits at the foot of "IDE Connections". */
+  mcpRegistry: McpRegistry;
   editorFontSize: EditorFontSizeStore;
   notificationsEnabled: boolean;
   onSetNotificationsEnabled: (enabled: boolean) => void;
@@ -122,7 +123,7 @@ function SectionContent({ id, ...props }: SettingsScreenProps & { id: SettingsSe
         />
       );
     case "ide":
-      return <IdeSection tokens={tokens} preferences={props.preferences} host={props.host} mcpPage={props.mcpPage} />;
+      return <IdeSection tokens={tokens} preferences={props.preferences} host={props.host} mcpRegistry={props.mcpRegistry} />;
     case "privacy":
       return <PrivacySection tokens={tokens} preferences={props.preferences} />;
     case "appearance":
