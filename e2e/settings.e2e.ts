@@ -34,12 +34,24 @@ test("shows every section, with the provider status of the backend and the shell
   expect(await section(page).textContent()).toBe("General");
 });
 
-test("writes the editor path, the privacy switches and the font size at once and finds them after a reload", async ({ corvane }) => {
+test("writes the editor path, the terminal consent, the privacy switches and the font size at once and finds them after a reload", async ({ corvane }) => {
   await corvane.signUp();
   let page = await openSettings(corvane);
   await page.getByRole("tab", { name: "IDE Connections" }).click();
   await page.getByLabel("Custom CLI / binary path (optional)").fill("/opt/editors/cursor");
   expect(await stored(page, "corvane-ide-app-path")).toBe("/opt/editors/cursor");
+
+  await page.getByText("No MCP servers configured yet.").scrollIntoViewIfNeeded();
+  await corvane.screenshot("settings-ide-connections-mcp");
+
+  await page.getByRole("tab", { name: "Models & API Keys" }).click();
+  const terminal = page.getByRole("button", { name: "Terminal Access" });
+  await terminal.click();
+  expect(await terminal.getAttribute("aria-pressed")).toBe("true");
+  expect(await stored(page, "corvane-terminal-consent")).toBe("true");
+  await terminal.click();
+  expect(await terminal.getAttribute("aria-pressed")).toBe("false");
+  expect(await stored(page, "corvane-terminal-consent")).toBeNull();
 
   await page.getByRole("tab", { name: "Privacy & Data" }).click();
   const localOnly = page.getByRole("switch", { name: "Local-only mode" });
