@@ -85,6 +85,7 @@ export function AppRoot({ deps, themeState }: AppRootProps) {
       return (
         <MainFrame
           tokens={tokens}
+          themeState={themeState}
           controllers={controllers}
           screen={isScreenId(state.screen) ? state.screen : "chat"}
           version={state.version}

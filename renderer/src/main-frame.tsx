@@ -8,10 +8,11 @@ import { ErrorBoundary } from "./screens/shell/error-boundary";
 import { TitleBar, type TitleBarPlatform, type WindowControls } from "./screens/shell/title-bar";
 import { ToastStack } from "./screens/shell/toast-stack";
 import { useStore } from "./screens/use-store";
-import type { ThemeTokens } from "./ui";
+import type { ThemeState, ThemeTokens } from "./ui";
 
 export interface MainFrameProps {
   tokens: ThemeTokens;
+  themeState: ThemeState;
   controllers: Controllers;
   screen: ScreenId;
   version: string;
@@ -21,7 +22,7 @@ export interface MainFrameProps {
   toggleTheme: () => void;
 }
 
-export function MainFrame({ tokens, controllers, screen, version, platform, windowControls, chatHost, toggleTheme }: MainFrameProps) {
+export function MainFrame({ tokens, themeState, controllers, screen, version, platform, windowControls, chatHost, toggleTheme }: MainFrameProps) {
   const { app, toasts } = controllers;
   const visibleToasts = useStore(toasts, (state) => state.toasts);
   const back = () => app.navigate("chat");
@@ -30,7 +31,7 @@ export function MainFrame({ tokens, controllers, screen, version, platform, wind
       <TitleBar tokens={tokens} version={version} platform={platform} windowControls={windowControls} onToggleMini={() => void app.toggleMiniWindow()} />
       <div className={styles.content}>
         <ErrorBoundary tokens={tokens} resetKey={screen} onBack={back}>
-          {renderScreen(screen, { tokens, controllers, back, chatHost, toggleTheme })}
+          {renderScreen(screen, { tokens, themeState, controllers, back, chatHost, toggleTheme })}
         </ErrorBoundary>
       </div>
       <ToastStack tokens={tokens} toasts={visibleToasts} onDismiss={toasts.dismissToast} />

@@ -8,14 +8,17 @@ import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
 import { useStore } from "./screens/use-store";
+import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNotesRoute, ShortcutsRoute, TeamRoute, UsageRoute } from "./screens/account/account-routes";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
+import { SettingsRoute } from "./screens/settings/settings-route";
 import { TerminalScreen } from "./screens/terminal/terminal-screen";
-import type { ThemeTokens } from "./ui";
+import type { ThemeState, ThemeTokens } from "./ui";
 
 export interface ScreenInputs {
   tokens: ThemeTokens;
   controllers: Controllers;
+  themeState: ThemeState;
   back: () => void;
   /** The chat screen's host operations. */
   chatHost: ChatScreenHost;
@@ -29,21 +32,21 @@ const BUILT_SCREENS = {
   chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
   files: ({ tokens, controllers, back }: ScreenInputs) => <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} onBack={back} />,
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
+  settings: (inputs: ScreenInputs) => <SettingsRoute {...inputs} />,
+  team: (inputs: ScreenInputs) => <TeamRoute {...inputs} />,
+  devices: (inputs: ScreenInputs) => <DevicesRoute {...inputs} />,
+  usage: (inputs: ScreenInputs) => <UsageRoute {...inputs} />,
+  delete: (inputs: ScreenInputs) => <DeleteAccountRoute {...inputs} />,
+  export: (inputs: ScreenInputs) => <ExportRoute {...inputs} />,
+  changelog: (inputs: ScreenInputs) => <ReleaseNotesRoute {...inputs} />,
+  shortcuts: (inputs: ScreenInputs) => <ShortcutsRoute {...inputs} />,
+  activity: (inputs: ScreenInputs) => <ActivityRoute {...inputs} />,
   terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
 export const PLACEHOLDER_SCREENS = {
-  settings: "Settings",
-  team: "Team",
-  devices: "Connected devices",
-  usage: "Usage",
-  delete: "Delete account",
-  export: "Export data",
-  changelog: "Release notes",
-  shortcuts: "Keyboard shortcuts",
   update: "App update",
-  activity: "Activity",
   diff: "Diff review",
   imagestudio: "Image studio",
   codereview: "Code review",

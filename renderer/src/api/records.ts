@@ -97,6 +97,9 @@ export interface ChatProviderInfo {
   configured: boolean;
   default_model?: string | null;
   supported_models: string[];
+  /** "implemented" marks a working integration. */
+  status?: string;
+  notes?: string | null;
 }
 
 export interface ProviderStatus {

@@ -2,6 +2,7 @@
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { BackendClient } from "../api";
+import { createActivityStore, type ActivityStore } from "./activity-store";
 import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
@@ -9,10 +10,15 @@ import { createAuthController, type AuthController } from "./auth-controller";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
+import { createDevicesController, type DevicesController } from "./devices-controller";
+import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
+import { createHostLinks, type HostLinks } from "./host-links";
+import { createExportController, type ExportController } from "./export-controller";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
 import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
+import { createSettingsPreferences, type SettingsPreferences } from "./settings-preferences";
 import { createTeamsController, type TeamsController } from "./teams-controller";
 import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
 import { createTerminalController, type TerminalController } from "./terminal-controller";
@@ -38,6 +44,7 @@ export interface Controllers {
   showDesktopNotification: ShowDesktopNotification;
   auth: AuthController;
   modelsAndUsage: ModelsAndUsageController;
+  activity: ActivityStore;
   teams: TeamsController;
   workspace: WorkspaceController;
   chat: ChatController;
@@ -51,6 +58,15 @@ export interface Controllers {
   mcp: McpRegistry;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
+  editorFontSize: EditorFontSizeStore;
+  /** The preferences only the settings keep: the editor path and the privacy flags. */
+  settingsPreferences: SettingsPreferences;
+  /** The editor launch, the system browser and the shell's facts. */
+  hostLinks: HostLinks;
+  /** A controller for one opening of the devices page. */
+  createDevices(): DevicesController;
+  /** A controller for one opening of the export page. */
+  createExports(): ExportController;
   /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
   commands: CommandTable;
   resetLinkBase: string;
@@ -67,6 +83,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const app = createAppState({ storage, online: platform.isOnline(), bridge });
   const auth = createAuthController({ client, bridge });
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
+  const activity = createActivityStore({ client, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
   const chat = createChatController({
@@ -89,6 +106,9 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const agentTerminal = createTerminalController("agent", bridge);
   const terminalConsent = createTerminalConsent(storage);
   const mcp = createMcpRegistry({ bridge, storage, reportError });
+  const editorFontSize = createEditorFontSizeStore(storage, document.documentElement.style);
+  const settingsPreferences = createSettingsPreferences(storage);
+  const hostLinks = createHostLinks(bridge, platform.userAgent);
 
   const commands: CommandTable = {
     newChat() {
@@ -128,6 +148,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
         void postSignInRefresh();
       } else {
         chat.reset();
+        activity.reset();
         void teams.refreshTeams();
       }
     });
@@ -158,5 +179,35 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, mainTerminal, agentTerminal, terminalConsent, mcp, platform, commands, resetLinkBase, postSignInRefresh, start };
+  const createDevices = () => createDevicesController({ client });
+  const createExports = () => createExportController({ client, bridge });
+
+  return {
+    app,
+    toasts,
+    reportError,
+    showDesktopNotification,
+    auth,
+    modelsAndUsage,
+    activity,
+    teams,
+    workspace,
+    chat,
+    composerMode,
+    voice,
+    mainTerminal,
+    agentTerminal,
+    terminalConsent,
+    mcp,
+    platform,
+    createDevices,
+    createExports,
+    editorFontSize,
+    settingsPreferences,
+    hostLinks,
+    commands,
+    resetLinkBase,
+    postSignInRefresh,
+    start,
+  };
 }
