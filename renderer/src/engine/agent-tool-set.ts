@@ -75,7 +75,13 @@ const noHost = () => new Error("The desktop host is not available.");
 const lineCount = (content: string) => content.split("\n").length;
 
 export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }: AgentToolSetDeps): AgentToolSet {
-  const approvals = createApprovalQueue();
+  const approvals = createApprovalQueue({
+    onDecision: (request, decision) => {
+      if (request.kind === "terminal" && decision === "always") consent.grant();
+    },
+    // Commands still waiting when the consent is given need no answer of their own.
+    answerWithoutAsking: (request) => (request.kind === "terminal" && consent.granted ? "once" : null),
+  });
   const workspacePath = () => workspace.getState().workspacePath;
   const schemas = () => agentToolSchemas(workspacePath(), mcp.getState().connections);
   const store = createStore<AgentToolSetState>({ toolSchemas: schemas(), pendingConsent: null });
@@ -87,15 +93,9 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
 
   const runInAgentTerminal = createAgentTerminalRunner({ terminal, workspacePath });
 
+  // With the terminal consent given, the queue answers at once and no dialog shows.
   async function approveCommand(command: string): Promise<boolean> {
-    if (consent.granted) return true;
-    const decision = await approvals.ask(terminalApproval(command));
-    if (decision === "always") {
-      consent.grant();
-      // Other commands waiting for an answer are covered by the consent just given.
-      approvals.settleWaiting((waiting) => (waiting.kind === "terminal" ? "once" : null));
-    }
-    return decision !== "deny";
+    return (await approvals.ask(terminalApproval(command))) !== "deny";
   }
 
   async function readFile(folder: string, path: string): Promise<string> {
