@@ -1,6 +1,7 @@
 // What each screen of the main frame shows. Navigation targets whose screens are not built yet
 // are listed in PLACEHOLDER_SCREENS and show a plain placeholder; each entry goes when its screen lands.
 import { useMemo, type ReactNode } from "react";
+import { isActiveTask } from "./engine/background-task";
 import type { Controllers } from "./engine/controllers";
 import type { ScreenId } from "./engine/screen-ids";
 import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-screen";
@@ -10,6 +11,7 @@ import { ProjectFilesScreen } from "./screens/files/project-files-screen";
 import { useStore } from "./screens/use-store";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
+import { BackgroundTasksScreen } from "./screens/tasks/background-tasks-screen";
 import type { ThemeTokens } from "./ui";
 
 export interface ScreenInputs {
@@ -28,6 +30,9 @@ const BUILT_SCREENS = {
   chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
   files: ({ tokens, controllers, back }: ScreenInputs) => <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} onBack={back} />,
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
+  tasks: ({ tokens, controllers, back }: ScreenInputs) => (
+    <BackgroundTasksScreen tokens={tokens} runner={controllers.backgroundTasks} onBack={back} onReview={() => controllers.app.navigate("diff")} />
+  ),
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
@@ -48,7 +53,6 @@ export const PLACEHOLDER_SCREENS = {
   conflict: "Merge conflicts",
   terminal: "Terminal",
   systemPermissions: "System permissions",
-  tasks: "Background tasks",
   focus: "Focus mode",
 } satisfies Record<Exclude<ScreenId, keyof typeof BUILT_SCREENS>, string>;
 
@@ -85,12 +89,13 @@ function chatNavigation({ app, auth }: Controllers, toggleTheme: () => void): Ch
 }
 
 function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
-  const { app, auth, chat, voice, workspace, composerMode, modelsAndUsage, toasts, reportError, platform } = controllers;
+  const { app, auth, chat, voice, workspace, composerMode, modelsAndUsage, toasts, reportError, platform, backgroundTasks } = controllers;
   const user = useStore(auth, (state) => state.user);
   const error = useStore(auth, (state) => state.error);
   const paletteOpen = useStore(app, (state) => state.paletteOpen);
   const providerStatus = useStore(modelsAndUsage, (state) => state.providerStatus);
   const localModels = useStore(modelsAndUsage, (state) => state.localModels);
+  const bgTasksActiveCount = useStore(backgroundTasks, (state) => state.tasks.filter(isActiveTask).length);
   const navigation = useMemo(() => chatNavigation(controllers, toggleTheme), [controllers, toggleTheme]);
   return (
     <ChatScreen
@@ -111,8 +116,7 @@ function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
       onOpenCommandPalette={() => app.setPaletteOpen(true)}
       onCloseCommandPalette={() => app.setPaletteOpen(false)}
       onNewChat={chat.handleNewChat}
-      // The background tasks' runner joins with the agent; until then none run.
-      bgTasksActiveCount={0}
+      bgTasksActiveCount={bgTasksActiveCount}
       roadmapItems={ROADMAP_ITEMS}
       onOpenRoadmapItem={app.openComingSoon}
       host={chatHost}

@@ -6,6 +6,7 @@ import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
+import { createBackgroundTaskRunner, type BackgroundTaskRunner } from "./background-task-runner";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
@@ -37,6 +38,7 @@ export interface Controllers {
   teams: TeamsController;
   workspace: WorkspaceController;
   chat: ChatController;
+  backgroundTasks: BackgroundTaskRunner;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
@@ -59,12 +61,21 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
+  // The agent's tools take this place when they land; until then agent and edit sends answer plainly.
+  const toolSet = createEmptyAgentToolSet();
+  const backgroundTasks = createBackgroundTaskRunner({
+    client,
+    bridge,
+    toolSet,
+    workspacePath: () => workspace.getState().workspacePath,
+    reportError,
+    showDesktopNotification,
+  });
   const chat = createChatController({
     client,
     bridge,
     reportError,
-    // The agent's tools take this place when they land; until then agent and edit sends answer plainly.
-    toolSet: createEmptyAgentToolSet(),
+    toolSet,
     activeTeamId: () => teams.getState().activeTeamId,
     selectedFileContent: () => workspace.getState().selectedFileContent,
   });
@@ -144,5 +155,5 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, backgroundTasks, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
 }
