@@ -1,18 +1,18 @@
 // @vitest-environment node
-// The background-task runner against the real reference backend and the scripted model, with edits
-// written into real folders and the file totals read from real git through the host's handlers.
-import { readFile, writeFile } from "node:fs/promises";
+// The background-task runner against the real reference backend and the scripted model, with the
+// real tool set writing into real folders and the file totals read from real git, all through the
+// host's own handlers.
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { GitStatus } from "../../../common/bridge/records";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { createFakeHost } from "../../../test/fixtures/fake-host";
 import { createTempRepo, type TempRepo } from "../../../test/fixtures/git-repo";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { createTempFolder, type TempFolder } from "../../../test/fixtures/temp-folder";
 import { startTestServer } from "../../../test/fixtures/test-server";
-import { register, type BackendClient, type ToolDefinition } from "../api";
-import type { AgentToolSet, ApprovalDecision } from "./agent-tool-set";
+import { register, type BackendClient } from "../api";
+import { createAgentToolSet, type AgentToolBridge, type ApprovalDecision, type ApprovalRequest } from "./agent-tool-set";
 import { autonomousTaskPrompt, isActiveTask, type BackgroundTask } from "./background-task";
 import { createBackgroundTaskRunner, type BackgroundTaskRunner } from "./background-task-runner";
 import { createStore } from "./store";
@@ -43,52 +43,56 @@ afterEach(async () => {
   repo = plainFolder = undefined;
 });
 
-const definition = (name: string): ToolDefinition => ({ type: "function", function: { name, description: `The ${name} tool.`, parameters: { type: "object", properties: {} } } });
-
-/** What the task looked like while one of its calls ran. */
+/** What the task looked like while an approval waited for the user. */
 interface Seen {
-  call: string;
+  approval: string;
   status: BackgroundTask["status"];
   statusLine: string | undefined;
 }
 
-/**
- * A tool set over a real folder: edits are decided by `decide` and written to disk with the tool set's
- * result texts; reads answer the file. It records how the task stood while each call ran.
- */
-function folderToolSet(folder: string, runner: () => BackgroundTaskRunner, decide: (path: string) => ApprovalDecision = () => "once") {
-  const seen: Seen[] = [];
-  const store = createStore({ toolSchemas: ["read_file", "edit_file"].map(definition), pendingConsent: null });
-  const toolSet: AgentToolSet = {
-    getState: store.getState,
-    subscribe: store.subscribe,
-    async executeTool(name, args) {
-      const task = runner().getState().tasks[0]!;
-      seen.push({ call: name, status: task.status, statusLine: task.statusLine });
-      const { path, content } = JSON.parse(args) as { path: string; content?: string };
-      if (name === "read_file") return readFile(join(folder, path), "utf8");
-      if (decide(path) === "deny") return "User rejected the edit — file not changed.";
-      await writeFile(join(folder, path), content ?? "");
-      return `Applied: wrote ${(content ?? "").split("\n").length} lines to ${path}.`;
-    },
-  };
-  return { toolSet, seen };
-}
-
-function hostBridge() {
+/** The bridge operations of the tool set and the runner, each a request to a real host as the page makes it. */
+function hostBridge(): AgentToolBridge {
   const host = createFakeHost();
-  return { gitStatus: (folder: string) => host.request("gitStatus", folder) as Promise<GitStatus> };
+  const operation = <K extends keyof AgentToolBridge>(name: K) => ((...args: unknown[]) => host.request(name, ...args)) as AgentToolBridge[K];
+  return {
+    gitStatus: operation("gitStatus"),
+    gitDiff: operation("gitDiff"),
+    readWorkspaceFile: operation("readWorkspaceFile"),
+    writeFile: operation("writeFile"),
+    pathExists: operation("pathExists"),
+    mcpCallTool: operation("mcpCallTool"),
+  };
 }
 
-function createRunner(toolSet: AgentToolSet, workspace: string | null): BackgroundTaskRunner {
-  return createBackgroundTaskRunner({ client, bridge: hostBridge(), toolSet, workspacePath: () => workspace, reportError, showDesktopNotification: notify });
-}
+// No test here runs a shell command; the agent terminal has its own tests.
+const idleTerminal = { spawn: async () => undefined, write: () => undefined, onData: () => () => undefined };
 
-/** A runner whose tool set works in `folder`, plus what its calls saw. */
-function runnerIn(folder: string, decide?: (path: string) => ApprovalDecision) {
-  const { toolSet, seen } = folderToolSet(folder, () => runner, decide);
-  const runner = createRunner(toolSet, folder);
-  return { runner, seen };
+/**
+ * A runner over the real tool set in `folder` (none: no workspace), its edit approvals answered with
+ * `decide`'s decision for the approval's description. It records how the task stood at each approval
+ * and every status line it showed.
+ */
+function runnerIn(folder: string | null, decide: (description: string) => ApprovalDecision = () => "once") {
+  const bridge = hostBridge();
+  const workspace = createStore<{ workspacePath: string | null }>({ workspacePath: folder });
+  const toolSet = createAgentToolSet({ bridge, workspace, terminal: idleTerminal, consent: { granted: false, grant: () => undefined }, mcp: createStore({ connections: [] }) });
+  const runner = createBackgroundTaskRunner({ client, bridge, toolSet, workspacePath: () => workspace.getState().workspacePath, reportError, showDesktopNotification: notify });
+  const seen: Seen[] = [];
+  const statusLines: string[] = [];
+  const answered = new Set<ApprovalRequest>();
+  toolSet.subscribe(() => {
+    const request = toolSet.getState().pendingConsent;
+    if (!request || answered.has(request)) return;
+    answered.add(request);
+    const task = runner.getState().tasks[0]!;
+    seen.push({ approval: request.description, status: task.status, statusLine: task.statusLine });
+    request.resolve(decide(request.description));
+  });
+  runner.subscribe(() => {
+    const line = runner.getState().tasks[0]?.statusLine;
+    if (line !== undefined && line !== statusLines.at(-1)) statusLines.push(line);
+  });
+  return { runner, seen, statusLines };
 }
 
 /** Resolves with the task once it is done or failed. */
@@ -113,7 +117,7 @@ describe("starting tasks", () => {
     const longGoal = "Summarize the open issues of this project and group them by the area of code they touch.";
     expect(longGoal.length).toBeGreaterThan(60);
     model.enqueue(textAnswer("  All tests pass.  "), textAnswer(""));
-    const runner = createRunner(folderToolSet("/nowhere", () => runner).toolSet, null);
+    const { runner } = runnerIn(null);
 
     runner.startTask(`  ${longGoal}\n`);
     runner.startTask("Say nothing");
@@ -143,13 +147,13 @@ describe("how a task ends", () => {
     plainFolder = await createTempFolder();
     await plainFolder.write({ "a.txt": "alpha\n" });
     model.setFallback(toolAnswer([{ name: "read_file", arguments: '{"path":"a.txt"}' }], "Looking again."));
-    const { runner, seen } = runnerIn(plainFolder.path);
+    const { runner, statusLines } = runnerIn(plainFolder.path);
 
     runner.startTask("Read forever");
     const task = await settled(runner, "task-0");
 
     expect(task).toMatchObject({ status: "failed", error: "Stopped after 12 tool-call rounds without finishing." });
-    expect(seen.map((step) => step.statusLine)).toEqual(Array.from({ length: 12 }, (_, round) => `Reading a.txt — step ${round + 1} of 12`));
+    expect(statusLines).toEqual(Array.from({ length: 12 }, (_, round) => `Reading a.txt — step ${round + 1} of 12`));
     expect(task.log.slice(0, 2)).toEqual([
       { kind: "text", content: "Looking again." },
       { kind: "tool", content: 'Running read_file({"path":"a.txt"})' },
@@ -164,7 +168,7 @@ describe("how a task ends", () => {
     ["the backend cannot be reached", async () => server.close(), /^fetch failed$/],
     ["the model fails", async () => model.enqueue({ steps: [], status: 500, errorMessage: "The model is down" }), /The model is down/],
   ])("fails with the failure's message, a notification and a toast when %s", async (_case, breakIt, message) => {
-    const runner = createRunner(folderToolSet("/nowhere", () => runner).toolSet, null);
+    const { runner } = runnerIn(null);
     await breakIt();
 
     runner.startTask("Check the build");
@@ -190,19 +194,28 @@ describe("edits and their totals", () => {
       toolAnswer([{ name: "edit_file", arguments: '{"path":"c.txt","content":"new\\n"}' }], "One more."),
       textAnswer("Edited a and b."),
     );
-    const { runner, seen } = runnerIn(repo.dir, (path) => (path === "c.txt" ? "deny" : "once"));
+    const { runner, seen, statusLines } = runnerIn(repo.dir, (description) => (description.includes("c.txt") ? "deny" : "once"));
 
     runner.startTask("Tidy the text files");
     const task = await settled(runner, "task-0");
 
     expect(seen).toEqual([
-      { call: "read_file", status: "running", statusLine: "Reading a.txt — step 1 of 12" },
-      { call: "edit_file", status: "approval", statusLine: "2 files changed — waiting on your review" },
-      { call: "edit_file", status: "approval", statusLine: "2 files changed — waiting on your review" },
-      { call: "edit_file", status: "approval", statusLine: "1 file changed — waiting on your review" },
+      { approval: "Write the content below to a.txt.", status: "approval", statusLine: "2 files changed — waiting on your review" },
+      { approval: "Write the content below to b.txt.", status: "approval", statusLine: "2 files changed — waiting on your review" },
+      { approval: "Write the content below to c.txt.", status: "approval", statusLine: "1 file changed — waiting on your review" },
+    ]);
+    expect(statusLines).toEqual([
+      "Reading a.txt — step 1 of 12",
+      "Editing a.txt — step 1 of 12",
+      "2 files changed — waiting on your review",
+      "Editing b.txt — step 1 of 12",
+      "2 files changed — waiting on your review",
+      "Editing c.txt — step 2 of 12",
+      "1 file changed — waiting on your review",
     ]);
     expect(await repo.read("a.txt")).toBe("one\ntwo\nthree\n");
-    // a.txt: +1; b.txt: -1; the refused c.txt adds nothing.
+    await expect(repo.read("c.txt")).rejects.toThrow();
+    // a.txt: +1; b.txt: -1; the refused c.txt adds nothing and returns the task to running.
     expect(task).toMatchObject({ status: "done", result: "Edited a and b.", filesTouched: ["a.txt", "b.txt"], netLinesAdded: 1, netLinesRemoved: 1 });
     expect(bodies()).toEqual([
       'Corvane: "Tidy the text files" needs your review',
