@@ -2,7 +2,7 @@
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { BackendClient } from "../api";
-import { createEmptyAgentToolSet } from "./agent-tool-set";
+import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
@@ -38,6 +38,8 @@ export interface Controllers {
   teams: TeamsController;
   workspace: WorkspaceController;
   chat: ChatController;
+  /** The agent's tools, shared by the chat and the background tasks, with the approval waiting on the user. */
+  toolSet: AgentToolSet;
   backgroundTasks: BackgroundTaskRunner;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
@@ -155,5 +157,5 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, backgroundTasks, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, toolSet, backgroundTasks, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
 }
