@@ -14,15 +14,19 @@ function hostTerminal() {
   const listeners = new Set<(data: string) => void>();
   const page = {
     send: (event: string, payload: unknown) => {
-      const { id, data } = payload as { id: string; data?: string };
-      if (event === "terminalData" && id === "agent") for (const listener of [...listeners]) listener(data!);
+      const { id, data, exitCode } = payload as { id: string; data?: string; exitCode?: number };
+      if (id !== "agent") return;
+      if (event === "terminalExit") terminal.exited = exitCode!;
+      if (event === "terminalData") for (const listener of [...listeners]) listener(data!);
     },
     isGone: () => false,
   };
   const spawns: unknown[][] = [];
-  const terminal: AgentTerminal = {
+  const terminal: AgentTerminal & { exited: number | null } = {
+    exited: null,
     spawn: async (...args) => {
       spawns.push(args);
+      terminal.exited = null;
       await bridge.request("terminalSpawn", ["agent", ...args], page);
     },
     write: (data) => void bridge.request("terminalWrite", ["agent", data], page),
@@ -75,13 +79,21 @@ describe.skipIf(process.platform === "win32")("runInAgentTerminal in a real shel
   }, LONG);
 
   it("answers the output so far when a command outlasts the time-out, and the next command still gets its own", async () => {
-    const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path, timeoutMs: 1500 });
-    const slow = await run("echo started-$((3+3)); sleep 4; echo late-$((4+4))");
-    expect(slow).toMatch(/^\(command timed out after 2s — output so far:\n[^]*started-6[^]*\)$/);
+    const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path, timeoutMs: 3000 });
+    const slow = await run("echo started-$((3+3)); sleep 5; echo late-$((4+4))");
+    expect(slow).toMatch(/^\(command timed out after 3s — output so far:\n[^]*started-6[^]*\)$/);
     expect(slow).not.toContain("late-8");
-    // The shell finishes the slow command first; the next one's marker comes after that.
-    const next = await createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path, timeoutMs: 20_000 })("echo next-$((5+5))");
+    // The shell goes on with the slow command; the next one's marker comes once that has finished.
+    const next = await run("echo next-$((5+5))");
     expect(next).toContain("next-10");
+  }, LONG);
+
+  it("starts a fresh shell for the next command once a command ended the shell", async () => {
+    const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path, timeoutMs: 1500 });
+    expect(await run("exit 3")).toMatch(/^\(command timed out after 2s/);
+    expect(session.terminal.exited).toBe(3);
+    expect(await run("echo again-$((7+7))")).toContain("again-14");
+    expect(session.spawns).toHaveLength(2);
   }, LONG);
 });
 

@@ -11,6 +11,8 @@ export interface AgentTerminal {
   spawn(cols: number, rows: number, cwd?: string): Promise<void>;
   write(data: string): void;
   onData(listener: (data: string) => void): () => void;
+  /** The exit code once the shell has ended (a command such as `exit` ends it). */
+  readonly exited?: number | null;
 }
 
 export interface AgentTerminalRunnerDeps {
@@ -47,7 +49,9 @@ export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.
   };
 
   const start = () => {
-    // Started once for the tool set's whole life; a failed start is tried again by the next command.
+    // Started once and then reused; a failed start is tried again by the next command, and a shell
+    // that has ended is started afresh, else every later command would only time out.
+    if (terminal.exited != null) started = null;
     started ??= terminal.spawn(AGENT_TERMINAL_COLS, AGENT_TERMINAL_ROWS, workspacePath() ?? undefined).catch((failure: unknown) => {
       started = null;
       throw failure;
