@@ -25,6 +25,18 @@ export default defineConfig({
           name: "server",
           environment: "node",
           include: ["server/**/*.test.ts"],
+          // Several instances need a database they can share; schema checks need PostgreSQL.
+          exclude: ["server/**/*.postgres.test.ts"],
+        },
+      },
+      {
+        // The same suite on PostgreSQL, plus the tests of several instances on one database.
+        test: {
+          name: "server-postgres",
+          environment: "node",
+          include: ["server/**/*.test.ts"],
+          env: { CORVANE_TEST_DIALECT: "postgres" },
+          globalSetup: ["test/fixtures/postgres-setup.ts"],
         },
       },
     ],

@@ -32,8 +32,10 @@ describe("the interface in the browser shell", () => {
     const page = await browser.newPage();
     await page.goto(shell.url);
     expect(await page.evaluate(() => Object.keys(window.corvane ?? {}).sort())).toEqual([...OPERATION_NAMES].sort());
-    expect(await page.evaluate(() => window.corvane!.getVersion())).toMatch(/^\d+\.\d+\.\d+/);
-    await expect.poll(() => page.getByTestId("version").textContent()).toMatch(/^Version \d+\.\d+\.\d+/);
+    const version = await page.evaluate(() => window.corvane!.getVersion());
+    expect(version).toMatch(/^\d+\.\d+\.\d+/);
+    // The interface asked the host too: the title bar after the splash shows the same version.
+    await expect.poll(() => page.getByRole("banner").textContent().catch(() => ""), { timeout: 10_000 }).toContain(`v${version}`);
     await page.close();
   });
 

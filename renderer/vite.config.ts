@@ -1,11 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { DEFAULT_BACKEND_URL } from "./src/api/backend-url.ts";
-import { contentSecurityPolicy } from "./src/api/content-security-policy.ts";
+import { contentSecurityPolicy, DEFAULT_BACKEND_URL } from "../common/security/content-security-policy.ts";
 
-// Writes the page's content-security policy into the built page. Only for builds: the dev server
-// injects inline scripts of its own that the policy would refuse.
+// Writes the page's content-security policy into the built page; the browser shell replaces the tag
+// when it is handed another backend at run time. Only for builds: the dev server injects inline
+// scripts of its own that the policy would refuse.
 function contentSecurityPolicyTag(backendUrl: string): Plugin {
   const policy = contentSecurityPolicy(backendUrl);
   return {
@@ -25,8 +25,8 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: resolve(import.meta.dirname, "../out/renderer"),
       emptyOutDir: true,
-      // Fonts stay files: inlined as data addresses, the page's policy would refuse them.
-      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+      // The policy admits fonts from the application's own files only, never as inlined data URLs.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf|otf)$/i.test(file) ? false : undefined),
     },
     server: { port: 5174, strictPort: true },
   };

@@ -7,7 +7,8 @@ import { build as buildInterface } from "vite";
 import { root } from "./setup.mjs";
 
 const out = join(root, "out");
-rmSync(out, { recursive: true, force: true });
+// Only the build's own folders: out/ also holds test reports and screenshots.
+for (const dir of ["renderer", "main"]) rmSync(join(out, dir), { recursive: true, force: true });
 
 await buildInterface({ root: join(root, "renderer"), configFile: join(root, "renderer", "vite.config.ts"), logLevel: "warn" });
 

@@ -2,7 +2,7 @@
 // node_modules is missing or older than the lockfile, system tools through apt-get when running as
 // root, and builds. Uses only Node's own modules, since it runs before anything is installed.
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -32,9 +32,16 @@ export function ensureInstalled() {
   if (run(npm, ["ci"], { shell: process.platform === "win32" }) !== 0) fail("npm ci failed; see the output above.");
 }
 
-/** Each tool: [command on PATH, Debian package, what to tell a user who must install it]. */
+/** Whether the PostgreSQL server programs are there: on PATH, or where Debian keeps them. */
+export function postgresServerFound() {
+  const debian = "/usr/lib/postgresql";
+  return onPath("initdb") || (existsSync(debian) && readdirSync(debian).some((version) => existsSync(join(debian, version, "bin", "initdb"))));
+}
+
+/** Each tool: [command, Debian package, what to tell a user who must install it, check (default: the command is on PATH)]. */
 export function ensureSystemTools(tools) {
-  const missing = tools.filter(([command]) => !onPath(command));
+  const found = ([command, , , check]) => (check ? check() : onPath(command));
+  const missing = tools.filter((tool) => !found(tool));
   if (missing.length === 0) return;
   const isRoot = process.getuid?.() === 0;
   if (isRoot && onPath("apt-get")) {
@@ -44,7 +51,7 @@ export function ensureSystemTools(tools) {
       run("apt-get", ["install", "-y", "-qq", ...missing.map(([, pkg]) => pkg)], { env });
     }
   }
-  const still = missing.filter(([command]) => !onPath(command));
+  const still = missing.filter((tool) => !found(tool));
   if (still.length > 0) {
     fail(`Please install ${still.map(([, , hint]) => hint).join(" and ")}, then run this again.`);
   }

@@ -3,13 +3,15 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureInstalled, ensureSystemTools, onPath, root } from "./setup.mjs";
+import { ensureInstalled, ensureSystemTools, onPath, postgresServerFound, root } from "./setup.mjs";
 
 ensureInstalled();
 const browserFound = process.env.CORVANE_BROWSER || ["chromium", "chromium-browser", "google-chrome"].some(onPath);
 ensureSystemTools([
   ["git", "git", "git"],
   ...(browserFound ? [] : [["chromium", "chromium", "Chromium (or set CORVANE_BROWSER to a Chromium-family browser)"]]),
+  // The server's suite runs on PostgreSQL too, in a throw-away cluster.
+  ["initdb", "postgresql", "the PostgreSQL server (Debian package postgresql)", postgresServerFound],
 ]);
 
 const results = join(root, "out", "test-results");

@@ -20,9 +20,17 @@ async function main(): Promise<void> {
   if (port !== undefined && (!Number.isInteger(port) || port < 0 || port > 65535)) throw new Error(`--port must be a port number, got "${values.port}".`);
   const dataDir = values["data-dir"] ?? process.env.CORVANE_DATA_DIR ?? defaultDataDir();
   const server = await startServer({ port, dataDir });
-  console.log(`Corvane server is listening at ${server.url} (data in ${dataDir})`);
+  const storage = server.context.db.dialect === "postgres" ? "data in PostgreSQL" : `data in ${dataDir}`;
+  console.log(`Corvane server is listening at ${server.url} (${storage})`);
+  // A rolling restart sends SIGTERM: finish the answers in flight, then leave.
   const stop = () => {
-    void server.close().then(() => process.exit(0));
+    server.drain().then(
+      () => process.exit(0),
+      (error: Error) => {
+        console.error(`Corvane server did not stop cleanly: ${error.message}`);
+        process.exit(1);
+      },
+    );
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

@@ -2,6 +2,7 @@
 import type { ServerSettings } from "./config/settings";
 import type { Db } from "./db/database";
 import type { AccessTokens } from "./auth/access-tokens";
+import type { InFlight } from "./http/in-flight";
 import type { LoginLimiter } from "./auth/login-limiter";
 import type { MailLimiter } from "./auth/mail-limiter";
 import type { DownloadSigner } from "./exports/download-links";
@@ -17,6 +18,8 @@ export interface ServerContext {
   outbox: Outbox;
   providers: ProviderRegistry;
   downloadSigner: DownloadSigner;
+  /** The requests and background work still running, which a shutdown waits for. */
+  inFlight: InFlight;
   /** The address the server's own pages are reached at (set once it listens). */
   publicUrl(): string;
 }

@@ -12,11 +12,13 @@ import { registerSessionRoutes } from "./chat/session-routes";
 import { secureDataFiles } from "./config/data-folder";
 import { loadSettings, type ServerSettings, type SettingsOverrides } from "./config/settings";
 import type { ServerContext } from "./context";
-import { openDatabase } from "./db/database";
+import { openDatabase } from "./db/open-database";
 import { registerDeviceRoutes } from "./devices/device-routes";
 import { createDownloadSigner } from "./exports/download-links";
 import { registerExportRoutes } from "./exports/export-routes";
 import { installCors } from "./http/cors";
+import { installDrain } from "./http/drain";
+import { createInFlight } from "./http/in-flight";
 import { HttpError, installErrorHandlers } from "./http/errors";
 import { registerImageRoutes } from "./images/image-routes";
 import { createOutbox } from "./mail/outbox";
@@ -37,7 +39,13 @@ export interface RunningServer {
   port: number;
   app: FastifyInstance;
   context: ServerContext;
+  /** Stops at once: running requests are cut off. */
   close(): Promise<void>;
+  /**
+   * Stops gracefully: no new connections, running answers finish (for up to the grace time), then
+   * the database is closed.
+   */
+  drain(): Promise<void>;
 }
 
 /** Request log lines carry method, path and status only: no query, headers or bodies. */
@@ -46,9 +54,15 @@ const serializers = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
+/** Fastify's form of the trusted proxies: a hop count trusts that many addresses nearest the server. */
+function proxyTrust(trust: ServerSettings["trustProxy"]) {
+  if (typeof trust === "number") return (_address: string, hop: number) => hop < trust;
+  return trust;
+}
+
 function buildApp(settings: ServerSettings, logStream?: StartServerOptions["logStream"]): FastifyInstance {
   const logger = { level: settings.logLevel, serializers, ...(logStream ? { stream: logStream } : {}) };
-  const app = Fastify({ logger, bodyLimit: settings.bodyLimitBytes });
+  const app = Fastify({ logger, bodyLimit: settings.bodyLimitBytes, trustProxy: proxyTrust(settings.trustProxy) });
   // Clients send the JSON content type on every request, bodiless GETs and DELETEs included.
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
@@ -71,24 +85,35 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const tightened = secureDataFiles({ dataDir: settings.dataDir, databasePath });
   const app = buildApp(settings, logStream);
   if (tightened.length > 0) app.log.warn({ tightened }, "tightened the permissions of the server's data: other users could read it");
-  const db = openDatabase(databasePath);
+  let db;
+  let signingKey;
+  try {
+    db = await openDatabase({ databaseUrl: settings.databaseUrl, poolSize: settings.databasePoolSize, sqlitePath: databasePath });
+    signingKey = await loadSigningKey(settings.jwtSecret, settings.dataDir, db);
+  } catch (error) {
+    await db?.close();
+    await app.close();
+    throw error;
+  }
+  const opened = db;
+  app.addHook("onClose", async () => opened.close());
   let publicUrl = settings.publicUrl ?? "";
-  const signingKey = loadSigningKey(settings.jwtSecret, settings.dataDir);
   const context: ServerContext = {
     settings,
     db,
     accessTokens: createAccessTokens(signingKey, settings.accessTokenTtlSeconds),
-    loginLimiter: createLoginLimiter({ windowSeconds: settings.loginWindowSeconds, perAccount: settings.loginMaxPerAccount, perAddress: settings.loginMaxPerAddress }),
-    mailLimiter: createMailLimiter({ windowSeconds: settings.mailWindowSeconds, perAccount: settings.mailMaxPerAccount, perAddress: settings.mailMaxPerAddress }),
+    loginLimiter: createLoginLimiter(db, { windowSeconds: settings.loginWindowSeconds, perAccount: settings.loginMaxPerAccount, perAddress: settings.loginMaxPerAddress }),
+    mailLimiter: createMailLimiter(db, { windowSeconds: settings.mailWindowSeconds, perAccount: settings.mailMaxPerAccount, perAddress: settings.mailMaxPerAddress }),
     outbox: createOutbox({ smtp: settings.smtp, dataDir: settings.dataDir, log: app.log }),
     providers: createProviderRegistry(settings, options.env ?? process.env),
     downloadSigner: createDownloadSigner(signingKey),
+    inFlight: createInFlight(),
     publicUrl: () => publicUrl,
   };
 
   installErrorHandlers(app);
   installCors(app, settings.allowedOrigins);
-  app.get("/health", async () => ({ status: "ok" }));
+  const drain = installDrain(app, context);
   registerAuthRoutes(app, context);
   registerOAuthRoutes(app, context);
   registerUserRoutes(app, context);
@@ -102,7 +127,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   registerImageRoutes(app, context);
   registerTranscribeRoutes(app, context);
 
-  app.addHook("onClose", async () => db.close());
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
@@ -113,5 +137,5 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const port = typeof address === "object" && address ? address.port : settings.port;
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   publicUrl = (settings.publicUrl ?? `http://${settings.host === "127.0.0.1" ? "localhost" : host}:${port}`).replace(/\/+$/, "");
-  return { url: `http://${host}:${port}`, port, app, context, close: () => app.close() };
+  return { url: `http://${host}:${port}`, port, app, context, close: () => app.close(), drain };
 }

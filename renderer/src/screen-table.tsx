@@ -12,6 +12,7 @@ import { useStore } from "./screens/use-store";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
 import { BackgroundTasksScreen } from "./screens/tasks/background-tasks-screen";
+import { TerminalScreen } from "./screens/terminal/terminal-screen";
 import type { ThemeTokens } from "./ui";
 
 export interface ScreenInputs {
@@ -33,6 +34,7 @@ const BUILT_SCREENS = {
   tasks: ({ tokens, controllers, back }: ScreenInputs) => (
     <BackgroundTasksScreen tokens={tokens} runner={controllers.backgroundTasks} onBack={back} onReview={() => controllers.app.navigate("diff")} />
   ),
+  terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
@@ -51,7 +53,6 @@ export const PLACEHOLDER_SCREENS = {
   imagestudio: "Image studio",
   codereview: "Code review",
   conflict: "Merge conflicts",
-  terminal: "Terminal",
   systemPermissions: "System permissions",
   focus: "Focus mode",
 } satisfies Record<Exclude<ScreenId, keyof typeof BUILT_SCREENS>, string>;
@@ -60,6 +61,22 @@ function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" |
   const item = useStore(controllers.app, (state) => state.comingSoon);
   if (!item) return null;
   return <ComingSoonScreen tokens={tokens} title={item.title} description={item.description} onBack={back} />;
+}
+
+function Terminal({ tokens, controllers, back }: ScreenInputs) {
+  const { mainTerminal, terminalConsent, workspace } = controllers;
+  const granted = useStore(terminalConsent, (state) => state.granted);
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  return (
+    <TerminalScreen
+      tokens={tokens}
+      workspacePath={workspacePath}
+      terminal={mainTerminal}
+      consentGranted={granted}
+      onGrantConsent={terminalConsent.grant}
+      onBack={back}
+    />
+  );
 }
 
 function chatNavigation({ app, auth }: Controllers, toggleTheme: () => void): ChatScreenNavigation {

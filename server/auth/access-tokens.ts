@@ -1,9 +1,11 @@
-// Short-lived signed access tokens (HS256 JWTs). The signing key comes from the settings, else a
-// key file in the data folder made on first start, else (in memory) a fresh key per process.
+// Short-lived signed access tokens (HS256 JWTs). The signing key comes from the settings, else the
+// key file of an SQLite data folder (made on its first start), else the one kept in the database,
+// which the first instance to start creates and every other instance reads.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { jwtVerify, SignJWT } from "jose";
-import { newToken } from "./secrets";
+import { sql, type Db } from "../db/database";
+import { newToken, nowIso } from "./secrets";
 
 const ISSUER = "corvane-server";
 
@@ -14,15 +16,20 @@ export interface AccessTokens {
 }
 
 /** Loads or creates the signing key. */
-export function loadSigningKey(configured: string | null, dataDir: string | null): Uint8Array {
+export async function loadSigningKey(configured: string | null, dataDir: string | null, db: Db): Promise<Uint8Array> {
   if (configured) return new TextEncoder().encode(configured);
-  if (!dataDir) return new TextEncoder().encode(newToken(48));
-  const file = join(dataDir, "server-signing.key");
-  if (!existsSync(file)) {
-    mkdirSync(dataDir, { recursive: true });
-    writeFileSync(file, newToken(48), { mode: 0o600, flag: "wx" });
+  if (dataDir && db.dialect === "sqlite") {
+    const file = join(dataDir, "server-signing.key");
+    if (!existsSync(file)) {
+      mkdirSync(dataDir, { recursive: true });
+      writeFileSync(file, newToken(48), { mode: 0o600, flag: "wx" });
+    }
+    return new TextEncoder().encode(readFileSync(file, "utf8").trim());
   }
-  return new TextEncoder().encode(readFileSync(file, "utf8").trim());
+  // Whichever instance inserts first wins; the others read its key.
+  await db.run(sql`INSERT INTO server_secrets (name, value, created_at) VALUES ('access-token-key', ${newToken(48)}, ${nowIso()}) ON CONFLICT DO NOTHING`);
+  const row = await db.get<{ value: string }>(sql`SELECT value FROM server_secrets WHERE name = 'access-token-key'`);
+  return new TextEncoder().encode(row!.value);
 }
 
 export function createAccessTokens(key: Uint8Array, ttlSeconds: number): AccessTokens {

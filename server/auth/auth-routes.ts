@@ -15,8 +15,8 @@ import { refreshSession, revokeAllForUser, startSession } from "./sessions";
 
 const VERIFY_FIRST = "Please verify your email before signing in. Check your inbox for the link, or ask for a new one.";
 
-function verificationMail(ctx: ServerContext, user: UserRow, base: string | null | undefined): MailMessage {
-  const link = mailLink(ctx, "verify", base, issueOneTimeToken(ctx.db, user.id, "verify", ctx.settings.verifyTokenTtlSeconds));
+async function verificationMail(ctx: ServerContext, user: UserRow, base: string | null | undefined): Promise<MailMessage> {
+  const link = mailLink(ctx, "verify", base, await issueOneTimeToken(ctx.db, user.id, "verify", ctx.settings.verifyTokenTtlSeconds));
   return {
     to: user.email,
     subject: "Verify your email for Corvane",
@@ -24,8 +24,8 @@ function verificationMail(ctx: ServerContext, user: UserRow, base: string | null
   };
 }
 
-function resetMail(ctx: ServerContext, user: UserRow, base: string | null | undefined): MailMessage {
-  const link = mailLink(ctx, "reset", base, issueOneTimeToken(ctx.db, user.id, "reset", ctx.settings.resetTokenTtlSeconds));
+async function resetMail(ctx: ServerContext, user: UserRow, base: string | null | undefined): Promise<MailMessage> {
+  const link = mailLink(ctx, "reset", base, await issueOneTimeToken(ctx.db, user.id, "reset", ctx.settings.resetTokenTtlSeconds));
   return {
     to: user.email,
     subject: "Reset your Corvane password",
@@ -38,9 +38,9 @@ function resetMail(ctx: ServerContext, user: UserRow, base: string | null | unde
  * The request is answered before the mail goes out, so neither the time taken nor a failing mail
  * server tells whether the account exists.
  */
-function mailRecipient(ctx: ServerContext, request: FastifyRequest, email: string): UserRow | undefined {
+async function mailRecipient(ctx: ServerContext, request: FastifyRequest, email: string): Promise<UserRow | undefined> {
   const address = normaliseEmail(email);
-  if (!ctx.mailLimiter.admit(address, request.ip)) {
+  if (!(await ctx.mailLimiter.admit(address, request.ip))) {
     request.log.warn("account mail not sent: too many requests");
     return undefined;
   }
@@ -52,11 +52,11 @@ function sendLater(ctx: ServerContext, request: FastifyRequest, message: MailMes
 }
 
 /** Spends a verification token; answers whether it was valid. */
-function verifyEmailToken(ctx: ServerContext, token: string): boolean {
-  const userId = consumeOneTimeToken(ctx.db, token, "verify");
+async function verifyEmailToken(ctx: ServerContext, token: string): Promise<boolean> {
+  const userId = await consumeOneTimeToken(ctx.db, token, "verify");
   if (!userId) return false;
-  markEmailVerified(ctx.db, userId);
-  recordActivity(ctx.db, userId, "auth.email_verified");
+  await markEmailVerified(ctx.db, userId);
+  await recordActivity(ctx.db, userId, "auth.email_verified");
   return true;
 }
 
@@ -66,15 +66,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = parseOr422(registerBody, request.body, "body");
     // Check the link base before the account exists, so a refused base leaves nothing behind.
     mailLink(ctx, "verify", body.verify_url_base, "");
-    const user = createUser(ctx.db, {
+    const user = await createUser(ctx.db, {
       email: body.email,
       fullName: body.full_name ?? "",
       passwordHash: await hashPassword(body.password),
       verified: false,
     });
     if (!user) throw new HttpError(409, "An account with this email already exists. Sign in instead.");
-    recordActivity(ctx.db, user.id, "auth.registered");
-    await ctx.outbox.send(verificationMail(ctx, user, body.verify_url_base));
+    await recordActivity(ctx.db, user.id, "auth.registered");
+    await ctx.outbox.send(await verificationMail(ctx, user, body.verify_url_base));
     if (ctx.settings.requireEmailVerification) {
       throw new HttpError(403, `Account created. Please verify your email: we sent a link to ${user.email}.`);
     }
@@ -85,17 +85,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/auth/login", async (request) => {
     const body = parseOr422(loginBody, request.body, "body");
     const email = normaliseEmail(body.email);
-    const attempt = ctx.loginLimiter.begin(email, request.ip);
+    const attempt = await ctx.loginLimiter.begin(email, request.ip);
     if (!attempt.admitted) {
       const wait = attempt.retryAfter;
       throw new HttpError(429, `Too many sign-in attempts. Try again in ${Math.ceil(wait / 60)} minute${wait > 60 ? "s" : ""}.`);
     }
-    const user = findUserByEmail(ctx.db, email);
+    const user = await findUserByEmail(ctx.db, email);
     const ok = user?.password_hash ? await verifyPassword(body.password, user.password_hash) : (await burnPasswordCheck(body.password), false);
     if (!user || !ok) throw new HttpError(401, "Incorrect email or password.");
-    attempt.succeeded();
+    await attempt.succeeded();
     if (ctx.settings.requireEmailVerification && user.email_verified !== 1) throw new HttpError(403, VERIFY_FIRST);
-    recordActivity(ctx.db, user.id, "auth.signed_in");
+    await recordActivity(ctx.db, user.id, "auth.signed_in");
     return startSession(ctx, user);
   });
 
@@ -109,33 +109,33 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/auth/forgot-password", async (request) => {
     const body = parseOr422(forgotBody, request.body, "body");
     mailLink(ctx, "reset", body.reset_url_base, "");
-    const user = mailRecipient(ctx, request, body.email);
-    if (user) sendLater(ctx, request, resetMail(ctx, user, body.reset_url_base));
+    const user = await mailRecipient(ctx, request, body.email);
+    if (user) sendLater(ctx, request, await resetMail(ctx, user, body.reset_url_base));
     return { ok: true, detail: "If an account exists for this email, a reset link has been sent." };
   });
 
   /** Sets a new password with a reset token and signs out every existing session. */
   app.post("/auth/reset-password", async (request) => {
     const body = parseOr422(resetBody, request.body, "body");
-    const userId = consumeOneTimeToken(ctx.db, body.token, "reset");
-    if (!userId || !findUserById(ctx.db, userId)) throw new HttpError(400, "This reset link is invalid or has expired. Ask for a new one.");
-    setPasswordHash(ctx.db, userId, await hashPassword(body.new_password));
-    revokeAllForUser(ctx, userId);
-    recordActivity(ctx.db, userId, "auth.password_reset");
+    const userId = await consumeOneTimeToken(ctx.db, body.token, "reset");
+    if (!userId || !(await findUserById(ctx.db, userId))) throw new HttpError(400, "This reset link is invalid or has expired. Ask for a new one.");
+    await setPasswordHash(ctx.db, userId, await hashPassword(body.new_password));
+    await revokeAllForUser(ctx, userId);
+    await recordActivity(ctx.db, userId, "auth.password_reset");
     return { ok: true, detail: "Your password has been changed. Sign in with the new password." };
   });
 
   /** Confirms an e-mail address with the mailed token. */
   app.post("/auth/verify-email", async (request) => {
     const body = parseOr422(verifyBody, request.body, "body");
-    if (!verifyEmailToken(ctx, body.token)) throw new HttpError(400, "This verification link is invalid or has expired. Ask for a new one.");
+    if (!(await verifyEmailToken(ctx, body.token))) throw new HttpError(400, "This verification link is invalid or has expired. Ask for a new one.");
     return { ok: true, detail: "Your email is verified." };
   });
 
   // The mailed link opens here in a browser when no verify_url_base was given.
   app.get("/auth/verify-email", async (request, reply) => {
     const token = (request.query as { token?: unknown }).token;
-    const ok = typeof token === "string" && token.length > 0 && token.length <= 512 && verifyEmailToken(ctx, token);
+    const ok = typeof token === "string" && token.length > 0 && token.length <= 512 && (await verifyEmailToken(ctx, token));
     reply.status(ok ? 200 : 400).type("text/html; charset=utf-8");
     return page(ok ? "Your email is verified. You can sign in to Corvane now." : "This verification link is invalid or has expired.");
   });
@@ -144,8 +144,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/auth/resend-verification-email", async (request) => {
     const body = parseOr422(resendBody, request.body, "body");
     mailLink(ctx, "verify", body.verify_url_base, "");
-    const user = mailRecipient(ctx, request, body.email);
-    if (user && user.email_verified !== 1) sendLater(ctx, request, verificationMail(ctx, user, body.verify_url_base));
+    const user = await mailRecipient(ctx, request, body.email);
+    if (user && user.email_verified !== 1) sendLater(ctx, request, await verificationMail(ctx, user, body.verify_url_base));
     return { ok: true, detail: "If the account exists and is not verified yet, a verification email has been sent." };
   });
 

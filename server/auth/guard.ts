@@ -10,7 +10,7 @@ export async function authenticate(ctx: ServerContext, request: FastifyRequest):
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match) throw new HttpError(401, "Not authenticated");
   const userId = await ctx.accessTokens.verify(match[1]!);
-  const user = userId ? findUserById(ctx.db, userId) : undefined;
+  const user = userId ? await findUserById(ctx.db, userId) : undefined;
   if (!user) throw new HttpError(401, "Invalid or expired access token");
   return user;
 }

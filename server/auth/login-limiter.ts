@@ -1,22 +1,23 @@
 // Limits sign-in attempts per account and per client address in a sliding window. An attempt is
 // counted before its password is checked, so concurrent guesses cannot outrun the count; past the
 // limit a login is refused without checking its password at all.
+import type { Db } from "../db/database";
 import { createRateWindow } from "./rate-window";
 
-export type LoginAttempt = { admitted: true; succeeded(): void } | { admitted: false; retryAfter: number };
+export type LoginAttempt = { admitted: true; succeeded(): Promise<void> } | { admitted: false; retryAfter: number };
 
 export interface LoginLimiter {
   /** Counts an attempt, or answers the seconds to wait when the limit is reached. */
-  begin(email: string, address: string): LoginAttempt;
+  begin(email: string, address: string): Promise<LoginAttempt>;
 }
 
-export function createLoginLimiter(options: { windowSeconds: number; perAccount: number; perAddress: number }): LoginLimiter {
-  const window = createRateWindow(options.windowSeconds);
+export function createLoginLimiter(db: Db, options: { windowSeconds: number; perAccount: number; perAddress: number }): LoginLimiter {
+  const window = createRateWindow(db, "login", options.windowSeconds);
   return {
-    begin(email, address) {
+    async begin(email, address) {
       const account = `a:${email}`;
       const client = `ip:${address}`;
-      const admission = window.admit([
+      const admission = await window.admit([
         [account, options.perAccount],
         [client, options.perAddress],
       ]);
@@ -24,9 +25,9 @@ export function createLoginLimiter(options: { windowSeconds: number; perAccount:
       return {
         admitted: true,
         // The owner got in: the account's count starts afresh and this attempt leaves the address's.
-        succeeded() {
-          window.clear(account);
-          window.giveBack(client, admission.at);
+        async succeeded() {
+          await window.clear(account);
+          await window.giveBack(client, admission.attempt);
         },
       };
     },

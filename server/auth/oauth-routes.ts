@@ -8,7 +8,8 @@ import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { recordActivity } from "../users/activity";
-import { createUser, findUserByEmail, findUserById, markEmailVerified, type UserRow } from "../users/user-store";
+import { sql } from "../db/database";
+import { createUser, findUserByEmail, findUserById, markEmailVerified, normaliseEmail, type UserRow } from "../users/user-store";
 import { fetchIdentity, type OAuthIdentity, type OAuthProviderId } from "./oauth-exchange";
 import { checkCodeVerifier, consumeState, issueState } from "./oauth-states";
 import { nowIso, nowSeconds } from "./secrets";
@@ -37,32 +38,30 @@ function configured(ctx: ServerContext, provider: OAuthProviderId): OAuthProvide
 }
 
 /** Finds or creates the account behind a verified provider identity. */
-function accountFor(ctx: ServerContext, provider: OAuthProviderId, identity: OAuthIdentity): UserRow {
-  return ctx.db.transaction((): UserRow => {
-    const linked = ctx.db.prepare("SELECT user_id FROM oauth_identities WHERE provider = ? AND subject = ?").get(provider, identity.subject) as
-      | { user_id: string }
-      | undefined;
-    const existing = linked ? findUserById(ctx.db, linked.user_id) : undefined;
+async function accountFor(ctx: ServerContext, provider: OAuthProviderId, identity: OAuthIdentity): Promise<UserRow> {
+  return ctx.db.transaction(async (tx): Promise<UserRow> => {
+    // One identity is linked once, even when two of its sign-ins finish on two instances at once.
+    await tx.lock([`oauth-identity:${provider}:${identity.subject}`, `account:${normaliseEmail(identity.email)}`]);
+    const linked = await tx.get<{ user_id: string }>(sql`SELECT user_id FROM oauth_identities WHERE provider = ${provider} AND subject = ${identity.subject}`);
+    const existing = linked ? await findUserById(tx, linked.user_id) : undefined;
     if (existing) return existing;
     // The provider vouches for the address, so an account with that address is the same person's.
-    let user = findUserByEmail(ctx.db, identity.email);
+    let user = await findUserByEmail(tx, identity.email);
     if (user && user.email_verified !== 1) {
       // An unverified password was set by whoever typed the address first: drop it and its sessions.
-      ctx.db.prepare("UPDATE users SET password_hash = NULL WHERE id = ?").run(user.id);
-      ctx.db.prepare("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(nowSeconds(), user.id);
-      markEmailVerified(ctx.db, user.id);
+      await tx.run(sql`UPDATE users SET password_hash = NULL WHERE id = ${user.id}`);
+      await tx.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowSeconds()} WHERE user_id = ${user.id} AND revoked_at IS NULL`);
+      await markEmailVerified(tx, user.id);
     } else if (!user) {
-      user = createUser(ctx.db, { email: identity.email, fullName: identity.fullName, passwordHash: null, verified: true })!;
-      recordActivity(ctx.db, user.id, "auth.registered");
+      user = (await createUser(tx, { email: identity.email, fullName: identity.fullName, passwordHash: null, verified: true }))!;
+      await recordActivity(tx, user.id, "auth.registered");
     }
-    ctx.db.prepare("INSERT OR REPLACE INTO oauth_identities (provider, subject, user_id, created_at) VALUES (?, ?, ?, ?)").run(
-      provider,
-      identity.subject,
-      user.id,
-      nowIso(),
+    await tx.run(
+      sql`INSERT INTO oauth_identities (provider, subject, user_id, created_at) VALUES (${provider}, ${identity.subject}, ${user.id}, ${nowIso()})
+          ON CONFLICT (provider, subject) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
     );
-    return findUserById(ctx.db, user.id)!;
-  })();
+    return (await findUserById(tx, user.id))!;
+  });
 }
 
 function authorizationUrl(settings: OAuthProviderSettings, params: Record<string, string>): string {
@@ -77,7 +76,7 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
     const settings = configured(ctx, "google");
     const body = parseOr422(googleStartBody, request.body, "body");
     if (!LOOPBACK_CALLBACK.test(body.redirect_uri)) throw new HttpError(400, "The redirect address must be a loopback address ending in /callback.");
-    const state = issueState(ctx.db, { provider: "google", redirectUri: body.redirect_uri, clientAddress: request.ip, codeChallenge: body.code_challenge, listenerRedirect: true });
+    const state = await issueState(ctx.db, { provider: "google", redirectUri: body.redirect_uri, clientAddress: request.ip, codeChallenge: body.code_challenge, listenerRedirect: true });
     const params: Record<string, string> = {
       client_id: settings.clientId,
       redirect_uri: body.redirect_uri,
@@ -94,12 +93,12 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post("/auth/google/callback", async (request) => {
     const settings = configured(ctx, "google");
     const body = parseOr422(googleCallbackBody, request.body, "body");
-    const started = consumeState(ctx.db, "google", body.state, request.ip);
+    const started = await consumeState(ctx.db, "google", body.state, request.ip);
     if (started.redirectUri !== body.redirect_uri) throw new HttpError(400, "Google sign-in failed: the redirect address differs from the one the sign-in started with.");
     checkCodeVerifier("google", started.codeChallenge, body.code_verifier);
     const identity = await fetchIdentity("google", settings, { code: body.code, redirectUri: body.redirect_uri, codeVerifier: body.code_verifier });
-    const user = accountFor(ctx, "google", identity);
-    recordActivity(ctx.db, user.id, "auth.signed_in");
+    const user = await accountFor(ctx, "google", identity);
+    await recordActivity(ctx.db, user.id, "auth.signed_in");
     return startSession(ctx, user);
   });
 
@@ -108,7 +107,7 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
     const settings = configured(ctx, "github");
     const redirectUri = settings.redirectUri!;
     // Every sign-in shares the custom-scheme redirect, so a second start there is only a retry.
-    const state = issueState(ctx.db, { provider: "github", redirectUri, clientAddress: request.ip, listenerRedirect: false });
+    const state = await issueState(ctx.db, { provider: "github", redirectUri, clientAddress: request.ip, listenerRedirect: false });
     return {
       authorization_url: authorizationUrl(settings, { client_id: settings.clientId, redirect_uri: redirectUri, scope: "read:user user:email", state }),
     };
@@ -118,10 +117,10 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.post("/auth/github/callback", async (request) => {
     const settings = configured(ctx, "github");
     const body = parseOr422(githubCallbackBody, request.body, "body");
-    const started = consumeState(ctx.db, "github", body.state, request.ip);
+    const started = await consumeState(ctx.db, "github", body.state, request.ip);
     const identity = await fetchIdentity("github", settings, { code: body.code, redirectUri: started.redirectUri });
-    const user = accountFor(ctx, "github", identity);
-    recordActivity(ctx.db, user.id, "auth.signed_in");
+    const user = await accountFor(ctx, "github", identity);
+    await recordActivity(ctx.db, user.id, "auth.signed_in");
     return startSession(ctx, user);
   });
 }

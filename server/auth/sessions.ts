@@ -1,6 +1,7 @@
 // Sign-in sessions: a signed access token plus an opaque refresh token. Refresh tokens are stored as
 // digests, rotate on every use, and a token presented twice revokes its whole family.
 import type { ServerContext } from "../context";
+import { sql } from "../db/database";
 import { HttpError } from "../http/errors";
 import { findUserById, publicUser, type PublicUser, type UserRow } from "../users/user-store";
 import { digest, newId, newToken, nowSeconds } from "./secrets";
@@ -23,9 +24,9 @@ interface RefreshRow {
 
 async function sessionFor(ctx: ServerContext, user: UserRow, familyId: string): Promise<StoredSession> {
   const refresh = newToken();
-  ctx.db
-    .prepare("INSERT INTO refresh_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)")
-    .run(digest(refresh), user.id, familyId, nowSeconds() + ctx.settings.refreshTokenTtlSeconds);
+  await ctx.db.run(
+    sql`INSERT INTO refresh_tokens (token_hash, user_id, family_id, expires_at) VALUES (${digest(refresh)}, ${user.id}, ${familyId}, ${nowSeconds() + ctx.settings.refreshTokenTtlSeconds})`,
+  );
   return { access_token: await ctx.accessTokens.issue(user.id), refresh_token: refresh, token_type: "bearer", user: publicUser(user) };
 }
 
@@ -37,30 +38,30 @@ export function startSession(ctx: ServerContext, user: UserRow): Promise<StoredS
 const expired = () => new HttpError(401, "Session expired. Please sign in again.");
 
 /** Trades a refresh token for a new session; reuse of a spent token revokes the family. */
-export function refreshSession(ctx: ServerContext, refreshToken: string): Promise<StoredSession> {
+export async function refreshSession(ctx: ServerContext, refreshToken: string): Promise<StoredSession> {
   const now = nowSeconds();
-  const row = ctx.db.prepare("SELECT * FROM refresh_tokens WHERE token_hash = ?").get(digest(refreshToken)) as RefreshRow | undefined;
+  const row = await ctx.db.get<RefreshRow>(sql`SELECT * FROM refresh_tokens WHERE token_hash = ${digest(refreshToken)}`);
   if (!row) throw expired();
   if (row.used_at !== null || row.revoked_at !== null) {
-    revokeFamily(ctx, row.family_id);
+    await revokeFamily(ctx, row.family_id);
     throw new HttpError(401, "This refresh token was already used; every session from that sign-in has been signed out.");
   }
   if (row.expires_at <= now) throw expired();
-  // The guard on used_at makes the spend atomic even if two refreshes race.
-  const spent = ctx.db.prepare("UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL").run(now, row.token_hash);
-  if (spent.changes !== 1) {
-    revokeFamily(ctx, row.family_id);
+  // The guard on used_at makes the spend atomic even if two refreshes race (on any instances).
+  const spent = await ctx.db.run(sql`UPDATE refresh_tokens SET used_at = ${now} WHERE token_hash = ${row.token_hash} AND used_at IS NULL`);
+  if (spent !== 1) {
+    await revokeFamily(ctx, row.family_id);
     throw expired();
   }
-  const user = findUserById(ctx.db, row.user_id);
+  const user = await findUserById(ctx.db, row.user_id);
   if (!user) throw expired();
   return sessionFor(ctx, user, row.family_id);
 }
 
-export function revokeFamily(ctx: ServerContext, familyId: string): void {
-  ctx.db.prepare("UPDATE refresh_tokens SET revoked_at = ? WHERE family_id = ? AND revoked_at IS NULL").run(nowSeconds(), familyId);
+export async function revokeFamily(ctx: ServerContext, familyId: string): Promise<void> {
+  await ctx.db.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowSeconds()} WHERE family_id = ${familyId} AND revoked_at IS NULL`);
 }
 
-export function revokeAllForUser(ctx: ServerContext, userId: string): void {
-  ctx.db.prepare("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL").run(nowSeconds(), userId);
+export async function revokeAllForUser(ctx: ServerContext, userId: string): Promise<void> {
+  await ctx.db.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowSeconds()} WHERE user_id = ${userId} AND revoked_at IS NULL`);
 }

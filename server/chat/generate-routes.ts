@@ -34,7 +34,7 @@ async function generate(ctx: ServerContext, userId: string, choice: ModelChoice,
   try {
     const answer = await completeText(choice, request, aborted.signal);
     const price = ctx.providers.price(choice.provider.id, choice.model);
-    addTokens(ctx.db, userId, answer.tokens, price ? (answer.promptTokens * price.input_usd_per_million + answer.completionTokens * price.output_usd_per_million) / 1e6 : null);
+    await addTokens(ctx.db, userId, answer.tokens, price ? (answer.promptTokens * price.input_usd_per_million + answer.completionTokens * price.output_usd_per_million) / 1e6 : null);
     return answer.text;
   } catch (error) {
     if (error instanceof ProviderError) throw new HttpError(502, error.message);
@@ -74,20 +74,20 @@ export function registerGenerateRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post("/chat/plan", async (request, reply) => {
     const user = await authenticate(ctx, request);
     const body = parseOr422(planBody, request.body, "body");
-    const existing = body.session_id ? ownSession(ctx.db, user.id, body.session_id) : null;
+    const existing = body.session_id ? await ownSession(ctx.db, user.id, body.session_id) : null;
     const teamId = body.team_id ?? existing?.team_id ?? null;
-    if (teamId) requireMembership(ctx.db, user.id, teamId);
-    const choice = requireChoice(chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId }));
-    if (!countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit)) {
+    if (teamId) await requireMembership(ctx.db, user.id, teamId);
+    const choice = requireChoice(await chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId }));
+    if (!(await countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit))) {
       throw new HttpError(429, `You have reached the daily limit of ${ctx.settings.dailyMessageLimit} messages. It resets at midnight UTC.`);
     }
-    const history = existing ? historyMessages(listMessages(ctx.db, existing.id)) : [];
+    const history = existing ? historyMessages(await listMessages(ctx.db, existing.id)) : [];
     const text = await generate(ctx, user.id, choice, { messages: [{ role: "system", content: PLAN_PROMPT }, ...history, { role: "user", content: body.message }] }, reply);
     const plan = parseModelJson(planResult, text, "plan");
-    const session = existing ?? createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null);
-    addMessage(ctx.db, session.id, "user", body.message);
-    addMessage(ctx.db, session.id, "assistant", planText(plan));
-    rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
+    const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
+    await addMessage(ctx.db, session.id, "user", body.message);
+    await addMessage(ctx.db, session.id, "assistant", planText(plan));
+    await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
     return { ...plan, session_id: session.id };
   });
 
@@ -95,7 +95,7 @@ export function registerGenerateRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post("/chat/commit-message", async (request, reply) => {
     const user = await authenticate(ctx, request);
     const body = parseOr422(commitMessageBody, request.body, "body");
-    const choice = requireChoice(chooseModel(ctx, {}));
+    const choice = requireChoice(await chooseModel(ctx, {}));
     const text = await generate(ctx, user.id, choice, { messages: [{ role: "system", content: COMMIT_PROMPT }, { role: "user", content: shorten(body.diff) }] }, reply);
     return { message: commitMessageFrom(text) };
   });
@@ -104,7 +104,7 @@ export function registerGenerateRoutes(app: FastifyInstance, ctx: ServerContext)
   app.post("/chat/code-review", async (request, reply) => {
     const user = await authenticate(ctx, request);
     const body = parseOr422(codeReviewBody, request.body, "body");
-    const choice = requireChoice(chooseModel(ctx, {}));
+    const choice = requireChoice(await chooseModel(ctx, {}));
     const text = await generate(
       ctx,
       user.id,

@@ -21,13 +21,13 @@ function checkAllowed(policy: TeamPolicy | null, provider: ChatProvider): void {
 }
 
 /** The choice for a request, or null when no provider is configured at all. */
-export function chooseModel(
+export async function chooseModel(
   ctx: ServerContext,
   request: { providerId?: string | null; model?: string | null; teamId?: string | null },
-): ModelChoice | null {
+): Promise<ModelChoice | null> {
   const registry = ctx.providers;
   if (!registry.defaultProvider) return null;
-  const policy = request.teamId ? teamPolicy(ctx.db, request.teamId) : null;
+  const policy = request.teamId ? await teamPolicy(ctx.db, request.teamId) : null;
   if (request.providerId) {
     if (request.providerId === "ollama") throw new HttpError(400, "Local models answer on your own machine, not through this server.");
     const provider = registry.find(request.providerId);

@@ -27,14 +27,14 @@ function answerNoProvider(reply: FastifyReply): void {
 }
 
 /** The model for a further turn of a session: the one its last turn used while still offered. */
-function sessionChoice(ctx: ServerContext, session: SessionRow): ModelChoice | null {
+async function sessionChoice(ctx: ServerContext, session: SessionRow): Promise<ModelChoice | null> {
   const provider = session.provider_id ? ctx.providers.find(session.provider_id) : undefined;
   if (provider && session.model && provider.models.includes(session.model)) return { provider, model: session.model };
   return chooseModel(ctx, { teamId: session.team_id });
 }
 
-function checkDailyLimit(ctx: ServerContext, user: UserRow): void {
-  if (!countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit)) {
+async function checkDailyLimit(ctx: ServerContext, user: UserRow): Promise<void> {
+  if (!(await countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit))) {
     throw new HttpError(429, `You have reached the daily limit of ${ctx.settings.dailyMessageLimit} messages. It resets at midnight UTC.`);
   }
 }
@@ -43,21 +43,21 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   const user = await authenticate(ctx, request);
   const body = parseOr422(sendBody, request.body, "body");
   const tools = body.tools ?? [];
-  const existing = body.session_id ? ownSession(ctx.db, user.id, body.session_id) : null;
+  const existing = body.session_id ? await ownSession(ctx.db, user.id, body.session_id) : null;
   const teamId = body.team_id ?? existing?.team_id ?? null;
-  if (teamId) requireMembership(ctx.db, user.id, teamId);
-  const choice = chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId });
+  if (teamId) await requireMembership(ctx.db, user.id, teamId);
+  const choice = await chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId });
   if (!choice) return answerNoProvider(reply);
-  checkDailyLimit(ctx, user);
+  await checkDailyLimit(ctx, user);
 
-  const session = existing ?? createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null);
-  const history = historyMessages(listMessages(ctx.db, session.id));
-  addMessage(ctx.db, session.id, "user", body.message);
-  rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
+  const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
+  const history = historyMessages(await listMessages(ctx.db, session.id));
+  await addMessage(ctx.db, session.id, "user", body.message);
+  await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
 
   const messages: ProviderMessage[] = [{ role: "system", content: CHAT_SYSTEM_PROMPT }];
   if (body.context && tools.length === 0) messages.push(contextMessage(body.context));
-  const retrieved = retrievalMessage(ctx.db, teamId ? { userId: user.id, teamId } : { userId: user.id, teamId: null }, body.message);
+  const retrieved = await retrievalMessage(ctx.db, teamId ? { userId: user.id, teamId } : { userId: user.id, teamId: null }, body.message);
   if (retrieved) messages.push(retrieved);
   messages.push(...history, { role: "user", content: body.message });
 
@@ -67,10 +67,10 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   if (result.outcome === "failed") return stream.end();
   if (tools.length === 0) {
     const messageId = newId();
-    addMessage(ctx.db, session.id, "assistant", result.text, messageId);
+    await addMessage(ctx.db, session.id, "assistant", result.text, messageId);
     await stream.send({ done: true, awaiting_tool: false, message_id: messageId });
   } else {
-    if (result.text) appendToCurrentAnswer(ctx.db, session.id, result.text);
+    if (result.text) await appendToCurrentAnswer(ctx.db, session.id, result.text);
     await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0 });
   }
   stream.end();
@@ -79,12 +79,12 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
 async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const user = await authenticate(ctx, request);
   const body = parseOr422(toolResultBody, request.body, "body");
-  const session = ownSession(ctx.db, user.id, body.session_id);
-  const choice = sessionChoice(ctx, session);
+  const session = await ownSession(ctx.db, user.id, body.session_id);
+  const choice = await sessionChoice(ctx, session);
   if (!choice) return answerNoProvider(reply);
 
   // The loop's own rounds arrive in the pending exchange, so history stops at the loop's user message.
-  const stored = listMessages(ctx.db, session.id);
+  const stored = await listMessages(ctx.db, session.id);
   let lastUser = stored.length - 1;
   while (lastUser >= 0 && stored[lastUser]!.role !== "user") lastUser -= 1;
   if (lastUser < 0) throw new HttpError(409, "This chat session has no message to continue.");
@@ -100,7 +100,7 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
   await stream.send({ session_id: session.id });
   const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools: body.tools ?? [] }, request.log);
   if (result.outcome === "failed") return stream.end();
-  if (result.text) appendToCurrentAnswer(ctx.db, session.id, result.text);
+  if (result.text) await appendToCurrentAnswer(ctx.db, session.id, result.text);
   await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0 });
   stream.end();
 }

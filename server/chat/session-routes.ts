@@ -19,14 +19,14 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get("/chat/sessions/:sessionId/messages", async (request) => {
     const user = await authenticate(ctx, request);
     const { sessionId } = parseOr422(sessionPath, request.params, "path");
-    return listMessages(ctx.db, ownSession(ctx.db, user.id, sessionId).id);
+    return listMessages(ctx.db, (await ownSession(ctx.db, user.id, sessionId)).id);
   });
 
   /** Deletes a session with its messages. */
   app.delete("/chat/sessions/:sessionId", async (request) => {
     const user = await authenticate(ctx, request);
     const { sessionId } = parseOr422(sessionPath, request.params, "path");
-    deleteSession(ctx.db, user.id, sessionId);
+    await deleteSession(ctx.db, user.id, sessionId);
     return { ok: true };
   });
 }

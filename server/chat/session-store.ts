@@ -1,6 +1,6 @@
 // Chat sessions and their messages. Every read takes the owner's id, so one user's session is
 // simply not found for anyone else.
-import type { Db } from "../db/database";
+import { sql, type Db } from "../db/database";
 import { newId, nowIso } from "../auth/secrets";
 import { notFound } from "../http/errors";
 
@@ -33,55 +33,56 @@ export function titleFrom(message: string): string {
   return (space > 20 ? cut.slice(0, space) : cut) + "…";
 }
 
-export function listSessions(db: Db, userId: string): Pick<SessionRow, "id" | "title" | "team_id" | "created_at" | "updated_at">[] {
-  return db
-    .prepare("SELECT id, title, team_id, created_at, updated_at FROM chat_sessions WHERE user_id = ? ORDER BY updated_at DESC, rowid DESC")
-    .all(userId) as SessionRow[];
+export function listSessions(db: Db, userId: string): Promise<Pick<SessionRow, "id" | "title" | "team_id" | "created_at" | "updated_at">[]> {
+  return db.all(sql`SELECT id, title, team_id, created_at, updated_at FROM chat_sessions WHERE user_id = ${userId} ORDER BY updated_at DESC, rowid DESC`);
 }
 
 /** The user's session, or a 404 failure. */
-export function ownSession(db: Db, userId: string, sessionId: string): SessionRow {
-  const row = db.prepare("SELECT * FROM chat_sessions WHERE id = ? AND user_id = ?").get(sessionId, userId) as SessionRow | undefined;
+export async function ownSession(db: Db, userId: string, sessionId: string): Promise<SessionRow> {
+  const row = await db.get<SessionRow>(
+    sql`SELECT id, user_id, team_id, title, provider_id, model, created_at, updated_at FROM chat_sessions WHERE id = ${sessionId} AND user_id = ${userId}`,
+  );
   if (!row) throw notFound("Chat session");
   return row;
 }
 
-export function createSession(db: Db, userId: string, title: string, teamId: string | null): SessionRow {
+export async function createSession(db: Db, userId: string, title: string, teamId: string | null): Promise<SessionRow> {
   const now = nowIso();
   const row: SessionRow = { id: newId(), user_id: userId, team_id: teamId, title, provider_id: null, model: null, created_at: now, updated_at: now };
-  db.prepare(
-    "INSERT INTO chat_sessions (id, user_id, team_id, title, provider_id, model, created_at, updated_at) VALUES (@id, @user_id, @team_id, @title, @provider_id, @model, @created_at, @updated_at)",
-  ).run(row);
+  await db.run(
+    sql`INSERT INTO chat_sessions (id, user_id, team_id, title, provider_id, model, created_at, updated_at)
+        VALUES (${row.id}, ${row.user_id}, ${row.team_id}, ${row.title}, ${row.provider_id}, ${row.model}, ${row.created_at}, ${row.updated_at})`,
+  );
   return row;
 }
 
-export function rememberModel(db: Db, sessionId: string, providerId: string, model: string): void {
-  db.prepare("UPDATE chat_sessions SET provider_id = ?, model = ? WHERE id = ?").run(providerId, model, sessionId);
+export async function rememberModel(db: Db, sessionId: string, providerId: string, model: string): Promise<void> {
+  await db.run(sql`UPDATE chat_sessions SET provider_id = ${providerId}, model = ${model} WHERE id = ${sessionId}`);
 }
 
-export function listMessages(db: Db, sessionId: string): MessageRow[] {
-  return db.prepare("SELECT id, role, content, created_at FROM chat_messages WHERE session_id = ? ORDER BY seq").all(sessionId) as MessageRow[];
+export function listMessages(db: Db, sessionId: string): Promise<MessageRow[]> {
+  return db.all<MessageRow>(sql`SELECT id, role, content, created_at FROM chat_messages WHERE session_id = ${sessionId} ORDER BY seq`);
 }
 
-export function addMessage(db: Db, sessionId: string, role: "user" | "assistant", content: string, id: string = newId()): string {
+export async function addMessage(db: Db, sessionId: string, role: "user" | "assistant", content: string, id: string = newId()): Promise<string> {
   const now = nowIso();
-  db.prepare("INSERT INTO chat_messages (id, session_id, role, content, created_at) VALUES (?, ?, ?, ?, ?)").run(id, sessionId, role, content, now);
-  db.prepare("UPDATE chat_sessions SET updated_at = ? WHERE id = ?").run(now, sessionId);
+  await db.run(sql`INSERT INTO chat_messages (id, session_id, role, content, created_at) VALUES (${id}, ${sessionId}, ${role}, ${content}, ${now})`);
+  await db.run(sql`UPDATE chat_sessions SET updated_at = ${now} WHERE id = ${sessionId}`);
   return id;
 }
 
 /** Adds a tool round's text to the answer of the current loop: the assistant message after the last user message. */
-export function appendToCurrentAnswer(db: Db, sessionId: string, text: string): void {
-  const last = db.prepare("SELECT id, role, content FROM chat_messages WHERE session_id = ? ORDER BY seq DESC LIMIT 1").get(sessionId) as
-    | { id: string; role: string; content: string }
-    | undefined;
+export async function appendToCurrentAnswer(db: Db, sessionId: string, text: string): Promise<void> {
+  const last = await db.get<{ id: string; role: string; content: string }>(
+    sql`SELECT id, role, content FROM chat_messages WHERE session_id = ${sessionId} ORDER BY seq DESC LIMIT 1`,
+  );
   if (last?.role === "assistant") {
-    db.prepare("UPDATE chat_messages SET content = ? WHERE id = ?").run(last.content ? `${last.content}\n\n${text}` : text, last.id);
-    db.prepare("UPDATE chat_sessions SET updated_at = ? WHERE id = ?").run(nowIso(), sessionId);
-  } else addMessage(db, sessionId, "assistant", text);
+    await db.run(sql`UPDATE chat_messages SET content = ${last.content ? `${last.content}\n\n${text}` : text} WHERE id = ${last.id}`);
+    await db.run(sql`UPDATE chat_sessions SET updated_at = ${nowIso()} WHERE id = ${sessionId}`);
+  } else await addMessage(db, sessionId, "assistant", text);
 }
 
-export function deleteSession(db: Db, userId: string, sessionId: string): void {
-  ownSession(db, userId, sessionId);
-  db.prepare("DELETE FROM chat_sessions WHERE id = ? AND user_id = ?").run(sessionId, userId);
+export async function deleteSession(db: Db, userId: string, sessionId: string): Promise<void> {
+  await ownSession(db, userId, sessionId);
+  await db.run(sql`DELETE FROM chat_sessions WHERE id = ${sessionId} AND user_id = ${userId}`);
 }

@@ -22,6 +22,16 @@ export interface ServerSettings {
   dataDir: string | null;
   /** A database file path, or ":memory:". Defaults to a file in the data folder. */
   databasePath: string;
+  /** A postgres:// address: when set, PostgreSQL is used instead of the SQLite file. */
+  databaseUrl: string | null;
+  databasePoolSize: number;
+  /** How long a stopping instance lets running answers finish. */
+  shutdownGraceSeconds: number;
+  /**
+   * Where the client address comes from: false uses the connection's address; a hop count or the
+   * balancers' addresses (CIDR ranges allowed) read it from X-Forwarded-For through those proxies.
+   */
+  trustProxy: false | number | string[];
   host: string;
   port: number;
   /** Address the server's own links (verification, reset page) are built on. */
@@ -113,6 +123,24 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got "${value}".`);
 }
 
+function trustProxy(env: Env): false | number | string[] {
+  const value = text(env, "CORVANE_TRUST_PROXY")?.toLowerCase();
+  if (value === undefined || value === null || ["0", "false", "no", "off"].includes(value)) return false;
+  // Trusting every hop would let a client name any address it likes: "true" trusts the one balancer in front.
+  if (["true", "yes", "on"].includes(value)) return 1;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = list(env, "CORVANE_TRUST_PROXY");
+  const bad = addresses.find((address) => !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(address));
+  if (bad) throw new Error(`CORVANE_TRUST_PROXY must be true, a hop count, or the balancers' addresses (comma-separated, CIDR allowed), got "${bad}".`);
+  return addresses;
+}
+
+function databaseUrl(env: Env): string | null {
+  const value = text(env, "CORVANE_DATABASE_URL");
+  if (value && !/^postgres(ql)?:\/\//.test(value)) throw new Error('CORVANE_DATABASE_URL must start with "postgres://" or "postgresql://".');
+  return value;
+}
+
 function oauthSettings(env: Env, prefix: "GOOGLE" | "GITHUB"): OAuthProviderSettings | null {
   const clientId = text(env, `CORVANE_${prefix}_CLIENT_ID`);
   const clientSecret = text(env, `CORVANE_${prefix}_CLIENT_SECRET`);
@@ -177,6 +205,10 @@ export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings 
   const settings: ServerSettings = {
     dataDir,
     databasePath: text(env, "CORVANE_DATABASE") ?? (dataDir ? "" : ":memory:"),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: positive(env, "CORVANE_DATABASE_POOL_SIZE", 10),
+    shutdownGraceSeconds: integer(env, "CORVANE_SHUTDOWN_GRACE_SECONDS", 25),
+    trustProxy: trustProxy(env),
     host: text(env, "CORVANE_HOST") ?? "127.0.0.1",
     port: integer(env, "CORVANE_PORT", 8000),
     publicUrl: text(env, "CORVANE_PUBLIC_URL"),

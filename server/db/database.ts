@@ -1,34 +1,68 @@
-// Opens the server's SQLite database and brings its schema up to the newest migration.
-import Database from "better-sqlite3";
-import { MIGRATIONS, type Migration } from "./migrations";
+// The one way every store reaches the database: SQL written once with Kysely's `sql` tag, run on
+// SQLite (better-sqlite3, the default) or PostgreSQL (a `pg` pool). Each dialect compiles the
+// parameters its own way, so nothing outside can change what a query does.
+import { Kysely, sql, type RawBuilder, type Transaction } from "kysely";
 
-export type Db = Database.Database;
+export { sql };
 
-/** Opens (creating when needed) the database at `path`, or an in-memory one for ":memory:". */
-export function openDatabase(path: string, migrations: Migration[] = MIGRATIONS): Db {
-  const db = new Database(path);
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db, migrations);
-  return db;
+export type Dialect = "sqlite" | "postgres";
+export type Query = RawBuilder<unknown>;
+
+export interface Db {
+  readonly dialect: Dialect;
+  all<T>(query: Query): Promise<T[]>;
+  get<T>(query: Query): Promise<T | undefined>;
+  /** Runs a statement and answers how many rows it changed. */
+  run(query: Query): Promise<number>;
+  /** Runs `work` in one transaction; inside one already, `work` simply joins it. */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction (of any instance) holds one of these
+   * keys, and holds them until this one ends.
+   */
+  lock(keys: readonly string[]): Promise<void>;
+  /** Whether the database still answers. */
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
+  readonly closed: boolean;
 }
 
-/** Applies every migration newer than the stored version, each in one transaction. */
-export function migrate(db: Db, migrations: Migration[]): number {
-  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)");
-  const row = db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as { version: number | null };
-  const current = row.version ?? 0;
-  const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => m.version > current);
-  for (const migration of pending) {
-    db.transaction(() => {
-      db.exec(migration.sql);
-      db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(
-        migration.version,
-        migration.name,
-        new Date().toISOString(),
-      );
-    })();
-  }
-  return pending.length;
+// Kysely is used untyped here: the row types live beside each query in its store.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Runner = Kysely<any> | Transaction<any>;
+
+export function wrapKysely(root: Runner, dialect: Dialect, state: { closed: boolean } = { closed: false }): Db {
+  const wrap = (runner: Runner, inTransaction: boolean): Db => {
+    const db: Db = {
+      dialect,
+      all: async <T>(query: Query) => (await query.execute(runner)).rows as T[],
+      get: async <T>(query: Query) => (await query.execute(runner)).rows[0] as T | undefined,
+      run: async (query) => Number((await query.execute(runner)).numAffectedRows ?? 0),
+      transaction: (work) => (inTransaction ? work(db) : (runner as Kysely<unknown>).transaction().execute((trx) => work(wrap(trx, true)))),
+      async lock(keys) {
+        if (!inTransaction) throw new Error("lock() needs a transaction");
+        // SQLite has one connection, so a transaction already runs alone.
+        if (dialect !== "postgres") return;
+        for (const key of [...new Set(keys)].sort()) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(runner);
+      },
+      async ping() {
+        try {
+          await sql`SELECT 1`.execute(runner);
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      async close() {
+        if (state.closed) return;
+        state.closed = true;
+        await (root as Kysely<unknown>).destroy();
+      },
+      get closed() {
+        return state.closed;
+      },
+    };
+    return db;
+  };
+  return wrap(root, false);
 }

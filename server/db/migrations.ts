@@ -192,4 +192,23 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX export_packages_user ON export_packages(user_id, created_at);
     `,
   },
+  {
+    version: 4,
+    name: "rate limits and the signing key shared by every instance",
+    sql: `
+      -- One row per counted attempt; keys are digests, so typed addresses are not kept.
+      CREATE TABLE rate_attempts (
+        id TEXT PRIMARY KEY,
+        scope TEXT NOT NULL,
+        key_hash TEXT NOT NULL,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX rate_attempts_key ON rate_attempts(scope, key_hash, at_ms);
+      CREATE TABLE server_secrets (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { digest } from "../auth/secrets";
 import { call, signUp, startTestServer } from "../../test/fixtures/test-server";
@@ -19,7 +20,7 @@ describe("device pairing", () => {
     expect(pairing.code).toMatch(new RegExp(`^[${PAIRING_ALPHABET}]{8}$`));
     expect(Date.parse(pairing.expires_at) - Date.now()).toBeGreaterThan(9 * 60 * 1000);
     expect(Date.parse(pairing.expires_at) - Date.now()).toBeLessThanOrEqual(10 * 60 * 1000);
-    expect(server.context.db.prepare("SELECT code_hash FROM device_pairings").all()).toEqual([{ code_hash: digest(pairing.code) }]);
+    expect(await server.context.db.all(sql`SELECT code_hash FROM device_pairings`)).toEqual([{ code_hash: digest(pairing.code) }]);
 
     const first = await claim(`${pairing.code.slice(0, 4).toLowerCase()}-${pairing.code.slice(4)}`);
     expect(first.body).toMatchObject({ name: "Ada's phone", platform: "mobile", paired_at: expect.any(String) });
@@ -39,7 +40,7 @@ describe("device pairing", () => {
     const old = await start(ada.access_token);
     const current = await start(ada.access_token);
     expect((await claim(old.code)).status).toBe(400);
-    server.context.db.prepare("UPDATE device_pairings SET expires_at = ? WHERE code_hash = ?").run(Math.floor(Date.now() / 1000) - 1, digest(current.code));
+    await server.context.db.run(sql`UPDATE device_pairings SET expires_at = ${Math.floor(Date.now() / 1000) - 1} WHERE code_hash = ${digest(current.code)}`);
     const expired = await claim(current.code);
     expect(expired.status).toBe(400);
     expect(expired.body.detail).toMatch(/expired/);

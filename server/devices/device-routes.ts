@@ -22,30 +22,30 @@ const claimBody = z.object({
 const devicePath = z.object({ deviceId: z.string().min(1).max(100) });
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const claims = createRateWindow(ctx.settings.pairClaimWindowSeconds);
+  const claims = createRateWindow(ctx.db, "pair-claim", ctx.settings.pairClaimWindowSeconds);
 
   /** A fresh pairing code for the account and when it expires. */
   app.post("/devices/pair/start", async (request) => {
     const user = await authenticate(ctx, request);
     parseOr422(startBody, request.body, "body");
-    const { code, expiresAt } = startPairing(ctx.db, user.id);
+    const { code, expiresAt } = await startPairing(ctx.db, user.id);
     return { code, expires_at: new Date(expiresAt * 1000).toISOString() };
   });
 
   /** Registers the claiming device to the account whose code it holds. */
   app.post("/devices/pair/claim", async (request, reply) => {
-    const admission = claims.admit([[request.ip, ctx.settings.pairClaimMaxPerAddress]]);
+    const admission = await claims.admit([[request.ip, ctx.settings.pairClaimMaxPerAddress]]);
     if (!admission.admitted) {
       reply.header("Retry-After", String(admission.retryAfter));
       throw new HttpError(429, "Too many pairing attempts. Wait a few minutes and try again.");
     }
     const body = parseOr422(claimBody, request.body, "body");
-    const userId = spendPairingCode(ctx.db, body.code);
+    const userId = await spendPairingCode(ctx.db, body.code);
     if (!userId) throw new HttpError(400, "This pairing code is invalid, already used or has expired. Generate a new one on the desktop.");
     // Only failures count against the address, so pairing several devices in a row is never blocked.
-    claims.giveBack(request.ip, admission.at);
-    const device = addDevice(ctx.db, userId, body.name, body.platform);
-    recordActivity(ctx.db, userId, "device.paired");
+    await claims.giveBack(request.ip, admission.attempt);
+    const device = await addDevice(ctx.db, userId, body.name, body.platform);
+    await recordActivity(ctx.db, userId, "device.paired");
     return device;
   });
 
@@ -59,8 +59,8 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.delete("/devices/:deviceId", async (request) => {
     const user = await authenticate(ctx, request);
     const { deviceId } = parseOr422(devicePath, request.params, "path");
-    removeDevice(ctx.db, user.id, deviceId);
-    recordActivity(ctx.db, user.id, "device.unpaired");
+    await removeDevice(ctx.db, user.id, deviceId);
+    await recordActivity(ctx.db, user.id, "device.unpaired");
     return { ok: true };
   });
 }

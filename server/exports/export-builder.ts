@@ -1,7 +1,7 @@
 // Builds an export package: a zip of JSON files with the account's (or the team's) chats and
 // retrieval documents.
 import { strToU8, zipSync } from "fflate";
-import type { Db } from "../db/database";
+import { sql, type Db, type Query } from "../db/database";
 import { listMessages } from "../chat/session-store";
 import { exportDocuments, type RagScope } from "../rag/rag-store";
 import { findTeam, listMembers } from "../teams/team-store";
@@ -10,16 +10,21 @@ import type { ExportPackage } from "./export-store";
 
 const json = (value: unknown) => strToU8(JSON.stringify(value, null, 2) + "\n");
 
-function chats(db: Db, where: string, value: string) {
-  const sessions = db
-    .prepare(`SELECT s.id, s.title, s.team_id, u.email AS author_email, s.created_at, s.updated_at FROM chat_sessions s JOIN users u ON u.id = s.user_id WHERE ${where} ORDER BY s.created_at, s.rowid`)
-    .all(value) as { id: string }[];
-  return sessions.map((session) => ({ ...session, messages: listMessages(db, session.id).map(({ role, content, created_at }) => ({ role, content, created_at })) }));
+async function chats(db: Db, where: Query) {
+  const sessions = await db.all<{ id: string }>(
+    sql`SELECT s.id, s.title, s.team_id, u.email AS author_email, s.created_at, s.updated_at FROM chat_sessions s JOIN users u ON u.id = s.user_id
+        WHERE ${where} ORDER BY s.created_at, s.rowid`,
+  );
+  const withMessages = [];
+  for (const session of sessions) {
+    withMessages.push({ ...session, messages: (await listMessages(db, session.id)).map(({ role, content, created_at }) => ({ role, content, created_at })) });
+  }
+  return withMessages;
 }
 
-export function buildPackage(db: Db, pkg: ExportPackage): Uint8Array {
+export async function buildPackage(db: Db, pkg: ExportPackage): Promise<Uint8Array> {
   const files: Record<string, Uint8Array> = {};
-  const team = pkg.export_type === "team_workspace" ? findTeam(db, pkg.team_id!) : undefined;
+  const team = pkg.export_type === "team_workspace" ? await findTeam(db, pkg.team_id!) : undefined;
   files["manifest.json"] = json({
     format: "corvane-export",
     version: 1,
@@ -28,10 +33,10 @@ export function buildPackage(db: Db, pkg: ExportPackage): Uint8Array {
     created_at: pkg.created_at,
     contents: [...(pkg.include_chat ? ["chats.json"] : []), ...(pkg.include_rag ? ["rag_documents.json"] : [])],
   });
-  if (team) files["team.json"] = json({ id: team.id, name: team.name, created_at: team.created_at, members: listMembers(db, team.id) });
-  else files["account.json"] = json(publicUser(findUserById(db, pkg.user_id)!));
-  if (pkg.include_chat) files["chats.json"] = json(team ? chats(db, "s.team_id = ?", team.id) : chats(db, "s.user_id = ?", pkg.user_id));
+  if (team) files["team.json"] = json({ id: team.id, name: team.name, created_at: team.created_at, members: await listMembers(db, team.id) });
+  else files["account.json"] = json(publicUser((await findUserById(db, pkg.user_id))!));
+  if (pkg.include_chat) files["chats.json"] = json(await chats(db, team ? sql`s.team_id = ${team.id}` : sql`s.user_id = ${pkg.user_id}`));
   const scope: RagScope = team ? { userId: pkg.user_id, teamId: team.id } : { userId: pkg.user_id, teamId: null };
-  if (pkg.include_rag) files["rag_documents.json"] = json(exportDocuments(db, scope));
+  if (pkg.include_rag) files["rag_documents.json"] = json(await exportDocuments(db, scope));
   return zipSync(files, { level: 6 });
 }

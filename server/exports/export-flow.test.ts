@@ -1,5 +1,6 @@
 import { strFromU8, unzipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
 import { call, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
@@ -74,9 +75,9 @@ describe("exports", () => {
     await new Promise((resolve) => setTimeout(resolve, 2100));
     expect((await fetch(link)).status).toBe(410);
 
-    server.context.db.prepare("UPDATE export_packages SET expires_at = ? WHERE id = ?").run(new Date(Date.now() - 1000).toISOString(), pkg.id);
+    await server.context.db.run(sql`UPDATE export_packages SET expires_at = ${new Date(Date.now() - 1000).toISOString()} WHERE id = ${pkg.id}`);
     expect((await call(server, "GET", "/exports/packages", { token })).body[0].status).toBe("expired");
-    expect(server.context.db.prepare("SELECT content FROM export_packages WHERE id = ?").get(pkg.id)).toEqual({ content: null });
+    expect(await server.context.db.get(sql`SELECT content FROM export_packages WHERE id = ${pkg.id}`)).toEqual({ content: null });
     expect((await downloadUrl(token, pkg.id)).status).toBe(409);
   });
 

@@ -9,7 +9,7 @@ import { parseOr422 } from "../http/validation";
 import { requireManager } from "../teams/team-access";
 import { recordActivity } from "../users/activity";
 import { buildPackage } from "./export-builder";
-import { listPackages, markFailed, markReady, ownPackage, packageContent, requestPackage, sweepExpired, type ExportPackage } from "./export-store";
+import { listPackages, markFailed, markReady, ownPackage, packageContent, packageOwner, requestPackage, sweepExpired, type ExportPackage } from "./export-store";
 
 const createBody = z.object({
   export_type: z.enum(["user_account", "team_workspace"], { error: 'The export type is "user_account" or "team_workspace".' }),
@@ -28,21 +28,24 @@ const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 const GONE = "This download link has expired or is not valid. Ask for a new one in Corvane.";
 
 function buildLater(ctx: ServerContext, pkg: ExportPackage, log: { error(obj: object, msg: string): void }): void {
-  setImmediate(() => {
-    if (!ctx.db.open) return;
+  // Counted as running work, so a shutdown waits for the package instead of leaving it half made.
+  const done = ctx.inFlight.begin();
+  const build = async () => {
+    if (ctx.db.closed) return;
     try {
-      const zip = buildPackage(ctx.db, pkg);
-      markReady(ctx.db, pkg.id, zip, new Date(Date.now() + ctx.settings.exportTtlSeconds * 1000).toISOString());
+      const zip = await buildPackage(ctx.db, pkg);
+      await markReady(ctx.db, pkg.id, zip, new Date(Date.now() + ctx.settings.exportTtlSeconds * 1000).toISOString());
     } catch (error) {
       log.error({ err: { message: (error as Error).message } }, "export package failed");
-      if (ctx.db.open) markFailed(ctx.db, pkg.id);
+      if (!ctx.db.closed) await markFailed(ctx.db, pkg.id).catch(() => {});
     }
-  });
+  };
+  setImmediate(() => void build().finally(done));
 }
 
 export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Requests sweep too; this deletes expired content on a server nobody asks for a while.
-  const sweeper = setInterval(() => ctx.db.open && sweepExpired(ctx.db), SWEEP_INTERVAL_MS).unref();
+  const sweeper = setInterval(() => void (ctx.db.closed || sweepExpired(ctx.db).catch(() => {})), SWEEP_INTERVAL_MS).unref();
   app.addHook("onClose", async () => clearInterval(sweeper));
 
   /** Requests a package of the account's data, or of a team's workspace (its owner and admins). */
@@ -52,11 +55,11 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const teamId = body.export_type === "team_workspace" ? body.team_id : null;
     if (body.export_type === "team_workspace") {
       if (!teamId) throw new HttpError(400, "Choose the team whose workspace to export.");
-      requireManager(ctx.db, user.id, teamId, "export the team's workspace");
+      await requireManager(ctx.db, user.id, teamId, "export the team's workspace");
     }
     if (!body.include_chat && !body.include_rag) throw new HttpError(400, "Choose chats, retrieval documents or both to export.");
-    const pkg = requestPackage(ctx.db, { user_id: user.id, team_id: teamId ?? null, export_type: body.export_type, include_chat: body.include_chat, include_rag: body.include_rag });
-    recordActivity(ctx.db, user.id, "export.package.created");
+    const pkg = await requestPackage(ctx.db, { user_id: user.id, team_id: teamId ?? null, export_type: body.export_type, include_chat: body.include_chat, include_rag: body.include_rag });
+    await recordActivity(ctx.db, user.id, "export.package.created");
     buildLater(ctx, pkg, request.log);
     return publicPackage(pkg);
   });
@@ -64,14 +67,14 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
   /** The caller's packages, newest first. */
   app.get("/exports/packages", async (request) => {
     const user = await authenticate(ctx, request);
-    return listPackages(ctx.db, user.id).map(publicPackage);
+    return (await listPackages(ctx.db, user.id)).map(publicPackage);
   });
 
   /** A signed address for downloading a ready package. */
   app.post("/exports/packages/:packageId/download-url", async (request) => {
     const user = await authenticate(ctx, request);
     const { packageId } = parseOr422(packagePath, request.params, "path");
-    const pkg = ownPackage(ctx.db, user.id, packageId);
+    const pkg = await ownPackage(ctx.db, user.id, packageId);
     if (pkg.status !== "ready") throw new HttpError(409, pkg.status === "requested" ? "This export is still being prepared." : `This export is ${pkg.status} and cannot be downloaded.`);
     const { expires, signature } = ctx.downloadSigner.sign(pkg.id, user.id, ctx.settings.exportLinkTtlSeconds);
     const query = new URLSearchParams({ expires: String(expires), signature });
@@ -82,10 +85,10 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
   app.get("/exports/download/:packageId", async (request, reply) => {
     const { packageId } = parseOr422(packagePath, request.params, "path");
     const query = downloadQuery.safeParse(request.query);
-    const owner = ctx.db.prepare("SELECT user_id, created_at FROM export_packages WHERE id = ?").get(packageId) as { user_id: string; created_at: string } | undefined;
+    const owner = await packageOwner(ctx.db, packageId);
     const valid =
       query.success && owner && query.data.expires > Date.now() / 1000 && ctx.downloadSigner.verify(packageId, owner.user_id, query.data.expires, query.data.signature);
-    const content = valid ? packageContent(ctx.db, packageId) : null;
+    const content = valid ? await packageContent(ctx.db, packageId) : null;
     if (!content) throw new HttpError(410, GONE);
     return reply
       .header("Content-Type", "application/zip")

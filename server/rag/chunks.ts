@@ -1,5 +1,5 @@
 // Splits a file's text into overlapping chunks for the index, cutting at line ends where it can, and
-// turns a chat message into a full-text query of its words.
+// turns a chat message into the words of a full-text query.
 
 const CHUNK_CHARS = 1200;
 const OVERLAP_CHARS = 200;
@@ -26,11 +26,16 @@ export function chunkText(text: string): string[] {
   return chunks;
 }
 
+/** The distinct words of a message worth searching for (lower case, stop words left out). */
+export function queryWords(message: string): string[] {
+  return [...new Set(message.toLowerCase().match(/[\p{L}\p{N}_]{2,}/gu) ?? [])].filter((word) => !STOP_WORDS.has(word)).slice(0, QUERY_TERMS);
+}
+
 /**
  * An FTS5 query matching any word of the message: each word is quoted, so nothing the user typed
  * can act as query syntax. Null when the message has no word worth searching for.
  */
 export function matchQuery(message: string): string | null {
-  const words = [...new Set(message.toLowerCase().match(/[\p{L}\p{N}_]{2,}/gu) ?? [])].filter((word) => !STOP_WORDS.has(word)).slice(0, QUERY_TERMS);
+  const words = queryWords(message);
   return words.length > 0 ? words.map((word) => `"${word}"`).join(" OR ") : null;
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
 import { call, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
@@ -69,7 +70,7 @@ describe("retrieval index", () => {
 
     await streamEvents(server, "/chat/send", outsider.access_token, { message: "zeppelin notes" });
     expect(systemText()).toContain("private");
-    server.context.db.prepare("UPDATE rag_documents SET expires_at = 1 WHERE source_name = 'mine.md'").run();
+    await server.context.db.run(sql`UPDATE rag_documents SET expires_at = 1 WHERE source_name = 'mine.md'`);
     await streamEvents(server, "/chat/send", outsider.access_token, { message: "zeppelin notes" });
     expect(systemText()).not.toContain("private");
   });

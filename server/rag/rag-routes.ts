@@ -20,10 +20,10 @@ const ingestBody = z.object({
 });
 
 /** The scope a project id names for the user: the team's when it is a team project, else the user's own. */
-function projectScope(ctx: ServerContext, userId: string, projectId: string): RagScope {
+async function projectScope(ctx: ServerContext, userId: string, projectId: string): Promise<RagScope> {
   const teamId = teamOfProject(projectId);
   if (!teamId) return { userId, teamId: null };
-  requireMembership(ctx.db, userId, teamId);
+  await requireMembership(ctx.db, userId, teamId);
   return { userId, teamId };
 }
 
@@ -33,8 +33,8 @@ export function registerRagRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const user = await authenticate(ctx, request);
     const body = parseOr422(ingestBody, request.body, "body");
     const projectId = body.project_id ?? DEFAULT_PROJECT;
-    const scope = projectScope(ctx, user.id, projectId);
-    const stored = ingestDocument(ctx.db, scope, { projectId, sourceName: body.source_name, text: body.text, retentionDays: body.retention_days ?? null });
+    const scope = await projectScope(ctx, user.id, projectId);
+    const stored = await ingestDocument(ctx.db, scope, { projectId, sourceName: body.source_name, text: body.text, retentionDays: body.retention_days ?? null });
     return { ok: true, project_id: projectId, source_name: body.source_name, ...stored };
   });
 }

@@ -8,12 +8,12 @@ import { hasDocuments, searchChunks, type RagScope } from "./rag-store";
 const CHUNKS = 6;
 const CONTEXT_CHARS = 12_000;
 
-export function retrievalMessage(db: Db, scope: RagScope, message: string): ProviderMessage | null {
-  if (!hasDocuments(db, scope)) return null;
-  countRagQuery(db, scope.userId);
+export async function retrievalMessage(db: Db, scope: RagScope, message: string): Promise<ProviderMessage | null> {
+  if (!(await hasDocuments(db, scope))) return null;
+  await countRagQuery(db, scope.userId);
   const passages: string[] = [];
   let length = 0;
-  for (const chunk of searchChunks(db, scope, message, CHUNKS)) {
+  for (const chunk of await searchChunks(db, scope, message, CHUNKS)) {
     const passage = `<passage source="${chunk.source_name.replace(/["<>]/g, "")}">\n${chunk.content}\n</passage>`;
     if (length + passage.length > CONTEXT_CHARS) break;
     passages.push(passage);

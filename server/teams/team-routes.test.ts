@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
 import { call, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
@@ -57,7 +58,7 @@ describe("teams", () => {
     expect(mail.text).toContain(base);
     expect((await fetch(/(http\S+)/.exec(mail.text)![1]!)).status).toBe(200);
     const token = tokenIn(mail.text);
-    expect(server.context.db.prepare("SELECT COUNT(*) AS n FROM team_invites WHERE token_hash = ?").get(token)).toEqual({ n: 0 });
+    expect(await server.context.db.get(sql`SELECT COUNT(*) AS n FROM team_invites WHERE token_hash = ${token}`)).toEqual({ n: 0 });
 
     const stranger = await signUp(server, "stranger@example.test");
     const wrongUser = await call(server, "POST", `/team/invites/${encodeURIComponent(token)}/accept`, { token: stranger.access_token });

@@ -17,10 +17,10 @@ import { createTeamBody, invitePath, inviteBody, memberPath, policyBody, teamPat
 import { addMember, createTeam, findTeam, isMemberByEmail, listMembers, listTeams, removeMember } from "./team-store";
 
 /** The stored policy, or the server's defaults for a team that has none yet. */
-function effectivePolicy(ctx: ServerContext, teamId: string): TeamPolicy {
+async function effectivePolicy(ctx: ServerContext, teamId: string): Promise<TeamPolicy> {
   const fallback = ctx.providers.defaultProvider;
   return (
-    teamPolicy(ctx.db, teamId) ?? {
+    (await teamPolicy(ctx.db, teamId)) ?? {
       default_chat_provider_id: fallback?.id ?? null,
       default_chat_model: fallback?.defaultModel ?? null,
       allowed_chat_provider_ids: [],
@@ -38,8 +38,8 @@ function policyNotes(ctx: ServerContext, policy: TeamPolicy, role: TeamRole): st
   return parts.join(" ");
 }
 
-function policyAnswer(ctx: ServerContext, teamId: string, role: TeamRole) {
-  const policy = effectivePolicy(ctx, teamId);
+async function policyAnswer(ctx: ServerContext, teamId: string, role: TeamRole) {
+  const policy = await effectivePolicy(ctx, teamId);
   return { ...policy, can_manage_policy: canManage(role), notes: policyNotes(ctx, policy, role) };
 }
 
@@ -62,20 +62,22 @@ function checkPolicy(ctx: ServerContext, policy: TeamPolicy): TeamPolicy {
 }
 
 async function sendInvite(ctx: ServerContext, invites: RateWindow, request: FastifyRequest, teamId: string, inviterId: string) {
-  const role = requireManager(ctx.db, inviterId, teamId, "invite members");
+  const role = await requireManager(ctx.db, inviterId, teamId, "invite members");
   const body = parseOr422(inviteBody, request.body, "body");
   if (body.role === "admin" && role !== "owner") throw new HttpError(403, "Only the team's owner can invite admins.");
   const email = normaliseEmail(body.email);
   mailLink(ctx, "invite", body.invite_url_base, "");
-  if (isMemberByEmail(ctx.db, teamId, email)) throw new HttpError(409, `${email} is already a member of this team.`);
+  if (await isMemberByEmail(ctx.db, teamId, email)) throw new HttpError(409, `${email} is already a member of this team.`);
   // Counted apart from account mail, so invitations cannot use up someone's password-reset mail.
-  const admitted = invites.admit([
+  const admitted = (
+    await invites.admit([
     [`to:${email}`, ctx.settings.mailMaxPerAccount],
     [`by:${inviterId}`, ctx.settings.mailMaxPerAddress],
-  ]).admitted;
+    ])
+  ).admitted;
   if (!admitted) throw new HttpError(429, "Too many invitations were sent to this address or by you. Try again later.");
-  const team = findTeam(ctx.db, teamId)!;
-  const { token, expiresAt } = issueInvite(ctx.db, { teamId, email, role: body.role, invitedBy: inviterId, ttlSeconds: ctx.settings.inviteTtlSeconds });
+  const team = (await findTeam(ctx.db, teamId))!;
+  const { token, expiresAt } = await issueInvite(ctx.db, { teamId, email, role: body.role, invitedBy: inviterId, ttlSeconds: ctx.settings.inviteTtlSeconds });
   const link = mailLink(ctx, "invite", body.invite_url_base, token);
   const days = Math.max(1, Math.round(ctx.settings.inviteTtlSeconds / 86400));
   try {
@@ -85,24 +87,24 @@ async function sendInvite(ctx: ServerContext, invites: RateWindow, request: Fast
       text: `You have been invited to join the team "${team.name}" on Corvane as ${body.role}.\n\nAccept the invitation here, signed in as ${email}:\n${link}\n\nThe invitation works once and expires in ${days} day${days === 1 ? "" : "s"}. If you did not expect it, ignore this message.`,
     });
   } catch (error) {
-    withdrawInvite(ctx.db, token);
+    await withdrawInvite(ctx.db, token);
     request.log.error({ code: (error as { code?: unknown }).code }, "invitation mail could not be sent");
     throw new HttpError(502, "The invitation email could not be sent. Try again later.");
   }
-  recordActivity(ctx.db, inviterId, "team.invite.sent");
+  await recordActivity(ctx.db, inviterId, "team.invite.sent");
   return { ok: true, email, role: body.role, expires_at: new Date(expiresAt * 1000).toISOString() };
 }
 
 /** Removes a member: the owner removes anyone but themself, admins remove plain members, anyone but the owner may leave. */
-function dropMember(ctx: ServerContext, teamId: string, actorId: string, targetId: string): void {
-  const actorRole = memberRole(ctx.db, actorId, teamId);
-  const target = listMembers(ctx.db, teamId).find((m) => m.user_id === targetId);
+async function dropMember(ctx: ServerContext, teamId: string, actorId: string, targetId: string): Promise<void> {
+  const actorRole = await memberRole(ctx.db, actorId, teamId);
+  const target = (await listMembers(ctx.db, teamId)).find((m) => m.user_id === targetId);
   if (!target) throw notFound("Team member");
   if (target.role === "owner") throw new HttpError(400, "The team's owner cannot leave or be removed.");
   if (actorId !== targetId && !(actorRole === "owner" || (actorRole === "admin" && target.role === "member"))) {
     throw new HttpError(403, actorRole === "admin" ? "Admins can remove members, not other admins." : "Only the team's owner and admins can remove members.");
   }
-  removeMember(ctx.db, teamId, targetId);
+  await removeMember(ctx.db, teamId, targetId);
 }
 
 const INVITE_PAGE = `<h1>Join a team on Corvane</h1><p>Sign in with the address the invitation was sent to.</p>
@@ -124,7 +126,7 @@ document.getElementById("f").addEventListener("submit", async (e) => {
 </script>`;
 
 export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const invites = createRateWindow(ctx.settings.mailWindowSeconds);
+  const invites = createRateWindow(ctx.db, "invite", ctx.settings.mailWindowSeconds);
 
   /** The caller's teams with their member counts. */
   app.get("/team/", async (request) => {
@@ -136,8 +138,8 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/team/", async (request) => {
     const user = await authenticate(ctx, request);
     const body = parseOr422(createTeamBody, request.body, "body");
-    const team = createTeam(ctx.db, user.id, body.name);
-    recordActivity(ctx.db, user.id, "team.created");
+    const team = await createTeam(ctx.db, user.id, body.name);
+    await recordActivity(ctx.db, user.id, "team.created");
     return team;
   });
 
@@ -145,9 +147,9 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get("/team/:teamId", async (request) => {
     const user = await authenticate(ctx, request);
     const { teamId } = parseOr422(teamPath, request.params, "path");
-    const role = memberRole(ctx.db, user.id, teamId);
-    const team = findTeam(ctx.db, teamId)!;
-    return { id: team.id, name: team.name, created_at: team.created_at, role, members: listMembers(ctx.db, teamId) };
+    const role = await memberRole(ctx.db, user.id, teamId);
+    const team = (await findTeam(ctx.db, teamId))!;
+    return { id: team.id, name: team.name, created_at: team.created_at, role, members: await listMembers(ctx.db, teamId) };
   });
 
   /** Invites an address to the team (owners and admins). */
@@ -161,13 +163,13 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post("/team/invites/:token/accept", async (request) => {
     const user = await authenticate(ctx, request);
     const { token } = parseOr422(invitePath, request.params, "path");
-    const invite = ctx.db.transaction(() => {
-      const granted = acceptInvite(ctx.db, token, user.email);
-      addMember(ctx.db, granted.teamId, user.id, granted.role);
+    const invite = await ctx.db.transaction(async (tx) => {
+      const granted = await acceptInvite(tx, token, user.email);
+      await addMember(tx, granted.teamId, user.id, granted.role);
       return granted;
-    })();
-    recordActivity(ctx.db, user.id, "team.invite.accepted");
-    return listTeams(ctx.db, user.id).find((team) => team.id === invite.teamId);
+    });
+    await recordActivity(ctx.db, user.id, "team.invite.accepted");
+    return (await listTeams(ctx.db, user.id)).find((team) => team.id === invite.teamId);
   });
 
   // The mailed invitation link opens here in a browser when no invite_url_base was given.
@@ -180,7 +182,7 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.delete("/team/:teamId/members/:userId", async (request) => {
     const user = await authenticate(ctx, request);
     const { teamId, userId } = parseOr422(memberPath, request.params, "path");
-    dropMember(ctx, teamId, user.id, userId);
+    await dropMember(ctx, teamId, user.id, userId);
     return { ok: true };
   });
 
@@ -188,15 +190,15 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get("/team/:teamId/provider-policy", async (request) => {
     const user = await authenticate(ctx, request);
     const { teamId } = parseOr422(teamPath, request.params, "path");
-    return policyAnswer(ctx, teamId, memberRole(ctx.db, user.id, teamId));
+    return policyAnswer(ctx, teamId, await memberRole(ctx.db, user.id, teamId));
   });
 
   /** Replaces the provider policy (owners and admins); answers it as saved. */
   app.put("/team/:teamId/provider-policy", async (request) => {
     const user = await authenticate(ctx, request);
     const { teamId } = parseOr422(teamPath, request.params, "path");
-    const role = requireManager(ctx.db, user.id, teamId, "change the provider policy");
-    saveTeamPolicy(ctx.db, teamId, checkPolicy(ctx, parseOr422(policyBody, request.body, "body")));
+    const role = await requireManager(ctx.db, user.id, teamId, "change the provider policy");
+    await saveTeamPolicy(ctx.db, teamId, checkPolicy(ctx, parseOr422(policyBody, request.body, "body")));
     return policyAnswer(ctx, teamId, role);
   });
 
@@ -204,7 +206,7 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get("/team/:teamId/rag/project-id", async (request) => {
     const user = await authenticate(ctx, request);
     const { teamId } = parseOr422(teamPath, request.params, "path");
-    memberRole(ctx.db, user.id, teamId);
+    await memberRole(ctx.db, user.id, teamId);
     return { rag_project_id: teamProjectId(teamId) };
   });
 }

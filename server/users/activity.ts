@@ -1,5 +1,5 @@
 // The account's activity log: one row per security-relevant event, newest first when listed.
-import type { Db } from "../db/database";
+import { sql, type Db } from "../db/database";
 import { newId, nowIso } from "../auth/secrets";
 
 export type ActivityType =
@@ -21,15 +21,15 @@ export interface ActivityEvent {
   created_at: string;
 }
 
-export function recordActivity(db: Db, userId: string, type: ActivityType): void {
-  db.prepare("INSERT INTO activity_events (id, user_id, event_type, created_at) VALUES (?, ?, ?, ?)").run(newId(), userId, type, nowIso());
+export async function recordActivity(db: Db, userId: string, type: ActivityType): Promise<void> {
+  await db.run(sql`INSERT INTO activity_events (id, user_id, event_type, created_at) VALUES (${newId()}, ${userId}, ${type}, ${nowIso()})`);
 }
 
 /** A page of the user's events, newest first, with the total count. */
-export function listActivity(db: Db, userId: string, limit: number, offset: number): { events: ActivityEvent[]; total: number } {
-  const events = db
-    .prepare("SELECT id, event_type, created_at FROM activity_events WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?")
-    .all(userId, limit, offset) as ActivityEvent[];
-  const { total } = db.prepare("SELECT COUNT(*) AS total FROM activity_events WHERE user_id = ?").get(userId) as { total: number };
+export async function listActivity(db: Db, userId: string, limit: number, offset: number): Promise<{ events: ActivityEvent[]; total: number }> {
+  const events = await db.all<ActivityEvent>(
+    sql`SELECT id, event_type, created_at FROM activity_events WHERE user_id = ${userId} ORDER BY seq DESC LIMIT ${limit} OFFSET ${offset}`,
+  );
+  const { total } = (await db.get<{ total: number }>(sql`SELECT COUNT(*) AS total FROM activity_events WHERE user_id = ${userId}`))!;
   return { events, total };
 }

@@ -1,6 +1,6 @@
 // Per-user, per-day counters (UTC days): messages sent, tokens the provider reported, retrieval
 // queries and the estimated cost from the price table.
-import type { Db } from "../db/database";
+import { sql, type Db } from "../db/database";
 
 export const today = (): string => new Date().toISOString().slice(0, 10);
 
@@ -12,27 +12,30 @@ interface UsageRow {
   cost_unknown: number;
 }
 
-function ensureRow(db: Db, userId: string, day: string): void {
-  db.prepare("INSERT INTO usage_daily (user_id, day) VALUES (?, ?) ON CONFLICT DO NOTHING").run(userId, day);
+async function ensureRow(db: Db, userId: string, day: string): Promise<void> {
+  await db.run(sql`INSERT INTO usage_daily (user_id, day) VALUES (${userId}, ${day}) ON CONFLICT DO NOTHING`);
 }
 
 /** Counts one message unless the daily limit is reached; answers whether it was counted. */
-export function countMessage(db: Db, userId: string, limit: number): boolean {
+export async function countMessage(db: Db, userId: string, limit: number): Promise<boolean> {
   const day = today();
-  ensureRow(db, userId, day);
-  const counted = db
-    .prepare("UPDATE usage_daily SET chat_messages = chat_messages + 1 WHERE user_id = ? AND day = ? AND (? <= 0 OR chat_messages < ?)")
-    .run(userId, day, limit, limit);
-  return counted.changes === 1;
+  await ensureRow(db, userId, day);
+  // One conditional update, so instances counting at once cannot pass the limit together.
+  const counted = await db.run(
+    sql`UPDATE usage_daily SET chat_messages = chat_messages + 1 WHERE user_id = ${userId} AND day = ${day} AND (${limit} <= 0 OR chat_messages < ${limit})`,
+  );
+  return counted === 1;
 }
 
 /** Adds reported tokens; a null cost marks today's estimate as unknown. */
-export function addTokens(db: Db, userId: string, tokens: number, cost: number | null): void {
+export async function addTokens(db: Db, userId: string, tokens: number, cost: number | null): Promise<void> {
   const day = today();
-  ensureRow(db, userId, day);
-  db.prepare(
-    "UPDATE usage_daily SET tokens_used = tokens_used + ?, cost_usd = cost_usd + ?, cost_unknown = MAX(cost_unknown, ?) WHERE user_id = ? AND day = ?",
-  ).run(tokens, cost ?? 0, cost === null ? 1 : 0, userId, day);
+  await ensureRow(db, userId, day);
+  const unknown = cost === null ? 1 : 0;
+  await db.run(
+    sql`UPDATE usage_daily SET tokens_used = tokens_used + ${tokens}, cost_usd = cost_usd + ${cost ?? 0},
+        cost_unknown = CASE WHEN ${unknown} = 1 THEN 1 ELSE cost_unknown END WHERE user_id = ${userId} AND day = ${day}`,
+  );
 }
 
 export interface UsageFigures {
@@ -43,16 +46,16 @@ export interface UsageFigures {
 }
 
 /** Today's figures; the cost is left out when no price table is set or a used model had no price. */
-export function usageToday(db: Db, userId: string, hasPrices: boolean): UsageFigures {
-  const row = db.prepare("SELECT * FROM usage_daily WHERE user_id = ? AND day = ?").get(userId, today()) as UsageRow | undefined;
+export async function usageToday(db: Db, userId: string, hasPrices: boolean): Promise<UsageFigures> {
+  const row = await db.get<UsageRow>(sql`SELECT * FROM usage_daily WHERE user_id = ${userId} AND day = ${today()}`);
   const figures: UsageFigures = { chat_messages: row?.chat_messages ?? 0, tokens_used: row?.tokens_used ?? 0, rag_queries: row?.rag_queries ?? 0 };
   if (hasPrices && !row?.cost_unknown) figures.estimated_cost_usd = Math.round((row?.cost_usd ?? 0) * 1e6) / 1e6;
   return figures;
 }
 
 /** Counts one retrieval search. */
-export function countRagQuery(db: Db, userId: string): void {
+export async function countRagQuery(db: Db, userId: string): Promise<void> {
   const day = today();
-  ensureRow(db, userId, day);
-  db.prepare("UPDATE usage_daily SET rag_queries = rag_queries + 1 WHERE user_id = ? AND day = ?").run(userId, day);
+  await ensureRow(db, userId, day);
+  await db.run(sql`UPDATE usage_daily SET rag_queries = rag_queries + 1 WHERE user_id = ${userId} AND day = ${day}`);
 }

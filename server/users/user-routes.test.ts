@@ -2,9 +2,10 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
-import { call, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
+import { call, onPostgres, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
 import type { Wire } from "../../test/fixtures/test-server";
 
 let server: RunningServer;
@@ -47,7 +48,7 @@ describe("usage and providers", () => {
       expect.objectContaining({ provider_id: "openai", configured: true, default_model: "scripted-model", supported_models: ["scripted-model", "scripted-large"], status: "configured" }),
       expect.objectContaining({ provider_id: "second", display_name: "Second", default_model: "m2" }),
     ]);
-    expect(status.body.embeddings).toMatchObject({ active_provider: "sqlite-fts", notes: expect.any(String) });
+    expect(status.body.embeddings).toMatchObject({ active_provider: onPostgres ? "postgres-fts" : "sqlite-fts", notes: expect.stringContaining("full-text search") });
   });
 
   it("shows an unconfigured provider with the settings to set", async () => {
@@ -97,9 +98,9 @@ describe("activity and account deletion", () => {
     expect((await call(server, "POST", "/auth/refresh", { body: { refresh_token: session.refresh_token } })).status).toBe(401);
     const db = server.context.db;
     for (const table of ["chat_sessions", "refresh_tokens", "users"]) {
-      expect((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBe(0);
+      expect((await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))!.n).toBe(0);
     }
-    expect(db.prepare("SELECT event_type FROM activity_events").all()).toEqual([{ event_type: "account.deleted" }]);
+    expect(await db.all(sql`SELECT event_type FROM activity_events`)).toEqual([{ event_type: "account.deleted" }]);
     // The address is free again.
     expect((await signUp(server, "gone@example.test")).user.email).toBe("gone@example.test");
   });

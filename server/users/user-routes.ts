@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
+import { sql, type Dialect } from "../db/database";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { NO_PROVIDER_MESSAGE } from "../providers/registry";
@@ -20,7 +21,11 @@ const activityQuery = z.object({
   offset: z.coerce.number().int().min(0).default(0),
 });
 
-export const EMBEDDINGS_NOTES = "Project files are indexed on this server with SQLite full-text search; no embeddings provider is needed.";
+/** The retrieval index is the database's own full-text search, so no embeddings provider is needed. */
+export const embeddingsStatus = (dialect: Dialect) =>
+  dialect === "postgres"
+    ? { active_provider: "postgres-fts", notes: "Project files are indexed on this server with PostgreSQL full-text search; no embeddings provider is needed." }
+    : { active_provider: "sqlite-fts", notes: "Project files are indexed on this server with SQLite full-text search; no embeddings provider is needed." };
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** Deletes the account with its sessions, messages and tokens once the e-mail is confirmed. */
@@ -28,16 +33,16 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const user = await authenticate(ctx, request);
     const body = parseOr422(deleteBody, request.body, "body");
     if (normaliseEmail(body.confirm_email) !== user.email) throw new HttpError(400, "The email you typed does not match this account.");
-    const owned = ctx.db.prepare("SELECT COUNT(*) AS n FROM teams WHERE owner_id = ?").get(user.id) as { n: number };
+    const owned = (await ctx.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM teams WHERE owner_id = ${user.id}`))!;
     if (owned.n > 0 && !body.delete_owned_teams) {
       throw new HttpError(409, "You own teams. Delete them first, or choose to delete your teams together with the account.");
     }
-    ctx.db.transaction(() => {
-      ctx.db.prepare("DELETE FROM teams WHERE owner_id = ?").run(user.id);
-      ctx.db.prepare("DELETE FROM users WHERE id = ?").run(user.id);
-      ctx.db.prepare("DELETE FROM activity_events WHERE user_id = ?").run(user.id);
-      recordActivity(ctx.db, user.id, "account.deleted");
-    })();
+    await ctx.db.transaction(async (tx) => {
+      await tx.run(sql`DELETE FROM teams WHERE owner_id = ${user.id}`);
+      await tx.run(sql`DELETE FROM users WHERE id = ${user.id}`);
+      await tx.run(sql`DELETE FROM activity_events WHERE user_id = ${user.id}`);
+      await recordActivity(tx, user.id, "account.deleted");
+    });
     return { ok: true };
   });
 
@@ -45,7 +50,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get("/user/usage", async (request) => {
     const user = await authenticate(ctx, request);
     const limit = ctx.settings.dailyMessageLimit > 0 ? ctx.settings.dailyMessageLimit : -1;
-    return { usage: usageToday(ctx.db, user.id, ctx.providers.hasPrices), limits: { chat_messages_per_day: limit } };
+    return { usage: await usageToday(ctx.db, user.id, ctx.providers.hasPrices), limits: { chat_messages_per_day: limit } };
   });
 
   /** Every configured chat provider, and the embeddings provider. */
@@ -66,7 +71,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         : [{ provider_id: "openai", display_name: "OpenAI-compatible", configured: false, supported_models: [], status: "not_configured", notes: NO_PROVIDER_MESSAGE }];
     return {
       chat: { active_provider: ctx.providers.defaultProvider?.id ?? null, providers },
-      embeddings: { active_provider: "sqlite-fts", status: "ready", notes: EMBEDDINGS_NOTES },
+      embeddings: { ...embeddingsStatus(ctx.db.dialect), status: "ready" },
     };
   });
 

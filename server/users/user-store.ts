@@ -1,5 +1,5 @@
 // Accounts in the database and the public form in which the client sees them.
-import type { Db } from "../db/database";
+import { sql, type Db } from "../db/database";
 import { newId, nowIso } from "../auth/secrets";
 
 export interface UserRow {
@@ -25,19 +25,19 @@ export function publicUser(row: UserRow): PublicUser {
   return { id: row.id, email: row.email, full_name: row.full_name, email_verified: row.email_verified === 1, created_at: row.created_at };
 }
 
-export function findUserById(db: Db, id: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+export function findUserById(db: Db, id: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`);
 }
 
-export function findUserByEmail(db: Db, email: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE email = ?").get(normaliseEmail(email)) as UserRow | undefined;
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>(sql`SELECT * FROM users WHERE email = ${normaliseEmail(email)}`);
 }
 
 /** Inserts an account; answers null when the e-mail is taken. */
-export function createUser(
+export async function createUser(
   db: Db,
   fields: { email: string; fullName: string; passwordHash: string | null; verified: boolean },
-): UserRow | null {
+): Promise<UserRow | null> {
   const row: UserRow = {
     id: newId(),
     email: normaliseEmail(fields.email),
@@ -46,18 +46,17 @@ export function createUser(
     email_verified: fields.verified ? 1 : 0,
     created_at: nowIso(),
   };
-  const inserted = db
-    .prepare(
-      "INSERT INTO users (id, email, full_name, password_hash, email_verified, created_at) VALUES (@id, @email, @full_name, @password_hash, @email_verified, @created_at) ON CONFLICT(email) DO NOTHING",
-    )
-    .run(row);
-  return inserted.changes === 1 ? row : null;
+  const inserted = await db.run(
+    sql`INSERT INTO users (id, email, full_name, password_hash, email_verified, created_at)
+        VALUES (${row.id}, ${row.email}, ${row.full_name}, ${row.password_hash}, ${row.email_verified}, ${row.created_at}) ON CONFLICT(email) DO NOTHING`,
+  );
+  return inserted === 1 ? row : null;
 }
 
-export function setPasswordHash(db: Db, userId: string, hash: string): void {
-  db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, userId);
+export async function setPasswordHash(db: Db, userId: string, hash: string): Promise<void> {
+  await db.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${userId}`);
 }
 
-export function markEmailVerified(db: Db, userId: string): void {
-  db.prepare("UPDATE users SET email_verified = 1 WHERE id = ?").run(userId);
+export async function markEmailVerified(db: Db, userId: string): Promise<void> {
+  await db.run(sql`UPDATE users SET email_verified = 1 WHERE id = ${userId}`);
 }

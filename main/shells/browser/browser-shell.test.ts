@@ -29,10 +29,10 @@ describe("browser shell over HTTP", () => {
     expect(shell.token).toMatch(/^[0-9a-f]{32,}$/);
   });
 
-  it("serves the interface with the bridge bootstrap first in the head", async () => {
+  it("serves the interface with its policy and then the bridge bootstrap first in the head", async () => {
     const page = await get("/");
     expect(page.status).toBe(200);
-    expect(page.body).toMatch(/<head[^>]*><script src="\/__corvane\/bridge\.js"><\/script>/);
+    expect(page.body).toMatch(/<head[^>]*><meta http-equiv="Content-Security-Policy" content="[^"]+"><script src="\/__corvane\/bridge\.js"><\/script>/);
     const bootstrap = await get("/__corvane/bridge.js");
     expect(bootstrap.body).toContain("CORVANE_SYSTEM_INFO");
   });

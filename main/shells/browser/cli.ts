@@ -1,10 +1,11 @@
-// `corvane [--port N] [--no-open] [--data-dir DIR]`: the browser shell's entry.
+// `corvane [--port N] [--no-open] [--data-dir DIR] [--backend-url URL]`: the browser shell's entry.
 import { mkdirSync, readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { hostConstants } from "../../app/constants";
 import { startHost } from "../../app/lifecycle";
+import { lastFreePort, rememberPort } from "./last-port";
 import { parseOptions } from "./options";
 import { createBrowserShell } from "./platform";
 
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  if (options.reuseLastPort) options = { ...options, port: await lastFreePort(options.dataDir) };
 
   let pageScript: Promise<string> | undefined;
   const shell = createBrowserShell({
@@ -51,7 +53,8 @@ async function main(): Promise<void> {
   if (!host) return;
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => shell.platform.app.quit());
   try {
-    await shell.launch();
+    const port = await shell.launch();
+    if (options.reuseLastPort) rememberPort(options.dataDir, port);
   } catch (error) {
     console.error(`Corvane could not start: ${(error as Error).message}`);
     process.exit(1);

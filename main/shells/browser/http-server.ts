@@ -1,6 +1,7 @@
 // The browser shell's one HTTP server on 127.0.0.1: the interface files through the app-scheme
 // resolver, the page bootstrap, and the bridge WebSocket at /bridge behind its token, Origin and
-// Host checks.
+// Host checks. Handed a backend at run time, it serves the page with that address and a policy
+// made from it in place of the build's.
 import { timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { readFile, stat } from "node:fs/promises";
@@ -8,6 +9,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Duplex } from "node:stream";
 import { extname } from "node:path";
 import { WebSocketServer, type WebSocket } from "ws";
+import { BACKEND_URL_META_NAME, contentSecurityPolicy } from "../../../common/security/content-security-policy";
 import type { SchemeResolution } from "../../platform/types";
 import { BRIDGE_SUBPROTOCOL } from "./bridge-socket";
 
@@ -44,6 +46,8 @@ export interface ShellServerOptions {
   resolver: () => ((url: string) => SchemeResolution) | undefined;
   /** The page bootstrap script, served before the interface's own code. */
   bootstrapScript: () => Promise<string>;
+  /** The backend the page talks to instead of the one it was built for. */
+  backendUrl?: string;
   onPage: (socket: WebSocket) => void;
 }
 
@@ -73,11 +77,27 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   socket.end(`HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-// The bootstrap must run before the interface's own scripts, so it goes first in <head>.
-function withBootstrap(html: string): string {
-  const tag = `<script src="${BOOTSTRAP_PATH}"></script>`;
-  const head = /<head[^>]*>/i.exec(html);
-  return head ? html.replace(head[0], `${head[0]}${tag}`) : tag + html;
+const POLICY_META = /<meta\s[^>]*http-equiv\s*=\s*["']?content-security-policy["']?[^>]*>/gi;
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/**
+ * The page as served: first its policy (the build's, or one made from the run-time backend, which
+ * then also goes to the page), then the bootstrap, which must run before the interface's own code.
+ * A meta policy governs only what follows it, and two policies would both apply, so the build's
+ * tag is moved or dropped rather than added to.
+ */
+export function servedPage(html: string, backendUrl: string | undefined): string {
+  const policy = backendUrl
+    ? `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(backendUrl))}">` +
+      `<meta name="${BACKEND_URL_META_NAME}" content="${escapeAttribute(backendUrl)}">`
+    : (html.match(POLICY_META) ?? []).join("");
+  const first = `${policy}<script src="${BOOTSTRAP_PATH}"></script>`;
+  const page = html.replace(POLICY_META, "");
+  const head = /<head[^>]*>/i.exec(page);
+  return head ? page.replace(head[0], `${head[0]}${first}`) : first + page;
 }
 
 export function createShellServer(options: ShellServerOptions): ShellServer {
@@ -103,7 +123,7 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
     const type = CONTENT_TYPES[extname(resolution.path).toLowerCase()] ?? "application/octet-stream";
     const headers = { "Content-Type": type, "X-Content-Type-Options": "nosniff", "Cache-Control": "no-cache" };
     if (type.startsWith("text/html")) {
-      const html = withBootstrap(await readFile(resolution.path, "utf8"));
+      const html = servedPage(await readFile(resolution.path, "utf8"), options.backendUrl);
       response.writeHead(200, { ...headers, "Cache-Control": "no-store" });
       response.end(request.method === "HEAD" ? undefined : html);
       return;

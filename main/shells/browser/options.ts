@@ -2,17 +2,22 @@
 import { homedir } from "node:os";
 import { join, resolve } from "node:path";
 import { applicationDataFolder } from "../../../common/platform/app-data-folder";
+import { normalizeBackendUrl } from "../../../common/security/content-security-policy";
 
 export interface BrowserShellOptions {
   /** 0 lets the system choose. */
   port: number;
+  /** No --port was given: the last run's port is tried first, so the page keeps its origin. */
+  reuseLastPort: boolean;
   open: boolean;
   dataDir: string;
+  /** The backend the page is handed instead of the one it was built for. */
+  backendUrl?: string;
   /** The arguments after the flags, such as a `corvane://` link handed over by the system. */
   rest: string[];
 }
 
-export const USAGE = "Usage: corvane [--port N] [--no-open] [--data-dir DIR] [link]";
+export const USAGE = "Usage: corvane [--port N] [--no-open] [--data-dir DIR] [--backend-url URL] [link]";
 
 /** Parses the flags; a flag it does not know, or a bad value, fails with a message naming it. */
 export function parseOptions(
@@ -20,9 +25,10 @@ export function parseOptions(
   env: NodeJS.ProcessEnv,
   platform: NodeJS.Platform = process.platform,
 ): BrowserShellOptions {
-  let port = 0;
+  let port: number | undefined;
   let open = true;
   let dataDir: string | undefined;
+  let backendUrl = env.CORVANE_BACKEND_URL || undefined;
   const rest: string[] = [];
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index] as string;
@@ -40,6 +46,8 @@ export function parseOptions(
       open = false;
     } else if (flag === "--data-dir") {
       dataDir = value();
+    } else if (flag === "--backend-url") {
+      backendUrl = value();
     } else if (flag.startsWith("-")) {
       throw new Error(`Unknown option "${flag}". ${USAGE}`);
     } else {
@@ -47,5 +55,5 @@ export function parseOptions(
     }
   }
   const folder = dataDir ?? env.CORVANE_DATA_DIR ?? join(applicationDataFolder(platform, env, homedir()), "Corvane");
-  return { port, open, dataDir: resolve(folder), rest };
+  return { port: port ?? 0, reuseLastPort: port === undefined, open, dataDir: resolve(folder), ...(backendUrl ? { backendUrl: normalizeBackendUrl(backendUrl) } : {}), rest };
 }

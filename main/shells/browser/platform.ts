@@ -103,6 +103,7 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
     token,
     resolver: () => resolver,
     bootstrapScript: () => deps.bootstrapScript(systemInfo),
+    backendUrl: options.backendUrl,
     onPage,
   });
 

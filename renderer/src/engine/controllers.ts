@@ -2,7 +2,7 @@
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { BackendClient } from "../api";
-import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
+import { createAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
@@ -11,9 +11,12 @@ import { createChatController, type ChatController } from "./chat-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
+import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
 import { createTeamsController, type TeamsController } from "./teams-controller";
+import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
+import { createTerminalController, type TerminalController } from "./terminal-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
 import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
@@ -22,7 +25,8 @@ import { createWorkspaceController, type WorkspaceController } from "./workspace
 export interface ControllerDeps {
   client: BackendClient;
   bridge: CorvaneBridge | undefined;
-  storage: KeyValueStore;
+  /** Removals too: the terminal consent is withdrawn by removing its key. */
+  storage: KeyValueStore & Pick<Storage, "removeItem">;
   platform: PagePlatform;
   /** The web app's password-reset page followed by "?token=". */
   resetLinkBase: string;
@@ -43,6 +47,12 @@ export interface Controllers {
   backgroundTasks: BackgroundTaskRunner;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
+  /** The terminal screen's shell session. */
+  mainTerminal: TerminalController;
+  /** The shell the agent runs its commands in. */
+  agentTerminal: TerminalController;
+  terminalConsent: TerminalConsent;
+  mcp: McpRegistry;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
   /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
@@ -63,8 +73,11 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const modelsAndUsage = createModelsAndUsageController({ client, bridge, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
-  // The agent's tools take this place when they land; until then agent and edit sends answer plainly.
-  const toolSet = createEmptyAgentToolSet();
+  const mainTerminal = createTerminalController("main", bridge);
+  const agentTerminal = createTerminalController("agent", bridge);
+  const terminalConsent = createTerminalConsent(storage);
+  const mcp = createMcpRegistry({ bridge, storage, reportError });
+  const toolSet = createAgentToolSet({ bridge, workspace, terminal: agentTerminal, consent: terminalConsent, mcp });
   const backgroundTasks = createBackgroundTaskRunner({
     client,
     bridge,
@@ -157,5 +170,28 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, toolSet, backgroundTasks, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
+  return {
+    app,
+    toasts,
+    reportError,
+    showDesktopNotification,
+    auth,
+    modelsAndUsage,
+    teams,
+    workspace,
+    chat,
+    toolSet,
+    backgroundTasks,
+    composerMode,
+    voice,
+    mainTerminal,
+    agentTerminal,
+    terminalConsent,
+    mcp,
+    platform,
+    commands,
+    resetLinkBase,
+    postSignInRefresh,
+    start,
+  };
 }

@@ -1,0 +1,275 @@
+// The MCP servers the user configured, kept in the page's key-value store, and the live connections
+// the host reports. API keys never go into that store: each is kept in protected storage under its
+// server's id and put back into the configuration only when it is handed to the host.
+import type { CorvaneBridge } from "../../../common/bridge/contract";
+import type { McpConnectionInfo, McpServerConfig } from "../../../common/bridge/records";
+import { failureText } from "../api";
+import { createStore, type ReadableStore } from "./store";
+import type { ReportError } from "./toast-store";
+
+export type { McpConnectionInfo, McpToolInfo } from "../../../common/bridge/records";
+
+export const MCP_SERVERS_KEY = "corvane-mcp-servers";
+
+/** Figma's published remote MCP endpoint. */
+export const FIGMA_MCP_URL = "https://mcp.figma.com/mcp";
+
+export type McpAuthMode = "oauth" | "apiKey";
+
+export interface LocalMcpServer {
+  id: string;
+  name: string;
+  type: "local";
+  command: string;
+  args: string[];
+}
+
+export interface RemoteMcpServer {
+  id: string;
+  name: string;
+  type: "remote";
+  url: string;
+  authMode: McpAuthMode;
+}
+
+export type McpServer = LocalMcpServer | RemoteMcpServer;
+
+/** A server as the user describes it; a remote one in API-key mode brings its key. */
+export type NewMcpServer = Omit<LocalMcpServer, "id"> | (Omit<RemoteMcpServer, "id"> & { apiKey?: string });
+
+export interface McpRegistryState {
+  servers: readonly McpServer[];
+  connections: readonly McpConnectionInfo[];
+  /** The server being connected; one id only, the latest attempt's. */
+  connecting: string | null;
+  figmaServer: RemoteMcpServer | null;
+}
+
+export interface McpRegistry extends ReadableStore<McpRegistryState> {
+  /** Adds and saves a server under a new id, without connecting it; resolves once it is saved. */
+  addServer(fields: NewMcpServer): Promise<McpServer>;
+  /** Removes a server, its key and its connection, with no confirmation. */
+  removeServer(id: string): void;
+  /** Connects a configured server; answers the host's connection, or nothing when the request failed. */
+  connect(id: string): Promise<McpConnectionInfo | undefined>;
+  disconnect(id: string): Promise<void>;
+  /** Replaces the connections with the host's live list. */
+  refreshConnections(): Promise<void>;
+  /** Connects the Figma preset, adding it first when it is not configured. */
+  installFigma(): Promise<McpConnectionInfo | undefined>;
+  connectWordPress(name: string, url: string, apiKey: string): Promise<McpConnectionInfo | undefined>;
+}
+
+export type McpBridge = Pick<CorvaneBridge, "mcpConnect" | "mcpDisconnect" | "mcpListConnections" | "secretGet" | "secretSet" | "secretDelete">;
+
+export interface McpRegistryDeps {
+  bridge: McpBridge | undefined;
+  storage: Pick<Storage, "getItem" | "setItem">;
+  reportError: ReportError;
+  /** New server ids; random UUIDs by default. */
+  newId?: () => string;
+}
+
+/** The protected-storage key of a server's API key. */
+export function apiKeySecretName(serverId: string): string {
+  return `corvane-mcp-api-key:${serverId}`;
+}
+
+interface StoredList {
+  servers: McpServer[];
+  /** Keys found in the stored list itself, by server id, still to be moved to protected storage. */
+  inlineKeys: Map<string, string>;
+}
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+
+/** Reads the stored list: entries without a type are local, a missing or unreadable value is empty. */
+export function readStoredServers(raw: string | null): StoredList {
+  const list: StoredList = { servers: [], inlineKeys: new Map() };
+  let parsed: unknown;
+  try {
+    parsed = raw ? JSON.parse(raw) : [];
+  } catch {
+    return list;
+  }
+  if (!Array.isArray(parsed)) return list;
+  for (const entry of parsed as unknown[]) {
+    if (typeof entry !== "object" || entry === null) continue;
+    const record = entry as Record<string, unknown>;
+    const id = text(record.id);
+    if (!id || list.servers.some((server) => server.id === id)) continue;
+    const name = text(record.name);
+    if (record.type === "remote") {
+      const authMode = record.authMode === "apiKey" ? "apiKey" : "oauth";
+      list.servers.push({ id, name, type: "remote", url: text(record.url), authMode });
+      const apiKey = text(record.apiKey);
+      if (apiKey) list.inlineKeys.set(id, apiKey);
+    } else {
+      const args = Array.isArray(record.args) ? record.args.filter((arg): arg is string => typeof arg === "string") : [];
+      list.servers.push({ id, name, type: "local", command: text(record.command), args });
+    }
+  }
+  return list;
+}
+
+function figmaServerOf(servers: readonly McpServer[]): RemoteMcpServer | null {
+  return servers.find((server): server is RemoteMcpServer => server.type === "remote" && server.url === FIGMA_MCP_URL) ?? null;
+}
+
+/** The configuration the host's connect takes, the key put back for a server in API-key mode. */
+function hostConfig(server: McpServer, apiKey: string | undefined): McpServerConfig {
+  if (server.type === "local") return { ...server, url: "", authMode: "oauth" };
+  return { ...server, command: "", args: [], ...(server.authMode === "apiKey" && apiKey ? { apiKey } : {}) };
+}
+
+export function createMcpRegistry({ bridge, storage, reportError, newId = () => crypto.randomUUID() }: McpRegistryDeps): McpRegistry {
+  let stored: string | null = null;
+  try {
+    stored = storage.getItem(MCP_SERVERS_KEY);
+  } catch {
+    // Unreadable: an empty list, which the next addition overwrites.
+  }
+  const initial = readStoredServers(stored);
+  const store = createStore<McpRegistryState>({
+    servers: initial.servers,
+    connections: [],
+    connecting: null,
+    figmaServer: figmaServerOf(initial.servers),
+  });
+
+  // Keys known this run, by server id; `unsaved` are those not yet in protected storage, and
+  // `inline` those of them that still sit in the stored list, where they stay until moved.
+  const keys = new Map(initial.inlineKeys);
+  const unsaved = new Set(initial.inlineKeys.keys());
+  const inline = new Set(initial.inlineKeys.keys());
+
+  // Protected-storage writes run one after another, so a removal never races the key's own write.
+  let secretWrites: Promise<void> = Promise.resolve();
+  const queueSecret = (write: (secrets: McpBridge) => Promise<void>): Promise<void> => {
+    secretWrites = secretWrites.then(() => (bridge ? write(bridge) : undefined)).catch(() => undefined);
+    return secretWrites;
+  };
+
+  function writeList(): void {
+    const entries = store.getState().servers.map((server) => (inline.has(server.id) ? { ...server, apiKey: keys.get(server.id) } : server));
+    try {
+      storage.setItem(MCP_SERVERS_KEY, JSON.stringify(entries));
+    } catch {
+      // A store that refuses writes keeps the list for this run.
+    }
+  }
+
+  function setServers(servers: McpServer[]): void {
+    store.setState({ servers, figmaServer: figmaServerOf(servers) });
+  }
+
+  // Writes the list, then moves every unsaved key into protected storage; a key that cannot be
+  // stored stays in memory (and, when it came from the list, in the list) until the next save.
+  function save(): Promise<void> {
+    writeList();
+    return queueSecret(async (secrets) => {
+      let moved = false;
+      for (const id of [...unsaved]) {
+        const key = keys.get(id);
+        if (key === undefined) continue;
+        try {
+          await secrets.secretSet(apiKeySecretName(id), key);
+        } catch {
+          continue;
+        }
+        unsaved.delete(id);
+        if (inline.delete(id)) moved = true;
+      }
+      if (moved) writeList();
+    });
+  }
+
+  async function keyOf(server: McpServer, secrets: McpBridge): Promise<string | undefined> {
+    if (server.type !== "remote" || server.authMode !== "apiKey") return undefined;
+    const known = keys.get(server.id);
+    if (known !== undefined) return known;
+    const found = await secrets.secretGet(apiKeySecretName(server.id));
+    if (found) keys.set(server.id, found);
+    return found ?? undefined;
+  }
+
+  const registry: McpRegistry = {
+    getState: store.getState,
+    subscribe: store.subscribe,
+    async addServer(fields) {
+      const id = newId();
+      let server: McpServer;
+      if (fields.type === "remote") {
+        server = { id, name: fields.name, type: "remote", url: fields.url, authMode: fields.authMode };
+        if (fields.authMode === "apiKey" && fields.apiKey) {
+          keys.set(id, fields.apiKey);
+          unsaved.add(id);
+        }
+      } else {
+        server = { id, name: fields.name, type: "local", command: fields.command, args: [...fields.args] };
+      }
+      setServers([...store.getState().servers, server]);
+      await save();
+      return server;
+    },
+    removeServer(id) {
+      const { servers, connections } = store.getState();
+      if (!servers.some((server) => server.id === id)) return;
+      keys.delete(id);
+      unsaved.delete(id);
+      inline.delete(id);
+      setServers(servers.filter((server) => server.id !== id));
+      store.setState({ connections: connections.filter((connection) => connection.id !== id) });
+      void save();
+      void queueSecret((secrets) => secrets.secretDelete(apiKeySecretName(id)));
+      bridge?.mcpDisconnect(id).catch(() => undefined);
+    },
+    async connect(id) {
+      const server = store.getState().servers.find((candidate) => candidate.id === id);
+      if (!server) return undefined;
+      store.setState({ connecting: id });
+      try {
+        if (!bridge) return undefined;
+        const answer = await bridge.mcpConnect(hostConfig(server, await keyOf(server, bridge)));
+        // Removed while connecting: its tools must not be offered, and the host's new connection goes.
+        if (!store.getState().servers.some((candidate) => candidate.id === id)) {
+          bridge.mcpDisconnect(id).catch(() => undefined);
+          return answer;
+        }
+        const others = store.getState().connections.filter((connection) => connection.id !== id && connection.id !== answer.id);
+        store.setState({ connections: [...others, answer] });
+        return answer;
+      } catch (failure) {
+        reportError(failureText(failure, `Unable to connect to MCP server "${server.name}"`));
+        return undefined;
+      } finally {
+        store.setState({ connecting: null });
+      }
+    },
+    async disconnect(id) {
+      try {
+        await bridge?.mcpDisconnect(id);
+      } catch {
+        return;
+      }
+      store.setState({ connections: store.getState().connections.filter((connection) => connection.id !== id) });
+    },
+    async refreshConnections() {
+      try {
+        const connections = bridge ? await bridge.mcpListConnections() : [];
+        store.setState({ connections: connections ?? [] });
+      } catch (failure) {
+        reportError(failureText(failure, "Unable to read MCP connection status"));
+      }
+    },
+    async installFigma() {
+      const figma = store.getState().figmaServer ?? (await registry.addServer({ name: "Figma", type: "remote", url: FIGMA_MCP_URL, authMode: "oauth" }));
+      return registry.connect(figma.id);
+    },
+    async connectWordPress(name, url, apiKey) {
+      const server = await registry.addServer({ name, type: "remote", url, authMode: "apiKey", apiKey });
+      return registry.connect(server.id);
+    },
+  };
+  return registry;
+}

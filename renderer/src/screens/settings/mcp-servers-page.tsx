@@ -1,0 +1,122 @@
+// The "MCP Servers" part of the settings: the configured servers with their connection state and
+// tools, the add form, and the WordPress card.
+import { useEffect, useId, useState } from "react";
+import type { McpConnectionInfo, McpRegistry, McpServer } from "../../engine/mcp-registry";
+import { Badge, Button, type TokensInput } from "../../ui";
+import { useStore } from "../use-store";
+import { McpServerForm } from "./mcp-server-form";
+import styles from "./mcp-servers-page.module.css";
+import { WordPressCard } from "./wordpress-card";
+
+export interface McpServersPageProps extends TokensInput {
+  registry: McpRegistry;
+}
+
+/** The monospace line under a server's name. */
+export function serverDetail(server: McpServer): string {
+  if (server.type === "remote") return `${server.url} (${server.authMode === "apiKey" ? "API key" : "OAuth"})`;
+  return [server.command, ...server.args].join(" ");
+}
+
+interface ServerCardProps extends TokensInput {
+  server: McpServer;
+  connection: McpConnectionInfo | undefined;
+  connecting: boolean;
+  registry: McpRegistry;
+}
+
+function ServerCard({ tokens, server, connection, connecting, registry }: ServerCardProps) {
+  const status = connection?.status;
+  return (
+    <li className={styles.card} aria-label={server.name}>
+      <div className={styles.row}>
+        <div className={styles.identity}>
+          <span className={styles.name}>{server.name}</span>
+          <code className={styles.detail}>{serverDetail(server)}</code>
+        </div>
+        <Badge tokens={tokens} tone={status === "connected" ? "success" : status === "error" ? "danger" : "neutral"}>
+          {status === "connected" ? "Connected" : status === "error" ? "Error" : "Not connected"}
+        </Badge>
+        <div className={styles.rowActions}>
+          {status === "connected" ? (
+            <Button tokens={tokens} size="sm" onClick={() => void registry.disconnect(server.id)}>
+              Disconnect
+            </Button>
+          ) : (
+            <Button tokens={tokens} variant="primary" size="sm" disabled={connecting} onClick={() => void registry.connect(server.id)}>
+              {connecting ? "Connecting…" : "Connect"}
+            </Button>
+          )}
+          <Button tokens={tokens} variant="danger" size="sm" onClick={() => registry.removeServer(server.id)}>
+            Remove
+          </Button>
+        </div>
+      </div>
+      {connection?.status === "error" && <p className={styles.error}>{connection.error}</p>}
+      {connection?.status === "connected" &&
+        (connection.tools.length === 0 ? (
+          <p className={styles.note}>This server exposes no tools.</p>
+        ) : (
+          <ul className={styles.chips} aria-label={`Tools of ${server.name}`}>
+            {connection.tools.map((tool) => (
+              <li key={tool.name} className={styles.chip} title={tool.description ?? undefined}>
+                {tool.name}
+              </li>
+            ))}
+          </ul>
+        ))}
+    </li>
+  );
+}
+
+export function McpServersPage({ tokens, registry }: McpServersPageProps) {
+  const servers = useStore(registry, (state) => state.servers);
+  const connections = useStore(registry, (state) => state.connections);
+  const connecting = useStore(registry, (state) => state.connecting);
+  const [adding, setAdding] = useState(false);
+  const headingId = useId();
+
+  useEffect(() => {
+    void registry.refreshConnections();
+  }, [registry]);
+
+  return (
+    <section className={styles.page} aria-labelledby={headingId}>
+      <h2 id={headingId} className={styles.heading}>
+        MCP Servers
+      </h2>
+      <p className={styles.intro}>
+        Connect Corvane to MCP servers — running locally, or remote over HTTP. Once connected, their tools are available to the AI in chat and Agent Tasks
+        alongside git and terminal — the AI decides when a tool is actually useful for what you asked.
+      </p>
+      {servers.length > 0 ? (
+        <ul className={styles.list}>
+          {servers.map((server) => (
+            <ServerCard
+              key={server.id}
+              tokens={tokens}
+              server={server}
+              connection={connections.find((connection) => connection.id === server.id)}
+              connecting={connecting === server.id}
+              registry={registry}
+            />
+          ))}
+        </ul>
+      ) : (
+        !adding && <p className={styles.empty}>No MCP servers configured yet.</p>
+      )}
+      {adding ? (
+        <div className={styles.card}>
+          <McpServerForm tokens={tokens} onAdd={(server) => void registry.addServer(server)} onClose={() => setAdding(false)} />
+        </div>
+      ) : (
+        <div>
+          <Button tokens={tokens} size="sm" onClick={() => setAdding(true)}>
+            + Add MCP server
+          </Button>
+        </div>
+      )}
+      <WordPressCard tokens={tokens} onConnect={registry.connectWordPress} />
+    </section>
+  );
+}

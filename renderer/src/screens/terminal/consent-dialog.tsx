@@ -1,0 +1,47 @@
+// A modal question over the dimmed screen: a warning sign, a title, the body and two answers. It has
+// no other way out; clicking beside it does nothing.
+import { useEffect, useId, useRef } from "react";
+import { Button, type TokensInput } from "../../ui";
+import styles from "./consent-dialog.module.css";
+
+export interface ConsentDialogProps extends TokensInput {
+  title: string;
+  body: string;
+  confirmLabel: string;
+  denyLabel: string;
+  onConfirm: () => void;
+  onDeny: () => void;
+}
+
+export function ConsentDialog({ tokens, title, body, confirmLabel, denyLabel, onConfirm, onDeny }: ConsentDialogProps) {
+  const titleId = useId();
+  const bodyId = useId();
+  const panel = useRef<HTMLDivElement>(null);
+  // Keyboard users land in the dialog, not on the screen behind it.
+  useEffect(() => panel.current?.focus(), []);
+  return (
+    <div className={styles.backdrop}>
+      <div ref={panel} className={styles.panel} role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={bodyId} tabIndex={-1}>
+        <div className={styles.heading}>
+          <span className={styles.sign} aria-hidden="true">
+            ⚠
+          </span>
+          <h2 id={titleId} className={styles.title}>
+            {title}
+          </h2>
+        </div>
+        <p id={bodyId} className={styles.body}>
+          {body}
+        </p>
+        <div className={styles.actions}>
+          <Button tokens={tokens} variant="primary" fullWidth onClick={onConfirm}>
+            {confirmLabel}
+          </Button>
+          <Button tokens={tokens} variant="secondary" fullWidth onClick={onDeny}>
+            {denyLabel}
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}
