@@ -4,38 +4,41 @@ import { realpath } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testHost } from "../../../test/fixtures/host";
 import { createTempFolder, type TempFolder } from "../../../test/fixtures/temp-folder";
+import type { TerminalData, TerminalExit } from "../../../common/bridge/records";
 import { createAgentTerminalRunner, markerCommand, type AgentTerminal } from "./agent-terminal-runner";
+import { createTerminalController, type TerminalBridge } from "./terminal-controller";
 
 const LONG = 60_000;
 
-/** The "agent" session of a real host, as the page's terminal controller uses it. */
+/** The page's "agent" terminal controller over a real host's terminal handlers. */
 function hostTerminal() {
   const { host, bridge } = testHost();
-  const listeners = new Set<(data: string) => void>();
+  const dataListeners = new Set<(event: TerminalData) => void>();
+  const exitListeners = new Set<(event: TerminalExit) => void>();
   const page = {
     send: (event: string, payload: unknown) => {
-      const { id, data, exitCode } = payload as { id: string; data?: string; exitCode?: number };
-      if (id !== "agent") return;
-      if (event === "terminalExit") terminal.exited = exitCode!;
-      if (event === "terminalData") for (const listener of [...listeners]) listener(data!);
+      if (event === "terminalData") dataListeners.forEach((listener) => listener(payload as TerminalData));
+      if (event === "terminalExit") exitListeners.forEach((listener) => listener(payload as TerminalExit));
     },
     isGone: () => false,
   };
   const spawns: unknown[][] = [];
-  const terminal: AgentTerminal & { exited: number | null } = {
-    exited: null,
-    spawn: async (...args) => {
-      spawns.push(args);
-      terminal.exited = null;
-      await bridge.request("terminalSpawn", ["agent", ...args], page);
-    },
-    write: (data) => void bridge.request("terminalWrite", ["agent", data], page),
-    onData: (listener) => {
+  const request = (operation: string, ...args: unknown[]) => bridge.request(operation, args, page) as Promise<void>;
+  const subscribe =
+    <T,>(listeners: Set<(event: T) => void>) =>
+    (listener: (event: T) => void) => {
       listeners.add(listener);
       return () => void listeners.delete(listener);
-    },
+    };
+  const terminalBridge: TerminalBridge = {
+    terminalSpawn: (...args) => (spawns.push(args.slice(1)), request("terminalSpawn", ...args)),
+    terminalWrite: (...args) => request("terminalWrite", ...args),
+    terminalResize: (...args) => request("terminalResize", ...args),
+    terminalKill: (...args) => request("terminalKill", ...args),
+    onTerminalData: subscribe(dataListeners),
+    onTerminalExit: subscribe(exitListeners),
   };
-  return { terminal, spawns, stop: () => host.services.terminals.killAll() };
+  return { terminal: createTerminalController("agent", terminalBridge), spawns, stop: () => host.services.terminals.killAll() };
 }
 
 let folder: TempFolder;
