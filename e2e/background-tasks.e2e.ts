@@ -33,9 +33,14 @@ describe("background tasks", () => {
     await page.getByRole("button", { name: /Background Tasks/ }).click();
     await page.getByRole("heading", { name: "No background tasks yet" }).waitFor();
     const goal = "Look around the project and summarize what it does in one short paragraph for a new teammate";
-    model.enqueue(toolAnswer([{ name: "git_status", arguments: "{}" }], "Checking first."), textAnswer("It is a small demo project."));
+    // The first answer takes a moment, so the task is seen at work before it ends.
+    const checking = toolAnswer([{ name: "git_status", arguments: "{}" }], "Checking first.");
+    model.enqueue({ steps: [{ delayMs: 1500 }, ...checking.steps] }, textAnswer("It is a small demo project."));
     await page.getByRole("textbox", { name: "Goal" }).fill(goal);
     await page.getByRole("button", { name: "Start task" }).click();
+    const card = page.getByRole("article", { name: goal });
+    await card.getByRole("progressbar", { name: "Running" }).waitFor();
+    await corvane.screenshot("background-tasks-running");
 
     const recent = page.getByRole("region", { name: "Recent" });
     const doneRow = recent.getByRole("button", { name: /Done/ });
