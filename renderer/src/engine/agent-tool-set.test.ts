@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { McpConnectionInfo } from "../../../common/bridge/records";
 import { createFakeHost } from "../../../test/fixtures/fake-host";
+import { stdioFixtureCommand } from "../../../test/fixtures/mcp-fixtures";
 import { createTempFolder, type TempFolder } from "../../../test/fixtures/temp-folder";
 import { toolStepLabel } from "./agent-tool-arguments";
 import { createAgentToolSet, type AgentToolBridge, type AgentToolSet, type ApprovalDecision, type ApprovalRequest } from "./agent-tool-set";
@@ -19,8 +20,7 @@ beforeEach(async () => {
 afterEach(() => folder.remove());
 
 /** The bridge operations of the tool set, each a request to a real host as the page makes it. */
-function hostBridge(): AgentToolBridge {
-  const host = createFakeHost();
+function hostBridge(host = createFakeHost()): AgentToolBridge {
   const operation = <K extends keyof AgentToolBridge>(name: K) => ((...args: unknown[]) => host.request(name, ...args)) as AgentToolBridge[K];
   return {
     gitStatus: operation("gitStatus"),
@@ -39,7 +39,7 @@ interface Fixture {
   /** Commands that reached the terminal. */
   ran: string[];
   consent: { granted: boolean; grant(): void };
-  workspace: ReturnType<typeof createStore<{ workspacePath: string | null }>>;
+  workspace: ReturnType<typeof createStore<{ workspacePath: string | null; selectedFilePath: string | null }>>;
   mcp: ReturnType<typeof createStore<{ connections: readonly McpConnectionInfo[] }>>;
 }
 
@@ -54,7 +54,10 @@ function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?:
       consent.granted = true;
     },
   };
-  const workspace = createStore<{ workspacePath: string | null }>({ workspacePath: options.workspace === undefined ? folder.path : options.workspace });
+  const workspace = createStore<{ workspacePath: string | null; selectedFilePath: string | null }>({
+    workspacePath: options.workspace === undefined ? folder.path : options.workspace,
+    selectedFilePath: null,
+  });
   const mcp = createStore<{ connections: readonly McpConnectionInfo[] }>({ connections: options.connections ?? [] });
   // Every command finishes at once, printing its output and then what its marker line prints.
   const listeners = new Set<(data: string) => void>();
@@ -166,6 +169,9 @@ describe("tool definitions", () => {
     expect(names(toolSet)).toEqual(["run_terminal_command", "mcp__a1__get__file", "mcp__c3__search"]);
     workspace.setState({ workspacePath: folder.path });
     expect(names(toolSet)).toEqual(["run_terminal_command", "git_status", "git_diff", "read_file", "edit_file", "run_tests", "build", "lint", "mcp__a1__get__file", "mcp__c3__search"]);
+    const listed = toolSet.getState().toolSchemas;
+    workspace.setState({ selectedFilePath: "notes.txt" });
+    expect(toolSet.getState().toolSchemas).toBe(listed);
     mcp.setState({ connections: [] });
     expect(names(toolSet)).toHaveLength(8);
   });
@@ -190,6 +196,28 @@ describe("tool definitions", () => {
       { kind: "mcp", title: "Corvane wants to use a connected server", description: 'Call "get__file" on the connected "Files" MCP server.', command: '{\n  "path": "README.md"\n}' },
     ]);
   });
+});
+
+describe("a real MCP server", () => {
+  it("offers a connected stdio server's tools and calls one after approval", async () => {
+    const host = createFakeHost();
+    const connection = (await host.request("mcpConnect", { id: "fx", name: "Fixture", type: "local", ...stdioFixtureCommand(), url: "", authMode: "oauth" })) as McpConnectionInfo;
+    try {
+      const { toolSet, asked } = toolSetFor({ bridge: hostBridge(host), connections: [connection] });
+      const offered = toolSet.getState().toolSchemas.filter((tool) => tool.function.name.startsWith("mcp__"));
+      expect(offered.map(({ function: { name, description } }) => [name, description])).toEqual([
+        ["mcp__fx__echo", "Answers the text it is given."],
+        ["mcp__fx__pid", 'Tool "pid" from the MCP server "Fixture".'],
+      ]);
+      expect(offered[0]!.function.parameters).toMatchObject({ type: "object", properties: { text: { type: "string" } }, required: ["text"] });
+
+      const answer = JSON.parse(await toolSet.executeTool("mcp__fx__echo", '{"text":"over the wire"}')) as { content: unknown };
+      expect(answer.content).toEqual([{ type: "text", text: "echo: over the wire" }]);
+      expect(asked.map((request) => request.description)).toEqual(['Call "echo" on the connected "Fixture" MCP server.']);
+    } finally {
+      await host.request("mcpDisconnect", "fx");
+    }
+  }, 30_000);
 });
 
 describe("approvals", () => {

@@ -83,12 +83,19 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     answerWithoutAsking: (request) => (request.kind === "terminal" && consent.granted ? "once" : null),
   });
   const workspacePath = () => workspace.getState().workspacePath;
-  const schemas = () => agentToolSchemas(workspacePath(), mcp.getState().connections);
-  const store = createStore<AgentToolSetState>({ toolSchemas: schemas(), pendingConsent: null });
+  let listedFor = { folder: workspacePath(), connections: mcp.getState().connections };
+  const store = createStore<AgentToolSetState>({ toolSchemas: agentToolSchemas(listedFor.folder, listedFor.connections), pendingConsent: null });
 
+  // Only a new folder or new connections change the list; other changes of those stores do not.
+  const relist = () => {
+    const next = { folder: workspacePath(), connections: mcp.getState().connections };
+    if (next.folder === listedFor.folder && next.connections === listedFor.connections) return;
+    listedFor = next;
+    store.setState({ toolSchemas: agentToolSchemas(next.folder, next.connections) });
+  };
   // Held for the tool set's whole life, which is the page's.
-  workspace.subscribe(() => store.setState({ toolSchemas: schemas() }));
-  mcp.subscribe(() => store.setState({ toolSchemas: schemas() }));
+  workspace.subscribe(relist);
+  mcp.subscribe(relist);
   approvals.subscribe(() => store.setState({ pendingConsent: approvals.getState().pending }));
 
   const runInAgentTerminal = createAgentTerminalRunner({ terminal, workspacePath });
