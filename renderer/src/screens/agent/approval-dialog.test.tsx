@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApprovalRequest } from "../../engine/agent-tool-set";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { ApprovalDialog } from "./approval-dialog";
-import { visibleCommand } from "./visible-command";
+import { visibleText } from "./visible-text";
 
 afterEach(cleanup);
 
@@ -41,15 +41,29 @@ describe("ApprovalDialog", () => {
     expect(screen.getByTestId("approval-command").textContent).toBe("echo safe␛[2K␛[1Arm -rf ~\n\tnext␇␀\\u202efdp.exe␡\\x9b");
     expect(asked.command).toBe(command);
   });
+
+  it("keeps Tab among the answers, both ways", () => {
+    render(<ApprovalDialog tokens={tokens} request={request("terminal", "ls")} />);
+    const [once, , deny] = screen.getAllByRole("button");
+    fireEvent.keyDown(deny!, { key: "Tab" });
+    expect(document.activeElement).toBe(once);
+    fireEvent.keyDown(once!, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(deny);
+  });
+
+  it("shows a path with hidden characters in the description visibly too", () => {
+    render(<ApprovalDialog tokens={tokens} request={{ ...request("edit", "x"), description: "Write the content below to notes\u202etxt.exe." }} />);
+    expect(screen.getByText("Write the content below to notes\\u202etxt.exe.")).toBeTruthy();
+  });
 });
 
-describe("visibleCommand", () => {
+describe("visibleText", () => {
   it.each([
     ["plain text\nwith lines\tand tabs", "plain text\nwith lines\tand tabs"],
     ["over\rwrite", "over␍write"],
     ["\x1b]0;title\x07", "␛]0;title␇"],
     ["a\x08b", "a␈b"],
   ])("%j → %j", (command, shown) => {
-    expect(visibleCommand(command)).toBe(shown);
+    expect(visibleText(command)).toBe(shown);
   });
 });

@@ -1,11 +1,11 @@
 // The agent's question before a step that changes the machine. It can only be answered: there is
 // no close button, and a click beside it or the Escape key does nothing.
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, type KeyboardEvent } from "react";
 import type { AgentToolSet, ApprovalRequest } from "../../engine/agent-tool-set";
 import { Button, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./approval-dialog.module.css";
-import { visibleCommand } from "./visible-command";
+import { visibleText } from "./visible-text";
 
 export interface ApprovalDialogProps {
   tokens: ThemeTokens;
@@ -16,9 +16,18 @@ export function ApprovalDialog({ tokens, request }: ApprovalDialogProps) {
   const panel = useRef<HTMLDivElement>(null);
   // Focus starts on the safe answer, so an Enter meant for the composer never approves anything.
   useEffect(() => panel.current?.querySelector<HTMLButtonElement>("[data-deny]")?.focus(), [request]);
+  // Tab goes round the answers only: nothing behind a modal question can be reached.
+  const keepFocusInside = (event: KeyboardEvent) => {
+    if (event.key !== "Tab") return;
+    const buttons = [...(panel.current?.querySelectorAll("button") ?? [])];
+    const edge = event.shiftKey ? buttons[0] : buttons.at(-1);
+    if (document.activeElement !== edge && buttons.some((button) => button === document.activeElement)) return;
+    event.preventDefault();
+    (event.shiftKey ? buttons.at(-1) : buttons[0])?.focus();
+  };
   return (
     <div className={styles.overlay}>
-      <div ref={panel} className={styles.panel} role="alertdialog" aria-modal="true" aria-labelledby="approval-title" aria-describedby="approval-description">
+      <div ref={panel} className={styles.panel} role="alertdialog" aria-modal="true" aria-labelledby="approval-title" aria-describedby="approval-description" onKeyDown={keepFocusInside}>
         <div className={styles.head}>
           <span className={styles.sign} aria-hidden="true">
             ⚠
@@ -29,11 +38,11 @@ export function ApprovalDialog({ tokens, request }: ApprovalDialogProps) {
         </div>
         {request.command !== "" && (
           <pre className={styles.command} data-testid="approval-command">
-            {visibleCommand(request.command)}
+            {visibleText(request.command)}
           </pre>
         )}
         <p id="approval-description" className={styles.description}>
-          {request.description}
+          {visibleText(request.description)}
         </p>
         <div className={styles.actions}>
           <Button tokens={tokens} variant="primary" fullWidth onClick={() => request.resolve("once")}>

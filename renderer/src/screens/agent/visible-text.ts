@@ -1,5 +1,6 @@
-// What the approval dialog shows of a command: every character that a terminal or the page would
-// act on unseen is drawn as a visible stand-in, so nothing hidden can disguise what is approved.
+// What the approval dialog shows of a command or a model-given path: every character that a terminal
+// or the page would act on unseen is drawn as a visible stand-in, so nothing hidden can disguise what
+// is approved.
 
 const ESC = 0x1b;
 const CONTROL_PICTURES = 0x2400;
@@ -19,7 +20,7 @@ function standIn(character: string, next: string | undefined): string {
   return character;
 }
 
-export function visibleCommand(command: string): string {
+export function visibleText(command: string): string {
   const characters = [...command];
   return characters.map((character, at) => standIn(character, characters[at + 1])).join("");
 }
