@@ -115,3 +115,31 @@ describe("the start-up gates", () => {
     expect(heading("Welcome back")).not.toBeNull();
   });
 });
+
+describe("background tasks", () => {
+  it("opens from the chat's row, starts a task, and the row's badge counts it until it finishes", async () => {
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    backend.reply((request, response) => {
+      if (request.path !== "/chat/send") return sendJson(response, 200, request.path === "/user/usage" || request.path === "/user/provider-status" ? {} : []);
+      response.writeHead(200, { "Content-Type": "text/event-stream" });
+      response.write('data: {"session_id":"s1"}\n\n');
+      void held.then(() => response.end('data: {"chunk":"All done."}\n\ndata: {"done":true}\n\n'));
+    });
+    const client = await backendClient();
+    await client.session.store({ access_token: "a", refresh_token: "r", user: { email: "ada@example.test" } });
+    show(client, testPlatform().platform);
+    act(() => vi.advanceTimersByTime(900));
+
+    fireEvent.click(screen.getByRole("button", { name: /Background Tasks/ }));
+    expect(heading("Corvane — Background Tasks")).not.toBeNull();
+    fireEvent.change(screen.getByRole("textbox", { name: "Goal" }), { target: { value: "Summarize the project" } });
+    fireEvent.click(screen.getByRole("button", { name: "Start task" }));
+    expect(screen.getByRole("article", { name: "Summarize the project" })).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "← Back" }));
+    expect(screen.getByLabelText("1 active").textContent).toBe("1");
+
+    await act(async () => finish());
+    await vi.waitFor(() => expect(screen.queryByLabelText("1 active")).toBeNull());
+  });
+});

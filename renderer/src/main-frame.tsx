@@ -1,8 +1,10 @@
-// The signed-in window: the title bar, the current screen inside the error boundary, and the toasts.
+// The signed-in window: the title bar, the current screen inside the error boundary, the toasts, and
+// the agent's approval dialog over all of them while it waits for a decision.
 import type { Controllers } from "./engine/controllers";
 import type { ScreenId } from "./engine/screen-ids";
 import styles from "./app-root.module.css";
 import { renderScreen } from "./screen-table";
+import { ApprovalLayer } from "./screens/agent/approval-dialog";
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import { ErrorBoundary } from "./screens/shell/error-boundary";
 import { TitleBar, type TitleBarPlatform, type WindowControls } from "./screens/shell/title-bar";
@@ -35,7 +37,7 @@ export function MainFrame({ tokens, themeState, controllers, screen, version, pl
         </ErrorBoundary>
       </div>
       <ToastStack tokens={tokens} toasts={visibleToasts} onDismiss={toasts.dismissToast} />
-      {/* The agent's approval dialog mounts here, over the screen, while the tool set waits for a decision. */}
+      <ApprovalLayer tokens={tokens} toolSet={controllers.toolSet} />
     </div>
   );
 }

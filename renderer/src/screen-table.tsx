@@ -1,6 +1,7 @@
 // What each screen of the main frame shows. Navigation targets whose screens are not built yet
 // are listed in PLACEHOLDER_SCREENS and show a plain placeholder; each entry goes when its screen lands.
 import { useMemo, type ReactNode } from "react";
+import { isActiveTask } from "./engine/background-task";
 import type { Controllers } from "./engine/controllers";
 import type { ScreenId } from "./engine/screen-ids";
 import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-screen";
@@ -12,6 +13,7 @@ import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNo
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
 import { SettingsRoute } from "./screens/settings/settings-route";
+import { BackgroundTasksScreen } from "./screens/tasks/background-tasks-screen";
 import { TerminalScreen } from "./screens/terminal/terminal-screen";
 import type { ThemeState, ThemeTokens } from "./ui";
 
@@ -41,6 +43,9 @@ const BUILT_SCREENS = {
   changelog: (inputs: ScreenInputs) => <ReleaseNotesRoute {...inputs} />,
   shortcuts: (inputs: ScreenInputs) => <ShortcutsRoute {...inputs} />,
   activity: (inputs: ScreenInputs) => <ActivityRoute {...inputs} />,
+  tasks: ({ tokens, controllers, back }: ScreenInputs) => (
+    <BackgroundTasksScreen tokens={tokens} runner={controllers.backgroundTasks} onBack={back} onReview={() => controllers.app.navigate("diff")} />
+  ),
   terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
@@ -52,7 +57,6 @@ export const PLACEHOLDER_SCREENS = {
   codereview: "Code review",
   conflict: "Merge conflicts",
   systemPermissions: "System permissions",
-  tasks: "Background tasks",
   focus: "Focus mode",
 } satisfies Record<Exclude<ScreenId, keyof typeof BUILT_SCREENS>, string>;
 
@@ -105,12 +109,13 @@ function chatNavigation({ app, auth }: Controllers, toggleTheme: () => void): Ch
 }
 
 function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
-  const { app, auth, chat, voice, workspace, composerMode, modelsAndUsage, toasts, reportError, platform } = controllers;
+  const { app, auth, chat, voice, workspace, composerMode, modelsAndUsage, toasts, reportError, platform, backgroundTasks } = controllers;
   const user = useStore(auth, (state) => state.user);
   const error = useStore(auth, (state) => state.error);
   const paletteOpen = useStore(app, (state) => state.paletteOpen);
   const providerStatus = useStore(modelsAndUsage, (state) => state.providerStatus);
   const localModels = useStore(modelsAndUsage, (state) => state.localModels);
+  const bgTasksActiveCount = useStore(backgroundTasks, (state) => state.tasks.filter(isActiveTask).length);
   const navigation = useMemo(() => chatNavigation(controllers, toggleTheme), [controllers, toggleTheme]);
   return (
     <ChatScreen
@@ -131,8 +136,7 @@ function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
       onOpenCommandPalette={() => app.setPaletteOpen(true)}
       onCloseCommandPalette={() => app.setPaletteOpen(false)}
       onNewChat={chat.handleNewChat}
-      // The background tasks' runner joins with the agent; until then none run.
-      bgTasksActiveCount={0}
+      bgTasksActiveCount={bgTasksActiveCount}
       roadmapItems={ROADMAP_ITEMS}
       onOpenRoadmapItem={app.openComingSoon}
       host={chatHost}

@@ -1,5 +1,6 @@
-// The bounded tool loop of agent and edit mode: a first turn with the tools, then one round of
-// executed calls and returned results after another until the model answers without tools.
+// The bounded tool loop of agent and edit mode and of background tasks: a first turn with the tools,
+// then one round of executed calls and returned results after another until the model answers
+// without tools or the round limit is passed.
 import { sendToolResults, startToolTurn, StreamAbortError, type BackendClient, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "../api";
 import type { AgentToolSet } from "./agent-tool-set";
 
@@ -16,6 +17,61 @@ export function stopNote(limit: number): string {
   return `\n\n_Stopped after ${limit} tool rounds without a final answer. Try narrowing the request._\n\n`;
 }
 
+export interface ToolRoundsDeps {
+  client: BackendClient;
+  /** The session to continue; none starts a new one. */
+  sessionId: string | null;
+  onChunk(chunk: string): void;
+  /** Told the session of the first turn; may wait. */
+  onSession(sessionId: string): void | Promise<void>;
+  /** Told each round's calls before they run, with the text the model wrote before them. */
+  onRound(round: number, calls: readonly ToolCall[], text: string): void;
+  /** Runs one call and answers its result text for the model. */
+  runCall(call: ToolCall, round: number): Promise<string>;
+  signal?: AbortSignal;
+}
+
+/** How a loop ended: an answer without tools (with that answer's text), or the round limit. */
+export type ToolRoundsOutcome = { finished: true; text: string } | { finished: false };
+
+/** Runs the rounds of one message; a failed call or request fails it. */
+export async function runToolRounds(deps: ToolRoundsDeps, text: string, tools: ToolDefinition[], roundLimit: number): Promise<ToolRoundsOutcome> {
+  const { client, signal } = deps;
+  const exchange: PendingExchangeMessage[] = [];
+  let roundText = "";
+  let calls: ToolCall[] = [];
+  const onChunk = (chunk: string) => {
+    roundText += chunk;
+    deps.onChunk(chunk);
+  };
+  const onToolCall = (call: ToolCall) => void calls.push(call);
+
+  let answer = await startToolTurn(client, deps.sessionId, text, tools, onChunk, onToolCall, signal);
+  if (answer.sessionId) await deps.onSession(answer.sessionId);
+  const sessionId = answer.sessionId ?? deps.sessionId;
+
+  let rounds = 0;
+  while (answer.awaitingTool && sessionId) {
+    rounds += 1;
+    if (rounds > roundLimit) return { finished: false };
+    const roundCalls = calls;
+    calls = [];
+    deps.onRound(rounds, roundCalls, roundText);
+    exchange.push({
+      role: "assistant",
+      content: roundText === "" ? null : roundText,
+      tool_calls: roundCalls.map((call) => ({ id: call.id, type: "function", function: { name: call.name, arguments: call.arguments } })),
+    });
+    roundText = "";
+    for (const call of roundCalls) {
+      const result = await deps.runCall(call, rounds);
+      exchange.push({ role: "tool", tool_call_id: call.id, content: result });
+    }
+    answer = await sendToolResults(client, sessionId, tools, exchange, onChunk, onToolCall, signal);
+  }
+  return { finished: true, text: roundText };
+}
+
 export interface ToolLoopDeps {
   client: BackendClient;
   toolSet: Pick<AgentToolSet, "executeTool">;
@@ -27,44 +83,28 @@ export interface ToolLoopDeps {
   signal: AbortSignal;
 }
 
-/** Runs the loop for one message; a failed tool or request fails it, a stop fails it as an abort. */
+/** The chat's loop for one message; a failed tool or request fails it, a stop fails it as an abort. */
 export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolDefinition[], roundLimit: number): Promise<void> {
-  const { client, toolSet, appendToAnswer, signal } = deps;
-  const exchange: PendingExchangeMessage[] = [];
-  let roundText = "";
-  let calls: ToolCall[] = [];
-  const onChunk = (chunk: string) => {
-    roundText += chunk;
-    appendToAnswer(chunk);
-  };
-  const onToolCall = (call: ToolCall) => void calls.push(call);
-
-  let answer = await startToolTurn(client, deps.sessionId, text, tools, onChunk, onToolCall, signal);
-  if (answer.sessionId) await deps.onSession(answer.sessionId);
-  const sessionId = answer.sessionId ?? deps.sessionId;
-
-  let rounds = 0;
-  while (answer.awaitingTool && sessionId) {
-    rounds += 1;
-    if (rounds > roundLimit) {
-      appendToAnswer(stopNote(roundLimit));
-      return;
-    }
-    const roundCalls = calls;
-    calls = [];
-    exchange.push({
-      role: "assistant",
-      content: roundText === "" ? null : roundText,
-      tool_calls: roundCalls.map((call) => ({ id: call.id, type: "function", function: { name: call.name, arguments: call.arguments } })),
-    });
-    roundText = "";
-    for (const call of roundCalls) {
-      appendToAnswer(runningLine(call.name));
-      const result = await toolSet.executeTool(call.name, call.arguments);
-      // An approval can be answered after the user pressed stop; nothing more is sent then.
-      if (signal.aborted) throw new StreamAbortError();
-      exchange.push({ role: "tool", tool_call_id: call.id, content: result });
-    }
-    answer = await sendToolResults(client, sessionId, tools, exchange, onChunk, onToolCall, signal);
-  }
+  const { toolSet, appendToAnswer, signal } = deps;
+  const outcome = await runToolRounds(
+    {
+      client: deps.client,
+      sessionId: deps.sessionId,
+      onChunk: appendToAnswer,
+      onSession: deps.onSession,
+      onRound: () => undefined,
+      async runCall(call) {
+        appendToAnswer(runningLine(call.name));
+        const result = await toolSet.executeTool(call.name, call.arguments);
+        // An approval can be answered after the user pressed stop; nothing more is sent then.
+        if (signal.aborted) throw new StreamAbortError();
+        return result;
+      },
+      signal,
+    },
+    text,
+    tools,
+    roundLimit,
+  );
+  if (!outcome.finished) appendToAnswer(stopNote(roundLimit));
 }

@@ -3,10 +3,11 @@
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { BackendClient } from "../api";
 import { createActivityStore, type ActivityStore } from "./activity-store";
-import { createEmptyAgentToolSet } from "./agent-tool-set";
+import { createAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
+import { createBackgroundTaskRunner, type BackgroundTaskRunner } from "./background-task-runner";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
@@ -48,6 +49,9 @@ export interface Controllers {
   teams: TeamsController;
   workspace: WorkspaceController;
   chat: ChatController;
+  /** The agent's tools, shared by the chat and the background tasks, with the approval waiting on the user. */
+  toolSet: AgentToolSet;
+  backgroundTasks: BackgroundTaskRunner;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
   /** The terminal screen's shell session. */
@@ -86,12 +90,24 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const activity = createActivityStore({ client, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
+  const mainTerminal = createTerminalController("main", bridge);
+  const agentTerminal = createTerminalController("agent", bridge);
+  const terminalConsent = createTerminalConsent(storage);
+  const mcp = createMcpRegistry({ bridge, storage, reportError });
+  const toolSet = createAgentToolSet({ bridge, workspace, terminal: agentTerminal, consent: terminalConsent, mcp });
+  const backgroundTasks = createBackgroundTaskRunner({
+    client,
+    bridge,
+    toolSet,
+    workspacePath: () => workspace.getState().workspacePath,
+    reportError,
+    showDesktopNotification,
+  });
   const chat = createChatController({
     client,
     bridge,
     reportError,
-    // The agent's tools take this place when they land; until then agent and edit sends answer plainly.
-    toolSet: createEmptyAgentToolSet(),
+    toolSet,
     activeTeamId: () => teams.getState().activeTeamId,
     selectedFileContent: () => workspace.getState().selectedFileContent,
   });
@@ -102,10 +118,6 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     appendToDraft: (text) => chat.setDraft(appendedDraft(chat.getState().draft, text)),
     reportError,
   });
-  const mainTerminal = createTerminalController("main", bridge);
-  const agentTerminal = createTerminalController("agent", bridge);
-  const terminalConsent = createTerminalConsent(storage);
-  const mcp = createMcpRegistry({ bridge, storage, reportError });
   const editorFontSize = createEditorFontSizeStore(storage, document.documentElement.style);
   const settingsPreferences = createSettingsPreferences(storage);
   const hostLinks = createHostLinks(bridge, platform.userAgent);
@@ -193,6 +205,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     teams,
     workspace,
     chat,
+    toolSet,
+    backgroundTasks,
     composerMode,
     voice,
     mainTerminal,

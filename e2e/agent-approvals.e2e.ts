@@ -1,0 +1,82 @@
+// The agent's approvals in the real interface: agent mode asks to change a file in the open project,
+// the approval dialog shows the new content, and the answer decides whether the file changes on disk
+// and what the model is told.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
+import { test, type Corvane } from "./corvane-fixture";
+
+const NEW_CONTENT = "# Demo project\n\nEdited by the agent.\n";
+const editCall = { id: "call-edit", name: "edit_file", arguments: JSON.stringify({ path: "README.md", content: NEW_CONTENT }) };
+
+/** Signs up, opens the project with the page's Ctrl+O, and sends `text` in agent mode. */
+async function askTheAgent(corvane: Corvane, text: string): Promise<Page> {
+  await corvane.signUp();
+  const { page } = corvane;
+  await page.keyboard.press("Control+o");
+  await page.getByText(corvane.project.path.split("/").pop()!).first().waitFor();
+  await page.getByRole("radio", { name: "Agent" }).click();
+  await page.getByPlaceholder(/^Ask Corvane to explain, refactor, or generate code/).fill(text);
+  await page.getByRole("button", { name: "Send message" }).click();
+  return page;
+}
+
+/** The tool results the model was sent back, in order (the last request carries the whole exchange). */
+function toolResults(corvane: Corvane): unknown[] {
+  const messages = corvane.model.requests.at(-1)?.body.messages ?? [];
+  return messages.filter((message) => message.role === "tool").map((message) => message.content);
+}
+
+test("Allow once writes the new content and the answer continues", async ({ corvane }) => {
+  corvane.model.enqueue(toolAnswer([editCall]), textAnswer("The README now says it was edited."));
+  const page = await askTheAgent(corvane, "Note in the README that you edited it");
+
+  const dialog = page.getByRole("alertdialog", { name: "Corvane wants to edit a file" });
+  await dialog.waitFor();
+  expect(await dialog.getByTestId("approval-command").textContent()).toBe(NEW_CONTENT);
+  await dialog.getByText("Write the content below to README.md.").waitFor();
+  expect(await dialog.getByRole("button").allTextContents()).toEqual(["Allow once", "Deny"]);
+  await corvane.screenshot("agent-edit-approval");
+  expect(await readFile(join(corvane.project.path, "README.md"), "utf8")).toBe("# Demo project\n");
+
+  await dialog.getByRole("button", { name: "Allow once" }).click();
+  await page.getByText("The README now says it was edited.").waitFor();
+  await expect.poll(() => dialog.count()).toBe(0);
+  expect(await readFile(join(corvane.project.path, "README.md"), "utf8")).toBe(NEW_CONTENT);
+  expect(toolResults(corvane)).toEqual(["Applied: wrote 4 lines to README.md."]);
+});
+
+test("Deny leaves the file unchanged and tells the model", async ({ corvane }) => {
+  corvane.model.enqueue(toolAnswer([editCall]), textAnswer("Understood, I left the README alone."));
+  const page = await askTheAgent(corvane, "Note in the README that you edited it");
+
+  const dialog = page.getByRole("alertdialog", { name: "Corvane wants to edit a file" });
+  await dialog.getByRole("button", { name: "Deny" }).click();
+  await page.getByText("Understood, I left the README alone.").waitFor();
+  expect(await readFile(join(corvane.project.path, "README.md"), "utf8")).toBe("# Demo project\n");
+  expect(toolResults(corvane)).toEqual(["User rejected the edit — file not changed."]);
+});
+
+test("a command runs in the agent's real shell, and Always allow lets the next one run without asking", async ({ corvane }) => {
+  const command = (id: string, line: string) => ({ id, name: "run_terminal_command", arguments: JSON.stringify({ command: line }) });
+  corvane.model.enqueue(
+    toolAnswer([command("call-1", "echo agent-$((20+22)); pwd")]),
+    toolAnswer([command("call-2", "echo again-$((3*3))")]),
+    textAnswer("Both commands ran."),
+  );
+  const page = await askTheAgent(corvane, "Run two commands");
+
+  const dialog = page.getByRole("alertdialog", { name: "Corvane wants to run a command" });
+  expect(await dialog.getByTestId("approval-command").textContent()).toBe("echo agent-$((20+22)); pwd");
+  expect(await dialog.getByRole("button").allTextContents()).toEqual(["Allow once", "Always allow for this project", "Deny"]);
+  await dialog.getByRole("button", { name: "Always allow for this project" }).click();
+
+  await page.getByText("Both commands ran.").waitFor();
+  const [first, second] = toolResults(corvane) as string[];
+  expect(first).toMatch(/^agent-42\r?$/m);
+  expect(first).toContain(corvane.project.path);
+  expect(second).toMatch(/^again-9\r?$/m);
+  expect(await page.evaluate(() => localStorage.getItem("corvane-terminal-consent"))).toBe("true");
+});

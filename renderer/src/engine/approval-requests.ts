@@ -1,0 +1,28 @@
+// The three kinds of approval the agent asks for, with the words and the preview the user sees.
+import type { ApprovalAsk } from "./approval-queue";
+
+const PREVIEW_LIMIT = 2000;
+
+export function terminalApproval(command: string): ApprovalAsk {
+  return {
+    kind: "terminal",
+    title: "Corvane wants to run a command",
+    description: "The AI wants to run a terminal command on your machine to help answer your request. This opens a real shell — same as any terminal app.",
+    command,
+  };
+}
+
+export function editApproval(path: string, content: string): ApprovalAsk {
+  const preview = content.length > PREVIEW_LIMIT ? `${content.slice(0, PREVIEW_LIMIT)}\n… (truncated, ${content.length} chars total)` : content;
+  return { kind: "edit", title: "Corvane wants to edit a file", description: `Write the content below to ${path}.`, command: preview };
+}
+
+export function mcpApproval(toolName: string, serverName: string, args: Record<string, unknown>): ApprovalAsk {
+  const json = JSON.stringify(args, null, 2);
+  return {
+    kind: "mcp",
+    title: "Corvane wants to use a connected server",
+    description: `Call "${toolName}" on the connected "${serverName}" MCP server.`,
+    command: json.length > PREVIEW_LIMIT ? `${json.slice(0, PREVIEW_LIMIT)}\n… (truncated)` : json,
+  };
+}
