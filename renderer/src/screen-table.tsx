@@ -7,6 +7,7 @@ import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-scree
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
+import { FocusScreen } from "./screens/focus/focus-screen";
 import { useStore } from "./screens/use-store";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
@@ -28,6 +29,7 @@ const BUILT_SCREENS = {
   chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
   files: ({ tokens, controllers, back }: ScreenInputs) => <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} onBack={back} />,
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
+  focus: ({ tokens, controllers, back }: ScreenInputs) => <FocusScreen tokens={tokens} chat={controllers.chat} onExit={back} keyTarget={controllers.platform.keyTarget} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
@@ -49,7 +51,6 @@ export const PLACEHOLDER_SCREENS = {
   terminal: "Terminal",
   systemPermissions: "System permissions",
   tasks: "Background tasks",
-  focus: "Focus mode",
 } satisfies Record<Exclude<ScreenId, keyof typeof BUILT_SCREENS>, string>;
 
 function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" | "controllers" | "back">) {
@@ -117,6 +118,7 @@ function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
       onOpenRoadmapItem={app.openComingSoon}
       host={chatHost}
       platform={platform}
+      storage={controllers.storage}
     />
   );
 }

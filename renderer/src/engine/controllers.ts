@@ -41,6 +41,8 @@ export interface Controllers {
   voice: VoiceInputController;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
+  /** The page's key-value store, for what a screen keeps itself (the context panel's width). */
+  storage: KeyValueStore;
   /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
   commands: CommandTable;
   resetLinkBase: string;
@@ -144,5 +146,5 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, platform, commands, resetLinkBase, postSignInRefresh, start };
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, platform, storage, commands, resetLinkBase, postSignInRefresh, start };
 }

@@ -64,6 +64,7 @@ function fakeHost() {
     writeFile: vi.fn(async (_folder: string, _file: string, _content: string): Promise<unknown> => ({ ok: true })),
     setTrayRecentSessions: vi.fn((_sessions: TrayListEntry[]) => undefined),
     openExternal: vi.fn(),
+    printChat: vi.fn(),
     onTrayOpenSession: vi.fn((listener: (session: { id: string }) => void) => {
       trayListener = listener;
       return () => {
@@ -153,6 +154,7 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
     onOpenRoadmapItem: vi.fn(),
     host,
     platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64)", keyTarget: window, pathForFile: () => "" },
+    storage: localStorage,
     ...overrides,
   };
   const view = render(<ChatScreen {...props} />);
@@ -312,7 +314,7 @@ describe("the tray's recent chats", () => {
 
 describe("the header", () => {
   it("opens the palette, the model picker, the context panel, the print preview and settings", () => {
-    const { props, container } = showScreen();
+    const { props } = showScreen();
     const palette = screen.getByRole("button", { name: "🔎 CtrlK" });
     expect(palette.getAttribute("title")).toBe("Command palette (CtrlK) — search actions, Connected Devices, and more");
     fireEvent.click(palette);
@@ -321,11 +323,11 @@ describe("the header", () => {
     fireEvent.click(screen.getByRole("button", { name: "Model: default" }));
     expect(screen.getByText("Use team/plan default")).toBeTruthy();
 
-    expect(mount(container, "context-panel")).toBe("false");
+    expect(screen.queryByRole("complementary", { name: "Context" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Context" }));
-    expect(mount(container, "context-panel")).toBe("true");
+    expect(screen.getByRole("complementary", { name: "Context" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Print" }));
-    expect(mount(container, "print-preview")).toBe("true");
+    expect(screen.getByRole("dialog", { name: "Print preview" })).toBeTruthy();
 
     const header = within(screen.getByRole("banner"));
     fireEvent.click(header.getByRole("button", { name: "Settings" }));
@@ -349,7 +351,7 @@ describe("the header", () => {
 
 describe("the window keys", () => {
   it("Ctrl+M toggles the model picker outside text fields only; Ctrl+. the context panel", () => {
-    const { container } = showScreen();
+    showScreen();
     fireEvent.keyDown(composerBox(), { key: "m", ctrlKey: true });
     expect(screen.queryByText("Use team/plan default")).toBeNull();
     expect(fireEvent.keyDown(document.body, { key: "M", ctrlKey: true })).toBe(false);
@@ -359,7 +361,7 @@ describe("the window keys", () => {
     fireEvent.keyDown(document.body, { key: "m" });
     expect(screen.queryByText("Use team/plan default")).toBeNull();
     fireEvent.keyDown(document.body, { key: ".", ctrlKey: true });
-    expect(mount(container, "context-panel")).toBe("true");
+    expect(screen.getByRole("complementary", { name: "Context" })).toBeTruthy();
   });
 });
 

@@ -3,6 +3,7 @@
 // belong to their controllers.
 import { useCallback, useMemo, useState } from "react";
 import type { ChatEffort, ImageSize, ModelSelection } from "../../api";
+import type { KeyValueStore } from "../../engine/app-state";
 import type { ChatController, MessageKind } from "../../engine/chat-controller";
 import type { ComposerModeStore } from "../../engine/composer-mode-store";
 import type { Toast } from "../../engine/toast-store";
@@ -19,13 +20,16 @@ import { platformModifierLabel } from "./chat-text";
 import { ChatThread } from "./chat-thread";
 import { DropOverlay, ModelPicker, modelButtonLabel, useComposerLists, useDropTarget, type ModelPickerProps } from "./composer";
 import { ComposerRegion } from "./composer-region";
+import { ContextPanel } from "./context-panel/context-panel";
 import { EmptyState } from "./empty-state";
 import { CodeContextMenu } from "./markdown";
 import type { RowActions } from "./message-row";
 import { OverlayMount } from "./mount-points";
+import { PrintPreview } from "./print/print-preview";
 import { useTrayList } from "./tray-list";
 import { VoiceLayer } from "./voice/voice-overlay";
 import { useWindowKeys } from "./window-keys";
+import { WorkspaceSwitcher } from "./workspace-switcher/workspace-switcher";
 
 /** The root's navigation and account actions, by the names the command palette uses too. */
 export interface ChatScreenNavigation {
@@ -78,6 +82,8 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
     keyTarget: Pick<Window, "addEventListener" | "removeEventListener">;
     pathForFile(file: File): string;
   };
+  /** The page's key-value store: the context panel keeps its width there. */
+  storage: KeyValueStore;
 }
 
 /** The layers the screen shows from its own flags. */
@@ -118,6 +124,11 @@ export function ChatScreen(props: ChatScreenProps) {
   const sessionSearch = useStore(chat, (state) => state.sessionSearch);
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
+  const selectedFileContent = useStore(workspace, (state) => state.selectedFileContent);
+  const indexing = useStore(workspace, (state) => state.indexing);
+  const indexSuccess = useStore(workspace, (state) => state.indexSuccess);
+  const recentWorkspaces = useStore(workspace, (state) => state.recentWorkspaces);
+  const messages = useStore(chat, (state) => state.messages);
 
   const open = useCallback((name: keyof Overlays, value = true) => setOverlays((current) => ({ ...current, [name]: value })), []);
   const toggle = useCallback((name: keyof Overlays) => setOverlays((current) => ({ ...current, [name]: !current[name] })), []);
@@ -232,7 +243,18 @@ export function ChatScreen(props: ChatScreenProps) {
       </main>
 
       {/* Hosted layers, bottom to top. */}
-      <OverlayMount name="context-panel" open={overlays.contextPanel} />
+      <ContextPanel
+        tokens={tokens}
+        open={overlays.contextPanel}
+        onClose={() => open("contextPanel", false)}
+        selectedFilePath={selectedFilePath}
+        selectedFileContent={selectedFileContent}
+        indexing={indexing}
+        indexSuccess={indexSuccess}
+        onIndex={() => void workspace.handleIndexFile()}
+        storage={props.storage}
+        view={window}
+      />
       <CodeContextMenu
         position={contextMenu && { x: contextMenu.x, y: contextMenu.y }}
         onClose={() => setContextMenu(null)}
@@ -243,7 +265,14 @@ export function ChatScreen(props: ChatScreenProps) {
       />
       <OverlayMount name="command-palette" open={props.commandPaletteOpen} />
       <OverlayMount name="chat-search" open={overlays.chatSearch} />
-      <OverlayMount name="workspace-switcher" open={overlays.workspaceSwitcher} />
+      <WorkspaceSwitcher
+        open={overlays.workspaceSwitcher}
+        onClose={() => open("workspaceSwitcher", false)}
+        recentWorkspaces={recentWorkspaces}
+        workspacePath={workspacePath}
+        onSwitch={workspace.switchWorkspace}
+        onOpenProject={workspace.handleOpenProject}
+      />
       <ModelPicker
         open={overlays.modelPicker}
         onClose={() => open("modelPicker", false)}
@@ -256,7 +285,15 @@ export function ChatScreen(props: ChatScreenProps) {
       />
       <DropOverlay dragActive={drop.dragActive} />
       <VoiceLayer voice={voice} />
-      <OverlayMount name="print-preview" open={overlays.printPreview} />
+      <PrintPreview
+        tokens={tokens}
+        open={overlays.printPreview}
+        title={activeSession?.title || "Untitled chat"}
+        messages={messages}
+        onPrint={() => void host.printChat()}
+        onClose={() => open("printPreview", false)}
+        now={() => new Date()}
+      />
     </div>
   );
 }
