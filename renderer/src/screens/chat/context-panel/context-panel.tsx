@@ -33,7 +33,7 @@ export function ContextPanel(props: ContextPanelProps) {
   return (
     <aside
       className={cx(styles.panel, docked ? styles.docked : styles.floating, resize.dragging && styles.dragging)}
-      style={{ width: `min(${resize.panelWidth}px, 90vw)` }}
+      style={{ width: resize.panelWidth }}
       aria-label="Context"
     >
       <div className={styles.strip} title="Drag to resize" onMouseDown={resize.startDrag} />
