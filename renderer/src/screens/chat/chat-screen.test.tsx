@@ -375,18 +375,33 @@ describe("message rows", () => {
     expect(screen.queryByText("Thinking…")).toBeNull();
   });
 
-  it("leaves an image's or a plan's place to its card", () => {
-    const { container } = showScreen({
+  it("shows an image's or a plan's card in place of its answer, wired to the controller", () => {
+    const plan = { title: "Add dark mode", steps: [{ title: "Tokens", description: "" }], estimated_files: 1, estimated_time_minutes: 5 };
+    const { chat, store } = showScreen({
       messages: [{ role: "user", content: "draw a logo" }, answer(""), { role: "user", content: "plan it" }, answer("")],
-      imageStates: new Map([[1, { prompt: "draw a logo", status: "loading" as const }]]),
-      planResults: new Map([[3, { title: "Plan", steps: [] } as never]]),
+      imageStates: new Map([[1, { prompt: "draw a logo", status: "error" as const }]]),
+      planResults: new Map([[3, plan]]),
     });
-    expect([...container.querySelectorAll("[data-card-mount]")].map((mount) => `${mount.getAttribute("data-card-mount")} ${mount.getAttribute("data-index")}`)).toEqual(["image 1", "plan 3"]);
-    const answers = [...container.querySelectorAll("[data-role=assistant]")];
-    expect(answers.map((row) => [row.children.length, row.firstElementChild!.hasAttribute("data-card-mount")])).toEqual([
-      [1, true],
-      [1, true],
-    ]);
+    const answers = screen.getAllByText((_, element) => element?.getAttribute("data-role") === "assistant");
+    expect(within(answers[0]!).getByText("Couldn't generate this image.")).toBeTruthy();
+    expect(within(answers[1]!).getByRole("region", { name: "Plan: Add dark mode" })).toBeTruthy();
+
+    // A retry takes the composer's size as it is now.
+    fireEvent.click(screen.getByText(/Image/, { selector: "button" }));
+    fireEvent.click(screen.getByText("Landscape"));
+    fireEvent.click(screen.getByText("Retry"));
+    expect(chat.handleRegenerateImage).toHaveBeenCalledWith(1, "landscape");
+
+    fireEvent.click(screen.getByText("▷ Run this plan"));
+    expect(chat.runPlan).toHaveBeenCalledWith(3);
+    fireEvent.click(screen.getByText("Deny"));
+    expect(chat.denyPlan).toHaveBeenCalledWith(3);
+
+    // Running only while a send is on and a step of this plan is active.
+    act(() => store.setState({ planStepStatuses: new Map([[3, ["active"] as const]]) }));
+    expect(screen.getByText("▷ Run this plan")).toBeTruthy();
+    act(() => store.setState({ sending: true }));
+    expect((screen.getByText("Running…") as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("labels a user message with its intent and relabels it from the chip's menu", () => {

@@ -168,8 +168,9 @@ export function ChatScreen(props: ChatScreenProps) {
       applyCode,
       openContextMenu: (x, y, code) => setContextMenu({ x, y, code }),
       openLink: (url) => void host.openExternal(url),
+      retryImage: (index) => void chat.handleRegenerateImage(index, imageSize),
     }),
-    [chat, applyCode, host],
+    [chat, applyCode, host, imageSize],
   );
 
   // The draft goes out as typed; the lists it had opened close with it.
