@@ -8,6 +8,7 @@ import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
 import { FocusScreen } from "./screens/focus/focus-screen";
+import { ImageStudioScreen } from "./screens/image-studio/image-studio-screen";
 import { useStore } from "./screens/use-store";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
@@ -29,6 +30,7 @@ const BUILT_SCREENS = {
   chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
   files: ({ tokens, controllers, back }: ScreenInputs) => <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} onBack={back} />,
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
+  imagestudio: ({ tokens, controllers, back }: ScreenInputs) => <ImageStudioScreen tokens={tokens} studio={controllers.imageStudio} onBack={back} />,
   focus: ({ tokens, controllers, back }: ScreenInputs) => <FocusScreen tokens={tokens} chat={controllers.chat} onExit={back} keyTarget={controllers.platform.keyTarget} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
@@ -45,7 +47,6 @@ export const PLACEHOLDER_SCREENS = {
   update: "App update",
   activity: "Activity",
   diff: "Diff review",
-  imagestudio: "Image studio",
   codereview: "Code review",
   conflict: "Merge conflicts",
   terminal: "Terminal",

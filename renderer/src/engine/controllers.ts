@@ -10,6 +10,7 @@ import { createChatController, type ChatController } from "./chat-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
+import { createImageStudioController, type ImageStudioController } from "./image-studio-controller";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
 import { createTeamsController, type TeamsController } from "./teams-controller";
@@ -39,6 +40,7 @@ export interface Controllers {
   chat: ChatController;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
+  imageStudio: ImageStudioController;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
   /** The page's key-value store, for what a screen keeps itself (the context panel's width). */
@@ -71,6 +73,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     selectedFileContent: () => workspace.getState().selectedFileContent,
   });
   const composerMode = createComposerModeStore(storage);
+  const imageStudio = createImageStudioController({ client, reportError, now: Date.now });
   const voice = createVoiceInputController({
     client,
     media: platform.voiceMedia,
@@ -146,5 +149,5 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     return () => stops.forEach((stop) => stop());
   }
 
-  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, platform, storage, commands, resetLinkBase, postSignInRefresh, start };
+  return { app, toasts, reportError, showDesktopNotification, auth, modelsAndUsage, teams, workspace, chat, composerMode, voice, imageStudio, platform, storage, commands, resetLinkBase, postSignInRefresh, start };
 }
