@@ -82,6 +82,10 @@ test("focus mode: Ctrl+Enter sends the draft and returns to the chat when the an
   await preview.getByText("Use **pure** functions and small stores.").waitFor();
   await expect(preview.locator("strong").count()).resolves.toBe(0);
   await corvane.screenshot("print-preview");
+  // On paper: the page alone, without the screen behind it or the two buttons.
+  await page.emulateMedia({ media: "print" });
+  await corvane.screenshot("print-preview-paper");
+  await page.emulateMedia({ media: "screen" });
   await preview.getByRole("button", { name: "Print" }).click();
   await expect.poll(() => page.evaluate(() => (window as Window & { printed?: number }).printed)).toBe(1);
   await preview.getByRole("button", { name: "Close" }).click();

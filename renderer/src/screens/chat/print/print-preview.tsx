@@ -1,6 +1,7 @@
 // A printable page of the active chat: always light, every message as plain text. The host prints
 // the window as shown; the two buttons stay off paper.
 import type { CSSProperties } from "react";
+import { createPortal } from "react-dom";
 import type { ChatMessage } from "../../../api";
 import { Button, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";
 import { authorLabel, exportedLine } from "./print-line";
@@ -25,7 +26,8 @@ const LIGHT_PAGE = Object.fromEntries(
 
 export function PrintPreview({ open, title, messages, onPrint, onClose, now }: PrintPreviewProps) {
   if (!open) return null;
-  return (
+  // Under the document's body, so that on paper it starts at the top of the first sheet.
+  return createPortal(
     <div className={styles.preview} style={LIGHT_PAGE} role="dialog" aria-label="Print preview">
       <div className={styles.actions}>
         <Button tokens={LIGHT_TOKENS} variant="primary" size="sm" onClick={onPrint}>
@@ -49,6 +51,7 @@ export function PrintPreview({ open, title, messages, onPrint, onClose, now }: P
           </section>
         ))}
       </article>
-    </div>
+    </div>,
+    document.body,
   );
 }
