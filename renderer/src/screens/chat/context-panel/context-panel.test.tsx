@@ -97,11 +97,11 @@ describe("the attached file", () => {
 
   it("shows the estimate, the name, the path and a cut preview of a long file", () => {
     const text = "a".repeat(2000) + "b".repeat(2000);
-    showPanel({ selectedFilePath: "/work/proj/src/app.ts", selectedFileContent: text });
+    showPanel({ selectedFilePath: "/home/ada/proj/src/app.ts", selectedFileContent: text });
     expect(screen.getByText("1.0k / 200k")).toBeTruthy();
     expect(screen.getByRole("meter").getAttribute("aria-valuenow")).toBe("1");
     expect(screen.getByText("app.ts")).toBeTruthy();
-    expect(screen.getByText("/work/proj/src/app.ts")).toBeTruthy();
+    expect(screen.getByText("/home/ada/proj/src/app.ts")).toBeTruthy();
     expect(preview()).toBe("a".repeat(2000) + "\n…(truncated)");
   });
 
