@@ -18,10 +18,9 @@ export interface MainFrameProps {
   platform: TitleBarPlatform;
   windowControls: WindowControls;
   chatHost: ChatScreenHost;
-  toggleTheme: () => void;
 }
 
-export function MainFrame({ tokens, controllers, screen, version, platform, windowControls, chatHost, toggleTheme }: MainFrameProps) {
+export function MainFrame({ tokens, controllers, screen, version, platform, windowControls, chatHost }: MainFrameProps) {
   const { app, toasts } = controllers;
   const visibleToasts = useStore(toasts, (state) => state.toasts);
   const back = () => app.navigate("chat");
@@ -30,7 +29,7 @@ export function MainFrame({ tokens, controllers, screen, version, platform, wind
       <TitleBar tokens={tokens} version={version} platform={platform} windowControls={windowControls} onToggleMini={() => void app.toggleMiniWindow()} />
       <div className={styles.content}>
         <ErrorBoundary tokens={tokens} resetKey={screen} onBack={back}>
-          {renderScreen(screen, { tokens, controllers, back, chatHost, toggleTheme })}
+          {renderScreen(screen, { tokens, controllers, back, chatHost })}
         </ErrorBoundary>
       </div>
       <ToastStack tokens={tokens} toasts={visibleToasts} onDismiss={toasts.dismissToast} />

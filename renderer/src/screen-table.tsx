@@ -1,6 +1,7 @@
 // What each screen of the main frame shows. Navigation targets whose screens are not built yet
 // are listed in PLACEHOLDER_SCREENS and show a plain placeholder; each entry goes when its screen lands.
 import { useMemo, type ReactNode } from "react";
+import type { CommandId } from "./engine/commands";
 import type { Controllers } from "./engine/controllers";
 import type { ScreenId } from "./engine/screen-ids";
 import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-screen";
@@ -20,7 +21,6 @@ export interface ScreenInputs {
   back: () => void;
   /** The chat screen's host operations. */
   chatHost: ChatScreenHost;
-  toggleTheme: () => void;
 }
 
 /** Items announced on the coming-soon screen; none in this release. */
@@ -60,40 +60,42 @@ function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" |
   return <ComingSoonScreen tokens={tokens} title={item.title} description={item.description} onBack={back} />;
 }
 
-function chatNavigation({ app, auth }: Controllers, toggleTheme: () => void): ChatScreenNavigation {
-  const go = (screen: ScreenId) => () => app.navigate(screen);
+// The chat screen's buttons run the same command records as the palette and the menu.
+function chatNavigation({ app, commands }: Controllers): ChatScreenNavigation & { onNewChat(): void } {
+  const run = (id: CommandId) => () => commands.run(id);
   return {
-    onToggleTheme: toggleTheme,
-    onOpenSettings: go("settings"),
-    onOpenImageStudio: go("imagestudio"),
-    onOpenTeam: go("team"),
-    onOpenFiles: go("files"),
-    onOpenDevices: go("devices"),
-    onOpenUsage: go("usage"),
-    onOpenExport: go("export"),
-    onOpenChangelog: go("changelog"),
-    onOpenShortcuts: go("shortcuts"),
-    onOpenUpdate: go("update"),
-    onOpenDeleteAccount: go("delete"),
-    onOpenActivity: go("activity"),
-    onOpenDiff: go("diff"),
-    onOpenConflict: go("conflict"),
-    onOpenTerminal: go("terminal"),
-    onOpenSystemPermissions: go("systemPermissions"),
-    onOpenTasks: go("tasks"),
-    onOpenFocus: go("focus"),
-    onSignOut: () => void auth.handleSignOut(),
+    onNewChat: run("new-chat"),
+    onToggleTheme: run("toggle-theme"),
+    onOpenSettings: run("open-settings"),
+    onOpenImageStudio: () => app.navigate("imagestudio"),
+    onOpenTeam: run("open-team"),
+    onOpenFiles: run("open-files"),
+    onOpenDevices: run("open-devices"),
+    onOpenUsage: run("open-usage"),
+    onOpenExport: run("open-export"),
+    onOpenChangelog: run("open-changelog"),
+    onOpenShortcuts: run("open-shortcuts"),
+    onOpenUpdate: run("open-update"),
+    onOpenDeleteAccount: run("open-delete-account"),
+    onOpenActivity: run("open-activity"),
+    onOpenDiff: run("open-diff"),
+    onOpenConflict: run("open-conflict"),
+    onOpenTerminal: run("open-terminal"),
+    onOpenSystemPermissions: run("open-system-permissions"),
+    onOpenTasks: run("open-tasks"),
+    onOpenFocus: run("open-focus"),
+    onSignOut: run("sign-out"),
   };
 }
 
-function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
+function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
   const { app, auth, chat, voice, workspace, composerMode, modelsAndUsage, toasts, reportError, platform } = controllers;
   const user = useStore(auth, (state) => state.user);
   const error = useStore(auth, (state) => state.error);
   const paletteOpen = useStore(app, (state) => state.paletteOpen);
   const providerStatus = useStore(modelsAndUsage, (state) => state.providerStatus);
   const localModels = useStore(modelsAndUsage, (state) => state.localModels);
-  const navigation = useMemo(() => chatNavigation(controllers, toggleTheme), [controllers, toggleTheme]);
+  const navigation = useMemo(() => chatNavigation(controllers), [controllers]);
   return (
     <ChatScreen
       tokens={tokens}
@@ -112,7 +114,7 @@ function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
       commandPaletteOpen={paletteOpen}
       onOpenCommandPalette={() => app.setPaletteOpen(true)}
       onCloseCommandPalette={() => app.setPaletteOpen(false)}
-      onNewChat={chat.handleNewChat}
+      paletteCommands={controllers.commands.palette}
       // The background tasks' runner joins with the agent; until then none run.
       bgTasksActiveCount={0}
       roadmapItems={ROADMAP_ITEMS}

@@ -36,7 +36,7 @@ function platform(overrides: Partial<PagePlatform> = {}): PagePlatform {
 }
 
 function controllersFor(client: BackendClient, page = platform()) {
-  return createControllers({ client, bridge: undefined, storage: localStorage, platform: page, resetLinkBase: "" });
+  return createControllers({ client, bridge: undefined, storage: localStorage, platform: page, resetLinkBase: "" }, () => undefined);
 }
 
 const press = (key: string) => window.dispatchEvent(new KeyboardEvent("keydown", { key, ctrlKey: true, cancelable: true }));

@@ -1,18 +1,20 @@
 // Every controller of the interface, created once per page in dependency order, and the root's
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
-import type { BackendClient } from "../api";
+import { failureText, type BackendClient } from "../api";
 import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
 import { createChatController, type ChatController } from "./chat-controller";
+import { createCommands, type CommandRegistry } from "./commands";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
-import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
+import { watchHostCommands, watchPageShortcuts } from "./host-commands";
 import { createImageStudioController, type ImageStudioController } from "./image-studio-controller";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
+import { buildProductLinks } from "./product-links";
 import { createTeamsController, type TeamsController } from "./teams-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { watchUpdateToasts } from "./update-toasts";
@@ -45,8 +47,8 @@ export interface Controllers {
   platform: PagePlatform;
   /** The page's key-value store, for what a screen keeps itself (the context panel's width). */
   storage: KeyValueStore;
-  /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
-  commands: CommandTable;
+  /** The application's commands: the palette's rows, the menu's commands and the page's shortcut keys. */
+  commands: CommandRegistry;
   resetLinkBase: string;
   /** Reloads what a newly signed-in user sees: usage, local models, teams, sessions. */
   postSignInRefresh(): Promise<void>;
@@ -54,7 +56,10 @@ export interface Controllers {
   start(): () => void;
 }
 
-export function createControllers({ client, bridge, storage, platform, resetLinkBase }: ControllerDeps): Controllers {
+export const NO_HOST_OPEN = "Opening a web page needs the Corvane app.";
+
+/** `toggleTheme` switches the root's theme from dark to light and back. */
+export function createControllers({ client, bridge, storage, platform, resetLinkBase }: ControllerDeps, toggleTheme: () => void): Controllers {
   const toasts = createToastStore();
   const reportError = errorReporter(toasts);
   const showDesktopNotification = createDesktopNotifier(platform.notifications, bridge?.focusWindow);
@@ -81,20 +86,18 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     reportError,
   });
 
-  const commands: CommandTable = {
-    newChat() {
-      chat.handleNewChat();
-      app.navigate("chat");
+  const commands = createCommands({
+    app,
+    chat,
+    workspace,
+    auth,
+    toggleTheme,
+    openExternal(url) {
+      if (!bridge) return reportError(NO_HOST_OPEN);
+      bridge.openExternal(url).catch((failure: unknown) => reportError(failureText(failure, "Unable to open the page")));
     },
-    openProjectFolder() {
-      app.navigate("chat");
-      void workspace.handleOpenProject();
-    },
-    commandPalette() {
-      app.navigate("chat");
-      app.setPaletteOpen(true);
-    },
-  };
+    links: buildProductLinks(),
+  });
 
   async function postSignInRefresh(): Promise<void> {
     await modelsAndUsage.refreshUsage();
@@ -133,8 +136,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     void modelsAndUsage.refreshLocalModels();
     const splash = setTimeout(() => app.endSplash(), SPLASH_MS);
     stops.push(() => clearTimeout(splash));
-    stops.push(watchHostCommands(bridge, commands, () => void app.toggleTrayPopup()));
-    if (!platform.nativeMenu) stops.push(watchPageShortcuts(platform.keyTarget, platform.mac, commands));
+    stops.push(watchHostCommands(bridge, commands.run, () => void app.toggleTrayPopup()));
+    if (!platform.nativeMenu) stops.push(watchPageShortcuts(platform.keyTarget, platform.mac, commands.run));
     stops.push(platform.onOnlineChange((online) => app.setOnline(online)));
     stops.push(
       watchFinishedAnswers({

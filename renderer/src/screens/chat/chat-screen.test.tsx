@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import type { ChatController, ChatState } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
+import { filterSessions } from "../../engine/chat-sessions";
 import { createComposerModeStore } from "../../engine/composer-mode-store";
 import { createStore } from "../../engine/store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
@@ -37,7 +38,7 @@ function fakeChat(patch: Partial<ChatState> = {}) {
     messagesEndRef: { current: null },
     loadSessions: vi.fn(async () => undefined),
     setActiveSessionId: vi.fn((activeSessionId: string | null) => store.setState({ activeSessionId })),
-    setSessionSearch: vi.fn((sessionSearch: string) => store.setState({ sessionSearch })),
+    setSessionSearch: vi.fn((sessionSearch: string) => store.setState({ sessionSearch, filteredSessions: filterSessions(store.getState().sessionList, sessionSearch) })),
     handleNewChat: vi.fn(),
     handleDeleteSession: vi.fn(async () => undefined),
     setDraft: vi.fn((draft: string) => store.setState({ draft })),
@@ -148,6 +149,7 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
     commandPaletteOpen: false,
     onOpenCommandPalette: vi.fn(),
     onCloseCommandPalette: vi.fn(),
+    paletteCommands: [],
     onNewChat: vi.fn(),
     bgTasksActiveCount: 0,
     roadmapItems: [],
@@ -163,7 +165,6 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
 
 const composerBox = () => screen.getByPlaceholderText(/^Ask Corvane to explain, refactor, or generate code…/) as HTMLTextAreaElement;
 const emptyStateBox = () => screen.getByPlaceholderText("Ask Corvane to fix a bug, add a feature, or explain code…") as HTMLTextAreaElement;
-const mount = (container: HTMLElement, name: string) => container.querySelector(`[data-overlay-mount="${name}"]`)!.getAttribute("data-open");
 
 describe("the empty thread", () => {
   it("shows the welcome and a second box on the same draft as the composer's", () => {
@@ -279,13 +280,32 @@ describe("the sidebar", () => {
   });
 
   it("binds the search box to the controller and opens the chat search when focused", () => {
-    const { chat, container } = showScreen();
+    const { chat } = showScreen();
     const search = screen.getByPlaceholderText("Search chats…");
     fireEvent.focus(search);
     fireEvent.change(search, { target: { value: "login" } });
     expect(chat.setSessionSearch).toHaveBeenCalledWith("login");
     expect((search as HTMLInputElement).value).toBe("login");
-    expect(mount(container, "chat-search")).toBe("true");
+    expect(screen.getByRole("dialog", { name: "Search chats" })).toBeTruthy();
+  });
+});
+
+describe("the chat search", () => {
+  it("filters with the controller's search, makes the chosen chat active and leaves the text in the sidebar's box", () => {
+    const sessions = ["Login bug", "Payments", "Logout flow"].map((title, i) => ({ id: `s${i + 1}`, title, created_at: "2026-01-01T00:00:00Z" }));
+    showScreen({ sessionList: sessions, filteredSessions: sessions, activeSessionId: "s2" });
+    const sidebarBox = screen.getByPlaceholderText("Search chats…") as HTMLInputElement;
+    fireEvent.focus(sidebarBox);
+    const overlay = within(screen.getByRole("dialog", { name: "Search chats" }));
+    fireEvent.change(overlay.getByPlaceholderText("Search all chats…"), { target: { value: " LOG " } });
+    expect(overlay.getAllByRole("button").map((row) => row.firstChild!.textContent)).toEqual(["Login bug", "Logout flow"]);
+    const sidebar = within(screen.getByRole("complementary", { name: "Chats" }));
+    expect(sidebar.getAllByRole("listitem")).toHaveLength(3);
+
+    fireEvent.click(overlay.getByText("Logout flow"));
+    expect(screen.queryByRole("dialog", { name: "Search chats" })).toBeNull();
+    expect(sidebar.getByRole("button", { name: "Logout flow" }).closest("li")!.getAttribute("aria-current")).toBe("true");
+    expect(sidebarBox.value).toBe(" LOG ");
   });
 });
 

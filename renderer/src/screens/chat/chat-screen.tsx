@@ -5,6 +5,7 @@ import { useCallback, useMemo, useState } from "react";
 import type { ChatEffort, ImageSize, ModelSelection } from "../../api";
 import type { KeyValueStore } from "../../engine/app-state";
 import type { ChatController, MessageKind } from "../../engine/chat-controller";
+import type { PaletteCommand } from "../../engine/commands";
 import type { ComposerModeStore } from "../../engine/composer-mode-store";
 import type { Toast } from "../../engine/toast-store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
@@ -24,7 +25,8 @@ import { ContextPanel } from "./context-panel/context-panel";
 import { EmptyState } from "./empty-state";
 import { CodeContextMenu } from "./markdown";
 import type { RowActions } from "./message-row";
-import { OverlayMount } from "./mount-points";
+import { ChatSearch } from "./palette/chat-search";
+import { CommandPalette } from "./palette/command-palette";
 import { PrintPreview } from "./print/print-preview";
 import { useTrayList } from "./tray-list";
 import { VoiceLayer } from "./voice/voice-overlay";
@@ -71,6 +73,8 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   commandPaletteOpen: boolean;
   onOpenCommandPalette(): void;
   onCloseCommandPalette(): void;
+  /** The palette's rows, in display order. */
+  paletteCommands: readonly PaletteCommand[];
   onNewChat(): void;
   bgTasksActiveCount: number;
   roadmapItems: readonly RoadmapItem[];
@@ -122,6 +126,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const sessionList = useStore(chat, (state) => state.sessionList);
   const activeSessionId = useStore(chat, (state) => state.activeSessionId);
   const sessionSearch = useStore(chat, (state) => state.sessionSearch);
+  const filteredSessions = useStore(chat, (state) => state.filteredSessions);
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
   const selectedFileContent = useStore(workspace, (state) => state.selectedFileContent);
@@ -264,8 +269,15 @@ export function ChatScreen(props: ChatScreenProps) {
         onExplain={() => void chat.handleSendWithPrompt(fenced("Explain this code:", menuCode), "ask")}
         onApplyToFile={selectedFilePath ? () => applyCode(-1, menuCode) : undefined}
       />
-      <OverlayMount name="command-palette" open={props.commandPaletteOpen} />
-      <OverlayMount name="chat-search" open={overlays.chatSearch} />
+      <CommandPalette tokens={tokens} open={props.commandPaletteOpen} commands={props.paletteCommands} onClose={props.onCloseCommandPalette} />
+      <ChatSearch
+        open={overlays.chatSearch}
+        onClose={() => open("chatSearch", false)}
+        filteredSessions={filteredSessions}
+        sessionSearch={sessionSearch}
+        setSessionSearch={chat.setSessionSearch}
+        setActiveSessionId={chat.setActiveSessionId}
+      />
       <WorkspaceSwitcher
         open={overlays.workspaceSwitcher}
         onClose={() => open("workspaceSwitcher", false)}
