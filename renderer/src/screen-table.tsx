@@ -61,10 +61,11 @@ function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" |
 }
 
 // The chat screen's buttons run the same command records as the palette and the menu.
-function chatNavigation({ app, commands }: Controllers): ChatScreenNavigation & { onNewChat(): void } {
+function chatNavigation({ app, commands }: Controllers): ChatScreenNavigation & { onNewChat(): void; onOpenCommandPalette(): void } {
   const run = (id: CommandId) => () => commands.run(id);
   return {
     onNewChat: run("new-chat"),
+    onOpenCommandPalette: run("command-palette"),
     onToggleTheme: run("toggle-theme"),
     onOpenSettings: run("open-settings"),
     onOpenImageStudio: () => app.navigate("imagestudio"),
@@ -112,7 +113,6 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       onError={reportError}
       pushToast={toasts.pushToast}
       commandPaletteOpen={paletteOpen}
-      onOpenCommandPalette={() => app.setPaletteOpen(true)}
       onCloseCommandPalette={() => app.setPaletteOpen(false)}
       paletteCommands={controllers.commands.palette}
       // The background tasks' runner joins with the agent; until then none run.
