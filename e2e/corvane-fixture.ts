@@ -67,7 +67,8 @@ export interface Corvane {
 /** Starts a fresh Corvane; `close()` it when done. */
 export async function startCorvane(): Promise<Corvane> {
   const model = await startScriptedModel();
-  const backend = await startTestServer({ model });
+  // The scripted model answers the image endpoint too.
+  const backend = await startTestServer({ model, env: { CORVANE_IMAGES_BASE_URL: model.baseUrl } });
   const project = await createTempFolder("corvane-e2e-project-");
   await project.write({ "README.md": "# Demo project\n" });
   const tools = await createTempFolder("corvane-e2e-tools-");

@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { DEFAULT_DOCUMENTATION_URL, DEFAULT_ISSUES_URL, productLink } from "../common/product-links.ts";
 import { contentSecurityPolicy, DEFAULT_BACKEND_URL } from "../common/security/content-security-policy.ts";
 
 // Writes the page's content-security policy into the built page; the browser shell replaces the tag
@@ -18,6 +19,9 @@ function contentSecurityPolicyTag(backendUrl: string): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
   const backendUrl = env.VITE_CORVANE_BACKEND_URL || DEFAULT_BACKEND_URL;
+  // The palette opens these in the system browser; a build with an address that is no web page fails here.
+  productLink("VITE_CORVANE_DOCS_URL", env.VITE_CORVANE_DOCS_URL, DEFAULT_DOCUMENTATION_URL);
+  productLink("VITE_CORVANE_ISSUES_URL", env.VITE_CORVANE_ISSUES_URL, DEFAULT_ISSUES_URL);
   return {
     root: import.meta.dirname,
     base: "./",

@@ -1,12 +1,13 @@
 // The native application menu: three commands of our own, sent to the interface as menu commands,
 // among the platform's standard items.
 import type { MenuCommand } from "../../common/bridge/records";
+import { DEFAULT_DOCUMENTATION_URL, DEFAULT_ISSUES_URL } from "../../common/product-links";
 import { liveMainWindow, type HostBase } from "../app/host";
 import type { MenuItemTemplate } from "../platform/types";
 
 export const APP_NAME = "Corvane";
-export const DOCUMENTATION_URL = "https://corvane.dev/docs";
-export const ISSUES_URL = "https://corvane.dev/issues";
+export const DOCUMENTATION_URL = DEFAULT_DOCUMENTATION_URL;
+export const ISSUES_URL = DEFAULT_ISSUES_URL;
 
 export interface AppMenuOptions {
   platform: NodeJS.Platform;

@@ -30,9 +30,8 @@ function isScreenId(screen: string): screen is ScreenId {
 }
 
 export function AppRoot({ deps, themeState }: AppRootProps) {
-  const [controllers] = useState(() => createControllers(deps));
+  const [controllers] = useState(() => createControllers(deps, () => themeState.setTheme(themeState.getState().theme === "dark" ? "light" : "dark")));
   const [chatHost] = useState(() => chatScreenHost(deps.bridge));
-  const [toggleTheme] = useState(() => () => themeState.setTheme(themeState.getState().theme === "dark" ? "light" : "dark"));
   const { app, auth, chat } = controllers;
   useEffect(() => controllers.start(), [controllers]);
 
@@ -92,7 +91,6 @@ export function AppRoot({ deps, themeState }: AppRootProps) {
           platform={platform}
           windowControls={windowControls}
           chatHost={chatHost}
-          toggleTheme={toggleTheme}
         />
       );
   }

@@ -5,6 +5,7 @@ const bridge = (writeFile: () => Promise<{ ok: true }>) => ({
   writeFile,
   setTrayRecentSessions: vi.fn(() => Promise.reject(new Error("no tray"))),
   openExternal: vi.fn(async () => undefined),
+  printChat: vi.fn(async () => undefined),
   onTrayOpenSession: vi.fn(() => () => undefined),
 });
 

@@ -7,7 +7,7 @@ import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 export const NO_HOST_WRITE = "Applying a change needs the Corvane app.";
 const WRITE_FALLBACK = "Unable to apply change to file";
 
-type HostBridge = Pick<CorvaneBridge, "writeFile" | "setTrayRecentSessions" | "onTrayOpenSession" | "openExternal">;
+type HostBridge = Pick<CorvaneBridge, "writeFile" | "setTrayRecentSessions" | "onTrayOpenSession" | "openExternal" | "printChat">;
 
 export function chatScreenHost(bridge: HostBridge | undefined): ChatScreenHost {
   if (!bridge) {
@@ -15,6 +15,7 @@ export function chatScreenHost(bridge: HostBridge | undefined): ChatScreenHost {
       writeFile: () => Promise.reject(new Error(NO_HOST_WRITE)),
       setTrayRecentSessions() {},
       openExternal() {},
+      printChat() {},
       onTrayOpenSession: () => () => undefined,
     };
   }
@@ -26,6 +27,7 @@ export function chatScreenHost(bridge: HostBridge | undefined): ChatScreenHost {
     // The tray is a convenience: a host that cannot take the list leaves the old one.
     setTrayRecentSessions: (sessions) => bridge.setTrayRecentSessions(sessions).catch(() => undefined),
     openExternal: (url) => bridge.openExternal(url).catch(() => undefined),
+    printChat: () => bridge.printChat().catch(() => undefined),
     onTrayOpenSession: (listener) => bridge.onTrayOpenSession(listener),
   };
 }

@@ -21,10 +21,9 @@ export interface MainFrameProps {
   platform: TitleBarPlatform;
   windowControls: WindowControls;
   chatHost: ChatScreenHost;
-  toggleTheme: () => void;
 }
 
-export function MainFrame({ tokens, themeState, controllers, screen, version, platform, windowControls, chatHost, toggleTheme }: MainFrameProps) {
+export function MainFrame({ tokens, themeState, controllers, screen, version, platform, windowControls, chatHost }: MainFrameProps) {
   const { app, toasts } = controllers;
   const visibleToasts = useStore(toasts, (state) => state.toasts);
   const back = () => app.navigate("chat");
@@ -33,7 +32,7 @@ export function MainFrame({ tokens, themeState, controllers, screen, version, pl
       <TitleBar tokens={tokens} version={version} platform={platform} windowControls={windowControls} onToggleMini={() => void app.toggleMiniWindow()} />
       <div className={styles.content}>
         <ErrorBoundary tokens={tokens} resetKey={screen} onBack={back}>
-          {renderScreen(screen, { tokens, themeState, controllers, back, chatHost, toggleTheme })}
+          {renderScreen(screen, { tokens, themeState, controllers, back, chatHost })}
         </ErrorBoundary>
       </div>
       <ToastStack tokens={tokens} toasts={visibleToasts} onDismiss={toasts.dismissToast} />

@@ -2,19 +2,22 @@
 // are listed in PLACEHOLDER_SCREENS and show a plain placeholder; each entry goes when its screen lands.
 import { useMemo, type ReactNode } from "react";
 import { isActiveTask } from "./engine/background-task";
+import type { CommandId } from "./engine/commands";
 import type { Controllers } from "./engine/controllers";
 import type { ScreenId } from "./engine/screen-ids";
 import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-screen";
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
-import { useStore } from "./screens/use-store";
+import { FocusScreen } from "./screens/focus/focus-screen";
+import { ImageStudioScreen } from "./screens/image-studio/image-studio-screen";
 import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNotesRoute, ShortcutsRoute, TeamRoute, UsageRoute } from "./screens/account/account-routes";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
 import { SettingsRoute } from "./screens/settings/settings-route";
 import { BackgroundTasksScreen } from "./screens/tasks/background-tasks-screen";
 import { TerminalScreen } from "./screens/terminal/terminal-screen";
+import { useStore } from "./screens/use-store";
 import type { ThemeState, ThemeTokens } from "./ui";
 
 export interface ScreenInputs {
@@ -24,7 +27,6 @@ export interface ScreenInputs {
   back: () => void;
   /** The chat screen's host operations. */
   chatHost: ChatScreenHost;
-  toggleTheme: () => void;
 }
 
 /** Items announced on the coming-soon screen; none in this release. */
@@ -34,6 +36,8 @@ const BUILT_SCREENS = {
   chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
   files: ({ tokens, controllers, back }: ScreenInputs) => <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} onBack={back} />,
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
+  imagestudio: ({ tokens, controllers, back }: ScreenInputs) => <ImageStudioScreen tokens={tokens} studio={controllers.imageStudio} onBack={back} />,
+  focus: ({ tokens, controllers, back }: ScreenInputs) => <FocusScreen tokens={tokens} chat={controllers.chat} onExit={back} keyTarget={controllers.platform.keyTarget} />,
   settings: (inputs: ScreenInputs) => <SettingsRoute {...inputs} />,
   team: (inputs: ScreenInputs) => <TeamRoute {...inputs} />,
   devices: (inputs: ScreenInputs) => <DevicesRoute {...inputs} />,
@@ -53,11 +57,9 @@ const BUILT_SCREENS = {
 export const PLACEHOLDER_SCREENS = {
   update: "App update",
   diff: "Diff review",
-  imagestudio: "Image studio",
   codereview: "Code review",
   conflict: "Merge conflicts",
   systemPermissions: "System permissions",
-  focus: "Focus mode",
 } satisfies Record<Exclude<ScreenId, keyof typeof BUILT_SCREENS>, string>;
 
 function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" | "controllers" | "back">) {
@@ -82,33 +84,36 @@ function Terminal({ tokens, controllers, back }: ScreenInputs) {
   );
 }
 
-function chatNavigation({ app, auth }: Controllers, toggleTheme: () => void): ChatScreenNavigation {
-  const go = (screen: ScreenId) => () => app.navigate(screen);
+// The chat screen's buttons run the same command records as the palette and the menu.
+function chatNavigation({ app, commands }: Controllers): ChatScreenNavigation & { onNewChat(): void; onOpenCommandPalette(): void } {
+  const run = (id: CommandId) => () => commands.run(id);
   return {
-    onToggleTheme: toggleTheme,
-    onOpenSettings: go("settings"),
-    onOpenImageStudio: go("imagestudio"),
-    onOpenTeam: go("team"),
-    onOpenFiles: go("files"),
-    onOpenDevices: go("devices"),
-    onOpenUsage: go("usage"),
-    onOpenExport: go("export"),
-    onOpenChangelog: go("changelog"),
-    onOpenShortcuts: go("shortcuts"),
-    onOpenUpdate: go("update"),
-    onOpenDeleteAccount: go("delete"),
-    onOpenActivity: go("activity"),
-    onOpenDiff: go("diff"),
-    onOpenConflict: go("conflict"),
-    onOpenTerminal: go("terminal"),
-    onOpenSystemPermissions: go("systemPermissions"),
-    onOpenTasks: go("tasks"),
-    onOpenFocus: go("focus"),
-    onSignOut: () => void auth.handleSignOut(),
+    onNewChat: run("new-chat"),
+    onOpenCommandPalette: run("command-palette"),
+    onToggleTheme: run("toggle-theme"),
+    onOpenSettings: run("open-settings"),
+    onOpenImageStudio: () => app.navigate("imagestudio"),
+    onOpenTeam: run("open-team"),
+    onOpenFiles: run("open-files"),
+    onOpenDevices: run("open-devices"),
+    onOpenUsage: run("open-usage"),
+    onOpenExport: run("open-export"),
+    onOpenChangelog: run("open-changelog"),
+    onOpenShortcuts: run("open-shortcuts"),
+    onOpenUpdate: run("open-update"),
+    onOpenDeleteAccount: run("open-delete-account"),
+    onOpenActivity: run("open-activity"),
+    onOpenDiff: run("open-diff"),
+    onOpenConflict: run("open-conflict"),
+    onOpenTerminal: run("open-terminal"),
+    onOpenSystemPermissions: run("open-system-permissions"),
+    onOpenTasks: run("open-tasks"),
+    onOpenFocus: run("open-focus"),
+    onSignOut: run("sign-out"),
   };
 }
 
-function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
+function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
   const { app, auth, chat, voice, workspace, composerMode, modelsAndUsage, toasts, reportError, platform, backgroundTasks } = controllers;
   const user = useStore(auth, (state) => state.user);
   const error = useStore(auth, (state) => state.error);
@@ -116,7 +121,7 @@ function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
   const providerStatus = useStore(modelsAndUsage, (state) => state.providerStatus);
   const localModels = useStore(modelsAndUsage, (state) => state.localModels);
   const bgTasksActiveCount = useStore(backgroundTasks, (state) => state.tasks.filter(isActiveTask).length);
-  const navigation = useMemo(() => chatNavigation(controllers, toggleTheme), [controllers, toggleTheme]);
+  const navigation = useMemo(() => chatNavigation(controllers), [controllers]);
   return (
     <ChatScreen
       tokens={tokens}
@@ -133,14 +138,14 @@ function Chat({ tokens, controllers, chatHost, toggleTheme }: ScreenInputs) {
       onError={reportError}
       pushToast={toasts.pushToast}
       commandPaletteOpen={paletteOpen}
-      onOpenCommandPalette={() => app.setPaletteOpen(true)}
       onCloseCommandPalette={() => app.setPaletteOpen(false)}
-      onNewChat={chat.handleNewChat}
+      paletteCommands={controllers.commands.palette}
       bgTasksActiveCount={bgTasksActiveCount}
       roadmapItems={ROADMAP_ITEMS}
       onOpenRoadmapItem={app.openComingSoon}
       host={chatHost}
       platform={platform}
+      storage={controllers.storage}
     />
   );
 }

@@ -210,7 +210,7 @@ describe("plans", () => {
     await send(chat, "Plan dark mode", "plan");
     const state = chat.getState();
     expect(state.planResults.get(1)).toMatchObject(plan);
-    expect(state.planStepStatuses.get(1)).toEqual(["queued", "queued", "queued"]);
+    expect(state.planStepStatuses.has(1)).toBe(false);
     expect(state.sessionList).toHaveLength(1);
     expect(state.activeSessionId).toBe(state.sessionList[0]!.id);
     await vi.waitFor(() => expect(chat.getState().messages[1]!.content).toContain("Add dark mode"));

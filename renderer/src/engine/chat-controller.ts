@@ -306,10 +306,8 @@ export function createChatController({ client, bridge, reportError, toolSet, act
       const plan = await generatePlan(client, text, r.sessionId, selection);
       if (r.sessionId === null) await loadSessions(r);
       if (attached(r)) {
-        store.setState({
-          planResults: withEntry(state().planResults, r.answerIndex, plan),
-          planStepStatuses: withEntry(state().planStepStatuses, r.answerIndex, plan.steps.map((): PlanStepStatus => "queued")),
-        });
+        // No statuses until the first run: the card tells a fresh plan from a run by them.
+        store.setState({ planResults: withEntry(state().planResults, r.answerIndex, plan) });
       }
     } catch (failure) {
       reportError(failureText(failure, "Unable to generate plan"));

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CorvaneBridge } from "../../../common/bridge/contract";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
 import type { BackendClient } from "../api";
-import { createControllers } from "./controllers";
+import { createControllers, NO_HOST_OPEN } from "./controllers";
 import type { PagePlatform } from "./page-platform";
 import { pageVoiceMedia } from "./voice-input-controller-media";
 
@@ -36,7 +37,7 @@ function platform(overrides: Partial<PagePlatform> = {}): PagePlatform {
 }
 
 function controllersFor(client: BackendClient, page = platform()) {
-  return createControllers({ client, bridge: undefined, storage: localStorage, platform: page, resetLinkBase: "" });
+  return createControllers({ client, bridge: undefined, storage: localStorage, platform: page, resetLinkBase: "" }, () => undefined);
 }
 
 const press = (key: string) => window.dispatchEvent(new KeyboardEvent("keydown", { key, ctrlKey: true, cancelable: true }));
@@ -105,6 +106,31 @@ describe("the controllers of the root", () => {
     // The workspace controller's picker answers; with no host to ask it says so.
     expect(controllers.toasts.getState().toasts.map((toast) => toast.title)).toEqual(["Unable to open project folder"]);
     controllers.toasts.dispose();
+  });
+
+  it("opens the documentation and the issue tracker in the system browser, and says when it cannot", async () => {
+    const opened: string[] = [];
+    const bridge = {
+      async openExternal(url: string) {
+        opened.push(url);
+        if (url.endsWith("/issues")) throw new Error("No browser to open it with");
+      },
+      // The terminal controllers subscribe when they are made.
+      onTerminalData: () => () => undefined,
+      onTerminalExit: () => () => undefined,
+    } as unknown as CorvaneBridge;
+    const client = await backendClient();
+    const controllers = createControllers({ client, bridge, storage: localStorage, platform: platform(), resetLinkBase: "" }, () => undefined);
+    controllers.commands.run("open-docs");
+    controllers.commands.run("report-issue");
+    await vi.waitFor(() => expect(controllers.toasts.getState().toasts.map((toast) => toast.title)).toEqual(["No browser to open it with"]));
+    expect(opened).toEqual(["https://corvane.dev/docs", "https://corvane.dev/issues"]);
+    controllers.toasts.dispose();
+
+    const withoutHost = controllersFor(client);
+    withoutHost.commands.run("open-docs");
+    expect(withoutHost.toasts.getState().toasts.map((toast) => toast.title)).toEqual([NO_HOST_OPEN]);
+    withoutHost.toasts.dispose();
   });
 
   it("leaves the command keys to the native menu where there is one", async () => {

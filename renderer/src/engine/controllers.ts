@@ -1,13 +1,14 @@
 // Every controller of the interface, created once per page in dependency order, and the root's
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
-import type { BackendClient } from "../api";
+import { failureText, type BackendClient } from "../api";
 import { createActivityStore, type ActivityStore } from "./activity-store";
 import { createAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
 import { createBackgroundTaskRunner, type BackgroundTaskRunner } from "./background-task-runner";
+import { createCommands, type CommandRegistry } from "./commands";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
@@ -15,10 +16,12 @@ import { createDevicesController, type DevicesController } from "./devices-contr
 import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
 import { createHostLinks, type HostLinks } from "./host-links";
 import { createExportController, type ExportController } from "./export-controller";
-import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
+import { watchHostCommands, watchPageShortcuts } from "./host-commands";
+import { createImageStudioController, type ImageStudioController } from "./image-studio-controller";
 import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
+import { buildProductLinks } from "./product-links";
 import { createSettingsPreferences, type SettingsPreferences } from "./settings-preferences";
 import { createTeamsController, type TeamsController } from "./teams-controller";
 import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
@@ -60,8 +63,11 @@ export interface Controllers {
   agentTerminal: TerminalController;
   terminalConsent: TerminalConsent;
   mcp: McpRegistry;
+  imageStudio: ImageStudioController;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
+  /** The page's key-value store, for what a screen keeps itself (the context panel's width). */
+  storage: KeyValueStore;
   editorFontSize: EditorFontSizeStore;
   /** The preferences only the settings keep: the editor path and the privacy flags. */
   settingsPreferences: SettingsPreferences;
@@ -71,8 +77,8 @@ export interface Controllers {
   createDevices(): DevicesController;
   /** A controller for one opening of the export page. */
   createExports(): ExportController;
-  /** The commands of the menu, the tray's quick launch and the page's shortcut keys. */
-  commands: CommandTable;
+  /** The application's commands: the palette's rows, the menu's commands and the page's shortcut keys. */
+  commands: CommandRegistry;
   resetLinkBase: string;
   /** Reloads what a newly signed-in user sees: usage, local models, teams, sessions. */
   postSignInRefresh(): Promise<void>;
@@ -80,7 +86,10 @@ export interface Controllers {
   start(): () => void;
 }
 
-export function createControllers({ client, bridge, storage, platform, resetLinkBase }: ControllerDeps): Controllers {
+export const NO_HOST_OPEN = "Opening a web page needs the Corvane app.";
+
+/** `toggleTheme` switches the root's theme from dark to light and back. */
+export function createControllers({ client, bridge, storage, platform, resetLinkBase }: ControllerDeps, toggleTheme: () => void): Controllers {
   const toasts = createToastStore();
   const reportError = errorReporter(toasts);
   const showDesktopNotification = createDesktopNotifier(platform.notifications, bridge?.focusWindow);
@@ -122,20 +131,21 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const settingsPreferences = createSettingsPreferences(storage);
   const hostLinks = createHostLinks(bridge, platform.userAgent);
 
-  const commands: CommandTable = {
-    newChat() {
-      chat.handleNewChat();
-      app.navigate("chat");
+  const imageStudio = createImageStudioController({ client, reportError, now: Date.now });
+
+  const commands = createCommands({
+    app,
+    chat,
+    workspace,
+    auth,
+    toggleTheme,
+    openExternal(url) {
+      if (!bridge) return reportError(NO_HOST_OPEN);
+      bridge.openExternal(url).catch((failure: unknown) => reportError(failureText(failure, "Unable to open the page")));
     },
-    openProjectFolder() {
-      app.navigate("chat");
-      void workspace.handleOpenProject();
-    },
-    commandPalette() {
-      app.navigate("chat");
-      app.setPaletteOpen(true);
-    },
-  };
+    links: buildProductLinks(),
+  });
+
 
   async function postSignInRefresh(): Promise<void> {
     await modelsAndUsage.refreshUsage();
@@ -175,8 +185,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     void modelsAndUsage.refreshLocalModels();
     const splash = setTimeout(() => app.endSplash(), SPLASH_MS);
     stops.push(() => clearTimeout(splash));
-    stops.push(watchHostCommands(bridge, commands, () => void app.toggleTrayPopup()));
-    if (!platform.nativeMenu) stops.push(watchPageShortcuts(platform.keyTarget, platform.mac, commands));
+    stops.push(watchHostCommands(bridge, commands.run, () => void app.toggleTrayPopup()));
+    if (!platform.nativeMenu) stops.push(watchPageShortcuts(platform.keyTarget, platform.mac, commands.run));
     stops.push(platform.onOnlineChange((online) => app.setOnline(online)));
     stops.push(
       watchFinishedAnswers({
@@ -209,11 +219,13 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     backgroundTasks,
     composerMode,
     voice,
+    imageStudio,
     mainTerminal,
     agentTerminal,
     terminalConsent,
     mcp,
     platform,
+    storage,
     createDevices,
     createExports,
     editorFontSize,

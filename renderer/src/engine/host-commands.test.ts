@@ -29,20 +29,20 @@ describe("the page's shortcut keys", () => {
 
   it("runs the command and keeps the browser from acting on the key", () => {
     const target = new EventTarget() as unknown as Window;
-    const commands = { newChat: vi.fn(), openProjectFolder: vi.fn(), commandPalette: vi.fn() };
-    const stop = watchPageShortcuts(target, false, commands);
+    const run = vi.fn();
+    const stop = watchPageShortcuts(target, false, run);
     const event = new KeyboardEvent("keydown", { key: "o", ctrlKey: true, cancelable: true });
     target.dispatchEvent(event);
-    expect(commands.openProjectFolder).toHaveBeenCalledTimes(1);
+    expect(run.mock.calls).toEqual([["open-folder"]]);
     expect(event.defaultPrevented).toBe(true);
     stop();
     target.dispatchEvent(new KeyboardEvent("keydown", { key: "o", ctrlKey: true }));
-    expect(commands.openProjectFolder).toHaveBeenCalledTimes(1);
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("the host's commands", () => {
-  it("hands each menu command and the tray click to its action, until unsubscribed", () => {
+  it("runs each menu command's record by id and hands on the tray click, until unsubscribed", () => {
     const menu = new Map<MenuCommand, () => void>();
     let tray: () => void = () => undefined;
     const bridge = {
@@ -55,12 +55,13 @@ describe("the host's commands", () => {
         return () => (tray = () => undefined);
       },
     };
-    const commands = { newChat: vi.fn(), openProjectFolder: vi.fn(), commandPalette: vi.fn() };
+    const run = vi.fn();
     const onTray = vi.fn();
-    const stop = watchHostCommands(bridge, commands, onTray);
-    for (const listener of menu.values()) listener();
+    const stop = watchHostCommands(bridge, run, onTray);
+    for (const command of ["newChat", "openProjectFolder", "commandPalette"] as const) menu.get(command)!();
     tray();
-    expect([commands.newChat, commands.openProjectFolder, commands.commandPalette, onTray].map((fn) => fn.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(run.mock.calls).toEqual([["new-chat"], ["open-folder"], ["command-palette"]]);
+    expect(onTray).toHaveBeenCalledTimes(1);
     stop();
     expect(menu.size).toBe(0);
   });

@@ -11,6 +11,8 @@ export interface ChatScreenHost {
   setTrayRecentSessions(sessions: TrayListEntry[]): Promise<void> | void;
   /** Opens an address in the system browser. */
   openExternal(url: string): Promise<void> | void;
+  /** Opens the system's print dialog for the window as shown. */
+  printChat(): Promise<void> | void;
   /** Answers the removal of the listener. */
   onTrayOpenSession(listener: (session: { id: string }) => void): () => void;
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import type { ChatController, ChatState } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
+import { filterSessions } from "../../engine/chat-sessions";
 import { createComposerModeStore } from "../../engine/composer-mode-store";
 import { createStore } from "../../engine/store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
@@ -37,7 +38,7 @@ function fakeChat(patch: Partial<ChatState> = {}) {
     messagesEndRef: { current: null },
     loadSessions: vi.fn(async () => undefined),
     setActiveSessionId: vi.fn((activeSessionId: string | null) => store.setState({ activeSessionId })),
-    setSessionSearch: vi.fn((sessionSearch: string) => store.setState({ sessionSearch })),
+    setSessionSearch: vi.fn((sessionSearch: string) => store.setState({ sessionSearch, filteredSessions: filterSessions(store.getState().sessionList, sessionSearch) })),
     handleNewChat: vi.fn(),
     handleDeleteSession: vi.fn(async () => undefined),
     setDraft: vi.fn((draft: string) => store.setState({ draft })),
@@ -64,6 +65,7 @@ function fakeHost() {
     writeFile: vi.fn(async (_folder: string, _file: string, _content: string): Promise<unknown> => ({ ok: true })),
     setTrayRecentSessions: vi.fn((_sessions: TrayListEntry[]) => undefined),
     openExternal: vi.fn(),
+    printChat: vi.fn(),
     onTrayOpenSession: vi.fn((listener: (session: { id: string }) => void) => {
       trayListener = listener;
       return () => {
@@ -147,12 +149,14 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
     commandPaletteOpen: false,
     onOpenCommandPalette: vi.fn(),
     onCloseCommandPalette: vi.fn(),
+    paletteCommands: [],
     onNewChat: vi.fn(),
     bgTasksActiveCount: 0,
     roadmapItems: [],
     onOpenRoadmapItem: vi.fn(),
     host,
     platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64)", keyTarget: window, pathForFile: () => "" },
+    storage: localStorage,
     ...overrides,
   };
   const view = render(<ChatScreen {...props} />);
@@ -161,7 +165,6 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
 
 const composerBox = () => screen.getByPlaceholderText(/^Ask Corvane to explain, refactor, or generate code…/) as HTMLTextAreaElement;
 const emptyStateBox = () => screen.getByPlaceholderText("Ask Corvane to fix a bug, add a feature, or explain code…") as HTMLTextAreaElement;
-const mount = (container: HTMLElement, name: string) => container.querySelector(`[data-overlay-mount="${name}"]`)!.getAttribute("data-open");
 
 describe("the empty thread", () => {
   it("shows the welcome and a second box on the same draft as the composer's", () => {
@@ -277,13 +280,32 @@ describe("the sidebar", () => {
   });
 
   it("binds the search box to the controller and opens the chat search when focused", () => {
-    const { chat, container } = showScreen();
+    const { chat } = showScreen();
     const search = screen.getByPlaceholderText("Search chats…");
     fireEvent.focus(search);
     fireEvent.change(search, { target: { value: "login" } });
     expect(chat.setSessionSearch).toHaveBeenCalledWith("login");
     expect((search as HTMLInputElement).value).toBe("login");
-    expect(mount(container, "chat-search")).toBe("true");
+    expect(screen.getByRole("dialog", { name: "Search chats" })).toBeTruthy();
+  });
+});
+
+describe("the chat search", () => {
+  it("filters with the controller's search, makes the chosen chat active and leaves the text in the sidebar's box", () => {
+    const sessions = ["Login bug", "Payments", "Logout flow"].map((title, i) => ({ id: `s${i + 1}`, title, created_at: "2026-01-01T00:00:00Z" }));
+    showScreen({ sessionList: sessions, filteredSessions: sessions, activeSessionId: "s2" });
+    const sidebarBox = screen.getByPlaceholderText("Search chats…") as HTMLInputElement;
+    fireEvent.focus(sidebarBox);
+    const overlay = within(screen.getByRole("dialog", { name: "Search chats" }));
+    fireEvent.change(overlay.getByPlaceholderText("Search all chats…"), { target: { value: " LOG " } });
+    expect(overlay.getAllByRole("button").map((row) => row.firstChild!.textContent)).toEqual(["Login bug", "Logout flow"]);
+    const sidebar = within(screen.getByRole("complementary", { name: "Chats" }));
+    expect(sidebar.getAllByRole("listitem")).toHaveLength(3);
+
+    fireEvent.click(overlay.getByText("Logout flow"));
+    expect(screen.queryByRole("dialog", { name: "Search chats" })).toBeNull();
+    expect(sidebar.getByRole("button", { name: "Logout flow" }).closest("li")!.getAttribute("aria-current")).toBe("true");
+    expect(sidebarBox.value).toBe(" LOG ");
   });
 });
 
@@ -312,7 +334,7 @@ describe("the tray's recent chats", () => {
 
 describe("the header", () => {
   it("opens the palette, the model picker, the context panel, the print preview and settings", () => {
-    const { props, container } = showScreen();
+    const { props } = showScreen();
     const palette = screen.getByRole("button", { name: "🔎 CtrlK" });
     expect(palette.getAttribute("title")).toBe("Command palette (CtrlK) — search actions, Connected Devices, and more");
     fireEvent.click(palette);
@@ -321,11 +343,11 @@ describe("the header", () => {
     fireEvent.click(screen.getByRole("button", { name: "Model: default" }));
     expect(screen.getByText("Use team/plan default")).toBeTruthy();
 
-    expect(mount(container, "context-panel")).toBe("false");
+    expect(screen.queryByRole("complementary", { name: "Context" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Context" }));
-    expect(mount(container, "context-panel")).toBe("true");
+    expect(screen.getByRole("complementary", { name: "Context" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Print" }));
-    expect(mount(container, "print-preview")).toBe("true");
+    expect(screen.getByRole("dialog", { name: "Print preview" })).toBeTruthy();
 
     const header = within(screen.getByRole("banner"));
     fireEvent.click(header.getByRole("button", { name: "Settings" }));
@@ -349,7 +371,7 @@ describe("the header", () => {
 
 describe("the window keys", () => {
   it("Ctrl+M toggles the model picker outside text fields only; Ctrl+. the context panel", () => {
-    const { container } = showScreen();
+    showScreen();
     fireEvent.keyDown(composerBox(), { key: "m", ctrlKey: true });
     expect(screen.queryByText("Use team/plan default")).toBeNull();
     expect(fireEvent.keyDown(document.body, { key: "M", ctrlKey: true })).toBe(false);
@@ -359,7 +381,7 @@ describe("the window keys", () => {
     fireEvent.keyDown(document.body, { key: "m" });
     expect(screen.queryByText("Use team/plan default")).toBeNull();
     fireEvent.keyDown(document.body, { key: ".", ctrlKey: true });
-    expect(mount(container, "context-panel")).toBe("true");
+    expect(screen.getByRole("complementary", { name: "Context" })).toBeTruthy();
   });
 });
 
@@ -373,18 +395,33 @@ describe("message rows", () => {
     expect(screen.queryByText("Thinking…")).toBeNull();
   });
 
-  it("leaves an image's or a plan's place to its card", () => {
-    const { container } = showScreen({
+  it("shows an image's or a plan's card in place of its answer, wired to the controller", () => {
+    const plan = { title: "Add dark mode", steps: [{ title: "Tokens", description: "" }], estimated_files: 1, estimated_time_minutes: 5 };
+    const { chat, store } = showScreen({
       messages: [{ role: "user", content: "draw a logo" }, answer(""), { role: "user", content: "plan it" }, answer("")],
-      imageStates: new Map([[1, { prompt: "draw a logo", status: "loading" as const }]]),
-      planResults: new Map([[3, { title: "Plan", steps: [] } as never]]),
+      imageStates: new Map([[1, { prompt: "draw a logo", status: "error" as const }]]),
+      planResults: new Map([[3, plan]]),
     });
-    expect([...container.querySelectorAll("[data-card-mount]")].map((mount) => `${mount.getAttribute("data-card-mount")} ${mount.getAttribute("data-index")}`)).toEqual(["image 1", "plan 3"]);
-    const answers = [...container.querySelectorAll("[data-role=assistant]")];
-    expect(answers.map((row) => [row.children.length, row.firstElementChild!.hasAttribute("data-card-mount")])).toEqual([
-      [1, true],
-      [1, true],
-    ]);
+    const answers = screen.getAllByText((_, element) => element?.getAttribute("data-role") === "assistant");
+    expect(within(answers[0]!).getByText("Couldn't generate this image.")).toBeTruthy();
+    expect(within(answers[1]!).getByRole("region", { name: "Plan: Add dark mode" })).toBeTruthy();
+
+    // A retry takes the composer's size as it is now.
+    fireEvent.click(screen.getByText(/Image/, { selector: "button" }));
+    fireEvent.click(screen.getByText("Landscape"));
+    fireEvent.click(screen.getByText("Retry"));
+    expect(chat.handleRegenerateImage).toHaveBeenCalledWith(1, "landscape");
+
+    fireEvent.click(screen.getByText("▷ Run this plan"));
+    expect(chat.runPlan).toHaveBeenCalledWith(3);
+    fireEvent.click(screen.getByText("Deny"));
+    expect(chat.denyPlan).toHaveBeenCalledWith(3);
+
+    // Running only while a send is on and a step of this plan is active.
+    act(() => store.setState({ planStepStatuses: new Map([[3, ["active"] as const]]) }));
+    expect(screen.getByText("▷ Run this plan")).toBeTruthy();
+    act(() => store.setState({ sending: true }));
+    expect((screen.getByText("Running…") as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("labels a user message with its intent and relabels it from the chip's menu", () => {

@@ -3,7 +3,9 @@
 // belong to their controllers.
 import { useCallback, useMemo, useState } from "react";
 import type { ChatEffort, ImageSize, ModelSelection } from "../../api";
+import type { KeyValueStore } from "../../engine/app-state";
 import type { ChatController, MessageKind } from "../../engine/chat-controller";
+import type { PaletteCommand } from "../../engine/commands";
 import type { ComposerModeStore } from "../../engine/composer-mode-store";
 import type { Toast } from "../../engine/toast-store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
@@ -19,13 +21,17 @@ import { platformModifierLabel } from "./chat-text";
 import { ChatThread } from "./chat-thread";
 import { DropOverlay, ModelPicker, modelButtonLabel, useComposerLists, useDropTarget, type ModelPickerProps } from "./composer";
 import { ComposerRegion } from "./composer-region";
+import { ContextPanel } from "./context-panel/context-panel";
 import { EmptyState } from "./empty-state";
 import { CodeContextMenu } from "./markdown";
 import type { RowActions } from "./message-row";
-import { OverlayMount } from "./mount-points";
+import { ChatSearch } from "./palette/chat-search";
+import { CommandPalette } from "./palette/command-palette";
+import { PrintPreview } from "./print/print-preview";
 import { useTrayList } from "./tray-list";
 import { VoiceLayer } from "./voice/voice-overlay";
 import { useWindowKeys } from "./window-keys";
+import { WorkspaceSwitcher } from "./workspace-switcher/workspace-switcher";
 
 /** The root's navigation and account actions, by the names the command palette uses too. */
 export interface ChatScreenNavigation {
@@ -67,6 +73,8 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   commandPaletteOpen: boolean;
   onOpenCommandPalette(): void;
   onCloseCommandPalette(): void;
+  /** The palette's rows, in display order. */
+  paletteCommands: readonly PaletteCommand[];
   onNewChat(): void;
   bgTasksActiveCount: number;
   roadmapItems: readonly RoadmapItem[];
@@ -78,6 +86,8 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
     keyTarget: Pick<Window, "addEventListener" | "removeEventListener">;
     pathForFile(file: File): string;
   };
+  /** The page's key-value store: the context panel keeps its width there. */
+  storage: KeyValueStore;
 }
 
 /** The layers the screen shows from its own flags. */
@@ -116,8 +126,14 @@ export function ChatScreen(props: ChatScreenProps) {
   const sessionList = useStore(chat, (state) => state.sessionList);
   const activeSessionId = useStore(chat, (state) => state.activeSessionId);
   const sessionSearch = useStore(chat, (state) => state.sessionSearch);
+  const filteredSessions = useStore(chat, (state) => state.filteredSessions);
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
+  const selectedFileContent = useStore(workspace, (state) => state.selectedFileContent);
+  const indexing = useStore(workspace, (state) => state.indexing);
+  const indexSuccess = useStore(workspace, (state) => state.indexSuccess);
+  const recentWorkspaces = useStore(workspace, (state) => state.recentWorkspaces);
+  const messages = useStore(chat, (state) => state.messages);
 
   const open = useCallback((name: keyof Overlays, value = true) => setOverlays((current) => ({ ...current, [name]: value })), []);
   const toggle = useCallback((name: keyof Overlays) => setOverlays((current) => ({ ...current, [name]: !current[name] })), []);
@@ -157,8 +173,9 @@ export function ChatScreen(props: ChatScreenProps) {
       applyCode,
       openContextMenu: (x, y, code) => setContextMenu({ x, y, code }),
       openLink: (url) => void host.openExternal(url),
+      retryImage: (index) => void chat.handleRegenerateImage(index, imageSize),
     }),
-    [chat, applyCode, host],
+    [chat, applyCode, host, imageSize],
   );
 
   // The draft goes out as typed; the lists it had opened close with it.
@@ -232,7 +249,18 @@ export function ChatScreen(props: ChatScreenProps) {
       </main>
 
       {/* Hosted layers, bottom to top. */}
-      <OverlayMount name="context-panel" open={overlays.contextPanel} />
+      <ContextPanel
+        tokens={tokens}
+        open={overlays.contextPanel}
+        onClose={() => open("contextPanel", false)}
+        selectedFilePath={selectedFilePath}
+        selectedFileContent={selectedFileContent}
+        indexing={indexing}
+        indexSuccess={indexSuccess}
+        onIndex={() => void workspace.handleIndexFile()}
+        storage={props.storage}
+        view={window}
+      />
       <CodeContextMenu
         position={contextMenu && { x: contextMenu.x, y: contextMenu.y }}
         onClose={() => setContextMenu(null)}
@@ -241,9 +269,23 @@ export function ChatScreen(props: ChatScreenProps) {
         onExplain={() => void chat.handleSendWithPrompt(fenced("Explain this code:", menuCode), "ask")}
         onApplyToFile={selectedFilePath ? () => applyCode(-1, menuCode) : undefined}
       />
-      <OverlayMount name="command-palette" open={props.commandPaletteOpen} />
-      <OverlayMount name="chat-search" open={overlays.chatSearch} />
-      <OverlayMount name="workspace-switcher" open={overlays.workspaceSwitcher} />
+      <CommandPalette tokens={tokens} open={props.commandPaletteOpen} commands={props.paletteCommands} onClose={props.onCloseCommandPalette} />
+      <ChatSearch
+        open={overlays.chatSearch}
+        onClose={() => open("chatSearch", false)}
+        filteredSessions={filteredSessions}
+        sessionSearch={sessionSearch}
+        setSessionSearch={chat.setSessionSearch}
+        setActiveSessionId={chat.setActiveSessionId}
+      />
+      <WorkspaceSwitcher
+        open={overlays.workspaceSwitcher}
+        onClose={() => open("workspaceSwitcher", false)}
+        recentWorkspaces={recentWorkspaces}
+        workspacePath={workspacePath}
+        onSwitch={workspace.switchWorkspace}
+        onOpenProject={workspace.handleOpenProject}
+      />
       <ModelPicker
         open={overlays.modelPicker}
         onClose={() => open("modelPicker", false)}
@@ -256,7 +298,15 @@ export function ChatScreen(props: ChatScreenProps) {
       />
       <DropOverlay dragActive={drop.dragActive} />
       <VoiceLayer voice={voice} />
-      <OverlayMount name="print-preview" open={overlays.printPreview} />
+      <PrintPreview
+        tokens={tokens}
+        open={overlays.printPreview}
+        title={activeSession?.title || "Untitled chat"}
+        messages={messages}
+        onPrint={() => void host.printChat()}
+        onClose={() => open("printPreview", false)}
+        now={() => new Date()}
+      />
     </div>
   );
 }

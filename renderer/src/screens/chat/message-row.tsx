@@ -5,10 +5,11 @@ import type { ChatController, ChatState } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
 import { Button, cx, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
+import { ImageCard } from "./cards/image-card";
+import { PlanCard } from "./cards/plan-card";
 import { extractFirstCodeBlock } from "./chat-text";
 import { IntentChip } from "./intent-chip";
 import { MarkdownView } from "./markdown";
-import { CardMount } from "./mount-points";
 import styles from "./message-row.module.css";
 import { ThinkingIndicator } from "./thinking-indicator";
 
@@ -23,6 +24,8 @@ export interface RowActions {
   openContextMenu(x: number, y: number, code: string): void;
   /** Opens a link of a message in the system browser. */
   openLink(url: string): void;
+  /** Generates the image at the index again, in the composer's current size. */
+  retryImage(index: number): void;
 }
 
 export interface MessageRowProps {
@@ -47,6 +50,9 @@ const answerStatus = (state: ChatState, index: number): AnswerStatus => {
   return message.content === "" ? "thinking" : "streaming";
 };
 
+// Running: the controller sends and a step of this very plan is the one in progress.
+const planRunning = (state: ChatState, index: number) => state.sending && (state.planStepStatuses.get(index)?.includes("active") ?? false);
+
 export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMenuOpen, actions, ...apply }: MessageRowProps) {
   const message = useStore(chat, (state) => state.messages[index]);
   const status = useStore(chat, (state) => answerStatus(state, index));
@@ -63,10 +69,29 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
           onChoose={(choice) => actions.setMessageMode(index, choice)}
         />
       )}
-      {card ? <CardMount kind={card} index={index} /> : <MessageBubble index={index} message={message} status={status} actions={actions} {...apply} />}
+      {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} index={index} actions={actions} /> : <MessageBubble index={index} message={message} status={status} actions={actions} {...apply} />}
     </div>
   );
 });
+
+interface MessageCardProps {
+  kind: "image" | "plan";
+  tokens: ThemeTokens;
+  chat: ChatController;
+  index: number;
+  actions: RowActions;
+}
+
+/** The image or plan card that takes the whole of a message's bubble. */
+function MessageCard({ kind, tokens, chat, index, actions }: MessageCardProps) {
+  const image = useStore(chat, (state) => state.imageStates.get(index));
+  const plan = useStore(chat, (state) => state.planResults.get(index));
+  const statuses = useStore(chat, (state) => state.planStepStatuses.get(index));
+  const running = useStore(chat, (state) => planRunning(state, index));
+  if (kind === "image" && image) return <ImageCard image={image} onRetry={() => actions.retryImage(index)} />;
+  if (!plan) return null;
+  return <PlanCard tokens={tokens} plan={plan} statuses={statuses} running={running} onRun={() => void chat.runPlan(index)} onDeny={() => chat.denyPlan(index)} />;
+}
 
 interface MessageBubbleProps {
   tokens: ThemeTokens;

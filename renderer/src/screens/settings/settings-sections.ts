@@ -1,4 +1,5 @@
 // The side bar's sections, in their fixed order, each with its heading's description.
+import { buildProductLinks } from "../../engine/product-links";
 
 export const SETTINGS_SECTIONS = [
   { id: "general", label: "General", description: "Language and notification preferences for Corvane." },
@@ -19,8 +20,7 @@ export const LANGUAGES = [
   { code: "ja", label: "Japanese" },
 ] as const;
 
-// Addresses of the build: the same documentation and issue pages the host's Help menu opens.
-export const DOCUMENTATION_URL = "https://corvane.dev/docs";
-export const ISSUES_URL = "https://corvane.dev/issues";
+// The build's documentation and issue pages, the same the palette and the host's Help menu open.
+export const { documentation: DOCUMENTATION_URL, issues: ISSUES_URL } = buildProductLinks();
 export const EXTENSION_REPOSITORY_URL = "https://github.com/corvane/corvane-vscode";
 export const OLLAMA_URL = "https://ollama.com";

@@ -17,7 +17,8 @@ export function FileMentionMenu({ open, query, fileTree, onChoose, onClose }: Fi
   const files = mentionCandidates(fileTree, query);
   return (
     <div className={`${styles.menu} ${styles.mentions}`} role="listbox" aria-label="Project files">
-      <div className={styles.heading}>{mentionHeading(query)}</div>
+      {/* Not upper-cased: the query shows as typed. */}
+      <div className={`${styles.heading} ${styles.asTyped}`}>{mentionHeading(query)}</div>
       {files.length === 0 && <div className={styles.empty}>No matching files.</div>}
       {files.map((file) => (
         <button

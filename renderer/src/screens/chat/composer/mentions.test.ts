@@ -29,6 +29,9 @@ describe("FileMentionMenu's candidates", () => {
   it("lists the first eight matches in tree order", () => {
     const many = [folder("/q", Array.from({ length: 12 }, (_, i) => file(`/q/f${i}.ts`)))];
     expect(mentionCandidates(many, "f").map((node) => node.name)).toEqual(["f0.ts", "f1.ts", "f2.ts", "f3.ts", "f4.ts", "f5.ts", "f6.ts", "f7.ts"]);
+    // A folder's files come where the folder stands, before the files after it.
+    const nested = [folder("/n", [file("/n/a1.ts"), folder("/n/sub", Array.from({ length: 6 }, (_, i) => file(`/n/sub/s${i}.ts`))), file("/n/a2.ts"), file("/n/a3.ts")])];
+    expect(mentionCandidates(nested, ".ts").map((node) => node.name)).toEqual(["a1.ts", "s0.ts", "s1.ts", "s2.ts", "s3.ts", "s4.ts", "s5.ts", "a2.ts"]);
   });
 
   it.each([

@@ -1,0 +1,129 @@
+// The application's commands as records dispatched by id. The command palette lists the rows of its
+// two groups; the menu commands, the page's shortcut keys and the chat screen's own buttons run the
+// same records, so one action has one definition wherever it is reached from.
+import type { ProductLinks } from "../../../common/product-links";
+import type { AppStateController } from "./app-state";
+import type { AuthController } from "./auth-controller";
+import type { ChatController } from "./chat-controller";
+import type { ScreenId } from "./screen-ids";
+import type { WorkspaceController } from "./workspace-controller";
+
+export const COMMAND_GROUPS = ["Navigation", "Quick prompts"] as const;
+export type CommandGroup = (typeof COMMAND_GROUPS)[number];
+
+interface CommandRow {
+  id: string;
+  label: string;
+  /** A short glyph shown before the label. */
+  icon: string;
+  /** The shortcut text shown at the right; the same on every platform. */
+  kbd?: string;
+  group: CommandGroup;
+  /** Opening this screen is the whole action. */
+  screen?: ScreenId;
+  /** Sending this prompt in ask mode is the whole action. */
+  prompt?: string;
+}
+
+/** The palette's rows in display order. */
+export const COMMAND_ROWS = [
+  { id: "new-chat", label: "New chat", icon: "+", kbd: "Ctrl N", group: "Navigation" },
+  { id: "open-folder", label: "Open project folder", icon: "🗂", group: "Navigation" },
+  { id: "toggle-theme", label: "Toggle theme", icon: "◐", group: "Navigation" },
+  { id: "open-settings", label: "Open settings", icon: "⚙", group: "Navigation", screen: "settings" },
+  { id: "open-team", label: "Open team", icon: "👥", group: "Navigation", screen: "team" },
+  { id: "open-usage", label: "Usage & cost", icon: "📊", group: "Navigation", screen: "usage" },
+  { id: "open-files", label: "Browse project files", icon: "🗂", group: "Navigation", screen: "files" },
+  { id: "open-devices", label: "Connected devices", icon: "📱", group: "Navigation", screen: "devices" },
+  { id: "open-export", label: "Export / share chat", icon: "📤", group: "Navigation", screen: "export" },
+  { id: "open-changelog", label: "Changelog", icon: "📝", group: "Navigation", screen: "changelog" },
+  { id: "open-shortcuts", label: "Keyboard shortcuts", icon: "⌨", group: "Navigation", screen: "shortcuts" },
+  { id: "open-update", label: "Check for updates", icon: "⬇", group: "Navigation", screen: "update" },
+  { id: "open-activity", label: "View activity log", icon: "🕓", group: "Navigation", screen: "activity" },
+  { id: "open-diff", label: "View diff (git changes)", icon: "🔀", group: "Navigation", screen: "diff" },
+  { id: "open-conflict", label: "Resolve merge conflicts", icon: "⚡", group: "Navigation", screen: "conflict" },
+  { id: "open-terminal", label: "Open terminal", icon: "🖥", group: "Navigation", screen: "terminal" },
+  { id: "open-system-permissions", label: "System permissions", icon: "🔐", group: "Navigation", screen: "systemPermissions" },
+  { id: "open-tasks", label: "Agent tasks", icon: "🤖", group: "Navigation", screen: "tasks" },
+  { id: "open-focus", label: "Focus mode", icon: "🧘", group: "Navigation", screen: "focus" },
+  { id: "open-docs", label: "Documentation", icon: "📘", group: "Navigation" },
+  { id: "report-issue", label: "Report an issue", icon: "🐛", group: "Navigation" },
+  { id: "open-delete-account", label: "Delete account…", icon: "⚠", group: "Navigation", screen: "delete" },
+  { id: "sign-out", label: "Sign out", icon: "🚪", group: "Navigation" },
+  { id: "prompt-fix-test", label: "Fix a failing test", icon: "▶", group: "Quick prompts", prompt: "Fix a failing test" },
+  { id: "prompt-explain", label: "Explain this code", icon: "▶", group: "Quick prompts", prompt: "Explain this code" },
+  { id: "prompt-refactor", label: "Suggest a refactor", icon: "▶", group: "Quick prompts", prompt: "Suggest a refactor for this code" },
+] as const satisfies readonly CommandRow[];
+
+type Row = (typeof COMMAND_ROWS)[number];
+
+/** Every command: the palette's rows, and opening the palette itself (the menu's and Ctrl/Cmd+K). */
+export type CommandId = Row["id"] | "command-palette";
+
+/** The commands whose action is neither a screen nor a prompt. */
+type OwnActionId = Exclude<Row, { screen: ScreenId } | { prompt: string }>["id"] | "command-palette";
+
+export interface PaletteCommand {
+  id: CommandId;
+  label: string;
+  icon: string;
+  kbd?: string;
+  group: CommandGroup;
+  run(): void;
+}
+
+export interface CommandRegistry {
+  /** The palette's rows in display order. */
+  palette: readonly PaletteCommand[];
+  /** Runs the command with this id. */
+  run(id: CommandId): void;
+}
+
+export interface CommandDeps {
+  app: Pick<AppStateController, "navigate" | "setPaletteOpen">;
+  chat: Pick<ChatController, "handleNewChat" | "handleSendWithPrompt">;
+  workspace: Pick<WorkspaceController, "handleOpenProject">;
+  auth: Pick<AuthController, "handleSignOut">;
+  /** Dark to light and back. */
+  toggleTheme(): void;
+  /** Opens a web page in the system browser. */
+  openExternal(url: string): void;
+  links: ProductLinks;
+}
+
+export function createCommands({ app, chat, workspace, auth, toggleTheme, openExternal, links }: CommandDeps): CommandRegistry {
+  // Each of these also shows the chat screen, since the menu and the keys reach them from any screen.
+  const own: Record<OwnActionId, () => void> = {
+    "new-chat"() {
+      chat.handleNewChat();
+      app.navigate("chat");
+    },
+    "open-folder"() {
+      app.navigate("chat");
+      void workspace.handleOpenProject();
+    },
+    "command-palette"() {
+      app.navigate("chat");
+      app.setPaletteOpen(true);
+    },
+    "toggle-theme": () => toggleTheme(),
+    "open-docs": () => openExternal(links.documentation),
+    "report-issue": () => openExternal(links.issues),
+    "sign-out": () => void auth.handleSignOut(),
+  };
+
+  const actionOf = (row: Row): (() => void) => {
+    if ("screen" in row) return () => app.navigate(row.screen);
+    if ("prompt" in row) return () => void chat.handleSendWithPrompt(row.prompt, "ask");
+    return own[row.id];
+  };
+
+  const palette: PaletteCommand[] = COMMAND_ROWS.map((row) => ({ ...row, run: actionOf(row) }));
+  const actions = new Map<CommandId, () => void>(palette.map((command) => [command.id, command.run]));
+  actions.set("command-palette", own["command-palette"]);
+
+  return {
+    palette,
+    run: (id) => actions.get(id)?.(),
+  };
+}

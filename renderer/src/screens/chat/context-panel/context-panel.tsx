@@ -1,0 +1,127 @@
+// What the next message carries from the project: the attached file, its estimated size, a preview
+// and the retrieval-indexing button. Docked along the right edge or floating; the left edge resizes it.
+import { useState } from "react";
+import type { KeyValueStore } from "../../../engine/app-state";
+import { Button, cx, type TokensInput } from "../../../ui";
+import styles from "./context-panel.module.css";
+import { folderDisplayName } from "./folder-display-name";
+import { estimateTokens, previewOf, tokenLabel, tokenShare } from "./panel-model";
+import { usePanelResize } from "./use-panel-resize";
+
+export interface ContextPanelProps extends TokensInput {
+  open: boolean;
+  onClose(): void;
+  selectedFilePath: string | null;
+  /** None while the file is being read. */
+  selectedFileContent: string | null;
+  indexing: boolean;
+  indexSuccess: boolean;
+  onIndex(): void;
+  /** Where the dragged width is kept. */
+  storage: KeyValueStore;
+  /** The window whose pointer the resize follows. */
+  view: Pick<Window, "addEventListener" | "removeEventListener" | "innerWidth">;
+}
+
+// Stays mounted while closed, so its width and docking outlive closing.
+export function ContextPanel(props: ContextPanelProps) {
+  const { tokens, open, selectedFilePath, selectedFileContent } = props;
+  const [docked, setDocked] = useState(true);
+  const resize = usePanelResize(props.storage, props.view);
+  if (!open) return null;
+
+  return (
+    <aside
+      className={cx(styles.panel, docked ? styles.docked : styles.floating, resize.dragging && styles.dragging)}
+      style={{ width: resize.panelWidth }}
+      aria-label="Context"
+    >
+      <div className={styles.strip} title="Drag to resize" onMouseDown={resize.startDrag} />
+      <div className={styles.header}>
+        <h2 className={styles.title}>Context</h2>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={docked ? "Undock panel" : "Dock panel"}
+          title={docked ? "Undock into a floating panel" : "Dock to the side"}
+          onClick={() => setDocked((current) => !current)}
+        >
+          ⧉
+        </button>
+        <button type="button" className={styles.iconButton} aria-label="Close context panel" onClick={props.onClose}>
+          ✕
+        </button>
+      </div>
+      <p className={styles.intro}>Files &amp; data included with your next message. Drag the left edge to resize, or undock into a floating panel.</p>
+      {selectedFilePath === null ? (
+        <div className={styles.none}>
+          <span className={styles.noneIcon}>▤</span>
+          No file attached — select one from the sidebar.
+        </div>
+      ) : (
+        <AttachedFile
+          tokens={tokens}
+          path={selectedFilePath}
+          text={selectedFileContent}
+          indexing={props.indexing}
+          indexSuccess={props.indexSuccess}
+          onIndex={props.onIndex}
+        />
+      )}
+    </aside>
+  );
+}
+
+interface AttachedFileProps extends TokensInput {
+  path: string;
+  text: string | null;
+  indexing: boolean;
+  indexSuccess: boolean;
+  onIndex(): void;
+}
+
+function AttachedFile({ tokens, path, text, indexing, indexSuccess, onIndex }: AttachedFileProps) {
+  const preview = text === null ? null : previewOf(text);
+  return (
+    <div className={styles.body}>
+      {text !== null && <SizeEstimate tokens={estimateTokens(text)} />}
+      <div className={styles.file}>
+        <span className={styles.fileIcon}>▤</span>
+        <div className={styles.fileNames}>
+          <span className={styles.fileName}>{folderDisplayName(path)}</span>
+          <span className={styles.filePath} title={path}>
+            {path}
+          </span>
+        </div>
+      </div>
+      <h3 className={styles.heading}>Preview</h3>
+      <pre className={styles.preview} aria-label="Preview">
+        {preview === null ? "Loading file contents…" : preview.text}
+        {preview?.truncated && "\n…(truncated)"}
+      </pre>
+      <Button tokens={tokens} variant="secondary" fullWidth disabled={indexing} onClick={onIndex}>
+        {indexing ? "Indexing…" : "Index for RAG"}
+      </Button>
+      {indexSuccess && (
+        <p className={styles.success} role="status">
+          ✓ File indexed successfully.
+        </p>
+      )}
+    </div>
+  );
+}
+
+function SizeEstimate({ tokens }: { tokens: number }) {
+  const share = tokenShare(tokens);
+  return (
+    <div className={styles.estimate}>
+      <div className={styles.estimateRow}>
+        <span>Context window (est.)</span>
+        <span className={styles.estimateValue}>{tokenLabel(tokens)}</span>
+      </div>
+      <div className={styles.bar} role="meter" aria-label="Context window (est.)" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(share)}>
+        <div className={styles.barFill} style={{ width: `${share}%` }} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { WorkspaceSwitcher, type WorkspaceSwitcherProps } from "./workspace-switcher";
+
+afterEach(cleanup);
+
+function showSwitcher(overrides: Partial<WorkspaceSwitcherProps> = {}) {
+  const props: WorkspaceSwitcherProps = {
+    open: true,
+    onClose: vi.fn(),
+    recentWorkspaces: ["/home/ada/corvane", "C:\\Users\\ada\\site\\"],
+    workspacePath: "/home/ada/corvane",
+    // A scan that never ends: the switcher must not wait for it.
+    onSwitch: vi.fn(() => new Promise<void>(() => undefined)),
+    onOpenProject: vi.fn(() => new Promise<void>(() => undefined)),
+    ...overrides,
+  };
+  return { ...render(<WorkspaceSwitcher {...props} />), props };
+}
+
+const list = () => within(screen.getByRole("dialog", { name: "Workspaces" }));
+
+describe("the workspace switcher", () => {
+  it("lists the recent folders by name and path, the open one ticked", () => {
+    showSwitcher();
+    const rows = list().getAllByRole("button");
+    expect(rows.map((row) => row.textContent)).toEqual(["corvane/home/ada/corvane✓", "siteC:\\Users\\ada\\site\\", "+ Open another folder…"]);
+    expect(rows[0]!.getAttribute("aria-current")).toBe("true");
+    expect(rows[1]!.getAttribute("aria-current")).toBeNull();
+  });
+
+  it.each([
+    ["another folder", 1, "C:\\Users\\ada\\site\\"],
+    ["the open folder, which opens it again", 0, "/home/ada/corvane"],
+  ])("switches to %s and closes at once", (_name, row, path) => {
+    const { props } = showSwitcher();
+    fireEvent.click(list().getAllByRole("button")[row]!);
+    expect(props.onSwitch).toHaveBeenCalledWith(path);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("opens the folder picker and closes", () => {
+    const { props } = showSwitcher();
+    fireEvent.click(list().getByRole("button", { name: "+ Open another folder…" }));
+    expect(props.onOpenProject).toHaveBeenCalledTimes(1);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("says when there is no recent folder, and closes when the layer around it is clicked", () => {
+    const { props, container } = showSwitcher({ recentWorkspaces: [], workspacePath: null });
+    expect(list().getByText("No recent folders yet.")).toBeTruthy();
+    fireEvent.click(container.firstElementChild!);
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+});
