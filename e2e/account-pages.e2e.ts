@@ -20,26 +20,8 @@ afterAll(() => rm(tools, { recursive: true, force: true }));
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true });
 
-type ChatOpenAction = "onOpenTeam" | "onOpenExport" | "onOpenDeleteAccount" | "onOpenUsage" | "onOpenActivity" | "onOpenChangelog" | "onOpenShortcuts";
-
-/**
- * Opens a page the way the chat screen's command palette will: through the chat screen's own open
- * action. The palette itself is not part of this build, so the action is found on the chat screen.
- */
-async function openFromChat(corvane: Corvane, action: ChatOpenAction): Promise<void> {
-  const { page } = corvane;
-  if (!(await page.getByRole("complementary", { name: "Chats" }).isVisible())) await button(page, "← Back").click();
-  await page.getByRole("complementary", { name: "Chats" }).waitFor();
-  await page.evaluate((name) => {
-    const element = document.querySelector('aside[aria-label="Chats"]') as (Element & Record<string, unknown>) | null;
-    const key = element && Object.keys(element).find((k) => k.startsWith("__reactFiber$"));
-    type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
-    let fiber = key ? (element[key] as Fiber | null) : null;
-    while (fiber && typeof fiber.memoizedProps?.[name] !== "function") fiber = fiber.return;
-    if (!fiber) throw new Error(`No chat screen offers ${name}`);
-    (fiber.memoizedProps![name] as () => void)();
-  }, action);
-}
+/** Opens a page from the command palette, starting from wherever the window is. */
+const openFromPalette = (corvane: Corvane, label: string) => corvane.runCommand(label);
 
 /** Starts the page again signed in with `session`, as a stored sign-in does. */
 async function signInAs(corvane: Corvane, session: unknown): Promise<void> {
@@ -51,7 +33,7 @@ async function signInAs(corvane: Corvane, session: unknown): Promise<void> {
 test("a team: create it, invite a member, save the provider policy as owner and read it as the member", async ({ corvane }) => {
   const { page, backend } = corvane;
   await corvane.signUp();
-  await openFromChat(corvane, "onOpenTeam");
+  await openFromPalette(corvane, "Open team");
   await heading(page, "Your teams").waitFor();
   await page.getByText("No teams yet — create one to get started.").waitFor();
   expect(await button(page, "Create").isDisabled()).toBe(true);
@@ -84,7 +66,7 @@ test("a team: create it, invite a member, save the provider policy as owner and 
   await corvane.screenshot("team-owner");
 
   await signInAs(corvane, member);
-  await openFromChat(corvane, "onOpenTeam");
+  await openFromPalette(corvane, "Open team");
   await heading(page, "Platform").waitFor();
   await page.getByText("Read only", { exact: true }).waitFor();
   expect(await page.getByRole("combobox", { name: "Active team" }).textContent()).toBe("Platform (2 members)");
@@ -125,7 +107,7 @@ test("a device: pair it by claiming the shown code, see it listed, then unpair i
 test("an export: create it, wait until it is ready, and get its download link", async ({ corvane }) => {
   const { page } = corvane;
   const user = await corvane.signUp();
-  await openFromChat(corvane, "onOpenExport");
+  await openFromPalette(corvane, "Export / share chat");
   await heading(page, "Export & share").waitFor();
   await page.getByText("No exports yet — create one above.").waitFor();
   await button(page, `Create export for ${user.email}`).click();
@@ -135,7 +117,7 @@ test("an export: create it, wait until it is ready, and get its download link", 
   await expect
     .poll(
       async () => {
-        await openFromChat(corvane, "onOpenExport");
+        await openFromPalette(corvane, "Export / share chat");
         await page.getByText("Account export", { exact: true }).waitFor();
         return button(page, "Get download link").isVisible();
       },
@@ -158,22 +140,22 @@ test("an export: create it, wait until it is ready, and get its download link", 
 test("the usage, activity, release-notes and shortcuts pages", async ({ corvane }) => {
   const { page } = corvane;
   await corvane.signUp();
-  await openFromChat(corvane, "onOpenUsage");
+  await openFromPalette(corvane, "Usage & cost");
   await heading(page, "Usage today").waitFor();
   await page.getByText("Unlimited", { exact: true }).waitFor();
   await corvane.screenshot("usage");
 
-  await openFromChat(corvane, "onOpenActivity");
+  await openFromPalette(corvane, "View activity log");
   await heading(page, "Account activity").waitFor();
   await page.getByText("Created your account", { exact: true }).waitFor();
   await page.getByText(/Showing the most recent 1 of 1\.$/).waitFor();
   await corvane.screenshot("activity");
 
-  await openFromChat(corvane, "onOpenChangelog");
+  await openFromPalette(corvane, "Changelog");
   await page.getByText("Corvane — Release notes").waitFor();
   await corvane.screenshot("release-notes");
 
-  await openFromChat(corvane, "onOpenShortcuts");
+  await openFromPalette(corvane, "Keyboard shortcuts");
   await heading(page, "Keyboard shortcuts").waitFor();
   await corvane.screenshot("shortcuts");
   await page.keyboard.press("Escape");
@@ -183,7 +165,7 @@ test("the usage, activity, release-notes and shortcuts pages", async ({ corvane 
 test("deleting the account by typing its e-mail in capitals with a trailing space leads to the sign-in screen", async ({ corvane }) => {
   const { page, backend } = corvane;
   const user = await corvane.signUp();
-  await openFromChat(corvane, "onOpenDeleteAccount");
+  await openFromPalette(corvane, "Delete account…");
   await heading(page, "Delete your account?").waitFor();
   expect(await button(page, "Delete account").isDisabled()).toBe(true);
   await page.getByPlaceholder("you@company.com").fill(`${user.email.toUpperCase()} `);

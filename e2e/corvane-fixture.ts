@@ -55,6 +55,8 @@ export interface Corvane {
   newUser(): TestUser;
   /** Waits until the main frame shows (past every start-up gate). */
   waitForMainFrame(): Promise<void>;
+  /** Runs a command palette row by its label, as a user does with Ctrl+K. */
+  runCommand(label: string): Promise<void>;
   /** Reloads the page, as the window's reload does. */
   reload(): Promise<void>;
   /** Quits the shell and starts it again on the same data folder and port, then opens its page. */
@@ -136,6 +138,15 @@ export async function startCorvane(): Promise<Corvane> {
     },
     // Only the main frame's title bar offers the mini window.
     waitForMainFrame: () => corvane.page.getByRole("button", { name: "Toggle mini window" }).waitFor(),
+    async runCommand(label) {
+      await corvane.page.keyboard.press("Control+k");
+      const palette = corvane.page.getByRole("dialog", { name: "Command palette" });
+      await palette.waitFor();
+      await corvane.page.keyboard.type(label);
+      // A row's name is its icon followed by its label.
+      const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+      await palette.getByRole("option", { name: new RegExp(`${escaped}$`) }).click();
+    },
     async reload() {
       await corvane.page.reload();
     },

@@ -7,44 +7,8 @@ import { expect } from "vitest";
 import { TERMINAL_CONSENT_KEY } from "../renderer/src/engine/terminal-consent";
 import { test, type Corvane } from "./corvane-fixture";
 
-// Nothing on the chat screen leads to the terminal until the command palette offers "Open terminal",
-// so the test navigates as that row will: through the root's navigate, reached by React's
-// developer-tools hook, which the page takes up as it starts.
-async function exposeNavigation(corvane: Corvane): Promise<void> {
-  await corvane.context.addInitScript(() => {
-    type Fiber = { memoizedProps?: { controllers?: { app?: { navigate?: (screen: string) => void } } }; child: Fiber | null; sibling: Fiber | null };
-    const roots = new Set<{ current: Fiber }>();
-    Object.assign(window, {
-      __REACT_DEVTOOLS_GLOBAL_HOOK__: {
-        supportsFiber: true,
-        renderers: new Map(),
-        inject: () => 1,
-        onCommitFiberRoot: (_id: number, root: { current: Fiber }) => roots.add(root),
-        onCommitFiberUnmount() {},
-        onPostCommitFiberRoot() {},
-        checkDCE() {},
-      },
-      corvaneNavigate(screen: string) {
-        const visit = (fiber: Fiber | null): boolean => {
-          for (let node = fiber; node; node = node.sibling) {
-            const navigate = node.memoizedProps?.controllers?.app?.navigate;
-            if (navigate) {
-              navigate(screen);
-              return true;
-            }
-            if (visit(node.child)) return true;
-          }
-          return false;
-        };
-        return [...roots].some((root) => visit(root.current));
-      },
-    });
-  });
-}
-
 /** Signs up, opens the project with the page's Ctrl+O and answers the page. */
 async function signedInWithProject(corvane: Corvane): Promise<Page> {
-  await exposeNavigation(corvane);
   await corvane.signUp();
   const { page } = corvane;
   await page.keyboard.press("Control+o");
@@ -52,21 +16,21 @@ async function signedInWithProject(corvane: Corvane): Promise<Page> {
   return page;
 }
 
-const openTerminal = (page: Page) => page.evaluate(() => (window as unknown as { corvaneNavigate(screen: string): boolean }).corvaneNavigate("terminal"));
+const openTerminal = (corvane: Corvane) => corvane.runCommand("Open terminal");
 const terminalText = (page: Page) => page.locator(".xterm-rows").innerText();
 // Typed once the shell shows its prompt, as a user would.
 const prompt = (page: Page) => expect.poll(() => terminalText(page), { timeout: 15_000 }).toMatch(/[$#%>]\s*$/);
 
 test("the terminal asks once, then runs a real command in the project, kills it, and starts fresh on the next visit", async ({ corvane }) => {
   const page = await signedInWithProject(corvane);
-  expect(await openTerminal(page)).toBe(true);
+  await openTerminal(corvane);
   const dialog = page.getByRole("alertdialog", { name: "Allow a terminal?" });
   await dialog.waitFor();
   await corvane.screenshot("terminal-consent");
   await dialog.getByRole("button", { name: "Not now" }).click();
   await expect.poll(() => page.getByText("Corvane — Terminal").count()).toBe(0);
 
-  await openTerminal(page);
+  await openTerminal(corvane);
   await page.getByRole("button", { name: "Allow terminal" }).click();
   await expect.poll(() => dialog.count()).toBe(0);
   await page.locator(".xterm-helper-textarea").waitFor({ state: "attached" });
@@ -90,7 +54,7 @@ test("the terminal asks once, then runs a real command in the project, kills it,
 
   await page.getByRole("button", { name: "← Back" }).click();
   await page.getByRole("button", { name: "← Back" }).waitFor({ state: "detached" });
-  await openTerminal(page);
+  await openTerminal(corvane);
   await page.locator(".xterm-helper-textarea").waitFor({ state: "attached" });
   expect(await page.getByRole("alertdialog").count()).toBe(0);
   await prompt(page);
@@ -107,7 +71,7 @@ test("the terminal gives the shell the new grid when the window is resized", asy
   await page.evaluate((key) => localStorage.setItem(key, "true"), TERMINAL_CONSENT_KEY);
   await corvane.reload();
   await corvane.waitForMainFrame();
-  await openTerminal(page);
+  await openTerminal(corvane);
   await page.locator(".xterm-helper-textarea").waitFor({ state: "attached" });
   await prompt(page);
   const shellSize = async (tag: string) => {
