@@ -1,7 +1,7 @@
 // The end-to-end fixture: a fresh Corvane per test, as a user meets it. The reference backend runs
 // on a free port with an in-memory database and the scripted model; the built browser shell runs
-// with a temporary data folder, that backend's address and a folder picker that chooses a temporary
-// project; Chromium opens its page at 1280×800. Every port is chosen by the system, so files and
+// with a temporary data folder, that backend's address, a folder picker that chooses a temporary
+// project and a stand-in Ollama (offering no models until a test says so); Chromium opens its page at 1280×800. Every port is chosen by the system, so files and
 // tests may run side by side.
 //
 //   import { test } from "./corvane-fixture";
@@ -17,6 +17,7 @@ import type { RunningServer } from "../server/start-server";
 import { SESSION_SECRET_KEY } from "../renderer/src/api/session";
 import { ONBOARDING_KEY } from "../renderer/src/engine/app-state";
 import { launchBrowser } from "../test/fixtures/browser";
+import { startFakeOllama, type FakeOllama } from "../test/fixtures/ollama-server";
 import { REPO_ROOT, startShell, type RunningShell } from "../test/fixtures/browser-shell";
 import { startScriptedModel, type ScriptedModel } from "../test/fixtures/scripted-model";
 import { createTempFolder, type TempFolder } from "../test/fixtures/temp-folder";
@@ -33,6 +34,8 @@ export interface TestUser {
 
 export interface Corvane {
   model: ScriptedModel;
+  /** The local Ollama the shell talks to. */
+  ollama: FakeOllama;
   backend: RunningServer;
   shell: RunningShell;
   browser: Browser;
@@ -69,6 +72,7 @@ export interface Corvane {
 /** Starts a fresh Corvane; `close()` it when done. */
 export async function startCorvane(): Promise<Corvane> {
   const model = await startScriptedModel();
+  const ollama = await startFakeOllama();
   // The scripted model answers the image endpoint too.
   const backend = await startTestServer({ model, env: { CORVANE_IMAGES_BASE_URL: model.baseUrl } });
   const project = await createTempFolder("corvane-e2e-project-");
@@ -86,7 +90,7 @@ export async function startCorvane(): Promise<Corvane> {
     startShell({
       dataDir: data.path,
       args: ["--port", String(port), "--backend-url", backend.url],
-      env: { CORVANE_FOLDER_PICKER: picker, CORVANE_BACKEND_URL: "" },
+      env: { CORVANE_FOLDER_PICKER: picker, CORVANE_BACKEND_URL: "", CORVANE_OLLAMA_URL: ollama.baseUrl },
     });
   let shell = await launch();
   const browser = await launchBrowser();
@@ -105,6 +109,7 @@ export async function startCorvane(): Promise<Corvane> {
   let userCount = 0;
   const corvane: Corvane = {
     model,
+    ollama,
     backend,
     get shell() {
       return shell;
@@ -167,6 +172,7 @@ export async function startCorvane(): Promise<Corvane> {
       await shell.stop();
       await backend.close();
       await model.close();
+      await ollama.close();
       await Promise.all([project.remove(), tools.remove(), data.remove()]);
     },
   };

@@ -1,6 +1,7 @@
 // Constants of the host layer. The shell entry passes in its own folder and environment, so the same
 // values hold in a source run, a bundled run and a packaged application.
 import { join } from "node:path";
+import { DEFAULT_OLLAMA_BASE_URL } from "../ollama/ollama-client";
 
 export const RENDERER_DEV_URL = "http://localhost:5174";
 export const OAUTH_PROTOCOL = "corvane";
@@ -16,6 +17,8 @@ export interface HostConstants {
   ICON_PATH: string;
   /** The tray image: `assets/tray-icon.png` two folders above the host's folder. */
   TRAY_ICON_PATH: string;
+  /** The local Ollama's address: `CORVANE_OLLAMA_URL`, else Ollama's own default. */
+  OLLAMA_URL: string;
 }
 
 export function hostConstants(hostDir: string, env: NodeJS.ProcessEnv): HostConstants {
@@ -24,5 +27,6 @@ export function hostConstants(hostDir: string, env: NodeJS.ProcessEnv): HostCons
     RENDERER_DIR: join(hostDir, "..", "renderer"),
     ICON_PATH: join(hostDir, "..", "..", "assets", "icon.png"),
     TRAY_ICON_PATH: join(hostDir, "..", "..", "assets", "tray-icon.png"),
+    OLLAMA_URL: env.CORVANE_OLLAMA_URL?.trim() || DEFAULT_OLLAMA_BASE_URL,
   };
 }

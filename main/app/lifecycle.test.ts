@@ -10,6 +10,7 @@ const constants = (overrides: Partial<HostConstants> = {}): HostConstants => ({
   RENDERER_DIR: "/opt/corvane/renderer",
   ICON_PATH: "/opt/corvane/assets/icon.png",
   TRAY_ICON_PATH: "/opt/corvane/assets/tray-icon.png",
+  OLLAMA_URL: "http://localhost:11434",
   ...overrides,
 });
 

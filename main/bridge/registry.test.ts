@@ -9,7 +9,7 @@ const page: PageSender = { send: () => {}, isGone: () => false };
 
 async function hostDispatcher(platform: FakePlatform = createFakePlatform()) {
   await startHost(platform, {
-    constants: { IS_DEV: false, RENDERER_DIR: "/r", ICON_PATH: "/i.png", TRAY_ICON_PATH: "/t.png" },
+    constants: { IS_DEV: false, RENDERER_DIR: "/r", ICON_PATH: "/i.png", TRAY_ICON_PATH: "/t.png", OLLAMA_URL: "http://localhost:11434" },
   });
   platform.fire("ready");
   return { dispatcher: platform.dispatcher!, platform };
@@ -95,7 +95,7 @@ describe("bridge registry", () => {
 
   it("has a handler for every request and notice of the contract", async () => {
     const platform = createFakePlatform();
-    const host = await startHost(platform, { constants: { IS_DEV: false, RENDERER_DIR: "/r", ICON_PATH: "/i", TRAY_ICON_PATH: "/t" } });
+    const host = await startHost(platform, { constants: { IS_DEV: false, RENDERER_DIR: "/r", ICON_PATH: "/i", TRAY_ICON_PATH: "/t", OLLAMA_URL: "http://localhost:11434" } });
     const handlers = createBridgeHandlers(host!);
     const { BRIDGE_OPERATIONS } = await import("../../common/bridge/contract");
     const expected = Object.entries(BRIDGE_OPERATIONS)

@@ -1,16 +1,16 @@
 // Bridge handlers of the local-model client. Chunks of a chat go only to the page that asked, tagged
-// with the caller's request id; the handlers always talk to the default Ollama address.
+// with the caller's request id; the handlers talk to the host's configured Ollama address.
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { sendToPage } from "../bridge/send-to-page";
-import { DEFAULT_OLLAMA_BASE_URL, listOllamaModels, streamOllamaChat, type HttpFetch } from "./ollama-client";
+import { listOllamaModels, streamOllamaChat, type HttpFetch } from "./ollama-client";
 
 type OllamaHandlerNames = "ollamaListModels" | "ollamaStreamChat";
 
-export function ollamaHandlers(_host: Host, http: HttpFetch = fetch): Pick<BridgeHandlers, OllamaHandlerNames> {
+export function ollamaHandlers(host: Host, http: HttpFetch = fetch): Pick<BridgeHandlers, OllamaHandlerNames> {
   return {
     /** The models of the local Ollama; empty when it is not running. */
-    ollamaListModels: () => listOllamaModels(DEFAULT_OLLAMA_BASE_URL, http),
+    ollamaListModels: () => listOllamaModels(host.constants.OLLAMA_URL, http),
     /** Streams a local chat to the requesting page and answers the whole text, or `ok` false with the failure. */
     ollamaStreamChat: async ({ sender }, requestId, model, messages) => {
       try {
@@ -18,7 +18,7 @@ export function ollamaHandlers(_host: Host, http: HttpFetch = fetch): Pick<Bridg
           model,
           messages,
           (chunk) => sendToPage(sender, "ollamaChatChunk", { requestId, chunk }),
-          DEFAULT_OLLAMA_BASE_URL,
+          host.constants.OLLAMA_URL,
           http,
         );
         return { ok: true, text };

@@ -1,0 +1,71 @@
+// An MCP server as a user sets it up: the stdio fixture server added and connected on Settings → IDE
+// Connections, its tool offered to the agent, called after approval, and the answer built on its result.
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { stdioFixtureCommand } from "../test/fixtures/mcp-fixtures";
+import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
+import { test, type Corvane } from "./corvane-fixture";
+
+async function addFixtureServer(page: Page) {
+  await page.getByRole("button", { name: "Settings", exact: true }).first().click();
+  await page.getByRole("tab", { name: "IDE Connections" }).click();
+  await page.getByRole("button", { name: "+ Add MCP server" }).click();
+  const form = page.getByRole("form", { name: "Add MCP server" });
+  const { command, args } = stdioFixtureCommand();
+  await form.getByRole("textbox", { name: "Name" }).fill("Fixture tools");
+  await form.getByRole("textbox", { name: "Command" }).fill(command);
+  await form.getByRole("textbox", { name: "Arguments (space-separated)" }).fill(args.join(" "));
+  await form.getByRole("button", { name: "Add server" }).click();
+
+  const card = page.getByRole("listitem", { name: "Fixture tools" });
+  await card.getByRole("button", { name: "Connect" }).click();
+  await card.getByText("Connected", { exact: true }).waitFor();
+  expect((await card.getByRole("list", { name: "Tools of Fixture tools" }).getByRole("listitem").allTextContents()).sort()).toEqual(["echo", "pid"]);
+}
+
+async function sendInAgentMode(page: Page, text: string) {
+  await page.getByPlaceholder(/^Ask Corvane to explain, refactor, or generate code/).fill(text);
+  await page.getByRole("button", { name: "Send message" }).click();
+}
+
+/** The names of the tools the model was offered in its last request. */
+function offeredTools(corvane: Corvane): string[] {
+  const tools = (corvane.model.requests.at(-1)?.body.tools ?? []) as Array<{ function?: { name?: string } }>;
+  return tools.map((tool) => tool.function?.name ?? "");
+}
+
+test("a connected MCP server's tool is called by the agent after approval, and the answer uses its result", async ({ corvane }) => {
+  await corvane.signUp();
+  const { page } = corvane;
+  await addFixtureServer(page);
+  await corvane.screenshot("mcp-server-connected");
+  await page.getByRole("button", { name: "Back to chat" }).click();
+  await page.keyboard.press("Control+o");
+  await page.getByTitle("Switch project folder").getByText(corvane.project.path.split("/").pop()!).waitFor();
+  await page.getByRole("radio", { name: "Agent" }).click();
+
+  // The first turn shows which name the agent knows the server's tool by.
+  corvane.model.enqueue(textAnswer("Which text should I echo?"));
+  await sendInAgentMode(page, "Echo something through the fixture server");
+  await page.getByText("Which text should I echo?").waitFor();
+  const echo = offeredTools(corvane).find((name) => name.startsWith("mcp__") && name.endsWith("__echo"));
+  expect(echo, offeredTools(corvane).join(", ")).toBeDefined();
+  await page.getByRole("button", { name: "Send message" }).waitFor();
+
+  corvane.model.enqueue(
+    toolAnswer([{ id: "call-echo", name: echo!, arguments: JSON.stringify({ text: "ship it" }) }]),
+    textAnswer("The server answered: echo: ship it."),
+  );
+  await sendInAgentMode(page, "Echo ship it");
+  const dialog = page.getByRole("alertdialog", { name: "Corvane wants to use a connected server" });
+  await dialog.getByText('Call "echo" on the connected "Fixture tools" MCP server.').waitFor();
+  expect(JSON.parse((await dialog.getByTestId("approval-command").textContent()) ?? "")).toEqual({ text: "ship it" });
+  await corvane.screenshot("mcp-agent-approval");
+  await dialog.getByRole("button", { name: "Allow once" }).click();
+
+  await page.getByText("The server answered: echo: ship it.").waitFor();
+  await expect.poll(() => dialog.count()).toBe(0);
+  const messages = corvane.model.requests.at(-1)?.body.messages ?? [];
+  expect(messages.filter((message) => message.role === "tool").map((message) => message.content)).toEqual([expect.stringContaining("echo: ship it")]);
+  expect(corvane.pageErrors).toEqual([]);
+});
