@@ -154,7 +154,12 @@ describe("lifecycle and system facilities", () => {
     expect(linux.media.getMicrophoneAccessStatus()).toBe("unknown");
     expect(await linux.media.askForMicrophoneAccess()).toBe(true);
     expect(cancelled.callNames()).not.toContain("systemPreferences.getMediaAccessStatus");
+    // The fake has only Electron's asynchronous forms, so a call of a deprecated one fails here.
+    expect(await linux.safeStorage.isEncryptionAvailable()).toBe(true);
     expect(await linux.safeStorage.decryptString(await linux.safeStorage.encryptString("token"))).toBe("token");
+    const locked = createFakeElectron({ encryptionAvailable: false });
+    const lockedPlatform = createElectronPlatform(locked.api, { preloadPath: "preload.cjs", trustedOrigins: [], runtime });
+    expect(await lockedPlatform.safeStorage.isEncryptionAvailable()).toBe(false);
     expect(linux.images.fromPath("missing.png").isEmpty()).toBe(true);
   });
 });

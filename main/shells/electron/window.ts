@@ -1,17 +1,24 @@
 // The core's window over a BrowserWindow: the options pass through unchanged, host events travel on
-// the one event channel, and the page may never open windows of its own.
+// the one event channel, and the page may never open windows of its own nor leave the interface.
 import type { BrowserWindow } from "electron";
 import type { PlatformWindow, WindowOptions } from "../../platform/types";
 import { EVENT_CHANNEL, type ElectronMainApi, type EventMessage } from "./electron-api";
 import { nativeImageOf } from "./native-ui";
+import { installNavigationGuards, installPermissionHandlers } from "./web-guards";
 
-export function createElectronWindow(api: Pick<ElectronMainApi, "BrowserWindow">, options: WindowOptions): PlatformWindow {
+export function createElectronWindow(
+  api: Pick<ElectronMainApi, "BrowserWindow">,
+  options: WindowOptions,
+  trustedOrigins: readonly string[],
+): PlatformWindow {
   const { icon, webPreferences, ...rest } = options;
   const window = new api.BrowserWindow({
     ...rest,
     ...(icon ? { icon: nativeImageOf(icon) } : {}),
     webPreferences: { ...webPreferences },
   });
+  installNavigationGuards(window.webContents, trustedOrigins);
+  installPermissionHandlers(window.webContents.session, trustedOrigins);
   return wrapBrowserWindow(window);
 }
 
