@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { INTERFACE_ORIGIN, startElectronHost, type ElectronHostRun } from "../../../test/fixtures/electron-host";
 
 let run: ElectronHostRun | undefined;
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 afterEach(async () => {
   await run?.cleanUp();
   run = undefined;
@@ -40,6 +41,14 @@ describe("the main window's navigation guard", () => {
     const contents = await mainWindowContents();
     expect(contents.navigate(url)).toBe(true);
     expect(contents.navigate(url, "will-redirect")).toBe(true);
+  });
+
+  it("hands a link the page followed away to the system browser, web addresses only, and never a redirect", async () => {
+    const contents = await mainWindowContents();
+    for (const url of ["https://example.com/docs", "javascript:alert(1)", "file:///etc/passwd", "app://.evil/"]) contents.navigate(url);
+    contents.navigate("https://redirected.example/", "will-redirect");
+    await settle();
+    expect(run?.electron.openedExternally).toEqual(["https://example.com/docs"]);
   });
 
   it("refuses new windows for every address, the interface's own included", async () => {

@@ -46,11 +46,18 @@ export function installPermissionHandlers(session: Session, trustedOrigins: read
   });
 }
 
-/** The page may navigate and be redirected within the interface's origin only. */
-export function installNavigationGuards(contents: WebContents, trustedOrigins: readonly string[]): void {
-  const guard = (event: { preventDefault(): void }, url: string) => {
-    if (!isTrustedUrl(url, trustedOrigins)) event.preventDefault();
-  };
-  contents.on("will-navigate", (event) => guard(event, event.url));
-  contents.on("will-redirect", (event) => guard(event, event.url));
+/**
+ * The page may navigate and be redirected within the interface's origin only. A link the page
+ * follows elsewhere goes to `onLeave` (the system browser, as a new-window request does); a
+ * redirect elsewhere is only stopped, since the page did not ask for it.
+ */
+export function installNavigationGuards(contents: WebContents, trustedOrigins: readonly string[], onLeave: (url: string) => void): void {
+  contents.on("will-navigate", (event) => {
+    if (isTrustedUrl(event.url, trustedOrigins)) return;
+    event.preventDefault();
+    onLeave(event.url);
+  });
+  contents.on("will-redirect", (event) => {
+    if (!isTrustedUrl(event.url, trustedOrigins)) event.preventDefault();
+  });
 }

@@ -17,28 +17,31 @@ export function createElectronWindow(
     ...(icon ? { icon: nativeImageOf(icon) } : {}),
     webPreferences: { ...webPreferences },
   });
-  installNavigationGuards(window.webContents, trustedOrigins);
   installPermissionHandlers(window.webContents.session, trustedOrigins);
-  return wrapBrowserWindow(window);
+  return wrapBrowserWindow(window, trustedOrigins);
 }
 
-export function wrapBrowserWindow(window: BrowserWindow): PlatformWindow {
+export function wrapBrowserWindow(window: BrowserWindow, trustedOrigins: readonly string[]): PlatformWindow {
   const contents = window.webContents;
   const newWindowListeners: ((url: string) => void)[] = [];
-  contents.setWindowOpenHandler(({ url }) => {
+  const handOn = (url: string) => {
     for (const listener of newWindowListeners) {
       try {
         listener(url);
       } catch (error) {
         // Surfaced as any other fault would be, but after the refusal: a throw here must not let
-        // Electron open the window.
+        // Electron open the window or leave the page.
         queueMicrotask(() => {
           throw error;
         });
       }
     }
+  };
+  contents.setWindowOpenHandler(({ url }) => {
+    handOn(url);
     return { action: "deny" };
   });
+  installNavigationGuards(contents, trustedOrigins, handOn);
 
   return {
     loadURL: (url) => window.loadURL(url),
