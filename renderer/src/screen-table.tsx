@@ -12,6 +12,8 @@ import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNo
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
 import { SettingsRoute } from "./screens/settings/settings-route";
+import { AppUpdateScreen } from "./screens/system/app-update-screen";
+import { SystemPermissionsScreen } from "./screens/system/system-permissions-screen";
 import { TerminalScreen } from "./screens/terminal/terminal-screen";
 import type { ThemeState, ThemeTokens } from "./ui";
 
@@ -42,16 +44,18 @@ const BUILT_SCREENS = {
   shortcuts: (inputs: ScreenInputs) => <ShortcutsRoute {...inputs} />,
   activity: (inputs: ScreenInputs) => <ActivityRoute {...inputs} />,
   terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
+  update: ({ tokens, controllers, back }: ScreenInputs) => <AppUpdateScreen tokens={tokens} updates={controllers.updates} onBack={back} />,
+  systemPermissions: ({ tokens, controllers, back }: ScreenInputs) => (
+    <SystemPermissionsScreen tokens={tokens} permissions={controllers.micPermissions} onBack={back} />
+  ),
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
 export const PLACEHOLDER_SCREENS = {
-  update: "App update",
   diff: "Diff review",
   imagestudio: "Image studio",
   codereview: "Code review",
   conflict: "Merge conflicts",
-  systemPermissions: "System permissions",
   tasks: "Background tasks",
   focus: "Focus mode",
 } satisfies Record<Exclude<ScreenId, keyof typeof BUILT_SCREENS>, string>;
