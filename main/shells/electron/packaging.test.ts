@@ -6,6 +6,7 @@ import type { Configuration } from "electron-builder";
 import { describe, expect, it } from "vitest";
 import { parse } from "yaml";
 import { hostConstants, OAUTH_PROTOCOL } from "../../app/constants";
+import { APP_ID } from "./app-identity";
 
 const root = join(import.meta.dirname, "..", "..", "..");
 const config = parse(readFileSync(join(root, "electron-builder.yml"), "utf8")) as Configuration;
@@ -48,7 +49,8 @@ describe("the installer configuration", () => {
   });
 
   it("builds a dmg, an NSIS installer, an AppImage and a deb, each with the application icon", () => {
-    expect(config.appId).toBe("dev.corvane.desktop");
+    // The shell names the same id to Windows, which shows notifications only under it.
+    expect(config.appId).toBe(APP_ID);
     expect(config.mac).toMatchObject({ target: ["dmg"], icon: "assets/icon.png" });
     expect(config.win).toMatchObject({ target: ["nsis"], icon: "assets/icon.png" });
     expect(config.linux).toMatchObject({ target: ["AppImage", "deb"], icon: "assets/icon.png" });

@@ -1,6 +1,7 @@
 // The platform interface over Electron's main-process API. Each member maps onto the Electron call
 // of the same purpose; the logic stays in the core.
 import type { AppNoticeName, AppNotices, MediaAccessStatus, Platform, PlatformApp, PlatformSafeStorage } from "../../platform/types";
+import { APP_ID } from "./app-identity";
 import { createElectronProtocol } from "./app-scheme";
 import { createElectronAutoUpdater, type ElectronUpdater } from "./auto-updater";
 import type { ElectronMainApi } from "./electron-api";
@@ -96,6 +97,8 @@ function createElectronSafeStorage(api: Pick<ElectronMainApi, "safeStorage">): P
 export function createElectronPlatform(api: ElectronMainApi, options: ElectronPlatformOptions): Platform {
   const runtime = options.runtime ?? process;
   const isMac = runtime.platform === "darwin";
+  // Windows shows an application's notifications only under the id its installed shortcut names.
+  if (runtime.platform === "win32") api.app.setAppUserModelId(APP_ID);
   return {
     app: createElectronApp(api, runtime),
     bridge: createIpcBridge(api, options.trustedOrigins),
