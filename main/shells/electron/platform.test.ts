@@ -193,6 +193,10 @@ describe("lifecycle and system facilities", () => {
     const locked = createFakeElectron({ encryptionAvailable: false });
     const lockedPlatform = createElectronPlatform(locked.api, { preloadPath: "preload.cjs", trustedOrigins: [], runtime });
     expect(await lockedPlatform.safeStorage.isEncryptionAvailable()).toBe(false);
+    // Linux without a secret service: Electron's built-in key protects nothing, so nothing is stored.
+    const plain = createFakeElectron({ storageBackend: "basic_text" });
+    const linuxRuntime = { ...runtime, platform: "linux" } as const;
+    expect(await createElectronPlatform(plain.api, { preloadPath: "", trustedOrigins: [], runtime: linuxRuntime }).safeStorage.isEncryptionAvailable()).toBe(false);
     expect(linux.images.fromPath("missing.png").isEmpty()).toBe(true);
   });
 });

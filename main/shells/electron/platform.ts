@@ -86,9 +86,13 @@ function createElectronApp(api: ElectronMainApi, runtime: ShellRuntime): Platfor
 
 // Electron's synchronous forms are deprecated; data they encrypted still decrypts with these. A key
 // rotation's wish to re-encrypt is left to the next write, which encrypts afresh anyway.
-function createElectronSafeStorage(api: Pick<ElectronMainApi, "safeStorage">): PlatformSafeStorage {
+function createElectronSafeStorage(api: Pick<ElectronMainApi, "safeStorage">, platform: NodeJS.Platform): PlatformSafeStorage {
   return {
-    isEncryptionAvailable: () => api.safeStorage.isAsyncEncryptionAvailable(),
+    async isEncryptionAvailable() {
+      if (!(await api.safeStorage.isAsyncEncryptionAvailable())) return false;
+      // Without a secret service Linux falls back to a key built into Electron: no better than clear text.
+      return platform !== "linux" || api.safeStorage.getSelectedStorageBackend() !== "basic_text";
+    },
     encryptString: (plain) => api.safeStorage.encryptStringAsync(plain),
     decryptString: async (encrypted) => (await api.safeStorage.decryptStringAsync(encrypted)).result,
   };
@@ -122,7 +126,7 @@ export function createElectronPlatform(api: ElectronMainApi, options: ElectronPl
       },
     },
     shell: { openExternal: (url) => api.shell.openExternal(url) },
-    safeStorage: createElectronSafeStorage(api),
+    safeStorage: createElectronSafeStorage(api, runtime.platform),
     screen: {
       getPrimaryWorkArea: () => {
         const { x, y, width, height } = api.screen.getPrimaryDisplay().workArea;
