@@ -79,7 +79,7 @@ export function parseFeed(text: string, fileUrl: URL): FeedRelease {
   try {
     document = parse(text);
   } catch (error) {
-    throw new Error(`The update feed ${fileUrl.href} is not valid YAML: ${(error as Error).message}`, { cause: error });
+    throw new Error(`The update feed ${fileUrl.href} is not valid YAML: ${(error as Error).message.split("\n")[0]}`, { cause: error });
   }
   const record = (document ?? {}) as Record<string, unknown>;
   const version = record.version;
