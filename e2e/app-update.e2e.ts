@@ -1,5 +1,5 @@
 // The app-update screen in the browser shell against a release feed on loopback: a newer release is
-// reported as available, and a broken feed as a failed update, each with a screenshot.
+// reported as available, and a broken feed as a failed update; then the system-permissions screen.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
@@ -18,21 +18,25 @@ afterAll(() => new Promise<void>((resolve) => feed.close(() => resolve())));
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-/** Opens the update screen through the chat screen's own open action, as the palette does. */
-async function openUpdateScreen(corvane: Corvane): Promise<void> {
-  await corvane.page.evaluate(() => {
+/** Runs one of the chat screen's own open actions, as the palette does. */
+async function openFromChat(corvane: Corvane, action: "onOpenUpdate" | "onOpenSystemPermissions"): Promise<void> {
+  await corvane.page.evaluate((name) => {
     const element = document.querySelector('aside[aria-label="Chats"]') as (Element & Record<string, unknown>) | null;
     const key = element && Object.keys(element).find((k) => k.startsWith("__reactFiber$"));
     type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
     let fiber = key ? (element[key] as Fiber | null) : null;
-    while (fiber && typeof fiber.memoizedProps?.onOpenUpdate !== "function") fiber = fiber.return;
-    if (!fiber) throw new Error("No chat screen offers onOpenUpdate");
-    (fiber.memoizedProps!.onOpenUpdate as () => void)();
-  });
+    while (fiber && typeof fiber.memoizedProps?.[name] !== "function") fiber = fiber.return;
+    if (!fiber) throw new Error(`No chat screen offers ${name}`);
+    (fiber.memoizedProps![name] as () => void)();
+  }, action);
+}
+
+async function openUpdateScreen(corvane: Corvane): Promise<void> {
+  await openFromChat(corvane, "onOpenUpdate");
   await corvane.page.getByRole("region", { name: "App update" }).waitFor();
 }
 
-test("a newer release on the feed is shown as coming, and a broken feed as a failed update", async ({ corvane }) => {
+test("a newer release on the feed is shown as coming, a broken feed as a failed update, and the microphone as not queryable", async ({ corvane }) => {
   const { page } = corvane;
   // The check 3000 ms after start finds the running version, which changes nothing on the screen.
   feedFile = { status: 200, body: "version: 0.1.0\npath: Corvane-0.1.0.AppImage\n" };
@@ -58,4 +62,12 @@ test("a newer release on the feed is shown as coming, and a broken feed as a fai
   await page.getByText(/is not valid YAML/).first().waitFor();
   expect(await button(page, "Retry").isEnabled()).toBe(true);
   await corvane.screenshot("app-update-failed");
+
+  // The browser shell cannot read the microphone permission: its own browser asks when it records.
+  await button(page, "← Back").click();
+  await openFromChat(corvane, "onOpenSystemPermissions");
+  await page.getByText("Unknown (not queryable on this OS)").waitFor();
+  expect(await button(page, "Request access").count()).toBe(0);
+  expect(await button(page, "Open OS privacy settings").isEnabled()).toBe(true);
+  await corvane.screenshot("system-permissions");
 });
