@@ -8,6 +8,7 @@ import type { SignInCallbacks } from "../oauth/sign-in-callbacks";
 import type { Platform, PlatformTray, PlatformWindow, Rect } from "../platform/types";
 import type { SecretStore } from "../secrets/secret-store";
 import type { TerminalSessions } from "../terminal/terminal";
+import type { UpdateService } from "../update/update-service";
 import type { WorkspaceWatcher } from "../workspace/watcher";
 import type { HostConstants } from "./constants";
 
@@ -36,6 +37,8 @@ export interface HostServices {
   secrets: SecretStore;
   /** The repositories whose own hooks, filters and signing programs the user let run. */
   gitTrust: GitTrustStore;
+  /** The platform's auto-updater, set up in the ready sequence. */
+  updates: UpdateService;
 }
 
 /** What the services are made from. */

@@ -39,6 +39,7 @@ function recordingServices(platform: FakePlatform, links: string[], disconnectAl
         },
       },
       terminals: { ...real.terminals, killAll: step("terminals.killAll") },
+      updates: { ...real.updates, setupAutoUpdater: step("updates.setupAutoUpdater"), stop: step("updates.stop") },
     };
   };
 }
@@ -108,6 +109,7 @@ describe("ready sequence", () => {
       "createWindow",
       "window.loadURL",
       "createTray",
+      "services.updates.setupAutoUpdater",
       "app.setAsDefaultProtocolClient",
       "services.signIn.handleOAuthCallbackUrl",
       "shortcuts.register",
@@ -236,6 +238,7 @@ describe("lifecycle notices", () => {
     platform.fire("before-quit");
     expect(platform.callNames().slice(before)).toEqual([
       "services.workspaceWatcher.stop",
+      "services.updates.stop",
       "services.signIn.stopGoogleOAuthListener",
       "shortcuts.unregisterAll",
       "services.mcp.disconnectAll",

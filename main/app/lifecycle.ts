@@ -52,6 +52,7 @@ export function runReadySequence(host: Host): void {
   platform.bridge.serve(createBridgeRegistry(createBridgeHandlers(host)));
   createMainWindow(host);
   state.tray = createTray(host);
+  services.updates.setupAutoUpdater();
   registerSchemeClient(host);
   const coldStartLink = findLink(platform.app.argv);
   if (coldStartLink) services.signIn.handleOAuthCallbackUrl(coldStartLink);
@@ -71,6 +72,7 @@ export function runReadySequence(host: Host): void {
 export function runBeforeQuit(host: Host): Promise<void> {
   const { platform, state, services } = host;
   services.workspaceWatcher.stop();
+  services.updates.stop();
   services.signIn.stopGoogleOAuthListener();
   platform.shortcuts.unregisterAll();
   state.tray?.destroy();

@@ -10,6 +10,7 @@ import { createMcpOAuthStore } from "../mcp/mcp-oauth-store";
 import { createSignInCallbacks } from "../oauth/sign-in-callbacks";
 import { createSecretStore, SECRET_STORE_FILE } from "../secrets/secret-store";
 import { createTerminalSessions } from "../terminal/terminal";
+import { createUpdateService } from "../update/update-service";
 import { bringMainWindowForward } from "../window/main-window";
 import { createWorkspaceWatcher } from "../workspace/watcher";
 import { liveMainWindow, type HostBase, type HostServices } from "./host";
@@ -42,5 +43,12 @@ export function createHostServices(host: HostBase): HostServices {
     }),
     secrets: createSecretStore(join(dataDir, SECRET_STORE_FILE), platform.safeStorage),
     gitTrust: createGitTrustStore(dataDir),
+    updates: createUpdateService({
+      updater: platform.autoUpdater,
+      isDev: host.constants.IS_DEV,
+      sendEvent: (payload) => liveMainWindow(state)?.send("updateEvent", payload),
+      showMessageBox: (options) => platform.dialogs.showMessageBox(options),
+      console,
+    }),
   };
 }

@@ -12,7 +12,8 @@ import { terminalHandlers } from "../terminal/terminal-handlers";
 import { trayHandlers } from "../tray/tray-handlers";
 import { windowHandlers } from "../window/window-handlers";
 import { workspaceHandlers } from "../workspace/workspace-handlers";
-import { appHandlers, createBridgeHandlers, updateHandlers } from "./handlers";
+import { updateHandlers } from "../update/update-handlers";
+import { appHandlers, createBridgeHandlers } from "./handlers";
 import type { BridgeHandlers } from "./registry";
 
 describe("the handler table", () => {
@@ -37,7 +38,7 @@ describe("the handler table", () => {
         ...secretHandlers(host),
         ...terminalHandlers(host),
         ...ollamaHandlers(host),
-        ...updateHandlers(),
+        ...updateHandlers(host),
       };
       // @ts-expect-error the terminal family is missing
       const withoutTerminals: BridgeHandlers = {
@@ -51,7 +52,7 @@ describe("the handler table", () => {
         ...systemHandlers(host),
         ...secretHandlers(host),
         ...ollamaHandlers(host),
-        ...updateHandlers(),
+        ...updateHandlers(host),
       };
       // @ts-expect-error the tray family is missing
       const withoutTray: BridgeHandlers = {
@@ -65,7 +66,7 @@ describe("the handler table", () => {
         ...secretHandlers(host),
         ...terminalHandlers(host),
         ...ollamaHandlers(host),
-        ...updateHandlers(),
+        ...updateHandlers(host),
       };
       return [complete, withoutTerminals, withoutTray];
     };

@@ -9,26 +9,15 @@ import { secretHandlers } from "../secrets/secret-handlers";
 import { systemHandlers } from "../system/system-handlers";
 import { terminalHandlers } from "../terminal/terminal-handlers";
 import { trayHandlers } from "../tray/tray-handlers";
+import { updateHandlers } from "../update/update-handlers";
 import { windowHandlers } from "../window/window-handlers";
 import { workspaceHandlers } from "../workspace/workspace-handlers";
 import type { BridgeHandlers } from "./registry";
-
-function notAvailableYet(operation: string): never {
-  throw new Error(`Not available yet: ${operation}`);
-}
 
 export function appHandlers(host: Host): Pick<BridgeHandlers, "getVersion"> {
   return {
     /** The application's version. */
     getVersion: () => host.platform.app.getVersion(),
-  };
-}
-
-/** The update service is not built yet; its operations fail with a fixed text until it is. */
-export function updateHandlers(): Pick<BridgeHandlers, "checkForUpdates" | "installUpdate"> {
-  return {
-    checkForUpdates: () => notAvailableYet("checkForUpdates"),
-    installUpdate: () => notAvailableYet("installUpdate"),
   };
 }
 
@@ -45,6 +34,6 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     ...secretHandlers(host),
     ...terminalHandlers(host),
     ...ollamaHandlers(host),
-    ...updateHandlers(),
+    ...updateHandlers(host),
   };
 }

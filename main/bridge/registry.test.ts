@@ -59,11 +59,6 @@ describe("bridge registry", () => {
     expect(failure!.endsWith("…")).toBe(true);
   });
 
-  it("answers operations that are not built yet with a fixed failure", async () => {
-    const { dispatcher } = await hostDispatcher();
-    await expect(dispatcher.request("installUpdate", [], page)).rejects.toThrow("Not available yet: installUpdate");
-  });
-
   it("passes a handler's failure message unchanged and treats skipped optional arguments as absent", async () => {
     let received: unknown[] = [];
     const handlers = {

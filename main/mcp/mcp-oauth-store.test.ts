@@ -91,7 +91,7 @@ describe("the MCP token store", () => {
   });
 
   it("never writes protected values in the clear when encryption is unavailable", async () => {
-    const noEncryption: PlatformSafeStorage = { ...safeStorage, isEncryptionAvailable: () => false };
+    const noEncryption: PlatformSafeStorage = { ...safeStorage, isEncryptionAvailable: async () => false };
     const store = createMcpOAuthStore({ dataDir, safeStorage: noEncryption });
     await store.updateEntry("a", { tokens, clientInformation: { client_id: "c" } });
     expect(await store.getEntry("a")).toEqual({ tokens, clientInformation: { client_id: "c" } });

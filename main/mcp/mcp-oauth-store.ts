@@ -92,7 +92,7 @@ export function createMcpOAuthStore({
   }
 
   async function conceal(value: unknown): Promise<string | undefined> {
-    if (!safeStorage.isEncryptionAvailable()) return undefined;
+    if (!(await safeStorage.isEncryptionAvailable())) return undefined;
     try {
       const encrypted = await safeStorage.encryptString(JSON.stringify(value));
       return ENCRYPTED_PREFIX + encrypted.toString("base64");

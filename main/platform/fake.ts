@@ -7,6 +7,7 @@ import type {
   MenuItemTemplate,
   MessageBoxOptions,
   Platform,
+  PlatformAutoUpdater,
   PlatformImage,
   PlatformMenu,
   PlatformTray,
@@ -36,6 +37,8 @@ export interface FakePlatformOptions {
   refuseRegistrations?: boolean;
   /** A shell without a tray, as the browser shell is. */
   noTray?: boolean;
+  /** The shell's auto-updater; none by default, as a shell that cannot update itself has. */
+  autoUpdater?: PlatformAutoUpdater;
 }
 
 type Listeners<E> = { [K in keyof E]?: E[K][] };
@@ -365,7 +368,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     safeStorage: {
-      isEncryptionAvailable: () => true,
+      isEncryptionAvailable: async () => true,
       // Reversible but not plain: enough to show that callers never store the clear text.
       encryptString: async (plain) => Buffer.from(Buffer.from(plain, "utf8").map((byte) => byte ^ 0x5a)),
       decryptString: async (encrypted) => Buffer.from(encrypted.map((byte) => byte ^ 0x5a)).toString("utf8"),
@@ -377,7 +380,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       getMicrophoneAccessStatus: () => "unknown",
       askForMicrophoneAccess: async () => true,
     },
-    autoUpdater: undefined,
+    autoUpdater: options.autoUpdater,
     preloadPath: "/opt/corvane/preload.js",
   };
   return fake;

@@ -183,7 +183,8 @@ export interface PlatformShell {
 
 /** Strings encrypted with the platform's protected storage (OS keychain or its equivalent). */
 export interface PlatformSafeStorage {
-  isEncryptionAvailable(): boolean;
+  /** Asynchronous: some platforms learn it only once their key store answers. */
+  isEncryptionAvailable(): Promise<boolean>;
   encryptString(plain: string): Promise<Buffer>;
   decryptString(encrypted: Buffer): Promise<string>;
 }

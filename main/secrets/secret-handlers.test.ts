@@ -71,7 +71,7 @@ describe("secret operations", () => {
 
   it("refuses to store anything when protected storage is unavailable", async () => {
     const { request, platform } = createFakeHost({ dataDir: join(temp.path, "data") });
-    platform.safeStorage.isEncryptionAvailable = () => false;
+    platform.safeStorage.isEncryptionAvailable = async () => false;
     await expect(request("secretSet", "k", "v")).rejects.toThrow("Protected storage is not available on this system.");
     await expect(stat(storeFile())).rejects.toThrow();
   });

@@ -93,7 +93,7 @@ export function createSecretStore(
     },
     set(key, value) {
       return serialised(async () => {
-        if (!safeStorage.isEncryptionAvailable()) throw new Error(PROTECTED_STORAGE_UNAVAILABLE);
+        if (!(await safeStorage.isEncryptionAvailable())) throw new Error(PROTECTED_STORAGE_UNAVAILABLE);
         const encrypted = await safeStorage.encryptString(value);
         const entries = await entriesToChange();
         entries[key] = encrypted.toString("base64");

@@ -15,6 +15,8 @@ import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNo
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
 import { SettingsRoute } from "./screens/settings/settings-route";
+import { AppUpdateScreen } from "./screens/system/app-update-screen";
+import { SystemPermissionsScreen } from "./screens/system/system-permissions-screen";
 import { BackgroundTasksScreen } from "./screens/tasks/background-tasks-screen";
 import { TerminalScreen } from "./screens/terminal/terminal-screen";
 import { useStore } from "./screens/use-store";
@@ -51,15 +53,17 @@ const BUILT_SCREENS = {
     <BackgroundTasksScreen tokens={tokens} runner={controllers.backgroundTasks} onBack={back} onReview={() => controllers.app.navigate("diff")} />
   ),
   terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
+  update: ({ tokens, controllers, back }: ScreenInputs) => <AppUpdateScreen tokens={tokens} updates={controllers.updates} onBack={back} />,
+  systemPermissions: ({ tokens, controllers, back }: ScreenInputs) => (
+    <SystemPermissionsScreen tokens={tokens} permissions={controllers.micPermissions} onBack={back} />
+  ),
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
 export const PLACEHOLDER_SCREENS = {
-  update: "App update",
   diff: "Diff review",
   codereview: "Code review",
   conflict: "Merge conflicts",
-  systemPermissions: "System permissions",
 } satisfies Record<Exclude<ScreenId, keyof typeof BUILT_SCREENS>, string>;
 
 function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" | "controllers" | "back">) {

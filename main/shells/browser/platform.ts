@@ -29,6 +29,7 @@ import { createExecFileRunner, registerLinuxSchemeHandler } from "./scheme-regis
 import { acquireSingleInstanceLock } from "./single-instance";
 import { systemKeyringEntry } from "./system-keyring";
 import { openWithSystem } from "./system-open";
+import { createFeedUpdater } from "./update-feed";
 
 export interface BrowserShellDeps {
   options: BrowserShellOptions;
@@ -234,7 +235,10 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
     screen: { getPrimaryWorkArea: () => ({ x: 0, y: 0, width: 1920, height: 1080 }) },
     // The page's own browser asks for the microphone when it records.
     media: { getMicrophoneAccessStatus: () => "unknown", askForMicrophoneAccess: async () => true },
-    autoUpdater: undefined,
+    // Without a feed there is nothing to check.
+    autoUpdater: env.CORVANE_UPDATE_FEED
+      ? createFeedUpdater({ feedUrl: env.CORVANE_UPDATE_FEED, currentVersion: deps.version, platform: process.platform, openExternal: openWithSystem })
+      : undefined,
     preloadPath: undefined,
   };
 

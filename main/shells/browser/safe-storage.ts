@@ -24,7 +24,7 @@ export function createSafeStorage(options: SafeStorageOptions): PlatformSafeStor
   };
 
   return {
-    isEncryptionAvailable: () => true,
+    isEncryptionAvailable: async () => true,
     async encryptString(plain) {
       const iv = randomBytes(IV_BYTES);
       const cipher = createCipheriv("aes-256-gcm", await getKey(), iv);

@@ -36,7 +36,6 @@ describe("the IPC bridge", () => {
   it("answers requests, runs notices, and hands a handler's failure to the page unchanged", async () => {
     const { run, bridge } = await readyHostWithPage();
     expect(await bridge.getVersion()).toBe("0.1.0");
-    await expect(bridge.installUpdate()).rejects.toThrow(new Error("Not available yet: installUpdate"));
 
     let expected = "";
     try {

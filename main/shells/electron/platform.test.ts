@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { hostConstants } from "../../app/constants";
 import { startHost } from "../../app/lifecycle";
 import { startElectronHost, type ElectronHostRun } from "../../../test/fixtures/electron-host";
@@ -117,6 +117,39 @@ describe("the main window", () => {
 });
 
 describe("lifecycle and system facilities", () => {
+  it("registers the corvane scheme and hands links from open-url and a second launch to the sign-in router", async () => {
+    run = await startElectronHost({ platform: "darwin" });
+    run.electron.becomeReady();
+    expect(run.electron.calls.find((call) => call.name === "app.setAsDefaultProtocolClient")?.args).toEqual(["corvane"]);
+    const routed = vi.spyOn(run.host.services.signIn, "handleOAuthCallbackUrl");
+    let prevented = false;
+    run.electron.emitApp("open-url", { preventDefault: () => (prevented = true) }, "corvane://oauth/callback?code=a");
+    run.electron.emitApp("second-instance", {}, ["corvane", "--flag", "corvane://oauth/callback?code=b"], "/", {});
+    expect(prevented).toBe(true);
+    expect(routed.mock.calls).toEqual([["corvane://oauth/callback?code=a"], ["corvane://oauth/callback?code=b"]]);
+  });
+
+  it("opens the command palette from the global shortcut and lets it go at quit", async () => {
+    run = await startElectronHost();
+    run.electron.becomeReady();
+    expect(run.electron.pressShortcut("CommandOrControl+Shift+Space")).toBe(true);
+    const sent = run.electron.calls.filter((call) => call.name === "webContents.send").map((call) => call.args[1]);
+    expect(sent).toEqual([{ event: "menuEvent", payload: { command: "commandPalette" } }]);
+    run.electron.emitApp("before-quit", { preventDefault() {} });
+    await settle();
+    expect(run.electron.pressShortcut("CommandOrControl+Shift+Space")).toBe(false);
+  });
+
+  it.each([
+    ["win32", ["dev.corvane.desktop"]],
+    ["linux", undefined],
+  ] as const)("on %s names the application's id to the system for notifications: %j", (platform, args) => {
+    const electron = createFakeElectron();
+    const runtime: ShellRuntime = { platform, arch: "x64", argv: [], execPath: "", versions: process.versions };
+    createElectronPlatform(electron.api, { preloadPath: "preload.cjs", trustedOrigins: [], runtime });
+    expect(electron.calls.find((call) => call.name === "app.setAppUserModelId")?.args).toEqual(args);
+  });
+
   it("quits at once when another instance holds the lock, and hands a second launch's arguments on", async () => {
     const lost = createFakeElectron({ singleInstanceLock: false });
     const platform = createElectronPlatform(lost.api, { preloadPath: "preload.cjs", trustedOrigins: [] });
@@ -154,7 +187,16 @@ describe("lifecycle and system facilities", () => {
     expect(linux.media.getMicrophoneAccessStatus()).toBe("unknown");
     expect(await linux.media.askForMicrophoneAccess()).toBe(true);
     expect(cancelled.callNames()).not.toContain("systemPreferences.getMediaAccessStatus");
+    // The fake has only Electron's asynchronous forms, so a call of a deprecated one fails here.
+    expect(await linux.safeStorage.isEncryptionAvailable()).toBe(true);
     expect(await linux.safeStorage.decryptString(await linux.safeStorage.encryptString("token"))).toBe("token");
+    const locked = createFakeElectron({ encryptionAvailable: false });
+    const lockedPlatform = createElectronPlatform(locked.api, { preloadPath: "preload.cjs", trustedOrigins: [], runtime });
+    expect(await lockedPlatform.safeStorage.isEncryptionAvailable()).toBe(false);
+    // Linux without a secret service: Electron's built-in key protects nothing, so nothing is stored.
+    const plain = createFakeElectron({ storageBackend: "basic_text" });
+    const linuxRuntime = { ...runtime, platform: "linux" } as const;
+    expect(await createElectronPlatform(plain.api, { preloadPath: "", trustedOrigins: [], runtime: linuxRuntime }).safeStorage.isEncryptionAvailable()).toBe(false);
     expect(linux.images.fromPath("missing.png").isEmpty()).toBe(true);
   });
 });

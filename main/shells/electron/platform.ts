@@ -1,7 +1,9 @@
 // The platform interface over Electron's main-process API. Each member maps onto the Electron call
 // of the same purpose; the logic stays in the core.
-import type { AppNoticeName, AppNotices, MediaAccessStatus, Platform, PlatformApp } from "../../platform/types";
+import type { AppNoticeName, AppNotices, MediaAccessStatus, Platform, PlatformApp, PlatformSafeStorage } from "../../platform/types";
+import { APP_ID } from "./app-identity";
 import { createElectronProtocol } from "./app-scheme";
+import { createElectronAutoUpdater, type ElectronUpdater } from "./auto-updater";
 import type { ElectronMainApi } from "./electron-api";
 import { createIpcBridge } from "./ipc-bridge";
 import { createElectronImages, createElectronMenus, createElectronTray } from "./native-ui";
@@ -16,6 +18,8 @@ export interface ElectronPlatformOptions {
   /** Origins of the interface's page; bridge calls from any other page are refused. */
   trustedOrigins: readonly string[];
   runtime?: ShellRuntime;
+  /** electron-updater's updater, in a packaged application; none where there is nothing to update. */
+  updater?: ElectronUpdater;
 }
 
 function createElectronApp(api: ElectronMainApi, runtime: ShellRuntime): PlatformApp {
@@ -80,14 +84,30 @@ function createElectronApp(api: ElectronMainApi, runtime: ShellRuntime): Platfor
   };
 }
 
+// Electron's synchronous forms are deprecated; data they encrypted still decrypts with these. A key
+// rotation's wish to re-encrypt is left to the next write, which encrypts afresh anyway.
+function createElectronSafeStorage(api: Pick<ElectronMainApi, "safeStorage">, platform: NodeJS.Platform): PlatformSafeStorage {
+  return {
+    async isEncryptionAvailable() {
+      if (!(await api.safeStorage.isAsyncEncryptionAvailable())) return false;
+      // Without a secret service Linux falls back to a key built into Electron: no better than clear text.
+      return platform !== "linux" || api.safeStorage.getSelectedStorageBackend() !== "basic_text";
+    },
+    encryptString: (plain) => api.safeStorage.encryptStringAsync(plain),
+    decryptString: async (encrypted) => (await api.safeStorage.decryptStringAsync(encrypted)).result,
+  };
+}
+
 export function createElectronPlatform(api: ElectronMainApi, options: ElectronPlatformOptions): Platform {
   const runtime = options.runtime ?? process;
   const isMac = runtime.platform === "darwin";
+  // Windows shows an application's notifications only under the id its installed shortcut names.
+  if (runtime.platform === "win32") api.app.setAppUserModelId(APP_ID);
   return {
     app: createElectronApp(api, runtime),
     bridge: createIpcBridge(api, options.trustedOrigins),
     protocol: createElectronProtocol(api),
-    createWindow: (windowOptions) => createElectronWindow(api, windowOptions),
+    createWindow: (windowOptions) => createElectronWindow(api, windowOptions, options.trustedOrigins),
     images: createElectronImages(api),
     menus: createElectronMenus(api),
     createTray: (image) => createElectronTray(api, image),
@@ -106,12 +126,7 @@ export function createElectronPlatform(api: ElectronMainApi, options: ElectronPl
       },
     },
     shell: { openExternal: (url) => api.shell.openExternal(url) },
-    // Electron's calls are synchronous; wrapped so a failure arrives as a rejection.
-    safeStorage: {
-      isEncryptionAvailable: () => api.safeStorage.isEncryptionAvailable(),
-      encryptString: async (plain) => api.safeStorage.encryptString(plain),
-      decryptString: async (encrypted) => api.safeStorage.decryptString(encrypted),
-    },
+    safeStorage: createElectronSafeStorage(api, runtime.platform),
     screen: {
       getPrimaryWorkArea: () => {
         const { x, y, width, height } = api.screen.getPrimaryDisplay().workArea;
@@ -124,8 +139,7 @@ export function createElectronPlatform(api: ElectronMainApi, options: ElectronPl
         isMac ? api.systemPreferences.getMediaAccessStatus("microphone") : "unknown",
       askForMicrophoneAccess: async () => (isMac ? api.systemPreferences.askForMediaAccess("microphone") : true),
     },
-    // Comes with the update service.
-    autoUpdater: undefined,
+    autoUpdater: options.updater ? createElectronAutoUpdater(options.updater) : undefined,
     preloadPath: options.preloadPath,
   };
 }

@@ -1,37 +1,47 @@
 // The core's window over a BrowserWindow: the options pass through unchanged, host events travel on
-// the one event channel, and the page may never open windows of its own.
+// the one event channel, and the page may never open windows of its own nor leave the interface.
 import type { BrowserWindow } from "electron";
 import type { PlatformWindow, WindowOptions } from "../../platform/types";
 import { EVENT_CHANNEL, type ElectronMainApi, type EventMessage } from "./electron-api";
 import { nativeImageOf } from "./native-ui";
+import { installNavigationGuards, installPermissionHandlers } from "./web-guards";
 
-export function createElectronWindow(api: Pick<ElectronMainApi, "BrowserWindow">, options: WindowOptions): PlatformWindow {
+export function createElectronWindow(
+  api: Pick<ElectronMainApi, "BrowserWindow">,
+  options: WindowOptions,
+  trustedOrigins: readonly string[],
+): PlatformWindow {
   const { icon, webPreferences, ...rest } = options;
   const window = new api.BrowserWindow({
     ...rest,
     ...(icon ? { icon: nativeImageOf(icon) } : {}),
     webPreferences: { ...webPreferences },
   });
-  return wrapBrowserWindow(window);
+  installPermissionHandlers(window.webContents.session, trustedOrigins);
+  return wrapBrowserWindow(window, trustedOrigins);
 }
 
-export function wrapBrowserWindow(window: BrowserWindow): PlatformWindow {
+export function wrapBrowserWindow(window: BrowserWindow, trustedOrigins: readonly string[]): PlatformWindow {
   const contents = window.webContents;
   const newWindowListeners: ((url: string) => void)[] = [];
-  contents.setWindowOpenHandler(({ url }) => {
+  const handOn = (url: string) => {
     for (const listener of newWindowListeners) {
       try {
         listener(url);
       } catch (error) {
         // Surfaced as any other fault would be, but after the refusal: a throw here must not let
-        // Electron open the window.
+        // Electron open the window or leave the page.
         queueMicrotask(() => {
           throw error;
         });
       }
     }
+  };
+  contents.setWindowOpenHandler(({ url }) => {
+    handOn(url);
     return { action: "deny" };
   });
+  installNavigationGuards(contents, trustedOrigins, handOn);
 
   return {
     loadURL: (url) => window.loadURL(url),

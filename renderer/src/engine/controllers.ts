@@ -19,6 +19,7 @@ import { createExportController, type ExportController } from "./export-controll
 import { watchHostCommands, watchPageShortcuts } from "./host-commands";
 import { createImageStudioController, type ImageStudioController } from "./image-studio-controller";
 import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
+import { createMicPermissions, type MicPermissions } from "./mic-permissions";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
 import { buildProductLinks } from "./product-links";
@@ -27,6 +28,7 @@ import { createTeamsController, type TeamsController } from "./teams-controller"
 import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
 import { createTerminalController, type TerminalController } from "./terminal-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
+import { createUpdateController, type UpdateController } from "./update-controller";
 import { watchUpdateToasts } from "./update-toasts";
 import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
 import { createWorkspaceController, type WorkspaceController } from "./workspace-controller";
@@ -73,6 +75,10 @@ export interface Controllers {
   settingsPreferences: SettingsPreferences;
   /** The editor launch, the system browser and the shell's facts. */
   hostLinks: HostLinks;
+  /** The host's update service: the last update event and the manual check. */
+  updates: UpdateController;
+  /** The microphone permission of the system-permissions screen. */
+  micPermissions: MicPermissions;
   /** A controller for one opening of the devices page. */
   createDevices(): DevicesController;
   /** A controller for one opening of the export page. */
@@ -130,6 +136,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const editorFontSize = createEditorFontSizeStore(storage, document.documentElement.style);
   const settingsPreferences = createSettingsPreferences(storage);
   const hostLinks = createHostLinks(bridge, platform.userAgent);
+  const updates = createUpdateController(bridge);
+  const micPermissions = createMicPermissions(bridge);
 
   const imageStudio = createImageStudioController({ client, reportError, now: Date.now });
 
@@ -231,6 +239,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     editorFontSize,
     settingsPreferences,
     hostLinks,
+    updates,
+    micPermissions,
     commands,
     resetLinkBase,
     postSignInRefresh,

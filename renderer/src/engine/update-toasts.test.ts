@@ -17,9 +17,11 @@ describe("the update toasts", () => {
     expect([...listeners.keys()].sort()).toEqual(["updateDownloaded", "updateError"]);
     listeners.get("updateDownloaded")!({ version: "1.2.3" } as never);
     listeners.get("updateError")!({ message: "Feed unreachable" } as never);
+    listeners.get("updateError")!({} as never);
     expect(toasts.getState().toasts.map(({ title, desc, tone }) => ({ title, desc, tone }))).toEqual([
       { title: "Update ready", desc: "Restart to apply v1.2.3", tone: "edit" },
       { title: "Update check failed", desc: "Feed unreachable", tone: "warn" },
+      { title: "Update check failed", desc: "Update failed", tone: "warn" },
     ]);
     stop();
     expect(listeners.size).toBe(0);

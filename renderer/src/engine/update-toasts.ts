@@ -1,6 +1,7 @@
 // The toasts that follow the host's update events: a downloaded update and a failed check.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { ToastStore } from "./toast-store";
+import { UPDATE_FAILED } from "./update-controller";
 
 type UpdateEvents = Pick<CorvaneBridge, "onUpdateEvent">;
 
@@ -12,7 +13,8 @@ export function watchUpdateToasts(bridge: UpdateEvents | undefined, toasts: Pick
       toasts.pushToast({ title: "Update ready", desc: "Restart to apply v" + version, tone: "edit" });
     }),
     bridge.onUpdateEvent("updateError", ({ message }) => {
-      toasts.pushToast({ title: "Update check failed", desc: message, tone: "warn" });
+      // The same text the update screen shows for an error that carries none.
+      toasts.pushToast({ title: "Update check failed", desc: message || UPDATE_FAILED, tone: "warn" });
     }),
   ];
   return () => stops.forEach((stop) => stop());
