@@ -1,5 +1,5 @@
 // The app-update screen in the browser shell against a release feed on loopback: a newer release is
-// reported as available, and a broken feed as a failed update; then the system-permissions screen.
+// reported as ready to install, and a broken feed as a failed update; then the system-permissions screen.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
@@ -18,25 +18,12 @@ afterAll(() => new Promise<void>((resolve) => feed.close(() => resolve())));
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 
-/** Runs one of the chat screen's own open actions, as the palette does. */
-async function openFromChat(corvane: Corvane, action: "onOpenUpdate" | "onOpenSystemPermissions"): Promise<void> {
-  await corvane.page.evaluate((name) => {
-    const element = document.querySelector('aside[aria-label="Chats"]') as (Element & Record<string, unknown>) | null;
-    const key = element && Object.keys(element).find((k) => k.startsWith("__reactFiber$"));
-    type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
-    let fiber = key ? (element[key] as Fiber | null) : null;
-    while (fiber && typeof fiber.memoizedProps?.[name] !== "function") fiber = fiber.return;
-    if (!fiber) throw new Error(`No chat screen offers ${name}`);
-    (fiber.memoizedProps![name] as () => void)();
-  }, action);
-}
-
 async function openUpdateScreen(corvane: Corvane): Promise<void> {
-  await openFromChat(corvane, "onOpenUpdate");
+  await corvane.runCommand("Check for updates");
   await corvane.page.getByRole("region", { name: "App update" }).waitFor();
 }
 
-test("a newer release on the feed is shown as coming, a broken feed as a failed update, and the microphone as not queryable", async ({ corvane }) => {
+test("a newer release on the feed is shown as ready to install, a broken feed as a failed update, and the microphone as not queryable", async ({ corvane }) => {
   const { page } = corvane;
   // The check 3000 ms after start finds the running version, which changes nothing on the screen.
   feedFile = { status: 200, body: "version: 0.1.0\npath: Corvane-0.1.0.AppImage\n" };
@@ -44,18 +31,15 @@ test("a newer release on the feed is shown as coming, a broken feed as a failed 
   await openUpdateScreen(corvane);
   feedFile = { status: 200, body: "version: 9.0.0\npath: Corvane-9.0.0.AppImage\nreleaseNotes: |-\n  Faster scans.\n  Fewer crashes.\n" };
   await button(page, "Check for updates").click();
-  await page.getByText("Update v9.0.0 is downloading…").waitFor();
-  expect(await page.getByText("Faster scans.").isVisible()).toBe(true);
-  expect(await button(page, "← Back").count()).toBe(0);
+  // Nothing is downloaded in the browser shell: the release is ready at once, and installing it
+  // opens its download page.
+  await page.getByText("v9.0.0 is ready to install.").waitFor();
+  expect(await button(page, "Restart & update").isEnabled()).toBe(true);
   await corvane.screenshot("app-update-available");
 
-  await button(page, "Remind me later").click();
+  await button(page, "← Back").click();
   await page.getByRole("complementary", { name: "Chats" }).waitFor();
   feedFile = { status: 200, body: "version: [9.0" };
-  await openUpdateScreen(corvane);
-  // The screen shows the last event, so a check that fails is what moves it on.
-  await button(page, "Remind me later").click();
-  await page.getByRole("complementary", { name: "Chats" }).waitFor();
   await corvane.page.evaluate(() => window.corvane!.checkForUpdates());
   await page.getByText("Update check failed").waitFor();
   await openUpdateScreen(corvane);
@@ -65,7 +49,7 @@ test("a newer release on the feed is shown as coming, a broken feed as a failed 
 
   // The browser shell cannot read the microphone permission: its own browser asks when it records.
   await button(page, "← Back").click();
-  await openFromChat(corvane, "onOpenSystemPermissions");
+  await corvane.runCommand("System permissions");
   await page.getByText("Unknown (not queryable on this OS)").waitFor();
   expect(await button(page, "Request access").count()).toBe(0);
   expect(await button(page, "Open OS privacy settings").isEnabled()).toBe(true);

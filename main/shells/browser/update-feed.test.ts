@@ -51,7 +51,8 @@ const release = (version: string) => ({
 function hostOnFeed(feedUrl = feed) {
   const opened: string[] = [];
   const updater = createFeedUpdater({ feedUrl, currentVersion: "0.1.0", platform: "win32", openExternal: async (url) => void opened.push(url) });
-  const fake = createFakeHost({ autoUpdater: updater });
+  // The browser shell has no native dialog: its message boxes answer "Later".
+  const fake = createFakeHost({ autoUpdater: updater, messageBoxAnswer: 1 });
   const window = fake.openMainWindow();
   fake.host.services.updates.setupAutoUpdater();
   fake.host.services.updates.stop();
@@ -60,11 +61,14 @@ function hostOnFeed(feedUrl = feed) {
 }
 
 describe("the browser shell's update feed", () => {
-  it("reports a newer release as available and opens its download on install", async () => {
+  it("reports a newer release as available and ready, and opens its download on install", async () => {
     files["/releases/latest.yml"] = release("0.2.0");
     const { request, events, opened } = hostOnFeed();
     expect(await request("checkForUpdates")).toEqual({ status: "checked", version: "0.2.0" });
-    expect(events()).toEqual([{ kind: "updateAvailable", version: "0.2.0", releaseNotes: "Faster scans.\nFewer crashes." }]);
+    expect(events()).toEqual([
+      { kind: "updateAvailable", version: "0.2.0", releaseNotes: "Faster scans.\nFewer crashes." },
+      { kind: "updateDownloaded", version: "0.2.0" },
+    ]);
     await request("installUpdate");
     expect(opened).toEqual([`${feed}/Corvane-Setup-0.2.0.exe`]);
   });

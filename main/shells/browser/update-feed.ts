@@ -147,6 +147,9 @@ export function createFeedUpdater(deps: FeedUpdaterDeps): PlatformAutoUpdater {
         if (compareVersions(release.version, deps.currentVersion) > 0) {
           newer = release;
           emit("update-available", { version: release.version, releaseNotes: release.releaseNotes });
+          // Nothing is fetched in this shell: a known release is ready at once, and installing it
+          // opens its download in the system browser, so the interface's "Restart & update" is reachable.
+          emit("update-downloaded", { version: release.version });
         } else {
           emit("update-not-available");
         }
