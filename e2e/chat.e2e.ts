@@ -84,20 +84,12 @@ test("an answer streams in with a highlighted code block, and Apply writes it to
   expect(corvane.pageErrors).toEqual([]);
 });
 
-test("stop keeps the partial answer; a new chat starts empty and a deleted chat is gone for good", async ({ corvane }) => {
+test("a stopped first answer keeps its text, its chat is listed and continued; a new chat starts empty and a deleted chat is gone for good", async ({ corvane }) => {
   const page = await openProject(corvane);
   corvane.model.enqueue(
-    { steps: [{ content: "A short first answer." }] },
     { steps: [{ content: "The first half of the answer" }, { delayMs: 10_000 }, { content: " and the unseen rest." }] },
+    { steps: [{ content: "A short second answer." }] },
   );
-  await messageBox(page).fill("Say something short");
-  await sendButton(page).click();
-  await page.getByText("A short first answer.").waitFor();
-  const sidebar = page.getByRole("complementary", { name: "Chats" });
-  const deleteButton = sidebar.getByRole("button", { name: "Delete Say something short" });
-  await deleteButton.waitFor();
-  await sendButton(page).waitFor();
-
   await messageBox(page).fill("Tell me a long story");
   await sendButton(page).click();
   await page.getByText("The first half of the answer").waitFor();
@@ -106,15 +98,33 @@ test("stop keeps the partial answer; a new chat starts empty and a deleted chat 
   await page.getByText("The first half of the answer").waitFor();
   expect(await page.getByText("and the unseen rest").count()).toBe(0);
 
+  // The stopped answer's chat is saved and active.
+  const sidebar = page.getByRole("complementary", { name: "Chats" });
+  const deleteButton = sidebar.getByRole("button", { name: "Delete Tell me a long story" });
+  await deleteButton.waitFor();
+  await page.getByRole("heading", { name: "Tell me a long story", level: 1 }).waitFor();
+  expect(await sidebar.getByText("No saved chats yet.").count()).toBe(0);
+  await corvane.screenshot("chat-stopped-first-answer");
+
+  // The next message continues the same chat: the model hears the first exchange.
+  await messageBox(page).fill("Say something short");
+  await sendButton(page).click();
+  await page.getByText("A short second answer.").waitFor();
+  await sendButton(page).waitFor();
+  const heard = corvane.model.requests.at(-1)!.body.messages!.map((message) => [message.role, message.content]);
+  expect(heard).toEqual(expect.arrayContaining([["user", "Tell me a long story"], ["assistant", "The first half of the answer"], ["user", "Say something short"]]));
+  expect(await sidebar.getByRole("button", { name: /^Delete / }).count()).toBe(1);
+
   await sidebar.getByRole("button", { name: "+ New" }).click();
   await page.getByRole("heading", { name: "New chat", level: 1 }).waitFor();
-  expect(await page.getByText("A short first answer.").count()).toBe(0);
+  expect(await page.getByText("A short second answer.").count()).toBe(0);
 
   await deleteButton.click();
   await expect.poll(() => deleteButton.count()).toBe(0);
   await corvane.reload();
   await corvane.waitForMainFrame();
   await sidebar.getByText("No saved chats yet.").waitFor();
+  expect(corvane.pageErrors).toEqual([]);
 });
 
 test("a local model from the picker answers through Ollama, not the backend", async ({ corvane }) => {

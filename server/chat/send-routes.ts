@@ -66,6 +66,8 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log);
   if (result.outcome === "failed") return stream.end();
   if (tools.length === 0) {
+    // A stopped answer keeps the text written so far, as the client shows it; an empty one is not stored.
+    if (result.outcome === "stopped" && result.text === "") return stream.end();
     const messageId = newId();
     await addMessage(ctx.db, session.id, "assistant", result.text, messageId);
     await stream.send({ done: true, awaiting_tool: false, message_id: messageId });

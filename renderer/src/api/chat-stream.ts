@@ -49,12 +49,20 @@ export interface ToolTurnResult {
   awaitingTool: boolean;
 }
 
-/** The failure of a stream the caller stopped; tell it apart with `isAbortError`. */
+/**
+ * The failure of a stream the caller stopped; tell it apart with `isAbortError`. It carries the
+ * session the backend had already named, so a stopped first answer still belongs to its chat.
+ */
 export class StreamAbortError extends Error {
   override name = "AbortError";
-  constructor() {
+  constructor(readonly sessionId?: string) {
     super("The answer was stopped.");
   }
+}
+
+/** The session a stopped stream had learnt, if any. */
+export function stoppedSessionId(failure: unknown): string | undefined {
+  return failure instanceof StreamAbortError ? failure.sessionId : undefined;
 }
 
 /** Whether a failure is a stop asked for through the abort signal, not an error. */
@@ -129,7 +137,7 @@ async function runStream(
         if (call) handlers.onToolCall(call);
       }
       // A handler may have stopped the turn; nothing after that is delivered.
-      if (signal?.aborted) throw new StreamAbortError();
+      if (signal?.aborted) throw new StreamAbortError(outcome.sessionId);
       if (event.done === true) {
         outcome.awaitingTool = event.awaiting_tool === true;
         return true;
@@ -137,10 +145,10 @@ async function runStream(
       return false;
     });
   } catch (failure) {
-    if (signal?.aborted) throw new StreamAbortError();
+    if (signal?.aborted) throw new StreamAbortError(outcome.sessionId);
     throw failure;
   }
-  if (signal?.aborted) throw new StreamAbortError();
+  if (signal?.aborted) throw new StreamAbortError(outcome.sessionId);
   return outcome;
 }
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { startTestServer } from "../../../test/fixtures/test-server";
-import { register, type BackendClient, type ToolDefinition } from "../api";
+import { listSessionMessages, register, type BackendClient, type ToolDefinition } from "../api";
 import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { createChatController, type ChatController } from "./chat-controller";
 import { runningLine, stopNote } from "./chat-tool-loop";
@@ -118,27 +118,32 @@ describe("the tool loop", () => {
 });
 
 describe("stopping and failing a plain answer", () => {
-  it("removes the empty answer when stopped before the first chunk", async () => {
-    model.enqueue({ steps: [{ delayMs: 2000 }, { content: "too late" }] });
+  it.each([
+    ["before the first chunk", [{ delayMs: 2000 }, { content: "too late" }], "", []],
+    ["after the first chunk", [{ content: "Once upon " }, { delayMs: 2000 }, { content: "a time" }], "Once upon ", [["assistant", "Once upon "]]],
+  ] as const)("stopped %s, a new chat's answer keeps its text, lists its session and continues it", async (_when, steps, kept, storedAnswer) => {
+    model.enqueue({ steps: [...steps] }, textAnswer("The end."));
     const chat = controller();
     const sent = send(chat, "Tell me a story");
-    await vi.waitFor(() => expect(model.requests).toHaveLength(1));
+    if (kept === "") await vi.waitFor(() => expect(model.requests).toHaveLength(1));
+    else await vi.waitFor(() => expect(answerOf(chat)).toBe(kept));
     chat.stopGenerating();
     await sent;
-    expect(thread(chat)).toEqual([["user", "Tell me a story"]]);
+
+    const stopped = [["user", "Tell me a story"], ...storedAnswer];
+    expect(thread(chat)).toEqual(stopped);
     expect(chat.getState().sending).toBe(false);
     expect(reportError).not.toHaveBeenCalled();
-  });
+    const session = chat.getState().sessionList[0]?.id;
+    expect(chat.getState().sessionList).toHaveLength(1);
+    expect(chat.getState().activeSessionId).toBe(session);
+    // The backend holds what the thread shows: the question, and the partial answer only when there is one.
+    await vi.waitFor(async () => expect((await listSessionMessages(client, session!)).map((m) => [m.role, m.content])).toEqual(stopped));
 
-  it("keeps the partial answer when stopped after the first chunk", async () => {
-    model.enqueue({ steps: [{ content: "Once upon " }, { delayMs: 2000 }, { content: "a time" }] });
-    const chat = controller();
-    const sent = send(chat, "Tell me a story");
-    await vi.waitFor(() => expect(answerOf(chat)).toBe("Once upon "));
-    chat.stopGenerating();
-    await sent;
-    expect(thread(chat)).toEqual([["user", "Tell me a story"], ["assistant", "Once upon "]]);
-    expect(reportError).not.toHaveBeenCalled();
+    await send(chat, "And then?");
+    expect(chat.getState().sessionList.map((listed) => listed.id)).toEqual([session]);
+    expect(model.requests[1]!.body.messages!.filter((m) => m.role !== "system").map((m) => [m.role, m.content])).toEqual([...stopped, ["user", "And then?"]]);
+    expect(thread(chat)).toEqual([...stopped, ["user", "And then?"], ["assistant", "The end."]]);
   });
 
   it("removes an answer that broke off after some text and reports the server's error", async () => {

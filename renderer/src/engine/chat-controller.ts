@@ -9,6 +9,7 @@ import {
   isAbortError,
   listChatSessions,
   listSessionMessages,
+  stoppedSessionId,
   streamChatReply,
   type BackendClient,
   type ChatEffort,
@@ -280,6 +281,17 @@ export function createChatController({ client, bridge, reportError, toolSet, act
     removeAnswer(r, false);
   }
 
+  // A first answer stopped midway has still created its session: the chat is listed and the next
+  // message continues it. The thread stays as shown; the backend may still be storing the stopped answer.
+  async function adoptStoppedSession(r: Run, failure: unknown): Promise<void> {
+    const id = stoppedSessionId(failure);
+    if (!id || r.sessionId !== null) return;
+    r.sessionId = id;
+    r.reloadOnAdopt = false;
+    adoptSession(r, id);
+    await loadSessions(r);
+  }
+
   function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number): Promise<void> {
     return runToolLoop(
       {
@@ -358,6 +370,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
       }
     } catch (failure) {
       failRun(r, failure, "Unable to send message");
+      await adoptStoppedSession(r, failure);
     } finally {
       endRun(r);
     }

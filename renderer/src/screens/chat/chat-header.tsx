@@ -1,6 +1,6 @@
 // The main column's top: the active chat's title and the buttons that open the palette, the model
 // picker, the context panel, the print preview and settings; under it the error banner.
-import { Button, type TokensInput } from "../../ui";
+import { Button, KeyCap, type TokensInput } from "../../ui";
 import styles from "./chat-header.module.css";
 
 export interface ChatHeaderProps extends TokensInput {
@@ -30,7 +30,11 @@ export function ChatHeader({ tokens, title, modifier, modelLabel, ...open }: Cha
           title={`Command palette (${modifier}K) — search actions, Connected Devices, and more`}
           onClick={open.onOpenCommandPalette}
         >
-          🔎 {modifier}K
+          🔎{" "}
+          <span className={styles.keys}>
+            <KeyCap tokens={tokens}>{modifier}</KeyCap>
+            <KeyCap tokens={tokens}>K</KeyCap>
+          </span>
         </button>
         <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenModelPicker}>
           {modelLabel}
