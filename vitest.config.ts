@@ -37,6 +37,9 @@ export default defineConfig({
           include: ["server/**/*.test.ts"],
           env: { CORVANE_TEST_DIALECT: "postgres" },
           globalSetup: ["test/fixtures/postgres-setup.ts"],
+          // A round trip to the server process costs more than SQLite in the same process, and the
+          // whole suite runs at once beside it.
+          testTimeout: 30_000,
         },
       },
     ],
