@@ -14,6 +14,7 @@ import { createDevicesController, type DevicesController } from "./devices-contr
 import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
 import { createHostLinks, type HostLinks } from "./host-links";
 import { createExportController, type ExportController } from "./export-controller";
+import { createGitTrustPrompt, type GitTrustPrompt } from "./git-trust-prompt";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
 import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
@@ -56,6 +57,8 @@ export interface Controllers {
   agentTerminal: TerminalController;
   terminalConsent: TerminalConsent;
   mcp: McpRegistry;
+  /** The question every git write asks of a repository that names programs of its own. */
+  gitTrust: GitTrustPrompt;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
   editorFontSize: EditorFontSizeStore;
@@ -109,6 +112,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const editorFontSize = createEditorFontSizeStore(storage, document.documentElement.style);
   const settingsPreferences = createSettingsPreferences(storage);
   const hostLinks = createHostLinks(bridge, platform.userAgent);
+  const gitTrust = createGitTrustPrompt(bridge);
 
   const commands: CommandTable = {
     newChat() {
@@ -199,6 +203,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     agentTerminal,
     terminalConsent,
     mcp,
+    gitTrust,
     platform,
     createDevices,
     createExports,
