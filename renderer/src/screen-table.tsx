@@ -7,6 +7,7 @@ import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-scree
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
+import { DiffReviewScreen } from "./screens/git/diff-review/diff-review-screen";
 import { useStore } from "./screens/use-store";
 import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNotesRoute, ShortcutsRoute, TeamRoute, UsageRoute } from "./screens/account/account-routes";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
@@ -42,12 +43,12 @@ const BUILT_SCREENS = {
   shortcuts: (inputs: ScreenInputs) => <ShortcutsRoute {...inputs} />,
   activity: (inputs: ScreenInputs) => <ActivityRoute {...inputs} />,
   terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
+  diff: (inputs: ScreenInputs) => <DiffReview {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
 export const PLACEHOLDER_SCREENS = {
   update: "App update",
-  diff: "Diff review",
   imagestudio: "Image studio",
   codereview: "Code review",
   conflict: "Merge conflicts",
@@ -74,6 +75,21 @@ function Terminal({ tokens, controllers, back }: ScreenInputs) {
       consentGranted={granted}
       onGrantConsent={terminalConsent.grant}
       onBack={back}
+    />
+  );
+}
+
+function DiffReview({ tokens, controllers, back }: ScreenInputs) {
+  const { git, gitTrust, workspace, app } = controllers;
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  return (
+    <DiffReviewScreen
+      tokens={tokens}
+      git={git}
+      trust={gitTrust}
+      workspacePath={workspacePath}
+      onBack={back}
+      onOpenCodeReview={() => app.navigate("codereview")}
     />
   );
 }

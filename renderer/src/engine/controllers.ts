@@ -1,7 +1,7 @@
 // Every controller of the interface, created once per page in dependency order, and the root's
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
-import type { BackendClient } from "../api";
+import { generateCommitMessage, type BackendClient } from "../api";
 import { createActivityStore, type ActivityStore } from "./activity-store";
 import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
@@ -14,6 +14,7 @@ import { createDevicesController, type DevicesController } from "./devices-contr
 import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
 import { createHostLinks, type HostLinks } from "./host-links";
 import { createExportController, type ExportController } from "./export-controller";
+import { createGitController, type GitController } from "./git-controller";
 import { createGitTrustPrompt, type GitTrustPrompt } from "./git-trust-prompt";
 import { watchHostCommands, watchPageShortcuts, type CommandTable } from "./host-commands";
 import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
@@ -59,6 +60,8 @@ export interface Controllers {
   mcp: McpRegistry;
   /** The question every git write asks of a repository that names programs of its own. */
   gitTrust: GitTrustPrompt;
+  /** The open project's git status, diffs and commits for the diff review screen. */
+  git: GitController;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
   editorFontSize: EditorFontSizeStore;
@@ -113,6 +116,13 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const settingsPreferences = createSettingsPreferences(storage);
   const hostLinks = createHostLinks(bridge, platform.userAgent);
   const gitTrust = createGitTrustPrompt(bridge);
+  const git = createGitController({
+    bridge,
+    workspacePath: () => workspace.getState().workspacePath,
+    generateCommitMessage: (diff) => generateCommitMessage(client, diff),
+    trust: gitTrust,
+    reportError,
+  });
 
   const commands: CommandTable = {
     newChat() {
@@ -204,6 +214,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     terminalConsent,
     mcp,
     gitTrust,
+    git,
     platform,
     createDevices,
     createExports,
