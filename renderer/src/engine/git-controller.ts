@@ -8,6 +8,8 @@ import type { GitTrustPrompt } from "./git-trust-prompt";
 import { createStore, type ReadableStore } from "./store";
 import type { ReportError } from "./toast-store";
 
+export type { GitStatus };
+
 export type GitBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "gitStageFile" | "gitDiscardFile" | "gitCommit">;
 
 /** The status of a folder that is a repository. */
