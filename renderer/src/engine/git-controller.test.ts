@@ -124,8 +124,12 @@ describe("GitController", () => {
     const { git, errors } = rig();
     await git.stageAll(["a.txt", "nowhere.txt", "b.txt"]);
     expect(errors).toEqual(["fatal: pathspec 'nowhere.txt' did not match any files"]);
-    expect(git.getState().status).toMatchObject({ staged: ["a.txt"] });
     expect(await porcelain()).toBe("M  a.txt\n M b.txt\n?? new.txt\n");
+    // Staged whole, a.txt is no longer "Modified"; changed again, it is.
+    expect(git.getState().status).toMatchObject({ staged: ["a.txt"], modified: ["b.txt"] });
+    await repo.write("a.txt", "a changed twice\n");
+    await git.refreshStatus();
+    expect(git.getState().status).toMatchObject({ staged: ["a.txt"], modified: ["a.txt", "b.txt"] });
 
     await git.loadDiff("b.txt", false);
     await git.discardAll(["a.txt", "b.txt", "new.txt"]);

@@ -5,6 +5,7 @@ import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { GitStatus } from "../../../common/bridge/records";
 import { failureText } from "../api";
 import type { GitTrustPrompt } from "./git-trust-prompt";
+import { narrowModified } from "./git-work-tree-paths";
 import { createStore, type ReadableStore } from "./store";
 import type { ReportError } from "./toast-store";
 
@@ -76,6 +77,13 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
     return folder !== null && bridge ? { folder, git: bridge } : null;
   }
 
+  // Only a file both staged and modified needs the work tree's diff to tell whether it still differs.
+  async function workTreeDiffIfNeeded(open: { folder: string; git: GitBridge }, status: RepoStatus): Promise<string> {
+    const staged = new Set(status.staged);
+    if (!status.modified.some((path) => staged.has(path))) return "";
+    return (await open.git.gitDiff(open.folder, undefined, false))?.diff ?? "";
+  }
+
   async function refreshStatus(): Promise<void> {
     const read = ++statusRead;
     const open = target();
@@ -86,7 +94,8 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
     store.setState({ statusBusy: true });
     try {
       const status = (await open.git.gitStatus(open.folder)) ?? null;
-      if (read === statusRead) store.setState({ status });
+      const shown = status?.isRepo ? narrowModified(status, await workTreeDiffIfNeeded(open, status)) : status;
+      if (read === statusRead) store.setState({ status: shown });
     } catch (failure) {
       if (read === statusRead) reportError(failureText(failure, "Unable to read git status"));
     } finally {
@@ -117,6 +126,13 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
     store.setState({ ...NO_SELECTION, diffBusy: false });
   }
 
+  /** The status again, and the selection's diff, which the write may have changed. */
+  async function refreshAfterWrite(): Promise<void> {
+    await refreshStatus();
+    const { selectedFile, selectedStaged } = store.getState();
+    if (selectedFile !== null) await loadDiff(selectedFile, selectedStaged);
+  }
+
   /** Queues a write behind the ones asked before it; its failure is reported with `fallback`. */
   function queueWrite(fallback: string, write: (open: { folder: string; git: GitBridge }) => Promise<void>): Promise<void> {
     const open = target();
@@ -141,7 +157,7 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
         if ((await guarded(folder, () => git.gitStageFile(folder, file))) === undefined) return;
       }
     } finally {
-      await refreshStatus();
+      await refreshAfterWrite();
     }
   }
 
@@ -153,7 +169,7 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
       }
       if (clearAll) clearSelection();
     } finally {
-      await refreshStatus();
+      await refreshAfterWrite();
     }
   }
 
