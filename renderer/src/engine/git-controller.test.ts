@@ -131,7 +131,11 @@ describe("GitController", () => {
     await git.refreshStatus();
     expect(git.getState().status).toMatchObject({ staged: ["a.txt"], modified: ["a.txt", "b.txt"] });
 
+    // Accepting the selected entry takes it out of "Modified", and the diff side with it.
     await git.loadDiff("b.txt", false);
+    await git.stageFile("b.txt");
+    expect(git.getState()).toMatchObject({ selectedFile: null, diff: "" });
+    await git.loadDiff("b.txt", true);
     await git.discardAll(["a.txt", "b.txt", "new.txt"]);
     expect(git.getState()).toMatchObject({ selectedFile: null, diff: "" });
     expect(await porcelain()).toBe("");

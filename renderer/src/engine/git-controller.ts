@@ -54,6 +54,12 @@ export interface GitControllerDeps {
   reportError: ReportError;
 }
 
+/** Whether the status still lists `file` in a group of that staged flag. */
+function isListed(status: RepoStatus, file: string, staged: boolean): boolean {
+  const lists = staged ? [status.staged] : [status.modified, status.notAdded, status.deleted, status.conflicted];
+  return lists.some((list) => list.includes(file));
+}
+
 const NO_SELECTION = { selectedFile: null, selectedStaged: false, diff: "" } as const;
 
 export function createGitController({ bridge, workspacePath, generateCommitMessage, trust, reportError }: GitControllerDeps): GitController {
@@ -126,11 +132,13 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
     store.setState({ ...NO_SELECTION, diffBusy: false });
   }
 
-  /** The status again, and the selection's diff, which the write may have changed. */
+  /** The status again, and the selection's diff, which the write may have changed or taken away. */
   async function refreshAfterWrite(): Promise<void> {
     await refreshStatus();
-    const { selectedFile, selectedStaged } = store.getState();
-    if (selectedFile !== null) await loadDiff(selectedFile, selectedStaged);
+    const { status, selectedFile, selectedStaged } = store.getState();
+    if (selectedFile === null) return;
+    if (status?.isRepo && isListed(status, selectedFile, selectedStaged)) await loadDiff(selectedFile, selectedStaged);
+    else clearSelection();
   }
 
   /** Queues a write behind the ones asked before it; its failure is reported with `fallback`. */
