@@ -61,6 +61,23 @@ describe("GitController", () => {
     await git.loadDiff("new.txt", false);
     expect(git.getState().diff).toBe("");
 
+    // Another folder starts from nothing: neither the old status nor the old selection shows.
+    let folder: string | null = repo.dir;
+    const switching = createGitController({
+      bridge: gitBridgeFor(repo).bridge,
+      workspacePath: () => folder,
+      generateCommitMessage: async () => "",
+      trust: createGitTrustPrompt(undefined),
+      reportError: () => undefined,
+    });
+    await switching.refreshStatus();
+    await switching.loadDiff("a.txt", false);
+    folder = repo.outside;
+    const reading = switching.refreshStatus();
+    expect(switching.getState()).toMatchObject({ status: null, statusBusy: true, selectedFile: null, diff: "" });
+    await reading;
+    expect(switching.getState().status).toEqual({ isRepo: false });
+
     const closed = rig(null);
     await closed.git.refreshStatus();
     await closed.git.stageFile("a.txt");

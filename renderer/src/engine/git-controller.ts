@@ -76,6 +76,8 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
   let statusRead = 0;
   let diffLoad = 0;
   let writes: Promise<unknown> = Promise.resolve();
+  // The folder the status and selection belong to; another folder starts from nothing.
+  let shownFolder: string | null = null;
 
   /** The open folder and the bridge, or none when either is missing. */
   function target(): { folder: string; git: GitBridge } | null {
@@ -90,6 +92,13 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
     return (await open.git.gitDiff(open.folder, undefined, false))?.diff ?? "";
   }
 
+  function enterFolder(folder: string): void {
+    if (folder === shownFolder) return;
+    shownFolder = folder;
+    diffLoad++;
+    store.setState({ status: null, ...NO_SELECTION, diffBusy: false });
+  }
+
   async function refreshStatus(): Promise<void> {
     const read = ++statusRead;
     const open = target();
@@ -97,6 +106,7 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
       store.setState({ status: null, statusBusy: false });
       return;
     }
+    enterFolder(open.folder);
     store.setState({ statusBusy: true });
     try {
       const status = (await open.git.gitStatus(open.folder)) ?? null;
@@ -112,6 +122,7 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
   async function loadDiff(file: string, staged: boolean): Promise<void> {
     const open = target();
     if (!open) return;
+    enterFolder(open.folder);
     const load = ++diffLoad;
     store.setState({ diffBusy: true, selectedFile: file, selectedStaged: staged });
     try {
