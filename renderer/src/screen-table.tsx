@@ -7,6 +7,9 @@ import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-scree
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
+import { repositoryFilePath } from "./engine/code-review-controller";
+import { CodeReviewScreen } from "./screens/git/code-review/code-review-screen";
+import { ConflictScreen } from "./screens/git/conflict/conflict-screen";
 import { DiffReviewScreen } from "./screens/git/diff-review/diff-review-screen";
 import { useStore } from "./screens/use-store";
 import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNotesRoute, ShortcutsRoute, TeamRoute, UsageRoute } from "./screens/account/account-routes";
@@ -44,14 +47,14 @@ const BUILT_SCREENS = {
   activity: (inputs: ScreenInputs) => <ActivityRoute {...inputs} />,
   terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
   diff: (inputs: ScreenInputs) => <DiffReview {...inputs} />,
+  conflict: (inputs: ScreenInputs) => <Conflict {...inputs} />,
+  codereview: (inputs: ScreenInputs) => <CodeReview {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
 export const PLACEHOLDER_SCREENS = {
   update: "App update",
   imagestudio: "Image studio",
-  codereview: "Code review",
-  conflict: "Merge conflicts",
   systemPermissions: "System permissions",
   tasks: "Background tasks",
   focus: "Focus mode",
@@ -90,6 +93,37 @@ function DiffReview({ tokens, controllers, back }: ScreenInputs) {
       workspacePath={workspacePath}
       onBack={back}
       onOpenCodeReview={() => app.navigate("codereview")}
+    />
+  );
+}
+
+function Conflict({ tokens, controllers, back }: ScreenInputs) {
+  const { conflicts, gitTrust, workspace } = controllers;
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  return <ConflictScreen tokens={tokens} conflicts={conflicts} trust={gitTrust} workspacePath={workspacePath} onBack={back} />;
+}
+
+function CodeReview({ tokens, controllers }: ScreenInputs) {
+  const { codeReview, workspace, chat, app } = controllers;
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  const toChat = (prompt: string, mode: "ask" | "agent") => {
+    app.navigate("chat");
+    void chat.handleSendWithPrompt(prompt, mode);
+  };
+  return (
+    <CodeReviewScreen
+      tokens={tokens}
+      review={codeReview}
+      workspacePath={workspacePath}
+      onBack={() => {
+        codeReview.reset();
+        app.navigate("chat");
+      }}
+      onViewCode={(finding) => {
+        if (workspacePath !== null) void workspace.handleSelectFile(repositoryFilePath(workspacePath, finding.file));
+      }}
+      onExplain={(finding) => toChat(codeReview.explainPrompt(finding), "ask")}
+      onFix={(finding) => toChat(codeReview.fixPrompt(finding), "agent")}
     />
   );
 }

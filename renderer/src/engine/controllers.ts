@@ -1,14 +1,16 @@
 // Every controller of the interface, created once per page in dependency order, and the root's
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
-import { generateCommitMessage, type BackendClient } from "../api";
+import { generateCommitMessage, requestCodeReview, type BackendClient } from "../api";
 import { createActivityStore, type ActivityStore } from "./activity-store";
 import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
 import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore } from "./app-state";
 import { createAuthController, type AuthController } from "./auth-controller";
 import { createChatController, type ChatController } from "./chat-controller";
+import { createCodeReviewController, type CodeReviewController } from "./code-review-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
+import { createConflictController, type ConflictController } from "./conflict-controller";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { createDevicesController, type DevicesController } from "./devices-controller";
 import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
@@ -62,6 +64,10 @@ export interface Controllers {
   gitTrust: GitTrustPrompt;
   /** The open project's git status, diffs and commits for the diff review screen. */
   git: GitController;
+  /** The open project's stopped merge for the conflict screen. */
+  conflicts: ConflictController;
+  /** The AI review of the open project's uncommitted changes. */
+  codeReview: CodeReviewController;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
   editorFontSize: EditorFontSizeStore;
@@ -121,6 +127,18 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     workspacePath: () => workspace.getState().workspacePath,
     generateCommitMessage: (diff) => generateCommitMessage(client, diff),
     trust: gitTrust,
+    reportError,
+  });
+  const conflicts = createConflictController({
+    bridge,
+    workspacePath: () => workspace.getState().workspacePath,
+    trust: gitTrust,
+    reportError,
+  });
+  const codeReview = createCodeReviewController({
+    bridge,
+    workspacePath: () => workspace.getState().workspacePath,
+    requestCodeReview: (diff, focusAreas, effort) => requestCodeReview(client, diff, focusAreas, effort),
     reportError,
   });
 
@@ -215,6 +233,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     mcp,
     gitTrust,
     git,
+    conflicts,
+    codeReview,
     platform,
     createDevices,
     createExports,
