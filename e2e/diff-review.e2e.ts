@@ -15,7 +15,8 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 /** Makes the project folder a repository with README.md committed, then changes it and adds notes.md. */
 async function changedRepository(corvane: Corvane) {
   const dir = corvane.project.path;
-  const run = createGitRunner({ env: await isolatedGitEnv(join(dir, "..", `${dir.split("/").pop()}-git-home`)) });
+  // Set-up runs with a git home of its own inside the shell's data folder, which the fixture removes.
+  const run = createGitRunner({ env: await isolatedGitEnv(join(corvane.dataDir, "setup-git")) });
   const git = (...args: string[]) => run(dir, args);
   await git("init", "-q", "-b", "main");
   // The shell's own git commits with the user's identity; the repository names one of its own.
@@ -98,7 +99,7 @@ test("stage the changes, generate a message with the model, commit and see the t
 test("a repository with its own pre-commit hook commits once the user trusts it", async ({ corvane }) => {
   const { page } = corvane;
   const git = await changedRepository(corvane);
-  const marker = join(corvane.project.path, "..", `${corvane.project.path.split("/").pop()}-hook-ran`);
+  const marker = join(corvane.dataDir, "hook-ran");
   const hook = join(corvane.project.path, ".git", "hooks", "pre-commit");
   await writeFile(hook, `#!/bin/sh\ntouch '${marker}'\n`);
   await chmod(hook, 0o755);
