@@ -7,7 +7,6 @@ import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-scree
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
-import { repositoryFilePath } from "./engine/code-review-controller";
 import { CodeReviewScreen } from "./screens/git/code-review/code-review-screen";
 import { ConflictScreen } from "./screens/git/conflict/conflict-screen";
 import { DiffReviewScreen } from "./screens/git/diff-review/diff-review-screen";
@@ -120,7 +119,9 @@ function CodeReview({ tokens, controllers }: ScreenInputs) {
         app.navigate("chat");
       }}
       onViewCode={(finding) => {
-        if (workspacePath !== null) void workspace.handleSelectFile(repositoryFilePath(workspacePath, finding.file));
+        void codeReview.findingPath(finding).then((path) => {
+          if (path !== null) void workspace.handleSelectFile(path);
+        });
       }}
       onExplain={(finding) => toChat(codeReview.explainPrompt(finding), "ask")}
       onFix={(finding) => toChat(codeReview.fixPrompt(finding), "agent")}

@@ -22,10 +22,12 @@ export interface CodeReviewController extends ReadableStore<CodeReviewState> {
   reset(): void;
   explainPrompt(finding: ReviewFinding): string;
   fixPrompt(finding: ReviewFinding): string;
+  /** The absolute path of the finding's file in the open project, or none without one. */
+  findingPath(finding: ReviewFinding): Promise<string | null>;
 }
 
 export interface CodeReviewControllerDeps {
-  bridge: Pick<CorvaneBridge, "gitDiff"> | undefined;
+  bridge: Pick<CorvaneBridge, "gitDiff" | "pathExists"> | undefined;
   workspacePath(): string | null;
   requestCodeReview(diff: string, focusAreas: string[], effort: ReviewEffort): Promise<ReviewResult>;
   reportError: ReportError;
@@ -66,20 +68,22 @@ export function fixPrompt(finding: ReviewFinding): string {
 }
 
 /**
- * The absolute path of a repository-relative file. The open folder is taken as the repository's top
- * folder unless the file's leading folders repeat the open folder's last ones, which happens when a
- * subfolder of the repository is open.
+ * The absolute path of a finding's repository-relative file. The open folder is the repository's top
+ * folder unless a subfolder of it is open; then the file's leading folders repeat the open folder's
+ * last ones. The first candidate that exists wins; none existing, the open folder's join.
  */
-export function repositoryFilePath(workspacePath: string, file: string): string {
-  const folder = workspacePath.replace(/\/+$/, "");
-  const folderParts = folder.split("/");
+export async function repositoryFilePath(workspacePath: string, file: string, exists: (relativePath: string) => Promise<boolean>): Promise<string> {
+  const folderParts = workspacePath.replace(/\/+$/, "").split("/");
   const fileParts = file.split("/");
+  const joined = [...folderParts, ...fileParts].join("/");
+  if (await exists(file)) return joined;
   for (let overlap = Math.min(folderParts.length - 1, fileParts.length - 1); overlap > 0; overlap--) {
-    if (folderParts.slice(-overlap).join("/") === fileParts.slice(0, overlap).join("/")) {
-      return [...folderParts, ...fileParts.slice(overlap)].join("/");
+    const rest = fileParts.slice(overlap).join("/");
+    if (folderParts.slice(-overlap).join("/") === fileParts.slice(0, overlap).join("/") && (await exists(rest))) {
+      return [...folderParts, rest].join("/");
     }
   }
-  return `${folder}/${file}`;
+  return joined;
 }
 
 const IDLE: CodeReviewState = { step: null, result: null, emptyReason: null };
@@ -120,5 +124,11 @@ export function createCodeReviewController({ bridge, workspacePath, requestCodeR
     },
     explainPrompt,
     fixPrompt,
+    async findingPath(finding) {
+      const folder = workspacePath();
+      if (folder === null) return null;
+      const exists = (relative: string) => bridge?.pathExists(folder, relative).catch(() => false) ?? Promise.resolve(false);
+      return repositoryFilePath(folder, finding.file, exists);
+    },
   };
 }

@@ -17,7 +17,8 @@ export function isSecretsFile(path: string): boolean {
 
 export const REDACTED = "[REDACTED]";
 
-const KEY_VALUE = /(api[_-]?key|secret|token|password|passwd|access[_-]?key|private[_-]?key)(\s*[:=]\s*)(["'`]?)([^"'`\s]{6,})(["'`]?)/gi;
+// A quote may close the word too, so a quoted key ("apiKey": "…", as in JSON) is masked like a bare one.
+const KEY_VALUE = /(api[_-]?key|secret|token|password|passwd|access[_-]?key|private[_-]?key)(["'`]?\s*[:=]\s*)(["'`]?)([^"'`\s]{6,})(["'`]?)/gi;
 
 const VENDOR_TOKENS: readonly RegExp[] = [
   /sk-[A-Za-z0-9]{20,}/g,
