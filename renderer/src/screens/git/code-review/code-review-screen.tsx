@@ -40,10 +40,10 @@ export function CodeReviewScreen({ tokens, review, workspacePath, onBack, onView
       </header>
       <div className={styles.body}>
         <div className={styles.column}>
+          {emptyReason !== null && <div className={styles.card}>{emptyReason}</div>}
           <h2 className={styles.heading}>
             <span aria-hidden="true">⌕</span> AI CODE REVIEW
           </h2>
-          {emptyReason !== null && <div className={styles.card}>{emptyReason}</div>}
           {result !== null && step === "done" ? (
             <ReviewResultView tokens={tokens} result={result} onViewCode={onViewCode} onExplain={onExplain} onFix={onFix} onNewReview={review.reset} />
           ) : step !== null ? (
