@@ -1,5 +1,5 @@
-// What each screen of the main frame shows. Navigation targets whose screens are not built yet
-// are listed in PLACEHOLDER_SCREENS and show a plain placeholder; each entry goes when its screen lands.
+// What each screen of the main frame shows: one entry per screen identifier, so a new identifier
+// without its screen is a type error.
 import { useMemo, type ReactNode } from "react";
 import { isActiveTask } from "./engine/background-task";
 import type { CommandId } from "./engine/commands";
@@ -11,9 +11,11 @@ import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
 import { FocusScreen } from "./screens/focus/focus-screen";
 import { ImageStudioScreen } from "./screens/image-studio/image-studio-screen";
+import { CodeReviewScreen } from "./screens/git/code-review/code-review-screen";
+import { ConflictScreen } from "./screens/git/conflict/conflict-screen";
+import { DiffReviewScreen } from "./screens/git/diff-review/diff-review-screen";
 import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNotesRoute, ShortcutsRoute, TeamRoute, UsageRoute } from "./screens/account/account-routes";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
-import { PlaceholderScreen } from "./screens/shell/placeholder-screen";
 import { SettingsRoute } from "./screens/settings/settings-route";
 import { AppUpdateScreen } from "./screens/system/app-update-screen";
 import { SystemPermissionsScreen } from "./screens/system/system-permissions-screen";
@@ -34,7 +36,7 @@ export interface ScreenInputs {
 /** Items announced on the coming-soon screen; none in this release. */
 const ROADMAP_ITEMS: readonly RoadmapItem[] = [];
 
-const BUILT_SCREENS = {
+const SCREENS = {
   chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
   files: ({ tokens, controllers, back }: ScreenInputs) => <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} onBack={back} />,
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
@@ -57,14 +59,10 @@ const BUILT_SCREENS = {
   systemPermissions: ({ tokens, controllers, back }: ScreenInputs) => (
     <SystemPermissionsScreen tokens={tokens} permissions={controllers.micPermissions} onBack={back} />
   ),
-} satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
-
-/** The title each not-yet-built screen's placeholder shows. */
-export const PLACEHOLDER_SCREENS = {
-  diff: "Diff review",
-  codereview: "Code review",
-  conflict: "Merge conflicts",
-} satisfies Record<Exclude<ScreenId, keyof typeof BUILT_SCREENS>, string>;
+  diff: (inputs: ScreenInputs) => <DiffReview {...inputs} />,
+  conflict: (inputs: ScreenInputs) => <Conflict {...inputs} />,
+  codereview: (inputs: ScreenInputs) => <CodeReview {...inputs} />,
+} satisfies Record<ScreenId, (inputs: ScreenInputs) => ReactNode>;
 
 function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" | "controllers" | "back">) {
   const item = useStore(controllers.app, (state) => state.comingSoon);
@@ -84,6 +82,54 @@ function Terminal({ tokens, controllers, back }: ScreenInputs) {
       consentGranted={granted}
       onGrantConsent={terminalConsent.grant}
       onBack={back}
+    />
+  );
+}
+
+function DiffReview({ tokens, controllers, back }: ScreenInputs) {
+  const { git, gitTrust, workspace, app } = controllers;
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  return (
+    <DiffReviewScreen
+      tokens={tokens}
+      git={git}
+      trust={gitTrust}
+      workspacePath={workspacePath}
+      onBack={back}
+      onOpenCodeReview={() => app.navigate("codereview")}
+    />
+  );
+}
+
+function Conflict({ tokens, controllers, back }: ScreenInputs) {
+  const { conflicts, gitTrust, workspace } = controllers;
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  return <ConflictScreen tokens={tokens} conflicts={conflicts} trust={gitTrust} workspacePath={workspacePath} onBack={back} />;
+}
+
+function CodeReview({ tokens, controllers }: ScreenInputs) {
+  const { codeReview, workspace, chat, app } = controllers;
+  const workspacePath = useStore(workspace, (state) => state.workspacePath);
+  const toChat = (prompt: string, mode: "ask" | "agent") => {
+    app.navigate("chat");
+    void chat.handleSendWithPrompt(prompt, mode);
+  };
+  return (
+    <CodeReviewScreen
+      tokens={tokens}
+      review={codeReview}
+      workspacePath={workspacePath}
+      onBack={() => {
+        codeReview.reset();
+        app.navigate("chat");
+      }}
+      onViewCode={(finding) => {
+        void codeReview.findingPath(finding).then((path) => {
+          if (path !== null) void workspace.handleSelectFile(path);
+        });
+      }}
+      onExplain={(finding) => toChat(codeReview.explainPrompt(finding), "ask")}
+      onFix={(finding) => toChat(codeReview.fixPrompt(finding), "agent")}
     />
   );
 }
@@ -155,7 +201,5 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
 }
 
 export function renderScreen(screen: ScreenId, inputs: ScreenInputs): ReactNode {
-  if (screen in BUILT_SCREENS) return BUILT_SCREENS[screen as keyof typeof BUILT_SCREENS](inputs);
-  const title = PLACEHOLDER_SCREENS[screen as keyof typeof PLACEHOLDER_SCREENS];
-  return <PlaceholderScreen tokens={inputs.tokens} title={title} onBack={inputs.back} />;
+  return SCREENS[screen](inputs);
 }

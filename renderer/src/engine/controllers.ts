@@ -1,7 +1,7 @@
 // Every controller of the interface, created once per page in dependency order, and the root's
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
-import { failureText, type BackendClient } from "../api";
+import { failureText, generateCommitMessage, requestCodeReview, type BackendClient } from "../api";
 import { createActivityStore, type ActivityStore } from "./activity-store";
 import { createAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
@@ -10,12 +10,16 @@ import { createAuthController, type AuthController } from "./auth-controller";
 import { createBackgroundTaskRunner, type BackgroundTaskRunner } from "./background-task-runner";
 import { createCommands, type CommandRegistry } from "./commands";
 import { createChatController, type ChatController } from "./chat-controller";
+import { createCodeReviewController, type CodeReviewController } from "./code-review-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
+import { createConflictController, type ConflictController } from "./conflict-controller";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { createDevicesController, type DevicesController } from "./devices-controller";
 import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
 import { createHostLinks, type HostLinks } from "./host-links";
 import { createExportController, type ExportController } from "./export-controller";
+import { createGitController, type GitController } from "./git-controller";
+import { createGitTrustPrompt, type GitTrustPrompt } from "./git-trust-prompt";
 import { watchHostCommands, watchPageShortcuts } from "./host-commands";
 import { createImageStudioController, type ImageStudioController } from "./image-studio-controller";
 import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
@@ -66,6 +70,14 @@ export interface Controllers {
   terminalConsent: TerminalConsent;
   mcp: McpRegistry;
   imageStudio: ImageStudioController;
+  /** The question every git write asks of a repository that names programs of its own. */
+  gitTrust: GitTrustPrompt;
+  /** The open project's git status, diffs and commits for the diff review screen. */
+  git: GitController;
+  /** The open project's stopped merge for the conflict screen. */
+  conflicts: ConflictController;
+  /** The AI review of the open project's uncommitted changes. */
+  codeReview: CodeReviewController;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
   /** The page's key-value store, for what a screen keeps itself (the context panel's width). */
@@ -138,6 +150,26 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const hostLinks = createHostLinks(bridge, platform.userAgent);
   const updates = createUpdateController(bridge);
   const micPermissions = createMicPermissions(bridge);
+  const gitTrust = createGitTrustPrompt(bridge);
+  const git = createGitController({
+    bridge,
+    workspacePath: () => workspace.getState().workspacePath,
+    generateCommitMessage: (diff) => generateCommitMessage(client, diff),
+    trust: gitTrust,
+    reportError,
+  });
+  const conflicts = createConflictController({
+    bridge,
+    workspacePath: () => workspace.getState().workspacePath,
+    trust: gitTrust,
+    reportError,
+  });
+  const codeReview = createCodeReviewController({
+    bridge,
+    workspacePath: () => workspace.getState().workspacePath,
+    requestCodeReview: (diff, focusAreas, effort) => requestCodeReview(client, diff, focusAreas, effort),
+    reportError,
+  });
 
   const imageStudio = createImageStudioController({ client, reportError, now: Date.now });
 
@@ -232,6 +264,10 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     agentTerminal,
     terminalConsent,
     mcp,
+    gitTrust,
+    git,
+    conflicts,
+    codeReview,
     platform,
     storage,
     createDevices,

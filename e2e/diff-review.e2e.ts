@@ -1,0 +1,125 @@
+// The diff review screen in the browser shell on a real repository in the project folder: accepting
+// files, a commit message written by the scripted model, the commit leaving the tree clean; and a
+// repository with its own pre-commit hook, committed once the user trusts it.
+import { access, chmod, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { isolatedGitEnv } from "../test/fixtures/git-repo";
+import { textAnswer } from "../test/fixtures/scripted-model";
+import { createGitRunner } from "../main/git/runner";
+import { test, type Corvane } from "./corvane-fixture";
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** Makes the project folder a repository with README.md committed, then changes it and adds notes.md. */
+async function changedRepository(corvane: Corvane) {
+  const dir = corvane.project.path;
+  // Set-up runs with a git home of its own inside the shell's data folder, which the fixture removes.
+  const run = createGitRunner({ env: await isolatedGitEnv(join(corvane.dataDir, "setup-git")) });
+  const git = (...args: string[]) => run(dir, args);
+  await git("init", "-q", "-b", "main");
+  // The shell's own git commits with the user's identity; the repository names one of its own.
+  await git("config", "user.name", "Test Author");
+  await git("config", "user.email", "test@example.com");
+  await git("add", "README.md");
+  await git("commit", "-q", "-m", "Start the project");
+  await writeFile(join(dir, "README.md"), "# Demo project\n\nHow to greet the reader.\n");
+  await writeFile(join(dir, "notes.md"), "first notes\n");
+  return git;
+}
+
+/** Opens the project folder through the page's shortcut, then the diff review through the chat screen's open action. */
+async function openDiffReview(corvane: Corvane): Promise<void> {
+  const { page } = corvane;
+  await page.keyboard.press("Control+O");
+  await expect.poll(() => corvane.pickerCalls()).toBe(1);
+  await page.getByRole("complementary", { name: "Chats" }).waitFor();
+  await page.evaluate(() => {
+    const element = document.querySelector('aside[aria-label="Chats"]') as (Element & Record<string, unknown>) | null;
+    const key = element && Object.keys(element).find((k) => k.startsWith("__reactFiber$"));
+    type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
+    let fiber = key ? (element[key] as Fiber | null) : null;
+    while (fiber && typeof fiber.memoizedProps?.onOpenDiff !== "function") fiber = fiber.return;
+    if (!fiber) throw new Error("No chat screen offers onOpenDiff");
+    (fiber.memoizedProps!.onOpenDiff as () => void)();
+  });
+  await page.getByRole("heading", { name: "Corvane — Diff Review" }).waitFor();
+}
+
+test("stage the changes, generate a message with the model, commit and see the tree clean", async ({ corvane }) => {
+  const { page, model } = corvane;
+  const git = await changedRepository(corvane);
+  await corvane.signUp();
+  await openDiffReview(corvane);
+
+  await page.getByText("Modified (1)").waitFor();
+  await page.getByText("Untracked (1)").waitFor();
+  await page.getByText("main", { exact: true }).waitFor();
+  await page.getByRole("region", { name: "Modified" }).getByRole("button").click();
+  await page.getByText("+How to greet the reader.").waitFor();
+  // The diff follows the editor font size, and is 12 px when none is set.
+  const rowSize = (size: string | null) =>
+    page.getByText("+How to greet the reader.").evaluate((row, value) => {
+      const root = document.documentElement.style;
+      if (value === null) root.removeProperty("--corvane-code-font-size");
+      else root.setProperty("--corvane-code-font-size", value);
+      return getComputedStyle(row).fontSize;
+    }, size);
+  const stored = await page.evaluate(() => document.documentElement.style.getPropertyValue("--corvane-code-font-size"));
+  expect(await rowSize("17px")).toBe("17px");
+  expect(await rowSize(null)).toBe("12px");
+  await rowSize(stored);
+  await corvane.screenshot("diff-review-changes");
+
+  await button(page, "Accept all (2 files)").click();
+  await page.getByText("Staged (2)").waitFor();
+  await page.getByText("✦ CORVANE SUGGESTED MESSAGE").waitFor();
+  expect(await page.getByText("Modified (1)").count()).toBe(0);
+  expect(await button(page, "Accept all (2 files)").isDisabled()).toBe(true);
+  expect(await button(page, "✓ Commit").isDisabled()).toBe(true);
+
+  model.enqueue(textAnswer("docs: greet the reader and start the notes"));
+  await button(page, "Generate message").click();
+  const field = page.getByRole("textbox", { name: "Commit message" });
+  await expect.poll(() => field.inputValue()).toBe("docs: greet the reader and start the notes");
+  expect(JSON.stringify(model.requests.at(-1)?.body.messages)).toContain("How to greet the reader.");
+  await button(page, "↻ Regenerate").waitFor();
+  await corvane.screenshot("diff-review-suggested-message");
+
+  await button(page, "✓ Commit").click();
+  await page.getByText("No changes — working tree is clean.").waitFor();
+  expect(await field.count()).toBe(0);
+  expect(await git("status", "--porcelain")).toBe("");
+  expect(await git("log", "-1", "--format=%s")).toBe("docs: greet the reader and start the notes\n");
+  await corvane.screenshot("diff-review-clean");
+  expect(corvane.pageErrors).toEqual([]);
+});
+
+test("a repository with its own pre-commit hook commits once the user trusts it", async ({ corvane }) => {
+  const { page } = corvane;
+  const git = await changedRepository(corvane);
+  const marker = join(corvane.dataDir, "hook-ran");
+  const hook = join(corvane.project.path, ".git", "hooks", "pre-commit");
+  await writeFile(hook, `#!/bin/sh\ntouch '${marker}'\n`);
+  await chmod(hook, 0o755);
+  await corvane.signUp();
+  await openDiffReview(corvane);
+
+  await button(page, "Accept all (2 files)").click();
+  await page.getByText("Staged (2)").waitFor();
+  await page.getByRole("textbox", { name: "Commit message" }).fill("Add the notes");
+  await button(page, "✓ Commit").click();
+  const prompt = page.getByRole("alertdialog", { name: "Trust this repository" });
+  await prompt.getByText("This repository runs its own programs on commit: pre-commit hook. Trust it to let them run.").waitFor();
+  await button(page, "Committing…").waitFor();
+  await corvane.screenshot("diff-review-trust-prompt");
+  await expect(access(marker)).rejects.toThrow();
+
+  await button(page, "Trust this repository").click();
+  await page.getByText("No changes — working tree is clean.").waitFor();
+  expect(await prompt.count()).toBe(0);
+  await access(marker);
+  expect(await git("log", "-1", "--format=%s")).toBe("Add the notes\n");
+  expect(corvane.pageErrors).toEqual([]);
+});

@@ -1,0 +1,200 @@
+// The merge-conflict screen and the AI code review in the browser shell on real repositories in the
+// project folder: a merge stopped on three conflicts resolved three ways and committed, another
+// aborted; and a review whose findings lead to the file and, through "Fix", into the chat.
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { createGitRunner } from "../main/git/runner";
+import { isolatedGitEnv } from "../test/fixtures/git-repo";
+import { textAnswer } from "../test/fixtures/scripted-model";
+import { test, type Corvane } from "./corvane-fixture";
+
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** Makes the project folder a repository on `main` with `files` committed; answers its git. */
+async function repository(corvane: Corvane, files: Record<string, string>) {
+  const dir = corvane.project.path;
+  const run = createGitRunner({ env: await isolatedGitEnv(join(corvane.dataDir, "setup-git")) });
+  const git = (...args: string[]) => run(dir, args);
+  await git("init", "-q", "-b", "main");
+  await git("config", "user.name", "Test Author");
+  await git("config", "user.email", "test@example.com");
+  const commit = async (message: string, changes: Record<string, string>) => {
+    for (const [path, content] of Object.entries(changes)) await writeFile(join(dir, path), content);
+    await git("add", "--", ...Object.keys(changes));
+    await git("commit", "-q", "-m", message);
+  };
+  await commit("Start the project", files);
+  return { git, commit, read: (path: string) => readFile(join(dir, path), "utf8") };
+}
+
+/** Leaves the repository stopped in a merge of `feature` with each file changed on both sides. */
+async function stopOnConflicts(repo: Awaited<ReturnType<typeof repository>>, round: string, files: readonly string[]) {
+  await repo.git("checkout", "-q", "-b", `feature-${round}`);
+  await repo.commit("Feature side", Object.fromEntries(files.map((file) => [file, `theirs ${round} ${file}\n`])));
+  await repo.git("checkout", "-q", "main");
+  await repo.commit("Main side", Object.fromEntries(files.map((file) => [file, `ours ${round} ${file}\n`])));
+  await expect(repo.git("merge", "--no-edit", `feature-${round}`)).rejects.toThrow();
+}
+
+/** Opens the project folder through the page's shortcut. */
+async function openProject(corvane: Corvane): Promise<void> {
+  await corvane.page.keyboard.press("Control+O");
+  await expect.poll(() => corvane.pickerCalls()).toBe(1);
+}
+
+/** Calls the chat screen's open action `action`. */
+async function openFromChat({ page }: Corvane, action: string): Promise<void> {
+  await page.getByRole("complementary", { name: "Chats" }).waitFor();
+  await page.evaluate((name) => {
+    const element = document.querySelector('aside[aria-label="Chats"]') as (Element & Record<string, unknown>) | null;
+    const key = element && Object.keys(element).find((k) => k.startsWith("__reactFiber$"));
+    type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
+    let fiber = key ? (element[key] as Fiber | null) : null;
+    while (fiber && typeof fiber.memoizedProps?.[name] !== "function") fiber = fiber.return;
+    if (!fiber) throw new Error(`No chat screen offers ${name}`);
+    (fiber.memoizedProps![name] as () => void)();
+  }, action);
+}
+
+test("resolve a merge three ways and commit it, then abort another", async ({ corvane }) => {
+  const { page } = corvane;
+  const files = ["alpha.txt", "beta.txt", "gamma.txt"];
+  const repo = await repository(corvane, Object.fromEntries(files.map((file) => [file, `base ${file}\n`])));
+  await stopOnConflicts(repo, "one", files);
+  await corvane.signUp();
+  await openProject(corvane);
+  await openFromChat(corvane, "onOpenConflict");
+  await page.getByRole("heading", { name: "Corvane — Branch Conflict" }).waitFor();
+  await page.getByText("Conflicted (3)").waitFor();
+  await page.getByText("Resolve every file below before committing.").waitFor();
+  expect(await page.getByRole("textbox", { name: "Commit message" }).inputValue()).toBe("Merge branch");
+  expect(await button(page, "Commit merge").isDisabled()).toBe(true);
+
+  const editor = page.getByRole("textbox", { name: /^Merged text of / });
+  await page.getByRole("button", { name: "alpha.txt" }).click();
+  await expect.poll(() => editor.inputValue()).toContain("<<<<<<<");
+  expect(await editor.getAttribute("spellcheck")).toBe("false");
+  await corvane.screenshot("conflict-file");
+  await button(page, "Use theirs").click();
+  await page.getByText("Conflicted (2)").waitFor();
+
+  await page.getByRole("button", { name: "beta.txt" }).click();
+  await expect.poll(() => editor.inputValue()).toContain(">>>>>>>");
+  await editor.fill("hand merged beta\n");
+  await button(page, "Save edited version").click();
+  await page.getByText("Conflicted (1)").waitFor();
+
+  await page.getByRole("button", { name: "gamma.txt" }).click();
+  await expect.poll(() => editor.inputValue()).toContain("ours one gamma.txt");
+  await button(page, "Use ours").click();
+  await page.getByText("All conflicts resolved — commit or abort the merge using the sidebar.").waitFor();
+  expect(await page.getByText("Resolve every file below before committing.").count()).toBe(0);
+  await corvane.screenshot("conflict-all-resolved");
+
+  await page.getByRole("textbox", { name: "Commit message" }).fill("Merge the feature");
+  await button(page, "Commit merge").click();
+  await button(page, "Click again to commit").click();
+  await page.getByText(/^No unresolved merge conflicts in this workspace right now/).waitFor();
+  expect([await repo.read("alpha.txt"), await repo.read("beta.txt"), await repo.read("gamma.txt")]).toEqual([
+    "theirs one alpha.txt\n",
+    "hand merged beta\n",
+    "ours one gamma.txt\n",
+  ]);
+  expect(await repo.git("log", "-1", "--format=%s|%p")).toMatch(/^Merge the feature\|\w+ \w+\n$/);
+  expect(await repo.git("status", "--porcelain", "--untracked-files=no")).toBe("");
+
+  await stopOnConflicts(repo, "two", ["alpha.txt", "beta.txt"]);
+  // The screen reads the conflicts again each time it opens.
+  await button(page, "← Back").click();
+  await openFromChat(corvane, "onOpenConflict");
+  await page.getByText("Conflicted (2)").waitFor();
+  await page.getByRole("button", { name: "alpha.txt" }).click();
+  await expect.poll(() => editor.inputValue()).toContain("<<<<<<<");
+  await button(page, "Abort merge").click();
+  await button(page, "Click again to discard").waitFor();
+  await corvane.screenshot("conflict-abort-confirm");
+  await button(page, "Click again to discard").click();
+  await page.getByText(/^No unresolved merge conflicts in this workspace right now/).waitFor();
+  expect(await repo.read("alpha.txt")).toBe("ours two alpha.txt\n");
+  expect(await repo.git("status", "--porcelain", "--untracked-files=no")).toBe("");
+  expect(corvane.pageErrors).toEqual([]);
+});
+
+const REVIEW = {
+  summary: { overall: "changes_recommended", description: "The greeting breaks on an empty name." },
+  findings: [
+    {
+      severity: "high",
+      category: "bug",
+      confidence: 0.9,
+      file: "src/greet.ts",
+      line_start: 2,
+      line_end: 3,
+      title: "Empty name crashes",
+      description: "name[0] is read without a check.",
+      impact: "A blank form throws.",
+      suggested_fix: "Return early when the name is empty.",
+    },
+    {
+      severity: "suggestion",
+      category: "code_quality",
+      confidence: 0.4,
+      file: "README.md",
+      line_start: 1,
+      line_end: 1,
+      title: "Say what the tool does",
+      description: "The heading alone tells little.",
+      impact: "Readers guess.",
+      suggested_fix: "Add one sentence under the heading.",
+    },
+  ],
+};
+
+test("review the changes, view a finding's file and send its fix to the chat", async ({ corvane }) => {
+  const { page, model } = corvane;
+  const repo = await repository(corvane, { "README.md": "# Demo project\n" });
+  await mkdir(join(corvane.project.path, "src"));
+  await writeFile(join(corvane.project.path, "src", "greet.ts"), "export function greet(name: string) {\n  return name[0].toUpperCase();\n}\n");
+  await repo.git("add", "src/greet.ts");
+  await writeFile(join(corvane.project.path, "README.md"), "# Demo project\nOPENAI_API_KEY=sk-abcdefghijklmnopqrstuvwxyz123456\n");
+  await writeFile(join(corvane.project.path, ".env"), "SECRET=do-not-send\n");
+  await corvane.signUp();
+  await openProject(corvane);
+  await openFromChat(corvane, "onOpenDiff");
+  await button(page, "⌕ Code Review").click();
+  await page.getByRole("heading", { name: "Corvane — Code Review" }).waitFor();
+  await page.getByText(`Working-tree + staged git changes in ${corvane.project.path.split("/").pop()}.`).waitFor();
+  await page.getByRole("checkbox", { name: "Performance" }).click();
+  await page.getByRole("checkbox", { name: "Performance" }).press("Space");
+  await button(page, "High").click();
+  await corvane.screenshot("code-review-setup");
+
+  model.enqueue(textAnswer(JSON.stringify(REVIEW)));
+  await button(page, "Start Code Review").click();
+  await page.getByText("CODE REVIEW COMPLETE").waitFor();
+  const sent = JSON.stringify(model.requests.at(-1)?.body.messages);
+  expect(sent).toContain("greet.ts");
+  expect(sent).not.toContain("sk-abcdefghijklmnopqrstuvwxyz123456");
+  expect(sent).not.toContain("do-not-send");
+  await page.getByText("1 high/critical").waitFor();
+  await page.getByText("1 low/suggestion").waitFor();
+  await page.getByText("⚠ Changes Recommended").waitFor();
+  await page.getByText("🔴 HIGH").waitFor();
+  await page.getByText("💡 SUGGESTION").waitFor();
+  await corvane.screenshot("code-review-findings");
+
+  const card = page.getByRole("article", { name: "Empty name crashes" });
+  await card.getByRole("button", { name: "View Code", exact: true }).click();
+  await card.waitFor();
+  model.enqueue(textAnswer("I will return early on an empty name."));
+  await card.getByRole("button", { name: "Fix", exact: true }).click();
+  await page.getByText("I will return early on an empty name.").waitFor();
+  const asked = JSON.stringify(model.requests.at(-1)?.body.messages);
+  expect(asked).toContain("Fix this code review finding in src/greet.ts:2-3.");
+  // "View Code" made the finding's file the selected one, so the chat carries its text.
+  expect(asked).toContain("name[0].toUpperCase()");
+  await corvane.screenshot("code-review-fix-in-chat");
+  expect(corvane.pageErrors).toEqual([]);
+});

@@ -1,0 +1,73 @@
+// The conflict screen's editor side: the selected file's merged text, with a whole side taken by
+// one button or the edited text saved and staged as resolved.
+import type { ConflictController } from "../../../engine/conflict-controller";
+import { Button, type ThemeTokens } from "../../../ui";
+import { useStore } from "../../use-store";
+import styles from "./conflict-screen.module.css";
+
+export interface ConflictEditorProps {
+  tokens: ThemeTokens;
+  conflicts: ConflictController;
+}
+
+export function ConflictEditor({ tokens, conflicts }: ConflictEditorProps) {
+  const files = useStore(conflicts, (state) => state.conflictedFiles);
+  const selectedFile = useStore(conflicts, (state) => state.selectedFile);
+  const content = useStore(conflicts, (state) => state.fileContent);
+  const edited = useStore(conflicts, (state) => state.editedContent);
+  const fileBusy = useStore(conflicts, (state) => state.fileBusy);
+  const resolving = useStore(conflicts, (state) => state.resolving);
+
+  if (selectedFile === null) {
+    return (
+      <section className={styles.editorSide}>
+        <p className={styles.bodyNote}>
+          {files.length === 0 ? "All conflicts resolved — commit or abort the merge using the sidebar." : "Select a conflicted file to resolve it."}
+        </p>
+      </section>
+    );
+  }
+  if (fileBusy) {
+    return (
+      <section className={styles.editorSide}>
+        <p className={styles.bodyNote}>Loading conflict…</p>
+      </section>
+    );
+  }
+  if (content === null) {
+    return (
+      <section className={styles.editorSide}>
+        <p className={styles.bodyNote}>Unable to load this file's conflict content.</p>
+      </section>
+    );
+  }
+  return (
+    <section className={styles.editorSide}>
+      <div className={styles.editorHead}>
+        <span className={styles.editorFile}>{selectedFile}</span>
+        <div className={styles.sideActions}>
+          <Button tokens={tokens} size="sm" disabled={content.ours === null || resolving} onClick={() => void conflicts.resolveWith("ours")}>
+            Use ours
+          </Button>
+          <Button tokens={tokens} size="sm" disabled={content.theirs === null || resolving} onClick={() => void conflicts.resolveWith("theirs")}>
+            Use theirs
+          </Button>
+          <Button tokens={tokens} variant="primary" size="sm" disabled={resolving} onClick={() => void conflicts.resolveWith("manual")}>
+            {resolving ? "Saving…" : "Save edited version"}
+          </Button>
+        </div>
+      </div>
+      <p className={styles.hint}>
+        Edit the merged file below (conflict markers included) or use one of the buttons above to take a whole side, then save to
+        stage it as resolved.
+      </p>
+      <textarea
+        className={styles.editor}
+        aria-label={`Merged text of ${selectedFile}`}
+        spellCheck={false}
+        value={edited}
+        onChange={(event) => conflicts.setEditedContent(event.target.value)}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,73 @@
+// The conflict screen's sidebar: the files still in conflict, the merge commit's message and the
+// two irreversible actions, each asking for a second click.
+import type { ConflictController } from "../../../engine/conflict-controller";
+import { Button, cx, type ThemeTokens } from "../../../ui";
+import { useStore } from "../../use-store";
+import { ConfirmTwiceButton } from "../confirm-twice-button";
+import styles from "./conflict-screen.module.css";
+
+export interface ConflictSidebarProps {
+  tokens: ThemeTokens;
+  conflicts: ConflictController;
+  message: string;
+  onMessageChange: (message: string) => void;
+}
+
+export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }: ConflictSidebarProps) {
+  const files = useStore(conflicts, (state) => state.conflictedFiles);
+  const listBusy = useStore(conflicts, (state) => state.listBusy);
+  const selectedFile = useStore(conflicts, (state) => state.selectedFile);
+  const committing = useStore(conflicts, (state) => state.committing);
+  const aborting = useStore(conflicts, (state) => state.aborting);
+
+  return (
+    <aside className={styles.sidebar}>
+      <div className={styles.sidebarHead}>
+        <span className={styles.heading}>Conflicted ({files.length})</span>
+        <Button tokens={tokens} variant="ghost" size="sm" disabled={listBusy} onClick={() => void conflicts.refreshConflicts()}>
+          {listBusy ? "…" : "Refresh"}
+        </Button>
+      </div>
+      <ul className={styles.fileList}>
+        {files.map((file) => (
+          <li key={file}>
+            <button
+              type="button"
+              className={cx(styles.fileEntry, file === selectedFile && styles.selected)}
+              aria-current={file === selectedFile ? "true" : undefined}
+              onClick={() => void conflicts.selectFile(file)}
+            >
+              <span className={styles.dot} aria-hidden="true">
+                ●
+              </span>
+              <span className={styles.fileName}>{file}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div className={styles.commitSection}>
+        <label className={styles.label}>
+          Commit message
+          <input className={styles.messageField} value={message} onChange={(event) => onMessageChange(event.target.value)} />
+        </label>
+        <ConfirmTwiceButton
+          tokens={tokens}
+          label="Commit merge"
+          confirmLabel="Click again to commit"
+          variant="success"
+          disabled={files.length > 0 || committing || message.trim() === ""}
+          onConfirm={() => void conflicts.commitMerge(message.trim())}
+        />
+        <ConfirmTwiceButton
+          tokens={tokens}
+          label="Abort merge"
+          confirmLabel="Click again to discard"
+          variant="danger"
+          disabled={aborting}
+          onConfirm={() => void conflicts.abortMerge()}
+        />
+        {files.length > 0 && <p className={styles.hint}>Resolve every file below before committing.</p>}
+      </div>
+    </aside>
+  );
+}

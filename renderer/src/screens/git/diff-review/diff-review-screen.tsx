@@ -1,0 +1,71 @@
+// The "diff" screen: the open project's changes file by file, accepted (staged) or rejected
+// (discarded) one at a time or all at once, and the staged ones committed with a suggested message.
+import { useEffect } from "react";
+import type { GitController } from "../../../engine/git-controller";
+import type { GitTrustPrompt } from "../../../engine/git-trust-prompt";
+import { Button, type ThemeTokens } from "../../../ui";
+import { useStore } from "../../use-store";
+import { TrustPrompt } from "../trust-prompt";
+import { reviewableFiles, unstagedFiles } from "./change-groups";
+import { DiffSide } from "./diff-side";
+import styles from "./diff-review-screen.module.css";
+import { FileColumn } from "./file-column";
+
+export interface DiffReviewScreenProps {
+  tokens: ThemeTokens;
+  git: GitController;
+  trust: GitTrustPrompt;
+  workspacePath: string | null;
+  onBack: () => void;
+  onOpenCodeReview: () => void;
+}
+
+export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, onOpenCodeReview }: DiffReviewScreenProps) {
+  const status = useStore(git, (state) => state.status);
+  const statusBusy = useStore(git, (state) => state.statusBusy);
+
+  useEffect(() => {
+    void git.refreshStatus();
+  }, [git, workspacePath]);
+
+  const repo = workspacePath !== null && status?.isRepo ? status : null;
+  const reviewable = repo ? reviewableFiles(repo) : [];
+  const unstaged = repo ? unstagedFiles(repo) : [];
+
+  return (
+    <main className={styles.screen}>
+      <header className={styles.topBar}>
+        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
+          ← Back
+        </Button>
+        <h1 className={styles.title}>Corvane — Diff Review</h1>
+        {reviewable.length > 0 && (
+          <div className={styles.topActions}>
+            <Button tokens={tokens} variant="secondary" size="sm" onClick={onOpenCodeReview}>
+              ⌕ Code Review
+            </Button>
+            <Button tokens={tokens} variant="danger" size="sm" onClick={() => void git.discardAll(reviewable)}>
+              Reject all
+            </Button>
+            <Button tokens={tokens} variant="success" size="sm" disabled={unstaged.length === 0} onClick={() => void git.stageAll(unstaged)}>
+              Accept all ({reviewable.length} files)
+            </Button>
+          </div>
+        )}
+      </header>
+      {workspacePath === null ? (
+        <p className={styles.bodyNote}>Open a project folder to review its git changes.</p>
+      ) : status === null ? (
+        <p className={styles.bodyNote}>{statusBusy ? "Reading git status…" : "No git status loaded yet."}</p>
+      ) : !repo ? (
+        <p className={styles.bodyNote}>This folder isn&apos;t a git repository.</p>
+      ) : (
+        <div className={styles.body}>
+          <FileColumn tokens={tokens} git={git} status={repo} />
+          <DiffSide tokens={tokens} git={git} />
+        </div>
+      )}
+      <TrustPrompt tokens={tokens} prompt={trust} />
+    </main>
+  );
+}

@@ -1,0 +1,39 @@
+// The dialog over a git screen while a write waits on trusting the repository: the host's refusal,
+// naming the programs that would run, with "Trust this repository" and "Cancel".
+import type { GitTrustPrompt } from "../../engine/git-trust-prompt";
+import { Button, type TokensInput } from "../../ui";
+import { useStore } from "../use-store";
+import styles from "./trust-prompt.module.css";
+
+export interface TrustPromptProps extends TokensInput {
+  prompt: GitTrustPrompt;
+}
+
+export function TrustPrompt({ tokens, prompt }: TrustPromptProps) {
+  const message = useStore(prompt, (state) => state.message);
+  const trusting = useStore(prompt, (state) => state.trusting);
+  if (message === null) return null;
+  return (
+    <div className={styles.backdrop}>
+      <div
+        className={styles.dialog}
+        role="alertdialog"
+        aria-modal="true"
+        aria-label="Trust this repository"
+        onKeyDown={(event) => {
+          if (event.key === "Escape") prompt.cancel();
+        }}
+      >
+        <p className={styles.message}>{message}</p>
+        <div className={styles.actions}>
+          <Button tokens={tokens} variant="ghost" size="sm" disabled={trusting} onClick={prompt.cancel}>
+            Cancel
+          </Button>
+          <Button tokens={tokens} variant="primary" size="sm" disabled={trusting} autoFocus onClick={prompt.trust}>
+            Trust this repository
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}
