@@ -110,15 +110,16 @@ describe("the controllers of the root", () => {
 
   it("opens the documentation and the issue tracker in the system browser, and says when it cannot", async () => {
     const opened: string[] = [];
-    const bridge = {
+    const host = {
       async openExternal(url: string) {
         opened.push(url);
         if (url.endsWith("/issues")) throw new Error("No browser to open it with");
       },
-      // The terminal controllers subscribe when they are made.
-      onTerminalData: () => () => undefined,
-      onTerminalExit: () => () => undefined,
-    } as unknown as CorvaneBridge;
+    };
+    // Controllers subscribe to host events when they are made; those subscriptions do nothing here.
+    const bridge = new Proxy(host, {
+      get: (target, name) => (name in target ? target[name as keyof typeof target] : String(name).startsWith("on") ? () => () => undefined : undefined),
+    }) as unknown as CorvaneBridge;
     const client = await backendClient();
     const controllers = createControllers({ client, bridge, storage: localStorage, platform: platform(), resetLinkBase: "" }, () => undefined);
     controllers.commands.run("open-docs");
