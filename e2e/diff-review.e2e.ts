@@ -29,21 +29,12 @@ async function changedRepository(corvane: Corvane) {
   return git;
 }
 
-/** Opens the project folder through the page's shortcut, then the diff review through the chat screen's open action. */
+/** Opens the project folder through the page's shortcut, then the diff review from the palette. */
 async function openDiffReview(corvane: Corvane): Promise<void> {
   const { page } = corvane;
   await page.keyboard.press("Control+O");
   await expect.poll(() => corvane.pickerCalls()).toBe(1);
-  await page.getByRole("complementary", { name: "Chats" }).waitFor();
-  await page.evaluate(() => {
-    const element = document.querySelector('aside[aria-label="Chats"]') as (Element & Record<string, unknown>) | null;
-    const key = element && Object.keys(element).find((k) => k.startsWith("__reactFiber$"));
-    type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
-    let fiber = key ? (element[key] as Fiber | null) : null;
-    while (fiber && typeof fiber.memoizedProps?.onOpenDiff !== "function") fiber = fiber.return;
-    if (!fiber) throw new Error("No chat screen offers onOpenDiff");
-    (fiber.memoizedProps!.onOpenDiff as () => void)();
-  });
+  await corvane.runCommand("View diff (git changes)");
   await page.getByRole("heading", { name: "Corvane — Diff Review" }).waitFor();
 }
 

@@ -44,20 +44,6 @@ async function openProject(corvane: Corvane): Promise<void> {
   await expect.poll(() => corvane.pickerCalls()).toBe(1);
 }
 
-/** Calls the chat screen's open action `action`. */
-async function openFromChat({ page }: Corvane, action: string): Promise<void> {
-  await page.getByRole("complementary", { name: "Chats" }).waitFor();
-  await page.evaluate((name) => {
-    const element = document.querySelector('aside[aria-label="Chats"]') as (Element & Record<string, unknown>) | null;
-    const key = element && Object.keys(element).find((k) => k.startsWith("__reactFiber$"));
-    type Fiber = { memoizedProps?: Record<string, unknown>; return: Fiber | null };
-    let fiber = key ? (element[key] as Fiber | null) : null;
-    while (fiber && typeof fiber.memoizedProps?.[name] !== "function") fiber = fiber.return;
-    if (!fiber) throw new Error(`No chat screen offers ${name}`);
-    (fiber.memoizedProps![name] as () => void)();
-  }, action);
-}
-
 test("resolve a merge three ways and commit it, then abort another", async ({ corvane }) => {
   const { page } = corvane;
   const files = ["alpha.txt", "beta.txt", "gamma.txt"];
@@ -65,7 +51,7 @@ test("resolve a merge three ways and commit it, then abort another", async ({ co
   await stopOnConflicts(repo, "one", files);
   await corvane.signUp();
   await openProject(corvane);
-  await openFromChat(corvane, "onOpenConflict");
+  await corvane.runCommand("Resolve merge conflicts");
   await page.getByRole("heading", { name: "Corvane — Branch Conflict" }).waitFor();
   await page.getByText("Conflicted (3)").waitFor();
   await page.getByText("Resolve every file below before committing.").waitFor();
@@ -108,7 +94,7 @@ test("resolve a merge three ways and commit it, then abort another", async ({ co
   await stopOnConflicts(repo, "two", ["alpha.txt", "beta.txt"]);
   // The screen reads the conflicts again each time it opens.
   await button(page, "← Back").click();
-  await openFromChat(corvane, "onOpenConflict");
+  await corvane.runCommand("Resolve merge conflicts");
   await page.getByText("Conflicted (2)").waitFor();
   await page.getByRole("button", { name: "alpha.txt" }).click();
   await expect.poll(() => editor.inputValue()).toContain("<<<<<<<");
@@ -162,7 +148,7 @@ test("review the changes, view a finding's file and send its fix to the chat", a
   await writeFile(join(corvane.project.path, ".env"), "SECRET=do-not-send\n");
   await corvane.signUp();
   await openProject(corvane);
-  await openFromChat(corvane, "onOpenDiff");
+  await corvane.runCommand("View diff (git changes)");
   await button(page, "⌕ Code Review").click();
   await page.getByRole("heading", { name: "Corvane — Code Review" }).waitFor();
   await page.getByText(`Working-tree + staged git changes in ${corvane.project.path.split("/").pop()}.`).waitFor();
@@ -193,8 +179,9 @@ test("review the changes, view a finding's file and send its fix to the chat", a
   await page.getByText("I will return early on an empty name.").waitFor();
   const asked = JSON.stringify(model.requests.at(-1)?.body.messages);
   expect(asked).toContain("Fix this code review finding in src/greet.ts:2-3.");
-  // "View Code" made the finding's file the selected one, so the chat carries its text.
-  expect(asked).toContain("name[0].toUpperCase()");
+  // "View Code" made the finding's file the selected one: the composer shows it attached. (The fix
+  // runs as an agent turn, which reads files through its tools rather than carrying them.)
+  await page.getByRole("button", { name: "Detach file" }).waitFor();
   await corvane.screenshot("code-review-fix-in-chat");
   expect(corvane.pageErrors).toEqual([]);
 });
