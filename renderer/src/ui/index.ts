@@ -7,6 +7,7 @@ export { cx } from "./class-names";
 export { KeyCap } from "./key-cap";
 export { fadeUp } from "./motion";
 export { ProgressBar, clampPercent } from "./progress-bar";
+export { ScreenFrame } from "./screen-frame";
 export { Switch, ToggleButton } from "./switch";
 export { LabeledTextField, fieldStyles } from "./text-field";
 export { THEME_STORAGE_KEY, createThemeState, useThemeName, type ThemeState } from "./theme-state";
