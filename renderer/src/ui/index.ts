@@ -6,7 +6,7 @@ export { Card } from "./card";
 export { cx } from "./class-names";
 export { KeyCap } from "./key-cap";
 export { fadeUp } from "./motion";
-export { ProgressBar, clampPercent } from "./progress-bar";
+export { ProgressBar, ProgressSweep, clampPercent } from "./progress-bar";
 export { ScreenFrame } from "./screen-frame";
 export { Switch, ToggleButton } from "./switch";
 export { LabeledTextField, fieldStyles } from "./text-field";
