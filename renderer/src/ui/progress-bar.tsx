@@ -19,3 +19,8 @@ export function ProgressBar({ pct, label }: ProgressBarProps) {
     </div>
   );
 }
+
+/** The sweep of work of unknown length; the caller draws the track around it. */
+export function ProgressSweep({ testId }: { testId: string }) {
+  return <div className={styles.sweep} data-testid={testId} />;
+}

@@ -1,7 +1,7 @@
 // The "files" screen: the open folder's tree on the left, the attached file's text on the right.
 import { useCallback } from "react";
 import type { WorkspaceController } from "../../engine/workspace-controller";
-import { Button, type TokensInput } from "../../ui";
+import { Button, ScreenFrame, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import { FileTree } from "./file-tree";
 import { FileViewer } from "./file-viewer";
@@ -20,13 +20,7 @@ export function ProjectFilesScreen({ tokens, workspace, onBack }: ProjectFilesSc
   const selectFile = useCallback((path: string) => void workspace.handleSelectFile(path), [workspace]);
 
   return (
-    <main className={styles.screen}>
-      <header className={styles.topBar}>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
-          ← Back
-        </Button>
-        <h1 className={styles.title}>Corvane — Project files</h1>
-      </header>
+    <ScreenFrame tokens={tokens} title="Corvane — Project files" onBack={onBack}>
       <div className={styles.body}>
         <aside className={styles.column}>
           {workspacePath !== null &&
@@ -51,6 +45,6 @@ export function ProjectFilesScreen({ tokens, workspace, onBack }: ProjectFilesSc
           <FileViewer path={selectedFilePath} content={selectedFileContent} />
         )}
       </div>
-    </main>
+    </ScreenFrame>
   );
 }

@@ -2,7 +2,7 @@
 // right, and this session's images under the controls. The controller keeps it all across visits.
 import type { ImageSize } from "../../api";
 import { IMAGE_STYLES, type ImageStudioController } from "../../engine/image-studio-controller";
-import { Button, cx, type TokensInput } from "../../ui";
+import { Button, ScreenFrame, cx, type TokensInput } from "../../ui";
 import { ImageAction } from "../chat/cards/image-card";
 import { copyText, saveImage } from "../chat/cards/save-image";
 import { useStore } from "../use-store";
@@ -30,13 +30,7 @@ export function ImageStudioScreen({ tokens, studio, onBack }: ImageStudioScreenP
   const generating = status === "generating";
 
   return (
-    <main className={styles.screen}>
-      <header className={styles.topBar}>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
-          ← Back
-        </Button>
-        <h1 className={styles.title}>Image Studio</h1>
-      </header>
+    <ScreenFrame tokens={tokens} title="Image Studio" onBack={onBack}>
       <div className={styles.body}>
         <aside className={styles.column}>
           <label className={styles.label} htmlFor="image-studio-prompt">
@@ -87,7 +81,7 @@ export function ImageStudioScreen({ tokens, studio, onBack }: ImageStudioScreenP
           <Stage studio={studio} />
         </section>
       </div>
-    </main>
+    </ScreenFrame>
   );
 }
 

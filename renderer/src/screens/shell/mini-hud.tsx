@@ -1,4 +1,4 @@
-import type { TokensInput } from "../../ui";
+import { ProgressSweep, type TokensInput } from "../../ui";
 import styles from "./mini-hud.module.css";
 
 export interface MiniHudProps extends TokensInput {
@@ -16,7 +16,7 @@ export function MiniHud({ generating, onExpand }: MiniHudProps) {
           {generating ? "Generating a response…" : "Corvane — idle"}
         </div>
         <div className={styles.track} aria-hidden="true">
-          {generating && <div className={styles.bar} data-testid="mini-hud-bar" />}
+          {generating && <ProgressSweep testId="mini-hud-bar" />}
         </div>
       </div>
       <button type="button" className={styles.expand} title="Expand" aria-label="Expand" onClick={onExpand}>

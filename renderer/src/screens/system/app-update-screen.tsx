@@ -1,6 +1,6 @@
 // The app-update overlay: one card over the whole window showing the update service's state. While
 // an update is on its way the window behind is dimmed and the overlay cannot be left by clicking.
-import { Badge, Button, clampPercent, cx, ProgressBar, type ThemeTokens } from "../../ui";
+import { Badge, Button, clampPercent, cx, ProgressBar, ProgressSweep, type ThemeTokens } from "../../ui";
 import type { UpdateController, UpdateStatus } from "../../engine/update-controller";
 import { PageHeader } from "../account/page-header";
 import { useStore } from "../use-store";
@@ -74,7 +74,7 @@ function UpdateBody({ tokens, status, checking, updates, onBack }: BodyProps) {
           <p className={styles.message}>Update v{status.version} is downloading…</p>
           {status.releaseNotes && <div className={styles.notes}>{status.releaseNotes}</div>}
           <div className={styles.track} role="progressbar" aria-label="Preparing the download">
-            <div className={styles.sweep} data-testid="update-indeterminate-bar" />
+            <ProgressSweep testId="update-indeterminate-bar" />
           </div>
           <p className={styles.note}>It'll be ready to install shortly — feel free to keep working.</p>
           <Button tokens={tokens} variant="ghost" fullWidth onClick={onBack}>

@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { isActiveTask } from "../../engine/background-task";
 import type { BackgroundTaskRunner } from "../../engine/background-task-runner";
-import { Button, type TokensInput } from "../../ui";
+import { Button, ScreenFrame, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./background-tasks-screen.module.css";
 import { ActiveTaskCard, RecentTaskRow } from "./task-rows";
@@ -40,13 +40,7 @@ export function BackgroundTasksScreen({ tokens, runner, onBack, onReview }: Back
   }
 
   return (
-    <main className={styles.screen}>
-      <header className={styles.topBar}>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
-          ← Back
-        </Button>
-        <h1 className={styles.title}>Corvane — Background Tasks</h1>
-      </header>
+    <ScreenFrame tokens={tokens} title="Corvane — Background Tasks" onBack={onBack}>
       <div className={styles.body}>
         <div className={styles.column}>
           <h2 className={styles.heading}>Background Tasks</h2>
@@ -91,6 +85,6 @@ export function BackgroundTasksScreen({ tokens, runner, onBack, onReview }: Back
           )}
         </div>
       </div>
-    </main>
+    </ScreenFrame>
   );
 }

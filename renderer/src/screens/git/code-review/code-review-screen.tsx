@@ -3,7 +3,7 @@
 import { useState } from "react";
 import type { ReviewEffort, ReviewFinding } from "../../../api";
 import { FOCUS_AREAS, type CodeReviewController, type FocusArea } from "../../../engine/code-review-controller";
-import { Button, type ThemeTokens } from "../../../ui";
+import { ScreenFrame, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
 import styles from "./code-review-screen.module.css";
 import { ReviewPhases } from "./review-phases";
@@ -31,13 +31,7 @@ export function CodeReviewScreen({ tokens, review, workspacePath, onBack, onView
   const toggleFocus = (area: FocusArea) => setFocus((chosen) => (chosen.includes(area) ? chosen.filter((one) => one !== area) : [...chosen, area]));
 
   return (
-    <main className={styles.screen}>
-      <header className={styles.topBar}>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
-          ← Back
-        </Button>
-        <h1 className={styles.title}>Corvane — Code Review</h1>
-      </header>
+    <ScreenFrame tokens={tokens} title="Corvane — Code Review" onBack={onBack}>
       <div className={styles.body}>
         <div className={styles.column}>
           {emptyReason !== null && <div className={styles.card}>{emptyReason}</div>}
@@ -61,6 +55,6 @@ export function CodeReviewScreen({ tokens, review, workspacePath, onBack, onView
           )}
         </div>
       </div>
-    </main>
+    </ScreenFrame>
   );
 }

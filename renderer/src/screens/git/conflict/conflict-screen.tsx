@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import type { ConflictController } from "../../../engine/conflict-controller";
 import type { GitTrustPrompt } from "../../../engine/git-trust-prompt";
-import { Button, type ThemeTokens } from "../../../ui";
+import { ScreenFrame, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
 import { TrustPrompt } from "../trust-prompt";
 import styles from "./conflict-screen.module.css";
@@ -29,13 +29,7 @@ export function ConflictScreen({ tokens, conflicts, trust, workspacePath, onBack
   }, [conflicts, workspacePath]);
 
   return (
-    <main className={styles.screen}>
-      <header className={styles.topBar}>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
-          ← Back
-        </Button>
-        <h1 className={styles.title}>Corvane — Branch Conflict</h1>
-      </header>
+    <ScreenFrame tokens={tokens} title="Corvane — Branch Conflict" onBack={onBack}>
       {workspacePath === null ? (
         <p className={styles.bodyNote}>Open a project folder to resolve merge conflicts.</p>
       ) : listBusy && files.length === 0 ? (
@@ -52,6 +46,6 @@ export function ConflictScreen({ tokens, conflicts, trust, workspacePath, onBack
         </div>
       )}
       <TrustPrompt tokens={tokens} prompt={trust} />
-    </main>
+    </ScreenFrame>
   );
 }

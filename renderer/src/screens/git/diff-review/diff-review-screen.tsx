@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 import type { GitController } from "../../../engine/git-controller";
 import type { GitTrustPrompt } from "../../../engine/git-trust-prompt";
-import { Button, type ThemeTokens } from "../../../ui";
+import { Button, ScreenFrame, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
 import { TrustPrompt } from "../trust-prompt";
 import { reviewableFiles, unstagedFiles } from "./change-groups";
@@ -33,14 +33,13 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
   const unstaged = repo ? unstagedFiles(repo) : [];
 
   return (
-    <main className={styles.screen}>
-      <header className={styles.topBar}>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
-          ← Back
-        </Button>
-        <h1 className={styles.title}>Corvane — Diff Review</h1>
-        {reviewable.length > 0 && (
-          <div className={styles.topActions}>
+    <ScreenFrame
+      tokens={tokens}
+      title="Corvane — Diff Review"
+      onBack={onBack}
+      actions={
+        reviewable.length > 0 ? (
+          <>
             <Button tokens={tokens} variant="secondary" size="sm" onClick={onOpenCodeReview}>
               ⌕ Code Review
             </Button>
@@ -50,9 +49,10 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
             <Button tokens={tokens} variant="success" size="sm" disabled={unstaged.length === 0} onClick={() => void git.stageAll(unstaged)}>
               Accept all ({reviewable.length} files)
             </Button>
-          </div>
-        )}
-      </header>
+          </>
+        ) : undefined
+      }
+    >
       {workspacePath === null ? (
         <p className={styles.bodyNote}>Open a project folder to review its git changes.</p>
       ) : status === null ? (
@@ -66,6 +66,6 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
         </div>
       )}
       <TrustPrompt tokens={tokens} prompt={trust} />
-    </main>
+    </ScreenFrame>
   );
 }
