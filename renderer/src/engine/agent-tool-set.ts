@@ -21,6 +21,8 @@ export interface ApprovalRequest {
   description: string;
   /** Shown verbatim in the dialog; may be empty. */
   command: string;
+  /** The change an edit makes, as a unified diff shown above the command; absent for other kinds. */
+  diff?: string;
   resolve(decision: ApprovalDecision): void;
 }
 
@@ -115,8 +117,17 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     }
   }
 
+  // Through the same confined read as read_file; what cannot be read is shown as a new file.
+  async function currentContent(folder: string, path: string): Promise<string | null> {
+    try {
+      return bridge ? await bridge.readWorkspaceFile(folder, path) : null;
+    } catch {
+      return null;
+    }
+  }
+
   async function editFile(folder: string, path: string, content: string): Promise<string> {
-    if ((await approvals.ask(editApproval(path, content))) === "deny") return "User rejected the edit — file not changed.";
+    if ((await approvals.ask(editApproval(path, content, await currentContent(folder, path)))) === "deny") return "User rejected the edit — file not changed.";
     try {
       if (!bridge) throw noHost();
       await bridge.writeFile(folder, path, content);
