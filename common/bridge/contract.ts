@@ -2,6 +2,8 @@
 // the type of `window.corvane`. The Electron preload, the browser-shell page bootstrap and the host's
 // handler registry are all built from BRIDGE_OPERATIONS, so the page sees exactly these names.
 import type {
+  DoctorCheckResult,
+  DoctorHostCheck,
   FolderScan,
   GitAbortResult,
   GitCommitMergeResult,
@@ -15,7 +17,9 @@ import type {
   GitStatus,
   GitTrustResult,
   LocalChatMessage,
+  LocalChatOptions,
   LocalChatResult,
+  LocalModelDetails,
   LocalModelInfo,
   McpCallResult,
   McpConnectionInfo,
@@ -102,7 +106,9 @@ export interface CorvaneBridge {
 
   // Local models
   ollamaListModels(): Promise<LocalModelInfo[]>;
-  ollamaStreamChat(requestId: string, model: string, messages: LocalChatMessage[]): Promise<LocalChatResult>;
+  /** The model's details; none when Ollama could not be asked. */
+  ollamaModelDetails(model: string): Promise<LocalModelDetails | null>;
+  ollamaStreamChat(requestId: string, model: string, messages: LocalChatMessage[], options?: LocalChatOptions): Promise<LocalChatResult>;
   onOllamaChatChunk(listener: (event: OllamaChatChunk) => void): Unsubscribe;
 
   // MCP servers
@@ -120,6 +126,9 @@ export interface CorvaneBridge {
   secretGet(key: string): Promise<string | null>;
   secretSet(key: string, value: string): Promise<void>;
   secretDelete(key: string): Promise<void>;
+
+  // "Check my setup": looks only, never changes the user's files or settings
+  doctorCheck(check: DoctorHostCheck): Promise<DoctorCheckResult>;
 }
 
 export type OperationName = keyof CorvaneBridge;
@@ -199,6 +208,7 @@ export const BRIDGE_OPERATIONS = {
   onTerminalExit: requesterEvent,
 
   ollamaListModels: request,
+  ollamaModelDetails: request,
   ollamaStreamChat: request,
   onOllamaChatChunk: requesterEvent,
 
@@ -214,6 +224,8 @@ export const BRIDGE_OPERATIONS = {
   secretGet: request,
   secretSet: request,
   secretDelete: request,
+
+  doctorCheck: request,
 } as const satisfies Record<OperationName, OperationSpec>;
 
 type OpsOfKind<K extends OperationKind> = {

@@ -19,6 +19,7 @@ const gridSize = z.number().int("must be a whole number").min(1).max(1000);
 
 const trayRecentSession = z.object({ id: z.string(), title: z.string() });
 const localChatMessage = z.object({ role: z.string(), content: z.string() });
+const localChatOptions = z.object({ numCtx: z.number().int("must be a whole number").min(1) });
 
 const mcpServerConfig = z.object({
   id,
@@ -94,7 +95,8 @@ export const ARGUMENT_SCHEMAS = {
   terminalKill: args(["id"], id),
 
   ollamaListModels: none,
-  ollamaStreamChat: args(["requestId", "model", "messages"], id, text, z.array(localChatMessage)),
+  ollamaModelDetails: args(["model"], text),
+  ollamaStreamChat: args(["requestId", "model", "messages", "options"], id, text, z.array(localChatMessage), optional(localChatOptions)),
 
   mcpConnect: args(["config"], mcpServerConfig),
   mcpDisconnect: args(["id"], id),
@@ -108,6 +110,8 @@ export const ARGUMENT_SCHEMAS = {
   secretGet: args(["key"], id),
   secretSet: args(["key", "value"], id, text),
   secretDelete: args(["key"], id),
+
+  doctorCheck: args(["check"], z.enum(["git", "shell", "ollama", "dataFolder", "protectedStorage"])),
 } satisfies Record<RequestName | NoticeName, ArgumentSchema>;
 
 // Each schema's parsed output must be what the handler of that operation is declared to take; the

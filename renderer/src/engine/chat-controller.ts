@@ -22,7 +22,7 @@ import {
 import type { AgentToolSet } from "./agent-tool-set";
 import { shiftedAfterRemoval } from "./chat-index-maps";
 import { classifyIntent, type Intent } from "./chat-intent";
-import { NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
+import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
 import { planStepFailedText, planStepLine, planStepPrompt, type PlanStepStatus } from "./chat-plan";
 import { filterSessions } from "./chat-sessions";
 import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
@@ -69,9 +69,11 @@ export interface ChatState {
   /** Keyed by the index of the assistant message that shows the plan. */
   planResults: ReadonlyMap<number, PlanResult>;
   planStepStatuses: ReadonlyMap<number, readonly PlanStepStatus[]>;
+  /** Keyed by the index of a local model's answer: how many earlier messages did not fit the model. */
+  leftOutCounts: ReadonlyMap<number, number>;
 }
 
-type IndexMaps = Pick<ChatState, "imageStates" | "messageModes" | "planResults" | "planStepStatuses">;
+type IndexMaps = Pick<ChatState, "imageStates" | "messageModes" | "planResults" | "planStepStatuses" | "leftOutCounts">;
 
 export interface ChatController extends ReadableStore<ChatState> {
   /** The end marker the chat screen places after the last message. */
@@ -127,7 +129,7 @@ interface Run {
   reloadAfter: boolean;
 }
 
-const noMaps = (): IndexMaps => ({ imageStates: new Map(), messageModes: new Map(), planResults: new Map(), planStepStatuses: new Map() });
+const noMaps = (): IndexMaps => ({ imageStates: new Map(), messageModes: new Map(), planResults: new Map(), planStepStatuses: new Map(), leftOutCounts: new Map() });
 
 function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
   return new Map(map).set(key, value);
@@ -158,6 +160,8 @@ export function createChatController({ client, bridge, reportError, toolSet, act
   let threadEpoch = 0;
   // Only the thread load started last may land, however the loads finish.
   let threadLoad = 0;
+  // Kept for as long as the page: a model's length does not change while it stays installed.
+  const contextLengths = bridge && createContextLengths(bridge);
 
   const state = store.getState;
   const attached = (r: Run) => r.epoch === threadEpoch;
@@ -253,13 +257,14 @@ export function createChatController({ client, bridge, reportError, toolSet, act
   }
 
   function removeMessageAt(index: number): void {
-    const { messages, imageStates, messageModes, planResults, planStepStatuses } = state();
+    const { messages, imageStates, messageModes, planResults, planStepStatuses, leftOutCounts } = state();
     store.setState({
       messages: messages.filter((_, at) => at !== index),
       imageStates: shiftedAfterRemoval(imageStates, index),
       messageModes: shiftedAfterRemoval(messageModes, index),
       planResults: shiftedAfterRemoval(planResults, index),
       planStepStatuses: shiftedAfterRemoval(planStepStatuses, index),
+      leftOutCounts: shiftedAfterRemoval(leftOutCounts, index),
     });
   }
 
@@ -335,7 +340,19 @@ export function createChatController({ client, bridge, reportError, toolSet, act
           return;
         }
         const conversation = [...before, { role: "user" as const, content: text }];
-        await streamLocalAnswer({ bridge, appendToAnswer: (chunk) => appendToAnswer(r, chunk), newRequestId: () => crypto.randomUUID() }, model, conversation);
+        await streamLocalAnswer(
+          {
+            bridge,
+            contextLengths,
+            appendToAnswer: (chunk) => appendToAnswer(r, chunk),
+            onLeftOut: (count) => {
+              if (attached(r)) store.setState({ leftOutCounts: withEntry(state().leftOutCounts, r.answerIndex, count) });
+            },
+            newRequestId: () => crypto.randomUUID(),
+          },
+          model,
+          conversation,
+        );
       } else if (tools.length > 0) {
         await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT);
       } else {

@@ -30,6 +30,7 @@ function fakeChat(patch: Partial<ChatState> = {}) {
     messageModes: new Map(),
     planResults: new Map(),
     planStepStatuses: new Map(),
+    leftOutCounts: new Map(),
     ...patch,
   });
   const chat = {
@@ -393,6 +394,16 @@ describe("message rows", () => {
     expect(screen.getByText("Thinking…")).toBeTruthy();
     act(() => store.setState({ sending: false }));
     expect(screen.queryByText("Thinking…")).toBeNull();
+  });
+
+  it("says above a local answer how many earlier messages its model could not see", () => {
+    const messages = [{ role: "user" as const, content: "a" }, answer("b"), { role: "user" as const, content: "c" }, answer("d")];
+    const { store } = showScreen({ messages, leftOutCounts: new Map([[3, 2]]) });
+    const answers = screen.getAllByText((_, element) => element?.getAttribute("data-role") === "assistant");
+    expect(within(answers[1]!).getByText("The model could not see 2 earlier messages.")).toBeTruthy();
+    expect(within(answers[0]!).queryByText(/could not see/)).toBeNull();
+    act(() => store.setState({ leftOutCounts: new Map([[3, 1]]) }));
+    expect(screen.getByText("The model could not see 1 earlier message.")).toBeTruthy();
   });
 
   it("shows an image's or a plan's card in place of its answer, wired to the controller", () => {

@@ -57,6 +57,7 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
   const message = useStore(chat, (state) => state.messages[index]);
   const status = useStore(chat, (state) => answerStatus(state, index));
   const card = useStore(chat, (state) => (state.imageStates.has(index) ? "image" : state.planResults.has(index) ? "plan" : null));
+  const leftOut = useStore(chat, (state) => state.leftOutCounts.get(index));
   if (!message) return null;
   const user = message.role === "user";
   return (
@@ -69,10 +70,13 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
           onChoose={(choice) => actions.setMessageMode(index, choice)}
         />
       )}
+      {leftOut !== undefined && <p className={styles.leftOut}>{leftOutLine(leftOut)}</p>}
       {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} index={index} actions={actions} /> : <MessageBubble index={index} message={message} status={status} actions={actions} {...apply} />}
     </div>
   );
 });
+
+export const leftOutLine = (count: number) => `The model could not see ${count} earlier ${count === 1 ? "message" : "messages"}.`;
 
 interface MessageCardProps {
   kind: "image" | "plan";
