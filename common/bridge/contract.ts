@@ -38,6 +38,7 @@ import type {
   UpdateEventPayloads,
   WorkspaceFileChange,
 } from "./records";
+import type { JournalMessageFiles, JournalUndoResult, JournalWrite } from "./journal-records";
 
 export type Unsubscribe = () => void;
 
@@ -78,6 +79,10 @@ export interface CorvaneBridge {
   readFile(filePath: string, workspacePath?: string): Promise<string>;
   readWorkspaceFile(workspacePath: string, filePath: string): Promise<string>;
   writeFile(workspacePath: string, filePath: string, content: string): Promise<{ ok: true }>;
+  /** The undo journal of the assistant's writes, per chat session; `message` is the assistant message's index. */
+  journalRecord(sessionId: string, write: JournalWrite): Promise<{ ok: true }>;
+  journalList(sessionId: string): Promise<JournalMessageFiles[]>;
+  journalUndo(sessionId: string, message: number): Promise<JournalUndoResult>;
   pathExists(workspacePath: string, relativePath: string): Promise<boolean>;
   watchWorkspace(workspacePath: string): Promise<{ watching: true }>;
   unwatchWorkspace(): Promise<{ watching: false }>;
@@ -183,6 +188,9 @@ export const BRIDGE_OPERATIONS = {
   readFile: request,
   readWorkspaceFile: request,
   writeFile: request,
+  journalRecord: request,
+  journalList: request,
+  journalUndo: request,
   pathExists: request,
   watchWorkspace: request,
   unwatchWorkspace: request,

@@ -17,6 +17,9 @@ const id = z.string().min(1, "must not be empty");
 const path = z.string().min(1, "must not be empty");
 const gridSize = z.number().int("must be a whole number").min(1).max(1000);
 
+const messageIndex = z.number().int("must be a whole number").min(0);
+const journalWrite = z.object({ message: messageIndex, workspacePath: path, path, before: z.string().nullable(), after: text });
+
 const trayRecentSession = z.object({ id: z.string(), title: z.string() });
 const localChatMessage = z.object({ role: z.string(), content: z.string() });
 const localChatOptions = z.object({ numCtx: z.number().int("must be a whole number").min(1) });
@@ -73,6 +76,9 @@ export const ARGUMENT_SCHEMAS = {
   readFile: args(["filePath", "workspacePath"], path, optional(path)),
   readWorkspaceFile: args(["workspacePath", "filePath"], path, path),
   writeFile: args(["workspacePath", "filePath", "content"], path, path, text),
+  journalRecord: args(["sessionId", "write"], id, journalWrite),
+  journalList: args(["sessionId"], id),
+  journalUndo: args(["sessionId", "message"], id, messageIndex),
   pathExists: args(["workspacePath", "relativePath"], path, text),
   watchWorkspace: args(["workspacePath"], path),
   unwatchWorkspace: none,

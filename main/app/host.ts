@@ -2,6 +2,7 @@
 // made once per host by its start-up (`startHost`); nothing of a host lives at module level.
 import type { TrayRecentSession } from "../../common/bridge/records";
 import type { GitTrustStore } from "../git/trust-store";
+import type { EditJournal } from "../journal/edit-journal";
 import type { McpAuthorizations } from "../mcp/mcp-authorizations";
 import type { McpClient } from "../mcp/mcp-client";
 import type { SignInCallbacks } from "../oauth/sign-in-callbacks";
@@ -39,6 +40,8 @@ export interface HostServices {
   gitTrust: GitTrustStore;
   /** The platform's auto-updater, set up in the ready sequence. */
   updates: UpdateService;
+  /** The undo journal of the assistant's file writes. */
+  journal: EditJournal;
 }
 
 /** What the services are made from. */

@@ -4,6 +4,7 @@ import { spawn as spawnNodePty } from "@lydell/node-pty";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { createGitTrustStore } from "../git/trust-store";
+import { createEditJournal } from "../journal/edit-journal";
 import { createMcpAuthorizations } from "../mcp/mcp-authorizations";
 import { createMcpClient } from "../mcp/mcp-client";
 import { createMcpOAuthStore } from "../mcp/mcp-oauth-store";
@@ -43,6 +44,7 @@ export function createHostServices(host: HostBase): HostServices {
     }),
     secrets: createSecretStore(join(dataDir, SECRET_STORE_FILE), platform.safeStorage),
     gitTrust: createGitTrustStore(dataDir),
+    journal: createEditJournal({ dataDir }),
     updates: createUpdateService({
       updater: platform.autoUpdater,
       isDev: host.constants.IS_DEV,

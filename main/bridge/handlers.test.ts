@@ -3,6 +3,7 @@ import { BRIDGE_OPERATIONS, OPERATION_NAMES } from "../../common/bridge/contract
 import { createFakeHost } from "../../test/fixtures/fake-host";
 import type { Host } from "../app/host";
 import { gitHandlers } from "../git/git-handlers";
+import { journalHandlers } from "../journal/journal-handlers";
 import { mcpHandlers } from "../mcp/mcp-handlers";
 import { oauthHandlers } from "../oauth/oauth-handlers";
 import { ollamaHandlers } from "../ollama/ollama-handlers";
@@ -34,6 +35,7 @@ describe("the handler table", () => {
         ...oauthHandlers(host),
         ...mcpHandlers(host),
         ...workspaceHandlers(host),
+        ...journalHandlers(host),
         ...systemHandlers(host),
         ...secretHandlers(host),
         ...terminalHandlers(host),

@@ -2,6 +2,7 @@
 // so leaving a family out does not compile.
 import type { Host } from "../app/host";
 import { gitHandlers } from "../git/git-handlers";
+import { journalHandlers } from "../journal/journal-handlers";
 import { mcpHandlers } from "../mcp/mcp-handlers";
 import { oauthHandlers } from "../oauth/oauth-handlers";
 import { ollamaHandlers } from "../ollama/ollama-handlers";
@@ -30,6 +31,7 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     ...oauthHandlers(host),
     ...mcpHandlers(host),
     ...workspaceHandlers(host),
+    ...journalHandlers(host),
     ...systemHandlers(host),
     ...secretHandlers(host),
     ...terminalHandlers(host),
