@@ -26,6 +26,7 @@ function thread(messages: Message[]) {
     messageModes: new Map(),
     imageStates: new Map(),
     planResults: new Map(),
+    leftOutCounts: new Map(),
     activeSessionId: null,
   });
   const chat = { getState: store.getState, subscribe: store.subscribe, messagesEndRef: { current: null } } as unknown as ChatController;
