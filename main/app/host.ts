@@ -7,6 +7,7 @@ import type { McpAuthorizations } from "../mcp/mcp-authorizations";
 import type { McpClient } from "../mcp/mcp-client";
 import type { SignInCallbacks } from "../oauth/sign-in-callbacks";
 import type { Platform, PlatformTray, PlatformWindow, Rect } from "../platform/types";
+import type { DoctorChecks } from "../doctor/doctor-checks";
 import type { SecretStore } from "../secrets/secret-store";
 import type { TerminalSessions } from "../terminal/terminal";
 import type { UpdateService } from "../update/update-service";
@@ -42,6 +43,7 @@ export interface HostServices {
   updates: UpdateService;
   /** The undo journal of the assistant's file writes. */
   journal: EditJournal;
+  doctor: DoctorChecks;
 }
 
 /** What the services are made from. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BRIDGE_OPERATIONS, OPERATION_NAMES } from "../../common/bridge/contract";
 import { createFakeHost } from "../../test/fixtures/fake-host";
 import type { Host } from "../app/host";
+import { doctorHandlers } from "../doctor/doctor-handlers";
 import { gitHandlers } from "../git/git-handlers";
 import { journalHandlers } from "../journal/journal-handlers";
 import { mcpHandlers } from "../mcp/mcp-handlers";
@@ -41,6 +42,7 @@ describe("the handler table", () => {
         ...terminalHandlers(host),
         ...ollamaHandlers(host),
         ...updateHandlers(host),
+        ...doctorHandlers(host),
       };
       // @ts-expect-error the terminal family is missing
       const withoutTerminals: BridgeHandlers = {
