@@ -1,6 +1,6 @@
 // What each screen of the main frame shows. Navigation targets whose screens are not built yet
 // are listed in PLACEHOLDER_SCREENS and show a plain placeholder; each entry goes when its screen lands.
-import { useMemo, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { isActiveTask } from "./engine/background-task";
 import type { CommandId } from "./engine/commands";
 import type { Controllers } from "./engine/controllers";
@@ -8,6 +8,7 @@ import type { ScreenId } from "./engine/screen-ids";
 import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-screen";
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
+import { DoctorScreen } from "./screens/doctor/doctor-screen";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
 import { FocusScreen } from "./screens/focus/focus-screen";
 import { ImageStudioScreen } from "./screens/image-studio/image-studio-screen";
@@ -57,6 +58,7 @@ const BUILT_SCREENS = {
   systemPermissions: ({ tokens, controllers, back }: ScreenInputs) => (
     <SystemPermissionsScreen tokens={tokens} permissions={controllers.micPermissions} onBack={back} />
   ),
+  doctor: (inputs: ScreenInputs) => <Doctor {...inputs} />,
 } satisfies Partial<Record<ScreenId, (inputs: ScreenInputs) => ReactNode>>;
 
 /** The title each not-yet-built screen's placeholder shows. */
@@ -70,6 +72,12 @@ function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" |
   const item = useStore(controllers.app, (state) => state.comingSoon);
   if (!item) return null;
   return <ComingSoonScreen tokens={tokens} title={item.title} description={item.description} onBack={back} />;
+}
+
+// A fresh doctor per opening, so every visit checks anew.
+function Doctor({ tokens, controllers, back }: ScreenInputs) {
+  const [doctor] = useState(controllers.createDoctor);
+  return <DoctorScreen tokens={tokens} doctor={doctor} onBack={back} />;
 }
 
 function Terminal({ tokens, controllers, back }: ScreenInputs) {

@@ -1,7 +1,7 @@
 // Every controller of the interface, created once per page in dependency order, and the root's
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
-import { failureText, type BackendClient } from "../api";
+import { failureText, getProviderStatus, type BackendClient } from "../api";
 import { createActivityStore, type ActivityStore } from "./activity-store";
 import { createAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
@@ -14,6 +14,7 @@ import { createComposerModeStore, type ComposerModeStore } from "./composer-mode
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { createDevicesController, type DevicesController } from "./devices-controller";
 import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
+import { createDoctor, type Doctor } from "./doctor";
 import { createHostLinks, type HostLinks } from "./host-links";
 import { createExportController, type ExportController } from "./export-controller";
 import { watchHostCommands, watchPageShortcuts } from "./host-commands";
@@ -86,6 +87,8 @@ export interface Controllers {
   /** The application's commands: the palette's rows, the menu's commands and the page's shortcut keys. */
   commands: CommandRegistry;
   resetLinkBase: string;
+  /** The checks of one opening of "Check my setup". */
+  createDoctor(): Doctor;
   /** Reloads what a newly signed-in user sees: usage, local models, teams, sessions. */
   postSignInRefresh(): Promise<void>;
   /** Starts the timers and subscriptions of the root; answers what stops them. */
@@ -215,6 +218,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   return {
     app,
     toasts,
+  const newDoctor = () => createDoctor({ bridge, providerStatus: () => getProviderStatus(client), mcp });
     reportError,
     showDesktopNotification,
     auth,
@@ -241,6 +245,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     hostLinks,
     updates,
     micPermissions,
+    createDoctor: newDoctor,
     commands,
     resetLinkBase,
     postSignInRefresh,

@@ -59,6 +59,11 @@ export interface McpRegistry extends ReadableStore<McpRegistryState> {
   /** Connects a configured server; answers the host's connection, or nothing when the request failed. */
   connect(id: string): Promise<McpConnectionInfo | undefined>;
   disconnect(id: string): Promise<void>;
+  /**
+   * Asks the host whether a server connects, leaving the page's state alone: a live connection is
+   * answered as it is, any other is made, read and closed again. Never fails.
+   */
+  checkServer(id: string): Promise<McpConnectionInfo>;
   /** Replaces the connections with the host's live list. */
   refreshConnections(): Promise<void>;
   /** Connects the Figma preset, adding it first when it is not configured. */
@@ -323,6 +328,23 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
         return;
       }
       store.setState({ connections: store.getState().connections.filter((connection) => connection.id !== id) });
+    },
+    async checkServer(id) {
+      const server = store.getState().servers.find((candidate) => candidate.id === id);
+      const failed = (error: string): McpConnectionInfo => ({ id, name: server?.name ?? "", status: "error", error });
+      if (!server) return failed("This server is no longer configured.");
+      if (!bridge) return failed("Not available in this window.");
+      let opened = false;
+      try {
+        const live = (await bridge.mcpListConnections()).find((connection) => connection.id === id && connection.status === "connected");
+        if (live) return live;
+        opened = true;
+        return await bridge.mcpConnect(hostConfig(server, await secretOf(server, bridge)));
+      } catch (failure) {
+        return failed(failureText(failure, "Unable to connect"));
+      } finally {
+        if (opened) await bridge.mcpDisconnect(id).catch(() => undefined);
+      }
     },
     async refreshConnections() {
       try {
