@@ -156,6 +156,7 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       roadmapItems={ROADMAP_ITEMS}
       onOpenRoadmapItem={app.openComingSoon}
       host={chatHost}
+      editJournal={controllers.editJournal}
       platform={platform}
       storage={controllers.storage}
     />

@@ -297,6 +297,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
           if (adoptSession(r, id)) await loadSessions(r);
         },
         signal: r.abort!.signal,
+        editOrigin: () => (r.sessionId ? { sessionId: r.sessionId, message: r.answerIndex } : null),
       },
       text,
       tools,

@@ -9,6 +9,7 @@ import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore 
 import { createAuthController, type AuthController } from "./auth-controller";
 import { createBackgroundTaskRunner, type BackgroundTaskRunner } from "./background-task-runner";
 import { createCommands, type CommandRegistry } from "./commands";
+import { createEditJournalStore, type EditJournalStore } from "./edit-journal";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
@@ -57,6 +58,8 @@ export interface Controllers {
   chat: ChatController;
   /** The agent's tools, shared by the chat and the background tasks, with the approval waiting on the user. */
   toolSet: AgentToolSet;
+  /** Which messages of the open chat wrote files that can be put back, and the undo. */
+  editJournal: EditJournalStore;
   backgroundTasks: BackgroundTaskRunner;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
@@ -129,6 +132,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     activeTeamId: () => teams.getState().activeTeamId,
     selectedFileContent: () => workspace.getState().selectedFileContent,
   });
+  const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);
   const voice = createVoiceInputController({
     client,
@@ -228,6 +232,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     workspace,
     chat,
     toolSet,
+    editJournal,
     backgroundTasks,
     composerMode,
     voice,

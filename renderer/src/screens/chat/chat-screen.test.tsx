@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import type { ChatController, ChatState } from "../../engine/chat-controller";
@@ -64,6 +64,7 @@ function fakeHost() {
   let trayListener: ((session: { id: string }) => void) | null = null;
   const host = {
     writeFile: vi.fn(async (_folder: string, _file: string, _content: string): Promise<unknown> => ({ ok: true })),
+    readWorkspaceFile: vi.fn(async (_folder: string, file: string) => files[file] ?? ""),
     setTrayRecentSessions: vi.fn((_sessions: TrayListEntry[]) => undefined),
     openExternal: vi.fn(),
     printChat: vi.fn(),
@@ -156,6 +157,7 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
     roadmapItems: [],
     onOpenRoadmapItem: vi.fn(),
     host,
+    editJournal: { ...createStore({ files: new Map<number, readonly string[]>() }), record: vi.fn(async () => undefined), undo: vi.fn(async () => ({ restored: [], skipped: [] })) },
     platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64)", keyTarget: window, pathForFile: () => "" },
     storage: localStorage,
     ...overrides,
@@ -464,7 +466,8 @@ describe("message rows", () => {
         }),
     );
     fireEvent.click(screen.getByRole("button", { name: "Apply to app.ts" }));
-    expect(host.writeFile).toHaveBeenCalledWith("/work/proj", "/work/proj/src/app.ts", code);
+    // The file's old content is read first, for the undo.
+    await waitFor(() => expect(host.writeFile).toHaveBeenCalledWith("/work/proj", "/work/proj/src/app.ts", code));
     const busy = screen.getByRole("button", { name: "Applying…" }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
     await act(async () => finishWrite({ ok: true }));

@@ -5,6 +5,7 @@ import { useCallback, useMemo, useState } from "react";
 import type { ChatEffort, ImageSize, ModelSelection } from "../../api";
 import type { KeyValueStore } from "../../engine/app-state";
 import type { ChatController, MessageKind } from "../../engine/chat-controller";
+import type { EditJournalStore } from "../../engine/edit-journal";
 import type { PaletteCommand } from "../../engine/commands";
 import type { ComposerModeStore } from "../../engine/composer-mode-store";
 import type { Toast } from "../../engine/toast-store";
@@ -19,6 +20,7 @@ import type { ChatScreenHost } from "./chat-screen-host";
 import { ChatSidebar, type RoadmapItem, type SidebarUser } from "./chat-sidebar";
 import { platformModifierLabel } from "./chat-text";
 import { ChatThread } from "./chat-thread";
+import { UndoChangesDialog, type UndoTarget } from "./undo-changes-dialog";
 import { DropOverlay, ModelPicker, modelButtonLabel, useComposerLists, useDropTarget, type ModelPickerProps } from "./composer";
 import { ComposerRegion } from "./composer-region";
 import { ContextPanel } from "./context-panel/context-panel";
@@ -80,6 +82,7 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   roadmapItems: readonly RoadmapItem[];
   onOpenRoadmapItem(title: string, description: string): void;
   host: ChatScreenHost;
+  editJournal: EditJournalStore;
   /** The page's platform: its user agent, its window for the shortcut keys, dropped files' paths. */
   platform: {
     userAgent: string;
@@ -120,6 +123,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const [modeMenuIndex, setModeMenuIndex] = useState<number | null>(null);
   const [contextMenu, setContextMenu] = useState<ContextMenuState | null>(null);
   const [applyingIndex, setApplyingIndex] = useState<number | null>(null);
+  const [undoTarget, setUndoTarget] = useState<UndoTarget | null>(null);
+  const { editJournal } = props;
   const mode = useStore(composerMode, (state) => state.mode);
   const lists = useComposerLists(chat.setDraft);
 
@@ -155,12 +160,15 @@ export function ChatScreen(props: ChatScreenProps) {
         workspacePath: folder,
         selectedFilePath: file,
         writeFile: host.writeFile,
+        readWorkspaceFile: host.readWorkspaceFile,
+        // From the code menu there is no message to undo it under.
+        journalWrite: (write) => (index >= 0 ? editJournal.record(index, write) : Promise.resolve()),
         handleSelectFile: workspace.handleSelectFile,
         onError,
         setApplyingIndex,
       });
     },
-    [workspace, host, onError],
+    [workspace, host, onError, editJournal],
   );
 
   const rowActions = useMemo<RowActions>(
@@ -174,6 +182,7 @@ export function ChatScreen(props: ChatScreenProps) {
       openContextMenu: (x, y, code) => setContextMenu({ x, y, code }),
       openLink: (url) => void host.openExternal(url),
       retryImage: (index) => void chat.handleRegenerateImage(index, imageSize),
+      undoChanges: (message, files) => setUndoTarget({ message, files }),
     }),
     [chat, applyCode, host, imageSize],
   );
@@ -228,6 +237,7 @@ export function ChatScreen(props: ChatScreenProps) {
           workspace={workspace}
           modeMenuIndex={modeMenuIndex}
           applyingIndex={applyingIndex}
+          editJournal={editJournal}
           actions={rowActions}
           emptyState={<EmptyState chat={chat} lists={lists} onSend={send} />}
         />
@@ -296,6 +306,7 @@ export function ChatScreen(props: ChatScreenProps) {
         providerStatus={props.providerStatus}
         localModels={props.localModels}
       />
+      {undoTarget && <UndoChangesDialog tokens={tokens} target={undoTarget} journal={editJournal} onError={onError} onClose={() => setUndoTarget(null)} />}
       <DropOverlay dragActive={drop.dragActive} />
       <VoiceLayer voice={voice} />
       <PrintPreview

@@ -12,6 +12,7 @@ import { IntentChip } from "./intent-chip";
 import { MarkdownView } from "./markdown";
 import styles from "./message-row.module.css";
 import { ThinkingIndicator } from "./thinking-indicator";
+import { undoLabel } from "./undo-changes-dialog";
 
 export type ThreadMessage = ChatState["messages"][number];
 
@@ -26,6 +27,8 @@ export interface RowActions {
   openLink(url: string): void;
   /** Generates the image at the index again, in the composer's current size. */
   retryImage(index: number): void;
+  /** Asks to put back the files the message at the index wrote. */
+  undoChanges(index: number, files: readonly string[]): void;
 }
 
 export interface MessageRowProps {
@@ -37,6 +40,8 @@ export interface MessageRowProps {
   /** The selected file's name; none while no file is selected. */
   applyFileName: string | null;
   applying: boolean;
+  /** The files this message wrote that can still be put back. */
+  undoFiles: readonly string[] | undefined;
   actions: RowActions;
 }
 
@@ -104,10 +109,11 @@ interface MessageBubbleProps {
   status: AnswerStatus;
   applyFileName: string | null;
   applying: boolean;
+  undoFiles: readonly string[] | undefined;
   actions: RowActions;
 }
 
-const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, applyFileName, applying, actions }: MessageBubbleProps) {
+const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
   const code = useMemo(() => (message.role === "assistant" ? extractFirstCodeBlock(message.content) : null), [message]);
 
@@ -128,6 +134,14 @@ const MessageBubble = memo(function MessageBubble({ tokens, index, message, stat
         <div className={styles.applyRow}>
           <Button tokens={tokens} variant="secondary" size="sm" disabled={applying} onClick={() => actions.applyCode(index, code)}>
             {applying ? "Applying…" : `Apply to ${applyFileName}`}
+          </Button>
+        </div>
+      )}
+      {undoFiles && undoFiles.length > 0 && status === "done" && (
+        <div className={styles.applyRow}>
+          <Button tokens={tokens} variant="ghost" size="sm" onClick={() => actions.undoChanges(index, undoFiles)}>
+            <span aria-hidden="true">↶ </span>
+            {undoLabel(undoFiles.length)}
           </Button>
         </div>
       )}

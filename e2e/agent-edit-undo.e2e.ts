@@ -1,5 +1,6 @@
 // The edit approval shows what an edit changes: the diff of the file on disk against the proposal,
-// its added and removed lines marked, above the new content.
+// its added and removed lines marked, above the new content. Once written, the answer offers to put
+// the file back, and does so on disk.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect } from "vitest";
@@ -8,7 +9,7 @@ import { test } from "./corvane-fixture";
 
 const NEW_CONTENT = "# Demo project\n\nEdited by the agent.\n";
 
-test("an agent edit shows its diff in the approval and writes the file once allowed", async ({ corvane }) => {
+test("an agent edit shows its diff in the approval, is written once allowed, and its undo restores the file", async ({ corvane }) => {
   const editCall = { id: "call-edit", name: "edit_file", arguments: JSON.stringify({ path: "README.md", content: NEW_CONTENT }) };
   corvane.model.enqueue(toolAnswer([editCall]), textAnswer("The README now says it was edited."));
   await corvane.signUp();
@@ -30,4 +31,16 @@ test("an agent edit shows its diff in the approval and writes the file once allo
   await dialog.getByRole("button", { name: "Allow once" }).click();
   await page.getByText("The README now says it was edited.").waitFor();
   expect(await readFile(join(corvane.project.path, "README.md"), "utf8")).toBe(NEW_CONTENT);
+
+  await page.getByRole("button", { name: "Undo changes to 1 file", exact: true }).click();
+  const confirm = page.getByRole("dialog", { name: "Undo changes to 1 file?" });
+  expect(await confirm.getByRole("listitem").allTextContents()).toEqual(["README.md"]);
+  await corvane.screenshot("agent-edit-undo-confirm");
+  await confirm.getByRole("button", { name: "Undo changes" }).click();
+  const done = page.getByRole("dialog", { name: "Changes undone" });
+  await done.waitFor();
+  expect(await done.getByRole("listitem").allTextContents()).toEqual(["README.md"]);
+  expect(await readFile(join(corvane.project.path, "README.md"), "utf8")).toBe("# Demo project\n");
+  await done.getByRole("button", { name: "Close" }).click();
+  await expect.poll(() => page.getByRole("button", { name: "Undo changes to 1 file", exact: true }).count()).toBe(0);
 });
