@@ -1,10 +1,9 @@
 import { spawn as spawnNodePty } from "@lydell/node-pty";
-import { createServer } from "node:net";
 import { readdir } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startFakeOllama, type FakeOllama } from "../../test/fixtures/ollama-server";
+import { closedPort as nothingListening, startFakeOllama, type FakeOllama } from "../../test/fixtures/ollama-server";
 import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
 import { createGitRunner } from "../git/runner";
 import { createSafeStorage } from "../shells/browser/safe-storage";
@@ -14,17 +13,8 @@ let data: TempFolder;
 let ollama: FakeOllama;
 let closedPort: number;
 
-// A port that was free a moment ago and has nothing listening on it.
-async function freeClosedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
 beforeAll(async () => {
-  [data, ollama, closedPort] = await Promise.all([createTempFolder("corvane-doctor-"), startFakeOllama(), freeClosedPort()]);
+  [data, ollama, closedPort] = await Promise.all([createTempFolder("corvane-doctor-"), startFakeOllama(), nothingListening()]);
 });
 afterAll(async () => {
   await ollama?.close();
