@@ -220,6 +220,30 @@ describe("a real MCP server", () => {
   }, 30_000);
 });
 
+describe("the undo journal", () => {
+  it("journals an edit made for a chat message, so its undo restores an edited file and deletes a created one", async () => {
+    const data = await createTempFolder();
+    try {
+      const host = createFakeHost({ dataDir: data.path });
+      const bridge = { ...hostBridge(host), journalRecord: ((...args: unknown[]) => host.request("journalRecord", ...args)) as AgentToolBridge["journalRecord"] };
+      const { toolSet } = toolSetFor({ bridge });
+      const origin = { sessionId: "session-1", message: 1 };
+      await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"rewritten\\n"}', origin);
+      await toolSet.executeTool("edit_file", '{"path":"created.txt","content":"new\\n"}', origin);
+      // Without a chat message (a background task) nothing is journaled.
+      await toolSet.executeTool("edit_file", '{"path":"task.txt","content":"task\\n"}');
+      expect(await host.request("journalList", "session-1")).toEqual([{ message: 1, files: ["notes.txt", "created.txt"] }]);
+
+      expect(await host.request("journalUndo", "session-1", 1)).toEqual({ restored: ["notes.txt", "created.txt"], skipped: [] });
+      expect(await readFile(join(folder.path, "notes.txt"), "utf8")).toBe("hello\nworld\n");
+      await expect(readFile(join(folder.path, "created.txt"), "utf8")).rejects.toThrow(/ENOENT/);
+      expect(await readFile(join(folder.path, "task.txt"), "utf8")).toBe("task\n");
+    } finally {
+      await data.remove();
+    }
+  });
+});
+
 describe("approvals", () => {
   it("asks a terminal approval with the command, and none once the terminal consent is granted; edits and MCP calls ask every time", async () => {
     const { toolSet, asked, consent, ran } = toolSetFor();
@@ -282,12 +306,14 @@ describe("approvals", () => {
   it("shows two requests asked at once one after the other, each answer reaching its own caller", async () => {
     const { toolSet, asked } = toolSetFor({ decide: () => null });
     const chatEdit = toolSet.executeTool("edit_file", '{"path":"chat.txt","content":"from chat"}');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
     const taskEdit = toolSet.executeTool("edit_file", '{"path":"task.txt","content":"from task"}');
-    await vi.waitFor(() => expect(asked.map((request) => request.description)).toEqual(["Write the content below to chat.txt."]));
+    // The second edit reads its file, then waits behind the first.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(asked.map((request) => request.description)).toEqual(["Write the content below to chat.txt."]);
     asked[0]!.resolve("deny");
     asked[0]!.resolve("once");
     expect(await chatEdit).toBe("User rejected the edit — file not changed.");
-    // The second edit reads its file before it asks.
     await vi.waitFor(() => expect(toolSet.getState().pendingConsent?.description).toBe("Write the content below to task.txt."));
     asked[1]!.resolve("once");
     expect(await taskEdit).toBe("Applied: wrote 1 lines to task.txt.");
