@@ -83,6 +83,7 @@ export interface CorvaneBridge {
   journalRecord(sessionId: string, write: JournalWrite): Promise<{ ok: true }>;
   journalList(sessionId: string): Promise<JournalMessageFiles[]>;
   journalUndo(sessionId: string, message: number): Promise<JournalUndoResult>;
+  journalForget(sessionId: string): Promise<{ ok: true }>;
   pathExists(workspacePath: string, relativePath: string): Promise<boolean>;
   watchWorkspace(workspacePath: string): Promise<{ watching: true }>;
   unwatchWorkspace(): Promise<{ watching: false }>;
@@ -191,6 +192,7 @@ export const BRIDGE_OPERATIONS = {
   journalRecord: request,
   journalList: request,
   journalUndo: request,
+  journalForget: request,
   pathExists: request,
   watchWorkspace: request,
   unwatchWorkspace: request,

@@ -79,6 +79,7 @@ export const ARGUMENT_SCHEMAS = {
   journalRecord: args(["sessionId", "write"], id, journalWrite),
   journalList: args(["sessionId"], id),
   journalUndo: args(["sessionId", "message"], id, messageIndex),
+  journalForget: args(["sessionId"], id),
   pathExists: args(["workspacePath", "relativePath"], path, text),
   watchWorkspace: args(["workspacePath"], path),
   unwatchWorkspace: none,
