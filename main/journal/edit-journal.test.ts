@@ -59,6 +59,8 @@ describe("the edit journal", () => {
     expect(await journal.list("other")).toEqual([]);
     expect((await readdir(join(data.path, JOURNAL_FOLDER))).every((name) => /^[0-9a-f]{64}\.json$/.test(name))).toBe(true);
     expect(await readdir(data.path)).toEqual([JOURNAL_FOLDER]);
+    await journal.forget("../../outside");
+    expect(await readdir(join(data.path, JOURNAL_FOLDER))).toEqual([]);
   });
 });
 

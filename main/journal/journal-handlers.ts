@@ -2,7 +2,7 @@
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
-export function journalHandlers(host: Host): Pick<BridgeHandlers, "journalRecord" | "journalList" | "journalUndo"> {
+export function journalHandlers(host: Host): Pick<BridgeHandlers, "journalRecord" | "journalList" | "journalUndo" | "journalForget"> {
   const { journal } = host.services;
   return {
     /** Records one write of the assistant, made through the confined write just before. */
@@ -14,5 +14,10 @@ export function journalHandlers(host: Host): Pick<BridgeHandlers, "journalRecord
     journalList: (_context, sessionId) => journal.list(sessionId),
     /** Puts a message's files back as they were before it, skipping those changed since. */
     journalUndo: (_context, sessionId, message) => journal.undo(sessionId, message),
+    /** Drops the journal of a deleted chat, with the file contents it kept. */
+    journalForget: async (_context, sessionId) => {
+      await journal.forget(sessionId);
+      return { ok: true };
+    },
   };
 }

@@ -12,7 +12,7 @@ export interface EditOrigin {
 
 export type UndoResult = JournalUndoResult;
 
-export type JournalBridge = Pick<CorvaneBridge, "journalRecord" | "journalList" | "journalUndo">;
+export type JournalBridge = Pick<CorvaneBridge, "journalRecord" | "journalList" | "journalUndo" | "journalForget">;
 
 /** Journals one write already made; a journal that fails never fails the write it describes. */
 export async function journalWrite(bridge: Partial<Pick<JournalBridge, "journalRecord">> | undefined, origin: EditOrigin | null, write: { workspacePath: string; path: string; before: string | null; after: string }): Promise<void> {
@@ -33,6 +33,8 @@ export interface EditJournalStore extends ReadableStore<EditJournalState> {
   /** Journals a write made for a message of the open chat ("Apply to …"). */
   record(message: number, write: { workspacePath: string; path: string; before: string | null; after: string }): Promise<void>;
   undo(message: number): Promise<JournalUndoResult>;
+  /** Drops what was kept for a chat that was deleted. */
+  forget(sessionId: string): Promise<void>;
 }
 
 const NO_FILES: EditJournalState["files"] = new Map();
@@ -65,6 +67,9 @@ export function createEditJournalStore({ bridge, chat }: { bridge: JournalBridge
       const sessionId = chat.getState().activeSessionId;
       await journalWrite(bridge, sessionId ? { sessionId, message } : null, write);
       await refresh(sessionId);
+    },
+    async forget(sessionId) {
+      await bridge?.journalForget(sessionId).catch(() => undefined);
     },
     async undo(message) {
       const sessionId = chat.getState().activeSessionId;

@@ -187,6 +187,12 @@ export function ChatScreen(props: ChatScreenProps) {
     [chat, applyCode, host, imageSize],
   );
 
+  // A deleted chat's journal goes with it; one the backend kept stays listed, journal and all.
+  const deleteSession = async (id: string) => {
+    await chat.handleDeleteSession(id);
+    if (!chat.getState().sessionList.some((session) => session.id === id)) await editJournal.forget(id);
+  };
+
   // The draft goes out as typed; the lists it had opened close with it.
   const send = () => {
     lists.closeMentions();
@@ -213,7 +219,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onSessionSearchChange={chat.setSessionSearch}
         onOpenChatSearch={() => open("chatSearch")}
         onSelectSession={chat.setActiveSessionId}
-        onDeleteSession={chat.handleDeleteSession}
+        onDeleteSession={deleteSession}
         onOpenRoadmapItem={props.onOpenRoadmapItem}
         onOpenSettings={props.onOpenSettings}
         onSignOut={props.onSignOut}
