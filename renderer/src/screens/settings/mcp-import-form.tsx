@@ -54,8 +54,9 @@ export function McpImportForm({ tokens, existing, onImport, onClose }: McpImport
         <>
           {adding.length > 0 && (
             <ul className={styles.importList} aria-label="Servers to add">
-              {adding.map((server) => (
-                <li key={server.name} className={styles.importRow}>
+              {adding.map((server, index) => (
+                // Names may repeat with another command or URL.
+                <li key={index} className={styles.importRow}>
                   <span className={styles.name}>{server.name}</span>
                   <span className={styles.note}>{server.type === "remote" ? "Remote" : "Local"}</span>
                   <code className={styles.detail}>{detail(server)}</code>
@@ -63,8 +64,8 @@ export function McpImportForm({ tokens, existing, onImport, onClose }: McpImport
               ))}
             </ul>
           )}
-          {plan.skipped.map((name) => (
-            <p key={name} className={styles.note}>
+          {plan.skipped.map((name, index) => (
+            <p key={index} className={styles.note}>
               Skipped &quot;{name}&quot;: already configured.
             </p>
           ))}
