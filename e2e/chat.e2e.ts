@@ -6,7 +6,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { chatLine } from "../test/fixtures/ollama-server";
+import { chatLine, showReply } from "../test/fixtures/ollama-server";
 import type { ScriptStep } from "../test/fixtures/scripted-model";
 import { test, type Corvane } from "./corvane-fixture";
 
@@ -130,6 +130,7 @@ test("a stopped first answer keeps its text, its chat is listed and continued; a
 test("a local model from the picker answers through Ollama, not the backend", async ({ corvane }) => {
   corvane.ollama.replyToTags({ pieces: [JSON.stringify({ models: [{ name: "llama3:8b", size: 4_661_224_676, details: { parameter_size: "8B" } }] })] });
   corvane.ollama.replyToChat({ pieces: [chatLine("Hello from "), chatLine("your own machine."), chatLine("", { done: true })], pauseMs: 30 });
+  corvane.ollama.replyToShow("llama3:8b", showReply("llama", 8192));
   const page = await openProject(corvane);
 
   await page.getByRole("button", { name: "Model: default" }).click();
@@ -141,7 +142,11 @@ test("a local model from the picker answers through Ollama, not the backend", as
   await sendButton(page).click();
   await page.getByText("Hello from your own machine.").waitFor();
   const chat = corvane.ollama.requests.find((request) => request.path === "/api/chat");
-  expect(JSON.parse(chat!.body)).toMatchObject({ model: "llama3:8b", messages: expect.arrayContaining([expect.objectContaining({ role: "user", content: expect.stringContaining("Say hello") })]) });
+  expect(JSON.parse(chat!.body)).toMatchObject({
+    model: "llama3:8b",
+    messages: expect.arrayContaining([expect.objectContaining({ role: "user", content: expect.stringContaining("Say hello") })]),
+    options: { num_ctx: 2048 },
+  });
   expect(corvane.model.requests.filter((request) => request.path === "/v1/chat/completions")).toEqual([]);
   expect(corvane.pageErrors).toEqual([]);
 });

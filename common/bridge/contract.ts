@@ -2,6 +2,8 @@
 // the type of `window.corvane`. The Electron preload, the browser-shell page bootstrap and the host's
 // handler registry are all built from BRIDGE_OPERATIONS, so the page sees exactly these names.
 import type {
+  DoctorCheckResult,
+  DoctorHostCheck,
   FolderScan,
   GitAbortResult,
   GitCommitMergeResult,
@@ -15,7 +17,9 @@ import type {
   GitStatus,
   GitTrustResult,
   LocalChatMessage,
+  LocalChatOptions,
   LocalChatResult,
+  LocalModelDetails,
   LocalModelInfo,
   McpCallResult,
   McpConnectionInfo,
@@ -34,6 +38,7 @@ import type {
   UpdateEventPayloads,
   WorkspaceFileChange,
 } from "./records";
+import type { JournalMessageFiles, JournalUndoResult, JournalWrite } from "./journal-records";
 
 export type Unsubscribe = () => void;
 
@@ -74,6 +79,11 @@ export interface CorvaneBridge {
   readFile(filePath: string, workspacePath?: string): Promise<string>;
   readWorkspaceFile(workspacePath: string, filePath: string): Promise<string>;
   writeFile(workspacePath: string, filePath: string, content: string): Promise<{ ok: true }>;
+  /** The undo journal of the assistant's writes, per chat session; `message` is the assistant message's index. */
+  journalRecord(sessionId: string, write: JournalWrite): Promise<{ ok: true }>;
+  journalList(sessionId: string): Promise<JournalMessageFiles[]>;
+  journalUndo(sessionId: string, message: number): Promise<JournalUndoResult>;
+  journalForget(sessionId: string): Promise<{ ok: true }>;
   pathExists(workspacePath: string, relativePath: string): Promise<boolean>;
   watchWorkspace(workspacePath: string): Promise<{ watching: true }>;
   unwatchWorkspace(): Promise<{ watching: false }>;
@@ -102,7 +112,9 @@ export interface CorvaneBridge {
 
   // Local models
   ollamaListModels(): Promise<LocalModelInfo[]>;
-  ollamaStreamChat(requestId: string, model: string, messages: LocalChatMessage[]): Promise<LocalChatResult>;
+  /** The model's details; none when Ollama could not be asked. */
+  ollamaModelDetails(model: string): Promise<LocalModelDetails | null>;
+  ollamaStreamChat(requestId: string, model: string, messages: LocalChatMessage[], options?: LocalChatOptions): Promise<LocalChatResult>;
   onOllamaChatChunk(listener: (event: OllamaChatChunk) => void): Unsubscribe;
 
   // MCP servers
@@ -120,6 +132,9 @@ export interface CorvaneBridge {
   secretGet(key: string): Promise<string | null>;
   secretSet(key: string, value: string): Promise<void>;
   secretDelete(key: string): Promise<void>;
+
+  // "Check my setup": looks only, never changes the user's files or settings
+  doctorCheck(check: DoctorHostCheck): Promise<DoctorCheckResult>;
 }
 
 export type OperationName = keyof CorvaneBridge;
@@ -174,6 +189,10 @@ export const BRIDGE_OPERATIONS = {
   readFile: request,
   readWorkspaceFile: request,
   writeFile: request,
+  journalRecord: request,
+  journalList: request,
+  journalUndo: request,
+  journalForget: request,
   pathExists: request,
   watchWorkspace: request,
   unwatchWorkspace: request,
@@ -199,6 +218,7 @@ export const BRIDGE_OPERATIONS = {
   onTerminalExit: requesterEvent,
 
   ollamaListModels: request,
+  ollamaModelDetails: request,
   ollamaStreamChat: request,
   onOllamaChatChunk: requesterEvent,
 
@@ -214,6 +234,8 @@ export const BRIDGE_OPERATIONS = {
   secretGet: request,
   secretSet: request,
   secretDelete: request,
+
+  doctorCheck: request,
 } as const satisfies Record<OperationName, OperationSpec>;
 
 type OpsOfKind<K extends OperationKind> = {

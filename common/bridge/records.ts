@@ -199,12 +199,31 @@ export interface LocalChatMessage {
 
 export type LocalChatResult = { ok: true; text: string } | { ok: false; error: string };
 
+/** What a local model says of itself; `contextLength` is none when its details carry no length. */
+export interface LocalModelDetails {
+  contextLength: number | null;
+}
+
+/** Request settings of a local chat: `numCtx` is the context length, in tokens, to run the model with. */
+export interface LocalChatOptions {
+  numCtx: number;
+}
+
 export interface OllamaChatChunk {
   requestId: string;
   chunk: string;
 }
 
 // MCP servers
+
+/** The checks of "Check my setup" that only the host can run. */
+export type DoctorHostCheck = "git" | "shell" | "ollama" | "dataFolder" | "protectedStorage";
+
+/** What one check found: the version, count or backend, or the failure's text. */
+export interface DoctorCheckResult {
+  ok: boolean;
+  detail: string;
+}
 
 export interface McpServerConfig {
   id: string;

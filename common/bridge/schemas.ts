@@ -17,8 +17,12 @@ const id = z.string().min(1, "must not be empty");
 const path = z.string().min(1, "must not be empty");
 const gridSize = z.number().int("must be a whole number").min(1).max(1000);
 
+const messageIndex = z.number().int("must be a whole number").min(0);
+const journalWrite = z.object({ message: messageIndex, workspacePath: path, path, before: z.string().nullable(), after: text });
+
 const trayRecentSession = z.object({ id: z.string(), title: z.string() });
 const localChatMessage = z.object({ role: z.string(), content: z.string() });
+const localChatOptions = z.object({ numCtx: z.number().int("must be a whole number").min(1) });
 
 const mcpServerConfig = z.object({
   id,
@@ -72,6 +76,10 @@ export const ARGUMENT_SCHEMAS = {
   readFile: args(["filePath", "workspacePath"], path, optional(path)),
   readWorkspaceFile: args(["workspacePath", "filePath"], path, path),
   writeFile: args(["workspacePath", "filePath", "content"], path, path, text),
+  journalRecord: args(["sessionId", "write"], id, journalWrite),
+  journalList: args(["sessionId"], id),
+  journalUndo: args(["sessionId", "message"], id, messageIndex),
+  journalForget: args(["sessionId"], id),
   pathExists: args(["workspacePath", "relativePath"], path, text),
   watchWorkspace: args(["workspacePath"], path),
   unwatchWorkspace: none,
@@ -94,7 +102,8 @@ export const ARGUMENT_SCHEMAS = {
   terminalKill: args(["id"], id),
 
   ollamaListModels: none,
-  ollamaStreamChat: args(["requestId", "model", "messages"], id, text, z.array(localChatMessage)),
+  ollamaModelDetails: args(["model"], text),
+  ollamaStreamChat: args(["requestId", "model", "messages", "options"], id, text, z.array(localChatMessage), optional(localChatOptions)),
 
   mcpConnect: args(["config"], mcpServerConfig),
   mcpDisconnect: args(["id"], id),
@@ -108,6 +117,8 @@ export const ARGUMENT_SCHEMAS = {
   secretGet: args(["key"], id),
   secretSet: args(["key", "value"], id, text),
   secretDelete: args(["key"], id),
+
+  doctorCheck: args(["check"], z.enum(["git", "shell", "ollama", "dataFolder", "protectedStorage"])),
 } satisfies Record<RequestName | NoticeName, ArgumentSchema>;
 
 // Each schema's parsed output must be what the handler of that operation is declared to take; the

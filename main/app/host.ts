@@ -2,10 +2,12 @@
 // made once per host by its start-up (`startHost`); nothing of a host lives at module level.
 import type { TrayRecentSession } from "../../common/bridge/records";
 import type { GitTrustStore } from "../git/trust-store";
+import type { EditJournal } from "../journal/edit-journal";
 import type { McpAuthorizations } from "../mcp/mcp-authorizations";
 import type { McpClient } from "../mcp/mcp-client";
 import type { SignInCallbacks } from "../oauth/sign-in-callbacks";
 import type { Platform, PlatformTray, PlatformWindow, Rect } from "../platform/types";
+import type { DoctorChecks } from "../doctor/doctor-checks";
 import type { SecretStore } from "../secrets/secret-store";
 import type { TerminalSessions } from "../terminal/terminal";
 import type { UpdateService } from "../update/update-service";
@@ -39,6 +41,9 @@ export interface HostServices {
   gitTrust: GitTrustStore;
   /** The platform's auto-updater, set up in the ready sequence. */
   updates: UpdateService;
+  /** The undo journal of the assistant's file writes. */
+  journal: EditJournal;
+  doctor: DoctorChecks;
 }
 
 /** What the services are made from. */

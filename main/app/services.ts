@@ -3,12 +3,16 @@
 import { spawn as spawnNodePty } from "@lydell/node-pty";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { createDoctorChecks } from "../doctor/doctor-checks";
+import { createGitRunner } from "../git/runner";
 import { createGitTrustStore } from "../git/trust-store";
+import { createEditJournal } from "../journal/edit-journal";
 import { createMcpAuthorizations } from "../mcp/mcp-authorizations";
 import { createMcpClient } from "../mcp/mcp-client";
 import { createMcpOAuthStore } from "../mcp/mcp-oauth-store";
 import { createSignInCallbacks } from "../oauth/sign-in-callbacks";
 import { createSecretStore, SECRET_STORE_FILE } from "../secrets/secret-store";
+import { shellProgram } from "../terminal/shell-program";
 import { createTerminalSessions } from "../terminal/terminal";
 import { createUpdateService } from "../update/update-service";
 import { bringMainWindowForward } from "../window/main-window";
@@ -43,12 +47,24 @@ export function createHostServices(host: HostBase): HostServices {
     }),
     secrets: createSecretStore(join(dataDir, SECRET_STORE_FILE), platform.safeStorage),
     gitTrust: createGitTrustStore(dataDir),
+    journal: createEditJournal({ dataDir }),
     updates: createUpdateService({
       updater: platform.autoUpdater,
       isDev: host.constants.IS_DEV,
       sendEvent: (payload) => liveMainWindow(state)?.send("updateEvent", payload),
       showMessageBox: (options) => platform.dialogs.showMessageBox(options),
       console,
+    }),
+    doctor: createDoctorChecks({
+      gitVersion: () => createGitRunner()(homedir(), ["--version"]),
+      spawnPty: spawnNodePty,
+      shell: shellProgram(process.platform, process.env),
+      homeFolder: homedir(),
+      env: process.env as Record<string, string>,
+      dataDir,
+      ollamaUrl: host.constants.OLLAMA_URL,
+      http: fetch,
+      safeStorage: platform.safeStorage,
     }),
   };
 }

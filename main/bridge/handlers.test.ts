@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import { BRIDGE_OPERATIONS, OPERATION_NAMES } from "../../common/bridge/contract";
 import { createFakeHost } from "../../test/fixtures/fake-host";
 import type { Host } from "../app/host";
+import { doctorHandlers } from "../doctor/doctor-handlers";
 import { gitHandlers } from "../git/git-handlers";
+import { journalHandlers } from "../journal/journal-handlers";
 import { mcpHandlers } from "../mcp/mcp-handlers";
 import { oauthHandlers } from "../oauth/oauth-handlers";
 import { ollamaHandlers } from "../ollama/ollama-handlers";
@@ -34,11 +36,13 @@ describe("the handler table", () => {
         ...oauthHandlers(host),
         ...mcpHandlers(host),
         ...workspaceHandlers(host),
+        ...journalHandlers(host),
         ...systemHandlers(host),
         ...secretHandlers(host),
         ...terminalHandlers(host),
         ...ollamaHandlers(host),
         ...updateHandlers(host),
+        ...doctorHandlers(host),
       };
       // @ts-expect-error the terminal family is missing
       const withoutTerminals: BridgeHandlers = {

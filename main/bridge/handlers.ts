@@ -1,7 +1,9 @@
 // Every bridge handler of the host, one family at a time. The table is typed as the whole contract,
 // so leaving a family out does not compile.
 import type { Host } from "../app/host";
+import { doctorHandlers } from "../doctor/doctor-handlers";
 import { gitHandlers } from "../git/git-handlers";
+import { journalHandlers } from "../journal/journal-handlers";
 import { mcpHandlers } from "../mcp/mcp-handlers";
 import { oauthHandlers } from "../oauth/oauth-handlers";
 import { ollamaHandlers } from "../ollama/ollama-handlers";
@@ -30,10 +32,12 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     ...oauthHandlers(host),
     ...mcpHandlers(host),
     ...workspaceHandlers(host),
+    ...journalHandlers(host),
     ...systemHandlers(host),
     ...secretHandlers(host),
     ...terminalHandlers(host),
     ...ollamaHandlers(host),
     ...updateHandlers(host),
+    ...doctorHandlers(host),
   };
 }

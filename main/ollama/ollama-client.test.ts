@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { chatLine, closedPort, startFakeOllama, type FakeOllama } from "../../test/fixtures/ollama-server";
-import { listOllamaModels, streamOllamaChat } from "./ollama-client";
+import { chatLine, closedPort, showReply, startFakeOllama, type FakeOllama } from "../../test/fixtures/ollama-server";
+import { listOllamaModels, readOllamaModelDetails, streamOllamaChat } from "./ollama-client";
 
 let ollama: FakeOllama;
 beforeEach(async () => {
@@ -61,6 +61,28 @@ describe("listOllamaModels", () => {
   }, 20_000);
 });
 
+describe("readOllamaModelDetails", () => {
+  const info = (modelInfo: object) => ({ pieces: [JSON.stringify({ model_info: modelInfo })] });
+  it.each([
+    ["the length of the model's own architecture", showReply("qwen2", 32_768), { contextLength: 32_768 }],
+    ["the architecture's key first", info({ "general.architecture": "llama", "clip.context_length": 77, "llama.context_length": 8192 }), { contextLength: 8192 }],
+    ["any length when the architecture is not named", info({ "gemma3.context_length": 131_072 }), { contextLength: 131_072 }],
+    ["no length in details without one", showReply("bert", null), { contextLength: null }],
+    ["no length for a value that is not a whole number", info({ "general.architecture": "llama", "llama.context_length": "8192" }), { contextLength: null }],
+    ["no length without model_info", { pieces: ['{"details":{}}'] }, { contextLength: null }],
+    ["nothing for a model Ollama does not have", { status: 404, pieces: ['{"error":"model not found"}'] }, null],
+    ["nothing for a body that is not JSON", { pieces: ["<html>"] }, null],
+  ])("reads %s", async (_name, reply, expected) => {
+    ollama.replyToShow("m", reply);
+    expect(await readOllamaModelDetails("m", ollama.baseUrl)).toEqual(expected);
+    expect(ollama.requests.map((request) => [request.method, request.path, JSON.parse(request.body)])).toEqual([["POST", "/api/show", { model: "m" }]]);
+  });
+
+  it("answers nothing when nothing listens on the port", async () => {
+    expect(await readOllamaModelDetails("m", `http://127.0.0.1:${await closedPort()}`)).toBeNull();
+  });
+});
+
 describe("streamOllamaChat", () => {
   it("posts the model, the messages unchanged and stream true as JSON", async () => {
     await chat([chatLine("ok")]);
@@ -69,6 +91,12 @@ describe("streamOllamaChat", () => {
     expect(request?.path).toBe("/api/chat");
     expect(request?.headers["content-type"]).toBe("application/json");
     expect(JSON.parse(request?.body ?? "")).toEqual({ model: "llama3", messages, stream: true });
+  });
+
+  it("asks for the context length it is given as num_ctx", async () => {
+    ollama.replyToChat({ pieces: [chatLine("ok")] });
+    await streamOllamaChat("llama3", messages, () => {}, ollama.baseUrl, fetch, { numCtx: 8192 });
+    expect(JSON.parse(ollama.requests[0]?.body ?? "")).toEqual({ model: "llama3", messages, stream: true, options: { num_ctx: 8192 } });
   });
 
   const euro = bytes(chatLine("a€b"));

@@ -1,6 +1,6 @@
-// The client of a local Ollama install's HTTP API: the installed models, and a chat answer streamed
-// line by line as newline-delimited JSON.
-import type { LocalChatMessage, LocalModelInfo } from "../../common/bridge/records";
+// The client of a local Ollama install's HTTP API: the installed models, a model's details, and a chat
+// answer streamed line by line as newline-delimited JSON.
+import type { LocalChatMessage, LocalChatOptions, LocalModelDetails, LocalModelInfo } from "../../common/bridge/records";
 import { LineBuffer } from "./line-buffer";
 import { Utf8Stream } from "./utf8-stream";
 
@@ -40,6 +40,39 @@ export async function listOllamaModels(baseUrl = DEFAULT_OLLAMA_BASE_URL, http: 
   }
 }
 
+// `model_info` keys its numbers by architecture: "llama.context_length", "qwen2.context_length"…
+function contextLengthOf(modelInfo: unknown): number | null {
+  if (!modelInfo || typeof modelInfo !== "object") return null;
+  const info = modelInfo as Record<string, unknown>;
+  const architecture = info["general.architecture"];
+  const own = typeof architecture === "string" ? info[`${architecture}.context_length`] : undefined;
+  const value = own ?? Object.entries(info).find(([key]) => key.endsWith(".context_length"))?.[1];
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/**
+ * The model's details, read from `/api/show`; `contextLength` is none when they carry no length.
+ * None at all when Ollama could not be asked (not running, an error status, a body that is not JSON).
+ */
+export async function readOllamaModelDetails(model: string, baseUrl = DEFAULT_OLLAMA_BASE_URL, http: HttpFetch = fetch): Promise<LocalModelDetails | null> {
+  try {
+    const response = await http(`${trimBase(baseUrl)}/api/show`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ model }),
+      signal: AbortSignal.timeout(OLLAMA_LIST_TIMEOUT_MS),
+    });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => {});
+      return null;
+    }
+    const body = (await response.json()) as { model_info?: unknown } | null;
+    return { contextLength: body && typeof body === "object" ? contextLengthOf(body.model_info) : null };
+  } catch {
+    return null;
+  }
+}
+
 function contentOf(line: string): string {
   const parsed = JSON.parse(line) as { message?: { content?: unknown } } | null;
   const content = parsed && typeof parsed === "object" ? parsed.message?.content : undefined;
@@ -49,6 +82,7 @@ function contentOf(line: string): string {
 /**
  * Streams one chat answer, calling `onChunk` with each new piece of text, and answers the whole text.
  * Fails when Ollama cannot be reached, answers an error status, or sends a line that is not JSON.
+ * Without `options` the model runs with Ollama's own context length.
  */
 export async function streamOllamaChat(
   model: string,
@@ -56,6 +90,7 @@ export async function streamOllamaChat(
   onChunk: (chunk: string) => void,
   baseUrl = DEFAULT_OLLAMA_BASE_URL,
   http: HttpFetch = fetch,
+  options?: LocalChatOptions,
 ): Promise<string> {
   const base = trimBase(baseUrl);
   let response: Response;
@@ -63,7 +98,7 @@ export async function streamOllamaChat(
     response = await http(`${base}/api/chat`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ model, messages, stream: true }),
+      body: JSON.stringify({ model, messages, stream: true, ...(options && { options: { num_ctx: options.numCtx } }) }),
     });
   } catch {
     throw new Error(`Ollama is not reachable at ${base}. Start Ollama and try again.`);

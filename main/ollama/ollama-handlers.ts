@@ -3,16 +3,18 @@
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { sendToPage } from "../bridge/send-to-page";
-import { listOllamaModels, streamOllamaChat, type HttpFetch } from "./ollama-client";
+import { listOllamaModels, readOllamaModelDetails, streamOllamaChat, type HttpFetch } from "./ollama-client";
 
-type OllamaHandlerNames = "ollamaListModels" | "ollamaStreamChat";
+type OllamaHandlerNames = "ollamaListModels" | "ollamaModelDetails" | "ollamaStreamChat";
 
 export function ollamaHandlers(host: Host, http: HttpFetch = fetch): Pick<BridgeHandlers, OllamaHandlerNames> {
   return {
     /** The models of the local Ollama; empty when it is not running. */
     ollamaListModels: () => listOllamaModels(host.constants.OLLAMA_URL, http),
+    /** The model's details; none when Ollama cannot be asked. */
+    ollamaModelDetails: (_call, model) => readOllamaModelDetails(model, host.constants.OLLAMA_URL, http),
     /** Streams a local chat to the requesting page and answers the whole text, or `ok` false with the failure. */
-    ollamaStreamChat: async ({ sender }, requestId, model, messages) => {
+    ollamaStreamChat: async ({ sender }, requestId, model, messages, options) => {
       try {
         const text = await streamOllamaChat(
           model,
@@ -20,6 +22,7 @@ export function ollamaHandlers(host: Host, http: HttpFetch = fetch): Pick<Bridge
           (chunk) => sendToPage(sender, "ollamaChatChunk", { requestId, chunk }),
           host.constants.OLLAMA_URL,
           http,
+          options,
         );
         return { ok: true, text };
       } catch (error) {

@@ -187,6 +187,8 @@ export interface PlatformSafeStorage {
   isEncryptionAvailable(): Promise<boolean>;
   encryptString(plain: string): Promise<Buffer>;
   decryptString(encrypted: Buffer): Promise<string>;
+  /** Where the key lives, where the shell can tell; the system keyring when absent. */
+  backend?(): Promise<"keyring" | "file">;
 }
 
 export interface PlatformScreen {

@@ -3,6 +3,7 @@ import { NO_HOST_WRITE, chatScreenHost } from "./chat-screen-host";
 
 const bridge = (writeFile: () => Promise<{ ok: true }>) => ({
   writeFile,
+  readWorkspaceFile: vi.fn(async () => ""),
   setTrayRecentSessions: vi.fn(() => Promise.reject(new Error("no tray"))),
   openExternal: vi.fn(async () => undefined),
   printChat: vi.fn(async () => undefined),

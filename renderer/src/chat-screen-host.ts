@@ -7,12 +7,13 @@ import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 export const NO_HOST_WRITE = "Applying a change needs the Corvane app.";
 const WRITE_FALLBACK = "Unable to apply change to file";
 
-type HostBridge = Pick<CorvaneBridge, "writeFile" | "setTrayRecentSessions" | "onTrayOpenSession" | "openExternal" | "printChat">;
+type HostBridge = Pick<CorvaneBridge, "writeFile" | "readWorkspaceFile" | "setTrayRecentSessions" | "onTrayOpenSession" | "openExternal" | "printChat">;
 
 export function chatScreenHost(bridge: HostBridge | undefined): ChatScreenHost {
   if (!bridge) {
     return {
       writeFile: () => Promise.reject(new Error(NO_HOST_WRITE)),
+      readWorkspaceFile: () => Promise.reject(new Error(NO_HOST_WRITE)),
       setTrayRecentSessions() {},
       openExternal() {},
       printChat() {},
@@ -24,6 +25,7 @@ export function chatScreenHost(bridge: HostBridge | undefined): ChatScreenHost {
       bridge.writeFile(workspacePath, filePath, content).catch((failure: unknown) => {
         throw new Error(failureText(failure, WRITE_FALLBACK));
       }),
+    readWorkspaceFile: (workspacePath, filePath) => bridge.readWorkspaceFile(workspacePath, filePath),
     // The tray is a convenience: a host that cannot take the list leaves the old one.
     setTrayRecentSessions: (sessions) => bridge.setTrayRecentSessions(sessions).catch(() => undefined),
     openExternal: (url) => bridge.openExternal(url).catch(() => undefined),

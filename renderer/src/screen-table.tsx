@@ -1,6 +1,6 @@
 // What each screen of the main frame shows: one entry per screen identifier, so a new identifier
 // without its screen is a type error.
-import { useMemo, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { isActiveTask } from "./engine/background-task";
 import type { CommandId } from "./engine/commands";
 import type { Controllers } from "./engine/controllers";
@@ -8,6 +8,7 @@ import type { ScreenId } from "./engine/screen-ids";
 import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-screen";
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
+import { DoctorScreen } from "./screens/doctor/doctor-screen";
 import { ProjectFilesScreen } from "./screens/files/project-files-screen";
 import { FocusScreen } from "./screens/focus/focus-screen";
 import { ImageStudioScreen } from "./screens/image-studio/image-studio-screen";
@@ -62,12 +63,19 @@ const SCREENS = {
   diff: (inputs: ScreenInputs) => <DiffReview {...inputs} />,
   conflict: (inputs: ScreenInputs) => <Conflict {...inputs} />,
   codereview: (inputs: ScreenInputs) => <CodeReview {...inputs} />,
+  doctor: (inputs: ScreenInputs) => <Doctor {...inputs} />,
 } satisfies Record<ScreenId, (inputs: ScreenInputs) => ReactNode>;
 
 function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" | "controllers" | "back">) {
   const item = useStore(controllers.app, (state) => state.comingSoon);
   if (!item) return null;
   return <ComingSoonScreen tokens={tokens} title={item.title} description={item.description} onBack={back} />;
+}
+
+// A fresh doctor per opening, so every visit checks anew.
+function Doctor({ tokens, controllers, back }: ScreenInputs) {
+  const [doctor] = useState(controllers.createDoctor);
+  return <DoctorScreen tokens={tokens} doctor={doctor} onBack={back} />;
 }
 
 function Terminal({ tokens, controllers, back }: ScreenInputs) {
@@ -194,6 +202,7 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       roadmapItems={ROADMAP_ITEMS}
       onOpenRoadmapItem={app.openComingSoon}
       host={chatHost}
+      editJournal={controllers.editJournal}
       platform={platform}
       storage={controllers.storage}
     />

@@ -2,8 +2,10 @@
 // random 256-bit key kept in the system keyring, or in an owner-only file in the data folder where no
 // keyring answers. Values never sit in clear.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { access } from "node:fs/promises";
+import { join } from "node:path";
 import type { PlatformSafeStorage } from "../../platform/types";
-import { loadStorageKey, type StorageKeyOptions } from "./storage-key";
+import { loadStorageKey, SAFE_STORAGE_KEY_FILE, type StorageKeyOptions } from "./storage-key";
 
 const FORMAT_VERSION = 1;
 const IV_BYTES = 12;
@@ -25,6 +27,12 @@ export function createSafeStorage(options: SafeStorageOptions): PlatformSafeStor
 
   return {
     isEncryptionAvailable: async () => true,
+    // Once the key is found or made, a key file left in the data folder means no keyring took it.
+    async backend() {
+      await getKey();
+      const inFile = await access(join(options.dataDir, SAFE_STORAGE_KEY_FILE)).then(() => true, () => false);
+      return inFile ? "file" : "keyring";
+    },
     async encryptString(plain) {
       const iv = randomBytes(IV_BYTES);
       const cipher = createCipheriv("aes-256-gcm", await getKey(), iv);

@@ -3,7 +3,7 @@
 // terminal and the user's answers are stand-ins here (the terminal has its own real-shell test).
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { McpConnectionInfo } from "../../../common/bridge/records";
 import { createFakeHost } from "../../../test/fixtures/fake-host";
 import { stdioFixtureCommand } from "../../../test/fixtures/mcp-fixtures";
@@ -220,6 +220,30 @@ describe("a real MCP server", () => {
   }, 30_000);
 });
 
+describe("the undo journal", () => {
+  it("journals an edit made for a chat message, so its undo restores an edited file and deletes a created one", async () => {
+    const data = await createTempFolder();
+    try {
+      const host = createFakeHost({ dataDir: data.path });
+      const bridge = { ...hostBridge(host), journalRecord: ((...args: unknown[]) => host.request("journalRecord", ...args)) as AgentToolBridge["journalRecord"] };
+      const { toolSet } = toolSetFor({ bridge });
+      const origin = { sessionId: "session-1", message: 1 };
+      await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"rewritten\\n"}', origin);
+      await toolSet.executeTool("edit_file", '{"path":"created.txt","content":"new\\n"}', origin);
+      // Without a chat message (a background task) nothing is journaled.
+      await toolSet.executeTool("edit_file", '{"path":"task.txt","content":"task\\n"}');
+      expect(await host.request("journalList", "session-1")).toEqual([{ message: 1, files: ["notes.txt", "created.txt"] }]);
+
+      expect(await host.request("journalUndo", "session-1", 1)).toEqual({ restored: ["notes.txt", "created.txt"], skipped: [] });
+      expect(await readFile(join(folder.path, "notes.txt"), "utf8")).toBe("hello\nworld\n");
+      await expect(readFile(join(folder.path, "created.txt"), "utf8")).rejects.toThrow(/ENOENT/);
+      expect(await readFile(join(folder.path, "task.txt"), "utf8")).toBe("task\n");
+    } finally {
+      await data.remove();
+    }
+  });
+});
+
 describe("approvals", () => {
   it("asks a terminal approval with the command, and none once the terminal consent is granted; edits and MCP calls ask every time", async () => {
     const { toolSet, asked, consent, ran } = toolSetFor();
@@ -262,6 +286,17 @@ describe("approvals", () => {
     expect(await readFile(join(folder.path, "big.txt"), "utf8")).toBe(content);
   });
 
+  it.each([
+    { case: "a new file, all lines added", path: "new.txt", content: "one\ntwo\n", diff: "--- /dev/null\n+++ b/new.txt\n@@ -0,0 +1,2 @@\n+one\n+two" },
+    { case: "an edited file, against what is on disk", path: "notes.txt", content: "hello\nthere\n", diff: "--- a/notes.txt\n+++ b/notes.txt\n@@ -1,2 +1,2 @@\n hello\n-world\n+there" },
+    { case: "a file that cannot be read, shown as new", path: "folder", content: "x", diff: "--- /dev/null\n+++ b/folder\n@@ -0,0 +1 @@\n+x" },
+  ])("shows the change of $case above the content", async ({ path, content, diff }) => {
+    await folder.write({ "folder/": "" });
+    const { toolSet, asked } = toolSetFor({ decide: () => "deny" });
+    await toolSet.executeTool("edit_file", JSON.stringify({ path, content }));
+    expect(asked[0]).toMatchObject({ kind: "edit", command: content, diff });
+  });
+
   it("cuts a long MCP argument record at 2000 characters", async () => {
     const { toolSet, asked } = toolSetFor();
     await toolSet.executeTool("mcp__ghost__ping", JSON.stringify({ text: "y".repeat(3000) }));
@@ -271,13 +306,15 @@ describe("approvals", () => {
   it("shows two requests asked at once one after the other, each answer reaching its own caller", async () => {
     const { toolSet, asked } = toolSetFor({ decide: () => null });
     const chatEdit = toolSet.executeTool("edit_file", '{"path":"chat.txt","content":"from chat"}');
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
     const taskEdit = toolSet.executeTool("edit_file", '{"path":"task.txt","content":"from task"}');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The second edit reads its file, then waits behind the first.
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(asked.map((request) => request.description)).toEqual(["Write the content below to chat.txt."]);
     asked[0]!.resolve("deny");
     asked[0]!.resolve("once");
     expect(await chatEdit).toBe("User rejected the edit — file not changed.");
-    expect(toolSet.getState().pendingConsent?.description).toBe("Write the content below to task.txt.");
+    await vi.waitFor(() => expect(toolSet.getState().pendingConsent?.description).toBe("Write the content below to task.txt."));
     asked[1]!.resolve("once");
     expect(await taskEdit).toBe("Applied: wrote 1 lines to task.txt.");
     expect(toolSet.getState().pendingConsent).toBeNull();

@@ -9,6 +9,7 @@ import { createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-
 import { createApprovalQueue } from "./approval-queue";
 import { editApproval, mcpApproval, terminalApproval } from "./approval-requests";
 import { runPackageScript } from "./package-script-runner";
+import { journalWrite, type EditOrigin, type JournalBridge } from "./edit-journal";
 import { createStore, type ReadableStore } from "./store";
 
 export type ApprovalKind = "terminal" | "edit" | "mcp";
@@ -21,6 +22,8 @@ export interface ApprovalRequest {
   description: string;
   /** Shown verbatim in the dialog; may be empty. */
   command: string;
+  /** The change an edit makes, as a unified diff shown above the command; absent for other kinds. */
+  diff?: string;
   resolve(decision: ApprovalDecision): void;
 }
 
@@ -33,9 +36,10 @@ export interface AgentToolSetState {
 export interface AgentToolSet extends ReadableStore<AgentToolSetState> {
   /**
    * Runs one call (`args` is its JSON text) and answers the text handed back to the model; asks
-   * for approval where the call changes the machine.
+   * for approval where the call changes the machine. An edit made for a chat message is journaled
+   * under `origin` so it can be undone.
    */
-  executeTool(name: string, args: string): Promise<string>;
+  executeTool(name: string, args: string, origin?: EditOrigin | null): Promise<string>;
 }
 
 /** A tool set with no tools: every send takes the plain road. */
@@ -48,7 +52,7 @@ export function createEmptyAgentToolSet(): AgentToolSet {
   };
 }
 
-export type AgentToolBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "readWorkspaceFile" | "writeFile" | "pathExists" | "mcpCallTool">;
+export type AgentToolBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "readWorkspaceFile" | "writeFile" | "pathExists" | "mcpCallTool"> & Partial<Pick<JournalBridge, "journalRecord">>;
 
 export interface AgentToolSetDeps {
   bridge: AgentToolBridge | undefined;
@@ -115,11 +119,24 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     }
   }
 
-  async function editFile(folder: string, path: string, content: string): Promise<string> {
-    if ((await approvals.ask(editApproval(path, content))) === "deny") return "User rejected the edit — file not changed.";
+  // Through the same confined read as read_file; what cannot be read is shown as a new file.
+  async function currentContent(folder: string, path: string): Promise<string | null> {
+    try {
+      return bridge ? await bridge.readWorkspaceFile(folder, path) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async function editFile(folder: string, path: string, content: string, origin: EditOrigin | null): Promise<string> {
+    const before = await currentContent(folder, path);
+    if ((await approvals.ask(editApproval(path, content, before))) === "deny") return "User rejected the edit — file not changed.";
     try {
       if (!bridge) throw noHost();
+      // Read again: the file may have changed while the approval waited.
+      const replaced = await currentContent(folder, path);
       await bridge.writeFile(folder, path, content);
+      await journalWrite(bridge, origin, { workspacePath: folder, path, before: replaced, after: content });
       return `Applied: wrote ${lineCount(content)} lines to ${path}.`;
     } catch (failure) {
       return `Error: could not write ${path} (${messageOf(failure)}).`;
@@ -135,7 +152,7 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     return answer.ok ? JSON.stringify(answer.result) : `MCP tool error: ${answer.error}`;
   }
 
-  async function executeTool(name: string, json: string): Promise<string> {
+  async function executeTool(name: string, json: string, origin: EditOrigin | null = null): Promise<string> {
     const args = parseToolArguments(json);
     const folder = workspacePath();
     const script = SCRIPTS.get(name);
@@ -168,7 +185,7 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
       case "edit_file": {
         const path = textArgument(args, "path");
         if (!folder) return NO_WORKSPACE;
-        return path ? editFile(folder, path, textArgument(args, "content") ?? "") : NO_PATH;
+        return path ? editFile(folder, path, textArgument(args, "content") ?? "", origin) : NO_PATH;
       }
       default:
         return `Unknown tool: ${name}`;

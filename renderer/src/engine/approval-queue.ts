@@ -8,6 +8,8 @@ export interface ApprovalAsk {
   title: string;
   description: string;
   command: string;
+  /** The change an edit makes, as a unified diff; absent for other kinds. */
+  diff?: string;
 }
 
 export interface ApprovalQueueDeps {

@@ -1,5 +1,6 @@
 // The three kinds of approval the agent asks for, with the words and the preview the user sees.
 import type { ApprovalAsk } from "./approval-queue";
+import { cutDiff, unifiedDiff } from "./unified-diff";
 
 const PREVIEW_LIMIT = 2000;
 
@@ -12,9 +13,16 @@ export function terminalApproval(command: string): ApprovalAsk {
   };
 }
 
-export function editApproval(path: string, content: string): ApprovalAsk {
+/** `current` is the file's content now, or null when it does not exist or cannot be read. */
+export function editApproval(path: string, content: string, current: string | null): ApprovalAsk {
   const preview = content.length > PREVIEW_LIMIT ? `${content.slice(0, PREVIEW_LIMIT)}\n… (truncated, ${content.length} chars total)` : content;
-  return { kind: "edit", title: "Corvane wants to edit a file", description: `Write the content below to ${path}.`, command: preview };
+  return {
+    kind: "edit",
+    title: "Corvane wants to edit a file",
+    description: `Write the content below to ${path}.`,
+    command: preview,
+    diff: cutDiff(unifiedDiff(path, current, content), PREVIEW_LIMIT),
+  };
 }
 
 export function mcpApproval(toolName: string, serverName: string, args: Record<string, unknown>): ApprovalAsk {

@@ -2,7 +2,7 @@
 // scripted backend that shows exactly what the client sent.
 import type { ServerResponse } from "node:http";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { LocalChatMessage, LocalChatResult, OllamaChatChunk } from "../../../common/bridge/records";
+import type { LocalChatMessage, LocalChatOptions, LocalChatResult, OllamaChatChunk } from "../../../common/bridge/records";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { sendBlocks, sendJson, useScriptedBackend, type ReceivedRequest } from "../../../test/fixtures/scripted-backend";
 import type { ModelSelection, ToolDefinition } from "../api";
@@ -199,6 +199,7 @@ describe("the local model", () => {
     requestId: string;
     model: string;
     messages: LocalChatMessage[];
+    options: LocalChatOptions | undefined;
   }
 
   /** A host whose local model streams `chunks` (own and foreign, interleaved) and then answers `result`. */
@@ -213,8 +214,12 @@ describe("the local model", () => {
           listeners.add(listener);
           return () => void listeners.delete(listener);
         },
-        async ollamaStreamChat(requestId: string, model: string, messages: LocalChatMessage[]) {
-          calls.push({ requestId, model, messages });
+        // A model that cannot report its length: the request goes as it always has.
+        async ollamaModelDetails() {
+          return { contextLength: null };
+        },
+        async ollamaStreamChat(requestId: string, model: string, messages: LocalChatMessage[], options?: LocalChatOptions) {
+          calls.push({ requestId, model, messages, options });
           for (const chunk of chunks(requestId)) {
             await new Promise((resolve) => setTimeout(resolve, 1));
             for (const listener of [...listeners]) listener(chunk);

@@ -23,7 +23,7 @@ import {
 import type { AgentToolSet } from "./agent-tool-set";
 import { shiftedAfterRemoval } from "./chat-index-maps";
 import { classifyIntent, type Intent } from "./chat-intent";
-import { NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
+import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
 import { planStepFailedText, planStepLine, planStepPrompt, type PlanStepStatus } from "./chat-plan";
 import { filterSessions } from "./chat-sessions";
 import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
@@ -70,9 +70,11 @@ export interface ChatState {
   /** Keyed by the index of the assistant message that shows the plan. */
   planResults: ReadonlyMap<number, PlanResult>;
   planStepStatuses: ReadonlyMap<number, readonly PlanStepStatus[]>;
+  /** Keyed by the index of a local model's answer: how many earlier messages did not fit the model. */
+  leftOutCounts: ReadonlyMap<number, number>;
 }
 
-type IndexMaps = Pick<ChatState, "imageStates" | "messageModes" | "planResults" | "planStepStatuses">;
+type IndexMaps = Pick<ChatState, "imageStates" | "messageModes" | "planResults" | "planStepStatuses" | "leftOutCounts">;
 
 export interface ChatController extends ReadableStore<ChatState> {
   /** The end marker the chat screen places after the last message. */
@@ -128,7 +130,7 @@ interface Run {
   reloadAfter: boolean;
 }
 
-const noMaps = (): IndexMaps => ({ imageStates: new Map(), messageModes: new Map(), planResults: new Map(), planStepStatuses: new Map() });
+const noMaps = (): IndexMaps => ({ imageStates: new Map(), messageModes: new Map(), planResults: new Map(), planStepStatuses: new Map(), leftOutCounts: new Map() });
 
 function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
   return new Map(map).set(key, value);
@@ -159,6 +161,8 @@ export function createChatController({ client, bridge, reportError, toolSet, act
   let threadEpoch = 0;
   // Only the thread load started last may land, however the loads finish.
   let threadLoad = 0;
+  // Kept for as long as the page: a model's length does not change while it stays installed.
+  const contextLengths = bridge && createContextLengths(bridge);
 
   const state = store.getState;
   const attached = (r: Run) => r.epoch === threadEpoch;
@@ -254,13 +258,14 @@ export function createChatController({ client, bridge, reportError, toolSet, act
   }
 
   function removeMessageAt(index: number): void {
-    const { messages, imageStates, messageModes, planResults, planStepStatuses } = state();
+    const { messages, imageStates, messageModes, planResults, planStepStatuses, leftOutCounts } = state();
     store.setState({
       messages: messages.filter((_, at) => at !== index),
       imageStates: shiftedAfterRemoval(imageStates, index),
       messageModes: shiftedAfterRemoval(messageModes, index),
       planResults: shiftedAfterRemoval(planResults, index),
       planStepStatuses: shiftedAfterRemoval(planStepStatuses, index),
+      leftOutCounts: shiftedAfterRemoval(leftOutCounts, index),
     });
   }
 
@@ -304,6 +309,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
           if (adoptSession(r, id)) await loadSessions(r);
         },
         signal: r.abort!.signal,
+        editOrigin: () => (r.sessionId ? { sessionId: r.sessionId, message: r.answerIndex } : null),
       },
       text,
       tools,
@@ -347,7 +353,19 @@ export function createChatController({ client, bridge, reportError, toolSet, act
           return;
         }
         const conversation = [...before, { role: "user" as const, content: text }];
-        await streamLocalAnswer({ bridge, appendToAnswer: (chunk) => appendToAnswer(r, chunk), newRequestId: () => crypto.randomUUID() }, model, conversation);
+        await streamLocalAnswer(
+          {
+            bridge,
+            contextLengths,
+            appendToAnswer: (chunk) => appendToAnswer(r, chunk),
+            onLeftOut: (count) => {
+              if (attached(r)) store.setState({ leftOutCounts: withEntry(state().leftOutCounts, r.answerIndex, count) });
+            },
+            newRequestId: () => crypto.randomUUID(),
+          },
+          model,
+          conversation,
+        );
       } else if (tools.length > 0) {
         await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT);
       } else {

@@ -3,6 +3,7 @@
 // without tools or the round limit is passed.
 import { sendToolResults, startToolTurn, StreamAbortError, type BackendClient, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "../api";
 import type { AgentToolSet } from "./agent-tool-set";
+import type { EditOrigin } from "./edit-journal";
 
 export const TOOL_ROUND_LIMIT = 12;
 export const EDIT_TOOL_ROUND_LIMIT = 4;
@@ -81,6 +82,8 @@ export interface ToolLoopDeps {
   /** Told the session of the first turn; may wait (the controller reloads its list there). */
   onSession(sessionId: string): Promise<void>;
   signal: AbortSignal;
+  /** The message the loop's edits are journaled under; none before the session is known. */
+  editOrigin(): EditOrigin | null;
 }
 
 /** The chat's loop for one message; a failed tool or request fails it, a stop fails it as an abort. */
@@ -95,7 +98,7 @@ export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolD
       onRound: () => undefined,
       async runCall(call) {
         appendToAnswer(runningLine(call.name));
-        const result = await toolSet.executeTool(call.name, call.arguments);
+        const result = await toolSet.executeTool(call.name, call.arguments, deps.editOrigin());
         // An approval can be answered after the user pressed stop; nothing more is sent then.
         if (signal.aborted) throw new StreamAbortError();
         return result;

@@ -45,6 +45,7 @@ describe("the command records", () => {
       ["Navigation", "open-diff", "View diff (git changes)", "🔀", "", "navigate diff"],
       ["Navigation", "open-conflict", "Resolve merge conflicts", "⚡", "", "navigate conflict"],
       ["Navigation", "open-terminal", "Open terminal", "🖥", "", "navigate terminal"],
+      ["Navigation", "open-doctor", "Check my setup", "🩺", "", "navigate doctor"],
       ["Navigation", "open-system-permissions", "System permissions", "🔐", "", "navigate systemPermissions"],
       ["Navigation", "open-tasks", "Agent tasks", "🤖", "", "navigate tasks"],
       ["Navigation", "open-focus", "Focus mode", "🧘", "", "navigate focus"],

@@ -43,6 +43,7 @@ export const COMMAND_ROWS = [
   { id: "open-diff", label: "View diff (git changes)", icon: "🔀", group: "Navigation", screen: "diff" },
   { id: "open-conflict", label: "Resolve merge conflicts", icon: "⚡", group: "Navigation", screen: "conflict" },
   { id: "open-terminal", label: "Open terminal", icon: "🖥", group: "Navigation", screen: "terminal" },
+  { id: "open-doctor", label: "Check my setup", icon: "🩺", group: "Navigation", screen: "doctor" },
   { id: "open-system-permissions", label: "System permissions", icon: "🔐", group: "Navigation", screen: "systemPermissions" },
   { id: "open-tasks", label: "Agent tasks", icon: "🤖", group: "Navigation", screen: "tasks" },
   { id: "open-focus", label: "Focus mode", icon: "🧘", group: "Navigation", screen: "focus" },

@@ -1,7 +1,7 @@
 // Every controller of the interface, created once per page in dependency order, and the root's
 // start-up: version, local models, the splash timer and the subscriptions to the host and the page.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
-import { failureText, generateCommitMessage, requestCodeReview, type BackendClient } from "../api";
+import { failureText, generateCommitMessage, getProviderStatus, requestCodeReview, type BackendClient } from "../api";
 import { createActivityStore, type ActivityStore } from "./activity-store";
 import { createAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { watchFinishedAnswers } from "./answer-notification";
@@ -9,6 +9,7 @@ import { createAppState, SPLASH_MS, type AppStateController, type KeyValueStore 
 import { createAuthController, type AuthController } from "./auth-controller";
 import { createBackgroundTaskRunner, type BackgroundTaskRunner } from "./background-task-runner";
 import { createCommands, type CommandRegistry } from "./commands";
+import { createEditJournalStore, type EditJournalStore } from "./edit-journal";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createCodeReviewController, type CodeReviewController } from "./code-review-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
@@ -16,6 +17,7 @@ import { createConflictController, type ConflictController } from "./conflict-co
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { createDevicesController, type DevicesController } from "./devices-controller";
 import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-font-size-store";
+import { createDoctor, type Doctor } from "./doctor";
 import { createHostLinks, type HostLinks } from "./host-links";
 import { createExportController, type ExportController } from "./export-controller";
 import { createGitController, type GitController } from "./git-controller";
@@ -60,6 +62,8 @@ export interface Controllers {
   chat: ChatController;
   /** The agent's tools, shared by the chat and the background tasks, with the approval waiting on the user. */
   toolSet: AgentToolSet;
+  /** Which messages of the open chat wrote files that can be put back, and the undo. */
+  editJournal: EditJournalStore;
   backgroundTasks: BackgroundTaskRunner;
   composerMode: ComposerModeStore;
   voice: VoiceInputController;
@@ -98,6 +102,8 @@ export interface Controllers {
   /** The application's commands: the palette's rows, the menu's commands and the page's shortcut keys. */
   commands: CommandRegistry;
   resetLinkBase: string;
+  /** The checks of one opening of "Check my setup". */
+  createDoctor(): Doctor;
   /** Reloads what a newly signed-in user sees: usage, local models, teams, sessions. */
   postSignInRefresh(): Promise<void>;
   /** Starts the timers and subscriptions of the root; answers what stops them. */
@@ -138,6 +144,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     activeTeamId: () => teams.getState().activeTeamId,
     selectedFileContent: () => workspace.getState().selectedFileContent,
   });
+  const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);
   const voice = createVoiceInputController({
     client,
@@ -244,6 +251,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const createDevices = () => createDevicesController({ client });
   const createExports = () => createExportController({ client, bridge });
 
+  const newDoctor = () => createDoctor({ bridge, providerStatus: () => getProviderStatus(client), mcp });
+
   return {
     app,
     toasts,
@@ -256,6 +265,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     workspace,
     chat,
     toolSet,
+    editJournal,
     backgroundTasks,
     composerMode,
     voice,
@@ -277,6 +287,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     hostLinks,
     updates,
     micPermissions,
+    createDoctor: newDoctor,
     commands,
     resetLinkBase,
     postSignInRefresh,

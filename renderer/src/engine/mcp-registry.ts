@@ -1,9 +1,11 @@
 // The MCP servers the user configured, kept in the page's key-value store, and the live connections
 // the host reports. API keys never go into that store: each is kept in protected storage under its
-// server's id and put back into the configuration only when it is handed to the host.
+// server's id and put back into the configuration only when it is handed to the host. A local
+// server's environment values are kept the same way; the list holds only their names.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { McpConnectionInfo, McpServerConfig } from "../../../common/bridge/records";
 import { failureText } from "../api";
+import type { ImportedServer } from "./mcp-import";
 import { createStore, type ReadableStore } from "./store";
 import type { ReportError } from "./toast-store";
 
@@ -22,6 +24,8 @@ export interface LocalMcpServer {
   type: "local";
   command: string;
   args: string[];
+  /** Names of the environment values handed to the command; the values are in protected storage. */
+  envNames?: string[];
 }
 
 export interface RemoteMcpServer {
@@ -48,11 +52,18 @@ export interface McpRegistryState {
 export interface McpRegistry extends ReadableStore<McpRegistryState> {
   /** Adds and saves a server under a new id, without connecting it; resolves once it is saved. */
   addServer(fields: NewMcpServer): Promise<McpServer>;
+  /** Adds imported servers under new ids, all in one save; resolves once they are saved. */
+  importServers(servers: readonly ImportedServer[]): Promise<McpServer[]>;
   /** Removes a server, its key and its connection, with no confirmation. */
   removeServer(id: string): void;
   /** Connects a configured server; answers the host's connection, or nothing when the request failed. */
   connect(id: string): Promise<McpConnectionInfo | undefined>;
   disconnect(id: string): Promise<void>;
+  /**
+   * Asks the host whether a server connects, leaving the page's state alone: a live connection is
+   * answered as it is, any other is made, read and closed again. Never fails.
+   */
+  checkServer(id: string): Promise<McpConnectionInfo>;
   /** Replaces the connections with the host's live list. */
   refreshConnections(): Promise<void>;
   /** Connects the Figma preset, adding it first when it is not configured. */
@@ -68,6 +79,11 @@ export interface McpRegistryDeps {
   reportError: ReportError;
   /** New server ids; random UUIDs by default. */
   newId?: () => string;
+}
+
+/** The protected-storage key of a local server's environment values, kept as one JSON object. */
+export function envSecretName(serverId: string): string {
+  return `corvane-mcp-env:${serverId}`;
 }
 
 /** The protected-storage key of a server's API key. */
@@ -106,7 +122,8 @@ export function readStoredServers(raw: string | null): StoredList {
       if (apiKey) list.inlineKeys.set(id, apiKey);
     } else {
       const args = Array.isArray(record.args) ? record.args.filter((arg): arg is string => typeof arg === "string") : [];
-      list.servers.push({ id, name, type: "local", command: text(record.command), args });
+      const envNames = Array.isArray(record.envNames) ? record.envNames.filter((key): key is string => typeof key === "string") : [];
+      list.servers.push({ id, name, type: "local", command: text(record.command), args, ...(envNames.length > 0 ? { envNames } : {}) });
     }
   }
   return list;
@@ -117,8 +134,12 @@ function figmaServerOf(servers: readonly McpServer[]): RemoteMcpServer | null {
 }
 
 /** The configuration the host's connect takes, the key put back for a server in API-key mode. */
-function hostConfig(server: McpServer, apiKey: string | undefined): McpServerConfig {
-  if (server.type === "local") return { ...server, url: "", authMode: "oauth" };
+function hostConfig(server: McpServer, secret: string | Record<string, string> | undefined): McpServerConfig {
+  if (server.type === "local") {
+    const { envNames: _names, ...rest } = server;
+    return { ...rest, url: "", authMode: "oauth", ...(typeof secret === "object" ? { env: secret } : {}) };
+  }
+  const apiKey = typeof secret === "string" ? secret : undefined;
   return { ...server, command: "", args: [], ...(server.authMode === "apiKey" && apiKey ? { apiKey } : {}) };
 }
 
@@ -142,6 +163,10 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
   const keys = new Map(initial.inlineKeys);
   const unsaved = new Set(initial.inlineKeys.keys());
   const inline = new Set(initial.inlineKeys.keys());
+  // Environment values, by server id; `unsavedEnvs` are those not yet in protected storage. They
+  // never go into the list, so one that cannot be stored lasts this run only.
+  const envs = new Map<string, Record<string, string>>();
+  const unsavedEnvs = new Set<string>();
 
   // Protected-storage writes run one after another, so a removal never races the key's own write.
   let secretWrites: Promise<void> = Promise.resolve();
@@ -181,11 +206,37 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
         if (inline.delete(id)) moved = true;
       }
       if (moved) writeList();
+      for (const id of [...unsavedEnvs]) {
+        const env = envs.get(id);
+        if (env === undefined) continue;
+        try {
+          await secrets.secretSet(envSecretName(id), JSON.stringify(env));
+        } catch {
+          continue;
+        }
+        unsavedEnvs.delete(id);
+      }
     });
   }
 
-  async function keyOf(server: McpServer, secrets: McpBridge): Promise<string | undefined> {
-    if (server.type !== "remote" || server.authMode !== "apiKey") return undefined;
+  async function envOf(server: LocalMcpServer, secrets: McpBridge): Promise<Record<string, string> | undefined> {
+    if (!server.envNames?.length) return undefined;
+    const known = envs.get(server.id);
+    if (known !== undefined) return known;
+    const found = await secrets.secretGet(envSecretName(server.id));
+    if (!found) return undefined;
+    try {
+      const env = JSON.parse(found) as Record<string, string>;
+      envs.set(server.id, env);
+      return env;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function secretOf(server: McpServer, secrets: McpBridge): Promise<string | Record<string, string> | undefined> {
+    if (server.type === "local") return envOf(server, secrets);
+    if (server.authMode !== "apiKey") return undefined;
     const known = keys.get(server.id);
     if (known !== undefined) return known;
     const found = await secrets.secretGet(apiKeySecretName(server.id));
@@ -212,16 +263,40 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
       await save();
       return server;
     },
+    async importServers(imported) {
+      const added = imported.map((fields): McpServer => {
+        const id = newId();
+        if (fields.type === "remote") {
+          if (fields.apiKey) {
+            keys.set(id, fields.apiKey);
+            unsaved.add(id);
+          }
+          return { id, name: fields.name, type: "remote", url: fields.url, authMode: fields.apiKey ? "apiKey" : "oauth" };
+        }
+        const envNames = Object.keys(fields.env);
+        if (envNames.length > 0) {
+          envs.set(id, { ...fields.env });
+          unsavedEnvs.add(id);
+        }
+        return { id, name: fields.name, type: "local", command: fields.command, args: [...fields.args], ...(envNames.length > 0 ? { envNames } : {}) };
+      });
+      setServers([...store.getState().servers, ...added]);
+      await save();
+      return added;
+    },
     removeServer(id) {
       const { servers, connections } = store.getState();
       if (!servers.some((server) => server.id === id)) return;
       keys.delete(id);
       unsaved.delete(id);
       inline.delete(id);
+      envs.delete(id);
+      unsavedEnvs.delete(id);
       setServers(servers.filter((server) => server.id !== id));
       store.setState({ connections: connections.filter((connection) => connection.id !== id) });
       void save();
       void queueSecret((secrets) => secrets.secretDelete(apiKeySecretName(id)));
+      void queueSecret((secrets) => secrets.secretDelete(envSecretName(id)));
       bridge?.mcpDisconnect(id).catch(() => undefined);
     },
     async connect(id) {
@@ -230,7 +305,7 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
       store.setState({ connecting: id });
       try {
         if (!bridge) return undefined;
-        const answer = await bridge.mcpConnect(hostConfig(server, await keyOf(server, bridge)));
+        const answer = await bridge.mcpConnect(hostConfig(server, await secretOf(server, bridge)));
         // Removed while connecting: its tools must not be offered, and the host's new connection goes.
         if (!store.getState().servers.some((candidate) => candidate.id === id)) {
           bridge.mcpDisconnect(id).catch(() => undefined);
@@ -253,6 +328,23 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
         return;
       }
       store.setState({ connections: store.getState().connections.filter((connection) => connection.id !== id) });
+    },
+    async checkServer(id) {
+      const server = store.getState().servers.find((candidate) => candidate.id === id);
+      const failed = (error: string): McpConnectionInfo => ({ id, name: server?.name ?? "", status: "error", error });
+      if (!server) return failed("This server is no longer configured.");
+      if (!bridge) return failed("Not available in this window.");
+      let opened = false;
+      try {
+        const live = (await bridge.mcpListConnections()).find((connection) => connection.id === id && connection.status === "connected");
+        if (live) return live;
+        opened = true;
+        return await bridge.mcpConnect(hostConfig(server, await secretOf(server, bridge)));
+      } catch (failure) {
+        return failed(failureText(failure, "Unable to connect"));
+      } finally {
+        if (opened) await bridge.mcpDisconnect(id).catch(() => undefined);
+      }
     },
     async refreshConnections() {
       try {

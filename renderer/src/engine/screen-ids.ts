@@ -22,6 +22,7 @@ export const SCREEN_IDS = [
   "tasks",
   "focus",
   "comingsoon",
+  "doctor",
 ] as const;
 
 export type ScreenId = (typeof SCREEN_IDS)[number];

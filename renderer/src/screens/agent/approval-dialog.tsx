@@ -5,6 +5,7 @@ import type { AgentToolSet, ApprovalRequest } from "../../engine/agent-tool-set"
 import { Button, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./approval-dialog.module.css";
+import { DiffView } from "./diff-view";
 import { visibleText } from "./visible-text";
 
 export interface ApprovalDialogProps {
@@ -36,6 +37,7 @@ export function ApprovalDialog({ tokens, request }: ApprovalDialogProps) {
             {request.title}
           </h2>
         </div>
+        {request.diff ? <DiffView diff={request.diff} /> : null}
         {request.command !== "" && (
           <pre className={styles.command} data-testid="approval-command">
             {visibleText(request.command)}

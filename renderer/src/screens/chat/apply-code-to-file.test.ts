@@ -9,6 +9,8 @@ function deps(patch: Partial<ApplyCodeDeps> = {}) {
     workspacePath: "/p",
     selectedFilePath: "/p/a.ts",
     writeFile: vi.fn(async () => ({ ok: true })),
+    readWorkspaceFile: vi.fn(async () => "old\n"),
+    journalWrite: vi.fn(async () => undefined),
     handleSelectFile: vi.fn(async () => undefined),
     onError: vi.fn(),
     setApplyingIndex(update) {
@@ -40,6 +42,7 @@ describe("applyCodeToFile", () => {
     });
     await applyCodeToFile(3, "a\n", record);
     expect(calls).toEqual(['write /p /p/a.ts "a\\n"', "select /p/a.ts"]);
+    expect(record.journalWrite).toHaveBeenCalledWith({ workspacePath: "/p", path: "/p/a.ts", before: "old\n", after: "a\n" });
     expect(seen).toEqual([3, null]);
     expect(record.onError).not.toHaveBeenCalled();
   });
@@ -60,6 +63,8 @@ describe("applyCodeToFile", () => {
     const { record, applying } = deps({ writeFile: () => new Promise<void>((resolve) => writes.push(resolve)) });
     const first = applyCodeToFile(2, "x", record);
     const second = applyCodeToFile(5, "y", record);
+    // Each apply reads the old content before it writes.
+    await vi.waitFor(() => expect(writes).toHaveLength(2));
     writes[0]!();
     await first;
     expect(applying()).toBe(5);

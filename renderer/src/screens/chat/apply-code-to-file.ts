@@ -9,6 +9,10 @@ export interface ApplyCodeDeps {
   selectedFilePath: string | null;
   /** The host's write; it resolves the path against the folder and refuses paths outside it. */
   writeFile(workspacePath: string, filePath: string, content: string): Promise<unknown>;
+  /** The host's confined read, for what the file held before (kept so the write can be undone). */
+  readWorkspaceFile(workspacePath: string, filePath: string): Promise<string>;
+  /** Journals the write under the message it came from; never fails. */
+  journalWrite(write: { workspacePath: string; path: string; before: string | null; after: string }): Promise<void>;
   handleSelectFile(path: string): Promise<unknown> | void;
   onError(message: string): void;
   /** Takes the new value, or a function of the current one. */
@@ -28,7 +32,9 @@ export async function applyCodeToFile(index: number, code: string, deps: ApplyCo
   }
   deps.setApplyingIndex(index);
   try {
+    const before = await deps.readWorkspaceFile(workspacePath, selectedFilePath).catch(() => null);
     await deps.writeFile(workspacePath, selectedFilePath, code);
+    await deps.journalWrite({ workspacePath, path: selectedFilePath, before, after: code });
     await deps.handleSelectFile(selectedFilePath);
   } catch (failure) {
     deps.onError(failureMessage(failure));

@@ -8,6 +8,8 @@ export interface TrayListEntry {
 export interface ChatScreenHost {
   /** Replaces a project file's whole content; fails with the host's words. */
   writeFile(workspacePath: string, filePath: string, content: string): Promise<unknown>;
+  /** A project file's content through the host's confined read. */
+  readWorkspaceFile(workspacePath: string, filePath: string): Promise<string>;
   setTrayRecentSessions(sessions: TrayListEntry[]): Promise<void> | void;
   /** Opens an address in the system browser. */
   openExternal(url: string): Promise<void> | void;

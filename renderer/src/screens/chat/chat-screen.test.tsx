@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import type { ChatController, ChatState } from "../../engine/chat-controller";
@@ -30,6 +30,7 @@ function fakeChat(patch: Partial<ChatState> = {}) {
     messageModes: new Map(),
     planResults: new Map(),
     planStepStatuses: new Map(),
+    leftOutCounts: new Map(),
     ...patch,
   });
   const chat = {
@@ -63,6 +64,7 @@ function fakeHost() {
   let trayListener: ((session: { id: string }) => void) | null = null;
   const host = {
     writeFile: vi.fn(async (_folder: string, _file: string, _content: string): Promise<unknown> => ({ ok: true })),
+    readWorkspaceFile: vi.fn(async (_folder: string, file: string) => files[file] ?? ""),
     setTrayRecentSessions: vi.fn((_sessions: TrayListEntry[]) => undefined),
     openExternal: vi.fn(),
     printChat: vi.fn(),
@@ -155,6 +157,7 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
     roadmapItems: [],
     onOpenRoadmapItem: vi.fn(),
     host,
+    editJournal: { ...createStore({ files: new Map<number, readonly string[]>() }), record: vi.fn(async () => undefined), forget: vi.fn(async () => undefined), undo: vi.fn(async () => ({ restored: [], skipped: [] })) },
     platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64)", keyTarget: window, pathForFile: () => "" },
     storage: localStorage,
     ...overrides,
@@ -395,6 +398,16 @@ describe("message rows", () => {
     expect(screen.queryByText("Thinking…")).toBeNull();
   });
 
+  it("says above a local answer how many earlier messages its model could not see", () => {
+    const messages = [{ role: "user" as const, content: "a" }, answer("b"), { role: "user" as const, content: "c" }, answer("d")];
+    const { store } = showScreen({ messages, leftOutCounts: new Map([[3, 2]]) });
+    const answers = screen.getAllByText((_, element) => element?.getAttribute("data-role") === "assistant");
+    expect(within(answers[1]!).getByText("The model could not see 2 earlier messages.")).toBeTruthy();
+    expect(within(answers[0]!).queryByText(/could not see/)).toBeNull();
+    act(() => store.setState({ leftOutCounts: new Map([[3, 1]]) }));
+    expect(screen.getByText("The model could not see 1 earlier message.")).toBeTruthy();
+  });
+
   it("shows an image's or a plan's card in place of its answer, wired to the controller", () => {
     const plan = { title: "Add dark mode", steps: [{ title: "Tokens", description: "" }], estimated_files: 1, estimated_time_minutes: 5 };
     const { chat, store } = showScreen({
@@ -453,7 +466,8 @@ describe("message rows", () => {
         }),
     );
     fireEvent.click(screen.getByRole("button", { name: "Apply to app.ts" }));
-    expect(host.writeFile).toHaveBeenCalledWith("/work/proj", "/work/proj/src/app.ts", code);
+    // The file's old content is read first, for the undo.
+    await waitFor(() => expect(host.writeFile).toHaveBeenCalledWith("/work/proj", "/work/proj/src/app.ts", code));
     const busy = screen.getByRole("button", { name: "Applying…" }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
     await act(async () => finishWrite({ ok: true }));

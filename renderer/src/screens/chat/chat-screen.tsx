@@ -5,6 +5,7 @@ import { useCallback, useMemo, useState } from "react";
 import type { ChatEffort, ImageSize, ModelSelection } from "../../api";
 import type { KeyValueStore } from "../../engine/app-state";
 import type { ChatController, MessageKind } from "../../engine/chat-controller";
+import type { EditJournalStore } from "../../engine/edit-journal";
 import type { PaletteCommand } from "../../engine/commands";
 import type { ComposerModeStore } from "../../engine/composer-mode-store";
 import type { Toast } from "../../engine/toast-store";
@@ -19,6 +20,7 @@ import type { ChatScreenHost } from "./chat-screen-host";
 import { ChatSidebar, type RoadmapItem, type SidebarUser } from "./chat-sidebar";
 import { platformModifierLabel } from "./chat-text";
 import { ChatThread } from "./chat-thread";
+import { UndoChangesDialog, type UndoTarget } from "./undo-changes-dialog";
 import { DropOverlay, ModelPicker, modelButtonLabel, useComposerLists, useDropTarget, type ModelPickerProps } from "./composer";
 import { ComposerRegion } from "./composer-region";
 import { ContextPanel } from "./context-panel/context-panel";
@@ -80,6 +82,7 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   roadmapItems: readonly RoadmapItem[];
   onOpenRoadmapItem(title: string, description: string): void;
   host: ChatScreenHost;
+  editJournal: EditJournalStore;
   /** The page's platform: its user agent, its window for the shortcut keys, dropped files' paths. */
   platform: {
     userAgent: string;
@@ -120,6 +123,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const [modeMenuIndex, setModeMenuIndex] = useState<number | null>(null);
   const [contextMenu, setContextMenu] = useState<ContextMenuState | null>(null);
   const [applyingIndex, setApplyingIndex] = useState<number | null>(null);
+  const [undoTarget, setUndoTarget] = useState<UndoTarget | null>(null);
+  const { editJournal } = props;
   const mode = useStore(composerMode, (state) => state.mode);
   const lists = useComposerLists(chat.setDraft);
 
@@ -155,12 +160,15 @@ export function ChatScreen(props: ChatScreenProps) {
         workspacePath: folder,
         selectedFilePath: file,
         writeFile: host.writeFile,
+        readWorkspaceFile: host.readWorkspaceFile,
+        // From the code menu there is no message to undo it under.
+        journalWrite: (write) => (index >= 0 ? editJournal.record(index, write) : Promise.resolve()),
         handleSelectFile: workspace.handleSelectFile,
         onError,
         setApplyingIndex,
       });
     },
-    [workspace, host, onError],
+    [workspace, host, onError, editJournal],
   );
 
   const rowActions = useMemo<RowActions>(
@@ -174,9 +182,16 @@ export function ChatScreen(props: ChatScreenProps) {
       openContextMenu: (x, y, code) => setContextMenu({ x, y, code }),
       openLink: (url) => void host.openExternal(url),
       retryImage: (index) => void chat.handleRegenerateImage(index, imageSize),
+      undoChanges: (message, files) => setUndoTarget({ message, files }),
     }),
     [chat, applyCode, host, imageSize],
   );
+
+  // A deleted chat's journal goes with it; one the backend kept stays listed, journal and all.
+  const deleteSession = async (id: string) => {
+    await chat.handleDeleteSession(id);
+    if (!chat.getState().sessionList.some((session) => session.id === id)) await editJournal.forget(id);
+  };
 
   // The draft goes out as typed; the lists it had opened close with it.
   const send = () => {
@@ -204,7 +219,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onSessionSearchChange={chat.setSessionSearch}
         onOpenChatSearch={() => open("chatSearch")}
         onSelectSession={chat.setActiveSessionId}
-        onDeleteSession={chat.handleDeleteSession}
+        onDeleteSession={deleteSession}
         onOpenRoadmapItem={props.onOpenRoadmapItem}
         onOpenSettings={props.onOpenSettings}
         onSignOut={props.onSignOut}
@@ -228,6 +243,7 @@ export function ChatScreen(props: ChatScreenProps) {
           workspace={workspace}
           modeMenuIndex={modeMenuIndex}
           applyingIndex={applyingIndex}
+          editJournal={editJournal}
           actions={rowActions}
           emptyState={<EmptyState chat={chat} lists={lists} onSend={send} />}
         />
@@ -296,6 +312,7 @@ export function ChatScreen(props: ChatScreenProps) {
         providerStatus={props.providerStatus}
         localModels={props.localModels}
       />
+      {undoTarget && <UndoChangesDialog tokens={tokens} target={undoTarget} journal={editJournal} onError={onError} onClose={() => setUndoTarget(null)} />}
       <DropOverlay dragActive={drop.dragActive} />
       <VoiceLayer voice={voice} />
       <PrintPreview

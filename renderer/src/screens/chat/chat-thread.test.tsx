@@ -26,12 +26,14 @@ function thread(messages: Message[]) {
     messageModes: new Map(),
     imageStates: new Map(),
     planResults: new Map(),
+    leftOutCounts: new Map(),
     activeSessionId: null,
   });
   const chat = { getState: store.getState, subscribe: store.subscribe, messagesEndRef: { current: null } } as unknown as ChatController;
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
-  const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn() };
-  render(<ChatThread tokens={tokens} chat={chat} workspace={workspace} modeMenuIndex={null} applyingIndex={null} actions={actions} emptyState={null} />);
+  const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn() };
+  const editJournal = createStore({ files: new Map<number, string[]>() });
+  render(<ChatThread tokens={tokens} chat={chat} workspace={workspace} modeMenuIndex={null} applyingIndex={null} editJournal={editJournal} actions={actions} emptyState={null} />);
   // As the controller streams: the answer's slot gets a new record, the array stays.
   const appendChunk = (text: string) =>
     act(() => {

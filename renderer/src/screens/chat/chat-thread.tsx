@@ -4,6 +4,8 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ChatController } from "../../engine/chat-controller";
+import type { EditJournalState } from "../../engine/edit-journal";
+import type { ReadableStore } from "../../engine/store";
 import { lastPathPiece, type WorkspaceController } from "../../engine/workspace-controller";
 import type { ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
@@ -22,11 +24,14 @@ export interface ChatThreadProps {
   workspace: WorkspaceController;
   modeMenuIndex: number | null;
   applyingIndex: number | null;
+  /** Which messages wrote files that can be put back. */
+  editJournal: ReadableStore<EditJournalState>;
   actions: RowActions;
   emptyState: ReactNode;
 }
 
-export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingIndex, actions, emptyState }: ChatThreadProps) {
+export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingIndex, editJournal, actions, emptyState }: ChatThreadProps) {
+  const undoFiles = useStore(editJournal, (state) => state.files);
   const count = useStore(chat, (state) => state.messages.length);
   const messages = useStore(chat, (state) => state.messages);
   const messageModes = useStore(chat, (state) => state.messageModes);
@@ -81,6 +86,7 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
         modeMenuOpen={modeMenuIndex === index}
         applyFileName={assistant ? applyFileName : null}
         applying={applyingIndex === index}
+        undoFiles={assistant ? undoFiles.get(index) : undefined}
         actions={actions}
       />
     );

@@ -12,6 +12,7 @@ import { IntentChip } from "./intent-chip";
 import { MarkdownView } from "./markdown";
 import styles from "./message-row.module.css";
 import { ThinkingIndicator } from "./thinking-indicator";
+import { undoLabel } from "./undo-changes-dialog";
 
 export type ThreadMessage = ChatState["messages"][number];
 
@@ -26,6 +27,8 @@ export interface RowActions {
   openLink(url: string): void;
   /** Generates the image at the index again, in the composer's current size. */
   retryImage(index: number): void;
+  /** Asks to put back the files the message at the index wrote. */
+  undoChanges(index: number, files: readonly string[]): void;
 }
 
 export interface MessageRowProps {
@@ -37,6 +40,8 @@ export interface MessageRowProps {
   /** The selected file's name; none while no file is selected. */
   applyFileName: string | null;
   applying: boolean;
+  /** The files this message wrote that can still be put back. */
+  undoFiles: readonly string[] | undefined;
   actions: RowActions;
 }
 
@@ -57,6 +62,7 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
   const message = useStore(chat, (state) => state.messages[index]);
   const status = useStore(chat, (state) => answerStatus(state, index));
   const card = useStore(chat, (state) => (state.imageStates.has(index) ? "image" : state.planResults.has(index) ? "plan" : null));
+  const leftOut = useStore(chat, (state) => state.leftOutCounts.get(index));
   if (!message) return null;
   const user = message.role === "user";
   return (
@@ -69,10 +75,13 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
           onChoose={(choice) => actions.setMessageMode(index, choice)}
         />
       )}
+      {leftOut !== undefined && <p className={styles.leftOut}>{leftOutLine(leftOut)}</p>}
       {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} index={index} actions={actions} /> : <MessageBubble index={index} message={message} status={status} actions={actions} {...apply} />}
     </div>
   );
 });
+
+export const leftOutLine = (count: number) => `The model could not see ${count} earlier ${count === 1 ? "message" : "messages"}.`;
 
 interface MessageCardProps {
   kind: "image" | "plan";
@@ -100,10 +109,11 @@ interface MessageBubbleProps {
   status: AnswerStatus;
   applyFileName: string | null;
   applying: boolean;
+  undoFiles: readonly string[] | undefined;
   actions: RowActions;
 }
 
-const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, applyFileName, applying, actions }: MessageBubbleProps) {
+const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
   const code = useMemo(() => (message.role === "assistant" ? extractFirstCodeBlock(message.content) : null), [message]);
 
@@ -124,6 +134,14 @@ const MessageBubble = memo(function MessageBubble({ tokens, index, message, stat
         <div className={styles.applyRow}>
           <Button tokens={tokens} variant="secondary" size="sm" disabled={applying} onClick={() => actions.applyCode(index, code)}>
             {applying ? "Applying…" : `Apply to ${applyFileName}`}
+          </Button>
+        </div>
+      )}
+      {undoFiles && undoFiles.length > 0 && status === "done" && (
+        <div className={styles.applyRow}>
+          <Button tokens={tokens} variant="ghost" size="sm" onClick={() => actions.undoChanges(index, undoFiles)}>
+            <span aria-hidden="true">↶ </span>
+            {undoLabel(undoFiles.length)}
           </Button>
         </div>
       )}

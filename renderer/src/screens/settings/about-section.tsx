@@ -8,9 +8,10 @@ export interface AboutSectionProps extends TokensInput {
   version: string;
   host: HostLinks;
   onCheckForUpdates: () => void;
+  onCheckSetup: () => void;
 }
 
-export function AboutSection({ tokens, version, host, onCheckForUpdates }: AboutSectionProps) {
+export function AboutSection({ tokens, version, host, onCheckForUpdates, onCheckSetup }: AboutSectionProps) {
   const facts = host.shellFacts();
   return (
     <div className={styles.stack}>
@@ -33,6 +34,9 @@ export function AboutSection({ tokens, version, host, onCheckForUpdates }: About
       </Card>
       <Button tokens={tokens} fullWidth onClick={onCheckForUpdates}>
         Check for updates
+      </Button>
+      <Button tokens={tokens} fullWidth onClick={onCheckSetup}>
+        Check my setup
       </Button>
       <div className={styles.actions}>
         <Button tokens={tokens} onClick={() => host.openExternal(DOCUMENTATION_URL)}>

@@ -183,3 +183,29 @@ describe("the MCP servers page", () => {
     expect(button("Connecting…", wordpress()).disabled).toBe(true);
   });
 });
+
+describe("importing from JSON", () => {
+  const paste = (text: string) => fireEvent.change(screen.getByLabelText("MCP configuration (JSON)"), { target: { value: text } });
+
+  it("lists the problems and adds nothing while an entry is unreadable, then previews and adds the servers", async () => {
+    await show();
+    await click("Import from JSON…");
+    paste(JSON.stringify({ mcpServers: { files: { command: "npx", args: ["-y", "fs"] }, broken: 7 } }));
+    expect(screen.getByRole("list", { name: "Import problems" }).textContent).toBe('"broken": the entry is not an object.');
+    expect(button("Add 0 servers").disabled).toBe(true);
+
+    paste(JSON.stringify({ mcpServers: { files: { command: "npx", args: ["-y", "fs"] }, docs: { url: "https://docs.example/mcp" } } }));
+    const preview = screen.getByRole("list", { name: "Servers to add" });
+    expect([...preview.querySelectorAll("li")].map((row) => row.textContent)).toEqual(["filesLocalnpx -y fs", "docsRemotehttps://docs.example/mcp"]);
+    await click("Add 2 servers");
+    expect(screen.queryByLabelText("MCP configuration (JSON)")).toBeNull();
+    expect(stored().map((server: { name: string }) => server.name)).toEqual(["files", "docs"]);
+
+    await click("Import from JSON…");
+    paste(JSON.stringify({ mcpServers: { files: { command: "npx", args: ["-y", "fs"] } } }));
+    expect(screen.getByText('Skipped "files": already configured.')).toBeTruthy();
+    expect(button("Add 0 servers").disabled).toBe(true);
+    await click("Cancel");
+    expect(screen.getByRole("button", { name: "Import from JSON…" })).toBeTruthy();
+  });
+});

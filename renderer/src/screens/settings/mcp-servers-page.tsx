@@ -4,6 +4,7 @@ import { useEffect, useId, useState } from "react";
 import type { McpConnectionInfo, McpRegistry, McpServer } from "../../engine/mcp-registry";
 import { Badge, Button, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
+import { McpImportForm } from "./mcp-import-form";
 import { McpServerForm } from "./mcp-server-form";
 import styles from "./mcp-servers-page.module.css";
 import { WordPressCard } from "./wordpress-card";
@@ -73,7 +74,7 @@ export function McpServersPage({ tokens, registry }: McpServersPageProps) {
   const servers = useStore(registry, (state) => state.servers);
   const connections = useStore(registry, (state) => state.connections);
   const connecting = useStore(registry, (state) => state.connecting);
-  const [adding, setAdding] = useState(false);
+  const [adding, setAdding] = useState<"form" | "json" | null>(null);
   const headingId = useId();
 
   useEffect(() => {
@@ -105,14 +106,23 @@ export function McpServersPage({ tokens, registry }: McpServersPageProps) {
       ) : (
         !adding && <p className={styles.empty}>No MCP servers configured yet.</p>
       )}
-      {adding ? (
+      {adding === "form" && (
         <div className={styles.card}>
-          <McpServerForm tokens={tokens} onAdd={(server) => void registry.addServer(server)} onClose={() => setAdding(false)} />
+          <McpServerForm tokens={tokens} onAdd={(server) => void registry.addServer(server)} onClose={() => setAdding(null)} />
         </div>
-      ) : (
-        <div>
-          <Button tokens={tokens} size="sm" onClick={() => setAdding(true)}>
+      )}
+      {adding === "json" && (
+        <div className={styles.card}>
+          <McpImportForm tokens={tokens} existing={servers} onImport={(imported) => void registry.importServers(imported)} onClose={() => setAdding(null)} />
+        </div>
+      )}
+      {adding === null && (
+        <div className={styles.actions}>
+          <Button tokens={tokens} size="sm" onClick={() => setAdding("form")}>
             + Add MCP server
+          </Button>
+          <Button tokens={tokens} size="sm" variant="secondary" onClick={() => setAdding("json")}>
+            Import from JSON…
           </Button>
         </div>
       )}

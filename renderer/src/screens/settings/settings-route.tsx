@@ -45,6 +45,7 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
       email={email}
       onSignOut={() => void auth.handleSignOut()}
       onCheckForUpdates={() => app.navigate("update")}
+      onCheckSetup={() => app.navigate("doctor")}
       onManageDevices={() => app.navigate("devices")}
       onBack={back}
       preferences={controllers.settingsPreferences}

@@ -50,6 +50,7 @@ function props(overrides: Partial<SettingsScreenProps> = {}, bridge = fakeBridge
     email: "ada@example.test",
     onSignOut: vi.fn(),
     onCheckForUpdates: vi.fn(),
+    onCheckSetup: vi.fn(),
     onManageDevices: vi.fn(),
     onBack: vi.fn(),
     preferences: createSettingsPreferences(localStorage),
@@ -300,6 +301,8 @@ describe("About", () => {
     expect(screen.getByText("linux x64")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Check for updates" }));
     expect(given.onCheckForUpdates).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: "Check my setup" }));
+    expect(given.onCheckSetup).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole("button", { name: "Documentation" }));
     fireEvent.click(screen.getByRole("button", { name: "Report an Issue" }));
     expect(bridge.openExternal.mock.calls).toEqual([["https://corvane.dev/docs"], ["https://corvane.dev/issues"]]);

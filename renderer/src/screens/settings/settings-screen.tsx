@@ -36,6 +36,7 @@ export interface SettingsScreenProps extends TokensInput {
   email: string | null;
   onSignOut: () => void;
   onCheckForUpdates: () => void;
+  onCheckSetup: () => void;
   onManageDevices: () => void;
   onBack: () => void;
   preferences: SettingsPreferences;
@@ -129,6 +130,6 @@ function SectionContent({ id, ...props }: SettingsScreenProps & { id: SettingsSe
     case "appearance":
       return <AppearanceSection tokens={tokens} theme={props.theme} onSetTheme={props.onSetTheme} editorFontSize={props.editorFontSize} shortcuts={props.shortcuts} />;
     case "about":
-      return <AboutSection tokens={tokens} version={props.version} host={props.host} onCheckForUpdates={props.onCheckForUpdates} />;
+      return <AboutSection tokens={tokens} version={props.version} host={props.host} onCheckForUpdates={props.onCheckForUpdates} onCheckSetup={props.onCheckSetup} />;
   }
 }

@@ -60,7 +60,7 @@ describe("the command palette's matching", () => {
   it("lists both groups for an empty query, the first row highlighted, and says so when nothing matches", () => {
     showPalette();
     expect(shown().map(([group, rows]) => [group, rows!.length])).toEqual([
-      ["Navigation", 23],
+      ["Navigation", 24],
       ["Quick prompts", 3],
     ]);
     expect(highlighted()).toEqual(["New chat"]);

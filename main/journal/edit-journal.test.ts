@@ -1,0 +1,77 @@
+// The undo journal over real folders: a data folder and a project folder per test.
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { JournalWrite } from "../../common/bridge/journal-records";
+import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
+import { boundJournal, CHANGED_SINCE, createEditJournal, JOURNAL_FOLDER } from "./edit-journal";
+
+let data: TempFolder;
+let project: TempFolder;
+beforeEach(async () => {
+  data = await createTempFolder();
+  project = await createTempFolder();
+});
+afterEach(async () => {
+  await data.remove();
+  await project.remove();
+});
+
+const contentOf = (name: string) => readFile(join(project.path, name), "utf8");
+
+/** Writes `after` to the project as the assistant would, and journals it. */
+async function assistantWrites(journal: ReturnType<typeof createEditJournal>, session: string, message: number, path: string, after: string) {
+  const before = await contentOf(path).catch(() => null);
+  await writeFile(join(project.path, path), after);
+  await journal.record(session, { message, workspacePath: project.path, path, before, after });
+}
+
+describe("the edit journal", () => {
+  it("restores edited files, deletes created ones and skips one changed on disk since, naming the reason", async () => {
+    await project.write({ "kept.txt": "original\n", "touched.txt": "before\n" });
+    const journal = createEditJournal({ dataDir: data.path });
+    await assistantWrites(journal, "s1", 1, "kept.txt", "first edit\n");
+    await assistantWrites(journal, "s1", 1, "kept.txt", "second edit\n");
+    await assistantWrites(journal, "s1", 1, "created.txt", "new\n");
+    await assistantWrites(journal, "s1", 1, "touched.txt", "by the assistant\n");
+    await writeFile(join(project.path, "touched.txt"), "by the user\n");
+    expect(await journal.list("s1")).toEqual([{ message: 1, files: ["kept.txt", "created.txt", "touched.txt"] }]);
+
+    expect(await journal.undo("s1", 1)).toEqual({ restored: ["kept.txt", "created.txt"], skipped: [{ path: "touched.txt", reason: CHANGED_SINCE }] });
+    expect(await contentOf("kept.txt")).toBe("original\n");
+    await expect(contentOf("created.txt")).rejects.toThrow(/ENOENT/);
+    expect(await contentOf("touched.txt")).toBe("by the user\n");
+    expect(await journal.list("s1")).toEqual([]);
+  });
+
+  it("refuses to restore outside the workspace folder", async () => {
+    const journal = createEditJournal({ dataDir: data.path });
+    await journal.record("s1", { message: 0, workspacePath: project.path, path: "../escape.txt", before: "x", after: "y" });
+    const { restored, skipped } = await journal.undo("s1", 0);
+    expect(restored).toEqual([]);
+    expect(skipped).toHaveLength(1);
+  });
+
+  it("keeps sessions apart in files named by a hash, whatever the session id holds", async () => {
+    await project.write({ "a.txt": "a\n" });
+    const journal = createEditJournal({ dataDir: data.path });
+    await assistantWrites(journal, "../../outside", 0, "a.txt", "changed\n");
+    expect(await journal.list("other")).toEqual([]);
+    expect((await readdir(join(data.path, JOURNAL_FOLDER))).every((name) => /^[0-9a-f]{64}\.json$/.test(name))).toBe(true);
+    expect(await readdir(data.path)).toEqual([JOURNAL_FOLDER]);
+    await journal.forget("../../outside");
+    expect(await readdir(join(data.path, JOURNAL_FOLDER))).toEqual([]);
+  });
+});
+
+describe("boundJournal", () => {
+  const write = (message: number, size: number): JournalWrite => ({ message, workspacePath: "", path: "", before: null, after: "x".repeat(size) });
+
+  it.each([
+    { case: "everything fits", writes: [write(0, 10), write(1, 10)], limit: 100, kept: [0, 1] },
+    { case: "the oldest message goes whole", writes: [write(0, 10), write(0, 10), write(1, 30)], limit: 45, kept: [1] },
+    { case: "a newest message too large for the limit keeps nothing of itself", writes: [write(0, 10), write(1, 60), write(1, 60)], limit: 100, kept: [] },
+  ])("$case", ({ writes, limit, kept }) => {
+    expect([...new Set(boundJournal(writes, limit).map((entry) => entry.message))]).toEqual(kept);
+  });
+});

@@ -1,0 +1,23 @@
+// Bridge handlers of the undo journal of the assistant's file writes.
+import type { Host } from "../app/host";
+import type { BridgeHandlers } from "../bridge/registry";
+
+export function journalHandlers(host: Host): Pick<BridgeHandlers, "journalRecord" | "journalList" | "journalUndo" | "journalForget"> {
+  const { journal } = host.services;
+  return {
+    /** Records one write of the assistant, made through the confined write just before. */
+    journalRecord: async (_context, sessionId, write) => {
+      await journal.record(sessionId, write);
+      return { ok: true };
+    },
+    /** The messages of a session whose writes can still be undone. */
+    journalList: (_context, sessionId) => journal.list(sessionId),
+    /** Puts a message's files back as they were before it, skipping those changed since. */
+    journalUndo: (_context, sessionId, message) => journal.undo(sessionId, message),
+    /** Drops the journal of a deleted chat, with the file contents it kept. */
+    journalForget: async (_context, sessionId) => {
+      await journal.forget(sessionId);
+      return { ok: true };
+    },
+  };
+}
