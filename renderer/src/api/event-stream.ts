@@ -156,17 +156,14 @@ export class EventStreamDecoder {
   private completesEvent(block: Uint8Array): boolean {
     const first = block[0]!;
     if (isBreak(first) && (this.lastByte === LINE_FEED || (this.lastByte === CARRIAGE_RETURN && first !== LINE_FEED))) return true;
-    // A line feed followed by either terminator, then a carriage return followed by another; a
-    // carriage return and line feed followed by a terminator contain the first kind.
-    let at = block.indexOf(LINE_FEED);
-    while (at !== -1) {
-      if (isBreak(block[at + 1]!)) return true;
-      at = block.indexOf(LINE_FEED, at + 1);
-    }
-    at = block.indexOf(CARRIAGE_RETURN);
-    while (at !== -1) {
-      if (block[at + 1] === CARRIAGE_RETURN) return true;
-      at = block.indexOf(CARRIAGE_RETURN, at + 1);
+    // One pass: a line feed followed by either terminator, or a carriage return followed by another
+    // (a carriage return and line feed followed by a terminator contain the first kind).
+    const length = block.length;
+    for (let at = 0; at < length; at++) {
+      const code = block[at];
+      if (code === LINE_FEED) {
+        if (isBreak(block[at + 1]!)) return true;
+      } else if (code === CARRIAGE_RETURN && block[at + 1] === CARRIAGE_RETURN) return true;
     }
     return false;
   }
