@@ -83,7 +83,7 @@ let files: Record<string, string>;
 
 async function realWorkspace(): Promise<WorkspaceController> {
   const bridge: WorkspaceBridge = {
-    openFolder: async () => ({ path: "/work/proj", tree: [] }),
+    openFolder: async () => ({ path: "/home/ada/proj", tree: [] }),
     scanFolder: async (path) => ({ path, tree: [] }),
     readFile: async (path) => files[path] ?? "",
     watchWorkspace: async () => ({ watching: true }),
@@ -126,7 +126,7 @@ let workspace: WorkspaceController;
 
 beforeEach(async () => {
   localStorage.clear();
-  files = { "/work/proj/src/app.ts": "export const app = 1;\n" };
+  files = { "/home/ada/proj/src/app.ts": "export const app = 1;\n" };
   workspace = await realWorkspace();
 });
 afterEach(cleanup);
@@ -455,7 +455,7 @@ describe("message rows", () => {
     const { host } = showScreen({ messages: [{ role: "user", content: "change it" }, answer(`Here:\n\`\`\`ts\n${code}\`\`\`\nand\n\`\`\`ts\nother\n\`\`\``)] });
     expect(screen.queryByRole("button", { name: /^Apply to/ })).toBeNull();
     await act(() => workspace.handleOpenProject());
-    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    await act(() => workspace.handleSelectFile("/home/ada/proj/src/app.ts"));
 
     let finishWrite: (value: unknown) => void = () => undefined;
     host.writeFile.mockImplementationOnce(
@@ -467,7 +467,7 @@ describe("message rows", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Apply to app.ts" }));
     // The file's old content is read first, for the undo.
-    await waitFor(() => expect(host.writeFile).toHaveBeenCalledWith("/work/proj", "/work/proj/src/app.ts", code));
+    await waitFor(() => expect(host.writeFile).toHaveBeenCalledWith("/home/ada/proj", "/home/ada/proj/src/app.ts", code));
     const busy = screen.getByRole("button", { name: "Applying…" }) as HTMLButtonElement;
     expect(busy.disabled).toBe(true);
     await act(async () => finishWrite({ ok: true }));
@@ -478,7 +478,7 @@ describe("message rows", () => {
   it("reports a refused write and frees the button", async () => {
     const { host, props } = showScreen({ messages: [answer("```\nx\n```")] });
     await act(() => workspace.handleOpenProject());
-    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    await act(() => workspace.handleSelectFile("/home/ada/proj/src/app.ts"));
     host.writeFile.mockRejectedValueOnce(new Error("Refusing to write outside the open workspace folder."));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Apply to app.ts" })));
     expect(props.onError).toHaveBeenCalledWith("Refusing to write outside the open workspace folder.");
@@ -488,7 +488,7 @@ describe("message rows", () => {
   it("shows no apply button for an empty first block", async () => {
     showScreen({ messages: [answer("```ts\n```\n```ts\nlater\n```")] });
     await act(() => workspace.handleOpenProject());
-    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    await act(() => workspace.handleSelectFile("/home/ada/proj/src/app.ts"));
     expect(screen.queryByRole("button", { name: /^Apply to/ })).toBeNull();
   });
 });
@@ -515,10 +515,10 @@ describe("the code menu of a message", () => {
     fireEvent.contextMenu(screen.getByText("plain words"));
     expect(screen.queryByRole("menuitem", { name: /Apply to file/ })).toBeNull();
     await act(() => workspace.handleOpenProject());
-    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    await act(() => workspace.handleSelectFile("/home/ada/proj/src/app.ts"));
     fireEvent.contextMenu(screen.getByText("plain words"));
     await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: /Apply to file/ })));
-    expect(host.writeFile).toHaveBeenCalledWith("/work/proj", "/work/proj/src/app.ts", "plain words");
+    expect(host.writeFile).toHaveBeenCalledWith("/home/ada/proj", "/home/ada/proj/src/app.ts", "plain words");
     vi.restoreAllMocks();
   });
 });
@@ -532,7 +532,7 @@ describe("quick actions", () => {
     expect(tests.disabled).toBe(true);
 
     await act(() => workspace.handleOpenProject());
-    await act(() => workspace.handleSelectFile("/work/proj/src/app.ts"));
+    await act(() => workspace.handleSelectFile("/home/ada/proj/src/app.ts"));
     fireEvent.click(screen.getByRole("button", { name: "Write Tests" }));
     expect(chat.handleSendWithPrompt).toHaveBeenLastCalledWith(expect.stringMatching(/^Write unit tests for this code, .* from app\.ts\.\n\n```\nexport const app = 1;\n\n```$/s), "agent");
     fireEvent.click(screen.getByRole("button", { name: "Explain Selected Code" }));

@@ -35,7 +35,7 @@ describe("slash dimming", () => {
 });
 
 describe("slash prompts", () => {
-  const file = { selectedFilePath: "/work/app/src/pay.ts", selectedFileContent: "const a = 1;\n" };
+  const file = { selectedFilePath: "/home/ada/app/src/pay.ts", selectedFileContent: "const a = 1;\n" };
   const fence = "\n\n```\nconst a = 1;\n\n```";
   it.each([
     ["/explain", `Explain this code from pay.ts:${fence}`, "ask"],
