@@ -34,6 +34,8 @@ function policyNotes(ctx: ServerContext, policy: TeamPolicy, role: TeamRole): st
     offered ? `Providers on this server: ${offered}.` : "No chat provider is configured on this server.",
     policy.allowed_chat_provider_ids.length === 0 ? "Every configured provider is allowed." : "Members can use only the allowed providers.",
   ];
+  const unknown = policy.allowed_chat_provider_ids.filter((id) => !ctx.providers.find(id));
+  if (unknown.length > 0) parts.push(`Not configured on this server, so allowing them allows nothing here: ${unknown.join(", ")}.`);
   if (!canManage(role)) parts.push("Only the team's owner and admins can change this policy.");
   return parts.join(" ");
 }
@@ -43,12 +45,13 @@ async function policyAnswer(ctx: ServerContext, teamId: string, role: TeamRole) 
   return { ...policy, can_manage_policy: canManage(role), notes: policyNotes(ctx, policy, role) };
 }
 
-/** Checks a policy against the configured providers before it is saved. */
+/**
+ * Checks a policy against the configured providers before it is saved. Allowed ids this server does
+ * not know are kept: they allow nothing here, and a list of only those still allows nothing rather
+ * than everything. The default provider must be one that answers.
+ */
 function checkPolicy(ctx: ServerContext, policy: TeamPolicy): TeamPolicy {
   const allowed = [...new Set(policy.allowed_chat_provider_ids)];
-  for (const id of allowed) {
-    if (!ctx.providers.find(id)) throw new HttpError(400, `The provider "${id}" is not configured on this server.`);
-  }
   const { default_chat_provider_id: providerId, default_chat_model: model } = policy;
   if (!providerId) {
     if (model) throw new HttpError(400, "Choose a default provider for the default chat model.");
