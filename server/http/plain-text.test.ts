@@ -154,6 +154,7 @@ describe("text the server builds from names and messages", () => {
     const invitation = written.find((mail) => mail.includes("invited"))!;
     const headers = invitation.slice(0, invitation.indexOf("\n\n")).split("\n");
     expect(headers).toEqual(["To: new@example.test", "Subject: You are invited to join Core Subject: hi Bcc: all@example.test x on Corvane"]);
+    expect(invitation).toContain('join the team "Core Subject: hi Bcc: all@example.test x" on Corvane');
   });
 
   it("titles a chat with the first line of its message, without its control characters", async () => {

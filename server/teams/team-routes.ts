@@ -7,6 +7,7 @@ import { mailLink } from "../auth/links";
 import { createRateWindow, type RateWindow } from "../auth/rate-window";
 import { HttpError, notFound } from "../http/errors";
 import { page } from "../http/page";
+import { oneLine } from "../http/plain-text";
 import { parseOr422 } from "../http/validation";
 import { recordActivity } from "../users/activity";
 import { normaliseEmail } from "../users/user-store";
@@ -79,15 +80,16 @@ async function sendInvite(ctx: ServerContext, invites: RateWindow, request: Fast
     ])
   ).admitted;
   if (!admitted) throw new HttpError(429, "Too many invitations were sent to this address or by you. Try again later.");
-  const team = (await findTeam(ctx.db, teamId))!;
+  // Names saved before control characters were refused could still start lines of their own.
+  const teamName = oneLine((await findTeam(ctx.db, teamId))!.name);
   const { token, expiresAt } = await issueInvite(ctx.db, { teamId, email, role: body.role, invitedBy: inviterId, ttlSeconds: ctx.settings.inviteTtlSeconds });
   const link = mailLink(ctx, "invite", body.invite_url_base, token);
   const days = Math.max(1, Math.round(ctx.settings.inviteTtlSeconds / 86400));
   try {
     await ctx.outbox.send({
       to: email,
-      subject: `You are invited to join ${team.name} on Corvane`,
-      text: `You have been invited to join the team "${team.name}" on Corvane as ${body.role}.\n\nAccept the invitation here, signed in as ${email}:\n${link}\n\nThe invitation works once and expires in ${days} day${days === 1 ? "" : "s"}. If you did not expect it, ignore this message.`,
+      subject: `You are invited to join ${teamName} on Corvane`,
+      text: `You have been invited to join the team "${teamName}" on Corvane as ${body.role}.\n\nAccept the invitation here, signed in as ${email}:\n${link}\n\nThe invitation works once and expires in ${days} day${days === 1 ? "" : "s"}. If you did not expect it, ignore this message.`,
     });
   } catch (error) {
     await withdrawInvite(ctx.db, token);
