@@ -1,5 +1,6 @@
 // Request bodies of the sign-in endpoints.
 import { z } from "zod";
+import { plainName } from "../http/plain-text";
 
 export const emailField = z
   .string({ error: "Enter your email address." })
@@ -17,7 +18,7 @@ const linkBase = z.string().max(2048).nullable().optional();
 export const registerBody = z.object({
   email: emailField,
   password: newPasswordField,
-  full_name: z.string().trim().max(200, "The name is too long.").nullable().optional(),
+  full_name: plainName(z.string().trim().max(200, "The name is too long."), "The name").nullable().optional(),
   verify_url_base: linkBase,
 });
 

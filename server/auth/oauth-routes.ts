@@ -6,6 +6,7 @@ import { z } from "zod";
 import type { OAuthProviderSettings } from "../config/settings";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
+import { oneLine } from "../http/plain-text";
 import { parseOr422 } from "../http/validation";
 import { recordActivity } from "../users/activity";
 import { sql } from "../db/database";
@@ -53,7 +54,7 @@ async function accountFor(ctx: ServerContext, provider: OAuthProviderId, identit
       await tx.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowSeconds()} WHERE user_id = ${user.id} AND revoked_at IS NULL`);
       await markEmailVerified(tx, user.id);
     } else if (!user) {
-      user = (await createUser(tx, { email: identity.email, fullName: identity.fullName, passwordHash: null, verified: true }))!;
+      user = (await createUser(tx, { email: identity.email, fullName: oneLine(identity.fullName), passwordHash: null, verified: true }))!;
       await recordActivity(tx, user.id, "auth.registered");
     }
     await tx.run(

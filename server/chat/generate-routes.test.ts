@@ -67,9 +67,35 @@ describe("code review", () => {
     expect(JSON.stringify(model.requests[0]!.body.messages)).toContain("security");
   });
 
+  it("keeps every finding when the model coins its own verdict, severity or category", async () => {
+    const token = await setUp();
+    const coined = {
+      summary: { overall: "needs_discussion", description: "Mostly fine." },
+      findings: [
+        { ...REVIEW.findings[0], severity: "catastrophic", category: "style" },
+        { ...REVIEW.findings[1], severity: " High ", category: "Security" },
+        REVIEW.findings[1],
+      ],
+    };
+    model.enqueue(textAnswer(JSON.stringify(coined)));
+    const answer = await call(server, "POST", "/chat/code-review", { token, body: { diff: "+x", focus_areas: [], effort: "medium" } });
+    expect(answer.status).toBe(200);
+    expect(answer.body.summary).toEqual(coined.summary);
+    expect(answer.body.findings.map((f: Wire) => [f.severity, f.category, f.title])).toEqual([
+      ["catastrophic", "style", "Off by one"],
+      ["high", "security", "Name"],
+      ["suggestion", "code_quality", "Name"],
+    ]);
+    // Only the known words are counted; the coined one stays in the list.
+    expect(answer.body.statistics).toEqual({ critical: 0, high: 1, medium: 0, low: 0, suggestions: 1 });
+  });
+
   it.each([
-    ["an unknown verdict", { ...REVIEW, summary: { overall: "meh", description: "" } }],
-    ["a finding of an unknown severity", { ...REVIEW, findings: [{ ...REVIEW.findings[0], severity: "catastrophic" }] }],
+    ["an empty verdict", { ...REVIEW, summary: { overall: " ", description: "" } }],
+    ["a finding with an empty severity", { ...REVIEW, findings: [{ ...REVIEW.findings[0], severity: "" }] }],
+    ["a finding whose category is not a word", { ...REVIEW, findings: [{ ...REVIEW.findings[0], category: 3 }] }],
+    ["a finding without a file", { ...REVIEW, findings: [{ ...REVIEW.findings[0], file: undefined }] }],
+    ["findings that are not a list", { ...REVIEW, findings: "none" }],
     ["no JSON", "Looks fine to me"],
   ])("answers 502 for %s", async (_label, review) => {
     const token = await setUp();

@@ -43,14 +43,28 @@ export const planResult = z.object({
 export type PlanResult = z.infer<typeof planResult>;
 
 export const SEVERITIES = ["critical", "high", "medium", "low", "suggestion"] as const;
+const CATEGORIES = ["bug", "security", "performance", "code_quality", "best_practice"] as const;
+const VERDICTS = ["looks_good", "do_not_merge", "changes_recommended"] as const;
+
+/**
+ * Any non-empty word: a model that coins its own severity or category must not cost the user every
+ * other finding (the interface shows unknown words as they are). A known word in another case is
+ * taken as the known word, so it is counted and labelled.
+ */
+const word = (known: readonly string[]) =>
+  z
+    .string()
+    .trim()
+    .min(1)
+    .transform((text) => known.find((name) => name === text.toLowerCase()) ?? text);
 
 export const reviewAnswer = z.object({
-  summary: z.object({ overall: z.enum(["looks_good", "do_not_merge", "changes_recommended"]), description: z.string() }),
+  summary: z.object({ overall: word(VERDICTS), description: z.string() }),
   findings: z.array(
     z.object({
       id: z.string().optional(),
-      severity: z.enum(SEVERITIES),
-      category: z.enum(["bug", "security", "performance", "code_quality", "best_practice"]),
+      severity: word(SEVERITIES),
+      category: word(CATEGORIES),
       confidence: z.union([z.number().min(0).max(1), z.enum(["low", "medium", "high"])]),
       file: z.string(),
       line_start: z.coerce.number().int().nonnegative(),

@@ -3,6 +3,7 @@
 import { sql, type Db } from "../db/database";
 import { newId, nowIso } from "../auth/secrets";
 import { notFound } from "../http/errors";
+import { oneLine } from "../http/plain-text";
 
 export interface SessionRow {
   id: string;
@@ -26,7 +27,8 @@ const TITLE_LENGTH = 60;
 
 /** A title from the first message: its first line, shortened at a word where it is long. */
 export function titleFrom(message: string): string {
-  const line = message.trim().split("\n")[0]!.trim().replace(/\s+/g, " ");
+  // Titles are listed and exported as one line, so no control character of the message comes along.
+  const line = oneLine(message.trim().split("\n")[0]!).replace(/\s+/g, " ");
   if (line.length <= TITLE_LENGTH) return line || "New chat";
   const cut = line.slice(0, TITLE_LENGTH);
   const space = cut.lastIndexOf(" ");

@@ -7,16 +7,17 @@ import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
 import { createRateWindow } from "../auth/rate-window";
 import { HttpError } from "../http/errors";
+import { plainName } from "../http/plain-text";
 import { parseOr422 } from "../http/validation";
 import { recordActivity } from "../users/activity";
 import { addDevice, listDevices, removeDevice } from "./device-store";
 import { spendPairingCode, startPairing } from "./pairing";
 
-const platform = z.string().trim().min(1, "Name the device's platform.").max(40);
+const platform = plainName(z.string().trim().min(1, "Name the device's platform.").max(40), "The device's platform");
 const startBody = z.object({ platform: platform.nullish() }).nullish();
 const claimBody = z.object({
   code: z.string({ error: "Enter the pairing code." }).min(1, "Enter the pairing code.").max(32),
-  name: z.string({ error: "Name the device." }).trim().min(1, "Name the device.").max(100),
+  name: plainName(z.string({ error: "Name the device." }).trim().min(1, "Name the device.").max(100), "The device name"),
   platform,
 });
 const devicePath = z.object({ deviceId: z.string().min(1).max(100) });

@@ -98,4 +98,29 @@ describe("exports", () => {
     expect(read("rag_documents.json").map((d: Wire) => d.text)).toEqual(["Shared doc"]);
     expect((await call(server, "POST", "/exports/packages", { token: owner.access_token, body: { export_type: "team_workspace", team_id: null, include_chat: true, include_rag: true } })).status).toBe(400);
   });
+
+  it("stops serving a team export to an admin who was removed from the team, also when rejoined as a plain member", async () => {
+    server = await startTestServer();
+    const owner = await signUp(server);
+    const admin = await signUp(server, "admin@example.test");
+    const team = (await call(server, "POST", "/team/", { token: owner.access_token, body: { name: "Core" } })).body;
+    const join = async (role: string) => {
+      await call(server, "POST", `/team/${team.id}/invite`, { token: owner.access_token, body: { email: "admin@example.test", role, invite_url_base: null } });
+      const token = decodeURIComponent(/token=([^\s&]+)/.exec(server.context.outbox.sent.at(-1)!.text)![1]!);
+      expect((await call(server, "POST", `/team/invites/${encodeURIComponent(token)}/accept`, { token: admin.access_token })).status).toBe(200);
+    };
+    await join("admin");
+    const pkg = await readyPackage(admin.access_token, { export_type: "team_workspace", team_id: team.id });
+    const link = (await downloadUrl(admin.access_token, pkg.id)).body.download_url;
+    expect((await fetch(link)).status).toBe(200);
+
+    expect((await call(server, "DELETE", `/team/${team.id}/members/${admin.user.id}`, { token: owner.access_token })).status).toBe(200);
+    for (const step of ["removed", "rejoined as a member"]) {
+      if (step !== "removed") await join("member");
+      const refused = await downloadUrl(admin.access_token, pkg.id);
+      expect([step, refused.status, refused.body.detail]).toEqual([step, 403, "Only the team's owner and admins can download the team's workspace export."]);
+      // The address handed out while they were an admin opens nothing either.
+      expect([step, (await fetch(link)).status]).toEqual([step, 403]);
+    }
+  });
 });

@@ -1,12 +1,13 @@
 // Data exports: a package is requested, built in the background, listed with its status, and
-// fetched through a signed, short-lived address that only its owner can ask for.
+// fetched through a signed, short-lived address that only its owner can ask for (and, for a team's
+// package, only while they are still the team's owner or an admin).
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
-import { requireManager } from "../teams/team-access";
+import { canManage, requireManager, roleIn } from "../teams/team-access";
 import { recordActivity } from "../users/activity";
 import { buildPackage } from "./export-builder";
 import { listPackages, markFailed, markReady, ownPackage, packageContent, packageOwner, requestPackage, sweepExpired, type ExportPackage } from "./export-store";
@@ -26,6 +27,14 @@ const publicPackage = ({ user_id: _owner, ...pkg }: ExportPackage) => pkg;
 const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 const GONE = "This download link has expired or is not valid. Ask for a new one in Corvane.";
+const NOT_MANAGER = "Only the team's owner and admins can download the team's workspace export.";
+
+/** A team package stays the team's: whoever made it must still be its owner or an admin to fetch it. */
+async function mayFetch(ctx: ServerContext, pkg: { user_id: string; team_id: string | null }): Promise<boolean> {
+  if (!pkg.team_id) return true;
+  const role = await roleIn(ctx.db, pkg.user_id, pkg.team_id);
+  return role !== null && canManage(role);
+}
 
 function buildLater(ctx: ServerContext, pkg: ExportPackage, log: { error(obj: object, msg: string): void }): void {
   // Counted as running work, so a shutdown waits for the package instead of leaving it half made.
@@ -75,6 +84,7 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const user = await authenticate(ctx, request);
     const { packageId } = parseOr422(packagePath, request.params, "path");
     const pkg = await ownPackage(ctx.db, user.id, packageId);
+    if (!(await mayFetch(ctx, pkg))) throw new HttpError(403, NOT_MANAGER);
     if (pkg.status !== "ready") throw new HttpError(409, pkg.status === "requested" ? "This export is still being prepared." : `This export is ${pkg.status} and cannot be downloaded.`);
     const { expires, signature } = ctx.downloadSigner.sign(pkg.id, user.id, ctx.settings.exportLinkTtlSeconds);
     const query = new URLSearchParams({ expires: String(expires), signature });
@@ -88,6 +98,7 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
     const owner = await packageOwner(ctx.db, packageId);
     const valid =
       query.success && owner && query.data.expires > Date.now() / 1000 && ctx.downloadSigner.verify(packageId, owner.user_id, query.data.expires, query.data.signature);
+    if (valid && !(await mayFetch(ctx, owner))) throw new HttpError(403, NOT_MANAGER);
     const content = valid ? await packageContent(ctx.db, packageId) : null;
     if (!content) throw new HttpError(410, GONE);
     return reply

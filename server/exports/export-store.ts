@@ -66,9 +66,9 @@ export async function markFailed(db: Db, packageId: string): Promise<void> {
   await db.run(sql`UPDATE export_packages SET status = 'failed' WHERE id = ${packageId} AND status = 'requested'`);
 }
 
-/** The owner and creation time of a package, whatever its state. */
-export function packageOwner(db: Db, packageId: string): Promise<{ user_id: string; created_at: string } | undefined> {
-  return db.get(sql`SELECT user_id, created_at FROM export_packages WHERE id = ${packageId}`);
+/** The owner, team and creation time of a package, whatever its state. */
+export function packageOwner(db: Db, packageId: string): Promise<{ user_id: string; team_id: string | null; created_at: string } | undefined> {
+  return db.get(sql`SELECT user_id, team_id, created_at FROM export_packages WHERE id = ${packageId}`);
 }
 
 /** The zip of a ready, unexpired package. */

@@ -7,6 +7,7 @@ import type { FastifyBaseLogger } from "fastify";
 import nodemailer from "nodemailer";
 import type { SmtpSettings } from "../config/settings";
 import { newToken } from "../auth/secrets";
+import { oneLine } from "../http/plain-text";
 
 export interface MailMessage {
   to: string;
@@ -25,7 +26,9 @@ export function createOutbox(options: { smtp: SmtpSettings | null; dataDir: stri
   const transport = options.smtp ? nodemailer.createTransport(options.smtp.url) : null;
   return {
     sent,
-    async send(message) {
+    async send(given) {
+      // A subject holds text from users (a team's name); a line break in it would start a header of its own.
+      const message = { ...given, subject: oneLine(given.subject) };
       if (transport && options.smtp) {
         await transport.sendMail({ from: options.smtp.from, to: message.to, subject: message.subject, text: message.text });
         options.log.info({ subject: message.subject }, "mail sent");

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
+import { plainName } from "../http/plain-text";
 import { parseOr422 } from "../http/validation";
 import { requireMembership } from "../teams/team-access";
 import { teamOfProject } from "../teams/team-projects";
@@ -14,7 +15,7 @@ const DEFAULT_PROJECT = "desktop-project";
 
 const ingestBody = z.object({
   text: z.string({ error: "The text to index is required." }).max(1024 * 1024, "The text is too long to index (1 MiB at most)."),
-  source_name: z.string({ error: "Name the source of the text." }).trim().min(1, "Name the source of the text.").max(255),
+  source_name: plainName(z.string({ error: "Name the source of the text." }).trim().min(1, "Name the source of the text.").max(255), "The source name"),
   project_id: z.string().trim().min(1).max(200).nullish(),
   retention_days: z.number().int().min(1).max(3650).nullish(),
 });

@@ -11,11 +11,17 @@ export interface TeamPolicy {
   allowed_chat_provider_ids: string[];
 }
 
+/** The user's role in the team, or null outside it. */
+export async function roleIn(db: Db, userId: string, teamId: string): Promise<TeamRole | null> {
+  const row = await db.get<{ role: TeamRole }>(sql`SELECT role FROM team_members WHERE team_id = ${teamId} AND user_id = ${userId}`);
+  return row?.role ?? null;
+}
+
 /** The user's role in the team, or a 404 failure. */
 export async function memberRole(db: Db, userId: string, teamId: string): Promise<TeamRole> {
-  const row = await db.get<{ role: TeamRole }>(sql`SELECT role FROM team_members WHERE team_id = ${teamId} AND user_id = ${userId}`);
-  if (!row) throw notFound("Team");
-  return row.role;
+  const role = await roleIn(db, userId, teamId);
+  if (!role) throw notFound("Team");
+  return role;
 }
 
 /** Fails with 404 unless the user belongs to the team. */

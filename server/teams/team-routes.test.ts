@@ -1,9 +1,11 @@
+import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
 import { call, signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
 import type { Wire } from "../../test/fixtures/test-server";
+import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
 
 let server: RunningServer;
 let model: ScriptedModel | undefined;
@@ -85,7 +87,7 @@ describe("teams", () => {
     expect((await call(server, "POST", `/team/invites/${encodeURIComponent(token)}/accept`, { token: late.access_token })).status).toBe(400);
   });
 
-  it("answers the server's defaults as policy, saves only configured providers and models, and chat follows it", async () => {
+  it("answers the server's defaults as policy, saves only a configured default provider and model, and chat follows it", async () => {
     model = await startScriptedModel();
     server = await startTestServer({ model });
     const owner = await signUp(server);
@@ -99,7 +101,6 @@ describe("teams", () => {
       notes: expect.stringContaining("scripted-large"),
     });
     const put = (body: object) => call(server, "PUT", path, { token: owner.access_token, body: { allowed_chat_provider_ids: ["openai"], default_chat_provider_id: "openai", default_chat_model: "scripted-large", ...body } });
-    expect((await put({ allowed_chat_provider_ids: ["openai", "elsewhere"] })).status).toBe(400);
     expect((await put({ default_chat_model: "gpt-4o" })).status).toBe(400);
     expect((await put({ default_chat_provider_id: "elsewhere" })).status).toBe(400);
     const saved = await put({});
@@ -108,6 +109,52 @@ describe("teams", () => {
     await streamEvents(server, "/chat/send", owner.access_token, { message: "hi", team_id: team.id });
     expect(model.requests[0]!.body.model).toBe("scripted-large");
     expect((await call(server, "GET", `/team/${team.id}/rag/project-id`, { token: owner.access_token })).body).toEqual({ rag_project_id: `team-${team.id}` });
+  });
+});
+
+describe("provider policy on a server without an \"openai\" provider", () => {
+  let folder: TempFolder | undefined;
+  afterEach(async () => {
+    await folder?.remove();
+    folder = undefined;
+  });
+
+  it("keeps allowed ids it does not know, which allow nothing, and still refuses an unknown default", async () => {
+    model = await startScriptedModel();
+    folder = await createTempFolder("corvane-providers-");
+    await folder.write({ "providers.json": JSON.stringify([{ id: "acme", display_name: "Acme", base_url: model.baseUrl, models: ["acme-1", "acme-2"] }]) });
+    server = await startTestServer({ env: { CORVANE_PROVIDERS_FILE: join(folder.path, "providers.json") } });
+    const owner = await signUp(server);
+    const team = (await call(server, "POST", "/team/", { token: owner.access_token, body: { name: "T" } })).body;
+    const put = (allowed: string[], provider: string | null, chosen: string | null) =>
+      call(server, "PUT", `/team/${team.id}/provider-policy`, {
+        token: owner.access_token,
+        body: { allowed_chat_provider_ids: allowed, default_chat_provider_id: provider, default_chat_model: chosen },
+      });
+    const cases: [string[], string | null, string | null, number, string?][] = [
+      [["openai", "acme"], "openai", "gpt-4o", 400, 'The provider "openai" is not configured on this server.'],
+      [["openai"], "acme", "acme-1", 400, "The default provider must be one of the allowed providers."],
+      [["openai", "acme"], "acme", "gpt-4o", 400, 'The model "gpt-4o" is not offered by the provider "Acme".'],
+      [["ghost"], null, null, 200],
+      // What the teams page sends: "openai" first, then the chosen provider.
+      [["openai", "acme", "openai"], "acme", "acme-2", 200],
+    ];
+    for (const [allowed, provider, chosen, status, detail] of cases) {
+      const answer = await put(allowed, provider, chosen);
+      expect([allowed, answer.status, answer.body.detail]).toEqual([allowed, status, detail]);
+    }
+    const saved = await call(server, "GET", `/team/${team.id}/provider-policy`, { token: owner.access_token });
+    expect(saved.body).toMatchObject({ allowed_chat_provider_ids: ["openai", "acme"], default_chat_provider_id: "acme", default_chat_model: "acme-2" });
+    expect(saved.body.notes).toContain("allows nothing here: openai.");
+    model.enqueue(textAnswer("ok"));
+    await streamEvents(server, "/chat/send", owner.access_token, { message: "hi", team_id: team.id });
+    expect(model.requests.at(-1)!.body.model).toBe("acme-2");
+
+    // A list of only unknown ids lets members use no provider, not every one.
+    expect((await put(["ghost"], null, null)).status).toBe(200);
+    const refused = await streamEvents(server, "/chat/send", owner.access_token, { message: "hi", team_id: team.id });
+    expect(refused.status).toBe(403);
+    expect(model.requests).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,7 @@ import { mailLink } from "../auth/links";
 import { createRateWindow, type RateWindow } from "../auth/rate-window";
 import { HttpError, notFound } from "../http/errors";
 import { page } from "../http/page";
+import { oneLine } from "../http/plain-text";
 import { parseOr422 } from "../http/validation";
 import { recordActivity } from "../users/activity";
 import { normaliseEmail } from "../users/user-store";
@@ -34,6 +35,8 @@ function policyNotes(ctx: ServerContext, policy: TeamPolicy, role: TeamRole): st
     offered ? `Providers on this server: ${offered}.` : "No chat provider is configured on this server.",
     policy.allowed_chat_provider_ids.length === 0 ? "Every configured provider is allowed." : "Members can use only the allowed providers.",
   ];
+  const unknown = policy.allowed_chat_provider_ids.filter((id) => !ctx.providers.find(id));
+  if (unknown.length > 0) parts.push(`Not configured on this server, so allowing them allows nothing here: ${unknown.join(", ")}.`);
   if (!canManage(role)) parts.push("Only the team's owner and admins can change this policy.");
   return parts.join(" ");
 }
@@ -43,12 +46,13 @@ async function policyAnswer(ctx: ServerContext, teamId: string, role: TeamRole) 
   return { ...policy, can_manage_policy: canManage(role), notes: policyNotes(ctx, policy, role) };
 }
 
-/** Checks a policy against the configured providers before it is saved. */
+/**
+ * Checks a policy against the configured providers before it is saved. Allowed ids this server does
+ * not know are kept: they allow nothing here, and a list of only those still allows nothing rather
+ * than everything. The default provider must be one that answers.
+ */
 function checkPolicy(ctx: ServerContext, policy: TeamPolicy): TeamPolicy {
   const allowed = [...new Set(policy.allowed_chat_provider_ids)];
-  for (const id of allowed) {
-    if (!ctx.providers.find(id)) throw new HttpError(400, `The provider "${id}" is not configured on this server.`);
-  }
   const { default_chat_provider_id: providerId, default_chat_model: model } = policy;
   if (!providerId) {
     if (model) throw new HttpError(400, "Choose a default provider for the default chat model.");
@@ -76,15 +80,16 @@ async function sendInvite(ctx: ServerContext, invites: RateWindow, request: Fast
     ])
   ).admitted;
   if (!admitted) throw new HttpError(429, "Too many invitations were sent to this address or by you. Try again later.");
-  const team = (await findTeam(ctx.db, teamId))!;
+  // Names saved before control characters were refused could still start lines of their own.
+  const teamName = oneLine((await findTeam(ctx.db, teamId))!.name);
   const { token, expiresAt } = await issueInvite(ctx.db, { teamId, email, role: body.role, invitedBy: inviterId, ttlSeconds: ctx.settings.inviteTtlSeconds });
   const link = mailLink(ctx, "invite", body.invite_url_base, token);
   const days = Math.max(1, Math.round(ctx.settings.inviteTtlSeconds / 86400));
   try {
     await ctx.outbox.send({
       to: email,
-      subject: `You are invited to join ${team.name} on Corvane`,
-      text: `You have been invited to join the team "${team.name}" on Corvane as ${body.role}.\n\nAccept the invitation here, signed in as ${email}:\n${link}\n\nThe invitation works once and expires in ${days} day${days === 1 ? "" : "s"}. If you did not expect it, ignore this message.`,
+      subject: `You are invited to join ${teamName} on Corvane`,
+      text: `You have been invited to join the team "${teamName}" on Corvane as ${body.role}.\n\nAccept the invitation here, signed in as ${email}:\n${link}\n\nThe invitation works once and expires in ${days} day${days === 1 ? "" : "s"}. If you did not expect it, ignore this message.`,
     });
   } catch (error) {
     await withdrawInvite(ctx.db, token);
