@@ -1,7 +1,7 @@
 // The agent's approvals in the real interface: agent mode asks to change a file in the open project,
 // the approval dialog shows the new content, and the answer decides whether the file changes on disk
 // and what the model is told.
-import { readFile } from "node:fs/promises";
+import { readFile, realpath } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
@@ -78,5 +78,7 @@ test("a command runs in the agent's real shell, and Always allow lets the next o
   expect(first).toMatch(/^agent-42\r?$/m);
   expect(first).toContain(corvane.project.path);
   expect(second).toMatch(/^again-9\r?$/m);
-  expect(await page.evaluate(() => localStorage.getItem("corvane-terminal-consent"))).toBe("true");
+  // The answer allows this project's folder for the agent, and grants nothing on the terminal screen.
+  expect(await page.evaluate(() => localStorage.getItem("corvane-agent-command-folders"))).toBe(JSON.stringify([await realpath(corvane.project.path)]));
+  expect(await page.evaluate(() => localStorage.getItem("corvane-terminal-consent"))).toBeNull();
 });

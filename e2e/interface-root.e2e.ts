@@ -86,6 +86,12 @@ test("forgot password: the reset mail links to the backend's own reset page", as
   await corvane.screenshot("gate-forgot-password-sent");
   const mail = backend.context.outbox.sent.filter((message) => message.to === user.email).at(-1);
   expect(mail?.text).toContain(`${backend.url}/reset-password?token=`);
+
+  // Opened a second time, it starts at the form again rather than at a confirmation naming no one.
+  await button(page, "Back to sign in").click();
+  await linkOrButton(page, "Forgot?").click();
+  await button(page, "Send reset link").waitFor();
+  expect(await page.getByText("If an account exists for").count()).toBe(0);
 });
 
 test("reload and restart keep the user signed in, with no token in the page's key-value store", async ({ corvane }) => {

@@ -74,3 +74,15 @@ test("writes the editor path, the terminal consent, the privacy switches and the
   await page.getByRole("tab", { name: "Privacy & Data" }).click();
   expect(await page.getByRole("switch", { name: "Local-only mode" }).getAttribute("aria-checked")).toBe("true");
 });
+
+test("Check for updates in a build without a release feed says updates are not available", async ({ corvane }) => {
+  await corvane.signUp();
+  const page = await openSettings(corvane);
+  await page.getByRole("tab", { name: "About" }).click();
+  await page.getByRole("button", { name: "Check for updates" }).click();
+  const card = page.getByRole("region", { name: "App update" });
+  await card.getByRole("button", { name: "Check for updates" }).click();
+  await card.getByText("Updates are not available in this build.").waitFor();
+  expect(await card.getByText("You're on the latest version.").count()).toBe(0);
+  await corvane.screenshot("app-update-unavailable");
+});

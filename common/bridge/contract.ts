@@ -75,6 +75,8 @@ export interface CorvaneBridge {
   // Project folder
   openFolder(): Promise<FolderScan | null>;
   scanFolder(folderPath: string): Promise<FolderScan>;
+  /** The folder's real path on the host, every symbolic link on the way resolved; fails for anything but a folder. */
+  realFolderPath(folderPath: string): Promise<string>;
   /** The ignore test looks only below `workspacePath`, the open folder, when the file lies inside it. */
   readFile(filePath: string, workspacePath?: string): Promise<string>;
   readWorkspaceFile(workspacePath: string, filePath: string): Promise<string>;
@@ -186,6 +188,7 @@ export const BRIDGE_OPERATIONS = {
 
   openFolder: request,
   scanFolder: request,
+  realFolderPath: request,
   readFile: request,
   readWorkspaceFile: request,
   writeFile: request,

@@ -48,7 +48,7 @@ export interface UpdateEventPayloads {
 }
 
 export type UpdateCheckResult =
-  | { status: "skipped"; reason: "development mode" }
+  | { status: "skipped"; reason: "development mode" | "no release feed" }
   | { status: "checked"; version: string | null }
   | { status: "error"; message: string };
 

@@ -73,6 +73,7 @@ export const ARGUMENT_SCHEMAS = {
 
   openFolder: none,
   scanFolder: args(["folderPath"], path),
+  realFolderPath: args(["folderPath"], path),
   readFile: args(["filePath", "workspacePath"], path, optional(path)),
   readWorkspaceFile: args(["workspacePath", "filePath"], path, path),
   writeFile: args(["workspacePath", "filePath", "content"], path, path, text),

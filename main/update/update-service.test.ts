@@ -157,9 +157,9 @@ describe("the update service in a packaged run", () => {
     expect(updater.installs).toBe(1);
   });
 
-  it("answers a manual check with an error where the shell has no updater", async () => {
+  it("answers a manual check with skipped where the shell has no release feed", async () => {
     const { request } = createFakeHost();
-    expect(await request("checkForUpdates")).toEqual({ status: "error", message: "Updates are not available in this build." });
+    expect(await request("checkForUpdates")).toEqual({ status: "skipped", reason: "no release feed" });
     await expect(request("installUpdate")).resolves.toBeUndefined();
   });
 });

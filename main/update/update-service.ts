@@ -7,8 +7,6 @@ import type { MessageBoxOptions, PlatformAutoUpdater, UpdaterLogger } from "../p
 /** The delay between set-up and the first automatic check. */
 export const FIRST_CHECK_DELAY_MS = 3000;
 
-export const NO_UPDATER_MESSAGE = "Updates are not available in this build.";
-
 export type UpdateConsole = Pick<Console, "info" | "warn" | "error" | "debug">;
 
 export interface UpdateServiceDeps {
@@ -117,7 +115,8 @@ export function createUpdateService(deps: UpdateServiceDeps): UpdateService {
     },
     async checkForUpdates() {
       if (isDev) return { status: "skipped", reason: "development mode" };
-      if (!updater) return { status: "error", message: NO_UPDATER_MESSAGE };
+      // Not a failure: this build has no release feed to ask.
+      if (!updater) return { status: "skipped", reason: "no release feed" };
       try {
         const answer = await updater.checkForUpdates();
         return { status: "checked", version: answer.version ?? null };

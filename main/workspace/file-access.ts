@@ -1,6 +1,7 @@
 // Reading and writing project files for the page: by absolute path for retrieval indexing (with the
 // ignore rules and the size limit), and relative to the open folder for the agent (confined to it).
-import { readFile, stat, type FileHandle } from "node:fs/promises";
+import { readFile, realpath, stat, type FileHandle } from "node:fs/promises";
+import { resolve } from "node:path";
 import { MAX_RAG_INDEXABLE_BYTES, shouldIgnoreEntryPath } from "../../common/workspace/ignore-rules";
 import { openInsideWorkspace, resolveInsideWorkspaceReal } from "./path-guard";
 
@@ -67,4 +68,20 @@ export async function workspacePathExists(workspacePath: string, relativePath: s
   } catch {
     return false;
   }
+}
+
+// The page's text is echoed in errors only this far.
+const ECHO_LIMIT = 200;
+const echo = (text: string) => (text.length > ECHO_LIMIT ? `${text.slice(0, ECHO_LIMIT)}…` : text);
+
+/** The real path of a folder, links resolved; fails with a short message for a missing path or a file. */
+export async function realFolderPath(folderPath: string): Promise<string> {
+  let real: string;
+  try {
+    real = await realpath(resolve(folderPath));
+  } catch (failure) {
+    throw new Error(`Cannot find the folder ${echo(folderPath)} (${(failure as NodeJS.ErrnoException).code ?? "unreadable"}).`, { cause: failure });
+  }
+  if (!(await stat(real)).isDirectory()) throw new Error(`Not a folder: ${echo(folderPath)}`);
+  return real;
 }

@@ -1,4 +1,4 @@
-import { mkdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile, realpath, stat, symlink, writeFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileTreeNode, FolderScan } from "../../common/bridge/records";
@@ -164,6 +164,26 @@ describe("workspace-relative access", () => {
       expect(await request("writeFile", root, "alias/c.ts", "c")).toEqual({ ok: true });
       expect(await readFile(join(root, "src", "c.ts"), "utf8")).toBe("c");
     });
+  });
+});
+
+describe("realFolderPath", () => {
+  it("answers the same real folder for the folder and for links to it, each link level resolved", async () => {
+    await symlink(root, join(temp.path, "alias"));
+    await symlink(join(temp.path, "alias"), join(temp.path, "alias-of-alias"));
+    const real = await realpath(root);
+    for (const given of [root, join(temp.path, "alias"), join(temp.path, "alias-of-alias"), `${root}${sep}.`, join(temp.path, "project", "..", "project")]) {
+      expect(await request("realFolderPath", given)).toBe(real);
+    }
+  });
+
+  it.each<[string, (folder: string) => string, RegExp]>([
+    ["a missing folder", (folder) => join(folder, "gone"), /^Cannot find the folder .*gone \(ENOENT\)\.$/],
+    ["a file", (folder) => join(folder, "file.txt"), /^Not a folder: .*file\.txt$/],
+    ["a very long path, echoed in part", (folder) => join(folder, "x".repeat(5000)), /^Cannot find the folder .{200}… \(ENAMETOOLONG\)\.$/],
+  ])("refuses %s with a short message", async (_name, target, message) => {
+    await writeFile(join(root, "file.txt"), "");
+    await expect(request("realFolderPath", target(root))).rejects.toThrow(message);
   });
 });
 

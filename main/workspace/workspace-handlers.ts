@@ -1,7 +1,7 @@
 // Bridge handlers of the project folder: picking and scanning it, file access and watching.
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
-import { readIndexableFile, readWorkspaceFile, workspacePathExists, writeWorkspaceFile } from "./file-access";
+import { readIndexableFile, readWorkspaceFile, realFolderPath, workspacePathExists, writeWorkspaceFile } from "./file-access";
 import { scanFolder } from "./scan";
 
 export const OPEN_FOLDER_TITLE = "Open a project folder";
@@ -9,6 +9,7 @@ export const OPEN_FOLDER_TITLE = "Open a project folder";
 type WorkspaceHandlerNames =
   | "openFolder"
   | "scanFolder"
+  | "realFolderPath"
   | "readFile"
   | "readWorkspaceFile"
   | "writeFile"
@@ -28,6 +29,8 @@ export function workspaceHandlers(host: Host): Pick<BridgeHandlers, WorkspaceHan
     },
     /** Scans a folder the interface remembers. */
     scanFolder: (_context, folderPath) => scanFolder(folderPath),
+    /** Where a folder really is, so a permission given for it holds for that folder alone. */
+    realFolderPath: (_context, folderPath) => realFolderPath(folderPath),
     /** Reads a scanned file for indexing, within the ignore rules and the size limit. */
     readFile: (_context, filePath, workspacePath) => readIndexableFile(filePath, workspacePath),
     /** Reads a file named relative to the workspace, confined to it. */

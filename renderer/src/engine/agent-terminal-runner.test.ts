@@ -67,6 +67,22 @@ describe.skipIf(process.platform === "win32")("runInAgentTerminal in a real shel
     expect(session.spawns).toEqual([[200, 50, folder.path]]);
   }, LONG);
 
+  it("runs a command for another project in a fresh shell there, and reuses the shell while the project stays", async () => {
+    const other = await createTempFolder();
+    try {
+      const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
+      expect(await run("cd / && pwd", folder.path)).toMatch(/^\/\r?$/m);
+      expect(await run("pwd", other.path)).toContain(await realpath(other.path));
+      expect(await run("pwd", other.path)).toContain(await realpath(other.path));
+      expect(session.spawns).toEqual([
+        [200, 50, folder.path],
+        [200, 50, other.path],
+      ]);
+    } finally {
+      await other.remove();
+    }
+  }, LONG);
+
   it("waits for the shell to print the marker, not for the terminal's echo of the line that prints it", async () => {
     const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
     expect(await run("sleep 1; echo slow-$((6*7))")).toContain("slow-42");

@@ -23,7 +23,8 @@ export interface AgentTerminalRunnerDeps {
   timeoutMs?: number;
 }
 
-export type RunInAgentTerminal = (command: string) => Promise<string>;
+/** `folder` is where the shell must have started (default: the open workspace). */
+export type RunInAgentTerminal = (command: string, folder?: string | null) => Promise<string>;
 
 export function timedOutText(seconds: number, output: string): string {
   return `(command timed out after ${seconds}s — output so far:\n${output})`;
@@ -48,11 +49,15 @@ export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.
     return `${MARKER_HEAD}${lastStamp}__`;
   };
 
-  const start = () => {
+  let startedIn: string | null = null;
+
+  const start = (folder: string | null) => {
     // Started once and then reused; a failed start is tried again by the next command, and a shell
-    // that has ended is started afresh, else every later command would only time out.
-    if (terminal.exited != null) started = null;
-    started ??= terminal.spawn(AGENT_TERMINAL_COLS, AGENT_TERMINAL_ROWS, workspacePath() ?? undefined).catch((failure: unknown) => {
+    // that has ended is started afresh, else every later command would only time out. A command for
+    // another project gets a shell of its own there, never the last project's.
+    if (terminal.exited != null || folder !== startedIn) started = null;
+    startedIn = folder;
+    started ??= terminal.spawn(AGENT_TERMINAL_COLS, AGENT_TERMINAL_ROWS, folder ?? undefined).catch((failure: unknown) => {
       started = null;
       throw failure;
     });
@@ -79,9 +84,9 @@ export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.
   // Commands go to the shell one at a time, so each caller's output holds only its own command.
   let queue: Promise<unknown> = Promise.resolve();
 
-  return (command) => {
+  return (command, folder = workspacePath()) => {
     const turn = queue.then(async () => {
-      await start();
+      await start(folder);
       return run(nextMarker(), command);
     });
     queue = turn.catch(() => undefined);

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The agent tool set over the real host's file, git and MCP handlers and real folders; only the agent
 // terminal and the user's answers are stand-ins here (the terminal has its own real-shell test).
-import { readFile } from "node:fs/promises";
+import { readFile, realpath, symlink } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { McpConnectionInfo } from "../../../common/bridge/records";
@@ -9,6 +9,7 @@ import { createFakeHost } from "../../../test/fixtures/fake-host";
 import { stdioFixtureCommand } from "../../../test/fixtures/mcp-fixtures";
 import { createTempFolder, type TempFolder } from "../../../test/fixtures/temp-folder";
 import { toolStepLabel } from "./agent-tool-arguments";
+import { createAgentCommandConsent, type AgentCommandConsent } from "./agent-command-consent";
 import { createAgentToolSet, type AgentToolBridge, type AgentToolSet, type ApprovalDecision, type ApprovalRequest } from "./agent-tool-set";
 import { createStore } from "./store";
 
@@ -29,7 +30,14 @@ function hostBridge(host = createFakeHost()): AgentToolBridge {
     writeFile: operation("writeFile"),
     pathExists: operation("pathExists"),
     mcpCallTool: operation("mcpCallTool"),
+    realFolderPath: operation("realFolderPath"),
   };
+}
+
+/** A key-value store in memory, as the page's would keep it. */
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value), removeItem: (key: string) => void items.delete(key) };
 }
 
 interface Fixture {
@@ -38,7 +46,7 @@ interface Fixture {
   asked: ApprovalRequest[];
   /** Commands that reached the terminal. */
   ran: string[];
-  consent: { granted: boolean; grant(): void };
+  consent: AgentCommandConsent;
   workspace: ReturnType<typeof createStore<{ workspacePath: string | null; selectedFilePath: string | null }>>;
   mcp: ReturnType<typeof createStore<{ connections: readonly McpConnectionInfo[] }>>;
 }
@@ -48,12 +56,7 @@ function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?:
   const { decide = () => "once" } = options;
   const asked: ApprovalRequest[] = [];
   const ran: string[] = [];
-  const consent = {
-    granted: false,
-    grant() {
-      consent.granted = true;
-    },
-  };
+  const consent = createAgentCommandConsent(memoryStorage());
   const workspace = createStore<{ workspacePath: string | null; selectedFilePath: string | null }>({
     workspacePath: options.workspace === undefined ? folder.path : options.workspace,
     selectedFilePath: null,
@@ -86,8 +89,7 @@ function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?:
 }
 
 const NO_WORKSPACE = "No workspace folder is open.";
-const TERMINAL_DENIED =
-  "The user denied permission to run terminal commands. Explain that you need it and suggest they open the Terminal screen to grant access if they change their mind.";
+const TERMINAL_DENIED = "The user denied permission to run this command, so it did not run. Explain why you need it; the user can allow it when you ask again.";
 
 describe("executeTool", () => {
   it.each<{ case: string; tool: string; args: string; workspace?: null; decision?: ApprovalDecision; noBridge?: true; result: string | RegExp }>([
@@ -245,18 +247,20 @@ describe("the undo journal", () => {
 });
 
 describe("approvals", () => {
-  it("asks a terminal approval with the command, and none once the terminal consent is granted; edits and MCP calls ask every time", async () => {
+  it("asks a terminal approval with the command in the project's real folder, and none once that folder is allowed; edits and MCP calls ask every time", async () => {
     const { toolSet, asked, consent, ran } = toolSetFor();
+    const real = await realpath(folder.path);
     await toolSet.executeTool("run_terminal_command", '{"command":"git log"}');
-    expect(asked.map(({ kind, title, description, command }) => ({ kind, title, description, command }))).toEqual([
+    expect(asked.map(({ kind, title, description, command, folder }) => ({ kind, title, description, command, folder }))).toEqual([
       {
         kind: "terminal",
         title: "Corvane wants to run a command",
         description: "The AI wants to run a terminal command on your machine to help answer your request. This opens a real shell — same as any terminal app.",
         command: "git log",
+        folder: real,
       },
     ]);
-    consent.grant();
+    consent.allow(real);
     expect(await toolSet.executeTool("build", "{}")).toBe("PASS: output of npm run build");
     await toolSet.executeTool("edit_file", '{"path":"a.txt","content":"x"}');
     await toolSet.executeTool("mcp__ghost__ping", "{}");
@@ -264,17 +268,45 @@ describe("approvals", () => {
     expect(ran).toEqual(["git log", "npm run build"]);
   });
 
-  it("grants the terminal consent on always, which also answers a command still waiting", async () => {
-    const { toolSet, asked, consent, ran } = toolSetFor({ decide: () => null });
-    const first = toolSet.executeTool("run_terminal_command", '{"command":"echo one"}');
-    const second = toolSet.executeTool("run_terminal_command", '{"command":"echo two"}');
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(asked).toHaveLength(1);
-    asked[0]!.resolve("always");
-    expect(await Promise.all([first, second])).toEqual(["output of echo one", "output of echo two"]);
-    expect(consent.granted).toBe(true);
-    expect(asked).toHaveLength(1);
-    expect(ran).toEqual(["echo one", "echo two"]);
+  it("allows the project's folder on always, answering a command still waiting there but not one in another folder; a link to the folder counts as the folder", async () => {
+    const other = await createTempFolder();
+    try {
+      const { toolSet, asked, consent, ran, workspace } = toolSetFor({ decide: () => null });
+      const first = toolSet.executeTool("run_terminal_command", '{"command":"echo one"}');
+      const second = toolSet.executeTool("run_terminal_command", '{"command":"echo two"}');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      workspace.setState({ workspacePath: other.path });
+      const elsewhere = toolSet.executeTool("run_terminal_command", '{"command":"echo three"}');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(asked).toHaveLength(1);
+      asked[0]!.resolve("always");
+      expect(await Promise.all([first, second])).toEqual(["output of echo one", "output of echo two"]);
+      expect(consent.getState().folders).toEqual([await realpath(folder.path)]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(asked.map((request) => request.folder)).toEqual([await realpath(folder.path), await realpath(other.path)]);
+      asked[1]!.resolve("once");
+      expect(await elsewhere).toBe("output of echo three");
+
+      await symlink(folder.path, join(other.path, "alias"));
+      workspace.setState({ workspacePath: join(other.path, "alias") });
+      expect(await toolSet.executeTool("run_terminal_command", '{"command":"echo four"}')).toBe("output of echo four");
+      expect(asked).toHaveLength(2);
+      expect(ran).toEqual(["echo one", "echo two", "echo three", "echo four"]);
+    } finally {
+      await other.remove();
+    }
+  });
+
+  it.each([
+    { case: "no folder is open", workspace: null, bridge: undefined },
+    { case: "the host cannot say where the folder is", workspace: undefined, bridge: "without real paths" },
+  ] as const)("asks every time and allows nothing on always when $case", async ({ workspace, bridge }) => {
+    const { realFolderPath: _unused, ...withoutRealPaths } = hostBridge();
+    const { toolSet, asked, consent } = toolSetFor({ workspace, decide: () => "always", ...(bridge ? { bridge: withoutRealPaths } : {}) });
+    await toolSet.executeTool("run_terminal_command", '{"command":"echo one"}');
+    await toolSet.executeTool("run_terminal_command", '{"command":"echo two"}');
+    expect(asked.map((request) => request.folder)).toEqual([undefined, undefined]);
+    expect(consent.getState().folders).toEqual([]);
   });
 
   it("shows a long edit's first 2000 characters and names its full length", async () => {

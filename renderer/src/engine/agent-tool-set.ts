@@ -24,6 +24,8 @@ export interface ApprovalRequest {
   command: string;
   /** The change an edit makes, as a unified diff shown above the command; absent for other kinds. */
   diff?: string;
+  /** For a command: the real path of the project folder it runs in, which "always" allows; absent when none is open. */
+  folder?: string;
   resolve(decision: ApprovalDecision): void;
 }
 
@@ -52,15 +54,17 @@ export function createEmptyAgentToolSet(): AgentToolSet {
   };
 }
 
-export type AgentToolBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "readWorkspaceFile" | "writeFile" | "pathExists" | "mcpCallTool"> & Partial<Pick<JournalBridge, "journalRecord">>;
+export type AgentToolBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "readWorkspaceFile" | "writeFile" | "pathExists" | "mcpCallTool"> &
+  Partial<Pick<JournalBridge, "journalRecord">> &
+  Partial<Pick<CorvaneBridge, "realFolderPath">>;
 
 export interface AgentToolSetDeps {
   bridge: AgentToolBridge | undefined;
   workspace: ReadableStore<{ workspacePath: string | null }>;
   /** The "agent" terminal session, kept apart from the terminal screen's. */
   terminal: AgentTerminal;
-  /** The application-wide consent to run shell commands. */
-  consent: { readonly granted: boolean; grant(): void };
+  /** The project folders, by real path, where shell commands run without asking. */
+  consent: { allows(realFolder: string): boolean; allow(realFolder: string): void };
   mcp: ReadableStore<{ connections: readonly McpConnectionInfo[] }>;
 }
 
@@ -81,10 +85,10 @@ const lineCount = (content: string) => content.split("\n").length;
 export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }: AgentToolSetDeps): AgentToolSet {
   const approvals = createApprovalQueue({
     onDecision: (request, decision) => {
-      if (request.kind === "terminal" && decision === "always") consent.grant();
+      if (request.kind === "terminal" && decision === "always" && request.folder) consent.allow(request.folder);
     },
-    // Commands still waiting when the consent is given need no answer of their own.
-    answerWithoutAsking: (request) => (request.kind === "terminal" && consent.granted ? "once" : null),
+    // Commands still waiting in a folder just allowed need no answer of their own; other folders still ask.
+    answerWithoutAsking: (request) => (request.kind === "terminal" && request.folder && consent.allows(request.folder) ? "once" : null),
   });
   const workspacePath = () => workspace.getState().workspacePath;
   let listedFor = { folder: workspacePath(), connections: mcp.getState().connections };
@@ -104,10 +108,19 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
 
   const runInAgentTerminal = createAgentTerminalRunner({ terminal, workspacePath });
 
-  // With the terminal consent given, the queue answers at once and no dialog shows.
-  async function approveCommand(command: string): Promise<boolean> {
-    return (await approvals.ask(terminalApproval(command))) !== "deny";
+  // The project's real path, or none when no folder is open or the host cannot say where it is (then
+  // every command asks, and none can be allowed for the project).
+  async function realFolder(folder: string | null): Promise<string | null> {
+    if (!folder || !bridge?.realFolderPath) return null;
+    return bridge.realFolderPath(folder).catch(() => null);
   }
+
+  // A command is asked for, and runs in, the folder open when its call began. In a folder the user
+  // allowed, the queue answers at once and no dialog shows.
+  const commandsIn = (folder: string | null) => ({
+    approveCommand: async (command: string) => (await approvals.ask(terminalApproval(command, await realFolder(folder)))) !== "deny",
+    runInAgentTerminal: (command: string) => runInAgentTerminal(command, folder),
+  });
 
   async function readFile(folder: string, path: string): Promise<string> {
     try {
@@ -156,7 +169,8 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     const args = parseToolArguments(json);
     const folder = workspacePath();
     const script = SCRIPTS.get(name);
-    if (script) return runPackageScript({ bridge, workspacePath: folder, approveCommand, runInAgentTerminal }, script);
+    const commands = commandsIn(folder);
+    if (script) return runPackageScript({ bridge, workspacePath: folder, ...commands }, script);
     if (isMcpToolName(name)) return callMcpTool(name, args);
     switch (name) {
       case "git_status": {
@@ -172,10 +186,10 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
       case "run_terminal_command": {
         const command = textArgument(args, "command");
         if (!command?.trim()) return "No command was given.";
-        if (!(await approveCommand(command))) {
-          return "The user denied permission to run terminal commands. Explain that you need it and suggest they open the Terminal screen to grant access if they change their mind.";
+        if (!(await commands.approveCommand(command))) {
+          return "The user denied permission to run this command, so it did not run. Explain why you need it; the user can allow it when you ask again.";
         }
-        return runInAgentTerminal(command);
+        return commands.runInAgentTerminal(command);
       }
       case "read_file": {
         const path = textArgument(args, "path");

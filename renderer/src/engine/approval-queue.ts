@@ -10,6 +10,8 @@ export interface ApprovalAsk {
   command: string;
   /** The change an edit makes, as a unified diff; absent for other kinds. */
   diff?: string;
+  /** For a command: the real path of the project folder it runs in; absent when none is open. */
+  folder?: string;
 }
 
 export interface ApprovalQueueDeps {

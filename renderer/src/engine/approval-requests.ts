@@ -4,12 +4,14 @@ import { cutDiff, unifiedDiff } from "./unified-diff";
 
 const PREVIEW_LIMIT = 2000;
 
-export function terminalApproval(command: string): ApprovalAsk {
+/** `folder` is the real path of the open project, or null when none is open. */
+export function terminalApproval(command: string, folder: string | null = null): ApprovalAsk {
   return {
     kind: "terminal",
     title: "Corvane wants to run a command",
     description: "The AI wants to run a terminal command on your machine to help answer your request. This opens a real shell — same as any terminal app.",
     command,
+    ...(folder ? { folder } : {}),
   };
 }
 

@@ -194,7 +194,7 @@ export function createAuthController({ client, bridge }: AuthDeps): AuthControll
     },
 
     async handleForgotPassword(email, resetLinkBase) {
-      set({ forgotBusy: true, error: null });
+      set({ forgotBusy: true, forgotSent: false, error: null });
       try {
         await requestPasswordReset(client, email, resetLinkBase);
         set({ forgotSent: true });

@@ -75,7 +75,7 @@ const idleTerminal = { spawn: async () => undefined, write: () => undefined, onD
 function runnerIn(folder: string | null, decide: (description: string) => ApprovalDecision = () => "once") {
   const bridge = hostBridge();
   const workspace = createStore<{ workspacePath: string | null }>({ workspacePath: folder });
-  const toolSet = createAgentToolSet({ bridge, workspace, terminal: idleTerminal, consent: { granted: false, grant: () => undefined }, mcp: createStore({ connections: [] }) });
+  const toolSet = createAgentToolSet({ bridge, workspace, terminal: idleTerminal, consent: { allows: () => false, allow: () => undefined }, mcp: createStore({ connections: [] }) });
   const runner = createBackgroundTaskRunner({ client, bridge, toolSet, workspacePath: () => workspace.getState().workspacePath, reportError, showDesktopNotification: notify });
   const seen: Seen[] = [];
   const statusLines: string[] = [];

@@ -32,6 +32,7 @@ import { buildProductLinks } from "./product-links";
 import { createSettingsPreferences, type SettingsPreferences } from "./settings-preferences";
 import { createTeamsController, type TeamsController } from "./teams-controller";
 import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
+import { createAgentCommandConsent, type AgentCommandConsent } from "./agent-command-consent";
 import { createTerminalController, type TerminalController } from "./terminal-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { createUpdateController, type UpdateController } from "./update-controller";
@@ -71,7 +72,10 @@ export interface Controllers {
   mainTerminal: TerminalController;
   /** The shell the agent runs its commands in. */
   agentTerminal: TerminalController;
+  /** The terminal screen's consent; it does not cover the agent's commands. */
   terminalConsent: TerminalConsent;
+  /** The project folders where the agent runs commands without asking. */
+  agentCommandConsent: AgentCommandConsent;
   mcp: McpRegistry;
   imageStudio: ImageStudioController;
   /** The question every git write asks of a repository that names programs of its own. */
@@ -126,8 +130,9 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const mainTerminal = createTerminalController("main", bridge);
   const agentTerminal = createTerminalController("agent", bridge);
   const terminalConsent = createTerminalConsent(storage);
+  const agentCommandConsent = createAgentCommandConsent(storage);
   const mcp = createMcpRegistry({ bridge, storage, reportError });
-  const toolSet = createAgentToolSet({ bridge, workspace, terminal: agentTerminal, consent: terminalConsent, mcp });
+  const toolSet = createAgentToolSet({ bridge, workspace, terminal: agentTerminal, consent: agentCommandConsent, mcp });
   const backgroundTasks = createBackgroundTaskRunner({
     client,
     bridge,
@@ -273,6 +278,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     mainTerminal,
     agentTerminal,
     terminalConsent,
+    agentCommandConsent,
     mcp,
     gitTrust,
     git,

@@ -1,5 +1,6 @@
-// The one application-wide consent to run a shell on this machine, shared by the terminal screen,
-// the agent and the settings. It lasts across restarts until revoked in the settings.
+// The consent to open a shell on the terminal screen, where nothing runs unless the user types it. It
+// covers that screen alone: the agent's commands have their own per-project permission. A consent
+// stored before the two were apart is read as this one only. Lasts until revoked in the settings.
 import { createStore, type ReadableStore } from "./store";
 
 export const TERMINAL_CONSENT_KEY = "corvane-terminal-consent";

@@ -41,6 +41,18 @@ describe("the update controller", () => {
     expect(updates.getState().checking).toBe(false);
   });
 
+  it.each([
+    ["a build without a release feed", "no release feed"],
+    ["a development run", "development mode"],
+  ] as const)("reads a check skipped in %s as updates not available", async (_name, reason) => {
+    const bridge = fakeUpdateBridge();
+    const updates = createUpdateController(bridge);
+    const check = updates.checkNow();
+    bridge.answerCheck({ status: "skipped", reason });
+    await check;
+    expect(updates.getState()).toEqual({ status: { kind: "unavailable" }, checking: false });
+  });
+
   it("does nothing without the bridge", async () => {
     const updates = createUpdateController(undefined);
     await updates.checkNow();

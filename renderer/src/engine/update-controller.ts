@@ -7,6 +7,8 @@ export type UpdateBridge = Pick<CorvaneBridge, "checkForUpdates" | "installUpdat
 
 export type UpdateStatus =
   | { kind: "idle" }
+  /** The host has no release feed to check (a build without one, or a development run). */
+  | { kind: "unavailable" }
   | { kind: "available"; version: string; releaseNotes: string | null }
   | { kind: "downloading"; percent: number }
   | { kind: "downloaded"; version: string }
@@ -19,7 +21,7 @@ export interface UpdateState {
 }
 
 export interface UpdateController extends ReadableStore<UpdateState> {
-  /** Asks the host to check; the answer itself is not used, the events that follow are. */
+  /** Asks the host to check; the events that follow tell the result, the answer only that no check can run. */
   checkNow(): Promise<void>;
   /** Quits and installs the downloaded update. */
   installNow(): Promise<void>;
@@ -55,7 +57,8 @@ export function createUpdateController(bridge: UpdateBridge | undefined): Update
       if (!bridge || store.getState().checking) return;
       store.setState({ checking: true });
       try {
-        await bridge.checkForUpdates();
+        // A skipped check finds nothing, and no event follows: it must not read as "latest version".
+        if ((await bridge.checkForUpdates()).status === "skipped") set({ kind: "unavailable" });
       } catch {
         // The host answers failures as a status; a broken bridge leaves the state as it was.
       } finally {

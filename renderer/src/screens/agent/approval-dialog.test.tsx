@@ -7,16 +7,26 @@ import { visibleText } from "./visible-text";
 
 afterEach(cleanup);
 
-const request = (kind: ApprovalRequest["kind"], command: string) => ({ kind, title: "Corvane wants to run a command", description: "Why it asks.", command, resolve: vi.fn() });
+const PROJECT = "/home/ada/app";
+const request = (kind: ApprovalRequest["kind"], command: string, folder: string | null = kind === "terminal" ? PROJECT : null) => ({
+  kind,
+  title: "Corvane wants to run a command",
+  description: "Why it asks.",
+  command,
+  ...(folder ? { folder } : {}),
+  resolve: vi.fn(),
+});
 
 describe("ApprovalDialog", () => {
   it.each([
-    ["terminal", ["Allow once", "Always allow for this project", "Deny"]],
-    ["edit", ["Allow once", "Deny"]],
-    ["mcp", ["Allow once", "Deny"]],
-  ] as const)("offers for a %s request %j, each resolving its decision, with focus on Deny", (kind, labels) => {
-    const asked = request(kind, "npm test");
+    ["terminal", PROJECT, ["Allow once", "Always allow for this project", "Deny"]],
+    ["terminal", null, ["Allow once", "Deny"]],
+    ["edit", null, ["Allow once", "Deny"]],
+    ["mcp", null, ["Allow once", "Deny"]],
+  ] as const)("offers for a %s request in project %s %j, each resolving its decision, with focus on Deny", (kind, folder, labels) => {
+    const asked = request(kind, "npm test", folder);
     render(<ApprovalDialog tokens={tokens} request={asked} />);
+    expect(screen.queryByText(`Project folder: ${PROJECT}`) !== null).toBe(folder !== null);
     const buttons = screen.getAllByRole("button");
     expect(buttons.map((button) => button.textContent)).toEqual(labels);
     expect(document.activeElement).toBe(screen.getByRole("button", { name: "Deny" }));

@@ -46,11 +46,13 @@ export function ApprovalDialog({ tokens, request }: ApprovalDialogProps) {
         <p id="approval-description" className={styles.description}>
           {visibleText(request.description)}
         </p>
+        {request.kind === "terminal" && request.folder && <p className={styles.folder}>Project folder: {visibleText(request.folder)}</p>}
         <div className={styles.actions}>
           <Button tokens={tokens} variant="primary" fullWidth onClick={() => request.resolve("once")}>
             Allow once
           </Button>
-          {request.kind === "terminal" && (
+          {/* Offered only where there is a project to allow: the open folder, by its real path. */}
+          {request.kind === "terminal" && request.folder && (
             <Button tokens={tokens} fullWidth onClick={() => request.resolve("always")}>
               Always allow for this project
             </Button>

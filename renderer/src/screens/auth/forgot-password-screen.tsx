@@ -16,8 +16,10 @@ export interface ForgotPasswordScreenProps extends TokensInput {
 export function ForgotPasswordScreen({ tokens, auth, resetLinkBase, onBack }: ForgotPasswordScreenProps) {
   const error = useStore(auth, (state) => state.error);
   const forgotBusy = useStore(auth, (state) => state.forgotBusy);
-  const forgotSent = useStore(auth, (state) => state.forgotSent);
   const [email, setEmail] = useState("");
+  // The address this visit sent a link to: a later visit starts at the form again, not at an
+  // earlier visit's confirmation (which would name no address).
+  const [sentTo, setSentTo] = useState<string | null>(null);
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -26,14 +28,16 @@ export function ForgotPasswordScreen({ tokens, auth, resetLinkBase, onBack }: Fo
       form.reportValidity();
       return;
     }
-    void auth.handleForgotPassword(email, resetLinkBase);
+    void auth.handleForgotPassword(email, resetLinkBase).then(() => {
+      if (auth.getState().forgotSent) setSentTo(email);
+    });
   };
 
-  if (forgotSent) {
+  if (sentTo !== null) {
     return (
       <AuthCard glyph="🔑" title="Reset your password">
         <p className={styles.body}>
-          If an account exists for <strong>{email}</strong>, we've sent a link to reset your password. It opens in your browser — follow it there to finish.
+          If an account exists for <strong>{sentTo}</strong>, we've sent a link to reset your password. It opens in your browser — follow it there to finish.
         </p>
         <Button tokens={tokens} fullWidth onClick={onBack}>
           Back to sign in

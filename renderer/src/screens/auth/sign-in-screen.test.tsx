@@ -153,6 +153,21 @@ describe("the forgot-password screen", () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
+  it("opened a second time shows the form again, and a link sent then names its own address", async () => {
+    backend.reply((_request, response) => sendJson(response, 200, { ok: true }));
+    const first = render(<ForgotPasswordScreen tokens={tokens} auth={auth} resetLinkBase="x" onBack={vi.fn()} />);
+    type("Email", "ada@example.test");
+    await submit("Send reset link");
+    first.unmount();
+
+    render(<ForgotPasswordScreen tokens={tokens} auth={auth} resetLinkBase="x" onBack={vi.fn()} />);
+    expect(screen.queryByText(/If an account exists/)).toBeNull();
+    expect(screen.getByText("Enter your email and we'll send a reset link.")).toBeTruthy();
+    type("Email", "grace@example.test");
+    await submit("Send reset link");
+    expect(screen.getByText(/we've sent a link/).textContent).toMatch(/^If an account exists for grace@example\.test, we've sent a link/);
+  });
+
   it("shows a failure in the error box and stays on the form", async () => {
     backend.reply((_request, response) => sendJson(response, 429, { detail: "Too many requests" }));
     render(<ForgotPasswordScreen tokens={tokens} auth={auth} resetLinkBase="x" onBack={vi.fn()} />);

@@ -1,13 +1,25 @@
-// The four plug-in rows: git follows the open project, terminal access is the application-wide
-// consent, and the two not yet available are drawn dimmed with a disabled toggle.
-import { Badge, ToggleButton, cx, type TokensInput } from "../../ui";
+// The four plug-in rows: git follows the open project, terminal access names both permissions (the
+// terminal screen's shell, and the project folders where the AI's commands run without asking), and
+// the two not yet available are drawn dimmed with a disabled toggle.
+import { Badge, Button, ToggleButton, cx, type TokensInput } from "../../ui";
 import styles from "./settings.module.css";
 
-/** The terminal consent as the settings use it. */
+/** The terminal permissions as the settings use them. */
 export interface TerminalAccess {
+  /** The terminal screen's consent, which the toggle gives and takes back. */
   granted: boolean;
   grant(): void;
   revoke(): void;
+  /** The real paths of the project folders where the AI runs commands without asking. */
+  agentFolders: readonly string[];
+  revokeAgentFolder(folder: string): void;
+}
+
+/** What the row says is granted, and where. */
+export function terminalAccessText(granted: boolean, agentFolders: number): string {
+  const screen = granted ? "The Terminal screen opens a shell without asking." : "The Terminal screen asks before it opens a shell.";
+  const agent = agentFolders > 0 ? "The AI asks before each command it runs, except in the project folders below." : "The AI asks before each command it runs, in every project.";
+  return `${screen} ${agent}`;
 }
 
 export interface PluginRowsProps extends TokensInput {
@@ -22,7 +34,7 @@ const UNAVAILABLE = [
 
 export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRowsProps) {
   const projectOpen = Boolean(workspacePath);
-  const { granted } = terminalConsent;
+  const { granted, agentFolders } = terminalConsent;
   return (
     <ul className={styles.list} aria-label="Plugins">
       <li className={styles.pluginRow} aria-label="Git Integration">
@@ -43,7 +55,21 @@ export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRow
         </span>
         <div className={styles.rowText}>
           <div className={styles.modelName}>Terminal Access</div>
-          <div className={styles.caption}>Lets the AI run shell commands on your machine (with your consent per command).</div>
+          <div className={styles.caption}>{terminalAccessText(granted, agentFolders.length)}</div>
+          {agentFolders.length > 0 && (
+            <ul className={styles.grantList} aria-label="Projects where the AI runs commands without asking">
+              {agentFolders.map((folder) => (
+                <li key={folder} className={styles.grant}>
+                  <span className={cx(styles.mono, styles.grantPath)} title={folder}>
+                    {folder}
+                  </span>
+                  <Button tokens={tokens} size="sm" variant="ghost" aria-label={`Revoke ${folder}`} onClick={() => terminalConsent.revokeAgentFolder(folder)}>
+                    Revoke
+                  </Button>
+                </li>
+              ))}
+            </ul>
+          )}
         </div>
         <ToggleButton tokens={tokens} on={granted} label="Terminal Access" onClick={granted ? terminalConsent.revoke : terminalConsent.grant} />
       </li>

@@ -23,6 +23,7 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
   const localModels = useStore(modelsAndUsage, (state) => state.localModels);
   const email = useStore(auth, (state) => state.user?.email ?? null);
   const terminalGranted = useStore(terminalConsent, (state) => state.granted);
+  const agentFolders = useStore(controllers.agentCommandConsent, (state) => state.folders);
   const workspacePath = useStore(controllers.workspace, (state) => state.workspacePath);
   const [shortcuts] = useState(() => shortcutList(controllers.platform.userAgent));
 
@@ -37,7 +38,13 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
       providerStatus={providerStatus}
       localModels={localModels}
       workspacePath={workspacePath}
-      terminalConsent={{ granted: terminalGranted, grant: terminalConsent.grant, revoke: terminalConsent.revoke }}
+      terminalConsent={{
+        granted: terminalGranted,
+        grant: terminalConsent.grant,
+        revoke: terminalConsent.revoke,
+        agentFolders,
+        revokeAgentFolder: controllers.agentCommandConsent.revoke,
+      }}
       mcpRegistry={controllers.mcp}
       editorFontSize={controllers.editorFontSize}
       notificationsEnabled={notificationsEnabled}

@@ -42,7 +42,7 @@ function props(overrides: Partial<SettingsScreenProps> = {}, bridge = fakeBridge
     providerStatus: STATUS,
     localModels: [],
     workspacePath: null,
-    terminalConsent: { granted: false, grant: vi.fn(), revoke: vi.fn() },
+    terminalConsent: { granted: false, grant: vi.fn(), revoke: vi.fn(), agentFolders: [], revokeAgentFolder: vi.fn() },
     mcpRegistry: createMcpRegistry({ bridge: undefined, storage: localStorage, reportError: vi.fn() }),
     editorFontSize: createEditorFontSizeStore(localStorage, document.documentElement.style),
     notificationsEnabled: true,
@@ -161,19 +161,27 @@ describe("Models & API Keys", () => {
     expect(screen.queryByText(/No local models found/)).toBeNull();
   });
 
-  it("binds the terminal toggle to the consent and keeps Docker and Web Search disabled", () => {
-    const consent = { granted: false, grant: vi.fn(), revoke: vi.fn() };
+  it("binds the terminal toggle to the terminal screen's consent, lists the projects allowed for the AI's commands with a revoke each, and keeps Docker and Web Search disabled", () => {
+    const consent = { granted: false, grant: vi.fn(), revoke: vi.fn(), agentFolders: [] as string[], revokeAgentFolder: vi.fn() };
     const view = render(<SettingsScreen {...props({ terminalConsent: consent })} />);
     openSection("Models & API Keys");
     const plugins = screen.getByRole("list", { name: "Plugins" });
     expect(within(plugins).getByRole("listitem", { name: "Git Integration" }).textContent).toContain("No project open");
+    const row = () => within(plugins).getByRole("listitem", { name: "Terminal Access" });
+    expect(row().textContent).toContain("The Terminal screen asks before it opens a shell. The AI asks before each command it runs, in every project.");
+    expect(screen.queryByRole("list", { name: "Projects where the AI runs commands without asking" })).toBeNull();
     const terminal = within(plugins).getByRole("button", { name: "Terminal Access" });
     expect(terminal.getAttribute("aria-pressed")).toBe("false");
     fireEvent.click(terminal);
     expect(consent.grant).toHaveBeenCalledTimes(1);
 
-    const granted = { ...consent, granted: true };
+    const granted = { ...consent, granted: true, agentFolders: ["/home/ada/app", "/home/ada/site"] };
     view.rerender(<SettingsScreen {...props({ terminalConsent: granted, workspacePath: "/home/ada/app" })} />);
+    expect(row().textContent).toContain("The Terminal screen opens a shell without asking. The AI asks before each command it runs, except in the project folders below.");
+    const allowed = screen.getByRole("list", { name: "Projects where the AI runs commands without asking" });
+    expect(within(allowed).getAllByRole("listitem").map((item) => item.textContent)).toEqual(["/home/ada/appRevoke", "/home/ada/siteRevoke"]);
+    fireEvent.click(screen.getByRole("button", { name: "Revoke /home/ada/site" }));
+    expect(consent.revokeAgentFolder).toHaveBeenCalledWith("/home/ada/site");
     fireEvent.click(screen.getByRole("button", { name: "Terminal Access" }));
     expect(consent.revoke).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("listitem", { name: "Git Integration" }).textContent).toContain("Active");

@@ -34,6 +34,16 @@ describe("the app-update screen", () => {
     expect(bridge.checks).toBe(1);
   });
 
+  it("says updates are not available, not that this is the latest version, when the build has no release feed", async () => {
+    fireEvent.click(button("Check for updates"));
+    await act(async () => bridge.answerCheck({ status: "skipped", reason: "no release feed" }));
+    expect(screen.getByText("Updates are not available in this build.")).toBeTruthy();
+    expect(screen.getByText("Not available")).toBeTruthy();
+    expect(screen.queryByText("You're on the latest version.")).toBeNull();
+    expect(screen.queryByText("Up to date")).toBeNull();
+    expect(button("Check for updates").disabled).toBe(false);
+  });
+
   it("holds the window while an update comes, counts whole percentages, then gives back the header", () => {
     expect(button("← Back")).toBeTruthy();
     expect(screen.getByText("Corvane — App update")).toBeTruthy();

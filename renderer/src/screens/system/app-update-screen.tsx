@@ -68,6 +68,18 @@ function UpdateBody({ tokens, status, checking, updates, onBack }: BodyProps) {
           </Button>
         </>
       );
+    case "unavailable":
+      return (
+        <>
+          <div className={styles.statusRow}>
+            <Badge tokens={tokens}>Not available</Badge>
+            <span>Updates are not available in this build.</span>
+          </div>
+          <Button tokens={tokens} variant="primary" fullWidth disabled={checking} onClick={() => void updates.checkNow()}>
+            {checking ? "Checking…" : "Check for updates"}
+          </Button>
+        </>
+      );
     case "available":
       return (
         <>
