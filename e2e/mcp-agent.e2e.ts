@@ -6,7 +6,7 @@ import { stdioFixtureCommand } from "../test/fixtures/mcp-fixtures";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
 import { test, type Corvane } from "./corvane-fixture";
 
-async function addFixtureServer(page: Page, extraArgs: string[] = [], tools = ["echo", "pid"]) {
+async function addFixtureServer(page: Page, extraArgs: string[] = [], tools: string[] | number = ["echo", "pid"]) {
   await page.getByRole("button", { name: "Settings", exact: true }).first().click();
   await page.getByRole("tab", { name: "IDE Connections" }).click();
   await page.getByRole("button", { name: "+ Add MCP server" }).click();
@@ -20,7 +20,9 @@ async function addFixtureServer(page: Page, extraArgs: string[] = [], tools = ["
   const card = page.getByRole("listitem", { name: "Fixture tools" });
   await card.getByRole("button", { name: "Connect" }).click();
   await card.getByText("Connected", { exact: true }).waitFor();
-  expect((await card.getByRole("list", { name: "Tools of Fixture tools" }).getByRole("listitem").allTextContents()).sort()).toEqual(tools);
+  const chips = card.getByRole("list", { name: "Tools of Fixture tools" }).getByRole("listitem");
+  if (typeof tools === "number") expect(await chips.count()).toBe(tools);
+  else expect((await chips.allTextContents()).sort()).toEqual(tools);
 }
 
 async function sendInAgentMode(page: Page, text: string) {
@@ -110,5 +112,30 @@ test("tools named as filesystem servers name theirs are offered under valid name
   await page.getByText("The folder holds README.md.").waitFor();
   const results = (corvane.model.requests.at(-1)?.body.messages ?? []).filter((message) => message.role === "tool").map((message) => message.content);
   expect(results).toEqual([expect.stringContaining("README.md 15"), expect.stringContaining("the note")]);
+  expect(corvane.pageErrors).toEqual([]);
+});
+
+test("with more tools connected than a request carries, the send still goes through and the thread says which were left out", async ({ corvane }) => {
+  await corvane.signUp();
+  const { page } = corvane;
+  await addFixtureServer(page, ["--many-tools", "200"], 202);
+  await page.getByRole("button", { name: "Back to chat" }).click();
+  await page.keyboard.press("Control+o");
+  await page.getByTitle("Switch project folder").getByText(corvane.project.path.split("/").pop()!).waitFor();
+  await page.getByRole("radio", { name: "Agent" }).click();
+
+  corvane.model.enqueue(textAnswer("Plenty of tools."), textAnswer("Still here."));
+  await sendInAgentMode(page, "What can you do?");
+  await page.getByText("Plenty of tools.").waitFor();
+  expect(offeredTools(corvane)).toHaveLength(128);
+  const note = page.getByText(/^82 MCP tools were not offered to the AI, because a request can carry at most 128 tools\. Left out — "Fixture tools": extra_118, extra_119, .*extra_199\. Disconnect servers you do not need to make room\.$/);
+  await note.waitFor();
+  await corvane.screenshot("mcp-tools-left-out");
+
+  // Said once: the next send carries the same tools without repeating it.
+  await page.getByRole("button", { name: "Send message" }).waitFor();
+  await sendInAgentMode(page, "And now?");
+  await page.getByText("Still here.").waitFor();
+  expect(await note.count()).toBe(1);
   expect(corvane.pageErrors).toEqual([]);
 });
