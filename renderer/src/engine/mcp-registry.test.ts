@@ -205,7 +205,8 @@ describe("an environment that changes what the program loads", () => {
     expect(storedList()[0]).toMatchObject({ envNames: ["NODE_OPTIONS", "TOKEN"], envAllowed: ["NODE_OPTIONS", "TOKEN"] });
     expect(await registry.connect(server!.id)).toMatchObject({ status: "connected" });
     expect(host.connected.map((config) => Object.keys(config.env ?? {}))).toEqual([["NODE_OPTIONS", "TOKEN"]]);
-    expect(host.connected[0]).not.toHaveProperty("envAllowed");
+    // The host holds the allowed names too, and refuses a loading name without them.
+    expect(host.connected[0]?.envAllowed).toEqual(["NODE_OPTIONS", "TOKEN"]);
 
     // The same server listed with another name in its environment is held back again after a restart.
     localStorage.setItem(MCP_SERVERS_KEY, JSON.stringify([{ ...storedList()[0], envNames: ["NODE_OPTIONS", "TOKEN", "LD_PRELOAD"] }]));

@@ -171,7 +171,7 @@ function figmaServerOf(servers: readonly McpServer[]): RemoteMcpServer | null {
 /** The configuration the host's connect takes, the key put back for a server in API-key mode. */
 function hostConfig(server: McpServer, secret: string | Record<string, string> | undefined): McpServerConfig {
   if (server.type === "local") {
-    const { envNames: _names, envAllowed: _allowed, ...rest } = server;
+    const { envNames: _names, ...rest } = server;
     return { ...rest, url: "", authMode: "oauth", ...(typeof secret === "object" ? { env: secret } : {}) };
   }
   const apiKey = typeof secret === "string" ? secret : undefined;
