@@ -2,7 +2,7 @@
 // then the tools of the connected MCP servers under the names `mcp-tool-names` gives them.
 import type { McpConnectionInfo } from "../../../common/bridge/records";
 import type { ToolDefinition } from "../api";
-import { MAX_REQUEST_TOOLS, nameMcpTools, type McpToolNaming, type OfferedMcpTool } from "./mcp-tool-names";
+import { MAX_REQUEST_TOOLS, MAX_TOOL_DESCRIPTION, nameMcpTools, type McpToolNaming, type OfferedMcpTool } from "./mcp-tool-names";
 
 const NO_PARAMETERS = { type: "object", properties: {} };
 
@@ -44,7 +44,8 @@ const WORKSPACE_TOOLS: readonly ToolDefinition[] = [
 
 /** A connected server's tool under the name the naming table gave it. */
 function mcpDefinition({ name, serverName, tool: offered }: OfferedMcpTool): ToolDefinition {
-  return tool(name, offered.description || `Tool "${offered.name}" from the MCP server "${serverName}".`, offered.inputSchema ?? NO_PARAMETERS);
+  const description = offered.description || `Tool "${offered.name}" from the MCP server "${serverName}".`;
+  return tool(name, description.slice(0, MAX_TOOL_DESCRIPTION), offered.inputSchema ?? NO_PARAMETERS);
 }
 
 export interface AgentToolList {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { McpConnectionInfo } from "../../../common/bridge/records";
 import { agentToolList } from "./agent-tool-definitions";
-import { leftOutNote, MAX_REQUEST_TOOLS, mcpDisplayName, nameMcpTools } from "./mcp-tool-names";
+import { leftOutNote, MAX_REQUEST_TOOLS, MAX_TOOL_DESCRIPTION, mcpDisplayName, nameMcpTools } from "./mcp-tool-names";
 
 /** What the backend takes as a tool name. */
 const VALID = /^[a-zA-Z0-9_-]{1,64}$/;
@@ -67,6 +67,11 @@ describe("MCP tool names", () => {
       '1 MCP tool was not offered to the AI, because a request can carry at most 128 tools. Left out — "A": x. Disconnect servers you do not need to make room.',
     );
     expect(leftOutNote([])).toBeNull();
+  });
+
+  it("cuts a description past what a request may carry", () => {
+    const wordy: McpConnectionInfo = { id: UUID, name: "Docs", status: "connected", tools: [{ name: "search", description: "w".repeat(12_000), inputSchema: { type: "object" } }] };
+    expect(agentToolList(null, [wordy]).schemas.at(-1)?.function.description).toHaveLength(MAX_TOOL_DESCRIPTION);
   });
 
   it("shows a tool by its server's name and its own", () => {

@@ -7,6 +7,9 @@ import type { McpConnectionInfo, McpToolInfo } from "../../../common/bridge/reco
 /** The most tools one request may carry, built-in ones included (the backend's limit). */
 export const MAX_REQUEST_TOOLS = 128;
 
+/** The longest tool description a request may carry (the backend's limit). */
+export const MAX_TOOL_DESCRIPTION = 10_000;
+
 const MAX_NAME = 64;
 const MAX_SERVER_KEY = 20;
 const HASH_LENGTH = 6;
