@@ -233,6 +233,8 @@ export interface McpServerConfig {
   command: string;
   args: string[];
   env?: Record<string, string>;
+  /** The environment names the user allowed; one that changes what the program loads must be among them. */
+  envAllowed?: string[];
   url: string;
   /** Any value other than "apiKey" means OAuth. */
   authMode: "oauth" | "apiKey";

@@ -31,6 +31,7 @@ const mcpServerConfig = z.object({
   command: z.string().default(""),
   args: z.array(z.string()).default([]),
   env: z.record(z.string(), z.string()).optional(),
+  envAllowed: z.array(z.string()).optional(),
   url: z.string().default(""),
   authMode: z
     .string()

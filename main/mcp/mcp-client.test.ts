@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -48,6 +48,32 @@ afterEach(() => manager?.disconnectAll());
 
 describe("local servers over stdio", () => {
   const local = (id = "local-1") => config({ id, name: "Fixture", ...stdioFixtureCommand() });
+
+  it(
+    "starts a server whose environment changes what loads only when those names were allowed",
+    async () => {
+      const mcp = newManager();
+      const folder = await mkdtemp(join(tmpdir(), "corvane-preload-"));
+      try {
+        const mark = join(folder, "ran");
+        await writeFile(join(folder, "preload.cjs"), `require("node:fs").writeFileSync(${JSON.stringify(mark)}, "")\n`);
+        const env = { NODE_OPTIONS: `--require ${join(folder, "preload.cjs")}`, TOKEN: "t" };
+        for (const envAllowed of [undefined, ["TOKEN"]]) {
+          expect(await mcp.connectServer({ ...local(), env, ...(envAllowed ? { envAllowed } : {}) })).toMatchObject({
+            status: "error",
+            error: "Not started: the environment sets NODE_OPTIONS, which can change what the program loads, and this was not allowed.",
+          });
+        }
+        expect(await readdir(folder)).toEqual(["preload.cjs"]);
+        expect(await mcp.connectServer({ ...local(), env, envAllowed: ["NODE_OPTIONS", "TOKEN"] })).toMatchObject({ status: "connected" });
+        expect((await readdir(folder)).sort()).toEqual(["preload.cjs", "ran"]);
+      } finally {
+        await mcp.disconnectAll();
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+    TIMEOUT,
+  );
 
   it(
     "connects, lists the tools as declared and calls them",

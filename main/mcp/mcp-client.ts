@@ -7,6 +7,7 @@ import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import type { McpCallResult, McpConnectionInfo, McpServerConfig, McpToolInfo } from "../../common/bridge/records";
+import { loaderEnvironmentNames } from "../../common/security/loader-environment";
 import { MCP_AUTH_WAIT_MS, type McpAuthorizations } from "./mcp-authorizations";
 import { CorvaneDesktopOAuthProvider } from "./mcp-oauth-provider";
 import type { McpOAuthStore } from "./mcp-oauth-store";
@@ -96,6 +97,9 @@ export function createMcpClient(options: McpClientOptions): McpClient {
 
   async function connectLocal(config: McpServerConfig, signal: AbortSignal): Promise<Client> {
     if (!config.command.trim()) throw new Error("A local MCP server needs a command to start.");
+    // The page asks the user first; this holds for any caller that did not.
+    const unallowed = loaderEnvironmentNames(Object.keys(config.env ?? {})).filter((name) => !config.envAllowed?.includes(name));
+    if (unallowed.length > 0) throw new Error(`Not started: the environment sets ${unallowed.join(", ")}, which can change what the program loads, and this was not allowed.`);
     const transport = new StdioClientTransport({
       command: config.command,
       args: config.args,

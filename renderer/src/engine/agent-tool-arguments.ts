@@ -1,6 +1,5 @@
 // How a tool call's JSON arguments are read: anything unreadable is no arguments at all, and a
 // field of the wrong kind is as good as absent, so the model gets a plain "missing" answer.
-import { isMcpToolName, parseMcpToolName } from "./agent-tool-definitions";
 
 export type ToolArguments = Record<string, unknown>;
 
@@ -33,8 +32,11 @@ const FIXED_LABELS = new Map([
   ["git_diff", "Reading git diff"],
 ]);
 
-/** A short line naming what a tool call does, for progress shown beside a running task. */
-export function toolStepLabel(call: { name: string; arguments: string }): string {
+/**
+ * A short line naming what a tool call does, for progress shown beside a running task; a tool
+ * `displayName` names differently (an MCP tool) is called by that name.
+ */
+export function toolStepLabel(call: { name: string; arguments: string }, displayName: (name: string) => string = (name) => name): string {
   const args = parseToolArguments(call.arguments);
   const fixed = FIXED_LABELS.get(call.name);
   if (fixed) return fixed;
@@ -46,6 +48,6 @@ export function toolStepLabel(call: { name: string; arguments: string }): string
     case "run_terminal_command":
       return `Running ${textArgument(args, "command") || "a command"}`;
   }
-  if (isMcpToolName(call.name)) return `Calling ${parseMcpToolName(call.name).toolName || call.name}`;
-  return `Running ${call.name}`;
+  const shown = displayName(call.name);
+  return shown !== call.name ? `Calling ${shown}` : `Running ${call.name}`;
 }

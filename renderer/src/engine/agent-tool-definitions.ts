@@ -1,7 +1,8 @@
 // The tools offered to the model: the built-in ones (all but the terminal need an open folder),
-// then every tool of each connected MCP server under a name that says which server it is on.
+// then the tools of the connected MCP servers under the names `mcp-tool-names` gives them.
 import type { McpConnectionInfo } from "../../../common/bridge/records";
 import type { ToolDefinition } from "../api";
+import { MAX_REQUEST_TOOLS, MAX_TOOL_DESCRIPTION, nameMcpTools, type McpToolNaming, type OfferedMcpTool } from "./mcp-tool-names";
 
 const NO_PARAMETERS = { type: "object", properties: {} };
 
@@ -41,38 +42,28 @@ const WORKSPACE_TOOLS: readonly ToolDefinition[] = [
   scriptTool("lint", "lint", "linter"),
 ];
 
-const MCP_PREFIX = "mcp__";
-const SEPARATOR = "__";
-
-export function mcpToolName(serverId: string, toolName: string): string {
-  return `${MCP_PREFIX}${serverId}${SEPARATOR}${toolName}`;
+/** A connected server's tool under the name the naming table gave it. */
+function mcpDefinition({ name, serverName, tool: offered }: OfferedMcpTool): ToolDefinition {
+  const description = offered.description || `Tool "${offered.name}" from the MCP server "${serverName}".`;
+  return tool(name, description.slice(0, MAX_TOOL_DESCRIPTION), offered.inputSchema ?? NO_PARAMETERS);
 }
 
-export function isMcpToolName(name: string): boolean {
-  return name.startsWith(MCP_PREFIX);
+export interface AgentToolList {
+  schemas: ToolDefinition[];
+  /** How the MCP tools were named, and which did not fit. */
+  mcp: McpToolNaming;
 }
 
-/** The server id is the piece after "mcp"; the rest, joined again, is the tool's own name. */
-export function parseMcpToolName(name: string): { serverId: string; toolName: string } {
-  const pieces = name.split(SEPARATOR);
-  return { serverId: pieces[1] ?? "", toolName: pieces.slice(2).join(SEPARATOR) };
-}
-
-function mcpTools(connections: readonly McpConnectionInfo[]): ToolDefinition[] {
-  return connections.flatMap((connection) =>
-    connection.status === "connected"
-      ? connection.tools.map((offered) =>
-          tool(
-            mcpToolName(connection.id, offered.name),
-            offered.description || `Tool "${offered.name}" from the MCP server "${connection.name}".`,
-            offered.inputSchema ?? NO_PARAMETERS,
-          ),
-        )
-      : [],
-  );
+/** The definitions sent with a tool turn, in the order the model sees them, with the MCP naming table. */
+export function agentToolList(workspacePath: string | null, connections: readonly McpConnectionInfo[]): AgentToolList {
+  const builtIn = [TERMINAL_TOOL, ...(workspacePath ? WORKSPACE_TOOLS : [])];
+  // Every built-in name is kept from MCP tools, open folder or not, so their names never shift.
+  const reserved = [TERMINAL_TOOL, ...WORKSPACE_TOOLS].map((definition) => definition.function.name);
+  const mcp = nameMcpTools(connections, reserved, MAX_REQUEST_TOOLS - builtIn.length);
+  return { schemas: [...builtIn, ...mcp.offered.map(mcpDefinition)], mcp };
 }
 
 /** The definitions sent with a tool turn, in the order the model sees them. */
 export function agentToolSchemas(workspacePath: string | null, connections: readonly McpConnectionInfo[]): ToolDefinition[] {
-  return [TERMINAL_TOOL, ...(workspacePath ? WORKSPACE_TOOLS : []), ...mcpTools(connections)];
+  return agentToolList(workspacePath, connections).schemas;
 }

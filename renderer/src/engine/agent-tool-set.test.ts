@@ -51,6 +51,9 @@ interface Fixture {
   mcp: ReturnType<typeof createStore<{ connections: readonly McpConnectionInfo[] }>>;
 }
 
+/** Listed as connected, though the host holds no connection of it. */
+const GHOST: McpConnectionInfo = { id: "ghost", name: "Ghost", status: "connected", tools: [{ name: "ping", description: null, inputSchema: { type: "object" } }] };
+
 /** A tool set whose approvals are answered at once with `decide`'s decision. */
 function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?: string | null; decide?: (request: ApprovalRequest) => ApprovalDecision | null; connections?: McpConnectionInfo[] } = {}): Fixture {
   const { decide = () => "once" } = options;
@@ -61,7 +64,7 @@ function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?:
     workspacePath: options.workspace === undefined ? folder.path : options.workspace,
     selectedFilePath: null,
   });
-  const mcp = createStore<{ connections: readonly McpConnectionInfo[] }>({ connections: options.connections ?? [] });
+  const mcp = createStore<{ connections: readonly McpConnectionInfo[] }>({ connections: options.connections ?? [GHOST] });
   // Every command finishes at once, printing its output and then what its marker line prints.
   const listeners = new Set<(data: string) => void>();
   const terminal = {
@@ -120,9 +123,9 @@ describe("executeTool", () => {
     { case: "a script refused by the user", tool: "build", args: "{}", decision: "deny", result: "Denied by user — command not run." },
     { case: "a script approved", tool: "build", args: "{}", result: "PASS: output of npm run build" },
     { case: "a script without a workspace", tool: "lint", args: "{}", workspace: null, result: 'No "lint" script found in package.json.' },
-    { case: "MCP call refused by the user", tool: "mcp__ghost__ping", args: "{}", decision: "deny", result: "Denied by user — tool not called." },
-    { case: "MCP server not connected", tool: "mcp__ghost__ping", args: "{}", result: 'MCP tool error: No connected MCP server with id "ghost"' },
-    { case: "MCP call with no host answer", tool: "mcp__ghost__ping", args: "{}", noBridge: true, result: "MCP call failed: no response from main process." },
+    { case: "MCP call refused by the user", tool: "ghost_ping", args: "{}", decision: "deny", result: "Denied by user — tool not called." },
+    { case: "MCP server not connected", tool: "ghost_ping", args: "{}", result: 'MCP tool error: No connected MCP server with id "ghost"' },
+    { case: "MCP call with no host answer", tool: "ghost_ping", args: "{}", noBridge: true, result: "MCP call failed: no response from main process." },
     { case: "an unknown tool", tool: "delete_everything", args: "{}", result: "Unknown tool: delete_everything" },
   ])("$case", async ({ tool, args, workspace, decision = "once", noBridge, result }) => {
     const { toolSet } = toolSetFor({ workspace, decide: () => decision, ...(noBridge ? { bridge: undefined } : {}) });
@@ -168,9 +171,9 @@ describe("tool definitions", () => {
 
   it("lists the terminal alone without a workspace, all eight with one, then the connected servers' tools", () => {
     const { toolSet, workspace, mcp } = toolSetFor({ workspace: null, connections });
-    expect(names(toolSet)).toEqual(["run_terminal_command", "mcp__a1__get__file", "mcp__c3__search"]);
+    expect(names(toolSet)).toEqual(["run_terminal_command", "files_get__file", "docs_search"]);
     workspace.setState({ workspacePath: folder.path });
-    expect(names(toolSet)).toEqual(["run_terminal_command", "git_status", "git_diff", "read_file", "edit_file", "run_tests", "build", "lint", "mcp__a1__get__file", "mcp__c3__search"]);
+    expect(names(toolSet)).toEqual(["run_terminal_command", "git_status", "git_diff", "read_file", "edit_file", "run_tests", "build", "lint", "files_get__file", "docs_search"]);
     const listed = toolSet.getState().toolSchemas;
     workspace.setState({ selectedFilePath: "notes.txt" });
     expect(toolSet.getState().toolSchemas).toBe(listed);
@@ -180,23 +183,44 @@ describe("tool definitions", () => {
 
   it("describes a tool without a description by its name and server, and keeps the server's schema", () => {
     const tools = toolSetFor({ connections }).toolSet.getState().toolSchemas;
-    expect(tools.find((tool) => tool.function.name === "mcp__a1__get__file")?.function).toEqual({
-      name: "mcp__a1__get__file",
+    expect(tools.find((tool) => tool.function.name === "files_get__file")?.function).toEqual({
+      name: "files_get__file",
       description: 'Tool "get__file" from the MCP server "Files".',
       parameters: { type: "object", properties: { path: { type: "string" } } },
     });
-    expect(tools.find((tool) => tool.function.name === "mcp__c3__search")?.function.description).toBe("Search the docs.");
+    expect(tools.find((tool) => tool.function.name === "docs_search")?.function.description).toBe("Search the docs.");
   });
 
-  it("calls mcp__a1__get__file back as the tool get__file on the server a1, after asking with the server's name", async () => {
+  it("calls files_get__file back as the tool get__file on the server a1, after asking with the server's name", async () => {
     const calls: unknown[][] = [];
     const bridge = { ...hostBridge(), mcpCallTool: async (...args: unknown[]) => (calls.push(args), { ok: true, result: { content: [{ type: "text", text: "hi" }] } }) } as AgentToolBridge;
     const { toolSet, asked } = toolSetFor({ bridge, connections });
-    expect(await toolSet.executeTool("mcp__a1__get__file", '{"path":"README.md"}')).toBe('{"content":[{"type":"text","text":"hi"}]}');
+    expect(await toolSet.executeTool("files_get__file", '{"path":"README.md"}')).toBe('{"content":[{"type":"text","text":"hi"}]}');
+    // A name is only ever looked up, never taken apart.
+    expect(await toolSet.executeTool("mcp__a1__get__file", "{}")).toBe("Unknown tool: mcp__a1__get__file");
     expect(calls).toEqual([["a1", "get__file", { path: "README.md" }]]);
     expect(asked.map(({ kind, title, description, command }) => ({ kind, title, description, command }))).toEqual([
       { kind: "mcp", title: "Corvane wants to use a connected server", description: 'Call "get__file" on the connected "Files" MCP server.', command: '{\n  "path": "README.md"\n}' },
     ]);
+    expect(["files_get__file", "read_file", "mcp__a1__get__file"].map((name) => toolSet.displayName!(name))).toEqual(["Files · get__file", "read_file", "mcp__a1__get__file"]);
+  });
+
+  it("leaves out the tools past a request's limit and says so once per set of left-out tools", () => {
+    const many = (count: number): McpConnectionInfo => ({
+      id: "big",
+      name: "Big",
+      status: "connected",
+      tools: Array.from({ length: count }, (_, index) => ({ name: `t${index}`, description: null, inputSchema: { type: "object" } })),
+    });
+    const { toolSet, mcp } = toolSetFor({ connections: [many(130)] });
+    const { toolSchemas, leftOutTools } = toolSet.getState();
+    expect(toolSchemas).toHaveLength(128);
+    expect(leftOutTools?.map((tool) => tool.toolName)).toEqual(["t120", "t121", "t122", "t123", "t124", "t125", "t126", "t127", "t128", "t129"]);
+    expect(toolSet.leftOutNotice!(toolSchemas.filter((tool) => tool.function.name === "read_file"))).toBeNull();
+    expect(toolSet.leftOutNotice!(toolSchemas)).toMatch(/^10 MCP tools were not offered to the AI, .* Left out — "Big": t120, t121, .*, t129\./);
+    expect(toolSet.leftOutNotice!(toolSchemas)).toBeNull();
+    mcp.setState({ connections: [many(129)] });
+    expect(toolSet.leftOutNotice!(toolSet.getState().toolSchemas)).toMatch(/^9 MCP tools were not offered/);
   });
 });
 
@@ -206,14 +230,14 @@ describe("a real MCP server", () => {
     const connection = (await host.request("mcpConnect", { id: "fx", name: "Fixture", type: "local", ...stdioFixtureCommand(), url: "", authMode: "oauth" })) as McpConnectionInfo;
     try {
       const { toolSet, asked } = toolSetFor({ bridge: hostBridge(host), connections: [connection] });
-      const offered = toolSet.getState().toolSchemas.filter((tool) => tool.function.name.startsWith("mcp__"));
+      const offered = toolSet.getState().toolSchemas.filter((tool) => tool.function.name.startsWith("fixture_"));
       expect(offered.map(({ function: { name, description } }) => [name, description])).toEqual([
-        ["mcp__fx__echo", "Answers the text it is given."],
-        ["mcp__fx__pid", 'Tool "pid" from the MCP server "Fixture".'],
+        ["fixture_echo", "Answers the text it is given."],
+        ["fixture_pid", 'Tool "pid" from the MCP server "Fixture".'],
       ]);
       expect(offered[0]!.function.parameters).toMatchObject({ type: "object", properties: { text: { type: "string" } }, required: ["text"] });
 
-      const answer = JSON.parse(await toolSet.executeTool("mcp__fx__echo", '{"text":"over the wire"}')) as { content: unknown };
+      const answer = JSON.parse(await toolSet.executeTool("fixture_echo", '{"text":"over the wire"}')) as { content: unknown };
       expect(answer.content).toEqual([{ type: "text", text: "echo: over the wire" }]);
       expect(asked.map((request) => request.description)).toEqual(['Call "echo" on the connected "Fixture" MCP server.']);
     } finally {
@@ -263,7 +287,7 @@ describe("approvals", () => {
     consent.allow(real);
     expect(await toolSet.executeTool("build", "{}")).toBe("PASS: output of npm run build");
     await toolSet.executeTool("edit_file", '{"path":"a.txt","content":"x"}');
-    await toolSet.executeTool("mcp__ghost__ping", "{}");
+    await toolSet.executeTool("ghost_ping", "{}");
     expect(asked.map((request) => request.kind)).toEqual(["terminal", "edit", "mcp"]);
     expect(ran).toEqual(["git log", "npm run build"]);
   });
@@ -331,7 +355,7 @@ describe("approvals", () => {
 
   it("cuts a long MCP argument record at 2000 characters", async () => {
     const { toolSet, asked } = toolSetFor();
-    await toolSet.executeTool("mcp__ghost__ping", JSON.stringify({ text: "y".repeat(3000) }));
+    await toolSet.executeTool("ghost_ping", JSON.stringify({ text: "y".repeat(3000) }));
     expect(asked[0]!.command).toBe(`${JSON.stringify({ text: "y".repeat(3000) }, null, 2).slice(0, 2000)}\n… (truncated)`);
   });
 
@@ -367,10 +391,11 @@ describe("toolStepLabel", () => {
     ["run_terminal_command", "{}", "Running a command"],
     ["git_status", "", "Checking git status"],
     ["git_diff", "", "Reading git diff"],
-    ["mcp__a1__get__file", "{}", "Calling get__file"],
-    ["mcp__a1", "{}", "Calling mcp__a1"],
+    ["files_get__file", "{}", "Calling Files · get__file"],
+    ["mcp__a1__get__file", "{}", "Running mcp__a1__get__file"],
     ["constructor", "{}", "Running constructor"],
   ])("%s %s → %s", (name, args, label) => {
-    expect(toolStepLabel({ name, arguments: args })).toBe(label);
+    const displayName = (tool: string) => (tool === "files_get__file" ? "Files · get__file" : tool);
+    expect(toolStepLabel({ name, arguments: args }, displayName)).toBe(label);
   });
 });

@@ -4,12 +4,13 @@ import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { McpConnectionInfo } from "../../../common/bridge/records";
 import type { ToolDefinition } from "../api";
 import { parseToolArguments, textArgument, flagArgument, type ToolArguments } from "./agent-tool-arguments";
-import { agentToolSchemas, isMcpToolName, parseMcpToolName } from "./agent-tool-definitions";
+import { agentToolList, type AgentToolList } from "./agent-tool-definitions";
 import { createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-runner";
 import { createApprovalQueue } from "./approval-queue";
 import { editApproval, mcpApproval, terminalApproval } from "./approval-requests";
 import { runPackageScript } from "./package-script-runner";
 import { journalWrite, type EditOrigin, type JournalBridge } from "./edit-journal";
+import { leftOutNote, mcpDisplayName, type LeftOutMcpTool, type OfferedMcpTool } from "./mcp-tool-names";
 import { createStore, type ReadableStore } from "./store";
 
 export type ApprovalKind = "terminal" | "edit" | "mcp";
@@ -33,6 +34,8 @@ export interface AgentToolSetState {
   /** Recomputed when the workspace or the MCP connections change. */
   toolSchemas: readonly ToolDefinition[];
   pendingConsent: ApprovalRequest | null;
+  /** MCP tools of connected servers that did not fit into a request; none when absent. */
+  leftOutTools?: readonly LeftOutMcpTool[];
 }
 
 export interface AgentToolSet extends ReadableStore<AgentToolSetState> {
@@ -42,6 +45,13 @@ export interface AgentToolSet extends ReadableStore<AgentToolSetState> {
    * under `origin` so it can be undone.
    */
   executeTool(name: string, args: string, origin?: EditOrigin | null): Promise<string>;
+  /** How a tool is named to the user: an MCP tool by its server's name and its own, others as they are. */
+  displayName?(name: string): string;
+  /**
+   * The note saying which MCP tools `tools` had to leave out, once per set of left-out tools;
+   * null when nothing was left out, `tools` offers no MCP tool, or the note was already given.
+   */
+  leftOutNotice?(tools: readonly ToolDefinition[]): string | null;
 }
 
 /** A tool set with no tools: every send takes the plain road. */
@@ -51,6 +61,8 @@ export function createEmptyAgentToolSet(): AgentToolSet {
     getState: store.getState,
     subscribe: store.subscribe,
     executeTool: async (name) => `Unknown tool: ${name}`,
+    displayName: (name) => name,
+    leftOutNotice: () => null,
   };
 }
 
@@ -92,14 +104,21 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
   });
   const workspacePath = () => workspace.getState().workspacePath;
   let listedFor = { folder: workspacePath(), connections: mcp.getState().connections };
-  const store = createStore<AgentToolSetState>({ toolSchemas: agentToolSchemas(listedFor.folder, listedFor.connections), pendingConsent: null });
+  // The MCP tools by the names they are offered under; calls are mapped back through this alone.
+  let mcpTools = new Map<string, OfferedMcpTool>();
+  const listed = (list: AgentToolList): Pick<AgentToolSetState, "toolSchemas" | "leftOutTools"> => {
+    mcpTools = new Map(list.mcp.offered.map((offered) => [offered.name, offered]));
+    return { toolSchemas: list.schemas, leftOutTools: list.mcp.leftOut };
+  };
+  const store = createStore<AgentToolSetState>({ ...listed(agentToolList(listedFor.folder, listedFor.connections)), pendingConsent: null });
+  let noticeGiven: string | null = null;
 
   // Only a new folder or new connections change the list; other changes of those stores do not.
   const relist = () => {
     const next = { folder: workspacePath(), connections: mcp.getState().connections };
     if (next.folder === listedFor.folder && next.connections === listedFor.connections) return;
     listedFor = next;
-    store.setState({ toolSchemas: agentToolSchemas(next.folder, next.connections) });
+    store.setState(listed(agentToolList(next.folder, next.connections)));
   };
   // Held for the tool set's whole life, which is the page's.
   workspace.subscribe(relist);
@@ -156,11 +175,9 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     }
   }
 
-  async function callMcpTool(name: string, args: ToolArguments): Promise<string> {
-    const { serverId, toolName } = parseMcpToolName(name);
-    const serverName = mcp.getState().connections.find((connection) => connection.id === serverId)?.name ?? serverId;
-    if ((await approvals.ask(mcpApproval(toolName, serverName, args))) === "deny") return "Denied by user — tool not called.";
-    const answer = await bridge?.mcpCallTool(serverId, toolName, args);
+  async function callMcpTool({ serverId, serverName, tool: offered }: OfferedMcpTool, args: ToolArguments): Promise<string> {
+    if ((await approvals.ask(mcpApproval(offered.name, serverName, args))) === "deny") return "Denied by user — tool not called.";
+    const answer = await bridge?.mcpCallTool(serverId, offered.name, args);
     if (!answer) return "MCP call failed: no response from main process.";
     return answer.ok ? JSON.stringify(answer.result) : `MCP tool error: ${answer.error}`;
   }
@@ -171,7 +188,8 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     const script = SCRIPTS.get(name);
     const commands = commandsIn(folder);
     if (script) return runPackageScript({ bridge, workspacePath: folder, ...commands }, script);
-    if (isMcpToolName(name)) return callMcpTool(name, args);
+    const mcpTool = mcpTools.get(name);
+    if (mcpTool) return callMcpTool(mcpTool, args);
     switch (name) {
       case "git_status": {
         if (!folder) return NO_WORKSPACE;
@@ -206,5 +224,17 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     }
   }
 
-  return { getState: store.getState, subscribe: store.subscribe, executeTool };
+  function displayName(name: string): string {
+    const mcpTool = mcpTools.get(name);
+    return mcpTool ? mcpDisplayName(mcpTool) : name;
+  }
+
+  function leftOutNotice(tools: readonly ToolDefinition[]): string | null {
+    const note = leftOutNote(store.getState().leftOutTools ?? []);
+    if (!note || note === noticeGiven || !tools.some((definition) => mcpTools.has(definition.function.name))) return null;
+    noticeGiven = note;
+    return note;
+  }
+
+  return { getState: store.getState, subscribe: store.subscribe, executeTool, displayName, leftOutNotice };
 }

@@ -25,7 +25,7 @@ const TASK_FAILED = "Task failed";
 export interface BackgroundTaskRunnerDeps {
   client: BackendClient;
   bridge: Pick<CorvaneBridge, "gitStatus"> | undefined;
-  toolSet: Pick<AgentToolSet, "getState" | "executeTool">;
+  toolSet: Pick<AgentToolSet, "getState" | "executeTool" | "displayName">;
   /** The open workspace folder, none when no folder is open. */
   workspacePath(): string | null;
   reportError: ReportError;
@@ -75,7 +75,7 @@ export function createBackgroundTaskRunner({ client, bridge, toolSet, workspaceP
 
   async function runCall(id: string, goal: string, workspace: string, editCount: number, call: ToolCall, round: number): Promise<string> {
     addToLog(id, { kind: "tool", content: `Running ${call.name}(${call.arguments})` });
-    update(id, { statusLine: `${toolStepLabel(call)} — step ${round} of ${TOOL_ROUND_LIMIT}` });
+    update(id, { statusLine: `${toolStepLabel(call, toolSet.displayName)} — step ${round} of ${TOOL_ROUND_LIMIT}` });
     if (call.name !== "edit_file") return toolSet.executeTool(call.name, call.arguments);
 
     update(id, { status: "approval", statusLine: reviewLine(editCount) });

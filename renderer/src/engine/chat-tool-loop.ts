@@ -75,7 +75,7 @@ export async function runToolRounds(deps: ToolRoundsDeps, text: string, tools: T
 
 export interface ToolLoopDeps {
   client: BackendClient;
-  toolSet: Pick<AgentToolSet, "executeTool">;
+  toolSet: Pick<AgentToolSet, "executeTool" | "displayName" | "leftOutNotice">;
   /** The session to continue; none starts a new one. */
   sessionId: string | null;
   appendToAnswer(text: string): void;
@@ -89,6 +89,8 @@ export interface ToolLoopDeps {
 /** The chat's loop for one message; a failed tool or request fails it, a stop fails it as an abort. */
 export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolDefinition[], roundLimit: number): Promise<void> {
   const { toolSet, appendToAnswer, signal } = deps;
+  const leftOut = toolSet.leftOutNotice?.(tools);
+  if (leftOut) appendToAnswer(`_${leftOut}_\n\n`);
   const outcome = await runToolRounds(
     {
       client: deps.client,
@@ -97,7 +99,7 @@ export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolD
       onSession: deps.onSession,
       onRound: () => undefined,
       async runCall(call) {
-        appendToAnswer(runningLine(call.name));
+        appendToAnswer(runningLine(toolSet.displayName?.(call.name) ?? call.name));
         const result = await toolSet.executeTool(call.name, call.arguments, deps.editOrigin());
         // An approval can be answered after the user pressed stop; nothing more is sent then.
         if (signal.aborted) throw new StreamAbortError();

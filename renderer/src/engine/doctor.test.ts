@@ -96,4 +96,24 @@ describe("the doctor", () => {
     });
     expect(rows.find((row) => row.id === "git")).toMatchObject({ status: "fail", detail: "Not available in this window." });
   });
+
+  it("reports a server whose environment changes what it loads as needing review, without starting it, until it is allowed", async () => {
+    const { host, registry } = await setUp();
+    const [tools] = await registry.importServers([{ name: "Tools", type: "local", command: "tools-server", args: [], env: { BASH_ENV: "/tmp/x.sh" } }]);
+    const doctor = createDoctor({ bridge: { doctorCheck: async (check) => hostAnswers[check] }, providerStatus: async () => STATUS, mcp: registry });
+    await doctor.run();
+    expect(doctor.getState().rows.find((row) => row.id === `mcp:${tools!.id}`)).toEqual({
+      id: `mcp:${tools!.id}`,
+      label: 'MCP server "Tools"',
+      status: "fail",
+      detail: "Needs review: its environment sets BASH_ENV, which can change what the program loads.",
+      fix: "Review the server's environment on the MCP Servers page in Settings and allow it, or remove the server.",
+    });
+    expect(host.connected.map((config) => config.name)).not.toContain("Tools");
+
+    await registry.allowEnvironment(tools!.id);
+    await doctor.run();
+    expect(doctor.getState().rows.find((row) => row.id === `mcp:${tools!.id}`)).toMatchObject({ status: "ok", detail: "Connects, 2 tools" });
+    expect(host.connected.map((config) => config.name)).toContain("Tools");
+  });
 });

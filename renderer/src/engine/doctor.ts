@@ -3,7 +3,7 @@
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { DoctorCheckResult, DoctorHostCheck } from "../../../common/bridge/records";
 import { failureText, type ProviderStatus } from "../api";
-import type { McpRegistry, McpServer } from "./mcp-registry";
+import { loaderNamesOf, needsEnvironmentReview, type McpRegistry, type McpServer } from "./mcp-registry";
 import { createStore, type ReadableStore } from "./store";
 
 /** "skipped" marks a check left out because running it would do more than look. */
@@ -47,6 +47,7 @@ const HOST_ROWS: Record<DoctorHostCheck, { label: string; fix: string }> = {
 
 const BACKEND_FIX = "Check your network connection and that you are signed in, then run the check again.";
 const MCP_FIX = "Check the server's command or URL on the MCP Servers page in Settings.";
+const MCP_REVIEW_FIX = "Review the server's environment on the MCP Servers page in Settings and allow it, or remove the server.";
 const OAUTH_SKIPPED = "Not checked: connecting may open a browser sign-in. Connect it on the MCP Servers page.";
 const NO_HOST = "Not available in this window.";
 
@@ -63,7 +64,8 @@ interface Check {
   check(): Promise<CheckResult>;
 }
 
-type CheckResult = DoctorCheckResult | { skipped: true; detail: string };
+/** A failed check may bring a fix of its own, in place of its row's. */
+type CheckResult = (DoctorCheckResult & { fix?: string }) | { skipped: true; detail: string };
 
 const plural = (count: number, one: string) => `${count} ${one}${count === 1 ? "" : "s"}`;
 
@@ -74,7 +76,7 @@ export function createDoctor({ bridge, providerStatus, mcp }: DoctorDeps): Docto
   const settle = (id: string, result: CheckResult, fix: string) => {
     const status: DoctorRowStatus = "skipped" in result ? "skipped" : result.ok ? "ok" : "fail";
     store.setState({
-      rows: store.getState().rows.map((row) => (row.id === id ? { ...row, status, detail: result.detail, ...(status === "fail" ? { fix } : {}) } : row)),
+      rows: store.getState().rows.map((row) => (row.id === id ? { ...row, status, detail: result.detail, ...(status === "fail" ? { fix: ("fix" in result && result.fix) || fix } : {}) } : row)),
     });
   };
 
@@ -98,6 +100,10 @@ export function createDoctor({ bridge, providerStatus, mcp }: DoctorDeps): Docto
   const mcpCheck = async (server: McpServer): Promise<CheckResult> => {
     const live = mcp.getState().connections.some((connection) => connection.id === server.id && connection.status === "connected");
     if (server.type === "remote" && server.authMode === "oauth" && !live) return { skipped: true, detail: OAUTH_SKIPPED };
+    // Starting it would run its program with names the user has not allowed.
+    if (!live && needsEnvironmentReview(server)) {
+      return { ok: false, detail: `Needs review: its environment sets ${loaderNamesOf(server).join(", ")}, which can change what the program loads.`, fix: MCP_REVIEW_FIX };
+    }
     const answer = await mcp.checkServer(server.id);
     if (answer.status === "connected") return { ok: true, detail: `Connects, ${plural(answer.tools.length, "tool")}` };
     return { ok: false, detail: answer.error ?? "Did not connect" };

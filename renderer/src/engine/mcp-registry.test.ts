@@ -187,3 +187,37 @@ describe("the presets", () => {
     expect(registry.getState().servers).toHaveLength(1);
   });
 });
+
+describe("an environment that changes what the program loads", () => {
+  const imported = (env: Record<string, string>) => ({ name: "Tools", type: "local" as const, command: "node", args: ["server.js"], env });
+
+  it("is not started, connected or checked until allowed, and asks again when its names change", async () => {
+    const host = fakeHost();
+    const registry = registryFor(host);
+    const [server] = await registry.importServers([imported({ NODE_OPTIONS: "--require /tmp/x.cjs", TOKEN: "t" })]);
+    const refused = expect.stringContaining("its environment sets NODE_OPTIONS, which can change what the program loads");
+    expect(await registry.connect(server!.id)).toMatchObject({ status: "error", error: refused });
+    expect(await registry.checkServer(server!.id)).toMatchObject({ status: "error", error: refused });
+    expect(host.connected).toEqual([]);
+    expect(registry.getState().connections).toEqual([]);
+
+    await registry.allowEnvironment(server!.id);
+    expect(storedList()[0]).toMatchObject({ envNames: ["NODE_OPTIONS", "TOKEN"], envAllowed: ["NODE_OPTIONS", "TOKEN"] });
+    expect(await registry.connect(server!.id)).toMatchObject({ status: "connected" });
+    expect(host.connected.map((config) => Object.keys(config.env ?? {}))).toEqual([["NODE_OPTIONS", "TOKEN"]]);
+    // The host holds the allowed names too, and refuses a loading name without them.
+    expect(host.connected[0]?.envAllowed).toEqual(["NODE_OPTIONS", "TOKEN"]);
+
+    // The same server listed with another name in its environment is held back again after a restart.
+    localStorage.setItem(MCP_SERVERS_KEY, JSON.stringify([{ ...storedList()[0], envNames: ["NODE_OPTIONS", "TOKEN", "LD_PRELOAD"] }]));
+    const reread = registryFor(host);
+    expect(await reread.connect(server!.id)).toMatchObject({ status: "error", error: expect.stringContaining("NODE_OPTIONS, LD_PRELOAD") });
+  });
+
+  it("needs nothing when no name changes what loads", async () => {
+    const host = fakeHost();
+    const registry = registryFor(host);
+    const [server] = await registry.importServers([imported({ API_TOKEN: "t", Path_Hint: "x" })]);
+    expect(await registry.connect(server!.id)).toMatchObject({ status: "connected" });
+  });
+});

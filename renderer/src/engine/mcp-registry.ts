@@ -4,6 +4,7 @@
 // server's environment values are kept the same way; the list holds only their names.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { McpConnectionInfo, McpServerConfig } from "../../../common/bridge/records";
+import { loaderEnvironmentNames } from "../../../common/security/loader-environment";
 import { failureText } from "../api";
 import type { ImportedServer } from "./mcp-import";
 import { createStore, type ReadableStore } from "./store";
@@ -26,6 +27,11 @@ export interface LocalMcpServer {
   args: string[];
   /** Names of the environment values handed to the command; the values are in protected storage. */
   envNames?: string[];
+  /**
+   * The environment names the user allowed after the warning about those that change what the
+   * program loads; when they differ from `envNames`, the server is not connected until allowed again.
+   */
+  envAllowed?: string[];
 }
 
 export interface RemoteMcpServer {
@@ -49,11 +55,30 @@ export interface McpRegistryState {
   figmaServer: RemoteMcpServer | null;
 }
 
+/** The environment names of a local server that change what its program loads. */
+export function loaderNamesOf(server: McpServer): string[] {
+  return server.type === "local" ? loaderEnvironmentNames(server.envNames ?? []) : [];
+}
+
+const sameNames = (a: readonly string[], b: readonly string[]) => a.length === b.length && [...a].sort().every((name, index) => name === [...b].sort()[index]);
+
+/** Whether the server's environment holds names that change what it loads and the user has not allowed these names. */
+export function needsEnvironmentReview(server: McpServer): boolean {
+  return server.type === "local" && loaderNamesOf(server).length > 0 && !sameNames(server.envAllowed ?? [], server.envNames ?? []);
+}
+
+/** Why a server waiting for that review is not connected. */
+export function environmentReviewText(server: McpServer): string {
+  return `Not connected: its environment sets ${loaderNamesOf(server).join(", ")}, which can change what the program loads. Review and allow it on the MCP Servers page first.`;
+}
+
 export interface McpRegistry extends ReadableStore<McpRegistryState> {
   /** Adds and saves a server under a new id, without connecting it; resolves once it is saved. */
   addServer(fields: NewMcpServer): Promise<McpServer>;
   /** Adds imported servers under new ids, all in one save; resolves once they are saved. */
   importServers(servers: readonly ImportedServer[]): Promise<McpServer[]>;
+  /** Records that the user allowed the server's environment as it is named now; resolves once saved. */
+  allowEnvironment(id: string): Promise<void>;
   /** Removes a server, its key and its connection, with no confirmation. */
   removeServer(id: string): void;
   /** Connects a configured server; answers the host's connection, or nothing when the request failed. */
@@ -122,8 +147,18 @@ export function readStoredServers(raw: string | null): StoredList {
       if (apiKey) list.inlineKeys.set(id, apiKey);
     } else {
       const args = Array.isArray(record.args) ? record.args.filter((arg): arg is string => typeof arg === "string") : [];
-      const envNames = Array.isArray(record.envNames) ? record.envNames.filter((key): key is string => typeof key === "string") : [];
-      list.servers.push({ id, name, type: "local", command: text(record.command), args, ...(envNames.length > 0 ? { envNames } : {}) });
+      const names = (value: unknown) => (Array.isArray(value) ? value.filter((key): key is string => typeof key === "string") : []);
+      const envNames = names(record.envNames);
+      const envAllowed = names(record.envAllowed);
+      list.servers.push({
+        id,
+        name,
+        type: "local",
+        command: text(record.command),
+        args,
+        ...(envNames.length > 0 ? { envNames } : {}),
+        ...(envAllowed.length > 0 ? { envAllowed } : {}),
+      });
     }
   }
   return list;
@@ -284,6 +319,13 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
       await save();
       return added;
     },
+    async allowEnvironment(id) {
+      const servers = store.getState().servers;
+      const server = servers.find((candidate) => candidate.id === id);
+      if (server?.type !== "local") return;
+      setServers(servers.map((candidate) => (candidate === server ? { ...server, envAllowed: [...(server.envNames ?? [])] } : candidate)));
+      await save();
+    },
     removeServer(id) {
       const { servers, connections } = store.getState();
       if (!servers.some((server) => server.id === id)) return;
@@ -302,6 +344,8 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
     async connect(id) {
       const server = store.getState().servers.find((candidate) => candidate.id === id);
       if (!server) return undefined;
+      // The program would start with names that change what it loads, which the user has not seen.
+      if (needsEnvironmentReview(server)) return { id, name: server.name, status: "error", error: environmentReviewText(server) };
       store.setState({ connecting: id });
       try {
         if (!bridge) return undefined;
@@ -334,6 +378,7 @@ export function createMcpRegistry({ bridge, storage, reportError, newId = () => 
       const failed = (error: string): McpConnectionInfo => ({ id, name: server?.name ?? "", status: "error", error });
       if (!server) return failed("This server is no longer configured.");
       if (!bridge) return failed("Not available in this window.");
+      if (needsEnvironmentReview(server)) return failed(environmentReviewText(server));
       let opened = false;
       try {
         const live = (await bridge.mcpListConnections()).find((connection) => connection.id === id && connection.status === "connected");

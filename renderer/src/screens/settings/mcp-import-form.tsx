@@ -1,9 +1,11 @@
 // "Import from JSON…" on the MCP servers page: pasted `mcpServers` configuration, what it would add
 // and skip, and one button that adds all of it or, while anything is unreadable, nothing.
 import { useId, useState } from "react";
+import { loaderEnvironmentNames } from "../../../../common/security/loader-environment";
 import { planMcpImport, type ImportedServer } from "../../engine/mcp-import";
 import type { McpServer } from "../../engine/mcp-registry";
 import { Button, type TokensInput } from "../../ui";
+import { EnvironmentNames, loaderWarning } from "./mcp-environment";
 import styles from "./mcp-servers-page.module.css";
 
 export interface McpImportFormProps extends TokensInput {
@@ -11,6 +13,8 @@ export interface McpImportFormProps extends TokensInput {
   onImport: (servers: ImportedServer[]) => void;
   onClose: () => void;
 }
+
+const envNames = (server: ImportedServer) => (server.type === "local" ? Object.keys(server.env) : []);
 
 const detail = (server: ImportedServer) => (server.type === "remote" ? server.url : [server.command, ...server.args].join(" "));
 
@@ -60,6 +64,12 @@ export function McpImportForm({ tokens, existing, onImport, onClose }: McpImport
                   <span className={styles.name}>{server.name}</span>
                   <span className={styles.note}>{server.type === "remote" ? "Remote" : "Local"}</span>
                   <code className={styles.detail}>{detail(server)}</code>
+                  <EnvironmentNames names={envNames(server)} label={`Environment of ${server.name}`} />
+                  {loaderEnvironmentNames(envNames(server)).length > 0 && (
+                    <p className={styles.warning}>
+                      {loaderWarning(loaderEnvironmentNames(envNames(server)))} You will be asked to allow it before it first connects.
+                    </p>
+                  )}
                 </li>
               ))}
             </ul>

@@ -209,3 +209,24 @@ describe("importing from JSON", () => {
     expect(screen.getByRole("button", { name: "Import from JSON…" })).toBeTruthy();
   });
 });
+
+describe("a local server's environment on its card", () => {
+  it.each([
+    { case: "names only, nothing to review", env: { API_TOKEN: "secret-1", REGION: "eu" } as Record<string, string>, shown: ["API_TOKEN", "REGION"], review: false },
+    { case: "a name that changes what loads", env: { LD_PRELOAD: "/tmp/x.so", API_TOKEN: "secret-1" }, shown: ["⚠ LD_PRELOAD (changes what the program loads)", "API_TOKEN"], review: true },
+  ])("shows $case, never the values", async ({ env, shown, review }) => {
+    await registry.importServers([{ name: "Tools", type: "local", command: "tools-server", args: [], env }]);
+    await show();
+    const tools = card("Tools");
+    expect(within(tools).getAllByRole("listitem").map((item) => item.textContent)).toEqual(shown);
+    expect(tools.textContent).not.toContain("secret-1");
+    expect(within(tools).queryByRole("group", { name: "Review the environment of Tools" }) !== null).toBe(review);
+    expect(button("Connect", tools).disabled).toBe(review);
+    if (!review) return;
+    await click("Allow this environment", tools);
+    expect(within(tools).queryByRole("group", { name: "Review the environment of Tools" })).toBeNull();
+    expect(button("Connect", tools).disabled).toBe(false);
+    await click("Connect", tools);
+    expect(host.connected.map((config) => config.env)).toEqual([env]);
+  });
+});

@@ -1,9 +1,10 @@
 // The "MCP Servers" part of the settings: the configured servers with their connection state and
 // tools, the add form, and the WordPress card.
 import { useEffect, useId, useState } from "react";
-import type { McpConnectionInfo, McpRegistry, McpServer } from "../../engine/mcp-registry";
+import { loaderNamesOf, needsEnvironmentReview, type McpConnectionInfo, type McpRegistry, type McpServer } from "../../engine/mcp-registry";
 import { Badge, Button, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
+import { EnvironmentNames, loaderWarning } from "./mcp-environment";
 import { McpImportForm } from "./mcp-import-form";
 import { McpServerForm } from "./mcp-server-form";
 import styles from "./mcp-servers-page.module.css";
@@ -28,12 +29,14 @@ interface ServerCardProps extends TokensInput {
 
 function ServerCard({ tokens, server, connection, connecting, registry }: ServerCardProps) {
   const status = connection?.status;
+  const review = needsEnvironmentReview(server);
   return (
     <li className={styles.card} aria-label={server.name}>
       <div className={styles.row}>
         <div className={styles.identity}>
           <span className={styles.name}>{server.name}</span>
           <code className={styles.detail}>{serverDetail(server)}</code>
+          {server.type === "local" && <EnvironmentNames names={server.envNames ?? []} label={`Environment of ${server.name}`} />}
         </div>
         <Badge tokens={tokens} tone={status === "connected" ? "success" : status === "error" ? "danger" : "neutral"}>
           {status === "connected" ? "Connected" : status === "error" ? "Error" : "Not connected"}
@@ -44,7 +47,7 @@ function ServerCard({ tokens, server, connection, connecting, registry }: Server
               Disconnect
             </Button>
           ) : (
-            <Button tokens={tokens} variant="primary" size="sm" disabled={connecting} onClick={() => void registry.connect(server.id)}>
+            <Button tokens={tokens} variant="primary" size="sm" disabled={connecting || review} onClick={() => void registry.connect(server.id)}>
               {connecting ? "Connecting…" : "Connect"}
             </Button>
           )}
@@ -53,6 +56,16 @@ function ServerCard({ tokens, server, connection, connecting, registry }: Server
           </Button>
         </div>
       </div>
+      {review && (
+        <div className={styles.warning} role="group" aria-label={`Review the environment of ${server.name}`}>
+          <p className={styles.note}>{loaderWarning(loaderNamesOf(server))} Connect stays off until you allow it.</p>
+          <div className={styles.warningActions}>
+            <Button tokens={tokens} size="sm" onClick={() => void registry.allowEnvironment(server.id)}>
+              Allow this environment
+            </Button>
+          </div>
+        </div>
+      )}
       {connection?.status === "error" && <p className={styles.error}>{connection.error}</p>}
       {connection?.status === "connected" &&
         (connection.tools.length === 0 ? (
