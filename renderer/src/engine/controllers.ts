@@ -38,6 +38,8 @@ import { createUpdateController, type UpdateController } from "./update-controll
 import { watchUpdateToasts } from "./update-toasts";
 import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
 import { createWorkspaceController, type WorkspaceController } from "./workspace-controller";
+import { createProjectInstructions, type ProjectInstructions } from "./project-instructions";
+import { createAgentRequestContext } from "./agent-request-context";
 
 export interface ControllerDeps {
   client: BackendClient;
@@ -59,6 +61,8 @@ export interface Controllers {
   activity: ActivityStore;
   teams: TeamsController;
   workspace: WorkspaceController;
+  /** The open project's AGENTS.md that agent mode follows, for the context panel. */
+  projectInstructions: ProjectInstructions;
   chat: ChatController;
   /** The agent's tools, shared by the chat and the background tasks, with the approval waiting on the user. */
   toolSet: AgentToolSet;
@@ -123,6 +127,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const activity = createActivityStore({ client, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
+  const projectInstructions = createProjectInstructions({ bridge, workspace });
   const mainTerminal = createTerminalController("main", bridge);
   const agentTerminal = createTerminalController("agent", bridge);
   const terminalConsent = createTerminalConsent(storage);
@@ -143,6 +148,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     toolSet,
     activeTeamId: () => teams.getState().activeTeamId,
     selectedFileContent: () => workspace.getState().selectedFileContent,
+    agentContext: createAgentRequestContext({ bridge, workspace, instructions: projectInstructions }),
   });
   const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);
@@ -224,7 +230,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   }
 
   function start(): () => void {
-    const stops: (() => void)[] = [auth.start(), workspace.start()];
+    const stops: (() => void)[] = [auth.start(), workspace.start(), projectInstructions.start()];
     bridge
       ?.getVersion()
       .then((version) => app.setVersion(version))
@@ -263,6 +269,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     activity,
     teams,
     workspace,
+    projectInstructions,
     chat,
     toolSet,
     editJournal,
