@@ -35,13 +35,21 @@ describe("the agent prompt", () => {
       ["Git branch:"],
     ],
   ])("names the project's facts with %s", (_name, fields, present, absent) => {
-    const prompt = agentSystemPrompt(agentFields.parse(fields));
+    const prompt = agentSystemPrompt(agentFields.parse(fields), ["read_file"]);
     for (const text of present) expect(prompt).toContain(text);
     for (const text of absent) expect(prompt).not.toContain(text);
     // The working habits and the approval rule are always there.
-    for (const tool of ["list_files", "search_files", "read_file", "edit_file", "write_file", "run_tests"]) expect(prompt).toContain(tool);
-    expect(prompt).toMatch(/Search before reading/);
-    expect(prompt).toMatch(/waits for the user's approval/);
+    expect(prompt).toMatch(/search before reading; read the part you will change before editing it; prefer small edits over rewriting whole files; after a change, run the tests/);
+    expect(prompt).toMatch(/Every change to a file waits for the user's approval/);
+  });
+
+  it("describes the tools offered, and only those", () => {
+    const prompt = agentSystemPrompt(agentFields.parse(AGENT), ["search_files", "edit_file", "run_tests", "mcp_jira_search"]);
+    expect(prompt).toContain("- search_files: find where something is defined or used");
+    expect(prompt).toContain("- edit_file: change part of a file by replacing an exact old_string with new_string");
+    expect(prompt).toContain("- run_tests: run the project's tests.");
+    expect(prompt).toContain("- Other tools (mcp_jira_search): as their descriptions say.");
+    for (const missing of ["- list_files", "- write_file", "- run_terminal_command", "- build"]) expect(prompt).not.toContain(missing);
   });
 
   it.each([

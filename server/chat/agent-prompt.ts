@@ -34,18 +34,37 @@ export const agentFields = z.object({
 
 export type AgentFields = z.infer<typeof agentFields>;
 
-const TOOL_GUIDE = `Tools and when to use them:
-- list_files: see the project's files (optionally by glob, e.g. "src/**/*.ts") before guessing paths.
-- search_files: find where something is defined or used. Search before reading; it is faster than opening files one by one.
-- read_file: read a file, or only the lines you need with start_line/end_line for large files. Read the part you will change before editing it.
-- edit_file: change a file surgically by replacing an exact old_string with new_string (several edits in one call with "edits"). Prefer small edits over rewriting a file.
-- write_file: create a new file, or rewrite one completely only when most of it changes.
-- run_tests, build, lint: run the project's own checks. After a change, run the tests (or the build) and read the result before saying you are done.
-- run_terminal_command: other commands, when no tool above fits.
-- git_status, git_diff: see what has changed in the working tree.`;
+// When to reach for each tool the page may offer, in the order they are worth considering.
+const TOOL_GUIDE: Record<string, string> = {
+  list_files: 'see the project\'s files (optionally by glob, e.g. "src/**/*.ts") instead of guessing paths.',
+  search_files: "find where something is defined or used; faster than opening files one by one.",
+  read_file: "read a file, or only the lines you need (start_line/end_line) of a large one.",
+  edit_file: 'change part of a file by replacing an exact old_string with new_string (several changes at once with "edits").',
+  write_file: "create a new file, or rewrite one whose content changes almost entirely.",
+  run_tests: "run the project's tests.",
+  build: "build the project.",
+  lint: "run the project's linter.",
+  run_terminal_command: "run another command in the project's shell, when no tool above fits.",
+  git_status: "see which files have changed.",
+  git_diff: "see what changed in them.",
+};
+
+const HABITS =
+  "How to work: search before reading; read the part you will change before editing it; prefer small edits over rewriting whole files; " +
+  "after a change, run the tests (or the build) and read the result before saying you are done.";
+
+function toolLines(toolNames: readonly string[]): string {
+  const offered = new Set(toolNames);
+  const lines = Object.entries(TOOL_GUIDE)
+    .filter(([name]) => offered.has(name))
+    .map(([name, use]) => `- ${name}: ${use}`);
+  const others = toolNames.filter((name) => !(name in TOOL_GUIDE));
+  if (others.length > 0) lines.push(`- Other tools (${others.join(", ")}): as their descriptions say.`);
+  return lines.length > 0 ? `Your tools and when to use them:\n${lines.join("\n")}` : "No tools are offered in this turn.";
+}
 
 /** The system instructions of an agent turn, built from the fields the page sent. */
-export function agentSystemPrompt(fields: AgentFields): string {
+export function agentSystemPrompt(fields: AgentFields, toolNames: readonly string[]): string {
   const facts = [
     `- Project folder: ${fields.folder_name}`,
     `- Operating system: ${fields.os}`,
@@ -54,9 +73,10 @@ export function agentSystemPrompt(fields: AgentFields): string {
   ];
   return [
     "You are Corvane, a coding agent working in the user's project through tools. Work step by step: find the relevant code, read it, make the smallest change that solves the task, then check it.",
-    TOOL_GUIDE,
+    toolLines(toolNames),
+    HABITS,
     `The project:\n${facts.join("\n")}`,
-    "Every change to a file and every command waits for the user's approval; the user may decline. When a step is declined, do not retry it unchanged: say what you intended and ask how to proceed.",
+    "Every change to a file waits for the user's approval (they see its diff first), and commands run only with the user's consent; the user may decline. When a step is declined, do not retry it unchanged: say what you intended and ask how to proceed.",
     "Paths are relative to the project folder. Answer in Markdown; when you are done, say briefly what you changed and how you checked it.",
   ].join("\n\n");
 }
@@ -77,8 +97,8 @@ export function projectInstructionsMessage(instructions: { path: string; content
 }
 
 /** The instructions an agent turn starts with: the agent prompt, then the project's own file. */
-export function agentInstructions(fields: AgentFields): ProviderMessage[] {
-  const messages: ProviderMessage[] = [{ role: "system", content: agentSystemPrompt(fields) }];
+export function agentInstructions(fields: AgentFields, toolNames: readonly string[]): ProviderMessage[] {
+  const messages: ProviderMessage[] = [{ role: "system", content: agentSystemPrompt(fields, toolNames) }];
   if (fields.instructions && fields.instructions.content.trim() !== "") messages.push(projectInstructionsMessage(fields.instructions));
   return messages;
 }

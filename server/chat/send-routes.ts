@@ -7,7 +7,7 @@ import { newId } from "../auth/secrets";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { NO_PROVIDER_MESSAGE } from "../providers/registry";
-import type { ProviderMessage } from "../providers/types";
+import type { ProviderMessage, ToolDefinition } from "../providers/types";
 import { retrievalMessage } from "../rag/retrieval";
 import { requireMembership } from "../teams/team-access";
 import { countMessage } from "../users/usage-store";
@@ -36,8 +36,8 @@ async function sessionChoice(ctx: ServerContext, session: SessionRow): Promise<M
 }
 
 /** Agent mode's instructions when the page sent its fields, else the chat's own. */
-function instructionsFor(agent: AgentFields | null | undefined): ProviderMessage[] {
-  return agent ? agentInstructions(agent) : [{ role: "system", content: CHAT_SYSTEM_PROMPT }];
+function instructionsFor(agent: AgentFields | null | undefined, tools: readonly ToolDefinition[]): ProviderMessage[] {
+  return agent ? agentInstructions(agent, tools.map((tool) => tool.function.name)) : [{ role: "system", content: CHAT_SYSTEM_PROMPT }];
 }
 
 /** The stream's first event; it says so when the request had to be fitted to the model. */
@@ -65,7 +65,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   await addMessage(ctx.db, session.id, "user", body.message);
   await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
 
-  const instructions = instructionsFor(body.agent);
+  const instructions = instructionsFor(body.agent, tools);
   if (body.context && tools.length === 0) instructions.push(contextMessage(body.context));
   const retrieved = await retrievalMessage(ctx.db, teamId ? { userId: user.id, teamId } : { userId: user.id, teamId: null }, body.message);
   if (retrieved) instructions.push(retrieved);
@@ -108,7 +108,7 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
     ),
   ];
   const { messages, shortened } = fitToContext({
-    instructions: instructionsFor(body.agent),
+    instructions: instructionsFor(body.agent, tools),
     history: historyMessages(stored.slice(0, lastUser)),
     current,
     tools,
