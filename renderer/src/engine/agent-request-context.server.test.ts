@@ -7,13 +7,13 @@ import { gitBridgeFor } from "../../../test/fixtures/git-bridge";
 import { createTempRepo, type TempRepo } from "../../../test/fixtures/git-repo";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { startTestServer } from "../../../test/fixtures/test-server";
-import { workspaceFilesBridge } from "../../../test/fixtures/workspace-files-bridge";
+import { createFakeHost } from "../../../test/fixtures/fake-host";
 import { register, type BackendClient, type ToolDefinition } from "../api";
 import { createAgentRequestContext, oneLine, systemLabel } from "./agent-request-context";
 import type { AgentToolSet } from "./agent-tool-set";
 import { createChatController, type ChatController } from "./chat-controller";
 import type { ComposerMode } from "./composer-mode-store";
-import { createProjectInstructions, INSTRUCTIONS_MAX_CHARS } from "./project-instructions";
+import { createProjectInstructions, INSTRUCTIONS_MAX_CHARS, type InstructionsBridge } from "./project-instructions";
 import { createStore } from "./store";
 
 let repo: TempRepo;
@@ -38,6 +38,16 @@ afterEach(async () => {
   await model?.close();
   await repo.cleanup();
 });
+
+/** The page's confined file access, answered by a host's real bridge handlers. */
+function workspaceFilesBridge(): InstructionsBridge {
+  const host = createFakeHost();
+  return {
+    pathExists: (folder, path) => host.request("pathExists", folder, path) as Promise<boolean>,
+    readWorkspaceFile: (folder, path) => host.request("readWorkspaceFile", folder, path) as Promise<string>,
+    onWorkspaceFileChanged: () => () => undefined,
+  };
+}
 
 function workspaceAt(selectedFile: string | null = null) {
   return createStore({ workspacePath: repo.dir as string | null, selectedFilePath: selectedFile === null ? null : `${repo.dir}/${selectedFile}` });

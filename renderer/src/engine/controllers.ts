@@ -128,6 +128,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
   const projectInstructions = createProjectInstructions({ bridge, workspace });
+  const agentContext = createAgentRequestContext({ bridge, workspace, instructions: projectInstructions });
   const mainTerminal = createTerminalController("main", bridge);
   const agentTerminal = createTerminalController("agent", bridge);
   const terminalConsent = createTerminalConsent(storage);
@@ -140,6 +141,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     workspacePath: () => workspace.getState().workspacePath,
     reportError,
     showDesktopNotification,
+    agentContext,
   });
   const chat = createChatController({
     client,
@@ -148,7 +150,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     toolSet,
     activeTeamId: () => teams.getState().activeTeamId,
     selectedFileContent: () => workspace.getState().selectedFileContent,
-    agentContext: createAgentRequestContext({ bridge, workspace, instructions: projectInstructions }),
+    agentContext,
   });
   const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);
