@@ -8,6 +8,8 @@ export interface SystemInfo {
   shellVersion: string;
   /** Operating-system identifier and processor architecture, such as "linux x64". */
   platform: string;
+  /** The shell the terminal sessions run, such as "bash"; absent where the shell does not say. */
+  commandShell?: string;
 }
 
 export type MicPermissionStatus = "not-determined" | "granted" | "denied" | "restricted" | "unknown";

@@ -187,6 +187,7 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       chat={chat}
       voice={voice}
       workspace={workspace}
+      projectInstructions={controllers.projectInstructions}
       composerMode={composerMode}
       user={user}
       providerStatus={providerStatus}

@@ -1,5 +1,6 @@
 // Request bodies of the chat endpoints.
 import { z } from "zod";
+import { agentFields } from "./agent-prompt";
 
 const MAX_MESSAGE = 200_000;
 const MAX_CONTEXT = 1_000_000;
@@ -31,6 +32,8 @@ export const sendBody = z.object({
   model: z.string().max(200).nullable().optional(),
   effort: effortField.nullable().optional(),
   tools: z.array(toolDefinition).max(128).optional(),
+  /** Agent mode's project facts and instructions file; absent in the other modes. */
+  agent: agentFields.nullable().optional(),
 });
 
 const assistantTurn = z.object({
@@ -47,6 +50,7 @@ export const toolResultBody = z
   .object({
     session_id: id,
     tools: z.array(toolDefinition).max(128).optional(),
+    agent: agentFields.nullable().optional(),
     pending_exchange: z.array(z.discriminatedUnion("role", [assistantTurn, toolResult])).min(1, "The pending exchange is empty.").max(2000),
   })
   .superRefine((body, issues) => {

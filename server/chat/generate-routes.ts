@@ -12,7 +12,8 @@ import { requireMembership } from "../teams/team-access";
 import { addTokens, countMessage } from "../users/usage-store";
 import { COMMIT_PROMPT, PLAN_PROMPT, reviewPrompt } from "./generate-prompts";
 import { codeReviewBody, commitMessageBody, planBody, planResult, reviewAnswer, SEVERITIES, type PlanResult } from "./generate-schemas";
-import { chooseModel, type ModelChoice } from "./model-choice";
+import { fitToContext } from "./history-fit";
+import { chooseModel, contextTokensOf, type ModelChoice } from "./model-choice";
 import { completeText, extractJsonObject } from "./model-json";
 import { historyMessages } from "./prompts";
 import { addMessage, createSession, listMessages, ownSession, rememberModel, titleFrom } from "./session-store";
@@ -82,7 +83,14 @@ export function registerGenerateRoutes(app: FastifyInstance, ctx: ServerContext)
       throw new HttpError(429, `You have reached the daily limit of ${ctx.settings.dailyMessageLimit} messages. It resets at midnight UTC.`);
     }
     const history = existing ? historyMessages(await listMessages(ctx.db, existing.id)) : [];
-    const text = await generate(ctx, user.id, choice, { messages: [{ role: "system", content: PLAN_PROMPT }, ...history, { role: "user", content: body.message }] }, reply);
+    const { messages } = fitToContext({
+      instructions: [{ role: "system", content: PLAN_PROMPT }],
+      history,
+      current: [{ role: "user", content: body.message }],
+      tools: [],
+      contextTokens: contextTokensOf(choice),
+    });
+    const text = await generate(ctx, user.id, choice, { messages }, reply);
     const plan = parseModelJson(planResult, text, "plan");
     const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
     await addMessage(ctx.db, session.id, "user", body.message);

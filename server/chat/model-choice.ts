@@ -10,6 +10,14 @@ export interface ModelChoice {
   model: string;
 }
 
+/** The context length assumed for a model whose configuration names none. */
+export const DEFAULT_CONTEXT_TOKENS = 32_768;
+
+/** The chosen model's context length in tokens. */
+export function contextTokensOf(choice: ModelChoice): number {
+  return choice.provider.contextTokens?.(choice.model) ?? DEFAULT_CONTEXT_TOKENS;
+}
+
 function checkModel(provider: ChatProvider, model: string): ModelChoice {
   if (!provider.models.includes(model)) throw new HttpError(400, `The model "${model}" is not offered by the provider "${provider.displayName}".`);
   return { provider, model };

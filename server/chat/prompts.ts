@@ -8,7 +8,7 @@ export const CHAT_SYSTEM_PROMPT =
 const HISTORY_MESSAGES = 50;
 const CONTEXT_CHARS = 200_000;
 
-/** The stored conversation as model messages, newest part kept when it is long. */
+/** The stored conversation's last messages as model messages; the request is then fitted to the model. */
 export function historyMessages(rows: MessageRow[]): ProviderMessage[] {
   return rows.slice(-HISTORY_MESSAGES).map((row) => ({ role: row.role, content: row.content }));
 }

@@ -7,7 +7,7 @@ import { newId } from "../auth/secrets";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { NO_PROVIDER_MESSAGE } from "../providers/registry";
-import type { ProviderMessage } from "../providers/types";
+import type { ProviderMessage, ToolDefinition } from "../providers/types";
 import { retrievalMessage } from "../rag/retrieval";
 import { requireMembership } from "../teams/team-access";
 import { countMessage } from "../users/usage-store";
@@ -15,7 +15,9 @@ import type { UserRow } from "../users/user-store";
 import { relayAnswer } from "./answer-stream";
 import { sendBody, toolResultBody } from "./chat-schemas";
 import { openEventStream } from "./event-stream";
-import { chooseModel, type ModelChoice } from "./model-choice";
+import { agentInstructions, type AgentFields } from "./agent-prompt";
+import { fitToContext } from "./history-fit";
+import { chooseModel, contextTokensOf, type ModelChoice } from "./model-choice";
 import { CHAT_SYSTEM_PROMPT, contextMessage, historyMessages } from "./prompts";
 import { addMessage, appendToCurrentAnswer, createSession, listMessages, ownSession, rememberModel, titleFrom, type SessionRow } from "./session-store";
 
@@ -32,6 +34,14 @@ async function sessionChoice(ctx: ServerContext, session: SessionRow): Promise<M
   if (provider && session.model && provider.models.includes(session.model)) return { provider, model: session.model };
   return chooseModel(ctx, { teamId: session.team_id });
 }
+
+/** Agent mode's instructions when the page sent its fields, else the chat's own. */
+function instructionsFor(agent: AgentFields | null | undefined, tools: readonly ToolDefinition[]): ProviderMessage[] {
+  return agent ? agentInstructions(agent, tools.map((tool) => tool.function.name)) : [{ role: "system", content: CHAT_SYSTEM_PROMPT }];
+}
+
+/** The stream's first event; it says so when the request had to be fitted to the model. */
+const startEvent = (sessionId: string, shortened: boolean) => (shortened ? { session_id: sessionId, history_shortened: true } : { session_id: sessionId });
 
 async function checkDailyLimit(ctx: ServerContext, user: UserRow): Promise<void> {
   if (!(await countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit))) {
@@ -55,14 +65,14 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   await addMessage(ctx.db, session.id, "user", body.message);
   await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
 
-  const messages: ProviderMessage[] = [{ role: "system", content: CHAT_SYSTEM_PROMPT }];
-  if (body.context && tools.length === 0) messages.push(contextMessage(body.context));
+  const instructions = instructionsFor(body.agent, tools);
+  if (body.context && tools.length === 0) instructions.push(contextMessage(body.context));
   const retrieved = await retrievalMessage(ctx.db, teamId ? { userId: user.id, teamId } : { userId: user.id, teamId: null }, body.message);
-  if (retrieved) messages.push(retrieved);
-  messages.push(...history, { role: "user", content: body.message });
+  if (retrieved) instructions.push(retrieved);
+  const { messages, shortened } = fitToContext({ instructions, history, current: [{ role: "user", content: body.message }], tools, contextTokens: contextTokensOf(choice) });
 
   const stream = openEventStream(reply);
-  await stream.send({ session_id: session.id });
+  await stream.send(startEvent(session.id, shortened));
   const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log);
   if (result.outcome === "failed") return stream.end();
   if (tools.length === 0) {
@@ -90,17 +100,24 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
   let lastUser = stored.length - 1;
   while (lastUser >= 0 && stored[lastUser]!.role !== "user") lastUser -= 1;
   if (lastUser < 0) throw new HttpError(409, "This chat session has no message to continue.");
-  const messages: ProviderMessage[] = [
-    { role: "system", content: CHAT_SYSTEM_PROMPT },
-    ...historyMessages(stored.slice(0, lastUser + 1)),
+  const tools = body.tools ?? [];
+  const current: ProviderMessage[] = [
+    { role: "user", content: stored[lastUser]!.content },
     ...body.pending_exchange.map((entry): ProviderMessage =>
       entry.role === "assistant" ? { role: "assistant", content: entry.content, tool_calls: entry.tool_calls } : entry,
     ),
   ];
+  const { messages, shortened } = fitToContext({
+    instructions: instructionsFor(body.agent, tools),
+    history: historyMessages(stored.slice(0, lastUser)),
+    current,
+    tools,
+    contextTokens: contextTokensOf(choice),
+  });
 
   const stream = openEventStream(reply);
-  await stream.send({ session_id: session.id });
-  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools: body.tools ?? [] }, request.log);
+  await stream.send(startEvent(session.id, shortened));
+  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools }, request.log);
   if (result.outcome === "failed") return stream.end();
   if (result.text) await appendToCurrentAnswer(ctx.db, session.id, result.text);
   await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0 });

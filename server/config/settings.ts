@@ -54,7 +54,7 @@ export interface ServerSettings {
   mailMaxPerAccount: number;
   mailMaxPerAddress: number;
   dailyMessageLimit: number;
-  openai: { baseUrl: string | null; apiKey: string | null; models: string[]; reasoningEffort: boolean };
+  openai: { baseUrl: string | null; apiKey: string | null; models: string[]; reasoningEffort: boolean; contextTokens: number | null };
   providersFile: string | null;
   defaultProvider: string | null;
   pricesFile: string | null;
@@ -234,6 +234,7 @@ export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings 
       apiKey: text(env, "CORVANE_OPENAI_API_KEY"),
       models: list(env, "CORVANE_OPENAI_MODELS"),
       reasoningEffort: flag(env, "CORVANE_OPENAI_REASONING_EFFORT", false),
+      contextTokens: text(env, "CORVANE_OPENAI_CONTEXT_TOKENS") === null ? null : positive(env, "CORVANE_OPENAI_CONTEXT_TOKENS", 1),
     },
     providersFile: text(env, "CORVANE_PROVIDERS_FILE"),
     defaultProvider: text(env, "CORVANE_DEFAULT_PROVIDER"),

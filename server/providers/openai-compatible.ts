@@ -14,6 +14,8 @@ export interface OpenAiCompatibleConfig {
   /** Sends `reasoning_effort` for the request's effort; only for servers that accept it. */
   reasoningEffort: boolean;
   notes?: string;
+  /** Context length in tokens: one for every model, or per model name. */
+  contextTokens?: number | Record<string, number>;
 }
 
 interface StreamDelta {
@@ -72,6 +74,7 @@ export function createOpenAiCompatibleProvider(config: OpenAiCompatibleConfig): 
     models: config.models,
     defaultModel: config.defaultModel,
     notes: config.notes ?? `OpenAI-compatible chat completions at ${new URL(endpoint).origin}.`,
+    contextTokens: (model) => (typeof config.contextTokens === "number" ? config.contextTokens : config.contextTokens?.[model]),
     async *streamChat(request: ProviderChatRequest, signal: AbortSignal): AsyncGenerator<ProviderEvent[]> {
       const payload: Record<string, unknown> = {
         model: request.model,

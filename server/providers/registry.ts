@@ -9,6 +9,8 @@ import type { ChatProvider } from "./types";
 export const NO_PROVIDER_MESSAGE =
   "No model provider is configured on this server. Set CORVANE_OPENAI_BASE_URL and CORVANE_OPENAI_MODELS (and CORVANE_OPENAI_API_KEY when the provider needs one), or list providers in the file named by CORVANE_PROVIDERS_FILE.";
 
+const contextTokens = z.number().int().min(1024, "A context length is at least 1024 tokens.");
+
 const providerEntry = z.object({
   id: z.string().regex(/^[a-z0-9][a-z0-9_-]*$/, "Provider ids are lower-case letters, digits, - and _."),
   display_name: z.string().optional(),
@@ -19,6 +21,8 @@ const providerEntry = z.object({
   models: z.array(z.string().min(1)).min(1),
   default_model: z.string().optional(),
   reasoning_effort: z.boolean().default(false),
+  /** The models' context length in tokens: one for all, or by model name. */
+  context_tokens: z.union([contextTokens, z.record(z.string(), contextTokens)]).optional(),
   notes: z.string().optional(),
 });
 const providersFile = z.union([z.array(providerEntry), z.object({ providers: z.array(providerEntry) })]);
@@ -59,6 +63,7 @@ export function createProviderRegistry(settings: ServerSettings, env: Record<str
         models: openai.models,
         defaultModel: openai.models[0]!,
         reasoningEffort: openai.reasoningEffort,
+        contextTokens: openai.contextTokens ?? undefined,
       }),
     );
   }
@@ -80,6 +85,7 @@ export function createProviderRegistry(settings: ServerSettings, env: Record<str
           defaultModel,
           reasoningEffort: entry.reasoning_effort,
           notes: entry.notes,
+          contextTokens: entry.context_tokens,
         }),
       );
     }

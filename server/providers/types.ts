@@ -37,6 +37,8 @@ export interface ChatProvider {
   models: string[];
   defaultModel: string;
   notes: string;
+  /** The model's context length in tokens, where the configuration names one. */
+  contextTokens?(model: string): number | undefined;
   /**
    * Streams one answer as batches of events, one batch per block that arrived from the provider
    * (fewer awaits per chunk); fails with ProviderError when the provider refuses or breaks off.

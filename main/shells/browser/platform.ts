@@ -8,6 +8,8 @@ import type { WebSocket } from "ws";
 import { APP_SCHEME } from "../../app/constants";
 import { MCP_OAUTH_STORE_FILE } from "../../mcp/mcp-oauth-store";
 import { SECRET_STORE_FILE } from "../../secrets/secret-store";
+import type { SystemInfo } from "../../../common/bridge/records";
+import { shellProgram } from "../../terminal/shell-program";
 import type {
   AppNoticeName,
   AppNotices,
@@ -37,7 +39,7 @@ export interface BrowserShellDeps {
   argv: readonly string[];
   env: NodeJS.ProcessEnv;
   /** The page bootstrap, built from the contract. */
-  bootstrapScript: (systemInfo: { shellVersion: string; platform: string }) => Promise<string>;
+  bootstrapScript: (systemInfo: SystemInfo) => Promise<string>;
   /** How the system starts this shell again with a link appended, reaching us over the lock socket. */
   relaunchCommand: readonly string[];
   /** Prints the one address line. */
@@ -78,7 +80,12 @@ export function createBrowserShell(deps: BrowserShellDeps): BrowserShell {
     launchFiles.clear();
     return Promise.allSettled(files.map((file) => file.remove()));
   };
-  const systemInfo = { shellVersion: `node ${process.versions.node}`, platform: `${process.platform} ${process.arch}` };
+  const systemInfo = {
+    shellVersion: `node ${process.versions.node}`,
+    platform: `${process.platform} ${process.arch}`,
+    // The program's name alone: its folder says nothing the agent needs.
+    commandShell: shellProgram(process.platform, process.env).split(/[\\/]/).pop()!,
+  };
 
   const onPage = (socket: WebSocket) => {
     const sender = serveBridgeSocket(socket, () => dispatcher, (op, args) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { OPERATION_NAMES } from "../../../common/bridge/contract";
 import { createFakeElectron } from "../../../test/fixtures/fake-electron";
-import { exposeCorvaneBridge, relayedMessage } from "./preload-bridge";
+import { commandShellOf, exposeCorvaneBridge, relayedMessage } from "./preload-bridge";
 
 function exposedPage() {
   const electron = createFakeElectron();
@@ -23,6 +23,14 @@ describe("the preload", () => {
     const bridge = page.mainWorld.corvane as { getSystemInfo(): unknown };
     expect(bridge.getSystemInfo()).toEqual({ shellVersion: "45.8.2", platform: "darwin arm64" });
     expect(page.ipcCalls).toEqual([{ name: "on", args: ["corvane:event"] }]);
+  });
+
+  it.each([
+    ["linux", { SHELL: "/usr/bin/zsh" }, "zsh"],
+    ["win32", { COMSPEC: "C:\\Windows\\System32\\cmd.exe", SHELL: "/bin/bash" }, "cmd.exe"],
+    ["darwin", {}, undefined],
+  ] as const)("names the terminal's shell on %s", (platform, env, shell) => {
+    expect(commandShellOf({ platform, arch: "x64", versions: process.versions, env })).toBe(shell);
   });
 
   it.each([

@@ -4,7 +4,13 @@ import type { CorvaneBridge } from "../../../common/bridge/contract";
 import { buildCorvaneBridge, type PageTransport } from "../../bridge/page/build-bridge";
 import { EVENT_CHANNEL, type ElectronPreloadApi, type EventMessage } from "./electron-api";
 
-export type PreloadRuntime = Pick<NodeJS.Process, "platform" | "arch" | "versions">;
+export type PreloadRuntime = Pick<NodeJS.Process, "platform" | "arch" | "versions"> & { env?: NodeJS.ProcessEnv };
+
+/** The terminal's shell by name, as the host picks it (`COMSPEC` on Windows, else `SHELL`); none when unset. */
+export function commandShellOf(runtime: PreloadRuntime): string | undefined {
+  const program = runtime.platform === "win32" ? runtime.env?.COMSPEC : runtime.env?.SHELL;
+  return program ? program.split(/[\\/]/).pop() : undefined;
+}
 
 /** Electron wraps a handler's failure as "Error invoking remote method '<op>': Error: <message>"; the page gets <message>. */
 export function relayedMessage(operation: string, error: unknown): string {
@@ -26,9 +32,11 @@ export function exposeCorvaneBridge(api: ElectronPreloadApi, runtime: PreloadRun
       ipcRenderer.on(EVENT_CHANNEL, (_event, message: EventMessage) => listener(message.event, message.payload));
     },
   };
+  const commandShell = commandShellOf(runtime);
   const bridge = buildCorvaneBridge(transport, {
     shellVersion: runtime.versions.electron,
     platform: `${runtime.platform} ${runtime.arch}`,
+    ...(commandShell ? { commandShell } : {}),
   });
   contextBridge.exposeInMainWorld("corvane", bridge);
   return bridge;

@@ -21,6 +21,23 @@ export interface ToolDefinition {
   function: { name: string; description: string; parameters: Record<string, unknown> };
 }
 
+/** Agent mode's facts about the project, sent with each of its turns (wire names). */
+export interface AgentRequestFields {
+  folder_name: string;
+  os: string;
+  shell: string | null;
+  branch: string | null;
+  /** The project's instructions file: its path within the folder and its (capped) text. */
+  instructions: { path: string; content: string } | null;
+}
+
+/** What a tool turn may carry besides its messages. */
+export interface ToolTurnExtras {
+  agent?: AgentRequestFields | null;
+  /** Called when the backend had to shorten the conversation to fit the model. */
+  onHistoryShortened?: () => void;
+}
+
 /** A tool call the model decided on; `arguments` is JSON text, possibly empty. */
 export interface ToolCall {
   id: string;
@@ -73,6 +90,7 @@ export function isAbortError(failure: unknown): boolean {
 interface StreamHandlers {
   onChunk: (chunk: string) => void;
   onToolCall?: (call: ToolCall) => void;
+  onHistoryShortened?: () => void;
   readsMessageId: boolean;
 }
 
@@ -130,6 +148,7 @@ async function runStream(
       const error = errorText(event.error);
       if (error !== undefined) throw new Error(error);
       if (typeof event.session_id === "string") outcome.sessionId = event.session_id;
+      if (event.history_shortened === true) handlers.onHistoryShortened?.();
       if (handlers.readsMessageId && typeof event.message_id === "string") outcome.messageId = event.message_id;
       if (typeof event.chunk === "string" && event.chunk !== "") handlers.onChunk(event.chunk);
       if (handlers.onToolCall && event.tool_call !== undefined && event.tool_call !== null) {
@@ -167,6 +186,7 @@ export async function streamChatReply(
   selection: ModelSelection | null | undefined,
   effort: ChatEffort | null | undefined,
   signal?: AbortSignal,
+  onHistoryShortened?: () => void,
 ): Promise<ChatReplyResult> {
   const outcome = await runStream(
     client,
@@ -180,7 +200,7 @@ export async function streamChatReply(
       model: selection?.model ?? null,
       effort: effort ?? null,
     },
-    { onChunk, readsMessageId: true },
+    { onChunk, onHistoryShortened, readsMessageId: true },
     signal,
   );
   if (onComplete) await onComplete(outcome.sessionId);
@@ -196,8 +216,10 @@ export async function startToolTurn(
   onChunk: (chunk: string) => void,
   onToolCall: (call: ToolCall) => void,
   signal?: AbortSignal,
+  extras: ToolTurnExtras = {},
 ): Promise<ToolTurnResult> {
-  const outcome = await runStream(client, "/chat/send", { session_id: sessionId ?? null, message, tools }, { onChunk, onToolCall, readsMessageId: false }, signal);
+  const body = { session_id: sessionId ?? null, message, tools, ...(extras.agent ? { agent: extras.agent } : {}) };
+  const outcome = await runStream(client, "/chat/send", body, { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened, readsMessageId: false }, signal);
   return { sessionId: outcome.sessionId, awaitingTool: outcome.awaitingTool };
 }
 
@@ -210,12 +232,13 @@ export async function sendToolResults(
   onChunk: (chunk: string) => void,
   onToolCall: (call: ToolCall) => void,
   signal?: AbortSignal,
+  extras: ToolTurnExtras = {},
 ): Promise<ToolTurnResult> {
   const outcome = await runStream(
     client,
     "/chat/tool-result",
-    { session_id: sessionId, tools, pending_exchange: pendingExchange },
-    { onChunk, onToolCall, readsMessageId: false },
+    { session_id: sessionId, tools, pending_exchange: pendingExchange, ...(extras.agent ? { agent: extras.agent } : {}) },
+    { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened, readsMessageId: false },
     signal,
   );
   return { sessionId: outcome.sessionId, awaitingTool: outcome.awaitingTool };

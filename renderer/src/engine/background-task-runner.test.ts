@@ -14,7 +14,9 @@ import { startTestServer } from "../../../test/fixtures/test-server";
 import { register, type BackendClient } from "../api";
 import { createAgentToolSet, type AgentToolBridge, type ApprovalDecision, type ApprovalRequest } from "./agent-tool-set";
 import { autonomousTaskPrompt, isActiveTask, type BackgroundTask } from "./background-task";
+import { createAgentRequestContext } from "./agent-request-context";
 import { createBackgroundTaskRunner, type BackgroundTaskRunner } from "./background-task-runner";
+import { createProjectInstructions } from "./project-instructions";
 import { createStore } from "./store";
 
 let model: ScriptedModel;
@@ -139,6 +141,24 @@ describe("starting tasks", () => {
     );
     expect(bodies().sort()).toEqual([`Corvane: "${longGoal.slice(0, 60)}" finished`, 'Corvane: "Say nothing" finished'].sort());
     expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it("tells the model the project's facts and its AGENTS.md, as agent mode does", async () => {
+    plainFolder = await createTempFolder();
+    await plainFolder.write({ "AGENTS.md": "Keep functions small." });
+    const bridge = hostBridge();
+    const workspace = createStore<{ workspacePath: string | null; selectedFilePath: string | null }>({ workspacePath: plainFolder.path, selectedFilePath: null });
+    const instructions = createProjectInstructions({ bridge: { ...bridge, onWorkspaceFileChanged: () => () => undefined }, workspace });
+    const agentContext = createAgentRequestContext({ bridge: { ...bridge, getSystemInfo: () => ({ shellVersion: "node", platform: "linux x64" }) }, workspace, instructions });
+    const toolSet = createAgentToolSet({ bridge, workspace, terminal: idleTerminal, consent: { granted: false, grant: () => undefined }, mcp: createStore({ connections: [] }) });
+    const runner = createBackgroundTaskRunner({ client, bridge, toolSet, workspacePath: () => plainFolder!.path, reportError, showDesktopNotification: notify, agentContext });
+    model.enqueue(textAnswer("Done."));
+    runner.startTask("Tidy up");
+    await settled(runner, "task-0");
+    const system = model.requests[0]!.body.messages!.filter((message) => message.role === "system").map((message) => String(message.content));
+    expect(system[0]).toContain(`Project folder: ${plainFolder.path.split("/").pop()}`);
+    expect(system[0]).toContain("no branch");
+    expect(system[1]).toContain("Keep functions small.");
   });
 });
 

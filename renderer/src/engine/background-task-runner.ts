@@ -2,7 +2,7 @@
 // with no thread on screen, keep a small record each, and tell the user by desktop notification
 // when they need a review, finish or fail. Several run at once, beside the chat.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
-import { failureText, type BackendClient, type ToolCall, type ToolDefinition } from "../api";
+import { failureText, type AgentRequestFields, type BackendClient, type ToolCall, type ToolDefinition } from "../api";
 import { parseToolArguments, textArgument, toolStepLabel } from "./agent-tool-arguments";
 import type { AgentToolSet } from "./agent-tool-set";
 import {
@@ -30,6 +30,8 @@ export interface BackgroundTaskRunnerDeps {
   workspacePath(): string | null;
   reportError: ReportError;
   showDesktopNotification: ShowDesktopNotification;
+  /** Agent mode's facts about the open project, sent with each task's turns. */
+  agentContext?(): Promise<AgentRequestFields | null>;
 }
 
 export interface BackgroundTaskRunnerState {
@@ -42,7 +44,7 @@ export interface BackgroundTaskRunner extends ReadableStore<BackgroundTaskRunner
   startTask(goal: string): void;
 }
 
-export function createBackgroundTaskRunner({ client, bridge, toolSet, workspacePath, reportError, showDesktopNotification }: BackgroundTaskRunnerDeps): BackgroundTaskRunner {
+export function createBackgroundTaskRunner({ client, bridge, toolSet, workspacePath, reportError, showDesktopNotification, agentContext }: BackgroundTaskRunnerDeps): BackgroundTaskRunner {
   const store = createStore<BackgroundTaskRunnerState>({ tasks: [] });
   let counter = 0;
 
@@ -90,6 +92,7 @@ export function createBackgroundTaskRunner({ client, bridge, toolSet, workspaceP
   async function run(id: string, goal: string, workspace: string, tools: ToolDefinition[]): Promise<void> {
     let editCount = 0;
     try {
+      const agent = (await agentContext?.()) ?? null;
       const outcome = await runToolRounds(
         {
           client,
@@ -101,6 +104,7 @@ export function createBackgroundTaskRunner({ client, bridge, toolSet, workspaceP
             editCount = calls.filter((call) => call.name === "edit_file").length;
           },
           runCall: (call, round) => runCall(id, goal, workspace, editCount, call, round),
+          extras: { agent },
         },
         autonomousTaskPrompt(goal),
         tools,

@@ -11,6 +11,7 @@ import {
   listSessionMessages,
   stoppedSessionId,
   streamChatReply,
+  type AgentRequestFields,
   type BackendClient,
   type ChatEffort,
   type ChatMessage,
@@ -72,9 +73,11 @@ export interface ChatState {
   planStepStatuses: ReadonlyMap<number, readonly PlanStepStatus[]>;
   /** Keyed by the index of a local model's answer: how many earlier messages did not fit the model. */
   leftOutCounts: ReadonlyMap<number, number>;
+  /** Keyed by the index of an answer for which the backend shortened the conversation to fit the model. */
+  historyShortened: ReadonlyMap<number, true>;
 }
 
-type IndexMaps = Pick<ChatState, "imageStates" | "messageModes" | "planResults" | "planStepStatuses" | "leftOutCounts">;
+type IndexMaps = Pick<ChatState, "imageStates" | "messageModes" | "planResults" | "planStepStatuses" | "leftOutCounts" | "historyShortened">;
 
 export interface ChatController extends ReadableStore<ChatState> {
   /** The end marker the chat screen places after the last message. */
@@ -116,6 +119,8 @@ export interface ChatDeps {
   activeTeamId(): string;
   /** The attached project file's text, sent as the plain road's context. */
   selectedFileContent(): string | null;
+  /** Agent mode's facts about the open project, gathered for each message; none without a folder. */
+  agentContext?(): Promise<AgentRequestFields | null>;
 }
 
 // The one send, plan request or plan run in progress.
@@ -130,7 +135,7 @@ interface Run {
   reloadAfter: boolean;
 }
 
-const noMaps = (): IndexMaps => ({ imageStates: new Map(), messageModes: new Map(), planResults: new Map(), planStepStatuses: new Map(), leftOutCounts: new Map() });
+const noMaps = (): IndexMaps => ({ imageStates: new Map(), messageModes: new Map(), planResults: new Map(), planStepStatuses: new Map(), leftOutCounts: new Map(), historyShortened: new Map() });
 
 function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
   return new Map(map).set(key, value);
@@ -143,7 +148,7 @@ export function toolsForMode(mode: ComposerMode, toolSchemas: readonly ToolDefin
   return [...toolSchemas];
 }
 
-export function createChatController({ client, bridge, reportError, toolSet, activeTeamId, selectedFileContent }: ChatDeps): ChatController {
+export function createChatController({ client, bridge, reportError, toolSet, activeTeamId, selectedFileContent, agentContext }: ChatDeps): ChatController {
   const store = createStore<ChatState>({
     sessionList: [],
     sessionSearch: "",
@@ -258,7 +263,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
   }
 
   function removeMessageAt(index: number): void {
-    const { messages, imageStates, messageModes, planResults, planStepStatuses, leftOutCounts } = state();
+    const { messages, imageStates, messageModes, planResults, planStepStatuses, leftOutCounts, historyShortened } = state();
     store.setState({
       messages: messages.filter((_, at) => at !== index),
       imageStates: shiftedAfterRemoval(imageStates, index),
@@ -266,6 +271,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
       planResults: shiftedAfterRemoval(planResults, index),
       planStepStatuses: shiftedAfterRemoval(planStepStatuses, index),
       leftOutCounts: shiftedAfterRemoval(leftOutCounts, index),
+      historyShortened: shiftedAfterRemoval(historyShortened, index),
     });
   }
 
@@ -297,7 +303,12 @@ export function createChatController({ client, bridge, reportError, toolSet, act
     await loadSessions(r);
   }
 
-  function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number): Promise<void> {
+  // The thread's note beside the answer the backend had to fit to the model.
+  function markShortened(r: Run): void {
+    if (attached(r) && r.answerIndex >= 0) store.setState({ historyShortened: withEntry(state().historyShortened, r.answerIndex, true as const) });
+  }
+
+  function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null = null): Promise<void> {
     return runToolLoop(
       {
         client,
@@ -310,6 +321,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
         },
         signal: r.abort!.signal,
         editOrigin: () => (r.sessionId ? { sessionId: r.sessionId, message: r.answerIndex } : null),
+        extras: { agent, onHistoryShortened: () => markShortened(r) },
       },
       text,
       tools,
@@ -367,7 +379,8 @@ export function createChatController({ client, bridge, reportError, toolSet, act
           conversation,
         );
       } else if (tools.length > 0) {
-        await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT);
+        const agent = mode === "agent" ? ((await agentContext?.()) ?? null) : null;
+        await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT, agent);
       } else {
         const result = await streamChatReply(
           client,
@@ -383,6 +396,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
           selection,
           effort,
           r.abort!.signal,
+          () => markShortened(r),
         );
         if (result.sessionId) adoptSession(r, result.sessionId);
       }
@@ -431,13 +445,15 @@ export function createChatController({ client, bridge, reportError, toolSet, act
     };
     show();
     try {
+      // Plan steps run with every tool, as agent mode does, and so with its facts about the project.
+      const agent = (await agentContext?.()) ?? null;
       for (let number = 1; number <= plan.steps.length; number++) {
         // A run whose thread the user left ends before its next step.
         if (!attached(r)) return;
         mark(number - 1, "active");
         appendExchange(r, planStepLine(plan, number));
         try {
-          await toolLoop(r, planStepPrompt(plan, number), [...toolSet.getState().toolSchemas], TOOL_ROUND_LIMIT);
+          await toolLoop(r, planStepPrompt(plan, number), [...toolSet.getState().toolSchemas], TOOL_ROUND_LIMIT, agent);
         } catch (failure) {
           mark(number - 1, "failed");
           failRun(r, failure, planStepFailedText(plan, number));

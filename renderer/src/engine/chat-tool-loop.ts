@@ -1,7 +1,7 @@
 // The bounded tool loop of agent and edit mode and of background tasks: a first turn with the tools,
 // then one round of executed calls and returned results after another until the model answers
 // without tools or the round limit is passed.
-import { sendToolResults, startToolTurn, StreamAbortError, type BackendClient, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "../api";
+import { sendToolResults, startToolTurn, StreamAbortError, type BackendClient, type PendingExchangeMessage, type ToolCall, type ToolDefinition, type ToolTurnExtras } from "../api";
 import type { AgentToolSet } from "./agent-tool-set";
 import type { EditOrigin } from "./edit-journal";
 
@@ -30,6 +30,8 @@ export interface ToolRoundsDeps {
   /** Runs one call and answers its result text for the model. */
   runCall(call: ToolCall, round: number): Promise<string>;
   signal?: AbortSignal;
+  /** Agent mode's project facts and the note that the conversation was shortened, for every turn. */
+  extras?: ToolTurnExtras;
 }
 
 /** How a loop ended: an answer without tools (with that answer's text), or the round limit. */
@@ -47,7 +49,7 @@ export async function runToolRounds(deps: ToolRoundsDeps, text: string, tools: T
   };
   const onToolCall = (call: ToolCall) => void calls.push(call);
 
-  let answer = await startToolTurn(client, deps.sessionId, text, tools, onChunk, onToolCall, signal);
+  let answer = await startToolTurn(client, deps.sessionId, text, tools, onChunk, onToolCall, signal, deps.extras);
   if (answer.sessionId) await deps.onSession(answer.sessionId);
   const sessionId = answer.sessionId ?? deps.sessionId;
 
@@ -68,7 +70,7 @@ export async function runToolRounds(deps: ToolRoundsDeps, text: string, tools: T
       const result = await deps.runCall(call, rounds);
       exchange.push({ role: "tool", tool_call_id: call.id, content: result });
     }
-    answer = await sendToolResults(client, sessionId, tools, exchange, onChunk, onToolCall, signal);
+    answer = await sendToolResults(client, sessionId, tools, exchange, onChunk, onToolCall, signal, deps.extras);
   }
   return { finished: true, text: roundText };
 }
@@ -84,6 +86,7 @@ export interface ToolLoopDeps {
   signal: AbortSignal;
   /** The message the loop's edits are journaled under; none before the session is known. */
   editOrigin(): EditOrigin | null;
+  extras?: ToolTurnExtras;
 }
 
 /** The chat's loop for one message; a failed tool or request fails it, a stop fails it as an abort. */
@@ -106,6 +109,7 @@ export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolD
         return result;
       },
       signal,
+      extras: deps.extras,
     },
     text,
     tools,

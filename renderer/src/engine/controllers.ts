@@ -39,6 +39,8 @@ import { createUpdateController, type UpdateController } from "./update-controll
 import { watchUpdateToasts } from "./update-toasts";
 import { appendedDraft, createVoiceInputController, type VoiceInputController } from "./voice-input-controller";
 import { createWorkspaceController, type WorkspaceController } from "./workspace-controller";
+import { createProjectInstructions, type ProjectInstructions } from "./project-instructions";
+import { createAgentRequestContext } from "./agent-request-context";
 
 export interface ControllerDeps {
   client: BackendClient;
@@ -60,6 +62,8 @@ export interface Controllers {
   activity: ActivityStore;
   teams: TeamsController;
   workspace: WorkspaceController;
+  /** The open project's AGENTS.md that agent mode follows, for the context panel. */
+  projectInstructions: ProjectInstructions;
   chat: ChatController;
   /** The agent's tools, shared by the chat and the background tasks, with the approval waiting on the user. */
   toolSet: AgentToolSet;
@@ -127,6 +131,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const activity = createActivityStore({ client, reportError });
   const teams = createTeamsController({ client, currentUser: () => auth.getState().user, reportError });
   const workspace = createWorkspaceController({ client, bridge, storage, teams, reportError });
+  const projectInstructions = createProjectInstructions({ bridge, workspace });
+  const agentContext = createAgentRequestContext({ bridge, workspace, instructions: projectInstructions });
   const mainTerminal = createTerminalController("main", bridge);
   const agentTerminal = createTerminalController("agent", bridge);
   const terminalConsent = createTerminalConsent(storage);
@@ -140,6 +146,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     workspacePath: () => workspace.getState().workspacePath,
     reportError,
     showDesktopNotification,
+    agentContext,
   });
   const chat = createChatController({
     client,
@@ -148,6 +155,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     toolSet,
     activeTeamId: () => teams.getState().activeTeamId,
     selectedFileContent: () => workspace.getState().selectedFileContent,
+    agentContext,
   });
   const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);
@@ -229,7 +237,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   }
 
   function start(): () => void {
-    const stops: (() => void)[] = [auth.start(), workspace.start()];
+    const stops: (() => void)[] = [auth.start(), workspace.start(), projectInstructions.start()];
     bridge
       ?.getVersion()
       .then((version) => app.setVersion(version))
@@ -268,6 +276,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     activity,
     teams,
     workspace,
+    projectInstructions,
     chat,
     toolSet,
     editJournal,

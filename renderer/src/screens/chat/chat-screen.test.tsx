@@ -31,6 +31,7 @@ function fakeChat(patch: Partial<ChatState> = {}) {
     planResults: new Map(),
     planStepStatuses: new Map(),
     leftOutCounts: new Map(),
+    historyShortened: new Map(),
     ...patch,
   });
   const chat = {
@@ -140,6 +141,7 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
     chat,
     voice: fakeVoice(),
     workspace,
+    projectInstructions: createStore({ file: null }),
     composerMode: createComposerModeStore(localStorage),
     user: { full_name: "Ada Lovelace", email: "ada@example.test" },
     providerStatus: null,
@@ -406,6 +408,14 @@ describe("message rows", () => {
     expect(within(answers[0]!).queryByText(/could not see/)).toBeNull();
     act(() => store.setState({ leftOutCounts: new Map([[3, 1]]) }));
     expect(screen.getByText("The model could not see 1 earlier message.")).toBeTruthy();
+  });
+
+  it("says above an answer when the backend shortened the earlier messages to fit the model", () => {
+    const messages = [{ role: "user" as const, content: "a" }, answer("b"), { role: "user" as const, content: "c" }, answer("d")];
+    showScreen({ messages, historyShortened: new Map([[3, true as const]]) });
+    const answers = screen.getAllByText((_, element) => element?.getAttribute("data-role") === "assistant");
+    expect(within(answers[1]!).getByText("Earlier messages were shortened to fit the model.")).toBeTruthy();
+    expect(within(answers[0]!).queryByText(/shortened/)).toBeNull();
   });
 
   it("shows an image's or a plan's card in place of its answer, wired to the controller", () => {

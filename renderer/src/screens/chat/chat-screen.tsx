@@ -6,6 +6,8 @@ import type { ChatEffort, ImageSize, ModelSelection } from "../../api";
 import type { KeyValueStore } from "../../engine/app-state";
 import type { ChatController, MessageKind } from "../../engine/chat-controller";
 import type { EditJournalStore } from "../../engine/edit-journal";
+import type { ProjectInstructionsState } from "../../engine/project-instructions";
+import type { ReadableStore } from "../../engine/store";
 import type { PaletteCommand } from "../../engine/commands";
 import type { ComposerModeStore } from "../../engine/composer-mode-store";
 import type { Toast } from "../../engine/toast-store";
@@ -63,6 +65,8 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   chat: ChatController;
   voice: VoiceInputController;
   workspace: WorkspaceController;
+  /** The project's AGENTS.md in use, for the context panel. */
+  projectInstructions: ReadableStore<ProjectInstructionsState>;
   composerMode: ComposerModeStore;
   user: SidebarUser | null;
   providerStatus: ModelPickerProps["providerStatus"];
@@ -138,6 +142,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const indexing = useStore(workspace, (state) => state.indexing);
   const indexSuccess = useStore(workspace, (state) => state.indexSuccess);
   const recentWorkspaces = useStore(workspace, (state) => state.recentWorkspaces);
+  const instructionsFile = useStore(props.projectInstructions, (state) => state.file);
   const messages = useStore(chat, (state) => state.messages);
 
   const open = useCallback((name: keyof Overlays, value = true) => setOverlays((current) => ({ ...current, [name]: value })), []);
@@ -274,6 +279,8 @@ export function ChatScreen(props: ChatScreenProps) {
         indexing={indexing}
         indexSuccess={indexSuccess}
         onIndex={() => void workspace.handleIndexFile()}
+        instructions={instructionsFile}
+        onOpenInstructions={(path) => void workspace.handleSelectFile(path)}
         storage={props.storage}
         view={window}
       />

@@ -63,6 +63,7 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
   const status = useStore(chat, (state) => answerStatus(state, index));
   const card = useStore(chat, (state) => (state.imageStates.has(index) ? "image" : state.planResults.has(index) ? "plan" : null));
   const leftOut = useStore(chat, (state) => state.leftOutCounts.get(index));
+  const shortened = useStore(chat, (state) => state.historyShortened.has(index));
   if (!message) return null;
   const user = message.role === "user";
   return (
@@ -76,10 +77,13 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
         />
       )}
       {leftOut !== undefined && <p className={styles.leftOut}>{leftOutLine(leftOut)}</p>}
+      {shortened && <p className={styles.leftOut}>{SHORTENED_LINE}</p>}
       {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} index={index} actions={actions} /> : <MessageBubble index={index} message={message} status={status} actions={actions} {...apply} />}
     </div>
   );
 });
+
+export const SHORTENED_LINE = "Earlier messages were shortened to fit the model.";
 
 export const leftOutLine = (count: number) => `The model could not see ${count} earlier ${count === 1 ? "message" : "messages"}.`;
 

@@ -16,6 +16,8 @@ function showPanel(overrides: Partial<ContextPanelProps> = {}) {
     indexing: false,
     indexSuccess: false,
     onIndex: vi.fn(),
+    instructions: null,
+    onOpenInstructions: vi.fn(),
     storage: localStorage,
     view: window,
     ...overrides,
@@ -133,5 +135,25 @@ describe("the attached file", () => {
     expect((screen.getByRole("button", { name: "Indexing…" }) as HTMLButtonElement).disabled).toBe(true);
     rerender(<ContextPanel {...props} indexSuccess />);
     expect(screen.getByRole("status").textContent).toBe("✓ File indexed successfully.");
+  });
+});
+
+describe("the project's instructions", () => {
+  it.each([
+    ["with no file attached", null],
+    ["beside an attached file", "/home/dev/shop/src/cart.ts"],
+  ])("shows the AGENTS.md in use %s, with its path and size, and opens it on a click", (_name, selected) => {
+    const file = { path: "/home/dev/shop/packages/web/AGENTS.md", relativePath: "packages/web/AGENTS.md", size: 2150 };
+    const { props } = showPanel({ instructions: file, selectedFilePath: selected, selectedFileContent: "x" });
+    const row = screen.getByRole("button", { name: /packages\/web\/AGENTS\.md/ });
+    expect(row.textContent).toBe("§packages/web/AGENTS.md2.1 KB · followed in agent mode");
+    expect(row.title).toBe("Open /home/dev/shop/packages/web/AGENTS.md");
+    fireEvent.click(row);
+    expect(props.onOpenInstructions).toHaveBeenCalledWith(file.path);
+  });
+
+  it("says nothing of instructions in a project without them", () => {
+    showPanel();
+    expect(screen.queryByRole("region", { name: "Project instructions" })).toBeNull();
   });
 });

@@ -2,6 +2,7 @@
 // and the retrieval-indexing button. Docked along the right edge or floating; the left edge resizes it.
 import { useState } from "react";
 import type { KeyValueStore } from "../../../engine/app-state";
+import { sizeLabel, type InstructionsFile } from "../../../engine/project-instructions";
 import { Button, cx, type TokensInput } from "../../../ui";
 import styles from "./context-panel.module.css";
 import { folderDisplayName } from "./folder-display-name";
@@ -17,6 +18,10 @@ export interface ContextPanelProps extends TokensInput {
   indexing: boolean;
   indexSuccess: boolean;
   onIndex(): void;
+  /** The project's AGENTS.md that agent mode follows; none without one. */
+  instructions: InstructionsFile | null;
+  /** Opens the instructions file: it becomes the attached file, shown in the preview. */
+  onOpenInstructions(path: string): void;
   /** Where the dragged width is kept. */
   storage: KeyValueStore;
   /** The window whose pointer the resize follows. */
@@ -53,6 +58,7 @@ export function ContextPanel(props: ContextPanelProps) {
         </button>
       </div>
       <p className={styles.intro}>Files &amp; data included with your next message. Drag the left edge to resize, or undock into a floating panel.</p>
+      {props.instructions && <InstructionsRow file={props.instructions} onOpen={props.onOpenInstructions} />}
       {selectedFilePath === null ? (
         <div className={styles.none}>
           <span className={styles.noneIcon}>▤</span>
@@ -69,6 +75,22 @@ export function ContextPanel(props: ContextPanelProps) {
         />
       )}
     </aside>
+  );
+}
+
+/** The project's instructions in use: its path and size; a click opens it. */
+function InstructionsRow({ file, onOpen }: { file: InstructionsFile; onOpen(path: string): void }) {
+  return (
+    <section className={styles.instructions} aria-label="Project instructions">
+      <h3 className={styles.heading}>Project instructions</h3>
+      <button type="button" className={cx(styles.file, styles.instructionsButton)} title={`Open ${file.path}`} onClick={() => onOpen(file.path)}>
+        <span className={styles.fileIcon}>§</span>
+        <span className={styles.fileNames}>
+          <span className={styles.fileName}>{file.relativePath}</span>
+          <span className={styles.filePath}>{sizeLabel(file.size)} · followed in agent mode</span>
+        </span>
+      </button>
+    </section>
   );
 }
 
