@@ -150,7 +150,7 @@ describe("starting tasks", () => {
     const workspace = createStore<{ workspacePath: string | null; selectedFilePath: string | null }>({ workspacePath: plainFolder.path, selectedFilePath: null });
     const instructions = createProjectInstructions({ bridge: { ...bridge, onWorkspaceFileChanged: () => () => undefined }, workspace });
     const agentContext = createAgentRequestContext({ bridge: { ...bridge, getSystemInfo: () => ({ shellVersion: "node", platform: "linux x64" }) }, workspace, instructions });
-    const toolSet = createAgentToolSet({ bridge, workspace, terminal: idleTerminal, consent: { granted: false, grant: () => undefined }, mcp: createStore({ connections: [] }) });
+    const toolSet = createAgentToolSet({ bridge, workspace, terminal: idleTerminal, consent: { allows: () => false, allow: () => undefined }, mcp: createStore({ connections: [] }) });
     const runner = createBackgroundTaskRunner({ client, bridge, toolSet, workspacePath: () => plainFolder!.path, reportError, showDesktopNotification: notify, agentContext });
     model.enqueue(textAnswer("Done."));
     runner.startTask("Tidy up");
