@@ -86,6 +86,26 @@ describe("bridge WebSocket", () => {
     expect((await page.closed()).code).toBe(code);
   });
 
+  // 14 MB of nesting kept the host parsing and checking for seconds before the next call was read.
+  const deep = (levels: number) => `${"[".repeat(levels)}${"]".repeat(levels)}`;
+  it.each([
+    { case: "a request, answered with the reason", frame: `{"id":7,"op":"readWorkspaceFile","args":[${deep(7_000_000)}]}`, answer: { id: 7, ok: false, error: "Invalid arguments for readWorkspaceFile: nested more than 64 levels deep" } },
+    { case: "a request 65 levels deep", frame: `{"id":7,"op":"getVersion","args":[${deep(63)}]}`, answer: { id: 7, ok: false, error: "Invalid arguments for getVersion: nested more than 64 levels deep" } },
+    { case: "a notice, dropped", frame: `{"op":"minimizeWindow","args":[${deep(100)}]}`, answer: undefined },
+  ])("refuses a frame nested too deeply before parsing it: $case, and goes on serving", async ({ frame, answer }) => {
+    const page = await connectBridge(shell);
+    page.socket.send(frame);
+    if (answer) expect(JSON.parse(await new Promise<string>((done) => page.socket.once("message", (data) => done(data.toString()))))).toEqual(answer);
+    expect(await page.request("getVersion")).toMatchObject({ ok: true });
+    page.socket.close();
+  });
+
+  it("closes the connection on a deeply nested frame that names no call", async () => {
+    const page = await connectBridge(shell);
+    page.socket.send(deep(100));
+    expect((await page.closed()).code).toBe(1008);
+  });
+
   it("answers a frame of exactly the size limit", async () => {
     const page = await connectBridge(shell);
     const frame = JSON.stringify({ id: 1, op: "getVersion", args: [], padding: "" });
