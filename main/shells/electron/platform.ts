@@ -7,6 +7,7 @@ import { createElectronAutoUpdater, type ElectronUpdater } from "./auto-updater"
 import type { ElectronMainApi } from "./electron-api";
 import { createIpcBridge } from "./ipc-bridge";
 import { createElectronImages, createElectronMenus, createElectronTray } from "./native-ui";
+import { installGuardsForEveryContents } from "./web-guards";
 import { createElectronWindow } from "./window";
 
 /** What the shell reads of its own process; tests pass their own. */
@@ -103,11 +104,13 @@ export function createElectronPlatform(api: ElectronMainApi, options: ElectronPl
   const isMac = runtime.platform === "darwin";
   // Windows shows an application's notifications only under the id its installed shortcut names.
   if (runtime.platform === "win32") api.app.setAppUserModelId(APP_ID);
+  // Before any window exists, so no web contents is ever without its guards.
+  const leaveRoutes = installGuardsForEveryContents(api.app, options.trustedOrigins);
   return {
     app: createElectronApp(api, runtime),
     bridge: createIpcBridge(api, options.trustedOrigins),
     protocol: createElectronProtocol(api),
-    createWindow: (windowOptions) => createElectronWindow(api, windowOptions, options.trustedOrigins),
+    createWindow: (windowOptions) => createElectronWindow(api, windowOptions, options.trustedOrigins, leaveRoutes),
     images: createElectronImages(api),
     menus: createElectronMenus(api),
     createTray: (image) => createElectronTray(api, image),
