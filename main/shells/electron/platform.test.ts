@@ -203,4 +203,21 @@ describe("lifecycle and system facilities", () => {
     expect(await createElectronPlatform(plain.api, { preloadPath: "", trustedOrigins: [], runtime: linuxRuntime }).safeStorage.isEncryptionAvailable()).toBe(false);
     expect(linux.images.fromPath("missing.png").isEmpty()).toBe(true);
   });
+
+  it.each([
+    ["gnome_libsecret", true],
+    ["libsecret", true],
+    ["kwallet", true],
+    ["kwallet5", true],
+    ["kwallet6", true],
+    ["basic_text", false],
+    ["unknown", false],
+    ["", false],
+    ["some_future_store", false],
+  ])("treats the Linux key store %j as protected: %s", async (storageBackend, isProtected) => {
+    const electron = createFakeElectron({ storageBackend });
+    const linuxRuntime: ShellRuntime = { platform: "linux", arch: "x64", argv: [], execPath: "", versions: process.versions };
+    const platform = createElectronPlatform(electron.api, { preloadPath: "", trustedOrigins: [], runtime: linuxRuntime });
+    expect(await platform.safeStorage.isEncryptionAvailable()).toBe(isProtected);
+  });
 });

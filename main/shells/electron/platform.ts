@@ -85,14 +85,18 @@ function createElectronApp(api: ElectronMainApi, runtime: ShellRuntime): Platfor
   };
 }
 
+/** Linux key stores that keep Electron's key in the user's keyring (the Secret Service or KWallet). */
+export const PROTECTED_LINUX_BACKENDS: ReadonlySet<string> = new Set(["libsecret", "gnome_libsecret", "kwallet", "kwallet5", "kwallet6"]);
+
 // Electron's synchronous forms are deprecated; data they encrypted still decrypts with these. A key
 // rotation's wish to re-encrypt is left to the next write, which encrypts afresh anyway.
 function createElectronSafeStorage(api: Pick<ElectronMainApi, "safeStorage">, platform: NodeJS.Platform): PlatformSafeStorage {
   return {
     async isEncryptionAvailable() {
       if (!(await api.safeStorage.isAsyncEncryptionAvailable())) return false;
-      // Without a secret service Linux falls back to a key built into Electron: no better than clear text.
-      return platform !== "linux" || api.safeStorage.getSelectedStorageBackend() !== "basic_text";
+      // Without a secret service Linux falls back to a key built into Electron, no better than clear
+      // text; only a backend known to keep the key in the user's keyring protects anything.
+      return platform !== "linux" || PROTECTED_LINUX_BACKENDS.has(api.safeStorage.getSelectedStorageBackend());
     },
     encryptString: (plain) => api.safeStorage.encryptStringAsync(plain),
     decryptString: async (encrypted) => (await api.safeStorage.decryptStringAsync(encrypted)).result,
