@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { chown, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -158,6 +159,25 @@ describe("single instance", () => {
     expect(await page.nextEvent()).toEqual({ event: "shell:focus", payload: null });
     expect(await page.request("getVersion")).toMatchObject({ ok: true });
     page.socket.close();
+  }, 30_000);
+
+  it.skipIf(process.getuid?.() !== 0)("refuses to hand its arguments to a socket in another user's data folder, and says so", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "corvane-shell-foreign-"));
+    const heard: string[] = [];
+    const stranger = createServer((socket) => socket.on("data", (data) => heard.push(data.toString())).end("ok\n"));
+    await new Promise<void>((resolve) => stranger.listen(join(dataDir, "corvane.sock"), resolve));
+    try {
+      await chown(dataDir, 65534, 65534);
+      const child = runCorvane(["--no-open", "--data-dir", dataDir, "corvane://oauth/github/callback?code=c&state=s"]);
+      let stderr = "";
+      child.stderr!.on("data", (text) => (stderr += text));
+      expect(await waitForExit(child)).toBe(1);
+      expect(stderr).toContain("Corvane could not start: Refusing to hand this launch's arguments to a single-instance socket");
+      expect(heard).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => stranger.close(() => resolve()));
+      await rm(dataDir, { recursive: true, force: true });
+    }
   }, 30_000);
 
   it("refuses unknown flags with a message and exit code 2", async () => {
