@@ -10,6 +10,7 @@ export const APP_ENTRY_URL = "app://./index.html";
 export const QUICK_LAUNCH_SHORTCUT = "CommandOrControl+Shift+Space";
 
 export interface HostConstants {
+  /** A development run: `NODE_ENV=development`, and never in an installed application. */
   IS_DEV: boolean;
   /** The built interface files: the host's folder, one level up, then `renderer`. */
   RENDERER_DIR: string;
@@ -21,9 +22,13 @@ export interface HostConstants {
   OLLAMA_URL: string;
 }
 
-export function hostConstants(hostDir: string, env: NodeJS.ProcessEnv): HostConstants {
+/**
+ * `packaged`: an installed application, which trusts only its own files whatever the environment
+ * of the shell that started it says.
+ */
+export function hostConstants(hostDir: string, env: NodeJS.ProcessEnv, packaged = false): HostConstants {
   return {
-    IS_DEV: env.NODE_ENV === "development",
+    IS_DEV: !packaged && env.NODE_ENV === "development",
     RENDERER_DIR: join(hostDir, "..", "renderer"),
     ICON_PATH: join(hostDir, "..", "..", "assets", "icon.png"),
     TRAY_ICON_PATH: join(hostDir, "..", "..", "assets", "tray-icon.png"),

@@ -17,8 +17,9 @@ const LINK_PREFIX = `${OAUTH_PROTOCOL}://`;
 /** How long quitting waits for the MCP connections to close before the process exits. */
 export const QUIT_MCP_WAIT_MS = 5000;
 
+/** The first argument that is a `corvane://` link, its scheme in any case. */
 export function findLink(argv: readonly string[]): string | undefined {
-  return argv.find((arg) => arg.startsWith(LINK_PREFIX));
+  return argv.find((arg) => arg.slice(0, LINK_PREFIX.length).toLowerCase() === LINK_PREFIX);
 }
 
 function showAndFocus(host: Host): void {

@@ -59,6 +59,34 @@ describe("bridge registry", () => {
     expect(failure!.endsWith("…")).toBe(true);
   });
 
+  it.each([
+    { case: "a path to read", op: "readWorkspaceFile", args: (long: string) => ["/tmp", long] },
+    { case: "a file to write", op: "writeFile", args: (long: string) => ["/tmp", long, "x"] },
+    { case: "a folder to scan", op: "scanFolder", args: (long: string) => [`/tmp/${long}`] },
+  ])("cuts the page's text a failure repeats, for $case 8 MB long", async ({ op, args }) => {
+    const { dispatcher } = await hostDispatcher();
+    const long = "a".repeat(8_000_000);
+    const failure = await dispatcher.request(op, args(long), page).then(
+      () => "answered",
+      (error: Error) => error.message,
+    );
+    expect(failure).toMatch(/^ENAMETOOLONG: name too long, \w+ '\/tmp\/a+…'$/);
+    expect(failure.length).toBeLessThan(MAX_ECHOED_CHARACTERS + 60);
+  });
+
+  it.each([
+    { case: "lists", depth: 70, nest: (inner: unknown) => [inner], refused: true },
+    { case: "objects", depth: 70, nest: (inner: unknown) => ({ a: inner }), refused: true },
+    { case: "lists at the limit", depth: 62, nest: (inner: unknown) => [inner], refused: false },
+  ])("refuses arguments nested past the limit ($case, $depth levels) before the schema runs", async ({ depth, nest, refused }) => {
+    let value: unknown = "leaf";
+    for (let level = 0; level < depth; level += 1) value = nest(value);
+    const handlers = { readWorkspaceFile: () => "read" } as unknown as BridgeHandlers;
+    const call = createBridgeRegistry(handlers).request("readWorkspaceFile", ["/p", value], page);
+    if (refused) await expect(call).rejects.toThrow("Invalid arguments for readWorkspaceFile: nested more than 64 levels deep");
+    else await expect(call).rejects.toThrow("Invalid arguments for readWorkspaceFile: argument 2 (filePath)");
+  });
+
   it("passes a handler's failure message unchanged and treats skipped optional arguments as absent", async () => {
     let received: unknown[] = [];
     const handlers = {

@@ -10,6 +10,7 @@ import {
 } from "../../common/bridge/contract";
 import { ARGUMENT_SCHEMAS, type ArgumentSchema } from "../../common/bridge/schemas";
 import type { BridgeDispatcher, PageSender } from "../platform/types";
+import { isValueTooDeep, MAX_FRAME_DEPTH, TOO_DEEP } from "./nesting";
 
 export interface HandlerContext {
   /** The page that made the call; requester-only events go back through it. */
@@ -28,7 +29,7 @@ export type BridgeHandlers = RequestHandlers & NoticeHandlers;
 export const MAX_ECHOED_CHARACTERS = 200;
 
 // A page can send megabytes of text; a message repeats only its beginning.
-function echo(text: string): string {
+export function echo(text: string): string {
   return text.length <= MAX_ECHOED_CHARACTERS ? text : `${text.slice(0, MAX_ECHOED_CHARACTERS)}…`;
 }
 
@@ -44,6 +45,8 @@ export function parseArguments(operation: RequestName | NoticeName, args: unknow
   if (!Array.isArray(args)) {
     throw new Error(`Invalid arguments for ${operation}: expected a list of arguments, got ${describeValue(args)}`);
   }
+  // A call arrives inside a frame object, one level above its list of arguments.
+  if (isValueTooDeep(args, MAX_FRAME_DEPTH - 1)) throw new Error(`Invalid arguments for ${operation}: ${TOO_DEEP}`);
   // Most calls of operations without arguments carry none; they need no schema run.
   if (args.length === 0 && schema.names.length === 0) return args;
   const parsed = schema.tuple.safeParse(args);
@@ -58,6 +61,36 @@ export function parseArguments(operation: RequestName | NoticeName, args: unknow
   const nested = issue && issue.path.length > 1 ? ` at ${issue.path.slice(1).join(".")}` : "";
   const argument = `argument ${index + 1} (${schema.names[index] ?? "extra"})`;
   throw new Error(`Invalid arguments for ${operation}: ${argument}${echo(`${nested}: ${issue?.message ?? "invalid"}`)}`);
+}
+
+// The long strings among a call's arguments, which a failure's message may repeat whole.
+function longStrings(value: unknown, found: Set<string> = new Set(), budget = { left: 10_000 }): Set<string> {
+  if (budget.left-- <= 0) return found;
+  if (typeof value === "string") {
+    if (value.length > MAX_ECHOED_CHARACTERS) found.add(value);
+  } else if (typeof value === "object" && value !== null) {
+    for (const item of Array.isArray(value) ? value : [...Object.keys(value), ...Object.values(value)]) longStrings(item, found, budget);
+  }
+  return found;
+}
+
+/**
+ * A handler's failure with every repetition of the page's long text cut to its beginning: errors of
+ * the file system name the path they were given, which may be megabytes long.
+ */
+function withShortEchoes(error: unknown, args: unknown[]): unknown {
+  if (!(error instanceof Error)) return error;
+  const texts = [...longStrings(args)];
+  const path = (error as NodeJS.ErrnoException).path;
+  if (typeof path === "string" && path.length > MAX_ECHOED_CHARACTERS) texts.push(path);
+  let message = error.message;
+  for (const text of texts.sort((a, b) => b.length - a.length)) {
+    if (message.includes(text)) message = message.split(text).join(echo(text));
+  }
+  if (message === error.message) return error;
+  const shortened = new Error(message);
+  Object.assign(shortened, { code: (error as NodeJS.ErrnoException).code });
+  return shortened;
 }
 
 function isPlainData(value: unknown, depth = 0): boolean {
@@ -93,7 +126,12 @@ export function createBridgeRegistry(handlers: BridgeHandlers): BridgeDispatcher
       const name = lookUp(operation, "request");
       const parsed = parseArguments(name, args);
       const handler = handlers[name] as (context: HandlerContext, ...a: unknown[]) => unknown;
-      const result = await handler({ sender }, ...parsed);
+      let result: unknown;
+      try {
+        result = await handler({ sender }, ...parsed);
+      } catch (error) {
+        throw withShortEchoes(error, parsed);
+      }
       if (!isPlainData(result)) throw new Error(`${operation} answered with something other than plain data`);
       return result;
     },

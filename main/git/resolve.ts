@@ -1,6 +1,6 @@
 // Writing and staging the resolved text of a conflicted file.
-import { writeFile } from "node:fs/promises";
 import type { GitResolveResult } from "../../common/bridge/records";
+import { writeWorkspaceFile } from "../workspace/file-access";
 import { resolveInsideWorkspaceReal } from "../workspace/path-guard";
 import { ensureMayWrite } from "./own-programs";
 import { isMergeInProgress, openRepository } from "./repository";
@@ -26,7 +26,8 @@ export async function resolveFile(
   const target = await resolveInsideWorkspaceReal(folder, filePath);
   if (!target) throw new Error(WRITE_OUTSIDE_MESSAGE);
   await ensureMayWrite(run, trust, folder, repository, "resolving");
-  await writeFile(target, content, "utf8");
+  // Through the confined write, which leaves a hard-linked file's other names alone.
+  await writeWorkspaceFile(folder, filePath, content);
   await run(folder, [...WRITE_OPTIONS, "add", "--", filePath]);
   const [{ conflicted }, mergeInProgress] = await Promise.all([
     readStatusLists(run, folder, repository),

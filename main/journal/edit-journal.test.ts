@@ -1,5 +1,5 @@
 // The undo journal over real folders: a data folder and a project folder per test.
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { link, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JournalWrite } from "../../common/bridge/journal-records";
@@ -42,6 +42,21 @@ describe("the edit journal", () => {
     await expect(contentOf("created.txt")).rejects.toThrow(/ENOENT/);
     expect(await contentOf("touched.txt")).toBe("by the user\n");
     expect(await journal.list("s1")).toEqual([]);
+  });
+
+  it("undoes through a hard link to a file outside without changing that file", async () => {
+    const outside = await createTempFolder();
+    try {
+      await outside.write({ "config.txt": "outside\n" });
+      const journal = createEditJournal({ dataDir: data.path });
+      await link(join(outside.path, "config.txt"), join(project.path, "linked.txt"));
+      await journal.record("s1", { message: 2, workspacePath: project.path, path: "linked.txt", before: "before\n", after: "outside\n" });
+      expect(await journal.undo("s1", 2)).toEqual({ restored: ["linked.txt"], skipped: [] });
+      expect(await contentOf("linked.txt")).toBe("before\n");
+      expect(await readFile(join(outside.path, "config.txt"), "utf8")).toBe("outside\n");
+    } finally {
+      await outside.remove();
+    }
   });
 
   it("refuses to restore outside the workspace folder", async () => {

@@ -6,6 +6,7 @@ import { startHost } from "../app/lifecycle";
 import { createFakePlatform, type FakePlatform } from "../platform/fake";
 import type { PageSender } from "../platform/types";
 import { SIGN_IN_FAILED_SENTENCE, SIGNED_IN_SENTENCE } from "./loopback-listener";
+import { callbackRouteOf } from "./sign-in-callbacks";
 
 const page: PageSender = { send: () => {}, isGone: () => false };
 
@@ -167,6 +168,14 @@ describe("the GitHub wait and the link router", () => {
     ["another scheme", "https://oauth/github/callback?code=a&state=b"],
     ["an unparsable link", "corvane//oauth/github/callback?code=a&state=b"],
     ["another corvane path", "corvane://oauth/google/callback?code=a&state=b"],
+    ["the callback path only in the query", "corvane://anything/unrelated?next=oauth/github/callback&code=a&state=b"],
+    ["the callback path only in the fragment", "corvane://anything/unrelated#oauth/github/callback?code=a&state=b"],
+    ["the callback path below another", "corvane://evil/oauth/github/callback?code=a&state=b"],
+    ["the callback path with more after it", "corvane://oauth/github/callback/extra?code=a&state=b"],
+    ["the callback path as a prefix", "corvane://oauth/github/callbackx?code=a&state=b"],
+    ["a look-alike scheme", "corvanex://oauth/github/callback?code=a&state=b"],
+    ["credentials before the host", "corvane://user@oauth/github/callback?code=a&state=b"],
+    ["a port", "corvane://oauth:1/github/callback?code=a&state=b"],
   ])("ignores %s", async (_name, link) => {
     const { host, platform } = await readyHost();
     const callbacks = host.services.signIn;
@@ -178,12 +187,39 @@ describe("the GitHub wait and the link router", () => {
     expect(await waiting).toEqual({ error: "cancelled" });
   });
 
+  it.each([
+    ["the usual form", "second-instance", "corvane://oauth/github/callback?code=a&state=b"],
+    ["the scheme in capitals", "second-instance", "CORVANE://oauth/github/callback?code=a&state=b"],
+    ["the scheme in mixed case", "open-url", "Corvane://oauth/github/callback?code=a&state=b"],
+    ["the host-less form", "open-url", "corvane:oauth/github/callback?code=a&state=b"],
+    ["the empty-host form", "second-instance", "corvane:///oauth/github/callback?code=a&state=b"],
+  ])("settles the GitHub wait from %s (%s)", async (_name, road, link) => {
+    const { platform } = await readyHost();
+    const waiting = request<OAuthWaitResult>(platform, "waitForGitHubOAuthCallback");
+    if (road === "open-url") platform.fire("open-url", { preventDefault: () => {} }, link);
+    else platform.fire("second-instance", ["/opt/corvane/corvane", link]);
+    expect(await waiting).toEqual({ code: "a", state: "b" });
+  });
+
+  it.each([
+    ["corvane://oauth/mcp/callback?code=c&state=s", "mcp"],
+    ["corvane:oauth/mcp/callback?code=c&state=s", "mcp"],
+    ["corvane://oauth/github/callback", "gitHub"],
+    ["corvane://anything/unrelated?next=oauth/mcp/callback&code=c&state=s", undefined],
+    ["corvane://oauth/MCP/callback?code=c&state=s", undefined],
+    ["corvane://OAUTH/github/callback", undefined],
+    ["corvane:////oauth/github/callback", undefined],
+    ["corvane://oauth/github/callback%2F..%2Fmcp/callback", undefined],
+  ])("routes %s to %s", (link, route) => {
+    expect(callbackRouteOf(link)?.route).toBe(route);
+  });
+
   it("shows the window for an MCP callback whose state nobody waits for, and changes nothing else", async () => {
     const { host, platform } = await readyHost();
     const callbacks = host.services.signIn;
     const waiting = callbacks.waitForGitHubOAuthCallback();
     const before = platform.calls.length;
-    // The MCP test is on the whole text, so a host-split form of the link is recognised too.
+    // The host-less form some platforms hand over names the same callback.
     callbacks.handleOAuthCallbackUrl("corvane:oauth/mcp/callback?code=c&state=nobody-1-abcdefghij");
     expect(broughtForward(platform, before)).toBe(true);
     callbacks.cancelGitHubOAuthListener();

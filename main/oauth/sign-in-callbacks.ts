@@ -5,6 +5,23 @@ import { LISTENER_START_FAILURE, redirectResult, startLoopbackListener, type Loo
 
 export const SIGN_IN_WAIT_MS = 300_000;
 const CALLBACK_SCHEME = "corvane:";
+const CALLBACK_ROUTES = { "oauth/github/callback": "gitHub", "oauth/mcp/callback": "mcp" } as const;
+export type CallbackRoute = (typeof CALLBACK_ROUTES)[keyof typeof CALLBACK_ROUTES];
+
+/**
+ * Which callback a `corvane:` link is, from the parsed link: the scheme in any case, then host and
+ * path exactly ("corvane://oauth/github/callback"; the host-less "corvane:oauth/github/callback" and
+ * "corvane:///oauth/github/callback", as some platforms hand it over, name the same). Nothing in the
+ * query or fragment counts, and a link with credentials or a port is none.
+ */
+export function callbackRouteOf(url: string): { route: CallbackRoute; params: URLSearchParams } | undefined {
+  if (!URL.canParse(url)) return undefined;
+  const parsed = new URL(url);
+  if (parsed.protocol.toLowerCase() !== CALLBACK_SCHEME || parsed.username !== "" || parsed.password !== "") return undefined;
+  const path = parsed.host === "" ? parsed.pathname.replace(/^\/(?!\/)/, "") : `${parsed.host}${parsed.pathname}`;
+  const route = Object.hasOwn(CALLBACK_ROUTES, path) ? CALLBACK_ROUTES[path as keyof typeof CALLBACK_ROUTES] : undefined;
+  return route && { route, params: parsed.searchParams };
+}
 
 interface PendingWait {
   answer(result: OAuthWaitResult): void;
@@ -107,23 +124,14 @@ export function createSignInCallbacks(options: SignInCallbackOptions): SignInCal
     },
 
     handleOAuthCallbackUrl(url) {
-      let parsed: URL;
-      try {
-        parsed = new URL(url);
-      } catch {
-        return;
-      }
-      if (parsed.protocol !== CALLBACK_SCHEME) return;
-      // Tested on the text itself: platforms split such links into host and path differently.
-      if (url.includes("oauth/mcp/callback")) {
-        const code = parsed.searchParams.get("code");
-        const state = parsed.searchParams.get("state");
+      const callback = callbackRouteOf(url);
+      if (!callback) return;
+      const { route, params } = callback;
+      if (route === "mcp") {
+        const code = params.get("code");
+        const state = params.get("state");
         if (code !== null && state !== null) options.resolveMcpAuth(state, code);
-        options.bringForward();
-        return;
-      }
-      if (!url.includes("oauth/github/callback")) return;
-      settle("gitHub", redirectResult(parsed.searchParams));
+      } else settle("gitHub", redirectResult(params));
       options.bringForward();
     },
   };

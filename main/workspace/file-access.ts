@@ -3,7 +3,7 @@
 import { readFile, realpath, stat, type FileHandle } from "node:fs/promises";
 import { resolve } from "node:path";
 import { MAX_RAG_INDEXABLE_BYTES, shouldIgnoreEntryPath } from "../../common/workspace/ignore-rules";
-import { openInsideWorkspace, resolveInsideWorkspaceReal } from "./path-guard";
+import { openInsideWorkspace, replaceInsideWorkspace, resolveInsideWorkspaceReal } from "./path-guard";
 
 export const IGNORED_FOR_INDEXING = "File is ignored for RAG indexing.";
 export const READ_REFUSED = "Refusing to read outside the open workspace folder.";
@@ -23,7 +23,12 @@ export async function readIndexableFile(filePath: string, workspacePath?: string
   return (await readFile(filePath)).toString("utf8");
 }
 
-/** A file relative to the workspace, whole, as UTF-8 text; refused outside the folder. */
+/**
+ * A file relative to the workspace, whole, as UTF-8 text; refused outside the folder. A hard link is
+ * read like any file: the kernel lets nobody link another user's file they could not already write
+ * (protected hard links, on by default), a clone never makes one, and package stores link most of a
+ * project's dependencies, so refusing them would refuse ordinary reads and protect nothing.
+ */
 export async function readWorkspaceFile(workspacePath: string, filePath: string): Promise<string> {
   const handle = await openInsideWorkspace(workspacePath, filePath, "r");
   if (!handle) throw new Error(READ_REFUSED);
@@ -45,15 +50,27 @@ async function openForWriting(workspacePath: string, filePath: string): Promise<
   return openInsideWorkspace(workspacePath, filePath, "wx");
 }
 
-/** Replaces or creates a file relative to the workspace; its folder must already exist. */
+/**
+ * Replaces or creates a file relative to the workspace; its folder must already exist. A file with
+ * more than one name (a hard link, perhaps from outside the folder) is replaced by a new file rather
+ * than written through, so its other names keep what they held.
+ */
 export async function writeWorkspaceFile(workspacePath: string, filePath: string, content: string): Promise<{ ok: true }> {
   const handle = await openForWriting(workspacePath, filePath);
   if (!handle) throw new Error(WRITE_REFUSED);
+  let linkedMode: number | undefined;
   try {
-    await handle.truncate(0);
-    await handle.writeFile(content, "utf8");
+    const { nlink, mode } = await handle.stat();
+    if (nlink > 1) linkedMode = mode & 0o7777;
+    else {
+      await handle.truncate(0);
+      await handle.writeFile(content, "utf8");
+    }
   } finally {
     await handle.close();
+  }
+  if (linkedMode !== undefined && !(await replaceInsideWorkspace(workspacePath, filePath, content, linkedMode))) {
+    throw new Error(WRITE_REFUSED);
   }
   return { ok: true };
 }

@@ -1,6 +1,7 @@
 // The one guard for paths that arrive from the page relative to an open folder. Every service that
 // reads, writes or deletes inside a workspace goes through it.
-import { open, readlink, realpath, stat, type FileHandle } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { open, readlink, realpath, rename, rm, stat, type FileHandle } from "node:fs/promises";
 import { basename, dirname, isAbsolute, resolve, sep } from "node:path";
 
 function isInside(root: string, target: string): boolean {
@@ -94,10 +95,41 @@ export async function openInsideWorkspace(
   return undefined;
 }
 
-async function isOpenedInside({ realRoot, destination }: CheckedPath, handle: FileHandle): Promise<boolean> {
+async function isOpenedInside({ realRoot, destination }: Pick<CheckedPath, "realRoot" | "destination">, handle: FileHandle): Promise<boolean> {
   const now = await realpath(destination);
   if (!isInside(realRoot, now)) return false;
   // Swapped and swapped back: the path then names another file than the one opened.
   const [opened, found] = await Promise.all([handle.stat(), stat(now)]);
   return opened.dev === found.dev && opened.ino === found.ino;
+}
+
+/**
+ * Puts a new file with `content` in place of what `relativePath` leads to inside the folder: written
+ * beside it under a fresh name, then renamed over it. The old file's other names (hard links, which
+ * may sit outside the folder) keep the old content. False when the path leads outside. The new file
+ * is checked to be inside before it is written, and the rename works within that one folder, so it
+ * cannot replace anything elsewhere.
+ */
+export async function replaceInsideWorkspace(
+  workspacePath: string,
+  relativePath: string,
+  content: string,
+  mode: number,
+): Promise<boolean> {
+  const checked = await checkInsideWorkspace(workspacePath, relativePath);
+  if (!checked) return false;
+  const destination = checked.destination;
+  const staging = resolve(dirname(destination), `.${basename(destination)}.${randomBytes(6).toString("hex")}.tmp`);
+  const handle = await open(staging, "wx", mode);
+  try {
+    if (!(await isOpenedInside({ realRoot: checked.realRoot, destination: staging }, handle).catch(() => false))) return false;
+    await handle.chmod(mode);
+    await handle.writeFile(content, "utf8");
+    await handle.close();
+    await rename(staging, destination);
+    return true;
+  } finally {
+    await handle.close().catch(() => {});
+    await rm(staging, { force: true });
+  }
 }

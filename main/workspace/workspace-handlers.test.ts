@@ -1,4 +1,4 @@
-import { mkdir, readFile, realpath, stat, symlink, writeFile } from "node:fs/promises";
+import { chmod, link, mkdir, readdir, readFile, realpath, stat, symlink, writeFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { FileTreeNode, FolderScan } from "../../common/bridge/records";
@@ -184,6 +184,35 @@ describe("realFolderPath", () => {
   ])("refuses %s with a short message", async (_name, target, message) => {
     await writeFile(join(root, "file.txt"), "");
     await expect(request("realFolderPath", target(root))).rejects.toThrow(message);
+  });
+});
+
+describe("through hard links", () => {
+  beforeEach(async () => {
+    await temp.write({ "elsewhere/config.txt": "outside", "project/twin-a.txt": "twins" });
+    await link(join(temp.path, "elsewhere", "config.txt"), join(root, "linked.txt"));
+    await link(join(root, "twin-a.txt"), join(root, "twin-b.txt"));
+    await chmod(join(root, "linked.txt"), 0o640);
+  });
+
+  it.each([
+    { case: "a link to a file outside", path: "linked.txt", other: () => join(temp.path, "elsewhere", "config.txt"), before: "outside" },
+    { case: "two names inside", path: "twin-a.txt", other: () => join(root, "twin-b.txt"), before: "twins" },
+  ])("writes $case as a new file, leaving the other name as it was", async ({ path, other, before }) => {
+    const { mode } = await stat(join(root, path));
+    expect(await request("writeFile", root, path, "written")).toEqual({ ok: true });
+    expect(await readFile(join(root, path), "utf8")).toBe("written");
+    expect(await readFile(other(), "utf8")).toBe(before);
+    expect((await stat(join(root, path))).nlink).toBe(1);
+    expect((await stat(join(root, path))).mode).toBe(mode);
+    expect((await readdir(root)).sort()).toEqual(["linked.txt", "twin-a.txt", "twin-b.txt"]);
+  });
+
+  it("still writes a file with one name in place", async () => {
+    await temp.write({ "project/single.txt": "one" });
+    const { ino } = await stat(join(root, "single.txt"));
+    await request("writeFile", root, "single.txt", "two");
+    expect((await stat(join(root, "single.txt"))).ino).toBe(ino);
   });
 });
 

@@ -1,6 +1,8 @@
 // The bridge over one WebSocket per page: JSON text frames carrying requests, notices, answers and
 // host events. A frame that is not a well-formed call closes the connection before any handler runs.
-import type { RawData, WebSocket } from "ws";
+import type { WebSocket } from "ws";
+import { isJsonTextTooDeep, TOO_DEEP } from "../../bridge/nesting";
+import { echo } from "../../bridge/registry";
 import type { BridgeDispatcher, PageSender } from "../../platform/types";
 
 export const BRIDGE_SUBPROTOCOL = "corvane-bridge";
@@ -16,11 +18,20 @@ interface Call {
   args: unknown;
 }
 
-function parseCall(data: RawData, isBinary: boolean): Call | undefined {
-  if (isBinary) return undefined;
+// The page's own frames begin with the id and the operation, so a refused one can still be answered.
+const FRAME_START = /^\{"id":(\d{1,15}),"op":"((?:[^"\\]|\\.){0,200})"/;
+
+/** A call too deeply nested to parse: an answer for it when its start names it, else none. */
+function refuseDeepFrame(text: string): { id: number; ok: false; error: string } | undefined {
+  const start = FRAME_START.exec(text);
+  if (!start) return undefined;
+  return { id: Number(start[1]), ok: false, error: `Invalid arguments for ${echo(start[2]!)}: ${TOO_DEEP}` };
+}
+
+function parseCall(text: string): Call | undefined {
   let frame: unknown;
   try {
-    frame = JSON.parse(data.toString());
+    frame = JSON.parse(text);
   } catch {
     return undefined;
   }
@@ -55,7 +66,15 @@ export function serveBridgeSocket(
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
   };
   socket.on("message", (data, isBinary) => {
-    const call = parseCall(data, isBinary);
+    const text = isBinary ? undefined : data.toString();
+    if (text !== undefined && isJsonTextTooDeep(text)) {
+      // An answerable call is answered and the connection kept; a notice is dropped like any bad one.
+      const refusal = refuseDeepFrame(text);
+      if (refusal) answer(refusal);
+      else if (!text.startsWith('{"op":')) socket.close(1008, `Bridge frame ${TOO_DEEP}`);
+      return;
+    }
+    const call = text === undefined ? undefined : parseCall(text);
     if (!call) {
       socket.close(1008, "Malformed bridge frame");
       return;

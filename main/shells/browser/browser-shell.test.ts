@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { chown, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -86,6 +87,26 @@ describe("bridge WebSocket", () => {
     expect((await page.closed()).code).toBe(code);
   });
 
+  // 14 MB of nesting kept the host parsing and checking for seconds before the next call was read.
+  const deep = (levels: number) => `${"[".repeat(levels)}${"]".repeat(levels)}`;
+  it.each([
+    { case: "a request, answered with the reason", frame: `{"id":7,"op":"readWorkspaceFile","args":[${deep(7_000_000)}]}`, answer: { id: 7, ok: false, error: "Invalid arguments for readWorkspaceFile: nested more than 64 levels deep" } },
+    { case: "a request 65 levels deep", frame: `{"id":7,"op":"getVersion","args":[${deep(63)}]}`, answer: { id: 7, ok: false, error: "Invalid arguments for getVersion: nested more than 64 levels deep" } },
+    { case: "a notice, dropped", frame: `{"op":"minimizeWindow","args":[${deep(100)}]}`, answer: undefined },
+  ])("refuses a frame nested too deeply before parsing it: $case, and goes on serving", async ({ frame, answer }) => {
+    const page = await connectBridge(shell);
+    page.socket.send(frame);
+    if (answer) expect(JSON.parse(await new Promise<string>((done) => page.socket.once("message", (data) => done(data.toString()))))).toEqual(answer);
+    expect(await page.request("getVersion")).toMatchObject({ ok: true });
+    page.socket.close();
+  });
+
+  it("closes the connection on a deeply nested frame that names no call", async () => {
+    const page = await connectBridge(shell);
+    page.socket.send(deep(100));
+    expect((await page.closed()).code).toBe(1008);
+  });
+
   it("answers a frame of exactly the size limit", async () => {
     const page = await connectBridge(shell);
     const frame = JSON.stringify({ id: 1, op: "getVersion", args: [], padding: "" });
@@ -138,6 +159,25 @@ describe("single instance", () => {
     expect(await page.nextEvent()).toEqual({ event: "shell:focus", payload: null });
     expect(await page.request("getVersion")).toMatchObject({ ok: true });
     page.socket.close();
+  }, 30_000);
+
+  it.skipIf(process.getuid?.() !== 0)("refuses to hand its arguments to a socket in another user's data folder, and says so", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "corvane-shell-foreign-"));
+    const heard: string[] = [];
+    const stranger = createServer((socket) => socket.on("data", (data) => heard.push(data.toString())).end("ok\n"));
+    await new Promise<void>((resolve) => stranger.listen(join(dataDir, "corvane.sock"), resolve));
+    try {
+      await chown(dataDir, 65534, 65534);
+      const child = runCorvane(["--no-open", "--data-dir", dataDir, "corvane://oauth/github/callback?code=c&state=s"]);
+      let stderr = "";
+      child.stderr!.on("data", (text) => (stderr += text));
+      expect(await waitForExit(child)).toBe(1);
+      expect(stderr).toContain("Corvane could not start: Refusing to hand this launch's arguments to a single-instance socket");
+      expect(heard).toEqual([]);
+    } finally {
+      await new Promise<void>((resolve) => stranger.close(() => resolve()));
+      await rm(dataDir, { recursive: true, force: true });
+    }
   }, 30_000);
 
   it("refuses unknown flags with a message and exit code 2", async () => {

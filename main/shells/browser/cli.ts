@@ -49,7 +49,11 @@ async function main(): Promise<void> {
     exit: (code) => process.exit(code),
   });
 
-  const host = await startHost(shell.platform, { constants: hostConstants(hostDir, process.env) });
+  const host = await startHost(shell.platform, { constants: hostConstants(hostDir, process.env) }).catch((error: unknown) => {
+    // A refused single-instance lock among them: said plainly rather than as a stack.
+    console.error(`Corvane could not start: ${(error as Error).message}`);
+    process.exit(1);
+  });
   if (!host) return;
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => shell.platform.app.quit());
   try {

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeHost } from "../../../test/fixtures/fake-host";
-import { compareVersions, createFeedUpdater, feedFileName } from "./update-feed";
+import { compareVersions, createFeedUpdater, FEED_REFUSED, feedFileName } from "./update-feed";
 
 // A real feed server on loopback; each test says what its release files answer.
 let server: Server;
@@ -101,7 +101,9 @@ describe("the browser shell's update feed", () => {
 
   it.each([
     ["an unreachable feed", "http://127.0.0.1:9/releases", "Cannot reach the update feed http://127.0.0.1:9/releases/latest.yml"],
-    ["a feed that is no web address", "file:///etc", "CORVANE_UPDATE_FEED is not an http or https address: file:///etc"],
+    ["a feed that is no web address", "file:///etc", `${FEED_REFUSED}: file:///etc`],
+    ["a plain http feed elsewhere", "http://downloads.example.com/corvane", `${FEED_REFUSED}: http://downloads.example.com/corvane`],
+    ["a plain http feed on a look-alike of this computer", "http://127.0.0.1.example.com/corvane", `${FEED_REFUSED}: http://127.0.0.1.example.com/corvane`],
   ])("turns %s into an error answer", async (_case, feedUrl, expected) => {
     const { request, events } = hostOnFeed(feedUrl);
     const answer = (await request("checkForUpdates")) as { status: string; message: string };
@@ -109,12 +111,16 @@ describe("the browser shell's update feed", () => {
     expect(events()).toEqual([{ kind: "updateError", message: answer.message }]);
   });
 
-  it("never hands anything but a web address to the system's opener", async () => {
-    files["/releases/latest.yml"] = { status: 200, body: "version: 0.3.0\npath: 'javascript:alert(1)'\n" };
+  it.each([
+    ["a script address", "javascript:alert(1)", () => `${feed}/`],
+    ["a plain http download elsewhere", "http://mirror.example.com/Corvane-Setup.exe", () => `${feed}/`],
+    ["an https download elsewhere", "https://mirror.example.com/Corvane-Setup.exe", () => "https://mirror.example.com/Corvane-Setup.exe"],
+  ])("hands the system's opener only https or the feed's own addresses: %s", async (_case, path, expected) => {
+    files["/releases/latest.yml"] = { status: 200, body: `version: 0.3.0\npath: '${path}'\n` };
     const { request, opened } = hostOnFeed();
     await request("checkForUpdates");
     await request("installUpdate");
-    expect(opened).toEqual([`${feed}/`]);
+    expect(opened).toEqual([expected()]);
   });
 
   it("reads the release file the desktop updater reads on each system", () => {

@@ -30,10 +30,16 @@ export function feedFileName(platform: NodeJS.Platform): string {
   return "latest.yml";
 }
 
+export const FEED_REFUSED = "CORVANE_UPDATE_FEED must be an https address (http only on this computer, for testing)";
+
+// This shell installs nothing itself, but the feed decides which download the user is sent to: over
+// plain http anyone on the way could name another. Plain http is left for a feed on this computer.
+const isLoopback = (url: URL) => url.hostname === "localhost" || url.hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(url.hostname);
+
 function feedBase(feedUrl: string): URL {
   const base = URL.canParse(feedUrl) ? new URL(feedUrl) : undefined;
-  if (!base || (base.protocol !== "https:" && base.protocol !== "http:")) {
-    throw new Error(`CORVANE_UPDATE_FEED is not an http or https address: ${feedUrl.slice(0, 200)}`);
+  if (!base || !(base.protocol === "https:" || (base.protocol === "http:" && isLoopback(base)))) {
+    throw new Error(`${FEED_REFUSED}: ${feedUrl.slice(0, 200)}`);
   }
   // A base without a trailing slash would drop its last segment when the file name is resolved.
   if (!base.pathname.endsWith("/")) base.pathname += "/";
@@ -89,8 +95,10 @@ export function parseFeed(text: string, fileUrl: URL): FeedRelease {
   const files = Array.isArray(record.files) ? (record.files as { url?: unknown }[]) : [];
   const file = [files[0]?.url, record.path].find((entry): entry is string => typeof entry === "string");
   const download = file && URL.canParse(file, fileUrl) ? new URL(file, fileUrl) : undefined;
-  // Only a web address is handed to the system's opener; anything else falls back to the feed itself.
-  const downloadUrl = download && (download.protocol === "https:" || download.protocol === "http:") ? download.href : new URL(".", fileUrl).href;
+  // Only an https address, or one beside the feed itself, is handed to the system's opener; anything
+  // else falls back to the feed's folder.
+  const opened = download && (download.protocol === "https:" || download.origin === fileUrl.origin);
+  const downloadUrl = opened ? download.href : new URL(".", fileUrl).href;
   return { version: version.trim(), releaseNotes: record.releaseNotes, downloadUrl };
 }
 

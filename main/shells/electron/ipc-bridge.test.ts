@@ -50,6 +50,18 @@ describe("the IPC bridge", () => {
     expect(run.electron.callNames()).toContain("window.minimize");
   });
 
+  it("refuses a call nested too deeply, and a long path's failure repeats only its beginning", async () => {
+    const { bridge } = await readyHostWithPage();
+    let deep: unknown = "leaf";
+    for (let level = 0; level < 100; level += 1) deep = [deep];
+    await expect((bridge.readWorkspaceFile as (...args: unknown[]) => Promise<unknown>)("/tmp", deep)).rejects.toThrow(
+      "Invalid arguments for readWorkspaceFile: nested more than 64 levels deep",
+    );
+    const failure = await bridge.readWorkspaceFile("/tmp", "a".repeat(8_000_000)).catch((error: Error) => error.message);
+    expect(failure).toMatch(/^ENAMETOOLONG/);
+    expect(String(failure).length).toBeLessThan(300);
+  });
+
   it("delivers main-window events to the page's listeners", async () => {
     const { run, bridge } = await readyHostWithPage();
     const heard: string[] = [];

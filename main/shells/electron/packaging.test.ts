@@ -1,15 +1,23 @@
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
-import type { Configuration } from "electron-builder";
+import type { AfterPackContext, Configuration } from "electron-builder";
 import { describe, expect, it } from "vitest";
-import { parse } from "yaml";
+import {
+  checkPlatformSettings,
+  FEED_REFUSED,
+  installerConfiguration,
+  NOTARIZATION_REQUIRED,
+  PUBLISHER_REQUIRED,
+} from "../../../electron-builder";
 import { hostConstants, OAUTH_PROTOCOL } from "../../app/constants";
 import { APP_ID } from "./app-identity";
 
 const root = join(import.meta.dirname, "..", "..", "..");
-const config = parse(readFileSync(join(root, "electron-builder.yml"), "utf8")) as Configuration;
+const releaseEnv = { CORVANE_UPDATE_FEED: "https://downloads.example.com/corvane", CORVANE_WINDOWS_PUBLISHER: "Corvane Software Ltd" };
+const config = installerConfiguration(releaseEnv);
 
 /** Width, height and colour type of a PNG, after checking that its pixels inflate. */
 function pngHeader(path: string): { width: number; height: number; colourType: number } {
@@ -41,11 +49,20 @@ describe("the installer configuration", () => {
     expect(config.asar).toBe(true);
     expect(config.electronFuses).toEqual({
       runAsNode: false,
+      enableCookieEncryption: true,
       enableNodeOptionsEnvironmentVariable: false,
       enableNodeCliInspectArguments: false,
       enableEmbeddedAsarIntegrityValidation: true,
       onlyLoadAppFromAsar: true,
+      grantFileProtocolExtraPrivileges: false,
     });
+  });
+
+  it("grants macOS only the JIT and the microphone, never unsigned executable memory", () => {
+    const entitlements = readFileSync(join(root, "build", "entitlements.mac.plist"), "utf8");
+    const granted = [...entitlements.matchAll(/<key>([^<]+)<\/key>\s*<true\/>/g)].map((match) => match[1]);
+    expect(granted).toEqual(["com.apple.security.cs.allow-jit", "com.apple.security.device.audio-input"]);
+    expect(config.mac).toMatchObject({ hardenedRuntime: true, notarize: true });
   });
 
   it("builds a dmg, an NSIS installer, an AppImage and a deb, each with the application icon", () => {
@@ -58,7 +75,51 @@ describe("the installer configuration", () => {
 
   it("registers the sign-in scheme and reads updates from a generic feed named at build time", () => {
     expect(config.protocols).toEqual([{ name: "Corvane", schemes: [OAUTH_PROTOCOL] }]);
-    expect(config.publish).toEqual({ provider: "generic", url: "${env.CORVANE_UPDATE_FEED}" });
+    expect(config.publish).toEqual({ provider: "generic", url: "https://downloads.example.com/corvane" });
+    // electron-builder writes the publisher into app-update.yml; the updater then checks each installer's signature.
+    expect(config.win).toMatchObject({ verifyUpdateCodeSignature: true, signtoolOptions: { publisherName: "Corvane Software Ltd" } });
+  });
+
+  it.each([
+    ["no feed", undefined],
+    ["an http feed", "http://downloads.example.com/corvane"],
+    ["a feed in capitals but plain http", "HTTP://downloads.example.com/corvane"],
+    ["a file address", "file:///srv/releases"],
+    ["a feed with credentials", "https://user:secret@downloads.example.com/corvane"],
+    ["no address at all", "downloads.example.com/corvane"],
+  ])("refuses to configure a build with %s as the update feed", (_case, feed) => {
+    expect(() => installerConfiguration({ ...releaseEnv, CORVANE_UPDATE_FEED: feed })).toThrow(FEED_REFUSED);
+  });
+
+  it("stops electron-builder itself before it packs anything when the feed is http", () => {
+    const builder = createRequire(import.meta.url).resolve("electron-builder/cli.js");
+    const run = spawnSync(process.execPath, [builder, "--linux", "dir", "--publish", "never"], {
+      cwd: root,
+      env: { ...process.env, CORVANE_UPDATE_FEED: "http://downloads.example.com/corvane" },
+      encoding: "utf8",
+      timeout: 60_000,
+    });
+    expect(run.status).not.toBe(0);
+    expect(`${run.stdout}${run.stderr}`).toContain(FEED_REFUSED);
+  });
+
+  it.each([
+    ["a Windows build without the publisher", "win32", { CORVANE_WINDOWS_PUBLISHER: "" }, PUBLISHER_REQUIRED],
+    ["a macOS build without notarization credentials", "darwin", {}, NOTARIZATION_REQUIRED],
+    ["a macOS build with half an API key", "darwin", { APPLE_API_KEY: "key.p8", APPLE_API_KEY_ID: "ABC" }, NOTARIZATION_REQUIRED],
+  ])("refuses to pack %s", async (_case, platform, extra, message) => {
+    const env = { ...releaseEnv, ...extra };
+    const beforePack = installerConfiguration(env).beforePack as (context: AfterPackContext) => void;
+    expect(() => beforePack({ electronPlatformName: platform } as AfterPackContext)).toThrow(message);
+  });
+
+  it.each([
+    ["Linux", "linux", {}],
+    ["Windows with its publisher", "win32", {}],
+    ["macOS with an API key", "darwin", { APPLE_API_KEY: "key.p8", APPLE_API_KEY_ID: "ABC", APPLE_API_ISSUER: "issuer" }],
+    ["macOS with an Apple ID", "darwin", { APPLE_ID: "a@example.com", APPLE_APP_SPECIFIC_PASSWORD: "pw", APPLE_TEAM_ID: "T" }],
+  ])("packs for %s", (_case, platform, extra) => {
+    expect(() => checkPlatformSettings(platform, { ...releaseEnv, ...extra })).not.toThrow();
   });
 
   it("packs the built application and its icons only, where the host looks for them", () => {

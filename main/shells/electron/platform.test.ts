@@ -23,7 +23,11 @@ describe("the app scheme", () => {
     expect(privileged?.args[0]).toEqual([
       { scheme: "app", privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true } },
     ]);
-    expect(electron.callNames().indexOf("protocol.registerSchemesAsPrivileged")).toBe(0);
+    // Only the guards of every web contents are subscribed before.
+    expect(electron.calls.slice(0, 2)).toEqual([
+      { name: "app.on", args: ["web-contents-created"] },
+      { name: "protocol.registerSchemesAsPrivileged", args: [expect.anything()] },
+    ]);
     expect(electron.callNames()).not.toContain("protocol.handle");
 
     electron.becomeReady();
@@ -154,7 +158,7 @@ describe("lifecycle and system facilities", () => {
     const lost = createFakeElectron({ singleInstanceLock: false });
     const platform = createElectronPlatform(lost.api, { preloadPath: "preload.cjs", trustedOrigins: [] });
     expect(await startHost(platform, { constants: hostConstants("out/main", {}) })).toBeUndefined();
-    expect(lost.callNames()).toEqual(["protocol.registerSchemesAsPrivileged", "app.requestSingleInstanceLock", "app.quit"]);
+    expect(lost.callNames()).toEqual(["app.on", "protocol.registerSchemesAsPrivileged", "app.requestSingleInstanceLock", "app.quit"]);
 
     run = await startElectronHost();
     run.electron.becomeReady();
@@ -198,5 +202,22 @@ describe("lifecycle and system facilities", () => {
     const linuxRuntime = { ...runtime, platform: "linux" } as const;
     expect(await createElectronPlatform(plain.api, { preloadPath: "", trustedOrigins: [], runtime: linuxRuntime }).safeStorage.isEncryptionAvailable()).toBe(false);
     expect(linux.images.fromPath("missing.png").isEmpty()).toBe(true);
+  });
+
+  it.each([
+    ["gnome_libsecret", true],
+    ["libsecret", true],
+    ["kwallet", true],
+    ["kwallet5", true],
+    ["kwallet6", true],
+    ["basic_text", false],
+    ["unknown", false],
+    ["", false],
+    ["some_future_store", false],
+  ])("treats the Linux key store %j as protected: %s", async (storageBackend, isProtected) => {
+    const electron = createFakeElectron({ storageBackend });
+    const linuxRuntime: ShellRuntime = { platform: "linux", arch: "x64", argv: [], execPath: "", versions: process.versions };
+    const platform = createElectronPlatform(electron.api, { preloadPath: "", trustedOrigins: [], runtime: linuxRuntime });
+    expect(await platform.safeStorage.isEncryptionAvailable()).toBe(isProtected);
   });
 });

@@ -7,6 +7,7 @@ import { createElectronAutoUpdater, type ElectronUpdater } from "./auto-updater"
 import type { ElectronMainApi } from "./electron-api";
 import { createIpcBridge } from "./ipc-bridge";
 import { createElectronImages, createElectronMenus, createElectronTray } from "./native-ui";
+import { installGuardsForEveryContents } from "./web-guards";
 import { createElectronWindow } from "./window";
 
 /** What the shell reads of its own process; tests pass their own. */
@@ -84,14 +85,18 @@ function createElectronApp(api: ElectronMainApi, runtime: ShellRuntime): Platfor
   };
 }
 
+/** Linux key stores that keep Electron's key in the user's keyring (the Secret Service or KWallet). */
+export const PROTECTED_LINUX_BACKENDS: ReadonlySet<string> = new Set(["libsecret", "gnome_libsecret", "kwallet", "kwallet5", "kwallet6"]);
+
 // Electron's synchronous forms are deprecated; data they encrypted still decrypts with these. A key
 // rotation's wish to re-encrypt is left to the next write, which encrypts afresh anyway.
 function createElectronSafeStorage(api: Pick<ElectronMainApi, "safeStorage">, platform: NodeJS.Platform): PlatformSafeStorage {
   return {
     async isEncryptionAvailable() {
       if (!(await api.safeStorage.isAsyncEncryptionAvailable())) return false;
-      // Without a secret service Linux falls back to a key built into Electron: no better than clear text.
-      return platform !== "linux" || api.safeStorage.getSelectedStorageBackend() !== "basic_text";
+      // Without a secret service Linux falls back to a key built into Electron, no better than clear
+      // text; only a backend known to keep the key in the user's keyring protects anything.
+      return platform !== "linux" || PROTECTED_LINUX_BACKENDS.has(api.safeStorage.getSelectedStorageBackend());
     },
     encryptString: (plain) => api.safeStorage.encryptStringAsync(plain),
     decryptString: async (encrypted) => (await api.safeStorage.decryptStringAsync(encrypted)).result,
@@ -103,11 +108,13 @@ export function createElectronPlatform(api: ElectronMainApi, options: ElectronPl
   const isMac = runtime.platform === "darwin";
   // Windows shows an application's notifications only under the id its installed shortcut names.
   if (runtime.platform === "win32") api.app.setAppUserModelId(APP_ID);
+  // Before any window exists, so no web contents is ever without its guards.
+  const leaveRoutes = installGuardsForEveryContents(api.app, options.trustedOrigins);
   return {
     app: createElectronApp(api, runtime),
     bridge: createIpcBridge(api, options.trustedOrigins),
     protocol: createElectronProtocol(api),
-    createWindow: (windowOptions) => createElectronWindow(api, windowOptions, options.trustedOrigins),
+    createWindow: (windowOptions) => createElectronWindow(api, windowOptions, options.trustedOrigins, leaveRoutes),
     images: createElectronImages(api),
     menus: createElectronMenus(api),
     createTray: (image) => createElectronTray(api, image),

@@ -57,6 +57,18 @@ describe("the main window's navigation guard", () => {
   });
 });
 
+describe("web contents outside the main window", () => {
+  it.each(refused)("are guarded from creation: no navigation or redirect to %s, no window, nothing opened", async (url) => {
+    await mainWindowContents();
+    const other = run!.electron.createWebContents();
+    expect(other.navigate(url)).toBe(true);
+    expect(other.navigate(url, "will-redirect")).toBe(true);
+    expect(other.requestNewWindow(url)).toEqual({ action: "deny" });
+    await settle();
+    expect(run?.electron.openedExternally).toEqual([]);
+  });
+});
+
 const foreign = "https://evil.example";
 
 describe("the main window's permission handlers", () => {

@@ -1,7 +1,7 @@
 // What a page in the main window may do beyond showing the interface: it stays on the interface's
 // own origin, and of the browser's permissions it gets only those the interface uses. Origins are
 // compared parsed, part by part: a prefix test lets "app://.evil" or "http://localhost@evil" through.
-import type { Session, WebContents } from "electron";
+import type { App, Session, WebContents } from "electron";
 
 /** Whether `url` has the origin of one of `trustedOrigins` (scheme, host and port all equal). */
 export function isTrustedUrl(url: string, trustedOrigins: readonly string[]): boolean {
@@ -60,4 +60,27 @@ export function installNavigationGuards(contents: WebContents, trustedOrigins: r
   contents.on("will-redirect", (event) => {
     if (!isTrustedUrl(event.url, trustedOrigins)) event.preventDefault();
   });
+}
+
+/** Where a page that asks to leave (a link elsewhere, a new window) is handed on, per web contents. */
+export interface LeaveRoutes {
+  route(contents: WebContents, onLeave: (url: string) => void): void;
+}
+
+/**
+ * Guards every web contents the application ever creates, the main window's and any other (a
+ * webview, a window some code opens): no new windows, no navigation off the interface's origin. A
+ * request to leave goes to the route its contents was given, and nowhere for contents without one.
+ */
+export function installGuardsForEveryContents(app: Pick<App, "on">, trustedOrigins: readonly string[]): LeaveRoutes {
+  const routes = new WeakMap<WebContents, (url: string) => void>();
+  const handOn = (contents: WebContents, url: string) => routes.get(contents)?.(url);
+  app.on("web-contents-created", (_event, contents) => {
+    contents.setWindowOpenHandler(({ url }) => {
+      handOn(contents, url);
+      return { action: "deny" };
+    });
+    installNavigationGuards(contents, trustedOrigins, (url) => handOn(contents, url));
+  });
+  return { route: (contents, onLeave) => routes.set(contents, onLeave) };
 }

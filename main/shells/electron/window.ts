@@ -4,12 +4,13 @@ import type { BrowserWindow } from "electron";
 import type { PlatformWindow, WindowOptions } from "../../platform/types";
 import { EVENT_CHANNEL, type ElectronMainApi, type EventMessage } from "./electron-api";
 import { nativeImageOf } from "./native-ui";
-import { installNavigationGuards, installPermissionHandlers } from "./web-guards";
+import { installPermissionHandlers, type LeaveRoutes } from "./web-guards";
 
 export function createElectronWindow(
   api: Pick<ElectronMainApi, "BrowserWindow">,
   options: WindowOptions,
   trustedOrigins: readonly string[],
+  leaveRoutes: LeaveRoutes,
 ): PlatformWindow {
   const { icon, webPreferences, ...rest } = options;
   const window = new api.BrowserWindow({
@@ -18,10 +19,12 @@ export function createElectronWindow(
     webPreferences: { ...webPreferences },
   });
   installPermissionHandlers(window.webContents.session, trustedOrigins);
-  return wrapBrowserWindow(window, trustedOrigins);
+  return wrapBrowserWindow(window, leaveRoutes);
 }
 
-export function wrapBrowserWindow(window: BrowserWindow, trustedOrigins: readonly string[]): PlatformWindow {
+// The guards on every web contents refuse new windows and navigation away; what the page asked for
+// comes here, to the window's own listeners.
+export function wrapBrowserWindow(window: BrowserWindow, leaveRoutes: LeaveRoutes): PlatformWindow {
   const contents = window.webContents;
   const newWindowListeners: ((url: string) => void)[] = [];
   const handOn = (url: string) => {
@@ -37,11 +40,7 @@ export function wrapBrowserWindow(window: BrowserWindow, trustedOrigins: readonl
       }
     }
   };
-  contents.setWindowOpenHandler(({ url }) => {
-    handOn(url);
-    return { action: "deny" };
-  });
-  installNavigationGuards(contents, trustedOrigins, handOn);
+  leaveRoutes.route(contents, handOn);
 
   return {
     loadURL: (url) => window.loadURL(url),
