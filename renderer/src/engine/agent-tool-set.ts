@@ -6,7 +6,7 @@ import type { ToolDefinition } from "../api";
 import { parseToolArguments, textArgument, flagArgument, type ToolArguments } from "./agent-tool-arguments";
 import { agentToolSchemas, isMcpToolName, parseMcpToolName } from "./agent-tool-definitions";
 import { createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-runner";
-import { createApprovalQueue } from "./approval-queue";
+import { createApprovalQueue, type ApprovalAsk } from "./approval-queue";
 import { editApproval, mcpApproval, terminalApproval } from "./approval-requests";
 import { runPackageScript } from "./package-script-runner";
 import { journalWrite, type EditOrigin, type JournalBridge } from "./edit-journal";
@@ -24,6 +24,10 @@ export interface ApprovalRequest {
   command: string;
   /** The change an edit makes, as a unified diff shown above the command; absent for other kinds. */
   diff?: string;
+  /** Words of the two answers when the user asked for the change themselves ("Apply" / "Cancel"). */
+  labels?: { confirm: string; deny: string };
+  /** Set when a background task asks: the dialog then offers its diffs for review. */
+  fromTask?: true;
   resolve(decision: ApprovalDecision): void;
 }
 
@@ -39,7 +43,9 @@ export interface AgentToolSet extends ReadableStore<AgentToolSetState> {
    * for approval where the call changes the machine. An edit made for a chat message is journaled
    * under `origin` so it can be undone.
    */
-  executeTool(name: string, args: string, origin?: EditOrigin | null): Promise<string>;
+  executeTool(name: string, args: string, origin?: EditOrigin | null, asker?: "task"): Promise<string>;
+  /** Asks the user through the same queue and dialog as the agent's own steps. */
+  askApproval(ask: ApprovalAsk): Promise<ApprovalDecision>;
 }
 
 /** A tool set with no tools: every send takes the plain road. */
@@ -49,6 +55,8 @@ export function createEmptyAgentToolSet(): AgentToolSet {
     getState: store.getState,
     subscribe: store.subscribe,
     executeTool: async (name) => `Unknown tool: ${name}`,
+    // With no tools there is no dialog either: nothing is changed without one.
+    askApproval: async () => "deny",
   };
 }
 
@@ -128,9 +136,10 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     }
   }
 
-  async function editFile(folder: string, path: string, content: string, origin: EditOrigin | null): Promise<string> {
+  async function editFile(folder: string, path: string, content: string, origin: EditOrigin | null, asker: "task" | undefined): Promise<string> {
     const before = await currentContent(folder, path);
-    if ((await approvals.ask(editApproval(path, content, before))) === "deny") return "User rejected the edit — file not changed.";
+    const ask = editApproval(path, content, before);
+    if ((await approvals.ask(asker === "task" ? { ...ask, fromTask: true } : ask)) === "deny") return "User rejected the edit — file not changed.";
     try {
       if (!bridge) throw noHost();
       // Read again: the file may have changed while the approval waited.
@@ -152,7 +161,7 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     return answer.ok ? JSON.stringify(answer.result) : `MCP tool error: ${answer.error}`;
   }
 
-  async function executeTool(name: string, json: string, origin: EditOrigin | null = null): Promise<string> {
+  async function executeTool(name: string, json: string, origin: EditOrigin | null = null, asker?: "task"): Promise<string> {
     const args = parseToolArguments(json);
     const folder = workspacePath();
     const script = SCRIPTS.get(name);
@@ -185,12 +194,12 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
       case "edit_file": {
         const path = textArgument(args, "path");
         if (!folder) return NO_WORKSPACE;
-        return path ? editFile(folder, path, textArgument(args, "content") ?? "", origin) : NO_PATH;
+        return path ? editFile(folder, path, textArgument(args, "content") ?? "", origin, asker) : NO_PATH;
       }
       default:
         return `Unknown tool: ${name}`;
     }
   }
 
-  return { getState: store.getState, subscribe: store.subscribe, executeTool };
+  return { getState: store.getState, subscribe: store.subscribe, executeTool, askApproval: approvals.ask };
 }

@@ -10,6 +10,10 @@ export interface ApprovalAsk {
   command: string;
   /** The change an edit makes, as a unified diff; absent for other kinds. */
   diff?: string;
+  /** Words of the two answers when the user asked for the change themselves ("Apply" / "Cancel"). */
+  labels?: { confirm: string; deny: string };
+  /** Set when a background task asks: the dialog then offers its diffs for review. */
+  fromTask?: true;
 }
 
 export interface ApprovalQueueDeps {
