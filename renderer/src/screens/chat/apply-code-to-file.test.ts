@@ -54,7 +54,7 @@ describe("applyCodeToFile", () => {
     expect(record.askApproval).toHaveBeenCalledWith({
       kind: "edit",
       title: "Apply to a.ts",
-      description: "Replace the whole content of /p/a.ts with the code below.",
+      description: "Replace the whole content of a.ts with the code below.",
       command: "new\n",
       diff: expect.stringContaining("-old\n+new"),
       labels: { confirm: "Apply", deny: "Cancel" },

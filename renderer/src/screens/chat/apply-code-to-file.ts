@@ -29,6 +29,12 @@ function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message !== "" ? failure.message : APPLY_FALLBACK;
 }
 
+/** The file as the agent names it: inside the folder, relative to it. */
+function projectPath(workspacePath: string, filePath: string): string {
+  const folder = workspacePath.replace(/[\\/]+$/, "");
+  return filePath.startsWith(`${folder}/`) || filePath.startsWith(`${folder}\\`) ? filePath.slice(folder.length + 1) : filePath;
+}
+
 /** `index` is the message's row, or −1 when started from the code context menu. */
 export async function applyCodeToFile(index: number, code: string, deps: ApplyCodeDeps): Promise<void> {
   const { workspacePath, selectedFilePath } = deps;
@@ -39,7 +45,7 @@ export async function applyCodeToFile(index: number, code: string, deps: ApplyCo
   deps.setApplyingIndex(index);
   try {
     const shown = await deps.readWorkspaceFile(workspacePath, selectedFilePath).catch(() => null);
-    if ((await deps.askApproval(applyApproval(selectedFilePath, code, shown))) === "deny") return;
+    if ((await deps.askApproval(applyApproval(projectPath(workspacePath, selectedFilePath), code, shown))) === "deny") return;
     // Read again: the file may have changed while the approval waited, and Undo restores what was replaced.
     const before = await deps.readWorkspaceFile(workspacePath, selectedFilePath).catch(() => null);
     await deps.writeFile(workspacePath, selectedFilePath, code);
