@@ -36,6 +36,12 @@ function useOverflow(box: RefObject<HTMLElement | null>, content: unknown): bool
   return overflows;
 }
 
+/** What the box holds below its fold, by what the user can count: lines, or the characters shown. */
+function scrollNote(cut: boolean, lines: number): string {
+  if (cut) return `Scroll to see all of the first ${count(PREVIEW_LIMIT)} characters`;
+  return lines > 1 ? `Scroll to see all ${count(lines)} lines` : "Scroll to see all of it";
+}
+
 function CommandBox({ tokens, command }: { tokens: ThemeTokens; command: string }) {
   const [whole, setWhole] = useState(false);
   const { head, leftOut } = whole ? { head: command, leftOut: 0 } : cutCommand(command, PREVIEW_LIMIT);
@@ -57,7 +63,7 @@ function CommandBox({ tokens, command }: { tokens: ThemeTokens; command: string 
       </pre>
       {overflows && (
         <p className={styles.note} data-testid="approval-scroll-note">
-          {shownLines > 1 ? `Scroll to see all ${count(shownLines)} lines` : "Scroll to see the whole command"}
+          {scrollNote(leftOut > 0, shownLines)}
         </p>
       )}
       {leftOut > 0 && (
