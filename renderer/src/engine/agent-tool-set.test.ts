@@ -297,6 +297,13 @@ describe("approvals", () => {
     expect(asked[0]).toMatchObject({ kind: "edit", command: content, diff });
   });
 
+  it("marks a background task's edit approval, so the dialog can offer its diffs, and no other", async () => {
+    const { toolSet, asked } = toolSetFor({ decide: () => "deny" });
+    await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"task\\n"}', null, "task");
+    await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"chat\\n"}');
+    expect(asked.map((request) => request.fromTask)).toEqual([true, undefined]);
+  });
+
   it("hands a long MCP argument record whole to the dialog", async () => {
     const { toolSet, asked } = toolSetFor();
     await toolSet.executeTool("mcp__ghost__ping", JSON.stringify({ text: "y".repeat(3000) }));

@@ -97,6 +97,7 @@ describe("commandPieces: what an approval shows of a command", () => {
     ["ANSI escapes clearing and moving up", "touch x\x1b[2K\x1b[1Aecho ok", "touch x␛[2K␛[1Aecho ok"],
     ["unicode bidi overrides", "cat \u202etxt.exe\u202c", "cat \\u202etxt.exe\\u202c"],
     ["zero-width and odd spaces", "r\u200bm\u00a0-rf\ufeff", "r\\u200bm\\u00a0-rf\\ufeff"],
+    ["letters that draw as blank", "echo ok\u3164\u2800; rm x", "echo ok\\u3164\\u2800; rm x"],
     ["NUL and DEL", "a\x00b\x7f", "a␀b␡"],
     ["indentation and short gaps stay as they are", "if x; then\n    echo a  b\nfi", "if x; then⏎\n    echo a  b⏎\nfi"],
     ["a run of spaces at the start of a line past indentation", `${" ".repeat(40)}touch x`, "␠×40touch x"],

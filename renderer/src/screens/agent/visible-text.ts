@@ -5,8 +5,9 @@
 const ESC = 0x1b;
 const CONTROL_PICTURES = 0x2400;
 // Marks that reorder text on screen or take no room at all (bidi controls, zero-width characters,
-// soft hyphens…), line and paragraph separators, and spaces other than the plain one.
-const UNSEEN = /[\p{Cf}\u2028\u2029\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000]/u;
+// soft hyphens…), line and paragraph separators, spaces other than the plain one, and letters that
+// draw as blank (Hangul fillers, the blank Braille pattern).
+const UNSEEN = /[\p{Cf}\u2028\u2029\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u1160\u3164\uffa0\u2800]/u;
 /** A run of spaces at least this long inside a line is shown as a count. */
 const SPACE_RUN = 8;
 /** Indentation up to this many spaces at the start of a line stays as it is. */
