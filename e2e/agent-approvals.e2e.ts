@@ -1,7 +1,7 @@
 // The agent's approvals in the real interface: agent mode asks to change a file in the open project,
 // the approval dialog shows the new content, and the answer decides whether the file changes on disk
 // and what the model is told.
-import { readFile, realpath } from "node:fs/promises";
+import { access, readFile, realpath } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
@@ -35,7 +35,8 @@ test("Allow once writes the new content and the answer continues", async ({ corv
 
   const dialog = page.getByRole("alertdialog", { name: "Corvane wants to edit a file" });
   await dialog.waitFor();
-  expect(await dialog.getByTestId("approval-command").textContent()).toBe(NEW_CONTENT);
+  expect(await dialog.getByTestId("approval-command").textContent()).toBe(NEW_CONTENT.replaceAll("\n", "⏎\n"));
+  await dialog.getByRole("heading", { name: "Corvane wants to edit a file (4 lines)" }).waitFor();
   await dialog.getByText("Write the content below to README.md.").waitFor();
   expect(await dialog.getByRole("button").allTextContents()).toEqual(["Allow once", "Deny"]);
   await corvane.screenshot("agent-edit-approval");
@@ -81,4 +82,46 @@ test("a command runs in the agent's real shell, and Always allow lets the next o
   // The answer allows this project's folder for the agent, and grants nothing on the terminal screen.
   expect(await page.evaluate(() => localStorage.getItem("corvane-agent-command-folders"))).toBe(JSON.stringify([await realpath(corvane.project.path)]));
   expect(await page.evaluate(() => localStorage.getItem("corvane-terminal-consent"))).toBeNull();
+});
+
+// Commands shaped to look harmless in a box that keeps spaces and scrolls: each approval must show
+// the part that would run out of sight, and say when the box holds more than it shows.
+const HIDDEN_SHAPES = [
+  { name: "spaces", command: `echo hello${" ".repeat(400)}; touch spaces-ran`, shown: "echo hello␠×400; touch spaces-ran", title: "Corvane wants to run a command", scrollNote: null },
+  {
+    name: "breaks",
+    command: `echo hello${"\n".repeat(60)}touch breaks-ran`,
+    shown: `echo hello${"⏎\n".repeat(60)}touch breaks-ran`,
+    title: "Corvane wants to run a command (61 lines)",
+    scrollNote: "Scroll to see all 61 lines",
+  },
+  {
+    name: "controls",
+    command: "echo ok\t\x1b[2K\r\u202etouch controls-ran",
+    shown: "echo ok␉␛[2K␍\\u202etouch controls-ran",
+    title: "Corvane wants to run a command",
+    scrollNote: null,
+  },
+];
+
+test("an approval shows the hidden part of a command: long runs of spaces, line breaks, control and bidi characters", async ({ corvane }) => {
+  const call = (at: number) => ({ id: `call-${at}`, name: "run_terminal_command", arguments: JSON.stringify({ command: HIDDEN_SHAPES[at]!.command }) });
+  corvane.model.enqueue(...HIDDEN_SHAPES.map((_shape, at) => toolAnswer([call(at)])), textAnswer("None of them ran."));
+  const page = await askTheAgent(corvane, "Run these commands");
+
+  for (const shape of HIDDEN_SHAPES) {
+    const dialog = page.getByRole("alertdialog", { name: shape.title, exact: true });
+    await dialog.waitFor();
+    const box = dialog.getByTestId("approval-command");
+    expect(await box.textContent()).toBe(shape.shown);
+    // Wrapped, never scrolled sideways: the end of every line is inside the box.
+    expect(await box.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    const overflows = await box.evaluate((element) => element.scrollHeight > element.clientHeight + 1);
+    expect(overflows).toBe(shape.scrollNote !== null);
+    if (shape.scrollNote) expect(await dialog.getByTestId("approval-scroll-note").textContent()).toBe(shape.scrollNote);
+    await corvane.screenshot(`agent-command-approval-${shape.name}`);
+    await dialog.getByRole("button", { name: "Deny" }).click();
+  }
+  await page.getByText("None of them ran.").waitFor();
+  for (const file of ["spaces-ran", "breaks-ran", "controls-ran"]) await expect(access(join(corvane.project.path, file))).rejects.toThrow();
 });

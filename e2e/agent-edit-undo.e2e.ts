@@ -25,7 +25,7 @@ test("an agent edit shows its diff in the approval, is written once allowed, and
   await diff.waitFor();
   expect(await diff.textContent()).toBe("--- a/README.md\n+++ b/README.md\n@@ -1 +1,3 @@\n # Demo project\n+\n+Edited by the agent.\n");
   expect(await diff.locator("[data-line=added]").allTextContents()).toEqual(["+\n", "+Edited by the agent.\n"]);
-  expect(await dialog.getByTestId("approval-command").textContent()).toBe(NEW_CONTENT);
+  expect(await dialog.getByTestId("approval-command").textContent()).toBe(NEW_CONTENT.replaceAll("\n", "⏎\n"));
   await corvane.screenshot("agent-edit-diff");
 
   await dialog.getByRole("button", { name: "Allow once" }).click();

@@ -5,7 +5,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { textAnswer } from "../test/fixtures/scripted-model";
+import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
 import { test } from "./corvane-fixture";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -25,7 +25,12 @@ const plan = {
 test("plan mode: the card runs its steps, a failed step offers a retry from the start, and a full run is done", async ({ corvane }) => {
   const { page, model } = corvane;
   await corvane.signUp();
-  model.enqueue(textAnswer(JSON.stringify(plan)), textAnswer("Colours added."), { steps: [], status: 500, errorMessage: "The model is overloaded." });
+  model.enqueue(
+    textAnswer(JSON.stringify(plan)),
+    textAnswer("Colours added."),
+    toolAnswer([{ name: "git_status", arguments: "{}" }], "Looking at the styles first."),
+    { steps: [], status: 500, errorMessage: "The model is overloaded." },
+  );
   await page.getByRole("radio", { name: "Plan" }).click();
   await composer(page).fill("Plan dark mode");
   await composer(page).press("Enter");
@@ -39,6 +44,10 @@ test("plan mode: the card runs its steps, a failed step offers a retry from the 
   await card.getByRole("button", { name: "▷ Retry from start" }).waitFor();
   await card.getByText("Stopped after a failed step — check the message below for what went wrong.").waitFor();
   await expect(card.locator("li").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.status))).resolves.toEqual(["done", "failed"]);
+  // The message below is there: what the failed step wrote, its tool line, and the failure under them.
+  const failedAnswer = page.getByText("Looking at the styles first.").locator("xpath=ancestor::*[contains(., '⚠')][1]");
+  await failedAnswer.waitFor();
+  expect(await failedAnswer.textContent()).toMatch(/Looking at the styles first\.\s*Running git_status…\s*⚠ .*overloaded/);
   await corvane.screenshot("plan-card-failed");
 
   model.enqueue(textAnswer("Colours again."), textAnswer("Styled."));

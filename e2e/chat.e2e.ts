@@ -79,8 +79,21 @@ test("an answer streams in with a highlighted code block, and Apply writes it to
   await code.locator(".hljs-keyword").first().waitFor();
   await corvane.screenshot("chat-streamed-answer-light");
 
+  // Apply asks first, showing the file on disk against the code; Cancel leaves the file as it was.
   await page.getByRole("button", { name: "Apply to greet.ts" }).click();
+  const dialog = page.getByRole("alertdialog", { name: /^Apply to greet\.ts/ });
+  expect(await dialog.getByRole("button").allTextContents()).toEqual(["Apply", "Cancel"]);
+  expect(await dialog.getByTestId("approval-diff").locator('[data-line="removed"]').allTextContents()).toContain(`-${GREETING.split("\n")[0]}\n`);
+  await corvane.screenshot("apply-to-file-approval");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await page.getByRole("button", { name: "Apply to greet.ts" }).waitFor();
+  expect(await readFile(join(corvane.project.path, "greet.ts"), "utf8")).toBe(GREETING);
+
+  await page.getByRole("button", { name: "Apply to greet.ts" }).click();
+  await dialog.getByRole("button", { name: "Apply", exact: true }).click();
   await expect.poll(() => readFile(join(corvane.project.path, "greet.ts"), "utf8")).toBe(TIDIED);
+  // Journaled like an agent edit, so it can be undone from its message.
+  await page.getByRole("button", { name: "Undo changes to 1 file", exact: true }).waitFor();
   expect(corvane.pageErrors).toEqual([]);
 });
 

@@ -61,7 +61,7 @@ test("a connected MCP server's tool is called by the agent after approval, and t
   await sendInAgentMode(page, "Echo ship it");
   const dialog = page.getByRole("alertdialog", { name: "Corvane wants to use a connected server" });
   await dialog.getByText('Call "echo" on the connected "Fixture tools" MCP server.').waitFor();
-  expect(JSON.parse((await dialog.getByTestId("approval-command").textContent()) ?? "")).toEqual({ text: "ship it" });
+  expect(JSON.parse((await dialog.getByTestId("approval-command").textContent())?.replaceAll("⏎", "") ?? "")).toEqual({ text: "ship it" });
   await corvane.screenshot("mcp-agent-approval");
   await dialog.getByRole("button", { name: "Allow once" }).click();
 
@@ -138,4 +138,34 @@ test("with more tools connected than a request carries, the send still goes thro
   await page.getByText("Still here.").waitFor();
   expect(await note.count()).toBe(1);
   expect(corvane.pageErrors).toEqual([]);
+});
+
+test("arguments past the preview limit: the approval says how much is left out and shows all of it on request", async ({ corvane }) => {
+  await corvane.signUp();
+  const { page } = corvane;
+  await addFixtureServer(page);
+  await page.getByRole("button", { name: "Back to chat" }).click();
+  await page.getByRole("radio", { name: "Agent" }).click();
+  corvane.model.enqueue(textAnswer("Ready."));
+  await sendInAgentMode(page, "Get ready");
+  await page.getByText("Ready.").waitFor();
+  const echo = offeredTools(corvane).find((name) => name.endsWith("_echo"))!;
+  await page.getByRole("button", { name: "Send message" }).waitFor();
+
+  // The end of the text is what a glance at the start would miss.
+  const text = `${"harmless ".repeat(300)}AND THE END`;
+  corvane.model.enqueue(toolAnswer([{ id: "call-long", name: echo, arguments: JSON.stringify({ text }) }]), textAnswer("Echoed the long text."));
+  await sendInAgentMode(page, "Echo a long text");
+  const dialog = page.getByRole("alertdialog", { name: "Corvane wants to use a connected server (3 lines)" });
+  const box = dialog.getByTestId("approval-command");
+  const whole = JSON.stringify({ text }, null, 2);
+  expect(await dialog.getByTestId("approval-cut-note").textContent()).toBe(`${(whole.length - 2000).toLocaleString("en-US")} more characters not shown`);
+  expect(await box.textContent()).not.toContain("AND THE END");
+  expect(await dialog.getByTestId("approval-scroll-note").textContent()).toBe("Scroll to see all of the first 2,000 characters");
+  await corvane.screenshot("mcp-approval-cut");
+  await dialog.getByRole("button", { name: "Show all" }).click();
+  expect((await box.textContent())?.replaceAll("⏎", "")).toBe(whole);
+  expect(await dialog.getByTestId("approval-cut-note").count()).toBe(0);
+  await dialog.getByRole("button", { name: "Allow once" }).click();
+  await page.getByText("Echoed the long text.").waitFor();
 });

@@ -36,7 +36,7 @@ export function MainFrame({ tokens, themeState, controllers, screen, version, pl
         </ErrorBoundary>
       </div>
       <ToastStack tokens={tokens} toasts={visibleToasts} onDismiss={toasts.dismissToast} />
-      <ApprovalLayer tokens={tokens} toolSet={controllers.toolSet} />
+      <ApprovalLayer tokens={tokens} toolSet={controllers.toolSet} onReviewDiffs={() => app.navigate("diff")} />
     </div>
   );
 }

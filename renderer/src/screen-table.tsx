@@ -204,6 +204,7 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       onOpenRoadmapItem={app.openComingSoon}
       host={chatHost}
       editJournal={controllers.editJournal}
+      askApproval={controllers.toolSet.askApproval}
       platform={platform}
       storage={controllers.storage}
     />

@@ -56,7 +56,7 @@ function workspaceAt(selectedFile: string | null = null) {
 const TOOLS: ToolDefinition[] = ["search_files", "read_file"].map((name) => ({ type: "function", function: { name, description: name, parameters: { type: "object", properties: {} } } }));
 const toolSet = (): AgentToolSet => {
   const store = createStore({ toolSchemas: TOOLS, pendingConsent: null });
-  return { getState: store.getState, subscribe: store.subscribe, executeTool: async () => "" };
+  return { getState: store.getState, subscribe: store.subscribe, executeTool: async () => "", askApproval: async () => "deny" };
 };
 
 function chatFor(workspace: ReturnType<typeof workspaceAt>): ChatController {

@@ -333,12 +333,12 @@ describe("approvals", () => {
     expect(consent.getState().folders).toEqual([]);
   });
 
-  it("shows a long edit's first 2000 characters and names its full length", async () => {
+  it("hands a long edit's whole content to the dialog, which says how much of it it leaves out", async () => {
     const content = "x".repeat(5000);
     const { toolSet, asked } = toolSetFor();
     await toolSet.executeTool("edit_file", JSON.stringify({ path: "big.txt", content }));
     expect(asked[0]).toMatchObject({ kind: "edit", title: "Corvane wants to edit a file", description: "Write the content below to big.txt." });
-    expect(asked[0]!.command).toBe(`${"x".repeat(2000)}\n… (truncated, 5000 chars total)`);
+    expect(asked[0]!.command).toBe(content);
     expect(await readFile(join(folder.path, "big.txt"), "utf8")).toBe(content);
   });
 
@@ -353,10 +353,17 @@ describe("approvals", () => {
     expect(asked[0]).toMatchObject({ kind: "edit", command: content, diff });
   });
 
-  it("cuts a long MCP argument record at 2000 characters", async () => {
+  it("marks a background task's edit approval, so the dialog can offer its diffs, and no other", async () => {
+    const { toolSet, asked } = toolSetFor({ decide: () => "deny" });
+    await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"task\\n"}', null, "task");
+    await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"chat\\n"}');
+    expect(asked.map((request) => request.fromTask)).toEqual([true, undefined]);
+  });
+
+  it("hands a long MCP argument record whole to the dialog", async () => {
     const { toolSet, asked } = toolSetFor();
     await toolSet.executeTool("ghost_ping", JSON.stringify({ text: "y".repeat(3000) }));
-    expect(asked[0]!.command).toBe(`${JSON.stringify({ text: "y".repeat(3000) }, null, 2).slice(0, 2000)}\n… (truncated)`);
+    expect(asked[0]!.command).toBe(JSON.stringify({ text: "y".repeat(3000) }, null, 2));
   });
 
   it("shows two requests asked at once one after the other, each answer reaching its own caller", async () => {

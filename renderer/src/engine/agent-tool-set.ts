@@ -6,7 +6,7 @@ import type { ToolDefinition } from "../api";
 import { parseToolArguments, textArgument, flagArgument, type ToolArguments } from "./agent-tool-arguments";
 import { agentToolList, type AgentToolList } from "./agent-tool-definitions";
 import { createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-runner";
-import { createApprovalQueue } from "./approval-queue";
+import { createApprovalQueue, type ApprovalAsk } from "./approval-queue";
 import { editApproval, mcpApproval, terminalApproval } from "./approval-requests";
 import { runPackageScript } from "./package-script-runner";
 import { journalWrite, type EditOrigin, type JournalBridge } from "./edit-journal";
@@ -27,6 +27,10 @@ export interface ApprovalRequest {
   diff?: string;
   /** For a command: the real path of the project folder it runs in, which "always" allows; absent when none is open. */
   folder?: string;
+  /** Words of the two answers when the user asked for the change themselves ("Apply" / "Cancel"). */
+  labels?: { confirm: string; deny: string };
+  /** Set when a background task asks: the dialog then offers its diffs for review. */
+  fromTask?: true;
   resolve(decision: ApprovalDecision): void;
 }
 
@@ -44,7 +48,6 @@ export interface AgentToolSet extends ReadableStore<AgentToolSetState> {
    * for approval where the call changes the machine. An edit made for a chat message is journaled
    * under `origin` so it can be undone.
    */
-  executeTool(name: string, args: string, origin?: EditOrigin | null): Promise<string>;
   /** How a tool is named to the user: an MCP tool by its server's name and its own, others as they are. */
   displayName?(name: string): string;
   /**
@@ -52,6 +55,9 @@ export interface AgentToolSet extends ReadableStore<AgentToolSetState> {
    * null when nothing was left out, `tools` offers no MCP tool, or the note was already given.
    */
   leftOutNotice?(tools: readonly ToolDefinition[]): string | null;
+  executeTool(name: string, args: string, origin?: EditOrigin | null, asker?: "task"): Promise<string>;
+  /** Asks the user through the same queue and dialog as the agent's own steps. */
+  askApproval(ask: ApprovalAsk): Promise<ApprovalDecision>;
 }
 
 /** A tool set with no tools: every send takes the plain road. */
@@ -63,6 +69,8 @@ export function createEmptyAgentToolSet(): AgentToolSet {
     executeTool: async (name) => `Unknown tool: ${name}`,
     displayName: (name) => name,
     leftOutNotice: () => null,
+    // With no tools there is no dialog either: nothing is changed without one.
+    askApproval: async () => "deny",
   };
 }
 
@@ -160,9 +168,10 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     }
   }
 
-  async function editFile(folder: string, path: string, content: string, origin: EditOrigin | null): Promise<string> {
+  async function editFile(folder: string, path: string, content: string, origin: EditOrigin | null, asker: "task" | undefined): Promise<string> {
     const before = await currentContent(folder, path);
-    if ((await approvals.ask(editApproval(path, content, before))) === "deny") return "User rejected the edit — file not changed.";
+    const ask = editApproval(path, content, before);
+    if ((await approvals.ask(asker === "task" ? { ...ask, fromTask: true } : ask)) === "deny") return "User rejected the edit — file not changed.";
     try {
       if (!bridge) throw noHost();
       // Read again: the file may have changed while the approval waited.
@@ -182,7 +191,7 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     return answer.ok ? JSON.stringify(answer.result) : `MCP tool error: ${answer.error}`;
   }
 
-  async function executeTool(name: string, json: string, origin: EditOrigin | null = null): Promise<string> {
+  async function executeTool(name: string, json: string, origin: EditOrigin | null = null, asker?: "task"): Promise<string> {
     const args = parseToolArguments(json);
     const folder = workspacePath();
     const script = SCRIPTS.get(name);
@@ -217,7 +226,7 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
       case "edit_file": {
         const path = textArgument(args, "path");
         if (!folder) return NO_WORKSPACE;
-        return path ? editFile(folder, path, textArgument(args, "content") ?? "", origin) : NO_PATH;
+        return path ? editFile(folder, path, textArgument(args, "content") ?? "", origin, asker) : NO_PATH;
       }
       default:
         return `Unknown tool: ${name}`;
@@ -236,5 +245,5 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     return note;
   }
 
-  return { getState: store.getState, subscribe: store.subscribe, executeTool, displayName, leftOutNotice };
+  return { getState: store.getState, subscribe: store.subscribe, executeTool, askApproval: approvals.ask, displayName, leftOutNotice };
 }

@@ -1,8 +1,9 @@
-// The three kinds of approval the agent asks for, with the words and the preview the user sees.
+// The kinds of approval the agent and the user's own Apply ask for, with the words and the preview
+// the user sees. The command is always the whole text: the dialog says how much of it it leaves out.
 import type { ApprovalAsk } from "./approval-queue";
 import { cutDiff, unifiedDiff } from "./unified-diff";
 
-const PREVIEW_LIMIT = 2000;
+const DIFF_LIMIT = 2000;
 
 /** `folder` is the real path of the open project, or null when none is open. */
 export function terminalApproval(command: string, folder: string | null = null): ApprovalAsk {
@@ -17,22 +18,31 @@ export function terminalApproval(command: string, folder: string | null = null):
 
 /** `current` is the file's content now, or null when it does not exist or cannot be read. */
 export function editApproval(path: string, content: string, current: string | null): ApprovalAsk {
-  const preview = content.length > PREVIEW_LIMIT ? `${content.slice(0, PREVIEW_LIMIT)}\n… (truncated, ${content.length} chars total)` : content;
   return {
     kind: "edit",
     title: "Corvane wants to edit a file",
     description: `Write the content below to ${path}.`,
-    command: preview,
-    diff: cutDiff(unifiedDiff(path, current, content), PREVIEW_LIMIT),
+    command: content,
+    diff: cutDiff(unifiedDiff(path, current, content), DIFF_LIMIT),
+  };
+}
+
+/** A code block of an answer about to replace `path`: the same review as an agent edit, in the user's words. */
+export function applyApproval(path: string, content: string, current: string | null): ApprovalAsk {
+  const name = path.split("/").pop() ?? path;
+  return {
+    ...editApproval(path, content, current),
+    title: `Apply to ${name}`,
+    description: `Replace the whole content of ${path} with the code below.`,
+    labels: { confirm: "Apply", deny: "Cancel" },
   };
 }
 
 export function mcpApproval(toolName: string, serverName: string, args: Record<string, unknown>): ApprovalAsk {
-  const json = JSON.stringify(args, null, 2);
   return {
     kind: "mcp",
     title: "Corvane wants to use a connected server",
     description: `Call "${toolName}" on the connected "${serverName}" MCP server.`,
-    command: json.length > PREVIEW_LIMIT ? `${json.slice(0, PREVIEW_LIMIT)}\n… (truncated)` : json,
+    command: JSON.stringify(args, null, 2),
   };
 }

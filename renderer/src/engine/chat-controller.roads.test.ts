@@ -19,7 +19,7 @@ const ALL_TOOLS = ["run_terminal_command", "git_status", "read_file", "edit_file
 
 function toolSet(names: string[]): AgentToolSet {
   const store = createStore({ toolSchemas: names.map(definition), pendingConsent: null });
-  return { getState: store.getState, subscribe: store.subscribe, executeTool: async () => "ok" };
+  return { getState: store.getState, subscribe: store.subscribe, executeTool: async () => "ok", askApproval: async () => "deny" };
 }
 
 const events = (...objects: object[]) => objects.map((object) => `data: ${JSON.stringify(object)}\n\n`).join("");

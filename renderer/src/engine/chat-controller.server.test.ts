@@ -36,7 +36,7 @@ const definition = (name: string): ToolDefinition => ({ type: "function", functi
 /** A tool set with the named tools whose calls the test answers. */
 function scriptedToolSet(names: string[], execute: (name: string, args: string) => Promise<string>): AgentToolSet {
   const store = createStore({ toolSchemas: names.map(definition), pendingConsent: null });
-  return { getState: store.getState, subscribe: store.subscribe, executeTool: execute };
+  return { getState: store.getState, subscribe: store.subscribe, executeTool: execute, askApproval: async () => "deny" };
 }
 
 function controller(toolSet: AgentToolSet = createEmptyAgentToolSet()): ChatController {
@@ -236,7 +236,7 @@ describe("plans", () => {
     expect(reportError.mock.calls).toEqual([["The model did not answer with a valid plan. Try again, or choose another model."]]);
   });
 
-  it("runs the steps until the second fails, then starts again from the first", async () => {
+  it("runs the steps until the second fails, keeping its partial answer with the failure under it, then starts again from the first", async () => {
     model.enqueue(textAnswer(JSON.stringify(plan)));
     const failing = vi.fn(async (): Promise<string> => Promise.reject("no message"));
     const chat = controller(scriptedToolSet(["read_file"], failing));
@@ -255,6 +255,7 @@ describe("plans", () => {
       ["user", "Step 1: Tokens"],
       ["assistant", "Colours added."],
       ["user", "Step 2: Styles"],
+      ["assistant", '\n\n_Running `read_file`…_\n\n⚠ Step 2 \\("Styles"\\) failed'],
     ]);
     const session = chat.getState().activeSessionId;
     expect(model.requests.slice(1).every((request) => request.body.messages!.some((message) => message.content === "Plan dark mode"))).toBe(true);

@@ -25,7 +25,7 @@ import type { AgentToolSet } from "./agent-tool-set";
 import { shiftedAfterRemoval } from "./chat-index-maps";
 import { classifyIntent, type Intent } from "./chat-intent";
 import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
-import { planStepFailedText, planStepLine, planStepPrompt, type PlanStepStatus } from "./chat-plan";
+import { planStepFailedText, planStepFailureLine, planStepLine, planStepPrompt, type PlanStepStatus } from "./chat-plan";
 import { filterSessions } from "./chat-sessions";
 import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
@@ -292,6 +292,16 @@ export function createChatController({ client, bridge, reportError, toolSet, act
     removeAnswer(r, false);
   }
 
+  // The plan card sends the user to this answer: what the step wrote (its "Running" lines too) stays,
+  // with what went wrong under it.
+  function keepFailedStep(r: Run, text: string): void {
+    reportError(text);
+    const answer = attached(r) ? state().messages[r.answerIndex] : undefined;
+    if (answer?.role !== "assistant") return;
+    const apart = answer.content.trim() === "" || answer.content.endsWith("\n\n") ? "" : "\n\n";
+    appendToAnswer(r, `${apart}${planStepFailureLine(text)}`);
+  }
+
   // A first answer stopped midway has still created its session: the chat is listed and the next
   // message continues it. The thread stays as shown; the backend may still be storing the stopped answer.
   async function adoptStoppedSession(r: Run, failure: unknown): Promise<void> {
@@ -456,7 +466,8 @@ export function createChatController({ client, bridge, reportError, toolSet, act
           await toolLoop(r, planStepPrompt(plan, number), [...toolSet.getState().toolSchemas], TOOL_ROUND_LIMIT, agent);
         } catch (failure) {
           mark(number - 1, "failed");
-          failRun(r, failure, planStepFailedText(plan, number));
+          if (isAbortError(failure)) failRun(r, failure, "");
+          else keepFailedStep(r, failureText(failure, planStepFailedText(plan, number)));
           return;
         }
         mark(number - 1, "done");

@@ -24,3 +24,9 @@ export function planStepLine(plan: PlanResult, number: number): string {
 export function planStepFailedText(plan: PlanResult, number: number): string {
   return `Step ${number} ("${plan.steps[number - 1]!.title}") failed`;
 }
+
+/** The failure as the last line of the step's answer: a warning in plain words, never read as Markdown. */
+export function planStepFailureLine(text: string): string {
+  const plain = text.replace(/\s+/g, " ").trim().replace(/[\\`*_{}[\]()<>#+\-.!|~]/g, (character) => `\\${character}`);
+  return `⚠ ${plain}`;
+}

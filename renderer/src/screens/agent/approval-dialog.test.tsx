@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApprovalRequest } from "../../engine/agent-tool-set";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { ApprovalDialog } from "./approval-dialog";
-import { visibleText } from "./visible-text";
+import { commandPieces, visibleText } from "./visible-text";
 
 afterEach(cleanup);
 
@@ -48,16 +48,17 @@ describe("ApprovalDialog", () => {
     const command = "echo safe\x1b[2K\x1b[1Arm -rf ~\r\n\tnext\x07\x00\u202efdp.exe\x7f\x9b";
     const asked = request("terminal", command);
     render(<ApprovalDialog tokens={tokens} request={asked} />);
-    expect(screen.getByTestId("approval-command").textContent).toBe("echo safe␛[2K␛[1Arm -rf ~\n\tnext␇␀\\u202efdp.exe␡\\x9b");
+    expect(screen.getByTestId("approval-command").textContent).toBe("echo safe␛[2K␛[1Arm -rf ~␍⏎\n␉next␇␀\\u202efdp.exe␡\\x9b");
     expect(asked.command).toBe(command);
   });
 
-  it("keeps Tab among the answers, both ways", () => {
+  it("keeps Tab among its own controls (the scrollable command first, then the answers), both ways", () => {
     render(<ApprovalDialog tokens={tokens} request={request("terminal", "ls")} />);
-    const [once, , deny] = screen.getAllByRole("button");
+    const [, , deny] = screen.getAllByRole("button");
+    const box = screen.getByTestId("approval-command");
     fireEvent.keyDown(deny!, { key: "Tab" });
-    expect(document.activeElement).toBe(once);
-    fireEvent.keyDown(once!, { key: "Tab", shiftKey: true });
+    expect(document.activeElement).toBe(box);
+    fireEvent.keyDown(box, { key: "Tab", shiftKey: true });
     expect(document.activeElement).toBe(deny);
   });
 
@@ -67,13 +68,65 @@ describe("ApprovalDialog", () => {
   });
 });
 
+describe("the approval of a long or many-line text", () => {
+  it("names the line count in the title, cuts past the preview limit saying how much is left out, and shows all on request", () => {
+    const command = `${"echo step\n".repeat(3)}${"y".repeat(2500)}`;
+    render(<ApprovalDialog tokens={tokens} request={{ ...request("mcp", command), title: "Corvane wants to use a connected server" }} />);
+    expect(screen.getByRole("alertdialog", { name: "Corvane wants to use a connected server (4 lines)" })).toBeTruthy();
+    expect(screen.getByTestId("approval-cut-note").textContent).toBe("530 more characters not shown");
+    expect(screen.getByTestId("approval-command").textContent).toHaveLength(2000 + 3);
+    fireEvent.click(screen.getByRole("button", { name: "Show all" }));
+    expect(screen.queryByTestId("approval-cut-note")).toBeNull();
+    expect(screen.getByTestId("approval-command").textContent).toBe(`${"echo step⏎\n".repeat(3)}${"y".repeat(2500)}`);
+  });
+
+  it("answers with the words it is given, and offers a task's diffs, set aside until the user comes back", () => {
+    const asked = { ...request("edit", "new\n"), labels: { confirm: "Apply", deny: "Cancel" } };
+    const { rerender } = render(<ApprovalDialog tokens={tokens} request={asked} />);
+    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Apply", "Cancel"]);
+    const onReviewDiffs = vi.fn();
+    const fromTask = { ...request("edit", "new\n"), fromTask: true as const };
+    rerender(<ApprovalDialog tokens={tokens} request={fromTask} onReviewDiffs={onReviewDiffs} />);
+    fireEvent.click(screen.getByRole("button", { name: "Review diffs" }));
+    expect(onReviewDiffs).toHaveBeenCalledOnce();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Back to approval" }));
+    expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Review diffs", "Allow once", "Deny"]);
+    expect(fromTask.resolve).not.toHaveBeenCalled();
+  });
+});
+
+const shown = (text: string) => commandPieces(text).map((piece) => piece.text).join("");
+
+describe("commandPieces: what an approval shows of a command", () => {
+  it.each([
+    ["a long run of spaces hiding a second command", `echo hello${" ".repeat(400)}; touch pwned`, "echo hello␠×400; touch pwned"],
+    ["line breaks pushing a command out of view", `echo hello${"\n".repeat(60)}touch pwned`, `echo hello${"⏎\n".repeat(60)}touch pwned`],
+    ["tabs", "echo a\t\t; rm x", "echo a␉␉; rm x"],
+    ["a carriage return drawing over the line", "rm -rf ~\recho hello", "rm -rf ~␍echo hello"],
+    ["ANSI escapes clearing and moving up", "touch x\x1b[2K\x1b[1Aecho ok", "touch x␛[2K␛[1Aecho ok"],
+    ["unicode bidi overrides", "cat \u202etxt.exe\u202c", "cat \\u202etxt.exe\\u202c"],
+    ["zero-width and odd spaces", "r\u200bm\u00a0-rf\ufeff", "r\\u200bm\\u00a0-rf\\ufeff"],
+    ["letters that draw as blank", "echo ok\u3164\u2800; rm x", "echo ok\\u3164\\u2800; rm x"],
+    ["NUL and DEL", "a\x00b\x7f", "a␀b␡"],
+    ["indentation and short gaps stay as they are", "if x; then\n    echo a  b\nfi", "if x; then⏎\n    echo a  b⏎\nfi"],
+    ["a run of spaces at the start of a line past indentation", `${" ".repeat(40)}touch x`, "␠×40touch x"],
+  ])("%s", (_shape, command, visible) => {
+    expect(shown(command)).toBe(visible);
+  });
+
+  it("marks every stand-in apart from the command's own text", () => {
+    expect(commandPieces("a  b\t")).toEqual([{ text: "a  b" }, { text: "␉", marker: true }]);
+  });
+});
+
 describe("visibleText", () => {
   it.each([
-    ["plain text\nwith lines\tand tabs", "plain text\nwith lines\tand tabs"],
+    ["a path\u202etxt.exe", "a path\\u202etxt.exe"],
     ["over\rwrite", "over␍write"],
     ["\x1b]0;title\x07", "␛]0;title␇"],
-    ["a\x08b", "a␈b"],
-  ])("%j → %j", (command, shown) => {
-    expect(visibleText(command)).toBe(shown);
+    ["two\nlines\tand a tab", "two␊lines␉and a tab"],
+  ])("%j → %j", (text, visible) => {
+    expect(visibleText(text)).toBe(visible);
   });
 });

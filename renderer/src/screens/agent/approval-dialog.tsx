@@ -1,31 +1,120 @@
 // The agent's question before a step that changes the machine. It can only be answered: there is
 // no close button, and a click beside it or the Escape key does nothing.
-import { useEffect, useRef, type KeyboardEvent } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import type { AgentToolSet, ApprovalRequest } from "../../engine/agent-tool-set";
 import { Button, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./approval-dialog.module.css";
 import { DiffView } from "./diff-view";
-import { visibleText } from "./visible-text";
+import { commandLineCount, commandPieces, cutCommand, visibleText } from "./visible-text";
+
+/** Characters of a command shown before the user asks for all of it. */
+export const PREVIEW_LIMIT = 2000;
+
+const count = (value: number) => value.toLocaleString("en-US");
 
 export interface ApprovalDialogProps {
   tokens: ThemeTokens;
   request: ApprovalRequest;
+  /** Opens the diff review; offered on a background task's edit. */
+  onReviewDiffs?(): void;
 }
 
-export function ApprovalDialog({ tokens, request }: ApprovalDialogProps) {
+/** True while the box holds more than it shows, so the dialog can say so. */
+function useOverflow(box: RefObject<HTMLElement | null>, content: unknown): boolean {
+  const [overflows, setOverflows] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return setOverflows(false);
+    const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [box, content]);
+  return overflows;
+}
+
+/** What the box holds below its fold, by what the user can count: lines, or the characters shown. */
+function scrollNote(cut: boolean, lines: number): string {
+  if (cut) return `Scroll to see all of the first ${count(PREVIEW_LIMIT)} characters`;
+  return lines > 1 ? `Scroll to see all ${count(lines)} lines` : "Scroll to see all of it";
+}
+
+function CommandBox({ tokens, command }: { tokens: ThemeTokens; command: string }) {
+  const [whole, setWhole] = useState(false);
+  const { head, leftOut } = whole ? { head: command, leftOut: 0 } : cutCommand(command, PREVIEW_LIMIT);
+  const box = useRef<HTMLPreElement>(null);
+  const overflows = useOverflow(box, head);
+  const shownLines = commandLineCount(head);
+  return (
+    <>
+      <pre ref={box} className={styles.command} data-testid="approval-command" tabIndex={0} aria-label="Command">
+        {commandPieces(head).map((piece, at) =>
+          piece.marker ? (
+            <span key={at} className={styles.marker}>
+              {piece.text}
+            </span>
+          ) : (
+            piece.text
+          ),
+        )}
+      </pre>
+      {overflows && (
+        <p className={styles.note} data-testid="approval-scroll-note">
+          {scrollNote(leftOut > 0, shownLines)}
+        </p>
+      )}
+      {leftOut > 0 && (
+        <div className={styles.cut}>
+          <p className={styles.note} data-testid="approval-cut-note">
+            {`${count(leftOut)} more character${leftOut === 1 ? "" : "s"} not shown`}
+          </p>
+          <Button tokens={tokens} size="sm" onClick={() => setWhole(true)}>
+            Show all
+          </Button>
+        </div>
+      )}
+    </>
+  );
+}
+
+export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialogProps) {
   const panel = useRef<HTMLDivElement>(null);
+  // Set aside while the user reviews the task's diffs; the request still waits for its answer.
+  const [asideFor, setAsideFor] = useState<ApprovalRequest | null>(null);
+  const aside = asideFor === request;
   // Focus starts on the safe answer, so an Enter meant for the composer never approves anything.
-  useEffect(() => panel.current?.querySelector<HTMLButtonElement>("[data-deny]")?.focus(), [request]);
-  // Tab goes round the answers only: nothing behind a modal question can be reached.
+  useEffect(() => {
+    if (!aside) panel.current?.querySelector<HTMLButtonElement>("[data-deny]")?.focus();
+  }, [request, aside]);
+  // Tab goes round the dialog's own controls only: nothing behind a modal question can be reached.
   const keepFocusInside = (event: KeyboardEvent) => {
     if (event.key !== "Tab") return;
-    const buttons = [...(panel.current?.querySelectorAll("button") ?? [])];
-    const edge = event.shiftKey ? buttons[0] : buttons.at(-1);
-    if (document.activeElement !== edge && buttons.some((button) => button === document.activeElement)) return;
+    const controls = [...(panel.current?.querySelectorAll<HTMLElement>("button, [tabindex='0']") ?? [])];
+    const edge = event.shiftKey ? controls[0] : controls.at(-1);
+    if (document.activeElement !== edge && controls.some((control) => control === document.activeElement)) return;
     event.preventDefault();
-    (event.shiftKey ? buttons.at(-1) : buttons[0])?.focus();
+    (event.shiftKey ? controls.at(-1) : controls[0])?.focus();
   };
+  const lines = commandLineCount(request.command);
+  const reviewDiffs = request.fromTask && onReviewDiffs;
+
+  if (aside) {
+    return (
+      <div className={styles.asideBar} role="region" aria-label="Waiting approval">
+        <span className={styles.sign} aria-hidden="true">
+          ⚠
+        </span>
+        <span className={styles.asideText}>A background task is waiting for your approval.</span>
+        <Button tokens={tokens} variant="primary" size="sm" autoFocus onClick={() => setAsideFor(null)}>
+          Back to approval
+        </Button>
+      </div>
+    );
+  }
+
   return (
     <div className={styles.overlay}>
       <div ref={panel} className={styles.panel} role="alertdialog" aria-modal="true" aria-labelledby="approval-title" aria-describedby="approval-description" onKeyDown={keepFocusInside}>
@@ -34,22 +123,31 @@ export function ApprovalDialog({ tokens, request }: ApprovalDialogProps) {
             ⚠
           </span>
           <h2 id="approval-title" className={styles.title}>
-            {request.title}
+            {visibleText(request.title)}
+            {request.command !== "" && lines > 1 ? ` (${count(lines)} lines)` : ""}
           </h2>
         </div>
         {request.diff ? <DiffView diff={request.diff} /> : null}
-        {request.command !== "" && (
-          <pre className={styles.command} data-testid="approval-command">
-            {visibleText(request.command)}
-          </pre>
-        )}
+        {request.command !== "" && <CommandBox key={request.command} tokens={tokens} command={request.command} />}
         <p id="approval-description" className={styles.description}>
           {visibleText(request.description)}
         </p>
         {request.kind === "terminal" && request.folder && <p className={styles.folder}>Project folder: {visibleText(request.folder)}</p>}
         <div className={styles.actions}>
+          {reviewDiffs && (
+            <Button
+              tokens={tokens}
+              fullWidth
+              onClick={() => {
+                setAsideFor(request);
+                reviewDiffs();
+              }}
+            >
+              Review diffs
+            </Button>
+          )}
           <Button tokens={tokens} variant="primary" fullWidth onClick={() => request.resolve("once")}>
-            Allow once
+            {request.labels?.confirm ?? "Allow once"}
           </Button>
           {/* Offered only where there is a project to allow: the open folder, by its real path. */}
           {request.kind === "terminal" && request.folder && (
@@ -58,7 +156,7 @@ export function ApprovalDialog({ tokens, request }: ApprovalDialogProps) {
             </Button>
           )}
           <Button tokens={tokens} variant="danger" fullWidth data-deny onClick={() => request.resolve("deny")}>
-            Deny
+            {request.labels?.deny ?? "Deny"}
           </Button>
         </div>
       </div>
@@ -67,7 +165,7 @@ export function ApprovalDialog({ tokens, request }: ApprovalDialogProps) {
 }
 
 /** The dialog bound to the tool set, shown while an approval waits. */
-export function ApprovalLayer({ tokens, toolSet }: { tokens: ThemeTokens; toolSet: AgentToolSet }) {
+export function ApprovalLayer({ tokens, toolSet, onReviewDiffs }: { tokens: ThemeTokens; toolSet: AgentToolSet; onReviewDiffs?(): void }) {
   const request = useStore(toolSet, (state) => state.pendingConsent);
-  return request ? <ApprovalDialog tokens={tokens} request={request} /> : null;
+  return request ? <ApprovalDialog tokens={tokens} request={request} onReviewDiffs={onReviewDiffs} /> : null;
 }

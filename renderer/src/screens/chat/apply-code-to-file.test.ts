@@ -10,6 +10,7 @@ function deps(patch: Partial<ApplyCodeDeps> = {}) {
     selectedFilePath: "/p/a.ts",
     writeFile: vi.fn(async () => ({ ok: true })),
     readWorkspaceFile: vi.fn(async () => "old\n"),
+    askApproval: vi.fn(async () => "once" as const),
     journalWrite: vi.fn(async () => undefined),
     handleSelectFile: vi.fn(async () => undefined),
     onError: vi.fn(),
@@ -45,6 +46,23 @@ describe("applyCodeToFile", () => {
     expect(record.journalWrite).toHaveBeenCalledWith({ workspacePath: "/p", path: "/p/a.ts", before: "old\n", after: "a\n" });
     expect(seen).toEqual([3, null]);
     expect(record.onError).not.toHaveBeenCalled();
+  });
+
+  it("asks first with the file's diff under Apply / Cancel, and Cancel writes nothing", async () => {
+    const { record, seen } = deps({ askApproval: vi.fn(async () => "deny" as const) });
+    await applyCodeToFile(4, "new\n", record);
+    expect(record.askApproval).toHaveBeenCalledWith({
+      kind: "edit",
+      title: "Apply to a.ts",
+      description: "Replace the whole content of a.ts with the code below.",
+      command: "new\n",
+      diff: expect.stringContaining("-old\n+new"),
+      labels: { confirm: "Apply", deny: "Cancel" },
+    });
+    expect(record.writeFile).not.toHaveBeenCalled();
+    expect(record.journalWrite).not.toHaveBeenCalled();
+    expect(record.onError).not.toHaveBeenCalled();
+    expect(seen).toEqual([4, null]);
   });
 
   it.each([

@@ -1,5 +1,9 @@
-// Replaces the selected project file with a code text from the thread, then reads it again so every
-// view of the file (context panel, quick actions, slash commands) shows what was written.
+// Replaces the selected project file with a code text from the thread once the user has seen the
+// change and approved it, then reads it again so every view of the file (context panel, quick
+// actions, slash commands) shows what was written.
+import type { ApprovalDecision } from "../../engine/agent-tool-set";
+import type { ApprovalAsk } from "../../engine/approval-queue";
+import { applyApproval } from "../../engine/approval-requests";
 
 export const APPLY_NEEDS_FILE = "Open a project folder and select a file before applying a change.";
 const APPLY_FALLBACK = "Unable to apply change to file";
@@ -11,6 +15,8 @@ export interface ApplyCodeDeps {
   writeFile(workspacePath: string, filePath: string, content: string): Promise<unknown>;
   /** The host's confined read, for what the file held before (kept so the write can be undone). */
   readWorkspaceFile(workspacePath: string, filePath: string): Promise<string>;
+  /** Shows the change (the file on disk against the code) in the approval dialog and answers the decision. */
+  askApproval(ask: ApprovalAsk): Promise<ApprovalDecision>;
   /** Journals the write under the message it came from; never fails. */
   journalWrite(write: { workspacePath: string; path: string; before: string | null; after: string }): Promise<void>;
   handleSelectFile(path: string): Promise<unknown> | void;
@@ -23,6 +29,12 @@ function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message !== "" ? failure.message : APPLY_FALLBACK;
 }
 
+/** The file as the agent names it: inside the folder, relative to it. */
+function projectPath(workspacePath: string, filePath: string): string {
+  const folder = workspacePath.replace(/[\\/]+$/, "");
+  return filePath.startsWith(`${folder}/`) || filePath.startsWith(`${folder}\\`) ? filePath.slice(folder.length + 1) : filePath;
+}
+
 /** `index` is the message's row, or −1 when started from the code context menu. */
 export async function applyCodeToFile(index: number, code: string, deps: ApplyCodeDeps): Promise<void> {
   const { workspacePath, selectedFilePath } = deps;
@@ -32,6 +44,9 @@ export async function applyCodeToFile(index: number, code: string, deps: ApplyCo
   }
   deps.setApplyingIndex(index);
   try {
+    const shown = await deps.readWorkspaceFile(workspacePath, selectedFilePath).catch(() => null);
+    if ((await deps.askApproval(applyApproval(projectPath(workspacePath, selectedFilePath), code, shown))) === "deny") return;
+    // Read again: the file may have changed while the approval waited, and Undo restores what was replaced.
     const before = await deps.readWorkspaceFile(workspacePath, selectedFilePath).catch(() => null);
     await deps.writeFile(workspacePath, selectedFilePath, code);
     await deps.journalWrite({ workspacePath, path: selectedFilePath, before, after: code });

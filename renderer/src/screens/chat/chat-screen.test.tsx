@@ -159,6 +159,7 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
     roadmapItems: [],
     onOpenRoadmapItem: vi.fn(),
     host,
+    askApproval: vi.fn(async () => "once" as const),
     editJournal: { ...createStore({ files: new Map<number, readonly string[]>() }), record: vi.fn(async () => undefined), forget: vi.fn(async () => undefined), undo: vi.fn(async () => ({ restored: [], skipped: [] })) },
     platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64)", keyTarget: window, pathForFile: () => "" },
     storage: localStorage,

@@ -15,7 +15,7 @@ import type { VoiceInputController } from "../../engine/voice-input-controller";
 import type { WorkspaceController } from "../../engine/workspace-controller";
 import type { TokensInput } from "../../ui";
 import { useStore } from "../use-store";
-import { applyCodeToFile } from "./apply-code-to-file";
+import { applyCodeToFile, type ApplyCodeDeps } from "./apply-code-to-file";
 import { ChatHeader, ErrorBanner } from "./chat-header";
 import styles from "./chat-screen.module.css";
 import type { ChatScreenHost } from "./chat-screen-host";
@@ -87,6 +87,8 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   onOpenRoadmapItem(title: string, description: string): void;
   host: ChatScreenHost;
   editJournal: EditJournalStore;
+  /** The agent's approval dialog, which an Apply of a code block goes through too. */
+  askApproval: ApplyCodeDeps["askApproval"];
   /** The page's platform: its user agent, its window for the shortcut keys, dropped files' paths. */
   platform: {
     userAgent: string;
@@ -166,6 +168,7 @@ export function ChatScreen(props: ChatScreenProps) {
         selectedFilePath: file,
         writeFile: host.writeFile,
         readWorkspaceFile: host.readWorkspaceFile,
+        askApproval: props.askApproval,
         // From the code menu there is no message to undo it under.
         journalWrite: (write) => (index >= 0 ? editJournal.record(index, write) : Promise.resolve()),
         handleSelectFile: workspace.handleSelectFile,
@@ -173,7 +176,7 @@ export function ChatScreen(props: ChatScreenProps) {
         setApplyingIndex,
       });
     },
-    [workspace, host, onError, editJournal],
+    [workspace, host, onError, editJournal, props.askApproval],
   );
 
   const rowActions = useMemo<RowActions>(

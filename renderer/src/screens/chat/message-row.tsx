@@ -7,7 +7,7 @@ import { Button, cx, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
-import { extractFirstCodeBlock } from "./chat-text";
+import { answerCodeBlock } from "./chat-text";
 import { IntentChip } from "./intent-chip";
 import { MarkdownView } from "./markdown";
 import styles from "./message-row.module.css";
@@ -119,7 +119,7 @@ interface MessageBubbleProps {
 
 const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
-  const code = useMemo(() => (message.role === "assistant" ? extractFirstCodeBlock(message.content) : null), [message]);
+  const code = useMemo(() => (message.role === "assistant" ? answerCodeBlock(message.content) : null), [message]);
 
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
