@@ -5,7 +5,8 @@ import type { McpConnectionInfo } from "../../../common/bridge/records";
 import type { ToolDefinition } from "../api";
 import { parseToolArguments, textArgument, flagArgument, type ToolArguments } from "./agent-tool-arguments";
 import { agentToolSchemas, isMcpToolName, parseMcpToolName } from "./agent-tool-definitions";
-import { createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-runner";
+import { createAgentTerminalRunner, type AgentTerminal, type CommandWatch } from "./agent-terminal-runner";
+import { commandResultText } from "./command-output";
 import { createApprovalQueue } from "./approval-queue";
 import { editApproval, mcpApproval, terminalApproval } from "./approval-requests";
 import { runPackageScript } from "./package-script-runner";
@@ -37,9 +38,9 @@ export interface AgentToolSet extends ReadableStore<AgentToolSetState> {
   /**
    * Runs one call (`args` is its JSON text) and answers the text handed back to the model; asks
    * for approval where the call changes the machine. An edit made for a chat message is journaled
-   * under `origin` so it can be undone.
+   * under `origin` so it can be undone. A shell command it runs is told to `watch`.
    */
-  executeTool(name: string, args: string, origin?: EditOrigin | null): Promise<string>;
+  executeTool(name: string, args: string, origin?: EditOrigin | null, watch?: CommandWatch): Promise<string>;
 }
 
 /** A tool set with no tools: every send takes the plain road. */
@@ -152,11 +153,11 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     return answer.ok ? JSON.stringify(answer.result) : `MCP tool error: ${answer.error}`;
   }
 
-  async function executeTool(name: string, json: string, origin: EditOrigin | null = null): Promise<string> {
+  async function executeTool(name: string, json: string, origin: EditOrigin | null = null, watch?: CommandWatch): Promise<string> {
     const args = parseToolArguments(json);
     const folder = workspacePath();
     const script = SCRIPTS.get(name);
-    if (script) return runPackageScript({ bridge, workspacePath: folder, approveCommand, runInAgentTerminal }, script);
+    if (script) return runPackageScript({ bridge, workspacePath: folder, approveCommand, runInAgentTerminal, watch }, script);
     if (isMcpToolName(name)) return callMcpTool(name, args);
     switch (name) {
       case "git_status": {
@@ -175,7 +176,7 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
         if (!(await approveCommand(command))) {
           return "The user denied permission to run terminal commands. Explain that you need it and suggest they open the Terminal screen to grant access if they change their mind.";
         }
-        return runInAgentTerminal(command);
+        return commandResultText(await runInAgentTerminal(command, watch));
       }
       case "read_file": {
         const path = textArgument(args, "path");
