@@ -27,6 +27,7 @@ function thread(messages: Message[]) {
     imageStates: new Map(),
     planResults: new Map(),
     leftOutCounts: new Map(),
+    toolRuns: new Map(),
     activeSessionId: null,
   });
   const chat = { getState: store.getState, subscribe: store.subscribe, messagesEndRef: { current: null } } as unknown as ChatController;
