@@ -102,10 +102,18 @@ describe.skipIf(process.platform === "win32")("runInAgentTerminal in a real shel
     const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
     const begun = Date.now();
     const finished: CommandResult[] = [];
+    let stop = () => undefined as void;
+    const progress: string[] = [];
+    // Stopped once its output so far shows it is waiting.
     const stopped = await run("echo waiting-$((2*5)); sleep 30; echo never", {
-      started: (_command, stop) => setTimeout(stop, 800),
+      started: (_command, stopCommand) => void (stop = stopCommand),
+      progress(output) {
+        progress.push(output);
+        if (output === "waiting-10") stop();
+      },
       finished: (result) => void finished.push(result),
     });
+    expect(progress).toContain("waiting-10");
     expect(stopped).toMatchObject({ output: "waiting-10", stopped: true, exitCode: 130, timedOutAfter: null });
     expect(Date.now() - begun).toBeLessThan(10_000);
     expect(finished).toEqual([stopped]);

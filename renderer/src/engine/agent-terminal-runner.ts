@@ -9,6 +9,10 @@ export const AGENT_TERMINAL_ROWS = 50;
 export const COMMAND_TIMEOUT_MS = 20_000;
 /** How long a stopped command is given to let the shell print its end line. */
 export const STOP_GRACE_MS = 1500;
+/** How often a running command's output so far is passed on, at most. */
+export const PROGRESS_EVERY_MS = 250;
+// A running command's output so far is shown from its last this many characters.
+const PROGRESS_TAIL = 16_384;
 
 const BEGIN_HEAD = "__CORVANE_BEGIN_";
 const END_HEAD = "__CORVANE_END_";
@@ -32,9 +36,11 @@ export interface AgentTerminalRunnerDeps {
   timeoutMs?: number;
 }
 
-/** Told when the command reaches the shell (with a way to interrupt it) and when it is over. */
+/** Told when the command reaches the shell (with a way to interrupt it), what it printed so far, and when it is over. */
 export interface CommandWatch {
   started?(command: string, stop: () => void): void;
+  /** The end of its output so far, cleaned; told now and then while it runs. */
+  progress?(output: string): void;
   finished?(result: CommandResult): void;
 }
 
@@ -100,8 +106,15 @@ export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.
       // Where the terminal text stood when the user stopped the command.
       let stoppedAt = 0;
       let done = false;
+      let progressTimer: ReturnType<typeof setTimeout> | undefined;
+      const sendProgress = () => {
+        progressTimer = undefined;
+        const marked = readMarked(buffer, id);
+        if (!done && marked) watch?.progress?.(cleanTerminalText(buffer.slice(Math.max(marked.from, marked.to - PROGRESS_TAIL), marked.to)));
+      };
       const unsubscribe = terminal.onData((data) => {
         buffer += data;
+        if (watch?.progress && progressTimer === undefined) progressTimer = setTimeout(sendProgress, PROGRESS_EVERY_MS);
         // Only the new text (and a marker it completes) can hold the end line.
         if (buffer.includes(END_HEAD, Math.max(0, buffer.length - data.length - END_HEAD.length - 40))) {
           const exitCode = readMarked(buffer, id)?.exitCode;
@@ -115,6 +128,7 @@ export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.
         done = true;
         clearTimeout(timer);
         clearTimeout(graceTimer);
+        clearTimeout(progressTimer);
         unsubscribe();
         const marked = readMarked(buffer, id);
         let to = marked?.to ?? 0;

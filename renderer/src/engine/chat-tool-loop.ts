@@ -4,7 +4,7 @@
 import { sendToolResults, startToolTurn, StreamAbortError, type BackendClient, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "../api";
 import type { CommandWatch } from "./agent-terminal-runner";
 import type { AgentToolSet } from "./agent-tool-set";
-import { beginToolRun, commandFinished, commandStarted, toolFailed, toolFinished, type ToolRun } from "./chat-tool-runs";
+import { beginToolRun, commandFinished, commandProgress, commandStarted, toolFailed, toolFinished, type ToolRun } from "./chat-tool-runs";
 import type { EditOrigin } from "./edit-journal";
 
 export const TOOL_ROUND_LIMIT = 12;
@@ -131,6 +131,10 @@ async function runCall(deps: ToolLoopDeps, call: ToolCall): Promise<string> {
     started(command, stop) {
       stopCommand = stop;
       run = commandStarted(run, command);
+      show();
+    },
+    progress(output) {
+      run = commandProgress(run, output);
       show();
     },
     finished(result) {

@@ -35,6 +35,11 @@ export function commandStarted(run: ToolRun, command: string): ToolRun {
   return { ...run, command, stoppable: true };
 }
 
+/** The end of a running command's output so far. */
+export function commandProgress(run: ToolRun, output: string): ToolRun {
+  return run.status === "running" ? { ...run, output } : run;
+}
+
 export function commandFinished(run: ToolRun, result: CommandResult): ToolRun {
   const failed = result.timedOutAfter !== null || (result.exitCode !== null && result.exitCode !== 0);
   return {

@@ -501,7 +501,7 @@ describe("message rows", () => {
       stopped: false,
     });
     const odd = toolFinished(beginToolRun("r2", hostile, text.length), "Unknown tool: x");
-    const running: ToolRun = commandStarted(beginToolRun("r3", "run_terminal_command", text.length), "sleep 30");
+    const running: ToolRun = { ...commandStarted(beginToolRun("r3", "run_terminal_command", text.length), "cd src\nsleep 30"), output: "waiting" };
     const { chat } = showScreen({
       messages: [{ role: "user", content: "run the tests" }, answer(`${text}One test fails.`)],
       toolRuns: new Map([[1, [tests, odd, running]]]),
@@ -514,7 +514,7 @@ describe("message rows", () => {
     expect(blocks.map((block) => block.textContent)).toEqual([
       "▸✕Ran npm run test · exit 1 · 4 lines",
       `▸✓Ran ${hostile} · 1 line`,
-      "▸◌Running sleep 30…Stop",
+      "▸◌Running cd src …Stop",
     ]);
     const bubble = blocks[0]!.parentElement!;
     expect(within(bubble).queryByRole("link")).toBeNull();
@@ -527,7 +527,11 @@ describe("message rows", () => {
     expect(summary.getAttribute("aria-expanded")).toBe("true");
     expect(within(blocks[0]!).getByTestId("tool-run-output").textContent).toBe("FAIL src/sum.test.ts\n```ts\nexpect(sum(1, 2)).toBe(3)\n```");
 
-    fireEvent.click(within(blocks[2]!).getByRole("button", { name: "Stop sleep 30" }));
+    // A command of several lines shows its first in the summary, and all of it above the output so far.
+    fireEvent.click(within(blocks[2]!).getByRole("button", { name: /^Running cd src/ }));
+    expect(within(blocks[2]!).getByLabelText("Command").textContent).toBe("$ cd src\nsleep 30");
+    expect(within(blocks[2]!).getByTestId("tool-run-output").textContent).toBe("waiting");
+    fireEvent.click(within(blocks[2]!).getByRole("button", { name: "Stop cd src …" }));
     expect(chat.handleStopToolRun).toHaveBeenCalledWith("r3");
   });
 

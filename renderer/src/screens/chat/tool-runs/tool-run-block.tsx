@@ -17,6 +17,15 @@ export function toolRunSummary(run: ToolRun): { verb: string; details: string[];
   return { verb: "Ran", details: [...(end ? [end] : []), lines(run.lineCount)], ellipsis: false };
 }
 
+const SUMMARY_COMMAND_CHARS = 120;
+
+/** A command as the summary line shows it: its first line, at most 120 characters, "…" when anything is left out. */
+export function shortCommand(command: string): string {
+  const first = command.split("\n", 1)[0]!;
+  const short = first.length > SUMMARY_COMMAND_CHARS ? first.slice(0, SUMMARY_COMMAND_CHARS) : first;
+  return short === command ? command : `${short.trimEnd()} …`;
+}
+
 const STATUS_MARK: Record<ToolRun["status"], string> = { running: "◌", done: "✓", failed: "✕", stopped: "■" };
 
 export interface ToolRunBlockProps {
@@ -29,6 +38,7 @@ export function ToolRunBlock({ tokens, run, onStop }: ToolRunBlockProps) {
   const [open, setOpen] = useState(false);
   const outputId = useId();
   const { verb, details, ellipsis } = toolRunSummary(run);
+  const command = run.command === null ? null : shortCommand(run.command);
   return (
     <div className={styles.block} data-status={run.status} data-testid="tool-run">
       <div className={styles.head}>
@@ -41,8 +51,8 @@ export function ToolRunBlock({ tokens, run, onStop }: ToolRunBlockProps) {
           </span>
           <span className={styles.text}>
             {verb}{" "}
-            {run.command !== null ? <code className={styles.command}>{run.command}</code> : <span className={styles.name}>{run.label}</span>}
-            {ellipsis && "…"}
+            {command !== null ? <code className={styles.command}>{command}</code> : <span className={styles.name}>{run.label}</span>}
+            {ellipsis && !command?.endsWith("…") && "…"}
             {details.map((detail) => (
               <span key={detail} className={styles.detail}>
                 {" · "}
@@ -52,15 +62,18 @@ export function ToolRunBlock({ tokens, run, onStop }: ToolRunBlockProps) {
           </span>
         </button>
         {run.stoppable && run.status === "running" && (
-          <Button tokens={tokens} variant="secondary" size="sm" aria-label={`Stop ${run.command ?? run.label}`} onClick={() => onStop(run.id)}>
+          <Button tokens={tokens} variant="secondary" size="sm" aria-label={`Stop ${command ?? run.label}`} onClick={() => onStop(run.id)}>
             Stop
           </Button>
         )}
       </div>
       {open && (
-        <pre id={outputId} className={styles.output} data-testid="tool-run-output">
-          {run.status === "running" ? "Waiting for it to finish…" : run.output === "" ? "(no output)" : run.output}
-        </pre>
+        <div id={outputId}>
+          {command !== run.command && <pre className={styles.fullCommand} aria-label="Command">{`$ ${run.command}`}</pre>}
+          <pre className={styles.output} data-testid="tool-run-output">
+            {run.output !== "" ? run.output : run.status === "running" ? "Waiting for output…" : "(no output)"}
+          </pre>
+        </div>
       )}
     </div>
   );
