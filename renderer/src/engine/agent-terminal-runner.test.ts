@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testHost } from "../../../test/fixtures/host";
 import { createTempFolder, type TempFolder } from "../../../test/fixtures/temp-folder";
 import type { TerminalData, TerminalExit } from "../../../common/bridge/records";
-import { commandLine, createAgentTerminalRunner, readMarked, type AgentTerminal } from "./agent-terminal-runner";
+import { commandLine, createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-runner";
 import type { CommandResult } from "./command-output";
 import { createTerminalController, type TerminalBridge } from "./terminal-controller";
 
@@ -68,6 +68,10 @@ describe.skipIf(process.platform === "win32")("runInAgentTerminal in a real shel
     expect(long.output.length).toBeLessThanOrEqual(7600);
     expect(long).toMatchObject({ lineCount: 4000, exitCode: 0 });
     expect(long.output).not.toMatch(MARKER);
+    // Past the kept mebibytes the count still holds every line.
+    const huge = await run("seq 1 400000");
+    expect(huge).toMatchObject({ lineCount: 400000, exitCode: 0 });
+    expect(huge.output).toMatch(/^1\n2\n[^]*\n399999\n400000$/);
     expect(session.spawns).toEqual([[200, 50, folder.path]]);
   }, LONG);
 
@@ -172,9 +176,6 @@ describe("runInAgentTerminal", () => {
     expect(line).toBe(
       ` printf '%s%s\\n' '__CORVANE_BEGIN_' '1766566800000__'; eval "$(printf '%b' 'ls\\0012\\0047x\\0047')" < /dev/null; printf '%s%s_%s__\\n' '__CORVANE_END_' '1766566800000' "$?"\n`,
     );
-    const screen = "$ echo\r\n__CORVANE_BEGIN_7__\r\nhi\r\n__CORVANE_END_7_2__\r\n$ ";
-    const marked = readMarked(screen, "7")!;
-    expect([screen.slice(marked.from, marked.to), marked.exitCode]).toEqual(["hi\r\n", 2]);
   });
 
   it("times out after 20 seconds with the output so far, and tries a failed start again next time", async () => {

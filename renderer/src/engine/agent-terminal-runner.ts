@@ -2,7 +2,8 @@
 // printed, with its exit code: the shell prints a start line before the command and an end line with
 // `$?` after it, so the prompt, the terminal's echo of the typed line and the shell's mode switches
 // all fall outside the two.
-import { cleanTerminalText, cutOutput, type CommandResult } from "./command-output";
+import { BEGIN_HEAD, createCommandCapture, END_HEAD } from "./command-capture";
+import type { CommandResult } from "./command-output";
 
 export const AGENT_TERMINAL_COLS = 200;
 export const AGENT_TERMINAL_ROWS = 50;
@@ -14,8 +15,6 @@ export const PROGRESS_EVERY_MS = 250;
 // A running command's output so far is shown from its last this many characters.
 const PROGRESS_TAIL = 16_384;
 
-const BEGIN_HEAD = "__CORVANE_BEGIN_";
-const END_HEAD = "__CORVANE_END_";
 /** Ctrl+C, as the terminal's keyboard sends it: the shell interrupts the command in the foreground. */
 const INTERRUPT = "\x03";
 
@@ -64,20 +63,6 @@ export function commandLine(command: string, id: string): string {
   return ` printf '%s%s\\n' '${BEGIN_HEAD}' '${id}__'; eval "$(printf '%b' '${encodeForPrintf(command)}')" < /dev/null; ${endLine(id)}\n`;
 }
 
-/** Where the command's output lies in the terminal text so far, and its exit code once the end line came. */
-export function readMarked(buffer: string, id: string): { from: number; to: number; exitCode: number | null } | null {
-  const begin = `${BEGIN_HEAD}${id}__`;
-  const start = buffer.indexOf(begin);
-  if (start < 0) return null;
-  let from = start + begin.length;
-  if (buffer.startsWith("\r\n", from)) from += 2;
-  else if (buffer.startsWith("\n", from)) from += 1;
-  const end = new RegExp(`${END_HEAD}${id}_(\\d+)__`, "g");
-  end.lastIndex = from;
-  const found = end.exec(buffer);
-  return found ? { from, to: found.index, exitCode: Number(found[1]) } : { from, to: buffer.length, exitCode: null };
-}
-
 export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.now, timeoutMs = COMMAND_TIMEOUT_MS }: AgentTerminalRunnerDeps): RunInAgentTerminal {
   let started: Promise<void> | null = null;
   let lastStamp = 0;
@@ -101,54 +86,40 @@ export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.
 
   const run = (id: string, command: string, watch: CommandWatch | undefined) =>
     new Promise<CommandResult>((resolve) => {
-      let buffer = "";
+      const capture = createCommandCapture(id);
       let stopped = false;
-      // Where the terminal text stood when the user stopped the command.
-      let stoppedAt = 0;
       let done = false;
       let progressTimer: ReturnType<typeof setTimeout> | undefined;
+      let graceTimer: ReturnType<typeof setTimeout> | undefined;
       const sendProgress = () => {
         progressTimer = undefined;
-        const marked = readMarked(buffer, id);
-        if (!done && marked) watch?.progress?.(cleanTerminalText(buffer.slice(Math.max(marked.from, marked.to - PROGRESS_TAIL), marked.to)));
+        if (!done) watch?.progress?.(capture.recent(PROGRESS_TAIL));
       };
       const unsubscribe = terminal.onData((data) => {
-        buffer += data;
-        if (watch?.progress && progressTimer === undefined) progressTimer = setTimeout(sendProgress, PROGRESS_EVERY_MS);
-        // Only the new text (and a marker it completes) can hold the end line.
-        if (buffer.includes(END_HEAD, Math.max(0, buffer.length - data.length - END_HEAD.length - 40))) {
-          const exitCode = readMarked(buffer, id)?.exitCode;
-          if (exitCode != null) finish(exitCode, null);
-        }
+        if (capture.push(data)) finish(null);
+        else if (watch?.progress && progressTimer === undefined && !stopped) progressTimer = setTimeout(sendProgress, PROGRESS_EVERY_MS);
       });
-      const timer = setTimeout(() => finish(null, Math.round(timeoutMs / 1000)), timeoutMs);
-      let graceTimer: ReturnType<typeof setTimeout> | undefined;
-      function finish(exitCode: number | null, timedOutAfter: number | null) {
+      const timer = setTimeout(() => finish(Math.round(timeoutMs / 1000)), timeoutMs);
+      function finish(timedOutAfter: number | null) {
         if (done) return;
         done = true;
         clearTimeout(timer);
         clearTimeout(graceTimer);
         clearTimeout(progressTimer);
         unsubscribe();
-        const marked = readMarked(buffer, id);
-        let to = marked?.to ?? 0;
-        // After a stop come the terminal's "^C", the shell's next prompt and the typed end line.
-        const interrupted = stopped ? buffer.indexOf("^C", stoppedAt) : -1;
-        if (interrupted >= 0) to = Math.min(to, interrupted);
-        const clean = marked ? cleanTerminalText(buffer.slice(marked.from, Math.max(marked.from, to))) : "";
-        const { text, lineCount, linesCut } = cutOutput(clean);
-        const result: CommandResult = { command, output: text, lineCount, linesCut, exitCode, timedOutAfter: stopped ? null : timedOutAfter, stopped };
+        const { text, lineCount, linesCut } = capture.result();
+        const result: CommandResult = { command, output: text, lineCount, linesCut, exitCode: capture.exitCode, timedOutAfter: stopped ? null : timedOutAfter, stopped };
         watch?.finished?.(result);
         resolve(result);
       }
       const stop = () => {
         if (done || stopped) return;
         stopped = true;
-        stoppedAt = buffer.length;
+        capture.markStopped();
         // An interrupted bash or zsh drops the rest of the typed line, end line included: the end line
         // is typed again for the shell to run once it is back at its prompt.
         terminal.write(`${INTERRUPT} ${endLine(id)}\n`);
-        graceTimer = setTimeout(() => finish(null, null), STOP_GRACE_MS);
+        graceTimer = setTimeout(() => finish(null), STOP_GRACE_MS);
       };
       terminal.write(commandLine(command, id));
       watch?.started?.(command, stop);

@@ -62,10 +62,13 @@ export interface CutOutput {
 
 const countLines = (text: string) => (text === "" ? 0 : text.split("\n").length);
 
-/** The output whole when it fits `limit`, else its first and last lines with a line saying how many were left out. */
-export function cutOutput(text: string, limit = COMMAND_OUTPUT_LIMIT): CutOutput {
-  const lineCount = countLines(text);
-  if (text.length <= limit) return { text, lineCount, linesCut: 0 };
+/**
+ * The output whole when it fits `limit`, else its first and last lines with a line saying how many
+ * were left out; `hiddenLines` were left out of `text` already, between its two halves.
+ */
+export function cutOutput(text: string, limit = COMMAND_OUTPUT_LIMIT, hiddenLines = 0): CutOutput {
+  const lineCount = countLines(text) + hiddenLines;
+  if (text.length <= limit && hiddenLines === 0) return { text, lineCount, linesCut: 0 };
   const lines = text.split("\n");
   // Room is kept for the line that says how many were left out.
   const budget = limit - 40;
@@ -88,7 +91,7 @@ export function cutOutput(text: string, limit = COMMAND_OUTPUT_LIMIT): CutOutput
   if (head.length === 0 && tail.length === 0) {
     return { text: `${text.slice(0, headBudget)} … ${text.slice(text.length - (budget - headBudget))}`, lineCount, linesCut: Math.max(0, lineCount - 2) };
   }
-  const linesCut = lines.length - head.length - tail.length;
+  const linesCut = lines.length - head.length - tail.length + hiddenLines;
   return { text: [...head, `… (${linesCut} ${linesCut === 1 ? "line" : "lines"} left out) …`, ...tail].join("\n"), lineCount, linesCut };
 }
 
