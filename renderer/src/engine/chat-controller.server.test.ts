@@ -162,6 +162,28 @@ describe("the tool loop", () => {
     expect(model.requests.at(-1)!.body.messages!.at(-1)).toMatchObject({ role: "tool", content: "The user stopped the command.\n(no output)\nExit code: 130" });
     expect(answerOf(chat)).toBe("You stopped it.");
   });
+
+  it("stopping the answer while a command runs interrupts the command too, and keeps the answer with its stopped run", async () => {
+    model.enqueue(toolAnswer([{ id: "c1", name: "run_terminal_command", arguments: '{"command":"sleep 30"}' }], "Waiting."), textAnswer("never sent"));
+    const chat = controller(
+      scriptedToolSet(["run_terminal_command"], (_name, _args, _origin, watch) => {
+        return new Promise((resolve) => {
+          watch!.started!("sleep 30", () => {
+            watch!.finished!({ command: "sleep 30", output: "", lineCount: 0, linesCut: 0, exitCode: 130, timedOutAfter: null, stopped: true });
+            resolve("The user stopped the command.\n(no output)\nExit code: 130");
+          });
+        });
+      }),
+    );
+    const sent = send(chat, "Wait a while", "agent");
+    await vi.waitFor(() => expect(runsOf(chat)).toMatchObject([{ status: "running", command: "sleep 30" }]));
+    chat.stopGenerating();
+    await sent;
+    expect(thread(chat)).toEqual([["user", "Wait a while"], ["assistant", "Waiting.\n\n"]]);
+    expect(runsOf(chat)).toMatchObject([{ status: "stopped", command: "sleep 30" }]);
+    expect(chat.getState().sending).toBe(false);
+    expect(model.requests).toHaveLength(1);
+  });
 });
 
 describe("stopping and failing a plain answer", () => {
