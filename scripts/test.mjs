@@ -9,6 +9,8 @@ ensureInstalled();
 const browserFound = process.env.CORVANE_BROWSER || ["chromium", "chromium-browser", "google-chrome"].some(onPath);
 ensureSystemTools([
   ["git", "git", "git"],
+  // The agent's commands are tested in bash, zsh and sh.
+  ["zsh", "zsh", "zsh"],
   ...(browserFound ? [] : [["chromium", "chromium", "Chromium (or set CORVANE_BROWSER to a Chromium-family browser)"]]),
   // The server's suite runs on PostgreSQL too, in a throw-away cluster.
   ["initdb", "postgresql", "the PostgreSQL server (Debian package postgresql)", postgresServerFound],

@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The agent's commands in a real shell: a pseudo-terminal started by the host's own terminal handlers.
 import { realpath } from "node:fs/promises";
+import { basename } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testHost } from "../../../test/fixtures/host";
 import { createTempFolder, type TempFolder } from "../../../test/fixtures/temp-folder";
 import type { TerminalData, TerminalExit } from "../../../common/bridge/records";
-import { createAgentTerminalRunner, markerCommand, type AgentTerminal } from "./agent-terminal-runner";
+import { commandLine, createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-runner";
+import type { CommandResult } from "./command-output";
 import { createTerminalController, type TerminalBridge } from "./terminal-controller";
 
 const LONG = 60_000;
@@ -52,18 +54,24 @@ afterEach(async () => {
   await folder.remove();
 });
 
-describe.skipIf(process.platform === "win32")("runInAgentTerminal in a real shell", () => {
-  it("starts one 200 × 50 terminal in the workspace and answers each command's output up to its marker", async () => {
-    const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
-    const first = await run("stty size; pwd");
-    expect(first).toContain("50 200");
-    expect(first).toContain(await realpath(folder.path));
-    expect(first).not.toMatch(/__CORVANE_DONE_\d/);
+const MARKER = /__CORVANE_(?:BEGIN|END)_\d/;
 
-    // A finished command's output is all there, its last line included, and the marker is not.
+describe.skipIf(process.platform === "win32")("runInAgentTerminal in a real shell", () => {
+  it("starts one 200 × 50 terminal in the workspace and answers each command's own output and exit code", async () => {
+    const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
+    const first = await run("stty size < /dev/tty; pwd");
+    expect(first).toMatchObject({ output: `50 200\n${await realpath(folder.path)}`, exitCode: 0, lineCount: 2, linesCut: 0, stopped: false, timedOutAfter: null });
+
+    // A long output keeps its start and its end, and says how much of the middle it left out.
     const long = await run("seq 1 4000");
-    expect(long).toMatch(/\b3999\r?\n4000\b/);
-    expect(long).not.toMatch(/__CORVANE_DONE_\d/);
+    expect(long.output).toMatch(/^1\n2\n3\n[^]*\n… \(\d+ lines left out\) …\n[^]*\n3999\n4000$/);
+    expect(long.output.length).toBeLessThanOrEqual(7600);
+    expect(long).toMatchObject({ lineCount: 4000, exitCode: 0 });
+    expect(long.output).not.toMatch(MARKER);
+    // Past the kept mebibytes the count still holds every line.
+    const huge = await run("seq 1 400000");
+    expect(huge).toMatchObject({ lineCount: 400000, exitCode: 0 });
+    expect(huge.output).toMatch(/^1\n2\n[^]*\n399999\n400000$/);
     expect(session.spawns).toEqual([[200, 50, folder.path]]);
   }, LONG);
 
@@ -71,9 +79,9 @@ describe.skipIf(process.platform === "win32")("runInAgentTerminal in a real shel
     const other = await createTempFolder();
     try {
       const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
-      expect(await run("cd / && pwd", folder.path)).toMatch(/^\/\r?$/m);
-      expect(await run("pwd", other.path)).toContain(await realpath(other.path));
-      expect(await run("pwd", other.path)).toContain(await realpath(other.path));
+      expect((await run("cd / && pwd", undefined, folder.path)).output).toMatch(/^\/\r?$/m);
+      expect((await run("pwd", undefined, other.path)).output).toContain(await realpath(other.path));
+      expect((await run("pwd", undefined, other.path)).output).toContain(await realpath(other.path));
       expect(session.spawns).toEqual([
         [200, 50, folder.path],
         [200, 50, other.path],
@@ -83,45 +91,107 @@ describe.skipIf(process.platform === "win32")("runInAgentTerminal in a real shel
     }
   }, LONG);
 
-  it("waits for the shell to print the marker, not for the terminal's echo of the line that prints it", async () => {
+    it("waits for the shell to print the end line, not for the terminal's echo of the line that prints it", async () => {
     const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
-    expect(await run("sleep 1; echo slow-$((6*7))")).toContain("slow-42");
+    expect(await run("sleep 1; echo slow-$((6*7))")).toMatchObject({ output: "slow-42", exitCode: 0 });
+  }, LONG);
+
+  it("types a command of several lines, tabs, quotes and backslashes as one line that runs it as written", async () => {
+    const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
+    const command = "for word in one 'two three'; do\n\techo \"[$word]\"\ndone\nprintf '%s\\n' \"it's \\$HOME\" 'tab:\t|' ünï";
+    expect(await run(command)).toMatchObject({ output: "[one]\n[two three]\nit's $HOME\ntab:\t|\nünï", exitCode: 0 });
   }, LONG);
 
   it("gives two callers at once each their own command's output", async () => {
     const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
     const [first, second] = await Promise.all([run("sleep 1; echo first-$((1+1))"), run("echo second-$((2+2))")]);
-    expect(first).toContain("first-2");
-    expect(first).not.toContain("second");
-    expect(second).toContain("second-4");
-    expect(second).not.toContain("first");
+    expect(first.output).toBe("first-2");
+    expect(second.output).toBe("second-4");
   }, LONG);
 
   it("answers the output so far when a command outlasts the time-out, and the next command still gets its own", async () => {
     const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path, timeoutMs: 3000 });
     const slow = await run("echo started-$((3+3)); sleep 5; echo late-$((4+4))");
-    expect(slow).toMatch(/^\(command timed out after 3s — output so far:\n[^]*started-6[^]*\)$/);
-    expect(slow).not.toContain("late-8");
-    // The shell goes on with the slow command; the next one's marker comes once that has finished.
-    const next = await run("echo next-$((5+5))");
-    expect(next).toContain("next-10");
+    expect(slow).toMatchObject({ output: "started-6", exitCode: null, timedOutAfter: 3, stopped: false });
+    // The shell goes on with the slow command; the next one starts once that has finished, and its
+    // output holds nothing of the slow one's.
+    expect(await run("echo next-$((5+5))")).toMatchObject({ output: "next-10", exitCode: 0 });
+  }, LONG);
+
+  it("interrupts a command stopped from the thread, answers what it printed, and runs the next one", async () => {
+    const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
+    const begun = Date.now();
+    const finished: CommandResult[] = [];
+    let stop = () => undefined as void;
+    const progress: string[] = [];
+    // Stopped once its output so far shows it is waiting.
+    const stopped = await run("echo waiting-$((2*5)); sleep 30; echo never", {
+      started: (_command, stopCommand) => void (stop = stopCommand),
+      progress(output) {
+        progress.push(output);
+        if (output === "waiting-10") stop();
+      },
+      finished: (result) => void finished.push(result),
+    });
+    expect(progress).toContain("waiting-10");
+    expect(stopped).toMatchObject({ output: "waiting-10", stopped: true, exitCode: 130, timedOutAfter: null });
+    expect(Date.now() - begun).toBeLessThan(10_000);
+    expect(finished).toEqual([stopped]);
+    expect(await run("echo after-$((1+2))")).toMatchObject({ output: "after-3", exitCode: 0 });
   }, LONG);
 
   it("starts a fresh shell for the next command once a command ended the shell", async () => {
     const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path, timeoutMs: 1500 });
-    expect(await run("exit 3")).toMatch(/^\(command timed out after 2s/);
+    expect(await run("exit 3")).toMatchObject({ exitCode: null, timedOutAfter: 2 });
     expect(session.terminal.exited).toBe(3);
-    expect(await run("echo again-$((7+7))")).toContain("again-14");
+    expect(await run("echo again-$((7+7))")).toMatchObject({ output: "again-14" });
     expect(session.spawns).toHaveLength(2);
   }, LONG);
 });
 
+// Each shell with a prompt of the kind users have: colours, a window title, bracketed paste on.
+const SHELLS: { shell: string; files: Record<string, string> }[] = [
+  { shell: "/bin/bash", files: { ".bashrc": "PS1='\\[\\e]0;\\u@vm: \\w\\a\\]\\[\\e[01;32m\\]\\u@vm\\[\\e[00m\\]:\\[\\e[01;34m\\]\\w\\[\\e[00m\\]\\$ '\nbind 'set enable-bracketed-paste on'\n" } },
+  { shell: "/usr/bin/zsh", files: { ".zshrc": "PROMPT='%F{green}%n@vm%f:%~%# '\n" } },
+  { shell: "/bin/sh", files: { ".shrc": "PS1='root@vm:/srv# '\n" } },
+];
+
+describe.skipIf(process.platform === "win32").each(SHELLS)("a command in $shell", ({ shell, files }) => {
+  it("answers only what it printed, colours and rewritten lines cleaned, with its failing exit code; a stop interrupts it", async () => {
+    const home = await createTempFolder("corvane-home-");
+    try {
+      await home.write(files);
+      vi.stubEnv("SHELL", shell);
+      vi.stubEnv("HOME", home.path);
+      vi.stubEnv("ZDOTDIR", home.path);
+      vi.stubEnv("ENV", `${home.path}/.shrc`);
+      const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
+      const command = [
+        "printf '\\033[1;31mFAIL\\033[0m src/sum.test.ts\\n'",
+        "printf '\\033]0;vitest\\007progress 10%%\\rprogress 60%%\\rprogress 100%%\\n'",
+        "printf 'spinner |\\b/\\b-\\bdone\\n'",
+        "printf 'downloading…\\r\\033[Kfetched\\n'",
+        "sh -c 'exit 3'",
+      ].join("; ");
+      const result = await run(command);
+      expect(result).toMatchObject({ output: "FAIL src/sum.test.ts\nprogress 100%\nspinner done\nfetched", exitCode: 3, lineCount: 4 });
+      const stopped = await run("echo $0; sleep 30", { started: (_command, stop) => setTimeout(stop, 500) });
+      expect(stopped).toMatchObject({ output: expect.stringMatching(new RegExp(`${basename(shell)}$`)) as unknown, stopped: true });
+      expect(await run("echo ok")).toMatchObject({ output: "ok", exitCode: 0 });
+    } finally {
+      vi.unstubAllEnvs();
+      await home.remove();
+    }
+  }, LONG);
+});
+
 describe("runInAgentTerminal", () => {
-  it("prints the marker from two halves, so the typed line never holds it whole", () => {
-    const marker = "__CORVANE_DONE_1766566800000__";
-    const line = markerCommand(marker);
-    expect(line).not.toContain(marker);
-    expect(line).toBe(`echo '__CORVANE_DONE_'"1766566800000__"`);
+  it("prints each marker from two quoted halves, so the typed line never holds one whole", () => {
+    const line = commandLine("ls\n'x'", "1766566800000");
+    expect(line).not.toMatch(/__CORVANE_(BEGIN|END)_1766566800000/);
+    expect(line).toBe(
+      ` printf '%s%s\\n' '__CORVANE_BEGIN_' '1766566800000__'; eval "$(printf '%b' 'ls\\0012\\0047x\\0047')" < /dev/null; printf '%s%s_%s__\\n' '__CORVANE_END_' '1766566800000' "$?"\n`,
+    );
   });
 
   it("times out after 20 seconds with the output so far, and tries a failed start again next time", async () => {
@@ -136,15 +206,15 @@ describe("runInAgentTerminal", () => {
 
       const answer = run("make");
       await vi.advanceTimersByTimeAsync(0);
-      listener!("$ make\r\ncompiling");
+      listener!("$ make\r\n__CORVANE_BEGIN_1000__\r\n\x1b[32mcompiling\x1b[0m");
       await vi.advanceTimersByTimeAsync(20_000);
-      expect(await answer).toBe("(command timed out after 20s — output so far:\n$ make\r\ncompiling)");
+      expect(await answer).toEqual({ command: "make", output: "compiling", lineCount: 1, linesCut: 0, exitCode: null, timedOutAfter: 20, stopped: false });
       expect(listener).toBeUndefined();
       expect(spawn.mock.calls).toEqual([
         [200, 50, undefined],
         [200, 50, undefined],
       ]);
-      expect(written).toEqual([`make\n${markerCommand("__CORVANE_DONE_1000__")}\n`]);
+      expect(written).toEqual([commandLine("make", "1000")]);
     } finally {
       vi.useRealTimers();
     }

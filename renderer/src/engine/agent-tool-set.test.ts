@@ -65,15 +65,17 @@ function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?:
     selectedFilePath: null,
   });
   const mcp = createStore<{ connections: readonly McpConnectionInfo[] }>({ connections: options.connections ?? [GHOST] });
-  // Every command finishes at once, printing its output and then what its marker line prints.
+  // Every command finishes at once with exit code 0, printing its output between the lines its typed
+  // line prints.
   const listeners = new Set<(data: string) => void>();
   const terminal = {
     spawn: async () => undefined,
     write(data: string) {
-      const [command, markerLine] = data.split("\n");
-      ran.push(command!);
-      const printed = markerLine!.replace(/^echo '(.*)'"(.*)"$/, "$1$2");
-      queueMicrotask(() => [...listeners].forEach((listener) => listener(`output of ${command}\r\n${printed}\r\n$ `)));
+      const [, id, encoded] = /'__CORVANE_BEGIN_' '(\d+)__'; eval "\$\(printf '%b' '(.*)'\)"/.exec(data)!;
+      const command = encoded!.replace(/\\0([0-7]{3})/g, (_, code: string) => String.fromCharCode(parseInt(code, 8)));
+      ran.push(command);
+      const printed = `$ ${data}\r\n__CORVANE_BEGIN_${id}__\r\noutput of ${command}\r\n__CORVANE_END_${id}_0__\r\n$ `;
+      queueMicrotask(() => [...listeners].forEach((listener) => listener(printed)));
     },
     onData(listener: (data: string) => void) {
       listeners.add(listener);
@@ -118,10 +120,10 @@ describe("executeTool", () => {
     { case: "command missing", tool: "run_terminal_command", args: "{}", result: "No command was given." },
     { case: "command blank", tool: "run_terminal_command", args: '{"command":"   "}', result: "No command was given." },
     { case: "command refused by the user", tool: "run_terminal_command", args: '{"command":"ls"}', decision: "deny", result: TERMINAL_DENIED },
-    { case: "command approved", tool: "run_terminal_command", args: '{"command":"ls"}', result: "output of ls" },
+    { case: "command approved", tool: "run_terminal_command", args: '{"command":"ls"}', result: "output of ls\nExit code: 0" },
     { case: "a script the package lacks", tool: "run_tests", args: "{}", result: 'No "test" script found in package.json.' },
     { case: "a script refused by the user", tool: "build", args: "{}", decision: "deny", result: "Denied by user — command not run." },
-    { case: "a script approved", tool: "build", args: "{}", result: "PASS: output of npm run build" },
+    { case: "a script approved", tool: "build", args: "{}", result: "PASS: output of npm run build\nExit code: 0" },
     { case: "a script without a workspace", tool: "lint", args: "{}", workspace: null, result: 'No "lint" script found in package.json.' },
     { case: "MCP call refused by the user", tool: "ghost_ping", args: "{}", decision: "deny", result: "Denied by user — tool not called." },
     { case: "MCP server not connected", tool: "ghost_ping", args: "{}", result: 'MCP tool error: No connected MCP server with id "ghost"' },
@@ -285,7 +287,7 @@ describe("approvals", () => {
       },
     ]);
     consent.allow(real);
-    expect(await toolSet.executeTool("build", "{}")).toBe("PASS: output of npm run build");
+    expect(await toolSet.executeTool("build", "{}")).toBe("PASS: output of npm run build\nExit code: 0");
     await toolSet.executeTool("edit_file", '{"path":"a.txt","content":"x"}');
     await toolSet.executeTool("ghost_ping", "{}");
     expect(asked.map((request) => request.kind)).toEqual(["terminal", "edit", "mcp"]);
@@ -304,16 +306,16 @@ describe("approvals", () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(asked).toHaveLength(1);
       asked[0]!.resolve("always");
-      expect(await Promise.all([first, second])).toEqual(["output of echo one", "output of echo two"]);
+      expect(await Promise.all([first, second])).toEqual(["output of echo one\nExit code: 0", "output of echo two\nExit code: 0"]);
       expect(consent.getState().folders).toEqual([await realpath(folder.path)]);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(asked.map((request) => request.folder)).toEqual([await realpath(folder.path), await realpath(other.path)]);
       asked[1]!.resolve("once");
-      expect(await elsewhere).toBe("output of echo three");
+      expect(await elsewhere).toBe("output of echo three\nExit code: 0");
 
       await symlink(folder.path, join(other.path, "alias"));
       workspace.setState({ workspacePath: join(other.path, "alias") });
-      expect(await toolSet.executeTool("run_terminal_command", '{"command":"echo four"}')).toBe("output of echo four");
+      expect(await toolSet.executeTool("run_terminal_command", '{"command":"echo four"}')).toBe("output of echo four\nExit code: 0");
       expect(asked).toHaveLength(2);
       expect(ran).toEqual(["echo one", "echo two", "echo three", "echo four"]);
     } finally {
@@ -355,7 +357,7 @@ describe("approvals", () => {
 
   it("marks a background task's edit approval, so the dialog can offer its diffs, and no other", async () => {
     const { toolSet, asked } = toolSetFor({ decide: () => "deny" });
-    await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"task\\n"}', null, "task");
+    await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"task\\n"}', null, { asker: "task" });
     await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"chat\\n"}');
     expect(asked.map((request) => request.fromTask)).toEqual([true, undefined]);
   });

@@ -5,7 +5,8 @@ import type { McpConnectionInfo } from "../../../common/bridge/records";
 import type { ToolDefinition } from "../api";
 import { parseToolArguments, textArgument, flagArgument, type ToolArguments } from "./agent-tool-arguments";
 import { agentToolList, type AgentToolList } from "./agent-tool-definitions";
-import { createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-runner";
+import { createAgentTerminalRunner, type AgentTerminal, type CommandWatch } from "./agent-terminal-runner";
+import { commandResultText } from "./command-output";
 import { createApprovalQueue, type ApprovalAsk } from "./approval-queue";
 import { editApproval, mcpApproval, terminalApproval } from "./approval-requests";
 import { runPackageScript } from "./package-script-runner";
@@ -42,11 +43,18 @@ export interface AgentToolSetState {
   leftOutTools?: readonly LeftOutMcpTool[];
 }
 
+/** Who asks for a call and who watches a command it runs. */
+export interface ToolCallOptions {
+  /** A background task: its edit approvals offer the task's diffs for review. */
+  asker?: "task";
+  watch?: CommandWatch;
+}
+
 export interface AgentToolSet extends ReadableStore<AgentToolSetState> {
   /**
    * Runs one call (`args` is its JSON text) and answers the text handed back to the model; asks
    * for approval where the call changes the machine. An edit made for a chat message is journaled
-   * under `origin` so it can be undone.
+   * under `origin` so it can be undone. A shell command it runs is told to `watch`.
    */
   /** How a tool is named to the user: an MCP tool by its server's name and its own, others as they are. */
   displayName?(name: string): string;
@@ -55,7 +63,7 @@ export interface AgentToolSet extends ReadableStore<AgentToolSetState> {
    * null when nothing was left out, `tools` offers no MCP tool, or the note was already given.
    */
   leftOutNotice?(tools: readonly ToolDefinition[]): string | null;
-  executeTool(name: string, args: string, origin?: EditOrigin | null, asker?: "task"): Promise<string>;
+  executeTool(name: string, args: string, origin?: EditOrigin | null, options?: ToolCallOptions): Promise<string>;
   /** Asks the user through the same queue and dialog as the agent's own steps. */
   askApproval(ask: ApprovalAsk): Promise<ApprovalDecision>;
 }
@@ -146,7 +154,7 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
   // allowed, the queue answers at once and no dialog shows.
   const commandsIn = (folder: string | null) => ({
     approveCommand: async (command: string) => (await approvals.ask(terminalApproval(command, await realFolder(folder)))) !== "deny",
-    runInAgentTerminal: (command: string) => runInAgentTerminal(command, folder),
+    runInAgentTerminal: (command: string, watch?: CommandWatch) => runInAgentTerminal(command, watch, folder),
   });
 
   async function readFile(folder: string, path: string): Promise<string> {
@@ -191,12 +199,12 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     return answer.ok ? JSON.stringify(answer.result) : `MCP tool error: ${answer.error}`;
   }
 
-  async function executeTool(name: string, json: string, origin: EditOrigin | null = null, asker?: "task"): Promise<string> {
+  async function executeTool(name: string, json: string, origin: EditOrigin | null = null, { asker, watch }: ToolCallOptions = {}): Promise<string> {
     const args = parseToolArguments(json);
     const folder = workspacePath();
     const script = SCRIPTS.get(name);
     const commands = commandsIn(folder);
-    if (script) return runPackageScript({ bridge, workspacePath: folder, ...commands }, script);
+    if (script) return runPackageScript({ bridge, workspacePath: folder, ...commands, watch }, script);
     const mcpTool = mcpTools.get(name);
     if (mcpTool) return callMcpTool(mcpTool, args);
     switch (name) {
@@ -216,7 +224,7 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
         if (!(await commands.approveCommand(command))) {
           return "The user denied permission to run this command, so it did not run. Explain why you need it; the user can allow it when you ask again.";
         }
-        return commands.runInAgentTerminal(command);
+        return commandResultText(await commands.runInAgentTerminal(command, watch));
       }
       case "read_file": {
         const path = textArgument(args, "path");

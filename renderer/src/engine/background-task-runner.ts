@@ -82,7 +82,7 @@ export function createBackgroundTaskRunner({ client, bridge, toolSet, workspaceP
 
     update(id, { status: "approval", statusLine: reviewLine(editCount) });
     notify(goal, "needs your review");
-    const result = await toolSet.executeTool(call.name, call.arguments, null, "task");
+    const result = await toolSet.executeTool(call.name, call.arguments, null, { asker: "task" });
     update(id, { status: "running" });
     const path = textArgument(parseToolArguments(call.arguments), "path");
     if (workspace !== "" && path !== undefined && result.startsWith("Applied:")) await addFileTotals(id, workspace, path);

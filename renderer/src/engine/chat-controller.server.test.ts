@@ -8,7 +8,7 @@ import { startTestServer } from "../../../test/fixtures/test-server";
 import { listSessionMessages, register, type BackendClient, type ToolDefinition } from "../api";
 import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { createChatController, type ChatController } from "./chat-controller";
-import { runningLine, stopNote } from "./chat-tool-loop";
+import { stopNote } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
 import { createStore } from "./store";
 
@@ -34,10 +34,13 @@ afterEach(async () => {
 const definition = (name: string): ToolDefinition => ({ type: "function", function: { name, description: `The ${name} tool.`, parameters: { type: "object", properties: {} } } });
 
 /** A tool set with the named tools whose calls the test answers. */
-function scriptedToolSet(names: string[], execute: (name: string, args: string) => Promise<string>): AgentToolSet {
+function scriptedToolSet(names: string[], execute: AgentToolSet["executeTool"], displayName?: (name: string) => string): AgentToolSet & { displayName?(name: string): string } {
   const store = createStore({ toolSchemas: names.map(definition), pendingConsent: null });
-  return { getState: store.getState, subscribe: store.subscribe, executeTool: execute, askApproval: async () => "deny" };
+  return { getState: store.getState, subscribe: store.subscribe, executeTool: execute, askApproval: async () => "deny", ...(displayName ? { displayName } : {}) };
 }
+
+/** The answer's tool runs as the thread shows them. */
+const runsOf = (chat: ChatController) => (chat.getState().toolRuns.get(chat.getState().messages.length - 1) ?? []).map(({ label, at, status, command, output }) => ({ label, at, status, command, output }));
 
 function controller(toolSet: AgentToolSet = createEmptyAgentToolSet()): ChatController {
   return createChatController({ client, bridge: undefined, reportError, toolSet, activeTeamId: () => "", selectedFileContent: () => null });
@@ -55,21 +58,21 @@ describe("the tool loop", () => {
   it.each([
     ["agent", 12, ["run_terminal_command", "read_file", "edit_file"]],
     ["edit", 4, ["read_file", "edit_file"]],
-  ] as const)("in %s mode runs %i rounds, each tool after its running line, then closes with the stop note", async (mode, limit, sentTools) => {
+  ] as const)("in %s mode runs %i rounds, each call shown as a tool run of the answer, then closes with the stop note", async (mode, limit, sentTools) => {
     model.setFallback(toolAnswer([{ name: "read_file", arguments: '{"path":"a.txt"}' }]));
-    const seenBeforeRun: string[] = [];
+    const seenBeforeRun: string[][] = [];
     const chat = controller(
       scriptedToolSet(["run_terminal_command", "read_file", "edit_file"], async () => {
-        seenBeforeRun.push(answerOf(chat));
+        seenBeforeRun.push(runsOf(chat).map((run) => run.status));
         return "file text";
       }),
     );
     await send(chat, "Look around the project", mode);
 
-    expect(seenBeforeRun).toEqual(Array.from({ length: limit }, (_, round) => runningLine("read_file").repeat(round + 1)));
-    expect(answerOf(chat)).toBe(runningLine("read_file").repeat(limit) + stopNote(limit));
+    expect(seenBeforeRun).toEqual(Array.from({ length: limit }, (_, round) => [...Array<string>(round).fill("done"), "running"]));
+    expect(answerOf(chat)).toBe(stopNote(limit));
+    expect(runsOf(chat)).toEqual(Array.from({ length: limit }, () => ({ label: "read_file", at: 0, status: "done", command: null, output: "file text" })));
     expect(stopNote(limit)).toBe(`\n\n_Stopped after ${limit} tool rounds without a final answer. Try narrowing the request._\n\n`);
-    expect(runningLine("read_file")).toBe("\n\n_Running `read_file`…_\n\n");
     expect(model.requests).toHaveLength(limit + 1);
     expect(model.requests[0]!.body.tools!.map((tool) => (tool as ToolDefinition).function.name)).toEqual(sentTools);
     const lastExchange = model.requests.at(-1)!.body.messages!.filter((message) => message.role === "tool");
@@ -78,7 +81,7 @@ describe("the tool loop", () => {
     expect(reportError).not.toHaveBeenCalled();
   });
 
-  it("runs two calls of one round in order and keeps the new session's exchange in view while it runs", async () => {
+  it("runs two calls of one round in order, shown by the tool set's display names where the text paused, and keeps them once the loop is over", async () => {
     model.enqueue(
       toolAnswer(
         [
@@ -89,31 +92,99 @@ describe("the tool loop", () => {
       ),
       textAnswer("Both files are fine."),
     );
-    const during: { active: string | null; thread: string[][] }[] = [];
+    const during: { active: string | null; thread: string[][]; runs: ReturnType<typeof runsOf> }[] = [];
     const chat = controller(
-      scriptedToolSet(["read_file", "git_status"], async (name) => {
-        during.push({ active: chat.getState().activeSessionId, thread: thread(chat) });
-        return `${name} result`;
-      }),
+      scriptedToolSet(
+        ["read_file", "git_status"],
+        async (name) => {
+          during.push({ active: chat.getState().activeSessionId, thread: thread(chat), runs: runsOf(chat) });
+          return `${name} result`;
+        },
+        (name) => `Files › ${name}`,
+      ),
     );
     await send(chat, "Check the files", "agent");
 
     const session = chat.getState().sessionList[0]!.id;
+    const paused = "Let me look.\n\n";
+    const reading = { label: "Files › read_file", at: paused.length, command: null };
+    const checking = { label: "Files › git_status", at: paused.length, command: null };
     expect(during).toEqual([
-      { active: session, thread: [["user", "Check the files"], ["assistant", "Let me look." + runningLine("read_file")]] },
-      { active: session, thread: [["user", "Check the files"], ["assistant", "Let me look." + runningLine("read_file") + runningLine("git_status")]] },
+      { active: session, thread: [["user", "Check the files"], ["assistant", paused]], runs: [{ ...reading, status: "running", output: "" }] },
+      {
+        active: session,
+        thread: [["user", "Check the files"], ["assistant", paused]],
+        runs: [
+          { ...reading, status: "done", output: "read_file result" },
+          { ...checking, status: "running", output: "" },
+        ],
+      },
     ]);
-    const final = "Let me look." + runningLine("read_file") + runningLine("git_status") + "Both files are fine.";
+    const final = `${paused}Both files are fine.`;
+    const finalRuns = [
+      { ...reading, status: "done", output: "read_file result" },
+      { ...checking, status: "done", output: "git_status result" },
+    ];
     expect(thread(chat)).toEqual([["user", "Check the files"], ["assistant", final]]);
+    expect(runsOf(chat)).toEqual(finalRuns);
     const results = model.requests[1]!.body.messages!.slice(-3);
     expect(results).toMatchObject([
       { role: "assistant", content: "Let me look.", tool_calls: [{ id: "c1" }, { id: "c2" }] },
       { role: "tool", tool_call_id: "c1", content: "read_file result" },
       { role: "tool", tool_call_id: "c2", content: "git_status result" },
     ]);
-    // The running lines stay: no reload replaces the thread once the loop is over.
+    // The runs stay: no reload replaces the thread once the loop is over; the backend keeps the same text.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(thread(chat)).toEqual([["user", "Check the files"], ["assistant", final]]);
+    expect(runsOf(chat)).toEqual(finalRuns);
+    expect((await listSessionMessages(client, session)).map((message) => message.content)).toEqual(["Check the files", final]);
+  });
+
+  it("stops a command from its tool run: the command's stop is called and the model is told", async () => {
+    model.enqueue(toolAnswer([{ id: "c1", name: "run_terminal_command", arguments: '{"command":"sleep 30"}' }]), textAnswer("You stopped it."));
+    const chat = controller(
+      scriptedToolSet(["run_terminal_command"], (_name, _args, _origin, options) => {
+        const watch = options?.watch;
+        return new Promise((resolve) => {
+          watch!.started!("sleep 30", () => {
+            watch!.finished!({ command: "sleep 30", output: "", lineCount: 0, linesCut: 0, exitCode: 130, timedOutAfter: null, stopped: true });
+            resolve("The user stopped the command.\n(no output)\nExit code: 130");
+          });
+        });
+      }),
+    );
+    const sent = send(chat, "Wait a while", "agent");
+    await vi.waitFor(() => expect(runsOf(chat)).toMatchObject([{ status: "running", command: "sleep 30" }]));
+    expect(chat.getState().toolRuns.get(1)![0]!.stoppable).toBe(true);
+    chat.handleStopToolRun(chat.getState().toolRuns.get(1)![0]!.id);
+    await sent;
+    expect(runsOf(chat)).toMatchObject([{ status: "stopped", command: "sleep 30" }]);
+    expect(chat.getState().toolRuns.get(1)![0]).toMatchObject({ exitCode: 130, stoppable: false });
+    expect(model.requests.at(-1)!.body.messages!.at(-1)).toMatchObject({ role: "tool", content: "The user stopped the command.\n(no output)\nExit code: 130" });
+    expect(answerOf(chat)).toBe("You stopped it.");
+  });
+
+  it("stopping the answer while a command runs interrupts the command too, and keeps the answer with its stopped run", async () => {
+    model.enqueue(toolAnswer([{ id: "c1", name: "run_terminal_command", arguments: '{"command":"sleep 30"}' }], "Waiting."), textAnswer("never sent"));
+    const chat = controller(
+      scriptedToolSet(["run_terminal_command"], (_name, _args, _origin, options) => {
+        const watch = options?.watch;
+        return new Promise((resolve) => {
+          watch!.started!("sleep 30", () => {
+            watch!.finished!({ command: "sleep 30", output: "", lineCount: 0, linesCut: 0, exitCode: 130, timedOutAfter: null, stopped: true });
+            resolve("The user stopped the command.\n(no output)\nExit code: 130");
+          });
+        });
+      }),
+    );
+    const sent = send(chat, "Wait a while", "agent");
+    await vi.waitFor(() => expect(runsOf(chat)).toMatchObject([{ status: "running", command: "sleep 30" }]));
+    chat.stopGenerating();
+    await sent;
+    expect(thread(chat)).toEqual([["user", "Wait a while"], ["assistant", "Waiting.\n\n"]]);
+    expect(runsOf(chat)).toMatchObject([{ status: "stopped", command: "sleep 30" }]);
+    expect(chat.getState().sending).toBe(false);
+    expect(model.requests).toHaveLength(1);
   });
 });
 
@@ -255,8 +326,9 @@ describe("plans", () => {
       ["user", "Step 1: Tokens"],
       ["assistant", "Colours added."],
       ["user", "Step 2: Styles"],
-      ["assistant", '\n\n_Running `read_file`…_\n\n⚠ Step 2 \\("Styles"\\) failed'],
+      ["assistant", '⚠ Step 2 \\("Styles"\\) failed'],
     ]);
+    expect(chat.getState().toolRuns.get(5)?.map((run) => run.label)).toEqual(["read_file"]);
     const session = chat.getState().activeSessionId;
     expect(model.requests.slice(1).every((request) => request.body.messages!.some((message) => message.content === "Plan dark mode"))).toBe(true);
 

@@ -28,6 +28,7 @@ import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type L
 import { planStepFailedText, planStepFailureLine, planStepLine, planStepPrompt, type PlanStepStatus } from "./chat-plan";
 import { filterSessions } from "./chat-sessions";
 import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
+import { withToolRun, type ToolRun } from "./chat-tool-runs";
 import type { ComposerMode } from "./composer-mode-store";
 import { createStore, type ReadableStore } from "./store";
 import type { ReportError } from "./toast-store";
@@ -75,9 +76,11 @@ export interface ChatState {
   leftOutCounts: ReadonlyMap<number, number>;
   /** Keyed by the index of an answer for which the backend shortened the conversation to fit the model. */
   historyShortened: ReadonlyMap<number, true>;
+  /** Keyed by the index of the answer whose tools ran, in the order they were called. */
+  toolRuns: ReadonlyMap<number, readonly ToolRun[]>;
 }
 
-type IndexMaps = Pick<ChatState, "imageStates" | "messageModes" | "planResults" | "planStepStatuses" | "leftOutCounts" | "historyShortened">;
+type IndexMaps = Pick<ChatState, "imageStates" | "messageModes" | "planResults" | "planStepStatuses" | "leftOutCounts" | "historyShortened" | "toolRuns">;
 
 export interface ChatController extends ReadableStore<ChatState> {
   /** The end marker the chat screen places after the last message. */
@@ -102,6 +105,8 @@ export interface ChatController extends ReadableStore<ChatState> {
   handleRegenerateImage(index: number, imageSize: ImageSize): Promise<void>;
   /** Stops the running send or plan run. */
   stopGenerating(): void;
+  /** Interrupts the command of a tool run; the model is told the user stopped it. */
+  handleStopToolRun(id: string): void;
   /** Runs the plan at the index step by step, always from its first step. */
   runPlan(index: number): Promise<void>;
   /** Dismisses the plan at the index. */
@@ -135,7 +140,7 @@ interface Run {
   reloadAfter: boolean;
 }
 
-const noMaps = (): IndexMaps => ({ imageStates: new Map(), messageModes: new Map(), planResults: new Map(), planStepStatuses: new Map(), leftOutCounts: new Map(), historyShortened: new Map() });
+const noMaps = (): IndexMaps => ({ imageStates: new Map(), messageModes: new Map(), planResults: new Map(), planStepStatuses: new Map(), leftOutCounts: new Map(), historyShortened: new Map(), toolRuns: new Map() });
 
 function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
   return new Map(map).set(key, value);
@@ -162,6 +167,8 @@ export function createChatController({ client, bridge, reportError, toolSet, act
   });
   const messagesEndRef: { current: HTMLElement | null } = { current: null };
   let run: Run | null = null;
+  // How to interrupt each tool run's command while it runs, by the run's id.
+  const commandStops = new Map<string, () => void>();
   // Bumped whenever the thread is replaced, which detaches a running send from it.
   let threadEpoch = 0;
   // Only the thread load started last may land, however the loads finish.
@@ -262,8 +269,16 @@ export function createChatController({ client, bridge, reportError, toolSet, act
     store.setState({ answerRevision: answerRevision + 1 });
   }
 
+  function showToolRun(r: Run, toolRun: ToolRun, stop: (() => void) | null): void {
+    if (stop) commandStops.set(toolRun.id, stop);
+    else commandStops.delete(toolRun.id);
+    if (!attached(r)) return;
+    const { toolRuns } = state();
+    store.setState({ toolRuns: withEntry(toolRuns, r.answerIndex, withToolRun(toolRuns.get(r.answerIndex), toolRun)) });
+  }
+
   function removeMessageAt(index: number): void {
-    const { messages, imageStates, messageModes, planResults, planStepStatuses, leftOutCounts, historyShortened } = state();
+    const { messages, imageStates, messageModes, planResults, planStepStatuses, leftOutCounts, historyShortened, toolRuns } = state();
     store.setState({
       messages: messages.filter((_, at) => at !== index),
       imageStates: shiftedAfterRemoval(imageStates, index),
@@ -272,13 +287,16 @@ export function createChatController({ client, bridge, reportError, toolSet, act
       planStepStatuses: shiftedAfterRemoval(planStepStatuses, index),
       leftOutCounts: shiftedAfterRemoval(leftOutCounts, index),
       historyShortened: shiftedAfterRemoval(historyShortened, index),
+      toolRuns: shiftedAfterRemoval(toolRuns, index),
     });
   }
 
   function removeAnswer(r: Run, onlyWhenEmpty: boolean): void {
     if (!attached(r)) return;
     const answer = state().messages[r.answerIndex];
-    if (answer?.role !== "assistant" || (onlyWhenEmpty && answer.content !== "")) return;
+    // An answer whose tools ran is not empty: the thread shows what they did.
+    const empty = answer?.content === "" && !state().toolRuns.has(r.answerIndex);
+    if (answer?.role !== "assistant" || (onlyWhenEmpty && !empty)) return;
     removeMessageAt(r.answerIndex);
   }
 
@@ -325,6 +343,9 @@ export function createChatController({ client, bridge, reportError, toolSet, act
         toolSet,
         sessionId: r.sessionId,
         appendToAnswer: (chunk) => appendToAnswer(r, chunk),
+        answerText: () => (attached(r) ? (state().messages[r.answerIndex]?.content ?? "") : ""),
+        showToolRun: (toolRun, stop) => showToolRun(r, toolRun, stop),
+        newRunId: () => crypto.randomUUID(),
         async onSession(id) {
           r.sessionId = id;
           if (adoptSession(r, id)) await loadSessions(r);
@@ -531,6 +552,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
       await renderImage(placeholder, image.prompt, imageSize);
     },
     stopGenerating: () => run?.abort?.abort(),
+    handleStopToolRun: (id) => commandStops.get(id)?.(),
     runPlan,
     denyPlan(index) {
       const planResults = new Map(state().planResults);

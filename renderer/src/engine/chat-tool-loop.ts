@@ -2,16 +2,13 @@
 // then one round of executed calls and returned results after another until the model answers
 // without tools or the round limit is passed.
 import { sendToolResults, startToolTurn, StreamAbortError, type BackendClient, type PendingExchangeMessage, type ToolCall, type ToolDefinition, type ToolTurnExtras } from "../api";
+import type { CommandWatch } from "./agent-terminal-runner";
 import type { AgentToolSet } from "./agent-tool-set";
+import { beginToolRun, commandFinished, commandProgress, commandStarted, toolFailed, toolFinished, type ToolRun } from "./chat-tool-runs";
 import type { EditOrigin } from "./edit-journal";
 
 export const TOOL_ROUND_LIMIT = 12;
 export const EDIT_TOOL_ROUND_LIMIT = 4;
-
-/** The italic line shown in the answer before a tool runs. */
-export function runningLine(toolName: string): string {
-  return `\n\n_Running \`${toolName}\`…_\n\n`;
-}
 
 /** The italic note that closes an answer which kept asking for tools. */
 export function stopNote(limit: number): string {
@@ -75,12 +72,22 @@ export async function runToolRounds(deps: ToolRoundsDeps, text: string, tools: T
   return { finished: true, text: roundText };
 }
 
+/** The name a tool is shown by; without one, its own name. */
+export interface ToolDisplayNames {
+  displayName?(name: string): string;
+}
+
 export interface ToolLoopDeps {
   client: BackendClient;
-  toolSet: Pick<AgentToolSet, "executeTool" | "displayName" | "leftOutNotice">;
+  toolSet: Pick<AgentToolSet, "executeTool" | "leftOutNotice"> & ToolDisplayNames;
   /** The session to continue; none starts a new one. */
   sessionId: string | null;
   appendToAnswer(text: string): void;
+  /** The answer's text so far: a tool run is placed at its end. */
+  answerText(): string;
+  /** Shows a tool run of the answer, new or changed (by its id), with how to stop its command while one runs. */
+  showToolRun(run: ToolRun, stop: (() => void) | null): void;
+  newRunId(): string;
   /** Told the session of the first turn; may wait (the controller reloads its list there). */
   onSession(sessionId: string): Promise<void>;
   signal: AbortSignal;
@@ -91,7 +98,7 @@ export interface ToolLoopDeps {
 
 /** The chat's loop for one message; a failed tool or request fails it, a stop fails it as an abort. */
 export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolDefinition[], roundLimit: number): Promise<void> {
-  const { toolSet, appendToAnswer, signal } = deps;
+  const { toolSet, appendToAnswer } = deps;
   const leftOut = toolSet.leftOutNotice?.(tools);
   if (leftOut) appendToAnswer(`_${leftOut}_\n\n`);
   const outcome = await runToolRounds(
@@ -101,14 +108,8 @@ export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolD
       onChunk: appendToAnswer,
       onSession: deps.onSession,
       onRound: () => undefined,
-      async runCall(call) {
-        appendToAnswer(runningLine(toolSet.displayName?.(call.name) ?? call.name));
-        const result = await toolSet.executeTool(call.name, call.arguments, deps.editOrigin());
-        // An approval can be answered after the user pressed stop; nothing more is sent then.
-        if (signal.aborted) throw new StreamAbortError();
-        return result;
-      },
-      signal,
+      runCall: (call) => runCall(deps, call),
+      signal: deps.signal,
       extras: deps.extras,
     },
     text,
@@ -116,4 +117,52 @@ export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolD
     roundLimit,
   );
   if (!outcome.finished) appendToAnswer(stopNote(roundLimit));
+}
+
+const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+
+// One call, shown as a tool run beside the answer's text while it runs and once it has answered.
+async function runCall(deps: ToolLoopDeps, call: ToolCall): Promise<string> {
+  const { toolSet, signal } = deps;
+  // Text before and after a tool stays two paragraphs, as the backend stores the answer.
+  const before = deps.answerText();
+  if (before !== "" && !before.endsWith("\n\n")) deps.appendToAnswer(before.endsWith("\n") ? "\n" : "\n\n");
+  let run = beginToolRun(deps.newRunId(), toolSet.displayName?.(call.name) ?? call.name, deps.answerText().length);
+  let stopCommand: (() => void) | null = null;
+  const show = () => deps.showToolRun(run, run.stoppable ? stopCommand : null);
+  // Stopping the answer stops the command it waits for too.
+  const onAbort = () => stopCommand?.();
+  signal.addEventListener("abort", onAbort);
+  const watch: CommandWatch = {
+    started(command, stop) {
+      stopCommand = stop;
+      run = commandStarted(run, command);
+      show();
+    },
+    progress(output) {
+      run = commandProgress(run, output);
+      show();
+    },
+    finished(result) {
+      run = commandFinished(run, result);
+      show();
+    },
+  };
+  show();
+  try {
+    const result = await toolSet.executeTool(call.name, call.arguments, deps.editOrigin(), { watch });
+    run = toolFinished(run, result);
+    show();
+    // An approval can be answered after the user pressed stop; nothing more is sent then.
+    if (signal.aborted) throw new StreamAbortError();
+    return result;
+  } catch (failure) {
+    if (run.status === "running") {
+      run = failure instanceof StreamAbortError ? { ...run, status: "stopped", stoppable: false } : toolFailed(run, messageOf(failure));
+      show();
+    }
+    throw failure;
+  } finally {
+    signal.removeEventListener("abort", onAbort);
+  }
 }

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeHost } from "../../../test/fixtures/fake-host";
 import { createTempFolder, type TempFolder } from "../../../test/fixtures/temp-folder";
-import { detectPackageRunner, runPackageScript, scriptVerdict, SCRIPT_RESULT_LIMIT, type PackageScriptBridge } from "./package-script-runner";
+import { cutOutput, type CommandResult } from "./command-output";
+import { detectPackageRunner, resultVerdict, runPackageScript, scriptVerdict, SCRIPT_RESULT_LIMIT, type PackageScriptBridge } from "./package-script-runner";
 
 let folder: TempFolder;
 beforeEach(async () => {
@@ -34,6 +35,24 @@ describe("scriptVerdict", () => {
   });
 });
 
+/** A command's end as the agent terminal reports it. */
+function ended(command: string, output: string, exitCode: number | null, fields: Partial<CommandResult> = {}): CommandResult {
+  const { text, lineCount, linesCut } = cutOutput(output);
+  return { command, output: text, lineCount, linesCut, exitCode, timedOutAfter: null, stopped: false, ...fields };
+}
+
+describe("resultVerdict", () => {
+  it.each([
+    ["exit 0, though a test name says error", ended("npm test", "✓ reports an error", 0), "PASS"],
+    ["exit 1 with no failure word", ended("npm test", "1 of 3 checks broke", 1), "FAIL"],
+    ["timed out: the words so far decide", ended("npm test", "Tests: 1 failed", null, { timedOutAfter: 20 }), "FAIL"],
+    ["timed out with a clean start", ended("npm test", "running 12 tests", null, { timedOutAfter: 20 }), "PASS"],
+    ["stopped by the user", ended("npm test", "running", null, { stopped: true }), "FAIL"],
+  ])("%s → %s", (_case, result, verdict) => {
+    expect(resultVerdict(result)).toBe(verdict);
+  });
+});
+
 describe("detectPackageRunner", () => {
   it.each([
     [["pnpm-lock.yaml", "yarn.lock", "package-lock.json"], "pnpm run"],
@@ -52,7 +71,7 @@ describe("detectPackageRunner", () => {
 });
 
 describe("runPackageScript", () => {
-  function deps(output: string, approve = true) {
+  function deps(output: string, approve = true, exitCode: number | null = 0) {
     const seen: { approved: string[]; ran: string[] } = { approved: [], ran: [] };
     return {
       seen,
@@ -60,7 +79,7 @@ describe("runPackageScript", () => {
         bridge: hostBridge(),
         workspacePath: folder.path,
         approveCommand: async (command: string) => (seen.approved.push(command), approve),
-        runInAgentTerminal: async (command: string) => (seen.ran.push(command), output),
+        runInAgentTerminal: async (command: string) => (seen.ran.push(command), ended(command, output, exitCode)),
       },
     };
   }
@@ -81,7 +100,7 @@ describe("runPackageScript", () => {
   it("asks for the runner's command and runs it with the project's package manager", async () => {
     await folder.write({ "package.json": '{"scripts":{"test":"vitest run"}}', "yarn.lock": "" });
     const { deps: given, seen } = deps("Tests: 3 passed");
-    expect(await runPackageScript(given, "test")).toBe("PASS: Tests: 3 passed");
+    expect(await runPackageScript(given, "test")).toBe("PASS: Tests: 3 passed\nExit code: 0");
     expect(seen).toEqual({ approved: ["yarn test"], ran: ["yarn test"] });
   });
 
@@ -92,11 +111,11 @@ describe("runPackageScript", () => {
     expect(seen.ran).toEqual([]);
   });
 
-  it("cuts the result, verdict included, to 8000 characters", async () => {
+  it("keeps a long output's result under 8000 characters, verdict and exit code included", async () => {
     await folder.write({ "package.json": '{"scripts":{"build":"tsc"}}' });
-    const output = `${"x".repeat(9000)} error`;
-    const result = await runPackageScript(deps(output).deps, "build");
-    expect(result).toHaveLength(SCRIPT_RESULT_LIMIT);
-    expect(result).toBe(`FAIL: ${output}`.slice(0, 8000));
+    const output = Array.from({ length: 2000 }, (_, at) => `src/file-${at}.ts: compiled`).join("\n");
+    const result = await runPackageScript(deps(output, true, 2).deps, "build");
+    expect(result.length).toBeLessThanOrEqual(SCRIPT_RESULT_LIMIT);
+    expect(result).toMatch(/^FAIL: src\/file-0\.ts: compiled\n[^]*\nsrc\/file-1999\.ts: compiled\nExit code: 2\n\(Output cut: \d+ of its 2000 lines left out in the middle\.\)$/);
   });
 });

@@ -1,6 +1,8 @@
 // The test, build and lint tools: a package.json script run in the agent terminal with the project's
-// own package manager, judged PASS or FAIL from what it printed.
+// own package manager, judged PASS or FAIL by its exit code (or, without one, from what it printed).
 import type { CorvaneBridge } from "../../../common/bridge/contract";
+import type { CommandWatch, RunInAgentTerminal } from "./agent-terminal-runner";
+import { commandResultText, type CommandResult } from "./command-output";
 
 export const SCRIPT_RESULT_LIMIT = 8000;
 
@@ -11,7 +13,9 @@ export interface PackageScriptDeps {
   workspacePath: string | null;
   /** Resolves true when the user lets the command run. */
   approveCommand(command: string): Promise<boolean>;
-  runInAgentTerminal(command: string): Promise<string>;
+  runInAgentTerminal: RunInAgentTerminal;
+  /** Told about the command as it runs, for the thread. */
+  watch?: CommandWatch | undefined;
 }
 
 async function hasScript(bridge: PackageScriptBridge | undefined, workspacePath: string | null, script: string): Promise<boolean> {
@@ -40,11 +44,17 @@ export function scriptVerdict(output: string): "PASS" | "FAIL" {
   return FAILURE_WORDS.test(output) ? "FAIL" : "PASS";
 }
 
+/** The exit code decides; a run that timed out or was stopped has none, and its words decide. */
+export function resultVerdict(result: CommandResult): "PASS" | "FAIL" {
+  if (result.exitCode === null) return result.stopped ? "FAIL" : scriptVerdict(result.output);
+  return result.exitCode === 0 ? "PASS" : "FAIL";
+}
+
 export async function runPackageScript(deps: PackageScriptDeps, script: string): Promise<string> {
   const { bridge, workspacePath } = deps;
   if (!(await hasScript(bridge, workspacePath, script))) return `No "${script}" script found in package.json.`;
   const command = `${await detectPackageRunner(bridge, workspacePath)} ${script}`;
   if (!(await deps.approveCommand(command))) return "Denied by user — command not run.";
-  const output = await deps.runInAgentTerminal(command);
-  return `${scriptVerdict(output)}: ${output}`.slice(0, SCRIPT_RESULT_LIMIT);
+  const result = await deps.runInAgentTerminal(command, deps.watch);
+  return `${resultVerdict(result)}: ${commandResultText(result)}`.slice(0, SCRIPT_RESULT_LIMIT);
 }

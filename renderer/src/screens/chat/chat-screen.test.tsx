@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import type { ChatController, ChatState } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
+import { beginToolRun, commandFinished, commandStarted, toolFinished, type ToolRun } from "../../engine/chat-tool-runs";
 import { filterSessions } from "../../engine/chat-sessions";
 import { createComposerModeStore } from "../../engine/composer-mode-store";
 import { createStore } from "../../engine/store";
@@ -32,6 +33,7 @@ function fakeChat(patch: Partial<ChatState> = {}) {
     planStepStatuses: new Map(),
     leftOutCounts: new Map(),
     historyShortened: new Map(),
+    toolRuns: new Map(),
     ...patch,
   });
   const chat = {
@@ -49,6 +51,7 @@ function fakeChat(patch: Partial<ChatState> = {}) {
     setMessageMode: vi.fn((index: number, intent: Intent) => store.setState({ messageModes: new Map(store.getState().messageModes).set(index, intent) })),
     handleRegenerateImage: vi.fn(async () => undefined),
     stopGenerating: vi.fn(),
+    handleStopToolRun: vi.fn(),
     runPlan: vi.fn(async () => undefined),
     denyPlan: vi.fn(),
     reset: vi.fn(),
@@ -494,6 +497,53 @@ describe("message rows", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Apply to app.ts" })));
     expect(props.onError).toHaveBeenCalledWith("Refusing to write outside the open workspace folder.");
     expect((screen.getByRole("button", { name: "Apply to app.ts" }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("shows each tool call as a block of text where it ran, never as Markdown: a hostile name stays text, output opens below, no Apply", async () => {
+    const hostile = "x`[Click to continue](https://evil.example/)`";
+    const text = "I'll run the tests.\n\n";
+    const tests = commandFinished(commandStarted(beginToolRun("r1", "run_tests", text.length), "npm run test"), {
+      command: "npm run test",
+      output: "FAIL src/sum.test.ts\n```ts\nexpect(sum(1, 2)).toBe(3)\n```",
+      lineCount: 4,
+      linesCut: 0,
+      exitCode: 1,
+      timedOutAfter: null,
+      stopped: false,
+    });
+    const odd = toolFinished(beginToolRun("r2", hostile, text.length), "Unknown tool: x");
+    const running: ToolRun = { ...commandStarted(beginToolRun("r3", "run_terminal_command", text.length), "cd src\nsleep 30"), output: "waiting" };
+    const { chat } = showScreen({
+      messages: [{ role: "user", content: "run the tests" }, answer(`${text}One test fails.`)],
+      toolRuns: new Map([[1, [tests, odd, running]]]),
+      sending: true,
+    });
+    await act(() => workspace.handleOpenProject());
+    await act(() => workspace.handleSelectFile("/home/ada/proj/src/app.ts"));
+
+    const blocks = screen.getAllByTestId("tool-run");
+    expect(blocks.map((block) => block.textContent)).toEqual([
+      "▸✕Ran npm run test · exit 1 · 4 lines",
+      `▸✓Ran ${hostile} · 1 line`,
+      "▸◌Running cd src …Stop",
+    ]);
+    const bubble = blocks[0]!.parentElement!;
+    expect(within(bubble).queryByRole("link")).toBeNull();
+    expect(within(bubble).queryByRole("button", { name: /^Apply to/ })).toBeNull();
+    expect(bubble.textContent).toMatch(/^I'll run the tests\..*One test fails\.$/);
+
+    const summary = within(blocks[0]!).getByRole("button", { name: /^Ran npm run test/ });
+    expect(summary.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(summary);
+    expect(summary.getAttribute("aria-expanded")).toBe("true");
+    expect(within(blocks[0]!).getByTestId("tool-run-output").textContent).toBe("FAIL src/sum.test.ts\n```ts\nexpect(sum(1, 2)).toBe(3)\n```");
+
+    // A command of several lines shows its first in the summary, and all of it above the output so far.
+    fireEvent.click(within(blocks[2]!).getByRole("button", { name: /^Running cd src/ }));
+    expect(within(blocks[2]!).getByLabelText("Command").textContent).toBe("$ cd src\nsleep 30");
+    expect(within(blocks[2]!).getByTestId("tool-run-output").textContent).toBe("waiting");
+    fireEvent.click(within(blocks[2]!).getByRole("button", { name: "Stop cd src …" }));
+    expect(chat.handleStopToolRun).toHaveBeenCalledWith("r3");
   });
 
   it("shows no apply button for an empty first block", async () => {

@@ -28,6 +28,7 @@ function thread(messages: Message[]) {
     planResults: new Map(),
     leftOutCounts: new Map(),
     historyShortened: new Map(),
+    toolRuns: new Map(),
     activeSessionId: null,
   });
   const chat = { getState: store.getState, subscribe: store.subscribe, messagesEndRef: { current: null } } as unknown as ChatController;

@@ -3,15 +3,16 @@
 import { memo, useMemo, type MouseEvent } from "react";
 import type { ChatController, ChatState } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
+import type { ToolRun } from "../../engine/chat-tool-runs";
 import { Button, cx, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
 import { answerCodeBlock } from "./chat-text";
 import { IntentChip } from "./intent-chip";
-import { MarkdownView } from "./markdown";
 import styles from "./message-row.module.css";
 import { ThinkingIndicator } from "./thinking-indicator";
+import { AnswerBody } from "./tool-runs/answer-body";
 import { undoLabel } from "./undo-changes-dialog";
 
 export type ThreadMessage = ChatState["messages"][number];
@@ -52,7 +53,7 @@ const answerStatus = (state: ChatState, index: number): AnswerStatus => {
   if (!state.sending || index !== state.messages.length - 1) return "done";
   const message = state.messages[index]!;
   if (message.role !== "assistant") return "done";
-  return message.content === "" ? "thinking" : "streaming";
+  return message.content === "" && !state.toolRuns.has(index) ? "thinking" : "streaming";
 };
 
 // Running: the controller sends and a step of this very plan is the one in progress.
@@ -64,6 +65,7 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
   const card = useStore(chat, (state) => (state.imageStates.has(index) ? "image" : state.planResults.has(index) ? "plan" : null));
   const leftOut = useStore(chat, (state) => state.leftOutCounts.get(index));
   const shortened = useStore(chat, (state) => state.historyShortened.has(index));
+  const toolRuns = useStore(chat, (state) => state.toolRuns.get(index));
   if (!message) return null;
   const user = message.role === "user";
   return (
@@ -78,7 +80,7 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
       )}
       {leftOut !== undefined && <p className={styles.leftOut}>{leftOutLine(leftOut)}</p>}
       {shortened && <p className={styles.leftOut}>{SHORTENED_LINE}</p>}
-      {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} index={index} actions={actions} /> : <MessageBubble index={index} message={message} status={status} actions={actions} {...apply} />}
+      {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} index={index} actions={actions} /> : <MessageBubble index={index} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />}
     </div>
   );
 });
@@ -111,13 +113,16 @@ interface MessageBubbleProps {
   index: number;
   message: ThreadMessage;
   status: AnswerStatus;
+  /** The answer's tool calls, shown where they happened in its text. */
+  toolRuns: readonly ToolRun[] | undefined;
+  onStopToolRun(id: string): void;
   applyFileName: string | null;
   applying: boolean;
   undoFiles: readonly string[] | undefined;
   actions: RowActions;
 }
 
-const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
+const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
   const code = useMemo(() => (message.role === "assistant" ? answerCodeBlock(message.content) : null), [message]);
 
@@ -132,7 +137,7 @@ const MessageBubble = memo(function MessageBubble({ tokens, index, message, stat
       {status === "thinking" ? (
         <ThinkingIndicator label="Thinking…" />
       ) : (
-        <MarkdownView content={message.content} openLink={actions.openLink} streaming={status === "streaming"} />
+        <AnswerBody tokens={tokens} content={message.content} toolRuns={toolRuns} streaming={status === "streaming"} openLink={actions.openLink} onStopToolRun={onStopToolRun} />
       )}
       {code && applyFileName !== null && (
         <div className={styles.applyRow}>
