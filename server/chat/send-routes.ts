@@ -17,7 +17,7 @@ import { sendBody, toolResultBody } from "./chat-schemas";
 import { openEventStream } from "./event-stream";
 import { chooseModel, type ModelChoice } from "./model-choice";
 import { CHAT_SYSTEM_PROMPT, contextMessage, historyMessages } from "./prompts";
-import { addMessage, appendToCurrentAnswer, createSession, listMessages, ownSession, rememberModel, titleFrom, type SessionRow } from "./session-store";
+import { addMessage, appendToCurrentAnswer, createSession, currentAnswerId, listMessages, ownSession, rememberModel, titleFrom, type SessionRow } from "./session-store";
 
 /** Answers the single error event of a server without any model provider. */
 function answerNoProvider(reply: FastifyReply): void {
@@ -52,7 +52,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
 
   const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
   const history = historyMessages(await listMessages(ctx.db, session.id));
-  await addMessage(ctx.db, session.id, "user", body.message);
+  const userMessageId = await addMessage(ctx.db, session.id, "user", body.message);
   await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
 
   const messages: ProviderMessage[] = [{ role: "system", content: CHAT_SYSTEM_PROMPT }];
@@ -62,7 +62,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   messages.push(...history, { role: "user", content: body.message });
 
   const stream = openEventStream(reply);
-  await stream.send({ session_id: session.id });
+  await stream.send({ session_id: session.id, user_message_id: userMessageId });
   const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log);
   if (result.outcome === "failed") return stream.end();
   if (tools.length === 0) {
@@ -70,10 +70,11 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
     if (result.outcome === "stopped" && result.text === "") return stream.end();
     const messageId = newId();
     await addMessage(ctx.db, session.id, "assistant", result.text, messageId);
-    await stream.send({ done: true, awaiting_tool: false, message_id: messageId });
+    await stream.send({ done: true, awaiting_tool: false, message_id: messageId, user_message_id: userMessageId });
   } else {
-    if (result.text) await appendToCurrentAnswer(ctx.db, session.id, result.text);
-    await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0 });
+    // The loop's answer exists once some round has written text.
+    const messageId = result.text ? await appendToCurrentAnswer(ctx.db, session.id, result.text) : null;
+    await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0, message_id: messageId, user_message_id: userMessageId });
   }
   stream.end();
 }
@@ -98,12 +99,13 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
     ),
   ];
 
+  const userMessageId = stored[lastUser]!.id;
   const stream = openEventStream(reply);
-  await stream.send({ session_id: session.id });
+  await stream.send({ session_id: session.id, user_message_id: userMessageId });
   const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools: body.tools ?? [] }, request.log);
   if (result.outcome === "failed") return stream.end();
-  if (result.text) await appendToCurrentAnswer(ctx.db, session.id, result.text);
-  await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0 });
+  const messageId = result.text ? await appendToCurrentAnswer(ctx.db, session.id, result.text) : await currentAnswerId(ctx.db, session.id);
+  await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0, message_id: messageId, user_message_id: userMessageId });
   stream.end();
 }
 
