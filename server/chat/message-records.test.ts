@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, TINY_PNG_BASE64, type ScriptedModel } from "../../test/fixtures/scripted-model";
-import { call, signUp, startTestServer, type Wire } from "../../test/fixtures/test-server";
+import { call, signUp, startTestServer, streamEvents, type Wire } from "../../test/fixtures/test-server";
 
 let server: RunningServer;
 let model: ScriptedModel;
@@ -64,6 +64,14 @@ describe("images made in a chat", () => {
     expect(images).toEqual([null, [again.body.image.id, "a lake", "square"], null, [expect.any(String), "a hill", "square"]]);
     expect((await imageBytes(alice, sessionId, made.body.image.id)).status).toBe(404);
 
+    // The next turn tells the model an image stood where the answer has no text.
+    model.enqueue(textAnswer("Nice."));
+    await streamEvents(server, "/chat/send", alice, { session_id: sessionId, message: "Thanks" });
+    expect(model.requests.at(-1)!.body.messages!.slice(1, 3)).toEqual([
+      { role: "user", content: "a lake" },
+      { role: "assistant", content: "(An image was generated for this request.)" },
+    ]);
+
     // The image studio's images are kept nowhere.
     expect((await generate(alice, { prompt: "a studio picture" })).body).toEqual({ image_base64: TINY_PNG_BASE64, revised_prompt: "A scripted image of: a studio picture" });
     expect((await call(server, "GET", "/chat/sessions", { token: alice })).body).toHaveLength(1);
@@ -72,7 +80,7 @@ describe("images made in a chat", () => {
   it.each([
     ["another user's chat", (ids: Wire) => ({ in_chat: true, session_id: ids.sessionId }), "bob", 404],
     ["a message of another chat", (ids: Wire) => ({ in_chat: true, session_id: ids.otherSessionId, message_id: ids.messageId }), "alice", 404],
-    ["the user's own message", (ids: Wire) => ({ in_chat: true, session_id: ids.sessionId, message_id: ids.userMessageId }), "alice", 404],
+    ["a message that shows no image", (ids: Wire) => ({ in_chat: true, session_id: ids.sessionId, message_id: ids.userMessageId }), "alice", 409],
     ["a chat without in_chat", (ids: Wire) => ({ session_id: ids.sessionId }), "alice", 422],
     ["a message without its chat", (ids: Wire) => ({ in_chat: true, message_id: ids.messageId }), "alice", 422],
   ])("refuses to keep an image in %s, before the provider is asked", async (_case, body, who, status) => {

@@ -11,7 +11,7 @@ import { parseOr422 } from "../http/validation";
 import { callProvider } from "../providers/provider-call";
 import { requireMembership } from "../teams/team-access";
 import { addMessage, createSession, findMessage, ownSession, titleFrom } from "../chat/session-store";
-import { saveChatImage } from "./chat-image-store";
+import { saveChatImage, sessionImages } from "./chat-image-store";
 
 export const IMAGES_NOT_CONFIGURED = "Image generation is not configured on this server.";
 
@@ -57,8 +57,8 @@ async function chatTarget(ctx: ServerContext, userId: string, body: GenerateBody
   }
   const session = await ownSession(ctx.db, userId, body.session_id);
   if (body.message_id) {
-    const message = await findMessage(ctx.db, session.id, body.message_id);
-    if (!message || message.role !== "assistant") throw new HttpError(404, "Message not found");
+    if (!(await findMessage(ctx.db, session.id, body.message_id))) throw new HttpError(404, "Message not found");
+    if (!(await sessionImages(ctx.db, session.id)).has(body.message_id)) throw new HttpError(409, "Only a message that shows an image can get a new one.");
   }
   return { sessionId: session.id, messageId: body.message_id ?? null, teamId: session.team_id };
 }
