@@ -53,6 +53,10 @@ export async function saveChatImage(
   return row;
 }
 
+export async function messageHasImage(db: Db, messageId: string): Promise<boolean> {
+  return (await db.get(sql`SELECT 1 AS found FROM chat_images WHERE message_id = ${messageId}`)) !== undefined;
+}
+
 /** The images of a session, by the message they hang on. */
 export async function sessionImages(db: Db, sessionId: string): Promise<Map<string, ChatImageRecord>> {
   const rows = await db.all<ChatImageRecord>(sql`SELECT ${COLUMNS} FROM chat_images WHERE session_id = ${sessionId}`);

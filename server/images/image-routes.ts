@@ -11,7 +11,7 @@ import { parseOr422 } from "../http/validation";
 import { callProvider } from "../providers/provider-call";
 import { requireMembership } from "../teams/team-access";
 import { addMessage, createSession, findMessage, ownSession, titleFrom } from "../chat/session-store";
-import { saveChatImage, sessionImages } from "./chat-image-store";
+import { messageHasImage, saveChatImage } from "./chat-image-store";
 
 export const IMAGES_NOT_CONFIGURED = "Image generation is not configured on this server.";
 
@@ -56,9 +56,10 @@ async function chatTarget(ctx: ServerContext, userId: string, body: GenerateBody
     return { sessionId: null, messageId: null, teamId: body.team_id ?? null };
   }
   const session = await ownSession(ctx.db, userId, body.session_id);
+  if (session.team_id) await requireMembership(ctx.db, userId, session.team_id);
   if (body.message_id) {
     if (!(await findMessage(ctx.db, session.id, body.message_id))) throw new HttpError(404, "Message not found");
-    if (!(await sessionImages(ctx.db, session.id)).has(body.message_id)) throw new HttpError(409, "Only a message that shows an image can get a new one.");
+    if (!(await messageHasImage(ctx.db, body.message_id))) throw new HttpError(409, "Only a message that shows an image can get a new one.");
   }
   return { sessionId: session.id, messageId: body.message_id ?? null, teamId: session.team_id };
 }
@@ -83,6 +84,9 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
       throw new HttpError(413, `The image is ${sizeText(bytes.byteLength)}, larger than the ${sizeText(settings.maxStoredBytes)} a chat can keep. Nothing was saved.`);
     }
     const kept = await ctx.db.transaction(async (tx) => {
+      // The chat or its message may have been deleted while the image was being made.
+      if (target.sessionId) await ownSession(tx, user.id, target.sessionId);
+      if (target.sessionId && target.messageId && !(await findMessage(tx, target.sessionId, target.messageId))) throw new HttpError(404, "Message not found");
       const sessionId = target.sessionId ?? (await createSession(tx, user.id, titleFrom(body.prompt), target.teamId)).id;
       let userMessageId: string | null = null;
       let messageId = target.messageId;
