@@ -16,7 +16,7 @@ const sessionPath = z.object({ sessionId: id });
 const imagePath = z.object({ sessionId: id, imageId: id });
 const planPath = z.object({ sessionId: id, messageId: id });
 const stepStatesBody = z.object({
-  step_states: z.array(z.enum(STEP_STATES, { error: 'A step state is "queued", "active", "done" or "failed".' })).max(200, "A plan has at most 200 steps."),
+  step_states: z.array(z.enum(STEP_STATES, { error: 'A step state is "queued", "active", "done" or "failed".' })).max(1000, "A plan has at most 1000 steps."),
 });
 
 export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
