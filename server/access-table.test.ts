@@ -1,5 +1,5 @@
-// Who may do what on every team, device and export route: the owner, an admin, a member, a member
-// who was removed, a user outside the team, and no one signed in.
+// Who may do what on every team, device and export route, and on what hangs on a chat: the owner,
+// an admin, a member, a member who was removed, a user outside the team, and no one signed in.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningServer } from "./start-server";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../test/fixtures/scripted-model";
@@ -13,9 +13,20 @@ let server: RunningServer;
 let model: ScriptedModel;
 let teamId: string;
 let packageId: string;
+/** The owner's chat in the team, with a plan card and an image. */
+let chat: { sessionId: string; planMessageId: string; imageId: string };
 const tokens = {} as Record<Actor, string | undefined>;
 const emails = {} as Record<Actor, string>;
 let serial = 0;
+
+const PLAN = { title: "Ship it", steps: [{ title: "Build" }, { title: "Release" }], estimated_files: 1, estimated_time_minutes: 5 };
+
+/** A plan in a new team chat of the owner's: its session and the answer holding the card. */
+async function ownersPlan(): Promise<{ sessionId: string; messageId: string }> {
+  model.enqueue(textAnswer(JSON.stringify(PLAN)));
+  const plan = (await call(server, "POST", "/chat/plan", { token: tokens.owner, body: { message: "Plan the release", team_id: teamId } })).body;
+  return { sessionId: plan.session_id, messageId: plan.message_id };
+}
 
 const tokenIn = (text: string) => decodeURIComponent(/token=(\S+)/.exec(text)![1]!);
 
@@ -37,7 +48,7 @@ async function pairedDevice(token: string): Promise<string> {
 beforeAll(async () => {
   model = await startScriptedModel();
   model.setFallback(textAnswer("ok"));
-  server = await startTestServer({ model, env: { CORVANE_MAIL_MAX_PER_ACCOUNT: "1000", CORVANE_MAIL_MAX_PER_ADDRESS: "1000", CORVANE_PAIR_CLAIM_MAX_PER_ADDRESS: "1000" } });
+  server = await startTestServer({ model, env: { CORVANE_IMAGES_BASE_URL: model.baseUrl, CORVANE_MAIL_MAX_PER_ACCOUNT: "1000", CORVANE_MAIL_MAX_PER_ADDRESS: "1000", CORVANE_PAIR_CLAIM_MAX_PER_ADDRESS: "1000" } });
   const owner = await signUp(server, "owner@example.test");
   tokens.owner = owner.access_token;
   teamId = (await call(server, "POST", "/team/", { token: tokens.owner, body: { name: "Core" } })).body.id;
@@ -51,6 +62,9 @@ beforeAll(async () => {
   for (const actor of ACTORS) emails[actor] = `invitee-${actor}@example.test`;
   const created = await call(server, "POST", "/exports/packages", { token: tokens.owner, body: { export_type: "user_account", team_id: null, include_chat: true, include_rag: true } });
   packageId = created.body.id;
+  const plan = await ownersPlan();
+  const image = await call(server, "POST", "/images/generate", { token: tokens.owner, body: { prompt: "a release party", in_chat: true, session_id: plan.sessionId } });
+  chat = { sessionId: plan.sessionId, planMessageId: plan.messageId, imageId: image.body.image.id };
   await new Promise((resolve) => setTimeout(resolve, 50));
 });
 
@@ -84,6 +98,15 @@ const ROUTES: Record<string, (token: string | undefined, actor: Actor) => Promis
   "POST /devices/pair/start": (token) => status("POST", "/devices/pair/start", token, { platform: "desktop" }),
   "GET /devices/": (token) => status("GET", "/devices/", token),
   "DELETE /devices/{owner's}": async (token) => status("DELETE", `/devices/${await pairedDevice(tokens.owner!)}`, token),
+  "GET /chat/sessions/{owner's team chat}/messages": (token) => status("GET", `/chat/sessions/${chat.sessionId}/messages`, token),
+  "GET /chat/sessions/{owner's}/images/{id}": (token) => status("GET", `/chat/sessions/${chat.sessionId}/images/${chat.imageId}`, token),
+  "POST /images/generate (into the owner's chat)": (token) => status("POST", "/images/generate", token, { prompt: "another", in_chat: true, session_id: chat.sessionId }),
+  "PUT /chat/sessions/{owner's}/plans/{id}": (token) => status("PUT", `/chat/sessions/${chat.sessionId}/plans/${chat.planMessageId}`, token, { step_states: ["done", "queued"] }),
+  "DELETE /chat/sessions/{owner's}/plans/{id}": async (token) => {
+    const plan = await ownersPlan();
+    return status("DELETE", `/chat/sessions/${plan.sessionId}/plans/${plan.messageId}`, token);
+  },
+  "DELETE /chat/sessions/{owner's}": async (token) => status("DELETE", `/chat/sessions/${(await ownersPlan()).sessionId}`, token),
 };
 
 // Expected status per actor: owner, admin, member, removed member, outsider, no one signed in.
@@ -107,6 +130,13 @@ const TABLE: [route: string, ...statuses: number[]][] = [
   ["POST /devices/pair/start", 200, 200, 200, 200, 200, 401],
   ["GET /devices/", 200, 200, 200, 200, 200, 401],
   ["DELETE /devices/{owner's}", 200, 404, 404, 404, 404, 401],
+  // A team chat is still its author's own: membership opens no one else's thread.
+  ["GET /chat/sessions/{owner's team chat}/messages", 200, 404, 404, 404, 404, 401],
+  ["GET /chat/sessions/{owner's}/images/{id}", 200, 404, 404, 404, 404, 401],
+  ["POST /images/generate (into the owner's chat)", 200, 404, 404, 404, 404, 401],
+  ["PUT /chat/sessions/{owner's}/plans/{id}", 200, 404, 404, 404, 404, 401],
+  ["DELETE /chat/sessions/{owner's}/plans/{id}", 200, 404, 404, 404, 404, 401],
+  ["DELETE /chat/sessions/{owner's}", 200, 404, 404, 404, 404, 401],
 ];
 
 describe("who may do what", () => {

@@ -28,7 +28,7 @@ describe("plain road", () => {
       session_id: null, message: "Say hello\nplease", context: "const x = 1;", team_id: null, provider_id: null, model: null, effort: null,
     });
     expect(status).toBe(200);
-    expect(Object.keys(events[0]!)).toEqual(["session_id"]);
+    expect(Object.keys(events[0]!)).toEqual(["session_id", "user_message_id"]);
     expect(events.slice(1, -1).map((e) => e.chunk)).toEqual(["Hello", " ther", "e, de", "velop", "er."]);
     const done = events.at(-1)!;
     expect(done).toMatchObject({ done: true, awaiting_tool: false });
@@ -39,7 +39,8 @@ describe("plain road", () => {
     expect(sessions.body).toEqual([expect.objectContaining({ id: sessionId, title: "Say hello" })]);
     const messages = await call(server, "GET", `/chat/sessions/${sessionId}/messages`, { token: session.access_token });
     expect(messages.body.map((m: Wire) => [m.role, m.content])).toEqual([["user", "Say hello\nplease"], ["assistant", "Hello there, developer."]]);
-    expect(messages.body[1].id).toBe(done.message_id);
+    expect(messages.body.map((m: Wire) => m.id)).toEqual([events[0]!.user_message_id, done.message_id]);
+    expect(done.user_message_id).toBe(events[0]!.user_message_id);
     // The selected file reached the model.
     expect(JSON.stringify(model!.requests[0]!.body.messages)).toContain("const x = 1;");
 
@@ -106,7 +107,8 @@ describe("tool road", () => {
       { id: "call_a", name: "read_file", arguments: '{"path":"src/app.ts"}' },
       { id: "call_b", name: "read_file", arguments: '{"path":"README.md"}' },
     ]);
-    expect(first.events.at(-1)).toEqual({ done: true, awaiting_tool: true });
+    const userMessageId = first.events[0]!.user_message_id;
+    expect(first.events.at(-1)).toEqual({ done: true, awaiting_tool: true, message_id: expect.any(String), user_message_id: userMessageId });
     expect(model!.requests[0]!.body.tools).toEqual(TOOLS);
 
     const pending = [
@@ -119,16 +121,18 @@ describe("tool road", () => {
     ];
     const second = await streamEvents(server, "/chat/tool-result", session.access_token, { session_id: sessionId, tools: TOOLS, pending_exchange: pending });
     expect(second.events.filter((e) => e.chunk).map((e) => e.chunk).join("")).toBe("The app prints hello.");
-    expect(second.events.at(-1)).toEqual({ done: true, awaiting_tool: false });
+    expect(second.events[0]).toEqual({ session_id: sessionId, user_message_id: userMessageId });
+    // Both rounds write into the one answer, so its id stays the same.
+    expect(second.events.at(-1)).toEqual({ done: true, awaiting_tool: false, message_id: first.events.at(-1)!.message_id, user_message_id: userMessageId });
     // The model saw the user's message once, then the exchange exactly as sent.
     const sent = model!.requests[1]!.body.messages!;
     expect(sent.slice(1, 2)).toEqual([{ role: "user", content: "What does the app do?" }]);
     expect(sent.slice(2)).toEqual(pending);
 
     const messages = await call(server, "GET", `/chat/sessions/${sessionId}/messages`, { token: session.access_token });
-    expect(messages.body.map((m: Wire) => [m.role, m.content])).toEqual([
-      ["user", "What does the app do?"],
-      ["assistant", "Let me look.\n\nThe app prints hello."],
+    expect(messages.body.map((m: Wire) => [m.id, m.role, m.content])).toEqual([
+      [userMessageId, "user", "What does the app do?"],
+      [first.events.at(-1)!.message_id, "assistant", "Let me look.\n\nThe app prints hello."],
     ]);
     const usage = await call(server, "GET", "/user/usage", { token: session.access_token });
     expect(usage.body.usage).toMatchObject({ chat_messages: 1, tokens_used: 37 });

@@ -15,6 +15,7 @@ import { codeReviewBody, commitMessageBody, planBody, planResult, reviewAnswer, 
 import { fitToContext } from "./history-fit";
 import { chooseModel, contextTokensOf, type ModelChoice } from "./model-choice";
 import { completeText, extractJsonObject } from "./model-json";
+import { savePlanCard } from "./plan-store";
 import { historyMessages } from "./prompts";
 import { addMessage, createSession, listMessages, ownSession, rememberModel, titleFrom } from "./session-store";
 
@@ -71,7 +72,7 @@ export function commitMessageFrom(answer: string): string {
 }
 
 export function registerGenerateRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  /** Produces a step-by-step plan and keeps the exchange in the session. */
+  /** Produces a step-by-step plan and keeps the exchange in the session, the plan as a card on its answer. */
   app.post("/chat/plan", async (request, reply) => {
     const user = await authenticate(ctx, request);
     const body = parseOr422(planBody, request.body, "body");
@@ -93,10 +94,11 @@ export function registerGenerateRoutes(app: FastifyInstance, ctx: ServerContext)
     const text = await generate(ctx, user.id, choice, { messages }, reply);
     const plan = parseModelJson(planResult, text, "plan");
     const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
-    await addMessage(ctx.db, session.id, "user", body.message);
-    await addMessage(ctx.db, session.id, "assistant", planText(plan));
+    const userMessageId = await addMessage(ctx.db, session.id, "user", body.message);
+    const messageId = await addMessage(ctx.db, session.id, "assistant", planText(plan));
+    const card = await savePlanCard(ctx.db, session.id, messageId, plan);
     await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
-    return { ...plan, session_id: session.id };
+    return { ...plan, session_id: session.id, user_message_id: userMessageId, message_id: messageId, step_states: card.step_states };
   });
 
   /** Writes a conventional commit message for a staged diff. */

@@ -32,12 +32,12 @@ describe("fitting a long chat to a small model", () => {
       model.enqueue(textAnswer(`Answer ${turn}: ` + "a".repeat(1500), { chunkSize: 500 }));
       const { events } = await streamEvents(server, "/chat/send", token, { session_id: sessionId, message: `Question ${turn}: ` + "q".repeat(1500) });
       sessionId = events[0]!.session_id as string;
-      if (turn === 1) expect(Object.keys(events[0]!)).toEqual(["session_id"]);
+      if (turn === 1) expect(Object.keys(events[0]!)).toEqual(["session_id", "user_message_id"]);
     }
     const newest = "The newest question, " + "n".repeat(2000);
     model.enqueue(textAnswer("Fine."));
     const { events } = await streamEvents(server, "/chat/send", token, { session_id: sessionId, message: newest });
-    expect(events[0]).toEqual({ session_id: sessionId, history_shortened: true });
+    expect(events[0]).toEqual({ session_id: sessionId, user_message_id: expect.any(String), history_shortened: true });
 
     const sent = model.requests.at(-1)!.body.messages!;
     expect(sentChars(model.requests.length - 1) / CHARACTERS_PER_TOKEN).toBeLessThan(CONTEXT_TOKENS);
@@ -54,7 +54,7 @@ describe("fitting a long chat to a small model", () => {
     const token = await smallModel();
     model.enqueue(toolAnswer([{ id: "c1", name: "read_file", arguments: "{}" }]), textAnswer("Both read."));
     const first = await streamEvents(server, "/chat/send", token, { message: "Read both logs", tools: TOOLS });
-    expect(Object.keys(first.events[0]!)).toEqual(["session_id"]);
+    expect(Object.keys(first.events[0]!)).toEqual(["session_id", "user_message_id"]);
     const call = (id: string) => ({ role: "assistant", content: null, tool_calls: [{ id, type: "function", function: { name: "read_file", arguments: "{}" } }] });
     const oldOutput = lines(400, "old");
     const newOutput = lines(40, "new");

@@ -8,9 +8,12 @@ export const CHAT_SYSTEM_PROMPT =
 const HISTORY_MESSAGES = 50;
 const CONTEXT_CHARS = 200_000;
 
+// Only an image's answer is stored without text; the model is told what stood there.
+const IMAGE_ANSWER = "(An image was generated for this request.)";
+
 /** The stored conversation's last messages as model messages; the request is then fitted to the model. */
 export function historyMessages(rows: MessageRow[]): ProviderMessage[] {
-  return rows.slice(-HISTORY_MESSAGES).map((row) => ({ role: row.role, content: row.content }));
+  return rows.slice(-HISTORY_MESSAGES).map((row) => ({ role: row.role, content: row.role === "assistant" && row.content === "" ? IMAGE_ANSWER : row.content }));
 }
 
 export function contextMessage(context: string): ProviderMessage {

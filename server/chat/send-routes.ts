@@ -19,7 +19,7 @@ import { agentInstructions, type AgentFields } from "./agent-prompt";
 import { fitToContext } from "./history-fit";
 import { chooseModel, contextTokensOf, type ModelChoice } from "./model-choice";
 import { CHAT_SYSTEM_PROMPT, contextMessage, historyMessages } from "./prompts";
-import { addMessage, appendToCurrentAnswer, createSession, listMessages, ownSession, rememberModel, titleFrom, type SessionRow } from "./session-store";
+import { addMessage, appendToCurrentAnswer, createSession, currentAnswerId, listMessages, ownSession, rememberModel, titleFrom, type SessionRow } from "./session-store";
 
 /** Answers the single error event of a server without any model provider. */
 function answerNoProvider(reply: FastifyReply): void {
@@ -41,7 +41,11 @@ function instructionsFor(agent: AgentFields | null | undefined, tools: readonly 
 }
 
 /** The stream's first event; it says so when the request had to be fitted to the model. */
-const startEvent = (sessionId: string, shortened: boolean) => (shortened ? { session_id: sessionId, history_shortened: true } : { session_id: sessionId });
+const startEvent = (sessionId: string, userMessageId: string, shortened: boolean) => ({
+  session_id: sessionId,
+  user_message_id: userMessageId,
+  ...(shortened ? { history_shortened: true } : {}),
+});
 
 async function checkDailyLimit(ctx: ServerContext, user: UserRow): Promise<void> {
   if (!(await countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit))) {
@@ -62,7 +66,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
 
   const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
   const history = historyMessages(await listMessages(ctx.db, session.id));
-  await addMessage(ctx.db, session.id, "user", body.message);
+  const userMessageId = await addMessage(ctx.db, session.id, "user", body.message);
   await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
 
   const instructions = instructionsFor(body.agent, tools);
@@ -72,7 +76,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   const { messages, shortened } = fitToContext({ instructions, history, current: [{ role: "user", content: body.message }], tools, contextTokens: contextTokensOf(choice) });
 
   const stream = openEventStream(reply);
-  await stream.send(startEvent(session.id, shortened));
+  await stream.send(startEvent(session.id, userMessageId, shortened));
   const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log);
   if (result.outcome === "failed") return stream.end();
   if (tools.length === 0) {
@@ -80,10 +84,11 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
     if (result.outcome === "stopped" && result.text === "") return stream.end();
     const messageId = newId();
     await addMessage(ctx.db, session.id, "assistant", result.text, messageId);
-    await stream.send({ done: true, awaiting_tool: false, message_id: messageId });
+    await stream.send({ done: true, awaiting_tool: false, message_id: messageId, user_message_id: userMessageId });
   } else {
-    if (result.text) await appendToCurrentAnswer(ctx.db, session.id, result.text);
-    await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0 });
+    // The loop's answer exists once some round has written text.
+    const messageId = result.text ? await appendToCurrentAnswer(ctx.db, session.id, result.text) : null;
+    await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0, message_id: messageId, user_message_id: userMessageId });
   }
   stream.end();
 }
@@ -115,12 +120,13 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
     contextTokens: contextTokensOf(choice),
   });
 
+  const userMessageId = stored[lastUser]!.id;
   const stream = openEventStream(reply);
-  await stream.send(startEvent(session.id, shortened));
+  await stream.send(startEvent(session.id, userMessageId, shortened));
   const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools }, request.log);
   if (result.outcome === "failed") return stream.end();
-  if (result.text) await appendToCurrentAnswer(ctx.db, session.id, result.text);
-  await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0 });
+  const messageId = result.text ? await appendToCurrentAnswer(ctx.db, session.id, result.text) : await currentAnswerId(ctx.db, session.id);
+  await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0, message_id: messageId, user_message_id: userMessageId });
   stream.end();
 }
 

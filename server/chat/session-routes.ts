@@ -1,12 +1,23 @@
-// Listing, reading and deleting the signed-in user's chat sessions.
+// Listing, reading and deleting the signed-in user's chat sessions, and what hangs on their
+// messages: generated images and plan cards.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
+import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
-import { deleteSession, listMessages, listSessions, ownSession } from "./session-store";
+import { chatImageContent } from "../images/chat-image-store";
+import { deletePlanCard, ownPlanCard, saveStepStates, STEP_STATES } from "./plan-store";
+import { deleteSession, listSessions, ownSession } from "./session-store";
+import { listThread } from "./thread";
 
-const sessionPath = z.object({ sessionId: z.string().min(1).max(100) });
+const id = z.string().min(1).max(100);
+const sessionPath = z.object({ sessionId: id });
+const imagePath = z.object({ sessionId: id, imageId: id });
+const planPath = z.object({ sessionId: id, messageId: id });
+const stepStatesBody = z.object({
+  step_states: z.array(z.enum(STEP_STATES, { error: 'A step state is "queued", "active", "done" or "failed".' })).max(1000, "A plan has at most 1000 steps."),
+});
 
 export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** The user's sessions, most recently active first. */
@@ -15,14 +26,50 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext):
     return listSessions(ctx.db, user.id);
   });
 
-  /** One session's messages in thread order. */
+  /** One session's messages in thread order, each with its image description and plan card. */
   app.get("/chat/sessions/:sessionId/messages", async (request) => {
     const user = await authenticate(ctx, request);
     const { sessionId } = parseOr422(sessionPath, request.params, "path");
-    return listMessages(ctx.db, (await ownSession(ctx.db, user.id, sessionId)).id);
+    return listThread(ctx.db, (await ownSession(ctx.db, user.id, sessionId)).id);
   });
 
-  /** Deletes a session with its messages. */
+  /** The bytes of an image made in the session. */
+  app.get("/chat/sessions/:sessionId/images/:imageId", async (request, reply) => {
+    const user = await authenticate(ctx, request);
+    const { sessionId, imageId } = parseOr422(imagePath, request.params, "path");
+    const image = await chatImageContent(ctx.db, (await ownSession(ctx.db, user.id, sessionId)).id, imageId);
+    return reply
+      .header("Content-Type", image.content_type)
+      .header("Cache-Control", "private, max-age=31536000, immutable")
+      .header("X-Content-Type-Options", "nosniff")
+      .send(image.content);
+  });
+
+  /** Records the state of each step of a plan card, as the page runs the plan. */
+  app.put("/chat/sessions/:sessionId/plans/:messageId", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { sessionId, messageId } = parseOr422(planPath, request.params, "path");
+    const session = await ownSession(ctx.db, user.id, sessionId);
+    const body = parseOr422(stepStatesBody, request.body, "body");
+    const card = await ownPlanCard(ctx.db, session.id, messageId);
+    if (body.step_states.length !== card.plan.steps.length) {
+      throw new HttpError(422, `This plan has ${card.plan.steps.length} steps; give a state for each of them.`);
+    }
+    await saveStepStates(ctx.db, session.id, messageId, body.step_states);
+    return ownPlanCard(ctx.db, session.id, messageId);
+  });
+
+  /** Takes a denied plan's card off its message; the message keeps the plan as text. */
+  app.delete("/chat/sessions/:sessionId/plans/:messageId", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { sessionId, messageId } = parseOr422(planPath, request.params, "path");
+    const session = await ownSession(ctx.db, user.id, sessionId);
+    await ownPlanCard(ctx.db, session.id, messageId);
+    await deletePlanCard(ctx.db, session.id, messageId);
+    return { ok: true };
+  });
+
+  /** Deletes a session with its messages, images and plan cards. */
   app.delete("/chat/sessions/:sessionId", async (request) => {
     const user = await authenticate(ctx, request);
     const { sessionId } = parseOr422(sessionPath, request.params, "path");

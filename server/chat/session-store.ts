@@ -66,6 +66,11 @@ export function listMessages(db: Db, sessionId: string): Promise<MessageRow[]> {
   return db.all<MessageRow>(sql`SELECT id, role, content, created_at FROM chat_messages WHERE session_id = ${sessionId} ORDER BY seq`);
 }
 
+/** One message of the session, or undefined. */
+export function findMessage(db: Db, sessionId: string, messageId: string): Promise<MessageRow | undefined> {
+  return db.get<MessageRow>(sql`SELECT id, role, content, created_at FROM chat_messages WHERE id = ${messageId} AND session_id = ${sessionId}`);
+}
+
 export async function addMessage(db: Db, sessionId: string, role: "user" | "assistant", content: string, id: string = newId()): Promise<string> {
   const now = nowIso();
   await db.run(sql`INSERT INTO chat_messages (id, session_id, role, content, created_at) VALUES (${id}, ${sessionId}, ${role}, ${content}, ${now})`);
@@ -73,15 +78,26 @@ export async function addMessage(db: Db, sessionId: string, role: "user" | "assi
   return id;
 }
 
-/** Adds a tool round's text to the answer of the current loop: the assistant message after the last user message. */
-export async function appendToCurrentAnswer(db: Db, sessionId: string, text: string): Promise<void> {
+/**
+ * Adds a tool round's text to the answer of the current loop: the assistant message after the last
+ * user message. Answers that message's id.
+ */
+export async function appendToCurrentAnswer(db: Db, sessionId: string, text: string): Promise<string> {
   const last = await db.get<{ id: string; role: string; content: string }>(
     sql`SELECT id, role, content FROM chat_messages WHERE session_id = ${sessionId} ORDER BY seq DESC LIMIT 1`,
   );
   if (last?.role === "assistant") {
     await db.run(sql`UPDATE chat_messages SET content = ${last.content ? `${last.content}\n\n${text}` : text} WHERE id = ${last.id}`);
     await db.run(sql`UPDATE chat_sessions SET updated_at = ${nowIso()} WHERE id = ${sessionId}`);
-  } else await addMessage(db, sessionId, "assistant", text);
+    return last.id;
+  }
+  return addMessage(db, sessionId, "assistant", text);
+}
+
+/** The id of the current loop's answer (the last message, when it is the assistant's), if any. */
+export async function currentAnswerId(db: Db, sessionId: string): Promise<string | null> {
+  const last = await db.get<{ id: string; role: string }>(sql`SELECT id, role FROM chat_messages WHERE session_id = ${sessionId} ORDER BY seq DESC LIMIT 1`);
+  return last?.role === "assistant" ? last.id : null;
 }
 
 export async function deleteSession(db: Db, userId: string, sessionId: string): Promise<void> {

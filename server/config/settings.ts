@@ -78,6 +78,8 @@ export interface ImageSettings {
   model: string;
   /** The provider's size for each size the client asks for, e.g. "1024x1024". */
   sizes: Record<ImageSize, string>;
+  /** The largest image kept in a chat. */
+  maxStoredBytes: number;
 }
 
 export interface TranscriptionSettings {
@@ -179,7 +181,13 @@ function imageSizes(env: Env): Record<ImageSize, string> {
 function imageSettings(env: Env): ImageSettings | null {
   const baseUrl = text(env, "CORVANE_IMAGES_BASE_URL");
   if (!baseUrl) return null;
-  return { baseUrl, apiKey: text(env, "CORVANE_IMAGES_API_KEY"), model: text(env, "CORVANE_IMAGES_MODEL") ?? "gpt-image-1", sizes: imageSizes(env) };
+  return {
+    baseUrl,
+    apiKey: text(env, "CORVANE_IMAGES_API_KEY"),
+    model: text(env, "CORVANE_IMAGES_MODEL") ?? "gpt-image-1",
+    sizes: imageSizes(env),
+    maxStoredBytes: positive(env, "CORVANE_CHAT_IMAGE_MAX_BYTES", 8 * 1024 * 1024),
+  };
 }
 
 function transcriptionSettings(env: Env): TranscriptionSettings | null {

@@ -211,4 +211,33 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 5,
+    name: "generated images and plan cards kept with their chat messages",
+    sql: `
+      -- One image per assistant message; a new one for the same message replaces it.
+      CREATE TABLE chat_images (
+        id TEXT PRIMARY KEY,
+        session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
+        message_id TEXT NOT NULL UNIQUE REFERENCES chat_messages(id) ON DELETE CASCADE,
+        prompt TEXT NOT NULL,
+        revised_prompt TEXT,
+        size TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        byte_size INTEGER NOT NULL,
+        content BLOB NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX chat_images_session ON chat_images(session_id);
+      -- The plan and its step states as JSON text, shaped by the plan routes.
+      CREATE TABLE chat_plans (
+        message_id TEXT PRIMARY KEY REFERENCES chat_messages(id) ON DELETE CASCADE,
+        session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
+        plan TEXT NOT NULL,
+        step_states TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX chat_plans_session ON chat_plans(session_id);
+    `,
+  },
 ];

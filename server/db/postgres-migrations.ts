@@ -191,6 +191,29 @@ const SQL: Record<number, string> = {
       created_at TEXT NOT NULL
     );
   `,
+  5: `
+    CREATE TABLE chat_images (
+      id TEXT PRIMARY KEY,
+      session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
+      message_id TEXT NOT NULL UNIQUE REFERENCES chat_messages(id) ON DELETE CASCADE,
+      prompt TEXT NOT NULL,
+      revised_prompt TEXT,
+      size TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      byte_size BIGINT NOT NULL,
+      content BYTEA NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX chat_images_session ON chat_images(session_id);
+    CREATE TABLE chat_plans (
+      message_id TEXT PRIMARY KEY REFERENCES chat_messages(id) ON DELETE CASCADE,
+      session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
+      plan TEXT NOT NULL,
+      step_states TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE INDEX chat_plans_session ON chat_plans(session_id);
+  `,
 };
 
 export const POSTGRES_MIGRATIONS: Migration[] = MIGRATIONS.map((migration) => {

@@ -22,6 +22,7 @@ beforeAll(async () => {
     CORVANE_DATABASE_POOL_SIZE: "4",
     CORVANE_OPENAI_BASE_URL: model.baseUrl,
     CORVANE_OPENAI_MODELS: "scripted-model",
+    CORVANE_IMAGES_BASE_URL: model.baseUrl,
     CORVANE_SHUTDOWN_GRACE_SECONDS: "20",
     CORVANE_DAILY_MESSAGE_LIMIT: "3",
   });
@@ -80,6 +81,24 @@ describe("several instances on one database", () => {
     expect(claims.map((answer) => answer.status).sort()).toEqual([200, 400]);
     expect((await claim(first)).status).toBe(400);
     expect((await call(third, "GET", "/devices/", { token: owner.access_token })).body.map((device: Wire) => device.name)).toEqual(["Phone"]);
+  });
+
+  it("shows an image and a plan's step states kept by one instance when another opens the chat", async () => {
+    const owner = await signUp(first);
+    model.enqueue(textAnswer(JSON.stringify({ title: "Ship", steps: [{ title: "Build" }, { title: "Release" }], estimated_files: 1, estimated_time_minutes: 5 })));
+    const plan = (await call(first, "POST", "/chat/plan", { token: owner.access_token, body: { message: "Plan the release" } })).body;
+    const image = (await call(second, "POST", "/images/generate", { token: owner.access_token, body: { prompt: "a rocket", in_chat: true, session_id: plan.session_id } })).body;
+    expect((await call(third, "PUT", `/chat/sessions/${plan.session_id}/plans/${plan.message_id}`, { token: owner.access_token, body: { step_states: ["done", "failed"] } })).status).toBe(200);
+
+    const opened = (await call(first, "GET", `/chat/sessions/${plan.session_id}/messages`, { token: owner.access_token })).body;
+    expect(opened.map((message: Wire) => [message.id, message.plan_card?.step_states ?? null, message.image?.id ?? null])).toEqual([
+      [plan.user_message_id, null, null],
+      [plan.message_id, ["done", "failed"], null],
+      [image.user_message_id, null, null],
+      [image.message_id, null, image.image.id],
+    ]);
+    const bytes = await fetch(`${third.url}/chat/sessions/${plan.session_id}/images/${image.image.id}`, { headers: { Authorization: `Bearer ${owner.access_token}` } });
+    expect(Buffer.from(await bytes.arrayBuffer()).toString("base64")).toBe(image.image_base64);
   });
 
   it("serves an export made on one instance from another", async () => {

@@ -6,8 +6,9 @@ import { backendClient } from "../../../test/fixtures/backend-client";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { startTestServer } from "../../../test/fixtures/test-server";
 import { login, register } from "./auth";
-import { listChatSessions, listSessionMessages } from "./chat";
+import { deletePlanCard, generatePlan, listChatSessions, listSessionMessages, savePlanStepStates } from "./chat";
 import { sendToolResults, startToolTurn, streamChatReply, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "./chat-stream";
+import { fetchChatImage, generateImage } from "./library";
 import type { BackendClient } from "./request";
 
 const tools: ToolDefinition[] = [{ type: "function", function: { name: "read_file", description: "Reads a file", parameters: { type: "object", properties: { path: { type: "string" } } } } }];
@@ -17,7 +18,7 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 
 async function start(env: Record<string, string> = {}) {
   model = await startScriptedModel();
-  server = await startTestServer({ model, env });
+  server = await startTestServer({ model, env: { CORVANE_IMAGES_BASE_URL: model.baseUrl, ...env } });
   vi.stubEnv("VITE_CORVANE_BACKEND_URL", server.url);
 }
 
@@ -55,16 +56,38 @@ describe("the client against the reference backend", () => {
     ];
     let finalText = "";
     const second = await sendToolResults(client, first.sessionId!, tools, exchange, (chunk) => (finalText += chunk), () => undefined);
-    expect(second).toEqual({ sessionId: first.sessionId, awaitingTool: false });
+    expect(second).toEqual({ sessionId: first.sessionId, awaitingTool: false, messageId: first.messageId, userMessageId: first.userMessageId });
     expect(finalText).toBe("It is an ESM package named demo.");
 
     const sessions = await listChatSessions(client);
     expect(sessions.map((s) => s.id)).toEqual([first.sessionId]);
     const messages = await listSessionMessages(client, first.sessionId!);
-    expect(messages.map((m) => [m.role, m.content])).toEqual([
-      ["user", "What kind of package is this?"],
-      ["assistant", "Checking the manifest.\n\nIt is an ESM package named demo."],
+    expect(messages.map((m) => [m.id, m.role, m.content])).toEqual([
+      [first.userMessageId, "user", "What kind of package is this?"],
+      [first.messageId, "assistant", "Checking the manifest.\n\nIt is an ESM package named demo."],
     ]);
+  });
+
+  it("knows the ids of a plain turn's messages, and finds a chat's image and plan states on reopening", async () => {
+    await start();
+    await register(client, "kept@example.test", "kept password 1", "");
+    model.enqueue(textAnswer("Hello."));
+    const reply = await streamChatReply(client, null, "Hi", null, () => undefined, null, null, null, null);
+    model.enqueue(textAnswer(JSON.stringify({ title: "Ship", steps: [{ title: "Build" }, { title: "Release" }], estimated_files: 1, estimated_time_minutes: 5 })));
+    const plan = await generatePlan(client, "Plan it", reply.sessionId);
+    await savePlanStepStates(client, reply.sessionId!, plan.message_id!, ["done", "active"]);
+    const image = await generateImage(client, "a rocket", "portrait", { sessionId: reply.sessionId! });
+
+    const messages = await listSessionMessages(client, reply.sessionId!);
+    expect(messages.map((m) => m.id)).toEqual([reply.userMessageId, reply.messageId, plan.user_message_id, plan.message_id, image.user_message_id, image.message_id]);
+    expect(messages[3]!.plan_card!.step_states).toEqual(["done", "active"]);
+    expect(messages[5]!.image).toMatchObject({ id: image.image!.id, prompt: "a rocket", size: "portrait", content_type: "image/png" });
+    const bytes = await fetchChatImage(client, reply.sessionId!, messages[5]!.image!.id);
+    expect(bytes.type).toBe("image/png");
+    expect(Buffer.from(await bytes.arrayBuffer()).toString("base64")).toBe(image.image_base64);
+    await deletePlanCard(client, reply.sessionId!, plan.message_id!);
+    expect((await listSessionMessages(client, reply.sessionId!))[3]!.plan_card).toBeNull();
+    await expect(fetchChatImage(client, reply.sessionId!, "no-such-image")).rejects.toThrow("Image not found");
   });
 
   it("refreshes an expired access token once and the plain turn goes through", async () => {

@@ -16,7 +16,17 @@ import {
   startGitHubSignIn,
   startGoogleSignIn,
 } from "./auth";
-import { deleteChatSession, generateCommitMessage, generatePlan, listChatSessions, listSessionMessages, requestCodeReview, transcribeAudio } from "./chat";
+import {
+  deleteChatSession,
+  deletePlanCard,
+  generateCommitMessage,
+  generatePlan,
+  listChatSessions,
+  listSessionMessages,
+  requestCodeReview,
+  savePlanStepStates,
+  transcribeAudio,
+} from "./chat";
 import { listDevices, startDevicePairing, unpairDevice } from "./devices";
 import { generateImage, getTeamRagProjectId, ingestText } from "./library";
 import type { BackendClient } from "./request";
@@ -63,6 +73,10 @@ const catalogue: [string, () => Promise<unknown>, string, string, unknown][] = [
   ["ingestText", () => ingestText(client, "const a = 1;", "a.ts", "p1"), "POST", "/rag/ingest/text", { text: "const a = 1;", source_name: "a.ts", project_id: "p1", retention_days: null }],
   ["getTeamRagProjectId", () => getTeamRagProjectId(client, "t1"), "GET", "/team/t1/rag/project-id", undefined],
   ["generateImage", () => generateImage(client, "a fox"), "POST", "/images/generate", { prompt: "a fox", size: "square" }],
+  ["generateImage in a new chat", () => generateImage(client, "a fox", "portrait", { sessionId: null }), "POST", "/images/generate", { prompt: "a fox", size: "portrait", in_chat: true, session_id: null, message_id: null, team_id: null }],
+  ["generateImage again on a message", () => generateImage(client, "a fox", "square", { sessionId: "s1", messageId: "m2" }), "POST", "/images/generate", { prompt: "a fox", size: "square", in_chat: true, session_id: "s1", message_id: "m2", team_id: null }],
+  ["savePlanStepStates", () => savePlanStepStates(client, "s1", "m2", ["done", "active"]), "PUT", "/chat/sessions/s1/plans/m2", { step_states: ["done", "active"] }],
+  ["deletePlanCard", () => deletePlanCard(client, "s1", "m2"), "DELETE", "/chat/sessions/s1/plans/m2", undefined],
   ["getUsage", () => getUsage(client), "GET", "/user/usage", undefined],
   ["listActivity", () => listActivity(client), "GET", "/user/activity?limit=50&offset=0", undefined],
   ["listActivity with a page", () => listActivity(client, 10, 20), "GET", "/user/activity?limit=10&offset=20", undefined],

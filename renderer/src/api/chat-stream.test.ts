@@ -67,7 +67,7 @@ describe("request bodies", () => {
 
 describe("reading the answer over HTTP", () => {
   const answer =
-    'data: {"session_id":"s9","chunk":"Grüße "}\n\n' + 'data: {"chunk":"😀 and"}\n\ndata: {"chunk":" more"}\n\n' + 'data: {"message_id":"m3","done":true}\n\n';
+    'data: {"session_id":"s9","user_message_id":"m2","chunk":"Grüße "}\n\n' + 'data: {"chunk":"😀 and"}\n\ndata: {"chunk":" more"}\n\n' + 'data: {"message_id":"m3","done":true}\n\n';
 
   it("delivers chunks split mid-event and mid-character once each, in order, then completes", async () => {
     const emojiAt = new TextEncoder().encode(answer).indexOf(0xf0);
@@ -79,7 +79,7 @@ describe("reading the answer over HTTP", () => {
     };
     const result = await streamChatReply(client, null, "Hi", null, onChunk, onComplete, null, null, null);
     expect(seen).toEqual(["chunk Grüße ", "chunk 😀 and", "chunk  more", "complete s9"]);
-    expect(result).toEqual({ sessionId: "s9", messageId: "m3" });
+    expect(result).toEqual({ sessionId: "s9", messageId: "m3", userMessageId: "m2" });
   });
 
   it("gives both tool calls before reporting that tool results are awaited", async () => {

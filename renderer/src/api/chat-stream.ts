@@ -54,16 +54,22 @@ export type PendingExchangeMessage =
     }
   | { role: "tool"; tool_call_id: string; content: string };
 
-/** What a plain answer returns; either id may be absent. */
+/** What a plain answer returns: the session, the answer's id and the user's message's id; any may be absent. */
 export interface ChatReplyResult {
   sessionId?: string;
   messageId?: string;
+  userMessageId?: string;
 }
 
-/** What a tool turn returns: the session and whether the model awaits tool results. */
+/**
+ * What a tool turn returns: the session, whether the model awaits tool results, the loop's user
+ * message and its answer (absent until some round has written text).
+ */
 export interface ToolTurnResult {
   sessionId?: string;
   awaitingTool: boolean;
+  messageId?: string;
+  userMessageId?: string;
 }
 
 /**
@@ -91,12 +97,12 @@ interface StreamHandlers {
   onChunk: (chunk: string) => void;
   onToolCall?: (call: ToolCall) => void;
   onHistoryShortened?: () => void;
-  readsMessageId: boolean;
 }
 
 interface StreamOutcome {
   sessionId?: string;
   messageId?: string;
+  userMessageId?: string;
   awaitingTool: boolean;
 }
 
@@ -149,7 +155,8 @@ async function runStream(
       if (error !== undefined) throw new Error(error);
       if (typeof event.session_id === "string") outcome.sessionId = event.session_id;
       if (event.history_shortened === true) handlers.onHistoryShortened?.();
-      if (handlers.readsMessageId && typeof event.message_id === "string") outcome.messageId = event.message_id;
+      if (typeof event.message_id === "string") outcome.messageId = event.message_id;
+      if (typeof event.user_message_id === "string") outcome.userMessageId = event.user_message_id;
       if (typeof event.chunk === "string" && event.chunk !== "") handlers.onChunk(event.chunk);
       if (handlers.onToolCall && event.tool_call !== undefined && event.tool_call !== null) {
         const call = toToolCall(event.tool_call);
@@ -200,12 +207,19 @@ export async function streamChatReply(
       model: selection?.model ?? null,
       effort: effort ?? null,
     },
-    { onChunk, onHistoryShortened, readsMessageId: true },
+    { onChunk, onHistoryShortened },
     signal,
   );
   if (onComplete) await onComplete(outcome.sessionId);
-  return { sessionId: outcome.sessionId, messageId: outcome.messageId };
+  return { sessionId: outcome.sessionId, messageId: outcome.messageId, userMessageId: outcome.userMessageId };
 }
+
+const toolTurnResult = (outcome: StreamOutcome): ToolTurnResult => ({
+  sessionId: outcome.sessionId,
+  awaitingTool: outcome.awaitingTool,
+  messageId: outcome.messageId,
+  userMessageId: outcome.userMessageId,
+});
 
 /** Sends the first turn of a tool loop and streams its text and tool calls. */
 export async function startToolTurn(
@@ -219,8 +233,8 @@ export async function startToolTurn(
   extras: ToolTurnExtras = {},
 ): Promise<ToolTurnResult> {
   const body = { session_id: sessionId ?? null, message, tools, ...(extras.agent ? { agent: extras.agent } : {}) };
-  const outcome = await runStream(client, "/chat/send", body, { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened, readsMessageId: false }, signal);
-  return { sessionId: outcome.sessionId, awaitingTool: outcome.awaitingTool };
+  const outcome = await runStream(client, "/chat/send", body, { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened }, signal);
+  return toolTurnResult(outcome);
 }
 
 /** Hands the pending exchange of calls and results back to the model and streams its next turn. */
@@ -238,8 +252,8 @@ export async function sendToolResults(
     client,
     "/chat/tool-result",
     { session_id: sessionId, tools, pending_exchange: pendingExchange, ...(extras.agent ? { agent: extras.agent } : {}) },
-    { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened, readsMessageId: false },
+    { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened },
     signal,
   );
-  return { sessionId: outcome.sessionId, awaitingTool: outcome.awaitingTool };
+  return toolTurnResult(outcome);
 }

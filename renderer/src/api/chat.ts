@@ -1,6 +1,6 @@
 // Chat endpoints answered with one JSON body (the streamed turns live in chat-stream.ts).
 import type { ModelSelection } from "./chat-stream";
-import type { ChatMessage, ChatSession, CodeReviewRecord, PlanResult, ReviewEffort, ReviewResult, Transcription } from "./records";
+import type { ChatMessage, ChatSession, CodeReviewRecord, PlanCardRecord, PlanResult, PlanStepState, ReviewEffort, ReviewResult, Transcription } from "./records";
 import type { BackendClient } from "./request";
 import { json, segment } from "./wire";
 
@@ -17,6 +17,19 @@ export function listSessionMessages(client: BackendClient, sessionId: string): P
 /** Deletes a chat session. */
 export async function deleteChatSession(client: BackendClient, sessionId: string): Promise<void> {
   await client.apiRequest(`/chat/sessions/${segment(sessionId)}`, { method: "DELETE" });
+}
+
+/** Records the state of each step of the plan card on a message; answers the card as kept. */
+export function savePlanStepStates(client: BackendClient, sessionId: string, messageId: string, stepStates: PlanStepState[]): Promise<PlanCardRecord> {
+  return client.apiRequest<PlanCardRecord>(`/chat/sessions/${segment(sessionId)}/plans/${segment(messageId)}`, {
+    method: "PUT",
+    body: json({ step_states: stepStates }),
+  });
+}
+
+/** Takes a denied plan's card off its message (the message keeps the plan as text). */
+export async function deletePlanCard(client: BackendClient, sessionId: string, messageId: string): Promise<void> {
+  await client.apiRequest(`/chat/sessions/${segment(sessionId)}/plans/${segment(messageId)}`, { method: "DELETE" });
 }
 
 /** Asks for a step-by-step plan for the message. */

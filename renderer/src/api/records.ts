@@ -9,8 +9,37 @@ export interface ChatSession {
 
 /** One message of a stored thread. */
 export interface ChatMessage {
+  /** The backend's id; every stored message has one, a message the page has not stored yet none. */
+  id?: string;
   role: "user" | "assistant";
   content: string;
+  created_at?: string;
+  /** The image made for this message, when it shows one (its bytes come from `fetchChatImage`). */
+  image?: ChatImageRecord | null;
+  /** The plan card this message shows, when it shows one. */
+  plan_card?: PlanCardRecord | null;
+}
+
+/** An image kept in a chat, as listed with its messages. */
+export interface ChatImageRecord {
+  id: string;
+  message_id: string;
+  prompt: string;
+  revised_prompt: string | null;
+  size: ImageSize;
+  content_type: string;
+  byte_size: number;
+  created_at: string;
+}
+
+export type PlanStepState = "queued" | "active" | "done" | "failed";
+
+/** A plan kept on the message that shows it, with the state of each step. */
+export interface PlanCardRecord {
+  message_id: string;
+  plan: PlanResult;
+  step_states: PlanStepState[];
+  updated_at: string;
 }
 
 /** One step of a generated plan. */
@@ -26,6 +55,11 @@ export interface PlanResult {
   steps: PlanStep[];
   estimated_files: number;
   estimated_time_minutes: number;
+  /** Where `generatePlan` kept the exchange: the session, the user's message and the answer holding the card. */
+  session_id?: string;
+  user_message_id?: string;
+  message_id?: string;
+  step_states?: PlanStepState[];
 }
 
 export type ReviewSeverity = "critical" | "high" | "medium" | "low" | "suggestion";
@@ -198,6 +232,11 @@ export type ImageSize = "square" | "landscape" | "portrait";
 export interface GeneratedImage {
   image_base64: string;
   revised_prompt?: string | null;
+  /** Set when the image was made in a chat: where it was kept (no user message when it replaced one). */
+  session_id?: string;
+  user_message_id?: string | null;
+  message_id?: string;
+  image?: ChatImageRecord;
 }
 
 export interface Transcription {
