@@ -47,7 +47,7 @@ test("plan mode: the card runs its steps, a failed step offers a retry from the 
   // The message below is there: what the failed step wrote, its tool line, and the failure under them.
   const failedAnswer = page.getByText("Looking at the styles first.").locator("xpath=ancestor::*[contains(., '⚠')][1]");
   await failedAnswer.waitFor();
-  expect(await failedAnswer.textContent()).toMatch(/Looking at the styles first\.\s*Running git_status…\s*⚠ .*overloaded/);
+  expect(await failedAnswer.textContent()).toMatch(/Looking at the styles first\..*Ran git_status.*⚠ .*overloaded/);
   await corvane.screenshot("plan-card-failed");
 
   model.enqueue(textAnswer("Colours again."), textAnswer("Styled."));

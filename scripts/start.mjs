@@ -77,7 +77,14 @@ function startBackend(port) {
 
 // Handing the running instance our arguments brings its window forward; building now would
 // replace the files it is serving.
-if (await instanceRunning(lockSocketPath(options.dataDir))) {
+let lockPath;
+try {
+  lockPath = await lockSocketPath(options.dataDir);
+} catch (error) {
+  console.error(`Corvane could not start: ${error.message}`);
+  process.exit(1);
+}
+if (await instanceRunning(lockPath)) {
   console.log("Corvane is already running; bringing its window forward.");
   if (!existsSync(shellEntry)) ensureBuilt();
   runShell(shellArgs).on("exit", (code) => process.exit(code ?? 1));
