@@ -2,6 +2,7 @@
 // then every tool of each connected MCP server under a name that says which server it is on.
 import type { McpConnectionInfo } from "../../../common/bridge/records";
 import type { ToolDefinition } from "../api";
+import { FILE_TOOLS } from "./agent-tools/file-tools";
 
 const NO_PARAMETERS = { type: "object", properties: {} };
 
@@ -10,7 +11,6 @@ function tool(name: string, description: string, parameters: Record<string, unkn
 }
 
 const text = (description: string) => ({ type: "string", description });
-const WORKSPACE_PATH = text("Workspace-relative file path.");
 
 const scriptTool = (name: string, script: string, what: string) =>
   tool(name, `Run the workspace's ${what} (package.json's "${script}" script). Returns PASS/FAIL with real output. The user must approve it before it runs.`);
@@ -30,12 +30,7 @@ const WORKSPACE_TOOLS: readonly ToolDefinition[] = [
       staged: { type: "boolean", description: "True to diff staged changes instead of the working tree." },
     },
   }),
-  tool("read_file", "Read the contents of a file in the open workspace.", { type: "object", properties: { path: WORKSPACE_PATH }, required: ["path"] }),
-  tool(
-    "edit_file",
-    "Replace the entire contents of a file with new content, creating it if it does not exist. The user reviews a preview and must approve it before it is written.",
-    { type: "object", properties: { path: WORKSPACE_PATH, content: text("The complete new content of the file.") }, required: ["path", "content"] },
-  ),
+  ...FILE_TOOLS.map((fileTool) => fileTool.definition),
   scriptTool("run_tests", "test", "test suite"),
   scriptTool("build", "build", "build"),
   scriptTool("lint", "lint", "linter"),

@@ -7,9 +7,10 @@ import { parseToolArguments, textArgument, flagArgument, type ToolArguments } fr
 import { agentToolSchemas, isMcpToolName, parseMcpToolName } from "./agent-tool-definitions";
 import { createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-runner";
 import { createApprovalQueue } from "./approval-queue";
-import { editApproval, mcpApproval, terminalApproval } from "./approval-requests";
+import { mcpApproval, terminalApproval } from "./approval-requests";
+import { fileToolNamed } from "./agent-tools/file-tools";
 import { runPackageScript } from "./package-script-runner";
-import { journalWrite, type EditOrigin, type JournalBridge } from "./edit-journal";
+import type { EditOrigin, JournalBridge } from "./edit-journal";
 import { createStore, type ReadableStore } from "./store";
 
 export type ApprovalKind = "terminal" | "edit" | "mcp";
@@ -52,7 +53,7 @@ export function createEmptyAgentToolSet(): AgentToolSet {
   };
 }
 
-export type AgentToolBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "readWorkspaceFile" | "writeFile" | "pathExists" | "mcpCallTool"> & Partial<Pick<JournalBridge, "journalRecord">>;
+export type AgentToolBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "readWorkspaceFile" | "writeFile" | "pathExists" | "mcpCallTool" | "listWorkspaceFiles" | "searchWorkspace"> & Partial<Pick<JournalBridge, "journalRecord">>;
 
 export interface AgentToolSetDeps {
   bridge: AgentToolBridge | undefined;
@@ -65,18 +66,11 @@ export interface AgentToolSetDeps {
 }
 
 const NO_WORKSPACE = "No workspace folder is open.";
-const NO_PATH = "No path was given.";
 const SCRIPTS = new Map([
   ["run_tests", "test"],
   ["build", "build"],
   ["lint", "lint"],
 ]);
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-const noHost = () => new Error("The desktop host is not available.");
-
-/** Lines as the editor counts them: an empty file is one line, a final line feed starts another. */
-const lineCount = (content: string) => content.split("\n").length;
 
 export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }: AgentToolSetDeps): AgentToolSet {
   const approvals = createApprovalQueue({
@@ -109,40 +103,6 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     return (await approvals.ask(terminalApproval(command))) !== "deny";
   }
 
-  async function readFile(folder: string, path: string): Promise<string> {
-    try {
-      if (!bridge) throw noHost();
-      const content = await bridge.readWorkspaceFile(folder, path);
-      return content === "" ? "(empty file)" : content;
-    } catch (failure) {
-      return `Error: could not read ${path} (${messageOf(failure)}).`;
-    }
-  }
-
-  // Through the same confined read as read_file; what cannot be read is shown as a new file.
-  async function currentContent(folder: string, path: string): Promise<string | null> {
-    try {
-      return bridge ? await bridge.readWorkspaceFile(folder, path) : null;
-    } catch {
-      return null;
-    }
-  }
-
-  async function editFile(folder: string, path: string, content: string, origin: EditOrigin | null): Promise<string> {
-    const before = await currentContent(folder, path);
-    if ((await approvals.ask(editApproval(path, content, before))) === "deny") return "User rejected the edit — file not changed.";
-    try {
-      if (!bridge) throw noHost();
-      // Read again: the file may have changed while the approval waited.
-      const replaced = await currentContent(folder, path);
-      await bridge.writeFile(folder, path, content);
-      await journalWrite(bridge, origin, { workspacePath: folder, path, before: replaced, after: content });
-      return `Applied: wrote ${lineCount(content)} lines to ${path}.`;
-    } catch (failure) {
-      return `Error: could not write ${path} (${messageOf(failure)}).`;
-    }
-  }
-
   async function callMcpTool(name: string, args: ToolArguments): Promise<string> {
     const { serverId, toolName } = parseMcpToolName(name);
     const serverName = mcp.getState().connections.find((connection) => connection.id === serverId)?.name ?? serverId;
@@ -158,6 +118,8 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     const script = SCRIPTS.get(name);
     if (script) return runPackageScript({ bridge, workspacePath: folder, approveCommand, runInAgentTerminal }, script);
     if (isMcpToolName(name)) return callMcpTool(name, args);
+    const fileTool = fileToolNamed(name);
+    if (fileTool) return folder ? fileTool.run(args, { bridge, folder, approve: approvals.ask, origin }) : NO_WORKSPACE;
     switch (name) {
       case "git_status": {
         if (!folder) return NO_WORKSPACE;
@@ -176,16 +138,6 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
           return "The user denied permission to run terminal commands. Explain that you need it and suggest they open the Terminal screen to grant access if they change their mind.";
         }
         return runInAgentTerminal(command);
-      }
-      case "read_file": {
-        const path = textArgument(args, "path");
-        if (!folder) return NO_WORKSPACE;
-        return path ? readFile(folder, path) : NO_PATH;
-      }
-      case "edit_file": {
-        const path = textArgument(args, "path");
-        if (!folder) return NO_WORKSPACE;
-        return path ? editFile(folder, path, textArgument(args, "content") ?? "", origin) : NO_PATH;
       }
       default:
         return `Unknown tool: ${name}`;
