@@ -21,7 +21,7 @@ const TERMINAL_TOOL = tool(
   { type: "object", properties: { command: text("The shell command to run.") }, required: ["command"] },
 );
 
-const WORKSPACE_TOOLS: readonly ToolDefinition[] = [
+const GIT_TOOLS: readonly ToolDefinition[] = [
   tool("git_status", "Get the open workspace's current git status: branch, ahead/behind, and staged/modified/untracked/conflicted files."),
   tool("git_diff", "Get a unified diff for a file in the open workspace (or the whole working tree if no file is given).", {
     type: "object",
@@ -30,7 +30,9 @@ const WORKSPACE_TOOLS: readonly ToolDefinition[] = [
       staged: { type: "boolean", description: "True to diff staged changes instead of the working tree." },
     },
   }),
-  ...FILE_TOOLS.map((fileTool) => fileTool.definition),
+];
+
+const SCRIPT_TOOLS: readonly ToolDefinition[] = [
   scriptTool("run_tests", "test", "test suite"),
   scriptTool("build", "build", "build"),
   scriptTool("lint", "lint", "linter"),
@@ -69,5 +71,7 @@ function mcpTools(connections: readonly McpConnectionInfo[]): ToolDefinition[] {
 
 /** The definitions sent with a tool turn, in the order the model sees them. */
 export function agentToolSchemas(workspacePath: string | null, connections: readonly McpConnectionInfo[]): ToolDefinition[] {
-  return [TERMINAL_TOOL, ...(workspacePath ? WORKSPACE_TOOLS : []), ...mcpTools(connections)];
+  // The file tools are read at call time: their modules import neighbours of this one.
+  const workspaceTools = [...GIT_TOOLS, ...FILE_TOOLS.map((fileTool) => fileTool.definition), ...SCRIPT_TOOLS];
+  return [TERMINAL_TOOL, ...(workspacePath ? workspaceTools : []), ...mcpTools(connections)];
 }

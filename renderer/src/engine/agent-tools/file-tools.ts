@@ -1,4 +1,5 @@
-// The file tools in the order the model sees them, and by name for the dispatcher.
+// The file tools in the order the model sees them, and by name for the dispatcher. Looked up at call
+// time: the tool modules and the definitions list import each other's neighbours.
 import { editFileTool } from "./edit-file";
 import type { FileTool } from "./file-tool-context";
 import { listFilesTool } from "./list-files";
@@ -8,16 +9,16 @@ import { writeFileTool } from "./write-file";
 
 export const FILE_TOOLS: readonly FileTool[] = [listFilesTool, searchFilesTool, readFileTool, editFileTool, writeFileTool];
 
-const BY_NAME = new Map(FILE_TOOLS.map((fileTool) => [fileTool.definition.function.name, fileTool]));
-
 export function fileToolNamed(name: string): FileTool | undefined {
-  return BY_NAME.get(name);
+  return FILE_TOOLS.find((fileTool) => fileTool.definition.function.name === name);
 }
 
 /** The tools that change a file, each waiting for the user's review. */
 export function isFileChangeTool(name: string): boolean {
-  return name === editFileTool.definition.function.name || name === writeFileTool.definition.function.name;
+  return name === "edit_file" || name === "write_file";
 }
 
 /** What edit mode offers: the file tools alone. */
-export const EDIT_MODE_TOOL_NAMES: ReadonlySet<string> = new Set(FILE_TOOLS.map((fileTool) => fileTool.definition.function.name));
+export function isEditModeTool(name: string): boolean {
+  return fileToolNamed(name) !== undefined;
+}

@@ -34,7 +34,8 @@ export function readAnswer(path: string, content: string, start: number | undefi
   let to = Math.min(wanted, from + READ_LINE_CAP - 1);
   let size = 0;
   for (let line = from; line <= to; line += 1) {
-    size += lines[line - 1]!.length + 8;
+    // The number, a tab, the text and its line feed.
+    size += String(line).length + lines[line - 1]!.length + 2;
     if (size > READ_CHAR_CAP && line > from) {
       to = line - 1;
       break;
