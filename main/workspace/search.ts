@@ -3,8 +3,7 @@
 // answer: the same files (the scan's ignore rules, regular files of at most 1 MiB without a NUL
 // byte), the same lines, the same first matches by path then line.
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { close, existsSync, fstat, open, read } from "node:fs";
 import { delimiter, join, relative, sep } from "node:path";
 import type { WorkspaceSearchMatch, WorkspaceSearchQuery, WorkspaceSearchResult } from "../../common/bridge/records";
 import { BINARY_OR_GENERATED_EXTENSIONS, IGNORED_PATH_SEGMENTS, MAX_RAG_INDEXABLE_BYTES, shouldIgnoreEntryPath } from "../../common/workspace/ignore-rules";
@@ -134,14 +133,32 @@ function linesOf(text: string): string[] {
   return lines.map((line, index) => (index < last && line.endsWith("\r") ? line.slice(0, -1) : line));
 }
 
+/**
+ * The file's bytes, or none when it is over the size cap: one open, one stat of the open file and
+ * one read, with callbacks, since a search makes these calls for every file of the project.
+ */
+function readSmallFile(file: string): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    open(file, "r", (openError, fd) => {
+      if (openError) return reject(openError);
+      const finish = (error: Error | null, bytes: Buffer | null) => close(fd, () => (error ? reject(error) : resolve(bytes)));
+      fstat(fd, (statError, stats) => {
+        if (statError) return finish(statError, null);
+        if (stats.size > MAX_SEARCHED_FILE_BYTES) return finish(null, null);
+        const buffer = Buffer.allocUnsafe(stats.size);
+        read(fd, buffer, 0, stats.size, 0, (readError, bytesRead) => finish(readError, buffer.subarray(0, bytesRead)));
+      });
+    });
+  });
+}
+
 async function searchWithNode(root: string, start: string, query: CompiledQuery, inGlob: (path: string) => boolean, collector: Collector): Promise<void> {
   const entries = (await walkProject(root, start)).filter((entry) => entry.regular && inGlob(entry.path));
   const searchFile = async (path: string) => {
     const file = join(root, path);
     try {
-      if ((await stat(file)).size > MAX_SEARCHED_FILE_BYTES) return;
-      const bytes = await readFile(file);
-      if (bytes.includes(0)) return;
+      const bytes = await readSmallFile(file);
+      if (!bytes || bytes.includes(0)) return;
       linesOf(bytes.toString("utf8")).forEach((text, index) => {
         if (query.test(text)) collector.add({ path, line: index + 1, text: cutLine(text) });
       });
@@ -154,7 +171,7 @@ async function searchWithNode(root: string, start: string, query: CompiledQuery,
   const worker = async () => {
     while (next < entries.length) await searchFile(entries[next++]!.path);
   };
-  await Promise.all(Array.from({ length: Math.min(32, entries.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(64, entries.length) }, worker));
 }
 
 /** ripgrep's arguments: no ignore files or config of its own, the scan's rules as globs. */

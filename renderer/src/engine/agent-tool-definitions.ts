@@ -2,7 +2,7 @@
 // then every tool of each connected MCP server under a name that says which server it is on.
 import type { McpConnectionInfo } from "../../../common/bridge/records";
 import type { ToolDefinition } from "../api";
-import { FILE_TOOLS } from "./agent-tools/file-tools";
+import { fileTools } from "./agent-tools/file-tools";
 
 const NO_PARAMETERS = { type: "object", properties: {} };
 
@@ -72,6 +72,6 @@ function mcpTools(connections: readonly McpConnectionInfo[]): ToolDefinition[] {
 /** The definitions sent with a tool turn, in the order the model sees them. */
 export function agentToolSchemas(workspacePath: string | null, connections: readonly McpConnectionInfo[]): ToolDefinition[] {
   // The file tools are read at call time: their modules import neighbours of this one.
-  const workspaceTools = [...GIT_TOOLS, ...FILE_TOOLS.map((fileTool) => fileTool.definition), ...SCRIPT_TOOLS];
+  const workspaceTools = [...GIT_TOOLS, ...fileTools().map((fileTool) => fileTool.definition), ...SCRIPT_TOOLS];
   return [TERMINAL_TOOL, ...(workspacePath ? workspaceTools : []), ...mcpTools(connections)];
 }

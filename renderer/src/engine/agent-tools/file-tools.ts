@@ -7,10 +7,12 @@ import { readFileTool } from "./read-file";
 import { searchFilesTool } from "./search-files";
 import { writeFileTool } from "./write-file";
 
-export const FILE_TOOLS: readonly FileTool[] = [listFilesTool, searchFilesTool, readFileTool, editFileTool, writeFileTool];
+export function fileTools(): readonly FileTool[] {
+  return [listFilesTool, searchFilesTool, readFileTool, editFileTool, writeFileTool];
+}
 
 export function fileToolNamed(name: string): FileTool | undefined {
-  return FILE_TOOLS.find((fileTool) => fileTool.definition.function.name === name);
+  return fileTools().find((fileTool) => fileTool.definition.function.name === name);
 }
 
 /** The tools that change a file, each waiting for the user's review. */
