@@ -55,6 +55,7 @@ describe("listWorkspaceFiles", () => {
     { case: "matches a glob against the whole path", query: { glob: "src/**/*.ts" }, files: ["src/app.ts", "src/crlf.ts", "src/deep/a/b/c/d/e/far.ts", "src/link.ts", "src/long.ts", "src/needle.ts", "src/unicode.ts"] },
     { case: "matches a glob without a slash against the name at any depth", query: { glob: "*.md" }, files: ["docs/.hidden.md", "docs/guide.md"] },
     { case: "lists below a folder", query: { dir: "src/deep" }, files: ["src/deep/a/b/c/d/e/far.ts"] },
+    { case: "lists an ignored folder named outright", query: { dir: "node_modules" }, files: ["node_modules/pkg/index.js"] },
     { case: "stops at the cap and counts the rest", query: { glob: "src/*.ts", limit: 2 }, files: ["src/app.ts", "src/crlf.ts"], total: 6 },
   ])("$case", async ({ query, files, total }) => {
     expect(await request("listWorkspaceFiles", temp.path, query)).toEqual({ files, total: total ?? files.length });
@@ -96,6 +97,7 @@ const searchCases: { case: string; query: WorkspaceSearchQuery; found: Found[]; 
   { case: "look-ahead", query: { pattern: "needle(?= here)", regex: true }, found: [["docs/guide.md", 2, "Search for the needle here."]], engine: "node" },
   { case: "an escape ripgrep refuses", query: { pattern: 'a\\-b and a\\"b', regex: true }, found: [["escape.txt", 1, 'a-b and a"b and (x)']], engine: "node" },
   { case: "non-ASCII text ignoring case", query: { pattern: "üNÏCODE", caseSensitive: false }, found: [["src/unicode.ts", 1, "const café = 'Ünïcode needle';"]], engine: "node" },
+  { case: "an ignored folder named outright as the folder", query: { pattern: "needle", dir: "node_modules" }, found: [["node_modules/pkg/index.js", 1, "needle in a dependency"]] },
   { case: "a glob and a folder", query: { pattern: "needle", dir: "src", glob: "**/needle.ts" }, found: [["src/needle.ts", 1, "export function needle(n: number) {"]] },
   { case: "the cap keeps the first matches by path and line", query: { pattern: "needle", glob: "src/**", limit: 3 }, found: [["src/app.ts", 1, "import { needle } from './needle';"], ["src/app.ts", 2, "export const app = needle(1);"], ["src/crlf.ts", 2, "needle at end"]], total: 7 },
 ];

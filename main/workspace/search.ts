@@ -210,8 +210,10 @@ function searchWithRipgrep(ripgrep: string, root: string, start: string, query: 
       if (!line) return;
       const message = JSON.parse(line) as { type: string; data: { path?: RipgrepText; line_number?: number; lines?: RipgrepText; binary_offset?: number | null } };
       if (message.type === "match") {
-        const path = prefix + decode(message.data.path!).replace(/^\.\//, "");
-        if (shouldIgnoreEntryPath(path) || !inGlob(path)) return;
+        // The rules apply below the folder searched, as in the walk: a folder named outright is searched.
+        const below = decode(message.data.path!).replace(/^\.\//, "");
+        const path = prefix + below;
+        if (shouldIgnoreEntryPath(below) || !inGlob(path)) return;
         const text = decode(message.data.lines!).replace(/\r?\n$/, "");
         held.push({ path, line: message.data.line_number!, text: cutLine(text) });
       } else if (message.type === "end") {
