@@ -122,6 +122,16 @@ describe.each(engines)("searchWorkspace with $name", ({ ripgrep: program }) => {
   });
 });
 
+it("stops a pattern that backtracks without end with a clear error, and the host answers again", async () => {
+  await temp.write({ "slow/slow.txt": `${"a".repeat(40)}b\n` });
+  const started = performance.now();
+  await expect(searchWorkspace(temp.path, { pattern: "(a+)+\\1$", regex: true, dir: "slow" }, { ripgrep, matchTimeLimitMs: 300 })).rejects.toThrow(
+    "The pattern took longer than 0.3s to match and was stopped; simplify it (nested repeats such as (a+)+ can take forever).",
+  );
+  expect(performance.now() - started).toBeLessThan(5000);
+  expect((await searchWorkspace(temp.path, { pattern: "far below" }, { ripgrep })).total).toBe(1);
+});
+
 it("searches through the bridge, the query checked where the handler is registered", async () => {
   const answer = (await request("searchWorkspace", temp.path, { pattern: "far below" })) as { matches: unknown[] };
   expect(answer.matches).toEqual([{ path: "src/deep/a/b/c/d/e/far.ts", line: 1, text: "const needle = 'far below';" }]);

@@ -3,10 +3,11 @@
 // answer: the same files (the scan's ignore rules, regular files of at most 1 MiB without a NUL
 // byte), the same lines, the same first matches by path then line.
 import { spawn } from "node:child_process";
-import { close, existsSync, fstat, open, read } from "node:fs";
+import { close, constants, existsSync, fstat, open, read } from "node:fs";
 import { delimiter, join, relative, sep } from "node:path";
 import type { WorkspaceSearchMatch, WorkspaceSearchQuery, WorkspaceSearchResult } from "../../common/bridge/records";
 import { BINARY_OR_GENERATED_EXTENSIONS, IGNORED_PATH_SEGMENTS, MAX_RAG_INDEXABLE_BYTES, shouldIgnoreEntryPath } from "../../common/workspace/ignore-rules";
+import { boundedLineMatcher } from "./bounded-match";
 import { byPath, globMatcher, startFolder, walkProject } from "./project-files";
 
 export const DEFAULT_SEARCH_LIMIT = 200;
@@ -19,6 +20,8 @@ const RIPGREP_TIME_LIMIT_MS = 30_000;
 export interface SearchFacilities {
   /** The ripgrep program, or none to search with Node alone. */
   ripgrep: string | null;
+  /** How long the Node engine's pattern tests may take in all (default 10 s). */
+  matchTimeLimitMs?: number;
 }
 
 /** `rg` on PATH, or none. */
@@ -36,8 +39,8 @@ interface CompiledQuery {
   caseSensitive: boolean;
   /** Read with Unicode rules; a pattern only the older, lenient rules accept is Node's alone. */
   unicode: boolean;
-  /** Tests one line, its line ending removed. */
-  test: (line: string) => boolean;
+  /** Tested against each line, its line ending removed. */
+  regexp: RegExp;
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -56,7 +59,7 @@ export function compileQuery(query: WorkspaceSearchQuery): CompiledQuery {
   const flags = caseSensitive ? "s" : "si";
   const make = (unicode: boolean): CompiledQuery => {
     const compiled = new RegExp(source, unicode ? `${flags}u` : flags);
-    return { pattern, regex, caseSensitive, unicode, test: (line) => compiled.test(line) };
+    return { pattern, regex, caseSensitive, unicode, regexp: compiled };
   };
   try {
     return make(true);
@@ -139,7 +142,8 @@ function linesOf(text: string): string[] {
  */
 function readSmallFile(file: string): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
-    open(file, "r", (openError, fd) => {
+    // A file swapped for a link after the walk is not followed out of the folder.
+    open(file, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0), (openError, fd) => {
       if (openError) return reject(openError);
       const finish = (error: Error | null, bytes: Buffer | null) => close(fd, () => (error ? reject(error) : resolve(bytes)));
       fstat(fd, (statError, stats) => {
@@ -152,19 +156,41 @@ function readSmallFile(file: string): Promise<Buffer | null> {
   });
 }
 
-async function searchWithNode(root: string, start: string, query: CompiledQuery, inGlob: (path: string) => boolean, collector: Collector): Promise<void> {
+// Lines are tested in batches of about this many, each batch one run in the bounded context.
+const BATCH_LINES = 20_000;
+
+async function searchWithNode(root: string, start: string, query: CompiledQuery, inGlob: (path: string) => boolean, collector: Collector, limitMs?: number): Promise<void> {
   const entries = (await walkProject(root, start)).filter((entry) => entry.regular && inGlob(entry.path));
+  const match = boundedLineMatcher(query.regexp, limitMs);
+  let batch: { path: string; lines: string[] }[] = [];
+  let batchLines = 0;
+  const flush = () => {
+    const files = batch;
+    batch = [];
+    batchLines = 0;
+    const lines = files.flatMap((file) => file.lines);
+    const found = match(lines);
+    let file = 0;
+    let first = 0;
+    for (const at of found) {
+      while (at >= first + files[file]!.lines.length) first += files[file++]!.lines.length;
+      const text = lines[at]!;
+      collector.add({ path: files[file]!.path, line: at - first + 1, text: cutLine(text) });
+    }
+  };
   const searchFile = async (path: string) => {
-    const file = join(root, path);
+    let bytes: Buffer | null;
     try {
-      const bytes = await readSmallFile(file);
-      if (!bytes || bytes.includes(0)) return;
-      linesOf(bytes.toString("utf8")).forEach((text, index) => {
-        if (query.test(text)) collector.add({ path, line: index + 1, text: cutLine(text) });
-      });
+      bytes = await readSmallFile(join(root, path));
     } catch {
       // Unreadable or gone meanwhile: skipped, as ripgrep skips it.
+      return;
     }
+    if (!bytes || bytes.includes(0)) return;
+    const lines = linesOf(bytes.toString("utf8"));
+    batch.push({ path, lines });
+    batchLines += lines.length;
+    if (batchLines >= BATCH_LINES) flush();
   };
   // A bounded number of files open at once.
   let next = 0;
@@ -172,6 +198,7 @@ async function searchWithNode(root: string, start: string, query: CompiledQuery,
     while (next < entries.length) await searchFile(entries[next++]!.path);
   };
   await Promise.all(Array.from({ length: Math.min(64, entries.length) }, worker));
+  if (batch.length > 0) flush();
 }
 
 /** ripgrep's arguments: no ignore files or config of its own, the scan's rules as globs. */
@@ -264,6 +291,6 @@ export async function searchWorkspace(workspacePath: string, query: WorkspaceSea
     }
   }
   const collector = matchCollector(limit);
-  await searchWithNode(root, start, compiled, inGlob, collector);
+  await searchWithNode(root, start, compiled, inGlob, collector, facilities.matchTimeLimitMs);
   return { ...collector.result(), engine: "node" };
 }
