@@ -101,7 +101,10 @@ describe("list_files", () => {
     { case: "nothing found", args: { glob: "*.py" }, answer: "No files found matching *.py." },
     { case: "outside the folder", args: { dir: ".." }, answer: "Error: could not list .. (Refusing to list outside the open workspace folder.)." },
   ])("$case", async ({ args, answer }) => {
-    expect((await runTool("list_files", args)).answer).toBe(answer);
+    const result = await runTool("list_files", args);
+    expect(result.answer).toBe(answer);
+    // It only reads: no approval is asked.
+    expect(result.asked).toEqual([]);
   });
 
   it("stops at the cap of 1000 and says how many more there are", async () => {
@@ -123,7 +126,10 @@ describe("search_files", () => {
     { case: "a regex error", args: { pattern: "add(", regex: true }, answer: "Error: could not search (The pattern is not a valid regular expression: Unterminated group.)." },
     { case: "no pattern", args: {}, answer: "No pattern was given." },
   ])("$case", async ({ args, answer }) => {
-    expect((await runTool("search_files", args)).answer).toBe(answer);
+    const result = await runTool("search_files", args);
+    expect(result.answer).toBe(answer);
+    // It only reads: no approval is asked.
+    expect(result.asked).toEqual([]);
   });
 });
 
@@ -134,7 +140,10 @@ describe("read_file", () => {
     { case: "a start past the end", args: { path: "src/big.ts", start_line: 2001 }, answer: "Error: start_line 2001 is past the end of src/big.ts (2000 lines)." },
     { case: "a CRLF file, whole", args: { path: "win.txt" }, answer: "win.txt (3 lines)\n1\tfirst\n2\tsecond\n3\tthird" },
   ])("$case", async ({ args, answer }) => {
-    expect((await runTool("read_file", args)).answer).toBe(answer);
+    const result = await runTool("read_file", args);
+    expect(result.answer).toBe(answer);
+    // It only reads: no approval is asked.
+    expect(result.asked).toEqual([]);
   });
 
   it("reads a 2,000-line file whole with every line numbered, within the cap", async () => {
