@@ -34,6 +34,7 @@ beforeAll(async () => {
     "big.txt": "needle\n" + "z".repeat(1_048_576),
     "edge.txt": "a".repeat(1_048_569) + "\nneedle",
     "escape.txt": "a-b and a\"b and (x)\n",
+    "flags.txt": "run with --files or -e to see\n",
   });
   await symlink(join(outside.path, "secret.txt"), join(temp.path, "src", "link.ts"));
   await symlink(outside.path, join(temp.path, "linked-folder"));
@@ -50,7 +51,7 @@ describe("listWorkspaceFiles", () => {
     {
       case: "lists every file sorted, without ignored names, links listed but not followed",
       query: {},
-      files: [".png", "big.txt", "blob.dat", "docs/.hidden.md", "docs/guide.md", "edge.txt", "escape.txt", "linked-folder", "src/app.ts", "src/crlf.ts", "src/deep/a/b/c/d/e/far.ts", "src/link.ts", "src/long.ts", "src/needle.ts", "src/unicode.ts"],
+      files: [".png", "big.txt", "blob.dat", "docs/.hidden.md", "docs/guide.md", "edge.txt", "escape.txt", "flags.txt", "linked-folder", "src/app.ts", "src/crlf.ts", "src/deep/a/b/c/d/e/far.ts", "src/link.ts", "src/long.ts", "src/needle.ts", "src/unicode.ts"],
     },
     { case: "matches a glob against the whole path", query: { glob: "src/**/*.ts" }, files: ["src/app.ts", "src/crlf.ts", "src/deep/a/b/c/d/e/far.ts", "src/link.ts", "src/long.ts", "src/needle.ts", "src/unicode.ts"] },
     { case: "matches a glob without a slash against the name at any depth", query: { glob: "*.md" }, files: ["docs/.hidden.md", "docs/guide.md"] },
@@ -90,6 +91,8 @@ const searchCases: { case: string; query: WorkspaceSearchQuery; found: Found[]; 
   { case: "a literal, ignoring case", query: { pattern: "NEEDLE in", caseSensitive: false, glob: "src/*" }, found: [["src/app.ts", 3, "// NEEDLE in caps"]] },
   { case: "a literal's regex characters are plain text", query: { pattern: "(x)" }, found: [["escape.txt", 1, 'a-b and a"b and (x)']] },
   { case: "no match", query: { pattern: "haystack" }, found: [] },
+  { case: "a pattern that looks like an option is only a pattern", query: { pattern: "--files" }, found: [["flags.txt", 1, "run with --files or -e to see"]] },
+  { case: "a regex that looks like an option", query: { pattern: "-e to", regex: true }, found: [["flags.txt", 1, "run with --files or -e to see"]] },
   { case: "a regex anchored at the end of a CRLF line", query: { pattern: "at end$", regex: true }, found: [["src/crlf.ts", 2, "needle at end"]] },
   { case: "a regex with classes and alternation", query: { pattern: "^(export|import) ([a-z]+|\\{) ", regex: true, glob: "*.ts" }, found: [["src/app.ts", 1, "import { needle } from './needle';"], ["src/app.ts", 2, "export const app = needle(1);"], ["src/needle.ts", 1, "export function needle(n: number) {"]] },
   { case: "\\d is ASCII digits, as in JavaScript", query: { pattern: "'\\d+'", regex: true }, found: [], engine: "node" },
