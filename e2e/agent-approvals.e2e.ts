@@ -9,7 +9,7 @@ import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
 import { test, type Corvane } from "./corvane-fixture";
 
 const NEW_CONTENT = "# Demo project\n\nEdited by the agent.\n";
-const editCall = { id: "call-edit", name: "edit_file", arguments: JSON.stringify({ path: "README.md", content: NEW_CONTENT }) };
+const editCall = { id: "call-edit", name: "write_file", arguments: JSON.stringify({ path: "README.md", content: NEW_CONTENT }) };
 
 /** Signs up, opens the project with the page's Ctrl+O, and sends `text` in agent mode. */
 async function askTheAgent(corvane: Corvane, text: string): Promise<Page> {
@@ -46,7 +46,7 @@ test("Allow once writes the new content and the answer continues", async ({ corv
   await page.getByText("The README now says it was edited.").waitFor();
   await expect.poll(() => dialog.count()).toBe(0);
   expect(await readFile(join(corvane.project.path, "README.md"), "utf8")).toBe(NEW_CONTENT);
-  expect(toolResults(corvane)).toEqual(["Applied: wrote 4 lines to README.md."]);
+  expect(toolResults(corvane)).toEqual(["Applied: wrote 4 lines to README.md.\n--- a/README.md\n+++ b/README.md\n@@ -1 +1,3 @@\n # Demo project\n+\n+Edited by the agent."]);
 });
 
 test("Deny leaves the file unchanged and tells the model", async ({ corvane }) => {

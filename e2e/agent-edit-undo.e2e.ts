@@ -10,7 +10,7 @@ import { test } from "./corvane-fixture";
 const NEW_CONTENT = "# Demo project\n\nEdited by the agent.\n";
 
 test("an agent edit shows its diff in the approval, is written once allowed, and its undo restores the file", async ({ corvane }) => {
-  const editCall = { id: "call-edit", name: "edit_file", arguments: JSON.stringify({ path: "README.md", content: NEW_CONTENT }) };
+  const editCall = { id: "call-edit", name: "write_file", arguments: JSON.stringify({ path: "README.md", content: NEW_CONTENT }) };
   corvane.model.enqueue(toolAnswer([editCall]), textAnswer("The README now says it was edited."));
   await corvane.signUp();
   const { page } = corvane;

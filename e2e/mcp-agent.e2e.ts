@@ -128,7 +128,7 @@ test("with more tools connected than a request carries, the send still goes thro
   await sendInAgentMode(page, "What can you do?");
   await page.getByText("Plenty of tools.").waitFor();
   expect(offeredTools(corvane)).toHaveLength(128);
-  const note = page.getByText(/^82 MCP tools were not offered to the AI, because a request can carry at most 128 tools\. Left out — "Fixture tools": extra_118, extra_119, .*extra_199\. Disconnect servers you do not need to make room\.$/);
+  const note = page.getByText(/^85 MCP tools were not offered to the AI, because a request can carry at most 128 tools\. Left out — "Fixture tools": extra_115, extra_116, .*extra_199\. Disconnect servers you do not need to make room\.$/);
   await note.waitFor();
   await corvane.screenshot("mcp-tools-left-out");
 

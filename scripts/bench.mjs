@@ -4,7 +4,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { ensureInstalled, ensureBuilt } from "./setup.mjs";
+import { ensureInstalled, ensureBuilt, ensureSystemTools } from "./setup.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const benchDir = join(root, "bench");
@@ -24,6 +24,8 @@ for (const name of chosen) {
 }
 
 ensureInstalled();
+// search-vs-rg measures against ripgrep; without it that bench says so and the others run.
+if (chosen.includes("search-vs-rg")) ensureSystemTools([["rg", "ripgrep", "ripgrep (Debian package ripgrep)"]], { required: false });
 ensureBuilt();
 let failed = false;
 for (const name of chosen) {

@@ -38,8 +38,11 @@ export function postgresServerFound() {
   return onPath("initdb") || (existsSync(debian) && readdirSync(debian).some((version) => existsSync(join(debian, version, "bin", "initdb"))));
 }
 
-/** Each tool: [command, Debian package, what to tell a user who must install it, check (default: the command is on PATH)]. */
-export function ensureSystemTools(tools) {
+/**
+ * Each tool: [command, Debian package, what to tell a user who must install it, check (default: the
+ * command is on PATH)]. With `required` false, a tool that cannot be installed is only mentioned.
+ */
+export function ensureSystemTools(tools, { required = true } = {}) {
   const found = ([command, , , check]) => (check ? check() : onPath(command));
   const missing = tools.filter((tool) => !found(tool));
   if (missing.length === 0) return;
@@ -52,6 +55,10 @@ export function ensureSystemTools(tools) {
     }
   }
   const still = missing.filter((tool) => !found(tool));
+  if (still.length > 0 && !required) {
+    console.log(`Without ${still.map(([, , hint]) => hint).join(" and ")}; carrying on.`);
+    return;
+  }
   if (still.length > 0) {
     fail(`Please install ${still.map(([, , hint]) => hint).join(" and ")}, then run this again.`);
   }

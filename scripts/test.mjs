@@ -15,6 +15,8 @@ ensureSystemTools([
   // The server's suite runs on PostgreSQL too, in a throw-away cluster.
   ["initdb", "postgresql", "the PostgreSQL server (Debian package postgresql)", postgresServerFound],
 ]);
+// The project search runs ripgrep where it is installed, so both of its engines are tested.
+ensureSystemTools([["rg", "ripgrep", "ripgrep (Debian package ripgrep)"]], { required: false });
 
 const results = join(root, "out", "test-results");
 rmSync(results, { recursive: true, force: true });

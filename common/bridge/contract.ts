@@ -37,6 +37,10 @@ import type {
   UpdateEventKind,
   UpdateEventPayloads,
   WorkspaceFileChange,
+  WorkspaceListQuery,
+  WorkspaceListResult,
+  WorkspaceSearchQuery,
+  WorkspaceSearchResult,
 } from "./records";
 import type { JournalMessageFiles, JournalUndoResult, JournalWrite } from "./journal-records";
 
@@ -87,6 +91,9 @@ export interface CorvaneBridge {
   journalUndo(sessionId: string, message: number): Promise<JournalUndoResult>;
   journalForget(sessionId: string): Promise<{ ok: true }>;
   pathExists(workspacePath: string, relativePath: string): Promise<boolean>;
+  /** The project's files for the agent, under the scan's ignore rules; confined to the folder. */
+  listWorkspaceFiles(workspacePath: string, query: WorkspaceListQuery): Promise<WorkspaceListResult>;
+  searchWorkspace(workspacePath: string, query: WorkspaceSearchQuery): Promise<WorkspaceSearchResult>;
   watchWorkspace(workspacePath: string): Promise<{ watching: true }>;
   unwatchWorkspace(): Promise<{ watching: false }>;
   onWorkspaceFileChanged(listener: (change: WorkspaceFileChange) => void): Unsubscribe;
@@ -197,6 +204,8 @@ export const BRIDGE_OPERATIONS = {
   journalUndo: request,
   journalForget: request,
   pathExists: request,
+  listWorkspaceFiles: request,
+  searchWorkspace: request,
   watchWorkspace: request,
   unwatchWorkspace: request,
   onWorkspaceFileChanged: mainEvent,

@@ -75,6 +75,50 @@ export interface WorkspaceFileChange {
   path: string;
 }
 
+/** Which project files to list: below `dir` (default the root), matching `glob` when given. */
+export interface WorkspaceListQuery {
+  dir?: string;
+  glob?: string;
+  /** At most this many paths are answered (default 1000). */
+  limit?: number;
+}
+
+export interface WorkspaceListResult {
+  /** Workspace-relative paths with "/" separators, sorted. */
+  files: string[];
+  /** How many files matched in all, the answered ones included. */
+  total: number;
+}
+
+export interface WorkspaceSearchQuery {
+  pattern: string;
+  /** A regular expression (JavaScript syntax) rather than plain text. */
+  regex?: boolean;
+  caseSensitive?: boolean;
+  /** Only files whose workspace-relative path matches this glob. */
+  glob?: string;
+  dir?: string;
+  /** At most this many matches are answered (default 200). */
+  limit?: number;
+}
+
+export interface WorkspaceSearchMatch {
+  path: string;
+  /** 1-based. */
+  line: number;
+  /** The matching line, cut past the line cap. */
+  text: string;
+}
+
+export interface WorkspaceSearchResult {
+  /** The first matches by path, then line. */
+  matches: WorkspaceSearchMatch[];
+  /** Every match found, the answered ones included. */
+  total: number;
+  /** Which engine searched: ripgrep when installed and the pattern means the same to it. */
+  engine: "ripgrep" | "node";
+}
+
 // Git
 
 export interface GitFileStat {

@@ -20,6 +20,17 @@ const gridSize = z.number().int("must be a whole number").min(1).max(1000);
 const messageIndex = z.number().int("must be a whole number").min(0);
 const journalWrite = z.object({ message: messageIndex, workspacePath: path, path, before: z.string().nullable(), after: text });
 
+const limit = z.number().int("must be a whole number").min(1).max(10_000);
+const listQuery = z.object({ dir: optional(text), glob: optional(text), limit: optional(limit) });
+const searchQuery = z.object({
+  pattern: text,
+  regex: optional(z.boolean()),
+  caseSensitive: optional(z.boolean()),
+  glob: optional(text),
+  dir: optional(text),
+  limit: optional(limit),
+});
+
 const trayRecentSession = z.object({ id: z.string(), title: z.string() });
 const localChatMessage = z.object({ role: z.string(), content: z.string() });
 const localChatOptions = z.object({ numCtx: z.number().int("must be a whole number").min(1) });
@@ -83,6 +94,8 @@ export const ARGUMENT_SCHEMAS = {
   journalUndo: args(["sessionId", "message"], id, messageIndex),
   journalForget: args(["sessionId"], id),
   pathExists: args(["workspacePath", "relativePath"], path, text),
+  listWorkspaceFiles: args(["workspacePath", "query"], path, listQuery),
+  searchWorkspace: args(["workspacePath", "query"], path, searchQuery),
   watchWorkspace: args(["workspacePath"], path),
   unwatchWorkspace: none,
 

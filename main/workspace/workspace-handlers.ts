@@ -2,7 +2,9 @@
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { readIndexableFile, readWorkspaceFile, realFolderPath, workspacePathExists, writeWorkspaceFile } from "./file-access";
+import { listWorkspaceFiles } from "./project-files";
 import { scanFolder } from "./scan";
+import { findRipgrep, searchWorkspace } from "./search";
 
 export const OPEN_FOLDER_TITLE = "Open a project folder";
 
@@ -14,6 +16,8 @@ type WorkspaceHandlerNames =
   | "readWorkspaceFile"
   | "writeFile"
   | "pathExists"
+  | "listWorkspaceFiles"
+  | "searchWorkspace"
   | "watchWorkspace"
   | "unwatchWorkspace";
 
@@ -39,6 +43,10 @@ export function workspaceHandlers(host: Host): Pick<BridgeHandlers, WorkspaceHan
     writeFile: (_context, workspacePath, filePath, content) => writeWorkspaceFile(workspacePath, filePath, content),
     /** Whether a path relative to the workspace exists; false outside it. */
     pathExists: (_context, workspacePath, relativePath) => workspacePathExists(workspacePath, relativePath),
+    /** Lists the project's files below a folder of the workspace, optionally by glob; confined to it. */
+    listWorkspaceFiles: (_context, workspacePath, query) => listWorkspaceFiles(workspacePath, query),
+    /** Searches the project's files for a pattern, with ripgrep when installed; confined to the folder. */
+    searchWorkspace: (_context, workspacePath, query) => searchWorkspace(workspacePath, query, { ripgrep: findRipgrep() }),
     /** Starts watching a folder for changes, replacing any other. */
     watchWorkspace: async (_context, workspacePath) => {
       await watcher.start(workspacePath);

@@ -45,6 +45,12 @@ export function toolStepLabel(call: { name: string; arguments: string }, display
       return `Editing ${textArgument(args, "path") || "a file"}`;
     case "read_file":
       return `Reading ${textArgument(args, "path") || "a file"}`;
+    case "write_file":
+      return `Writing ${textArgument(args, "path") || "a file"}`;
+    case "list_files":
+      return `Listing ${textArgument(args, "glob") || textArgument(args, "dir") || "files"}`;
+    case "search_files":
+      return `Searching for ${textArgument(args, "pattern") || "text"}`;
     case "run_terminal_command":
       return `Running ${textArgument(args, "command") || "a command"}`;
   }

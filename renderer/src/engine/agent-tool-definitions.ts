@@ -3,6 +3,7 @@
 import type { McpConnectionInfo } from "../../../common/bridge/records";
 import type { ToolDefinition } from "../api";
 import { MAX_REQUEST_TOOLS, MAX_TOOL_DESCRIPTION, nameMcpTools, type McpToolNaming, type OfferedMcpTool } from "./mcp-tool-names";
+import { fileTools } from "./agent-tools/file-tools";
 
 const NO_PARAMETERS = { type: "object", properties: {} };
 
@@ -11,7 +12,6 @@ function tool(name: string, description: string, parameters: Record<string, unkn
 }
 
 const text = (description: string) => ({ type: "string", description });
-const WORKSPACE_PATH = text("Workspace-relative file path.");
 
 const scriptTool = (name: string, script: string, what: string) =>
   tool(name, `Run the workspace's ${what} (package.json's "${script}" script). Returns PASS/FAIL with real output. The user must approve it before it runs.`);
@@ -22,7 +22,7 @@ const TERMINAL_TOOL = tool(
   { type: "object", properties: { command: text("The shell command to run.") }, required: ["command"] },
 );
 
-const WORKSPACE_TOOLS: readonly ToolDefinition[] = [
+const GIT_TOOLS: readonly ToolDefinition[] = [
   tool("git_status", "Get the open workspace's current git status: branch, ahead/behind, and staged/modified/untracked/conflicted files."),
   tool("git_diff", "Get a unified diff for a file in the open workspace (or the whole working tree if no file is given).", {
     type: "object",
@@ -31,16 +31,16 @@ const WORKSPACE_TOOLS: readonly ToolDefinition[] = [
       staged: { type: "boolean", description: "True to diff staged changes instead of the working tree." },
     },
   }),
-  tool("read_file", "Read the contents of a file in the open workspace.", { type: "object", properties: { path: WORKSPACE_PATH }, required: ["path"] }),
-  tool(
-    "edit_file",
-    "Replace the entire contents of a file with new content, creating it if it does not exist. The user reviews a preview and must approve it before it is written.",
-    { type: "object", properties: { path: WORKSPACE_PATH, content: text("The complete new content of the file.") }, required: ["path", "content"] },
-  ),
+];
+
+const SCRIPT_TOOLS: readonly ToolDefinition[] = [
   scriptTool("run_tests", "test", "test suite"),
   scriptTool("build", "build", "build"),
   scriptTool("lint", "lint", "linter"),
 ];
+
+// The file tools are read at call time: their modules import neighbours of this one.
+const workspaceTools = () => [...GIT_TOOLS, ...fileTools().map((fileTool) => fileTool.definition), ...SCRIPT_TOOLS];
 
 /** A connected server's tool under the name the naming table gave it. */
 function mcpDefinition({ name, serverName, tool: offered }: OfferedMcpTool): ToolDefinition {
@@ -56,9 +56,10 @@ export interface AgentToolList {
 
 /** The definitions sent with a tool turn, in the order the model sees them, with the MCP naming table. */
 export function agentToolList(workspacePath: string | null, connections: readonly McpConnectionInfo[]): AgentToolList {
-  const builtIn = [TERMINAL_TOOL, ...(workspacePath ? WORKSPACE_TOOLS : [])];
+  const folderTools = workspaceTools();
+  const builtIn = [TERMINAL_TOOL, ...(workspacePath ? folderTools : [])];
   // Every built-in name is kept from MCP tools, open folder or not, so their names never shift.
-  const reserved = [TERMINAL_TOOL, ...WORKSPACE_TOOLS].map((definition) => definition.function.name);
+  const reserved = [TERMINAL_TOOL, ...folderTools].map((definition) => definition.function.name);
   const mcp = nameMcpTools(connections, reserved, MAX_REQUEST_TOOLS - builtIn.length);
   return { schemas: [...builtIn, ...mcp.offered.map(mcpDefinition)], mcp };
 }

@@ -29,6 +29,8 @@ function hostBridge(host = createFakeHost()): AgentToolBridge {
     readWorkspaceFile: operation("readWorkspaceFile"),
     writeFile: operation("writeFile"),
     pathExists: operation("pathExists"),
+    listWorkspaceFiles: operation("listWorkspaceFiles"),
+    searchWorkspace: operation("searchWorkspace"),
     mcpCallTool: operation("mcpCallTool"),
     realFolderPath: operation("realFolderPath"),
   };
@@ -108,15 +110,15 @@ describe("executeTool", () => {
     { case: "read with malformed JSON", tool: "read_file", args: '{"path": "notes.txt"', result: "No path was given." },
     { case: "read with a path that is not text", tool: "read_file", args: '{"path": 7}', result: "No path was given." },
     { case: "read with empty arguments", tool: "read_file", args: "", result: "No path was given." },
-    { case: "read of a file", tool: "read_file", args: '{"path":"notes.txt"}', result: "hello\nworld\n" },
+    { case: "read of a file", tool: "read_file", args: '{"path":"notes.txt"}', result: "notes.txt (2 lines)\n1\thello\n2\tworld" },
     { case: "read of an empty file", tool: "read_file", args: '{"path":"empty.txt"}', result: "(empty file)" },
     { case: "read outside the workspace", tool: "read_file", args: '{"path":"../secret.txt"}', result: "Error: could not read ../secret.txt (Refusing to read outside the open workspace folder.)." },
     { case: "read of a missing file", tool: "read_file", args: '{"path":"gone.txt"}', result: /^Error: could not read gone\.txt \(ENOENT: .+\)\.$/ },
     { case: "edit with no path", tool: "edit_file", args: '{"content":"x"}', result: "No path was given." },
-    { case: "edit refused by the user", tool: "edit_file", args: '{"path":"notes.txt","content":"changed"}', decision: "deny", result: "User rejected the edit — file not changed." },
-    { case: "edit outside the workspace", tool: "edit_file", args: '{"path":"../escape.txt","content":"x"}', result: "Error: could not write ../escape.txt (Refusing to write outside the open workspace folder.)." },
-    { case: "edit with a final line feed", tool: "edit_file", args: '{"path":"new.txt","content":"a\\nb\\n"}', result: "Applied: wrote 3 lines to new.txt." },
-    { case: "edit with no content", tool: "edit_file", args: '{"path":"blank.txt","content":12}', result: "Applied: wrote 1 lines to blank.txt." },
+    { case: "write refused by the user", tool: "write_file", args: '{"path":"notes.txt","content":"changed"}', decision: "deny", result: "User rejected the edit — file not changed." },
+    { case: "write outside the workspace", tool: "write_file", args: '{"path":"../escape.txt","content":"x"}', result: "Error: could not write ../escape.txt (Refusing to write outside the open workspace folder.)." },
+    { case: "write with a final line feed", tool: "write_file", args: '{"path":"new.txt","content":"a\\nb\\n"}', result: "Applied: wrote 3 lines to new.txt.\n--- /dev/null\n+++ b/new.txt\n@@ -0,0 +1,2 @@\n+a\n+b" },
+    { case: "write with no content", tool: "write_file", args: '{"path":"blank.txt","content":12}', result: "Applied: wrote 1 lines to blank.txt." },
     { case: "command missing", tool: "run_terminal_command", args: "{}", result: "No command was given." },
     { case: "command blank", tool: "run_terminal_command", args: '{"command":"   "}', result: "No command was given." },
     { case: "command refused by the user", tool: "run_terminal_command", args: '{"command":"ls"}', decision: "deny", result: TERMINAL_DENIED },
@@ -137,9 +139,9 @@ describe("executeTool", () => {
   });
 
   it("writes an approved edit to disk and leaves a refused one unchanged", async () => {
-    await toolSetFor().toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"approved\\n"}');
+    await toolSetFor().toolSet.executeTool("write_file", '{"path":"notes.txt","content":"approved\\n"}');
     expect(await readFile(join(folder.path, "notes.txt"), "utf8")).toBe("approved\n");
-    await toolSetFor({ decide: () => "deny" }).toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"refused"}');
+    await toolSetFor({ decide: () => "deny" }).toolSet.executeTool("write_file", '{"path":"notes.txt","content":"refused"}');
     expect(await readFile(join(folder.path, "notes.txt"), "utf8")).toBe("approved\n");
     await expect(readFile(join(folder.path, "..", "escape.txt"), "utf8")).rejects.toThrow();
   });
@@ -171,16 +173,16 @@ describe("tool definitions", () => {
   ];
   const names = (toolSet: AgentToolSet) => toolSet.getState().toolSchemas.map((tool) => tool.function.name);
 
-  it("lists the terminal alone without a workspace, all eight with one, then the connected servers' tools", () => {
+  it("lists the terminal alone without a workspace, all eleven with one, then the connected servers' tools", () => {
     const { toolSet, workspace, mcp } = toolSetFor({ workspace: null, connections });
     expect(names(toolSet)).toEqual(["run_terminal_command", "files_get__file", "docs_search"]);
     workspace.setState({ workspacePath: folder.path });
-    expect(names(toolSet)).toEqual(["run_terminal_command", "git_status", "git_diff", "read_file", "edit_file", "run_tests", "build", "lint", "files_get__file", "docs_search"]);
+    expect(names(toolSet)).toEqual(["run_terminal_command", "git_status", "git_diff", "list_files", "search_files", "read_file", "edit_file", "write_file", "run_tests", "build", "lint", "files_get__file", "docs_search"]);
     const listed = toolSet.getState().toolSchemas;
     workspace.setState({ selectedFilePath: "notes.txt" });
     expect(toolSet.getState().toolSchemas).toBe(listed);
     mcp.setState({ connections: [] });
-    expect(names(toolSet)).toHaveLength(8);
+    expect(names(toolSet)).toHaveLength(11);
   });
 
   it("describes a tool without a description by its name and server, and keeps the server's schema", () => {
@@ -217,12 +219,12 @@ describe("tool definitions", () => {
     const { toolSet, mcp } = toolSetFor({ connections: [many(130)] });
     const { toolSchemas, leftOutTools } = toolSet.getState();
     expect(toolSchemas).toHaveLength(128);
-    expect(leftOutTools?.map((tool) => tool.toolName)).toEqual(["t120", "t121", "t122", "t123", "t124", "t125", "t126", "t127", "t128", "t129"]);
+    expect(leftOutTools?.map((tool) => tool.toolName)).toEqual(["t117", "t118", "t119", "t120", "t121", "t122", "t123", "t124", "t125", "t126", "t127", "t128", "t129"]);
     expect(toolSet.leftOutNotice!(toolSchemas.filter((tool) => tool.function.name === "read_file"))).toBeNull();
-    expect(toolSet.leftOutNotice!(toolSchemas)).toMatch(/^10 MCP tools were not offered to the AI, .* Left out — "Big": t120, t121, .*, t129\./);
+    expect(toolSet.leftOutNotice!(toolSchemas)).toMatch(/^13 MCP tools were not offered to the AI, .* Left out — "Big": t117, t118, .*, t129\./);
     expect(toolSet.leftOutNotice!(toolSchemas)).toBeNull();
     mcp.setState({ connections: [many(129)] });
-    expect(toolSet.leftOutNotice!(toolSet.getState().toolSchemas)).toMatch(/^9 MCP tools were not offered/);
+    expect(toolSet.leftOutNotice!(toolSet.getState().toolSchemas)).toMatch(/^12 MCP tools were not offered/);
   });
 });
 
@@ -256,10 +258,10 @@ describe("the undo journal", () => {
       const bridge = { ...hostBridge(host), journalRecord: ((...args: unknown[]) => host.request("journalRecord", ...args)) as AgentToolBridge["journalRecord"] };
       const { toolSet } = toolSetFor({ bridge });
       const origin = { sessionId: "session-1", message: 1 };
-      await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"rewritten\\n"}', origin);
-      await toolSet.executeTool("edit_file", '{"path":"created.txt","content":"new\\n"}', origin);
+      await toolSet.executeTool("write_file", '{"path":"notes.txt","content":"rewritten\\n"}', origin);
+      await toolSet.executeTool("write_file", '{"path":"created.txt","content":"new\\n"}', origin);
       // Without a chat message (a background task) nothing is journaled.
-      await toolSet.executeTool("edit_file", '{"path":"task.txt","content":"task\\n"}');
+      await toolSet.executeTool("write_file", '{"path":"task.txt","content":"task\\n"}');
       expect(await host.request("journalList", "session-1")).toEqual([{ message: 1, files: ["notes.txt", "created.txt"] }]);
 
       expect(await host.request("journalUndo", "session-1", 1)).toEqual({ restored: ["notes.txt", "created.txt"], skipped: [] });
@@ -288,7 +290,7 @@ describe("approvals", () => {
     ]);
     consent.allow(real);
     expect(await toolSet.executeTool("build", "{}")).toBe("PASS: output of npm run build\nExit code: 0");
-    await toolSet.executeTool("edit_file", '{"path":"a.txt","content":"x"}');
+    await toolSet.executeTool("write_file", '{"path":"a.txt","content":"x"}');
     await toolSet.executeTool("ghost_ping", "{}");
     expect(asked.map((request) => request.kind)).toEqual(["terminal", "edit", "mcp"]);
     expect(ran).toEqual(["git log", "npm run build"]);
@@ -338,7 +340,7 @@ describe("approvals", () => {
   it("hands a long edit's whole content to the dialog, which says how much of it it leaves out", async () => {
     const content = "x".repeat(5000);
     const { toolSet, asked } = toolSetFor();
-    await toolSet.executeTool("edit_file", JSON.stringify({ path: "big.txt", content }));
+    await toolSet.executeTool("write_file", JSON.stringify({ path: "big.txt", content }));
     expect(asked[0]).toMatchObject({ kind: "edit", title: "Corvane wants to edit a file", description: "Write the content below to big.txt." });
     expect(asked[0]!.command).toBe(content);
     expect(await readFile(join(folder.path, "big.txt"), "utf8")).toBe(content);
@@ -351,14 +353,14 @@ describe("approvals", () => {
   ])("shows the change of $case above the content", async ({ path, content, diff }) => {
     await folder.write({ "folder/": "" });
     const { toolSet, asked } = toolSetFor({ decide: () => "deny" });
-    await toolSet.executeTool("edit_file", JSON.stringify({ path, content }));
+    await toolSet.executeTool("write_file", JSON.stringify({ path, content }));
     expect(asked[0]).toMatchObject({ kind: "edit", command: content, diff });
   });
 
   it("marks a background task's edit approval, so the dialog can offer its diffs, and no other", async () => {
     const { toolSet, asked } = toolSetFor({ decide: () => "deny" });
-    await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"task\\n"}', null, { asker: "task" });
-    await toolSet.executeTool("edit_file", '{"path":"notes.txt","content":"chat\\n"}');
+    await toolSet.executeTool("write_file", '{"path":"notes.txt","content":"task\\n"}', null, { asker: "task" });
+    await toolSet.executeTool("write_file", '{"path":"notes.txt","content":"chat\\n"}');
     expect(asked.map((request) => request.fromTask)).toEqual([true, undefined]);
   });
 
@@ -370,9 +372,9 @@ describe("approvals", () => {
 
   it("shows two requests asked at once one after the other, each answer reaching its own caller", async () => {
     const { toolSet, asked } = toolSetFor({ decide: () => null });
-    const chatEdit = toolSet.executeTool("edit_file", '{"path":"chat.txt","content":"from chat"}');
+    const chatEdit = toolSet.executeTool("write_file", '{"path":"chat.txt","content":"from chat"}');
     await vi.waitFor(() => expect(asked).toHaveLength(1));
-    const taskEdit = toolSet.executeTool("edit_file", '{"path":"task.txt","content":"from task"}');
+    const taskEdit = toolSet.executeTool("write_file", '{"path":"task.txt","content":"from task"}');
     // The second edit reads its file, then waits behind the first.
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(asked.map((request) => request.description)).toEqual(["Write the content below to chat.txt."]);
@@ -381,7 +383,7 @@ describe("approvals", () => {
     expect(await chatEdit).toBe("User rejected the edit — file not changed.");
     await vi.waitFor(() => expect(toolSet.getState().pendingConsent?.description).toBe("Write the content below to task.txt."));
     asked[1]!.resolve("once");
-    expect(await taskEdit).toBe("Applied: wrote 1 lines to task.txt.");
+    expect(await taskEdit).toBe("Applied: wrote 1 lines to task.txt.\n--- /dev/null\n+++ b/task.txt\n@@ -0,0 +1 @@\n+from task");
     expect(toolSet.getState().pendingConsent).toBeNull();
     await expect(readFile(join(folder.path, "chat.txt"), "utf8")).rejects.toThrow();
   });
@@ -393,6 +395,10 @@ describe("toolStepLabel", () => {
     ["edit_file", "not json", "Editing a file"],
     ["read_file", '{"path":"README.md"}', "Reading README.md"],
     ["read_file", '{"path":1}', "Reading a file"],
+    ["write_file", '{"path":"new.ts"}', "Writing new.ts"],
+    ["list_files", '{"glob":"src/**/*.ts"}', "Listing src/**/*.ts"],
+    ["list_files", "{}", "Listing files"],
+    ["search_files", '{"pattern":"TODO"}', "Searching for TODO"],
     ["run_tests", "", "Running test suite"],
     ["build", "", "Running build"],
     ["lint", "", "Running linter"],

@@ -8,9 +8,10 @@ import { agentToolList, type AgentToolList } from "./agent-tool-definitions";
 import { createAgentTerminalRunner, type AgentTerminal, type CommandWatch } from "./agent-terminal-runner";
 import { commandResultText } from "./command-output";
 import { createApprovalQueue, type ApprovalAsk } from "./approval-queue";
-import { editApproval, mcpApproval, terminalApproval } from "./approval-requests";
+import { mcpApproval, terminalApproval } from "./approval-requests";
+import { fileToolNamed } from "./agent-tools/file-tools";
 import { runPackageScript } from "./package-script-runner";
-import { journalWrite, type EditOrigin, type JournalBridge } from "./edit-journal";
+import type { EditOrigin, JournalBridge } from "./edit-journal";
 import { leftOutNote, mcpDisplayName, type LeftOutMcpTool, type OfferedMcpTool } from "./mcp-tool-names";
 import { createStore, type ReadableStore } from "./store";
 
@@ -82,7 +83,7 @@ export function createEmptyAgentToolSet(): AgentToolSet {
   };
 }
 
-export type AgentToolBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "readWorkspaceFile" | "writeFile" | "pathExists" | "mcpCallTool"> &
+export type AgentToolBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "readWorkspaceFile" | "writeFile" | "pathExists" | "mcpCallTool" | "listWorkspaceFiles" | "searchWorkspace"> &
   Partial<Pick<JournalBridge, "journalRecord">> &
   Partial<Pick<CorvaneBridge, "realFolderPath">>;
 
@@ -97,18 +98,11 @@ export interface AgentToolSetDeps {
 }
 
 const NO_WORKSPACE = "No workspace folder is open.";
-const NO_PATH = "No path was given.";
 const SCRIPTS = new Map([
   ["run_tests", "test"],
   ["build", "build"],
   ["lint", "lint"],
 ]);
-
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
-const noHost = () => new Error("The desktop host is not available.");
-
-/** Lines as the editor counts them: an empty file is one line, a final line feed starts another. */
-const lineCount = (content: string) => content.split("\n").length;
 
 export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }: AgentToolSetDeps): AgentToolSet {
   const approvals = createApprovalQueue({
@@ -157,41 +151,6 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     runInAgentTerminal: (command: string, watch?: CommandWatch) => runInAgentTerminal(command, watch, folder),
   });
 
-  async function readFile(folder: string, path: string): Promise<string> {
-    try {
-      if (!bridge) throw noHost();
-      const content = await bridge.readWorkspaceFile(folder, path);
-      return content === "" ? "(empty file)" : content;
-    } catch (failure) {
-      return `Error: could not read ${path} (${messageOf(failure)}).`;
-    }
-  }
-
-  // Through the same confined read as read_file; what cannot be read is shown as a new file.
-  async function currentContent(folder: string, path: string): Promise<string | null> {
-    try {
-      return bridge ? await bridge.readWorkspaceFile(folder, path) : null;
-    } catch {
-      return null;
-    }
-  }
-
-  async function editFile(folder: string, path: string, content: string, origin: EditOrigin | null, asker: "task" | undefined): Promise<string> {
-    const before = await currentContent(folder, path);
-    const ask = editApproval(path, content, before);
-    if ((await approvals.ask(asker === "task" ? { ...ask, fromTask: true } : ask)) === "deny") return "User rejected the edit — file not changed.";
-    try {
-      if (!bridge) throw noHost();
-      // Read again: the file may have changed while the approval waited.
-      const replaced = await currentContent(folder, path);
-      await bridge.writeFile(folder, path, content);
-      await journalWrite(bridge, origin, { workspacePath: folder, path, before: replaced, after: content });
-      return `Applied: wrote ${lineCount(content)} lines to ${path}.`;
-    } catch (failure) {
-      return `Error: could not write ${path} (${messageOf(failure)}).`;
-    }
-  }
-
   async function callMcpTool({ serverId, serverName, tool: offered }: OfferedMcpTool, args: ToolArguments): Promise<string> {
     if ((await approvals.ask(mcpApproval(offered.name, serverName, args))) === "deny") return "Denied by user — tool not called.";
     const answer = await bridge?.mcpCallTool(serverId, offered.name, args);
@@ -207,6 +166,10 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     if (script) return runPackageScript({ bridge, workspacePath: folder, ...commands, watch }, script);
     const mcpTool = mcpTools.get(name);
     if (mcpTool) return callMcpTool(mcpTool, args);
+    const fileTool = fileToolNamed(name);
+    // A background task's change approvals offer its diffs for review.
+    const approve = (ask: ApprovalAsk) => approvals.ask(asker === "task" ? { ...ask, fromTask: true } : ask);
+    if (fileTool) return folder ? fileTool.run(args, { bridge, folder, approve, origin }) : NO_WORKSPACE;
     switch (name) {
       case "git_status": {
         if (!folder) return NO_WORKSPACE;
@@ -225,16 +188,6 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
           return "The user denied permission to run this command, so it did not run. Explain why you need it; the user can allow it when you ask again.";
         }
         return commandResultText(await commands.runInAgentTerminal(command, watch));
-      }
-      case "read_file": {
-        const path = textArgument(args, "path");
-        if (!folder) return NO_WORKSPACE;
-        return path ? readFile(folder, path) : NO_PATH;
-      }
-      case "edit_file": {
-        const path = textArgument(args, "path");
-        if (!folder) return NO_WORKSPACE;
-        return path ? editFile(folder, path, textArgument(args, "content") ?? "", origin, asker) : NO_PATH;
       }
       default:
         return `Unknown tool: ${name}`;

@@ -38,6 +38,18 @@ export function applyApproval(path: string, content: string, current: string | n
   };
 }
 
+/** A change of part of a file: the diff is the whole preview, so no content box is shown. */
+export function surgicalEditApproval(path: string, current: string, content: string, edits: number): ApprovalAsk {
+  const lf = (text: string) => text.replace(/\r\n/g, "\n");
+  return {
+    kind: "edit",
+    title: "Corvane wants to edit a file",
+    description: `Change ${path} as shown below${edits > 1 ? ` (${edits} edits)` : ""}.`,
+    command: "",
+    diff: cutDiff(unifiedDiff(path, lf(current), lf(content)), DIFF_LIMIT),
+  };
+}
+
 export function mcpApproval(toolName: string, serverName: string, args: Record<string, unknown>): ApprovalAsk {
   return {
     kind: "mcp",

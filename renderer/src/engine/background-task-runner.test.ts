@@ -62,6 +62,8 @@ function hostBridge(): AgentToolBridge {
     readWorkspaceFile: operation("readWorkspaceFile"),
     writeFile: operation("writeFile"),
     pathExists: operation("pathExists"),
+    listWorkspaceFiles: operation("listWorkspaceFiles"),
+    searchWorkspace: operation("searchWorkspace"),
     mcpCallTool: operation("mcpCallTool"),
   };
 }
@@ -208,10 +210,10 @@ describe("edits and their totals", () => {
     model.enqueue(
       toolAnswer([
         { name: "read_file", arguments: '{"path":"a.txt"}' },
-        { name: "edit_file", arguments: '{"path":"a.txt","content":"one\\ntwo\\nthree\\n"}' },
-        { name: "edit_file", arguments: '{"path":"b.txt","content":"keep\\n"}' },
+        { name: "write_file", arguments: '{"path":"a.txt","content":"one\\ntwo\\nthree\\n"}' },
+        { name: "write_file", arguments: '{"path":"b.txt","content":"keep\\n"}' },
       ]),
-      toolAnswer([{ name: "edit_file", arguments: '{"path":"c.txt","content":"new\\n"}' }], "One more."),
+      toolAnswer([{ name: "write_file", arguments: '{"path":"c.txt","content":"new\\n"}' }], "One more."),
       textAnswer("Edited a and b."),
     );
     const { runner, seen, statusLines } = runnerIn(repo.dir, (description) => (description.includes("c.txt") ? "deny" : "once"));
@@ -226,11 +228,11 @@ describe("edits and their totals", () => {
     ]);
     expect(statusLines).toEqual([
       "Reading a.txt — step 1 of 12",
-      "Editing a.txt — step 1 of 12",
+      "Writing a.txt — step 1 of 12",
       "2 files changed — waiting on your review",
-      "Editing b.txt — step 1 of 12",
+      "Writing b.txt — step 1 of 12",
       "2 files changed — waiting on your review",
-      "Editing c.txt — step 2 of 12",
+      "Writing c.txt — step 2 of 12",
       "1 file changed — waiting on your review",
     ]);
     expect(await repo.read("a.txt")).toBe("one\ntwo\nthree\n");
@@ -249,8 +251,8 @@ describe("edits and their totals", () => {
     repo = await createTempRepo();
     await repo.commit("start", { "a.txt": "one\n" });
     model.enqueue(
-      toolAnswer([{ name: "edit_file", arguments: '{"path":"a.txt","content":"one\\ntwo\\n"}' }]),
-      toolAnswer([{ name: "edit_file", arguments: '{"path":"a.txt","content":"one\\ntwo\\nthree\\n"}' }]),
+      toolAnswer([{ name: "write_file", arguments: '{"path":"a.txt","content":"one\\ntwo\\n"}' }]),
+      toolAnswer([{ name: "write_file", arguments: '{"path":"a.txt","content":"one\\ntwo\\nthree\\n"}' }]),
       textAnswer("Done."),
     );
     const { runner } = runnerIn(repo.dir);
@@ -262,7 +264,7 @@ describe("edits and their totals", () => {
   it("keeps empty totals in a folder that is no repository", async () => {
     plainFolder = await createTempFolder();
     await plainFolder.write({ "a.txt": "one\n" });
-    model.enqueue(toolAnswer([{ name: "edit_file", arguments: '{"path":"a.txt","content":"two\\n"}' }]), textAnswer("Changed."));
+    model.enqueue(toolAnswer([{ name: "write_file", arguments: '{"path":"a.txt","content":"two\\n"}' }]), textAnswer("Changed."));
     const { runner } = runnerIn(plainFolder.path);
 
     runner.startTask("Change a.txt");

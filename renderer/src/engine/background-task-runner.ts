@@ -5,6 +5,7 @@ import type { CorvaneBridge } from "../../../common/bridge/contract";
 import { failureText, type AgentRequestFields, type BackendClient, type ToolCall, type ToolDefinition } from "../api";
 import { parseToolArguments, textArgument, toolStepLabel } from "./agent-tool-arguments";
 import type { AgentToolSet } from "./agent-tool-set";
+import { isFileChangeTool } from "./agent-tools/file-tools";
 import {
   autonomousTaskPrompt,
   NO_SUMMARY_RESULT,
@@ -78,7 +79,7 @@ export function createBackgroundTaskRunner({ client, bridge, toolSet, workspaceP
   async function runCall(id: string, goal: string, workspace: string, editCount: number, call: ToolCall, round: number): Promise<string> {
     addToLog(id, { kind: "tool", content: `Running ${call.name}(${call.arguments})` });
     update(id, { statusLine: `${toolStepLabel(call, toolSet.displayName)} — step ${round} of ${TOOL_ROUND_LIMIT}` });
-    if (call.name !== "edit_file") return toolSet.executeTool(call.name, call.arguments);
+    if (!isFileChangeTool(call.name)) return toolSet.executeTool(call.name, call.arguments);
 
     update(id, { status: "approval", statusLine: reviewLine(editCount) });
     notify(goal, "needs your review");
@@ -101,7 +102,7 @@ export function createBackgroundTaskRunner({ client, bridge, toolSet, workspaceP
           onSession: (sessionId) => update(id, { sessionId }),
           onRound(_round, calls, text) {
             if (text.trim() !== "") addToLog(id, { kind: "text", content: text.trim() });
-            editCount = calls.filter((call) => call.name === "edit_file").length;
+            editCount = calls.filter((call) => isFileChangeTool(call.name)).length;
           },
           runCall: (call, round) => runCall(id, goal, workspace, editCount, call, round),
           extras: { agent },

@@ -15,7 +15,7 @@ const backend = useScriptedBackend();
 const created_at = "2026-01-02T00:00:00Z";
 
 const definition = (name: string): ToolDefinition => ({ type: "function", function: { name, description: `The ${name} tool.`, parameters: { type: "object", properties: {} } } });
-const ALL_TOOLS = ["run_terminal_command", "git_status", "read_file", "edit_file"];
+const ALL_TOOLS = ["run_terminal_command", "git_status", "list_files", "read_file", "edit_file", "write_file"];
 
 function toolSet(names: string[]): AgentToolSet {
   const store = createStore({ toolSchemas: names.map(definition), pendingConsent: null });
@@ -55,7 +55,7 @@ describe("the road of a message", () => {
   it.each<[string, ComposerMode, string[], ModelSelection, object]>([
     ["ask sends no tools even with a workspace open", "ask", ALL_TOOLS, { providerId: "openai", model: "gpt-x" }, plain],
     ["edit without the file tools answers plainly, with the file as context", "edit", ["run_terminal_command"], { providerId: "openai", model: "gpt-x" }, plain],
-    ["edit with a workspace sends only the file tools", "edit", ALL_TOOLS, { providerId: "openai", model: "gpt-x" }, { session_id: null, message: "Explain the parser", tools: [definition("read_file"), definition("edit_file")] }],
+    ["edit with a workspace sends only the file tools", "edit", ALL_TOOLS, { providerId: "openai", model: "gpt-x" }, { session_id: null, message: "Explain the parser", tools: [definition("list_files"), definition("read_file"), definition("edit_file"), definition("write_file")] }],
     ["agent with a local model still runs the tool loop on the backend", "agent", ALL_TOOLS, { providerId: "ollama", model: "llama3" }, { session_id: null, message: "Explain the parser", tools: ALL_TOOLS.map(definition) }],
   ])("%s", async (_name, mode, tools, selection, body) => {
     backend.reply((request, response) => answerTurns(request, response));

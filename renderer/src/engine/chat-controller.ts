@@ -22,6 +22,7 @@ import {
   type ToolDefinition,
 } from "../api";
 import type { AgentToolSet } from "./agent-tool-set";
+import { isEditModeTool } from "./agent-tools/file-tools";
 import { shiftedAfterRemoval } from "./chat-index-maps";
 import { classifyIntent, type Intent } from "./chat-intent";
 import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
@@ -149,7 +150,7 @@ function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<
 /** The tools a mode sends: none for ask, the file tools for edit, all of them otherwise. */
 export function toolsForMode(mode: ComposerMode, toolSchemas: readonly ToolDefinition[]): ToolDefinition[] {
   if (mode === "ask") return [];
-  if (mode === "edit") return toolSchemas.filter((tool) => tool.function.name === "read_file" || tool.function.name === "edit_file");
+  if (mode === "edit") return toolSchemas.filter((tool) => isEditModeTool(tool.function.name));
   return [...toolSchemas];
 }
 
