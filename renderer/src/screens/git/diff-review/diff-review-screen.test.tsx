@@ -25,6 +25,7 @@ const CLEAN: RepoStatus = {
 };
 
 const DIFF = "diff --git a/a.txt b/a.txt\n--- a/a.txt\n+++ b/a.txt\n@@ -1 +1 @@\n-old\n+new\n\n";
+const NEW_FILE_DIFF = "diff --git a/new.txt b/new.txt\nnew file mode 100644\n--- /dev/null\n+++ b/new.txt\n@@ -0,0 +1 @@\n+first notes\n";
 
 /** The screen over a host whose status is `status` (a pending read while it is "pending"); it records the writes. */
 function open(status: GitStatus | "pending", workspacePath: string | null = "/p/proj") {
@@ -32,6 +33,7 @@ function open(status: GitStatus | "pending", workspacePath: string | null = "/p/
   const bridge: GitBridge = {
     gitStatus: () => (status === "pending" ? new Promise(() => {}) : Promise.resolve(status)),
     gitDiff: async (_folder, file) => ({ isRepo: true, diff: file === "new.txt" ? "" : DIFF }),
+    gitUntrackedDiff: async (_folder, file) => ({ isRepo: true, diff: file === "new.txt" ? NEW_FILE_DIFF : "" }),
     gitStageFile: async (_folder, file) => {
       calls.push(`stage ${file}`);
       return { isRepo: true, staged: [], modified: [], notAdded: [] };
@@ -149,9 +151,8 @@ describe("DiffReviewScreen file column and diff side", () => {
     fireEvent.click(within(screen.getByRole("region", { name: "Untracked" })).getByRole("button"));
     await settle();
     expect(git.getState()).toMatchObject({ selectedFile: "new.txt", selectedStaged: false });
-    expect(screen.getByRole("region", { name: "Diff" }).textContent).toContain(
-      "No diff to show for new.txt — it's likely a new untracked file with no prior version to compare against.",
-    );
+    // A new file's whole text shows as added lines.
+    expect(within(screen.getByRole("region", { name: "Diff" })).getByText("+first notes").getAttribute("data-kind")).toBe("added");
     expect(button("Accept file")!.disabled).toBe(false);
   });
 
