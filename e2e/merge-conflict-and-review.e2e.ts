@@ -69,7 +69,7 @@ test("resolve a merge three ways and commit it, then abort another", async ({ co
   await page.getByRole("button", { name: "beta.txt" }).click();
   await expect.poll(() => editor.inputValue()).toContain(">>>>>>>");
   await editor.fill("hand merged beta\n");
-  await button(page, "Save edited version").click();
+  await button(page, "Mark as resolved").click();
   await page.getByText("Conflicted (1)").waitFor();
 
   await page.getByRole("button", { name: "gamma.txt" }).click();
