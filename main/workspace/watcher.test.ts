@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeHost } from "../../test/fixtures/fake-host";
 import { createTempRepo } from "../../test/fixtures/git-repo";
 import { createTempFolder, sleep, type TempFolder } from "../../test/fixtures/temp-folder";
-import { createWorkspaceWatcher, type WorkspaceWatcher } from "./watcher";
+import { createWorkspaceWatcher, repositoryFolderOf, type WorkspaceWatcher } from "./watcher";
 
 // Long enough for a notice, its look-up and the 350 ms debounce on a loaded machine.
 const SETTLE_MS = 1200;
@@ -187,6 +187,27 @@ describe("watchWorkspace", () => {
       expect(window.sent).toHaveLength(1);
     } finally {
       fake.host.services.workspaceWatcher.stop();
+    }
+  });
+});
+
+describe("the repository folder of a watched work tree", () => {
+  it("is the .git folder at or above it, or the one a .git file names, and none without either", async () => {
+    const repo = await createTempRepo();
+    try {
+      await repo.commit("first", { "a.txt": "a\n" });
+      await repo.write("pkg/inner.txt", "i\n");
+      const linked = join(repo.outside, "linked");
+      await repo.git("worktree", "add", "-q", linked);
+      const cases: [string, string | undefined][] = [
+        [repo.dir, join(repo.dir, ".git")],
+        [join(repo.dir, "pkg"), join(repo.dir, ".git")],
+        [linked, join(repo.dir, ".git", "worktrees", "linked")],
+        [repo.outside, undefined],
+      ];
+      for (const [folder, expected] of cases) expect(await repositoryFolderOf(folder)).toBe(expected);
+    } finally {
+      await repo.cleanup();
     }
   });
 });
