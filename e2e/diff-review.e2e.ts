@@ -114,3 +114,30 @@ test("a repository with its own pre-commit hook commits once the user trusts it"
   expect(await git("log", "-1", "--format=%s")).toBe("Add the notes\n");
   expect(corvane.pageErrors).toEqual([]);
 });
+
+test("a new file shows its lines, and edits and commits made outside show without Refresh", async ({ corvane }) => {
+  const { page } = corvane;
+  const git = await changedRepository(corvane);
+  await corvane.signUp();
+  await openDiffReview(corvane);
+  const diff = page.getByRole("region", { name: "Diff" });
+
+  // A new file's whole text shows as added lines.
+  await page.getByRole("region", { name: "Untracked" }).getByRole("button", { name: "notes.md" }).click();
+  await diff.getByText("+first notes").waitFor();
+
+  // An edit in another editor: the selection stays and its diff follows.
+  await page.getByRole("region", { name: "Modified" }).getByRole("button", { name: "README.md" }).click();
+  await diff.getByText("+How to greet the reader.").waitFor();
+  await writeFile(join(corvane.project.path, "README.md"), "# Demo project\n\nEdited in another editor.\n");
+  await diff.getByText("+Edited in another editor.").waitFor();
+  expect(await diff.getByRole("heading", { name: "README.md" }).count()).toBe(1);
+  await corvane.screenshot("diff-review-followed-edit");
+
+  // A stage and a commit in a terminal.
+  await git("add", "README.md", "notes.md");
+  await page.getByText("Staged (2)").waitFor();
+  await git("commit", "-q", "-m", "Committed in a terminal");
+  await page.getByText("No changes — working tree is clean.").waitFor();
+  expect(corvane.pageErrors).toEqual([]);
+});

@@ -3,14 +3,14 @@
 // aborted; and a review whose findings lead to the file and, through "Fix", into the chat.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { createGitRunner } from "../main/git/runner";
 import { isolatedGitEnv } from "../test/fixtures/git-repo";
 import { textAnswer } from "../test/fixtures/scripted-model";
 import { test, type Corvane } from "./corvane-fixture";
 
-const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
 
 /** Makes the project folder a repository on `main` with `files` committed; answers its git. */
 async function repository(corvane: Corvane, files: Record<string, string>) {
@@ -69,7 +69,7 @@ test("resolve a merge three ways and commit it, then abort another", async ({ co
   await page.getByRole("button", { name: "beta.txt" }).click();
   await expect.poll(() => editor.inputValue()).toContain(">>>>>>>");
   await editor.fill("hand merged beta\n");
-  await button(page, "Save edited version").click();
+  await button(page, "Mark as resolved").click();
   await page.getByText("Conflicted (1)").waitFor();
 
   await page.getByRole("button", { name: "gamma.txt" }).click();
@@ -105,6 +105,59 @@ test("resolve a merge three ways and commit it, then abort another", async ({ co
   await page.getByText(/^No unresolved merge conflicts in this workspace right now/).waitFor();
   expect(await repo.read("alpha.txt")).toBe("ours two alpha.txt\n");
   expect(await repo.git("status", "--porcelain", "--untracked-files=no")).toBe("");
+  expect(corvane.pageErrors).toEqual([]);
+});
+
+test("resolve a file's three conflicts block by block and commit the merge", async ({ corvane }) => {
+  const { page } = corvane;
+  const lines = (...items: string[]) => items.map((item) => `${item}\n`).join("");
+  // Enough unchanged lines between the changes for git to keep three conflicts apart.
+  const GAP = ["same", "same", "same", "same"];
+  const repo = await repository(corvane, { "app.txt": lines("head", "one", ...GAP, "two", ...GAP, "three", "tail") });
+  await repo.git("checkout", "-q", "-b", "feature");
+  await repo.commit("Feature side", { "app.txt": lines("head", "one feature", ...GAP, "two feature", ...GAP, "three feature", "tail") });
+  await repo.git("checkout", "-q", "main");
+  await repo.commit("Main side", { "app.txt": lines("head", "one main", ...GAP, "two main", ...GAP, "three main", "tail") });
+  await expect(repo.git("merge", "--no-edit", "feature")).rejects.toThrow();
+  await corvane.signUp();
+  await openProject(corvane);
+  await corvane.runCommand("Resolve merge conflicts");
+  await page.getByRole("button", { name: "app.txt" }).click();
+  const editor = page.getByRole("textbox", { name: "Merged text of app.txt" });
+  await page.getByText("0 of 3 conflicts resolved").waitFor();
+  const blocks = page.getByRole("region", { name: /^Conflict at line / });
+  expect(await blocks.count()).toBe(3);
+  const first = blocks.first();
+  await first.getByRole("figure").filter({ hasText: "Current (HEAD)" }).getByText("one main").waitFor();
+  await first.getByRole("figure").filter({ hasText: "Incoming (feature)" }).getByText("one feature").waitFor();
+  await corvane.screenshot("conflict-blocks");
+
+  // Each choice settles the first block still open and shows in the merged text at once.
+  await button(first, "Accept incoming").click();
+  await page.getByText("1 of 3 conflicts resolved").waitFor();
+  await expect.poll(() => editor.inputValue()).toMatch(/^head\none feature\n(same\n){4}<<<<<<< HEAD\n/);
+  await button(blocks.first(), "Accept current").click();
+  await page.getByText("2 of 3 conflicts resolved").waitFor();
+  expect(await blocks.count()).toBe(1);
+  // Keyboard reachable: the last block's "Accept both" by focus and Enter.
+  await button(blocks.first(), "Accept both").focus();
+  await page.keyboard.press("Enter");
+  await page.getByText("3 of 3 conflicts resolved").waitFor();
+  const merged = lines("head", "one feature", ...GAP, "two main", ...GAP, "three main", "three feature", "tail");
+  await expect.poll(() => editor.inputValue()).toBe(merged);
+  // Choosing saved nothing: the file is still conflicted until the user marks it resolved.
+  expect(await repo.read("app.txt")).toContain("<<<<<<<");
+  await page.getByText("Conflicted (1)").waitFor();
+  await corvane.screenshot("conflict-blocks-settled");
+
+  await button(page, "Mark as resolved").click();
+  await page.getByText("All conflicts resolved — commit or abort the merge using the sidebar.").waitFor();
+  await button(page, "Commit merge").click();
+  await button(page, "Click again to commit").click();
+  await page.getByText(/^No unresolved merge conflicts in this workspace right now/).waitFor();
+  expect(await repo.read("app.txt")).toBe(merged);
+  expect(await repo.git("show", "HEAD:app.txt")).toBe(merged);
+  expect(await repo.git("log", "-1", "--format=%p")).toMatch(/^\w+ \w+\n$/);
   expect(corvane.pageErrors).toEqual([]);
 });
 
@@ -146,6 +199,8 @@ test("review the changes, view a finding's file and send its fix to the chat", a
   await repo.git("add", "src/greet.ts");
   await writeFile(join(corvane.project.path, "README.md"), "# Demo project\nOPENAI_API_KEY=sk-abcdefghijklmnopqrstuvwxyz123456\n");
   await writeFile(join(corvane.project.path, ".env"), "SECRET=do-not-send\n");
+  // A new file not yet added is reviewed too, its whole text as added lines.
+  await writeFile(join(corvane.project.path, "src", "shout.ts"), "export const shout = (text: string) => text.toUpperCase();\n");
   await corvane.signUp();
   await openProject(corvane);
   await corvane.runCommand("View diff (git changes)");
@@ -162,6 +217,7 @@ test("review the changes, view a finding's file and send its fix to the chat", a
   await page.getByText("CODE REVIEW COMPLETE").waitFor();
   const sent = JSON.stringify(model.requests.at(-1)?.body.messages);
   expect(sent).toContain("greet.ts");
+  expect(sent).toContain("+export const shout = (text: string) => text.toUpperCase();");
   expect(sent).not.toContain("sk-abcdefghijklmnopqrstuvwxyz123456");
   expect(sent).not.toContain("do-not-send");
   await page.getByText("1 high/critical").waitFor();

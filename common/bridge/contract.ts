@@ -101,6 +101,8 @@ export interface CorvaneBridge {
   // Git
   gitStatus(folderPath: string): Promise<GitStatus>;
   gitDiff(folderPath: string, filePath?: string, staged?: boolean): Promise<GitDiffResult>;
+  /** New files git does not track yet, as the diff that adds them: all of them, or `filePath` alone. */
+  gitUntrackedDiff(folderPath: string, filePath?: string): Promise<GitDiffResult>;
   gitStageFile(folderPath: string, filePath: string): Promise<GitStageResult>;
   gitDiscardFile(folderPath: string, filePath: string): Promise<GitDiscardResult>;
   gitCommit(folderPath: string, message: string): Promise<GitCommitResult>;
@@ -212,6 +214,7 @@ export const BRIDGE_OPERATIONS = {
 
   gitStatus: request,
   gitDiff: request,
+  gitUntrackedDiff: request,
   gitStageFile: request,
   gitDiscardFile: request,
   gitCommit: request,

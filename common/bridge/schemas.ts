@@ -101,6 +101,7 @@ export const ARGUMENT_SCHEMAS = {
 
   gitStatus: args(["folderPath"], path),
   gitDiff: args(["folderPath", "filePath", "staged"], path, optional(text), optional(z.boolean())),
+  gitUntrackedDiff: args(["folderPath", "filePath"], path, optional(text)),
   gitStageFile: args(["folderPath", "filePath"], path, path),
   gitDiscardFile: args(["folderPath", "filePath"], path, path),
   gitCommit: args(["folderPath", "message"], path, text),

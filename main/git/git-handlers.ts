@@ -14,10 +14,12 @@ import { createGitRunner, type GitRunner } from "./runner";
 import { stageFile } from "./stage";
 import { getStatus } from "./status";
 import type { GitTrustStore } from "./trust-store";
+import { getUntrackedDiff } from "./untracked-diff";
 
 type GitHandlerNames =
   | "gitStatus"
   | "gitDiff"
+  | "gitUntrackedDiff"
   | "gitStageFile"
   | "gitDiscardFile"
   | "gitCommit"
@@ -38,6 +40,8 @@ export function gitHandlers(
     gitStatus: (_context, folderPath) => getStatus(run, folderPath),
     /** The unified diff of the work tree, or of the index when `staged`, optionally for one path. */
     gitDiff: (_context, folderPath, filePath, staged) => getDiff(run, folderPath, filePath, staged),
+    /** The added-lines diff of the untracked files, or of one of them. */
+    gitUntrackedDiff: (_context, folderPath, filePath) => getUntrackedDiff(run, folderPath, filePath),
     /** Stages one path. */
     gitStageFile: (_context, folderPath, filePath) => stageFile(run, trust, folderPath, filePath),
     /** Discards every change of one path. */

@@ -6,6 +6,7 @@ import { createHostileRepo, createTempRepo, type HostileRepo, type TempRepo } fr
 import { commitStaged } from "./commit";
 import { getConflictFile } from "./conflict";
 import { getDiff } from "./diff";
+import { getUntrackedDiff } from "./untracked-diff";
 import { discardFile } from "./discard";
 import { getLog } from "./log";
 import { abortMerge, commitMerge } from "./merge";
@@ -41,6 +42,11 @@ describe.skipIf(process.platform === "win32").each(["hooks folder", "core.hooksP
       expect((await getDiff(repo.run, repo.dir, undefined, true)).diff).toContain("+notes staged");
       expect((await getLog(repo.run, repo.dir, 5)).commits).toHaveLength(1);
       expect(await getConflictFile(repo.run, repo.dir, "a.txt")).toMatchObject({ working: "a changed\n", ours: null });
+      // A new file the filters would apply to: read from disk, so none of them runs.
+      await repo.write("fresh.txt", "fresh\n");
+      await repo.write("fresh.eq", "fresh eq\n");
+      const untracked = (await getUntrackedDiff(repo.run, repo.dir)).diff;
+      expect([untracked.includes("+fresh\n"), untracked.includes("+fresh eq\n")]).toEqual([true, true]);
       expect(await repo.ran()).toEqual([]);
 
       // Plain git does run them here, so the check above means something.

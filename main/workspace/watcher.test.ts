@@ -2,8 +2,9 @@ import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFakeHost } from "../../test/fixtures/fake-host";
+import { createTempRepo } from "../../test/fixtures/git-repo";
 import { createTempFolder, sleep, type TempFolder } from "../../test/fixtures/temp-folder";
-import { createWorkspaceWatcher, type WorkspaceWatcher } from "./watcher";
+import { createWorkspaceWatcher, repositoryFolderOf, type WorkspaceWatcher } from "./watcher";
 
 // Long enough for a notice, its look-up and the 350 ms debounce on a loaded machine.
 const SETTLE_MS = 1200;
@@ -77,13 +78,35 @@ describe("workspace watcher", () => {
     await watcher.start(root);
     await rm(join(root, "doomed.txt"));
     await writeFile(join(root, "node_modules", "pkg", "index.js"), "changed");
-    await writeFile(join(root, ".git", "HEAD"), "ref");
+    await writeFile(join(root, ".git", "config"), "[core]");
     await writeFile(join(root, "debug.log"), "log line");
     await mkdir(join(root, "dist"));
     await sleep(200);
     await writeFile(join(root, "dist", "bundle.js"), "");
     await sleep(SETTLE_MS);
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    ["a stage", ["add", "src/a.ts"], ["index"]],
+    ["a commit", ["commit", "-q", "-m", "second"], ["index"]],
+    ["a new branch checked out", ["checkout", "-q", "-b", "topic"], ["HEAD", "index"]],
+  ])("reports %s made in a terminal through the repository's state files", async (_case, args, files) => {
+    const repo = await createTempRepo();
+    try {
+      await repo.commit("first", { "src/a.ts": "a\n" });
+      await repo.write("src/a.ts", "b\n");
+      if (args[0] === "commit") await repo.git("add", "src/a.ts");
+      await watcher.start(join(repo.dir, "src"));
+      await sleep(100);
+      events = [];
+      await repo.git(...args);
+      await sleep(SETTLE_MS);
+      expect(paths().filter((path) => !path.endsWith("a.ts"))).toEqual(files.map((file) => join(repo.dir, ".git", file)));
+    } finally {
+      watcher.stop();
+      await repo.cleanup();
+    }
   });
 
   it("keeps its watchers when started again with the same folder", async () => {
@@ -164,6 +187,27 @@ describe("watchWorkspace", () => {
       expect(window.sent).toHaveLength(1);
     } finally {
       fake.host.services.workspaceWatcher.stop();
+    }
+  });
+});
+
+describe("the repository folder of a watched work tree", () => {
+  it("is the .git folder at or above it, or the one a .git file names, and none without either", async () => {
+    const repo = await createTempRepo();
+    try {
+      await repo.commit("first", { "a.txt": "a\n" });
+      await repo.write("pkg/inner.txt", "i\n");
+      const linked = join(repo.outside, "linked");
+      await repo.git("worktree", "add", "-q", linked);
+      const cases: [string, string | undefined][] = [
+        [repo.dir, join(repo.dir, ".git")],
+        [join(repo.dir, "pkg"), join(repo.dir, ".git")],
+        [linked, join(repo.dir, ".git", "worktrees", "linked")],
+        [repo.outside, undefined],
+      ];
+      for (const [folder, expected] of cases) expect(await repositoryFolderOf(folder)).toBe(expected);
+    } finally {
+      await repo.cleanup();
     }
   });
 });

@@ -1,12 +1,35 @@
 // Watches the open project folder and reports settled file changes: one non-recursive watcher per
 // directory (ignored folders never watched), each file's burst of notices debounced into one event.
 import { watch, type Dirent, type FSWatcher } from "node:fs";
-import { lstat, readdir } from "node:fs/promises";
-import { join, resolve, sep } from "node:path";
+import { lstat, readdir, readFile } from "node:fs/promises";
+import { dirname, join, resolve, sep } from "node:path";
 import { shouldIgnoreEntryPath } from "../../common/workspace/ignore-rules";
 
 /** Quiet time after a file's last notice before its change is reported. */
 export const WORKSPACE_CHANGE_DEBOUNCE_MS = 350;
+
+/** The files of a repository's own folder whose change means its status may have changed. */
+const REPOSITORY_STATE_FILES: ReadonlySet<string> = new Set(["HEAD", "index", "MERGE_HEAD"]);
+// A ".git" file only names where the repository's folder is; anything longer is no such file.
+const MAX_GIT_FILE_BYTES = 4096;
+
+/**
+ * The repository folder the work tree at `root` or above it uses: a ".git" folder, or the folder
+ * a ".git" file names (a linked work tree, a submodule). Read as text only; git itself never runs.
+ */
+export async function repositoryFolderOf(root: string): Promise<string | undefined> {
+  for (let dir = resolve(root); ; dir = dirname(dir)) {
+    const dotGit = join(dir, ".git");
+    const info = await lstat(dotGit).catch(() => undefined);
+    if (info?.isDirectory()) return dotGit;
+    if (info?.isFile()) {
+      if (info.size > MAX_GIT_FILE_BYTES) return undefined;
+      const named = /^gitdir: (.+)$/m.exec(await readFile(dotGit, "utf8").catch(() => ""));
+      return named ? resolve(dir, named[1]!.trim()) : undefined;
+    }
+    if (dirname(dir) === dir) return undefined;
+  }
+}
 
 export interface WorkspaceWatcher {
   /**
@@ -31,6 +54,9 @@ export interface WorkspaceWatcherOptions {
 export function createWorkspaceWatcher(options: WorkspaceWatcherOptions): WorkspaceWatcher {
   const debounceMs = options.debounceMs ?? WORKSPACE_CHANGE_DEBOUNCE_MS;
   const watchers = new Map<string, FSWatcher>();
+  // A commit, a stage or a merge from a terminal changes only the repository's own folder, which is
+  // never watched as project files: its few state files are watched on their own.
+  let repositoryWatcher: FSWatcher | undefined;
   const timers = new Map<string, NodeJS.Timeout>();
   let currentRoot: string | undefined;
   // Bumped by every stop, so listings still in flight for an earlier folder add nothing.
@@ -107,8 +133,20 @@ export function createWorkspaceWatcher(options: WorkspaceWatcherOptions): Worksp
     );
   };
 
+  const watchRepositoryState = async (root: string, started: number): Promise<void> => {
+    const folder = await repositoryFolderOf(root);
+    if (!folder || started !== generation) return;
+    const created = watch(folder, { persistent: false }, (_event, name) => {
+      if (name && REPOSITORY_STATE_FILES.has(name) && started === generation) emit(join(folder, name));
+    });
+    created.on("error", () => created.close());
+    repositoryWatcher = created;
+  };
+
   const stop = () => {
     generation += 1;
+    repositoryWatcher?.close();
+    repositoryWatcher = undefined;
     for (const watcher of watchers.values()) watcher.close();
     watchers.clear();
     for (const timer of timers.values()) clearTimeout(timer);
@@ -125,6 +163,8 @@ export function createWorkspaceWatcher(options: WorkspaceWatcherOptions): Worksp
       const started = generation;
       try {
         await addWatcher(normalised, started);
+        // Without it the project's files are still followed; only outside git steps go unseen.
+        await watchRepositoryState(normalised, started).catch(() => {});
       } catch (error) {
         // A failed start leaves nothing behind it, unless another start has taken over meanwhile.
         if (started === generation) stop();

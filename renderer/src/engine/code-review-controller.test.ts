@@ -55,6 +55,20 @@ describe("collecting the diff from a real repository", () => {
     expect(sent?.diff.indexOf("a/src/app.ts")).toBeLessThan(sent?.diff.indexOf("a/src/cfg.ts") ?? -1);
   });
 
+  it("reviews new files git does not track yet as added lines, masked and a secrets file skipped", async () => {
+    repo = await createTempRepo();
+    await repo.commit("base", { "a.txt": "a\n" });
+    await repo.write("src/new.ts", "export const login = { password: 'abcdef123456' };\nexport const n = 1;\n");
+    await repo.write(".env.local", "SECRET=hunter22hunter\n");
+    const { review, requests } = rig(repo.dir);
+    await review.start(ALL, "medium");
+    expect(requests.map((request) => request.diff)).toEqual([
+      `${skipLine(".env.local")}\n` +
+        "diff --git a/src/new.ts b/src/new.ts\nnew file mode 100644\n--- /dev/null\n+++ b/src/new.ts\n@@ -0,0 +1,2 @@\n" +
+        "+export const login = { password: '[REDACTED]' };\n+export const n = 1;\n",
+    ]);
+  });
+
   it("still asks for the review when only secrets files changed", async () => {
     repo = await createTempRepo();
     await repo.commit("base", { ".env": "A=1\n", "keys/server.key": "k\n" });

@@ -27,7 +27,7 @@ export interface CodeReviewController extends ReadableStore<CodeReviewState> {
 }
 
 export interface CodeReviewControllerDeps {
-  bridge: Pick<CorvaneBridge, "gitDiff" | "pathExists"> | undefined;
+  bridge: Pick<CorvaneBridge, "gitDiff" | "gitUntrackedDiff" | "pathExists"> | undefined;
   workspacePath(): string | null;
   requestCodeReview(diff: string, focusAreas: string[], effort: ReviewEffort): Promise<ReviewResult>;
   reportError: ReportError;
@@ -36,11 +36,19 @@ export interface CodeReviewControllerDeps {
 /** The diff to send, or the reason there is nothing to review. */
 export type CollectedDiff = { diff: string } | { emptyReason: string };
 
-export async function collectReviewDiff(bridge: Pick<CorvaneBridge, "gitDiff"> | undefined, folder: string | null): Promise<CollectedDiff> {
+export async function collectReviewDiff(
+  bridge: Pick<CorvaneBridge, "gitDiff" | "gitUntrackedDiff"> | undefined,
+  folder: string | null,
+): Promise<CollectedDiff> {
   if (folder === null || !bridge) return { emptyReason: "Open a project folder first." };
-  const [working, staged] = await Promise.all([bridge.gitDiff(folder, undefined, false), bridge.gitDiff(folder, undefined, true)]);
+  // New files not yet added are changes too: their whole text comes as added lines.
+  const [working, untracked, staged] = await Promise.all([
+    bridge.gitDiff(folder, undefined, false),
+    bridge.gitUntrackedDiff(folder),
+    bridge.gitDiff(folder, undefined, true),
+  ]);
   if (!working.isRepo && !staged.isRepo) return { emptyReason: "This folder isn't a git repository." };
-  const joined = [working.diff, staged.diff].filter((diff) => diff !== "").join("\n");
+  const joined = [working.diff, untracked.diff, staged.diff].filter((diff) => diff !== "").join("\n");
   if (joined.trim() === "") return { emptyReason: "No working-tree or staged changes to review — make some changes first." };
   return { diff: reviewableDiff(joined) };
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { gitBridgeFor } from "../../../test/fixtures/git-bridge";
 import { createMergeConflict, createTempRepo, type TempRepo } from "../../../test/fixtures/git-repo";
-import { createConflictController, missingSideText, unresolvedText } from "./conflict-controller";
+import { blockProgress, createConflictController, missingSideText, progressText, unresolvedText } from "./conflict-controller";
 import { createGitTrustPrompt } from "./git-trust-prompt";
 
 let repo: TempRepo | undefined;
@@ -106,5 +106,50 @@ describe("without a merge", () => {
     expect(conflicts.getState().mergeInProgress).toBe(false);
     await expect(conflicts.commitMerge("Merge branch")).resolves.toBe(false);
     await expect(conflicts.abortMerge()).resolves.toBe(false);
+  });
+});
+
+describe("one conflict at a time", () => {
+  it("settles a CRLF file's three diff3 blocks one by one, saves only when marked resolved, and commits", async () => {
+    repo = await createTempRepo();
+    await repo.git("config", "merge.conflictStyle", "diff3");
+    const lines = (...items: string[]) => items.map((item) => `${item}\r\n`).join("");
+    await repo.commit("base", { "app.txt": lines("a", "1", "b", "2", "c", "3", "d") });
+    await repo.git("checkout", "-q", "-b", "feature");
+    await repo.commit("feature", { "app.txt": lines("a", "1 theirs", "b", "2 theirs", "c", "3 theirs", "d") });
+    await repo.git("checkout", "-q", "main");
+    await repo.commit("main", { "app.txt": lines("a", "1 ours", "b", "2 ours", "c", "3 ours", "d") });
+    await expect(repo.git("merge", "--no-edit", "feature")).rejects.toThrow();
+    const { conflicts, errors } = rig(repo.dir);
+    await conflicts.refreshConflicts();
+    await conflicts.selectFile("app.txt");
+    const state = () => conflicts.getState();
+    expect(state().blockTotal).toBe(3);
+    const seen: string[] = [progressText(blockProgress(state().blockTotal, state().editedContent))];
+    // Each choice takes the first block still open.
+    for (const choice of ["incoming", "current", "both"] as const) {
+      conflicts.acceptBlock(0, choice);
+      seen.push(progressText(blockProgress(state().blockTotal, state().editedContent)));
+    }
+    expect(seen).toEqual(["0 of 3 conflicts resolved", "1 of 3 conflicts resolved", "2 of 3 conflicts resolved", "3 of 3 conflicts resolved"]);
+    const merged = lines("a", "1 theirs", "b", "2 ours", "c", "3 ours", "3 theirs", "d");
+    expect(state().editedContent).toBe(merged);
+    // Nothing was written while choosing: the file still holds its markers until marked resolved.
+    expect(await repo.read("app.txt")).toContain("|||||||");
+    expect(state().conflictedFiles).toEqual(["app.txt"]);
+    await conflicts.resolveWith("manual");
+    expect(state().conflictedFiles).toEqual([]);
+    expect(await conflicts.commitMerge("Merge feature")).toBe(true);
+    expect(await repo.read("app.txt")).toBe(merged);
+    expect(await repo.git("show", "HEAD:app.txt")).toBe(merged);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["markers typed in", 1, "<<<<<<< HEAD\na\n=======\nb\n>>>>>>> x\n<<<<<<< HEAD\nc\n=======\nd\n>>>>>>> x\n", { resolved: 0, total: 2 }],
+    ["markers removed by hand", 2, "plain\n", { resolved: 2, total: 2 }],
+    ["no conflicts at all", 0, "plain\n", { resolved: 0, total: 0 }],
+  ])("counts %s", (_case, total, text, expected) => {
+    expect(blockProgress(total, text)).toEqual(expected);
   });
 });

@@ -4,6 +4,7 @@
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { GitConflictContents } from "../../../common/bridge/records";
 import { failureText } from "../api";
+import { conflictBlocks, resolveBlock, type BlockChoice } from "./conflict-blocks";
 import type { GitTrustPrompt } from "./git-trust-prompt";
 import { createStore, type ReadableStore } from "./store";
 import type { ReportError } from "./toast-store";
@@ -22,6 +23,8 @@ export interface ConflictState {
   selectedFile: string | null;
   fileContent: ConflictContent | null;
   editedContent: string;
+  /** The conflict blocks the file held when it was loaded. */
+  blockTotal: number;
   fileBusy: boolean;
   resolving: boolean;
   committing: boolean;
@@ -32,6 +35,8 @@ export interface ConflictController extends ReadableStore<ConflictState> {
   refreshConflicts(): Promise<void>;
   selectFile(file: string): Promise<void>;
   setEditedContent(text: string): void;
+  /** Settles the `index`-th conflict block still in the merged text; nothing is saved until resolved. */
+  acceptBlock(index: number, choice: BlockChoice): void;
   resolveWith(side: ConflictSide): Promise<void>;
   /** Answers whether the merge was committed. */
   commitMerge(message: string): Promise<boolean>;
@@ -51,7 +56,17 @@ export const missingSideText = (side: ConflictSide) =>
 
 export const unresolvedText = (count: number) => `${count} file(s) still have unresolved conflicts.`;
 
-const NO_SELECTION = { selectedFile: null, fileContent: null, editedContent: "" } as const;
+/** How many of a file's conflicts are settled in `text`, out of how many. */
+export function blockProgress(total: number, text: string): { resolved: number; total: number } {
+  const left = conflictBlocks(text).length;
+  // Markers typed into the editor count as conflicts of their own.
+  const all = Math.max(total, left);
+  return { resolved: all - left, total: all };
+}
+
+export const progressText = ({ resolved, total }: { resolved: number; total: number }) => `${resolved} of ${total} conflicts resolved`;
+
+const NO_SELECTION = { selectedFile: null, fileContent: null, editedContent: "", blockTotal: 0 } as const;
 const noMerge = (): Pick<ConflictState, "conflictedFiles" | "mergeInProgress"> => ({ conflictedFiles: [], mergeInProgress: false });
 
 export function createConflictController({ bridge, workspacePath, trust, reportError }: ConflictControllerDeps): ConflictController {
@@ -105,10 +120,14 @@ export function createConflictController({ bridge, workspacePath, trust, reportE
     try {
       const answer = await open.git.gitConflictFile(open.folder, file);
       if (load !== fileLoad) return;
-      store.setState(answer.isRepo ? { fileContent: answer, editedContent: answer.working } : { fileContent: null, editedContent: "" });
+      store.setState(
+        answer.isRepo
+          ? { fileContent: answer, editedContent: answer.working, blockTotal: conflictBlocks(answer.working).length }
+          : { fileContent: null, editedContent: "", blockTotal: 0 },
+      );
     } catch (failure) {
       if (load === fileLoad) {
-        store.setState({ fileContent: null, editedContent: "" });
+        store.setState({ fileContent: null, editedContent: "", blockTotal: 0 });
         reportError(failureText(failure, "Unable to load conflict content"));
       }
     } finally {
@@ -186,6 +205,11 @@ export function createConflictController({ bridge, workspacePath, trust, reportE
     refreshConflicts,
     selectFile,
     setEditedContent: (editedContent) => store.setState({ editedContent }),
+    acceptBlock(index, choice) {
+      const { fileContent, editedContent, resolving } = store.getState();
+      if (fileContent === null || resolving) return;
+      store.setState({ editedContent: resolveBlock(editedContent, index, choice) });
+    },
     resolveWith,
     commitMerge,
     abortMerge,

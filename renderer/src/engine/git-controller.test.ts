@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { gitBridgeFor, type LoggedGitBridge } from "../../../test/fixtures/git-bridge";
 import { createTempRepo, type TempRepo } from "../../../test/fixtures/git-repo";
+import { watchedFolderEvents } from "../../../test/fixtures/workspace-events";
 import { createGitController, NOTHING_STAGED, type GitController } from "./git-controller";
 import { createGitTrustPrompt, type GitTrustPrompt } from "./git-trust-prompt";
 
@@ -58,8 +59,9 @@ describe("GitController", () => {
     await git.loadDiff("a.txt", false);
     expect(git.getState()).toMatchObject({ selectedFile: "a.txt", selectedStaged: false, diffBusy: false });
     expect(git.getState().diff).toContain("+a changed");
+    // A new file's lines show as added.
     await git.loadDiff("new.txt", false);
-    expect(git.getState().diff).toBe("");
+    expect(git.getState().diff).toBe("diff --git a/new.txt b/new.txt\nnew file mode 100644\n--- /dev/null\n+++ b/new.txt\n@@ -0,0 +1 @@\n+new\n");
 
     // Another folder starts from nothing: neither the old status nor the old selection shows.
     let folder: string | null = repo.dir;
@@ -196,5 +198,49 @@ describe("GitController", () => {
     expect(git.getState().commitMessage).toBe("");
     expect(await repo.git("log", "-1", "--format=%s")).toBe("Change a\n");
     expect(await repo.read("../outside/hook.log")).toBe("ran\n");
+  });
+});
+
+describe("following the folder", () => {
+  it("refreshes from the real watcher's reports after outside edits, stages and commits, keeping the selection while it has changes", async () => {
+    await changedRepo();
+    const events = watchedFolderEvents();
+    const logged = gitBridgeFor(repo);
+    const git = createGitController({
+      bridge: {
+        ...logged.bridge,
+        onWorkspaceFileChanged: events.onWorkspaceFileChanged,
+      },
+      workspacePath: () => repo.dir,
+      generateCommitMessage: async () => "",
+      trust: createGitTrustPrompt(logged.bridge),
+      reportError: () => undefined,
+    });
+    await events.start(repo.dir);
+    const stop = git.followFolder();
+    try {
+      await git.refreshStatus();
+      await git.loadDiff("a.txt", false);
+      const steps: [string, () => Promise<unknown>, Partial<ReturnType<typeof git.getState>>][] = [
+        ["an edit in another editor", () => repo.write("a.txt", "edited outside\n"), { selectedFile: "a.txt", diff: expect.stringContaining("+edited outside") }],
+        ["a stage in a terminal", () => repo.git("add", "a.txt"), { selectedFile: "a.txt", selectedStaged: true, diffBusy: false }],
+        ["a commit in a terminal", () => repo.git("commit", "-q", "-m", "outside"), { selectedFile: null, diff: "" }],
+      ];
+      for (const [step, act, expected] of steps) {
+        await act();
+        await expect.poll(() => git.getState(), { timeout: 4000, message: step }).toMatchObject(expected);
+      }
+      expect(git.getState().status).toMatchObject({ modified: ["b.txt"], staged: [], notAdded: ["new.txt"] });
+      // The diff followed the edit while the selection stood.
+      await repo.write("b.txt", "b again\n");
+      await git.loadDiff("b.txt", false);
+      await repo.write("b.txt", "b third\n");
+      await expect.poll(() => git.getState().diff, { timeout: 4000 }).toContain("+b third");
+      expect(events.listeners()).toBe(1);
+    } finally {
+      stop();
+      events.stop();
+    }
+    expect(events.listeners()).toBe(0);
   });
 });

@@ -11,12 +11,16 @@ import type { ReportError } from "./toast-store";
 
 export type { GitStatus };
 
-export type GitBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "gitStageFile" | "gitDiscardFile" | "gitCommit">;
+export type GitBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "gitStageFile" | "gitDiscardFile" | "gitCommit"> &
+  Partial<Pick<CorvaneBridge, "gitUntrackedDiff" | "onWorkspaceFileChanged">>;
 
 /** The status of a folder that is a repository. */
 export type RepoStatus = Extract<GitStatus, { isRepo: true }>;
 
 export const NOTHING_STAGED = "Nothing is staged — stage a file first.";
+
+/** Quiet time after the folder's last change before the status is read again. */
+export const FOLLOW_DEBOUNCE_MS = 300;
 
 export interface GitState {
   status: GitStatus | null;
@@ -42,6 +46,13 @@ export interface GitController extends ReadableStore<GitState> {
   generateMessage(): Promise<void>;
   commit(message: string): Promise<void>;
   setCommitMessage(message: string): void;
+  /**
+   * Reads the status and the selection's diff again after changes on disk, until the answered stop
+   * is called; each change the folder's watcher reports, and each `noticeChange`, counts.
+   */
+  followFolder(): () => void;
+  /** Something may have changed outside (the window came back into focus): refresh soon. */
+  noticeChange(): void;
 }
 
 export interface GitControllerDeps {
@@ -119,14 +130,22 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
     }
   }
 
-  async function loadDiff(file: string, staged: boolean): Promise<void> {
+  // A new file git does not track yet has no diff of its own: its lines are shown as added.
+  function isUntracked(file: string, staged: boolean): boolean {
+    const { status } = store.getState();
+    return !staged && status?.isRepo === true && status.notAdded.includes(file);
+  }
+
+  /** Loads the selection's diff; `quiet` keeps the shown diff up until the new one arrives. */
+  async function loadDiff(file: string, staged: boolean, quiet = false): Promise<void> {
     const open = target();
     if (!open) return;
     enterFolder(open.folder);
     const load = ++diffLoad;
-    store.setState({ diffBusy: true, selectedFile: file, selectedStaged: staged });
+    store.setState({ diffBusy: !quiet, selectedFile: file, selectedStaged: staged });
     try {
-      const answer = await open.git.gitDiff(open.folder, file, staged);
+      const untracked = isUntracked(file, staged) && open.git.gitUntrackedDiff;
+      const answer = untracked ? await untracked(open.folder, file) : await open.git.gitDiff(open.folder, file, staged);
       if (load === diffLoad) store.setState({ diff: answer?.diff ?? "" });
     } catch (failure) {
       if (load === diffLoad) {
@@ -150,6 +169,46 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
     if (selectedFile === null) return;
     if (status?.isRepo && isListed(status, selectedFile, selectedStaged)) await loadDiff(selectedFile, selectedStaged);
     else clearSelection();
+  }
+
+  /**
+   * After a change made outside: the status again, and the selection kept while its file still has
+   * changes, in its own group or, staged or unstaged meanwhile, in the other one.
+   */
+  async function refreshFromFolder(): Promise<void> {
+    const folder = workspacePath();
+    await refreshStatus();
+    const { status, selectedFile, selectedStaged } = store.getState();
+    if (selectedFile === null || folder !== workspacePath()) return;
+    if (!status?.isRepo) clearSelection();
+    else if (isListed(status, selectedFile, selectedStaged)) await loadDiff(selectedFile, selectedStaged, true);
+    else if (isListed(status, selectedFile, !selectedStaged)) await loadDiff(selectedFile, !selectedStaged, true);
+    else clearSelection();
+  }
+
+  let followTimer: ReturnType<typeof setTimeout> | undefined;
+  let following = 0;
+  function noticeChange(): void {
+    if (following === 0) return;
+    clearTimeout(followTimer);
+    followTimer = setTimeout(() => {
+      followTimer = undefined;
+      // Behind the writes asked before it, so a refresh never reads a half-done stage or commit.
+      writes = writes.then(() => refreshFromFolder().catch(() => undefined));
+    }, FOLLOW_DEBOUNCE_MS);
+  }
+
+  function followFolder(): () => void {
+    following++;
+    const stopChanges = bridge?.onWorkspaceFileChanged?.(() => noticeChange());
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      following--;
+      stopChanges?.();
+      if (following === 0) clearTimeout(followTimer);
+    };
   }
 
   /** Queues a write behind the ones asked before it; its failure is reported with `fallback`. */
@@ -235,7 +294,7 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
     getState: store.getState,
     subscribe: store.subscribe,
     refreshStatus,
-    loadDiff,
+    loadDiff: (file, staged) => loadDiff(file, staged),
     stageFile: (file) => queueWrite("Unable to stage file", ({ folder, git }) => stageEach(folder, git, [file])),
     discardFile: (file) => queueWrite("Unable to discard file", ({ folder, git }) => discardEach(folder, git, [file], false)),
     stageAll: (files) => queueWrite("Unable to stage all files", ({ folder, git }) => stageEach(folder, git, files)),
@@ -243,5 +302,7 @@ export function createGitController({ bridge, workspacePath, generateCommitMessa
     generateMessage,
     commit,
     setCommitMessage: (commitMessage) => store.setState({ commitMessage }),
+    followFolder,
+    noticeChange,
   };
 }

@@ -12,7 +12,11 @@ const DIFF = "diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-a\
 function open(answer: ReviewResult) {
   const requests: { focusAreas: string[]; effort: string }[] = [];
   const review = createCodeReviewController({
-    bridge: { gitDiff: async (_folder, _file, staged) => ({ isRepo: true, diff: staged ? "" : DIFF }), pathExists: async () => true },
+    bridge: {
+      gitDiff: async (_folder, _file, staged) => ({ isRepo: true, diff: staged ? "" : DIFF }),
+      gitUntrackedDiff: async () => ({ isRepo: true, diff: "" }),
+      pathExists: async () => true,
+    },
     workspacePath: () => "/home/u/proj",
     requestCodeReview: async (_diff, focusAreas, effort) => {
       requests.push({ focusAreas, effort });

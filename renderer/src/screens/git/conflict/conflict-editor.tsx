@@ -1,8 +1,9 @@
-// The conflict screen's editor side: the selected file's merged text, with a whole side taken by
-// one button or the edited text saved and staged as resolved.
+// The conflict screen's editor side: the selected file's merged text, settled conflict by conflict
+// or a whole side at once, or edited by hand; marking it resolved saves and stages it.
 import type { ConflictController } from "../../../engine/conflict-controller";
 import { Button, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
+import { ConflictBlockList } from "./conflict-block-list";
 import styles from "./conflict-screen.module.css";
 
 export interface ConflictEditorProps {
@@ -15,6 +16,7 @@ export function ConflictEditor({ tokens, conflicts }: ConflictEditorProps) {
   const selectedFile = useStore(conflicts, (state) => state.selectedFile);
   const content = useStore(conflicts, (state) => state.fileContent);
   const edited = useStore(conflicts, (state) => state.editedContent);
+  const blockTotal = useStore(conflicts, (state) => state.blockTotal);
   const fileBusy = useStore(conflicts, (state) => state.fileBusy);
   const resolving = useStore(conflicts, (state) => state.resolving);
 
@@ -53,14 +55,15 @@ export function ConflictEditor({ tokens, conflicts }: ConflictEditorProps) {
             Use theirs
           </Button>
           <Button tokens={tokens} variant="primary" size="sm" disabled={resolving} onClick={() => void conflicts.resolveWith("manual")}>
-            {resolving ? "Saving…" : "Save edited version"}
+            {resolving ? "Saving…" : "Mark as resolved"}
           </Button>
         </div>
       </div>
       <p className={styles.hint}>
-        Edit the merged file below (conflict markers included) or use one of the buttons above to take a whole side, then save to
-        stage it as resolved.
+        Settle each conflict below, edit the merged file (conflict markers included) or take a whole side with the buttons above,
+        then mark it as resolved to stage it.
       </p>
+      <ConflictBlockList tokens={tokens} conflicts={conflicts} text={edited} total={blockTotal} disabled={resolving} />
       <textarea
         className={styles.editor}
         aria-label={`Merged text of ${selectedFile}`}

@@ -69,7 +69,7 @@ describe("ConflictScreen", () => {
     const editor = screen.getByRole("textbox", { name: "Merged text of ours.txt" });
     expect(editor.getAttribute("spellcheck")).toBe("false");
     fireEvent.change(editor, { target: { value: "" } });
-    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save edited version" })));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Mark as resolved" })));
     expect(writes).toEqual(["ours.txt="]);
     expect(screen.getByText("All conflicts resolved — commit or abort the merge using the sidebar.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Commit merge" }).hasAttribute("disabled")).toBe(false);

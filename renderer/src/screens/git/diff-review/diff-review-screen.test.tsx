@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createGitController, type GitBridge, type GitStatus, type RepoStatus } from "../../../engine/git-controller";
+import { createGitController, FOLLOW_DEBOUNCE_MS, type GitBridge, type GitStatus, type RepoStatus } from "../../../engine/git-controller";
 import { createGitTrustPrompt } from "../../../engine/git-trust-prompt";
 import { DARK_TOKENS as tokens } from "../../../ui";
 import { DiffReviewScreen } from "./diff-review-screen";
@@ -25,13 +25,19 @@ const CLEAN: RepoStatus = {
 };
 
 const DIFF = "diff --git a/a.txt b/a.txt\n--- a/a.txt\n+++ b/a.txt\n@@ -1 +1 @@\n-old\n+new\n\n";
+const NEW_FILE_DIFF = "diff --git a/new.txt b/new.txt\nnew file mode 100644\n--- /dev/null\n+++ b/new.txt\n@@ -0,0 +1 @@\n+first notes\n";
 
 /** The screen over a host whose status is `status` (a pending read while it is "pending"); it records the writes. */
 function open(status: GitStatus | "pending", workspacePath: string | null = "/p/proj") {
   const calls: string[] = [];
+  const statusReads = { count: 0 };
   const bridge: GitBridge = {
-    gitStatus: () => (status === "pending" ? new Promise(() => {}) : Promise.resolve(status)),
+    gitStatus: () => {
+      statusReads.count++;
+      return status === "pending" ? new Promise(() => {}) : Promise.resolve(status);
+    },
     gitDiff: async (_folder, file) => ({ isRepo: true, diff: file === "new.txt" ? "" : DIFF }),
+    gitUntrackedDiff: async (_folder, file) => ({ isRepo: true, diff: file === "new.txt" ? NEW_FILE_DIFF : "" }),
     gitStageFile: async (_folder, file) => {
       calls.push(`stage ${file}`);
       return { isRepo: true, staged: [], modified: [], notAdded: [] };
@@ -53,7 +59,7 @@ function open(status: GitStatus | "pending", workspacePath: string | null = "/p/
   render(
     <DiffReviewScreen tokens={tokens} git={git} trust={createGitTrustPrompt(undefined)} workspacePath={workspacePath} onBack={() => {}} onOpenCodeReview={onOpenCodeReview} />,
   );
-  return { git, calls, onOpenCodeReview };
+  return { git, calls, statusReads, onOpenCodeReview };
 }
 
 const settle = () => act(async () => {});
@@ -76,6 +82,24 @@ describe("DiffReviewScreen body", () => {
     await settle();
     expect(git.getState().status).toBeNull();
     screen.getByText("No git status loaded yet.");
+  });
+});
+
+describe("DiffReviewScreen following the folder", () => {
+  it("reads the status again soon after the window comes back into focus, and not once the screen is gone", async () => {
+    const { statusReads } = open({ ...CLEAN, modified: ["a.txt"] });
+    await settle();
+    const reads = () => statusReads.count;
+    expect(reads()).toBe(1);
+    // A burst of focus changes reads once.
+    window.dispatchEvent(new Event("focus"));
+    window.dispatchEvent(new Event("focus"));
+    await act(() => new Promise((resolve) => setTimeout(resolve, FOLLOW_DEBOUNCE_MS + 100)));
+    expect(reads()).toBe(2);
+    cleanup();
+    window.dispatchEvent(new Event("focus"));
+    await new Promise((resolve) => setTimeout(resolve, FOLLOW_DEBOUNCE_MS + 100));
+    expect(reads()).toBe(2);
   });
 });
 
@@ -149,9 +173,8 @@ describe("DiffReviewScreen file column and diff side", () => {
     fireEvent.click(within(screen.getByRole("region", { name: "Untracked" })).getByRole("button"));
     await settle();
     expect(git.getState()).toMatchObject({ selectedFile: "new.txt", selectedStaged: false });
-    expect(screen.getByRole("region", { name: "Diff" }).textContent).toContain(
-      "No diff to show for new.txt — it's likely a new untracked file with no prior version to compare against.",
-    );
+    // A new file's whole text shows as added lines.
+    expect(within(screen.getByRole("region", { name: "Diff" })).getByText("+first notes").getAttribute("data-kind")).toBe("added");
     expect(button("Accept file")!.disabled).toBe(false);
   });
 

@@ -28,6 +28,18 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
     void git.refreshStatus();
   }, [git, workspacePath]);
 
+  // Edits in another editor and commits in a terminal show up by themselves; coming back to the
+  // window also refreshes, for changes the folder's watcher cannot see.
+  useEffect(() => {
+    const stop = git.followFolder();
+    const onFocus = () => git.noticeChange();
+    window.addEventListener("focus", onFocus);
+    return () => {
+      window.removeEventListener("focus", onFocus);
+      stop();
+    };
+  }, [git]);
+
   const repo = workspacePath !== null && status?.isRepo ? status : null;
   const reviewable = repo ? reviewableFiles(repo) : [];
   const unstaged = repo ? unstagedFiles(repo) : [];
