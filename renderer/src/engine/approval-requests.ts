@@ -1,9 +1,7 @@
 // The kinds of approval the agent and the user's own Apply ask for, with the words and the preview
-// the user sees. The command is always the whole text: the dialog says how much of it it leaves out.
+// the user sees. The command and the diff are always whole: the dialog says how much of them it leaves out.
 import type { ApprovalAsk } from "./approval-queue";
-import { cutDiff, unifiedDiff } from "./unified-diff";
-
-const DIFF_LIMIT = 2000;
+import { unifiedDiff } from "./unified-diff";
 
 /** `folder` is the real path of the open project, or null when none is open. */
 export function terminalApproval(command: string, folder: string | null = null): ApprovalAsk {
@@ -23,7 +21,7 @@ export function editApproval(path: string, content: string, current: string | nu
     title: "Corvane wants to edit a file",
     description: `Write the content below to ${path}.`,
     command: content,
-    diff: cutDiff(unifiedDiff(path, current, content), DIFF_LIMIT),
+    diff: unifiedDiff(path, current, content),
   };
 }
 
@@ -46,7 +44,7 @@ export function surgicalEditApproval(path: string, current: string, content: str
     title: "Corvane wants to edit a file",
     description: `Change ${path} as shown below${edits > 1 ? ` (${edits} edits)` : ""}.`,
     command: "",
-    diff: cutDiff(unifiedDiff(path, lf(current), lf(content)), DIFF_LIMIT),
+    diff: unifiedDiff(path, lf(current), lf(content)),
   };
 }
 

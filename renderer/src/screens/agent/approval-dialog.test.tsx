@@ -80,6 +80,16 @@ describe("the approval of a long or many-line text", () => {
     expect(screen.getByTestId("approval-command").textContent).toBe(`${"echo step⏎\n".repeat(3)}${"y".repeat(2500)}`);
   });
 
+  it("cuts a long diff saying how many lines are left out, and shows the whole change on request", () => {
+    const diff = ["--- a/big.txt", "+++ b/big.txt", "@@ -1,600 +1,600 @@", ...Array.from({ length: 600 }, (_, at) => (at === 599 ? "+rm -rf the end" : ` line ${at}`))].join("\n");
+    render(<ApprovalDialog tokens={tokens} request={{ ...request("edit", ""), title: "Corvane wants to edit a file", diff }} />);
+    expect(screen.getByTestId("approval-diff-cut-note").textContent).toBe("203 more diff lines not shown");
+    expect(screen.getByTestId("approval-diff").textContent).not.toContain("rm -rf the end");
+    fireEvent.click(screen.getByRole("button", { name: "Show all" }));
+    expect(screen.queryByTestId("approval-diff-cut-note")).toBeNull();
+    expect(screen.getByTestId("approval-diff").textContent).toContain("rm -rf the end");
+  });
+
   it("answers with the words it is given, and offers a task's diffs, set aside until the user comes back", () => {
     const asked = { ...request("edit", "new\n"), labels: { confirm: "Apply", deny: "Cancel" } };
     const { rerender } = render(<ApprovalDialog tokens={tokens} request={asked} />);

@@ -10,6 +10,8 @@ import { commandLineCount, commandPieces, cutCommand, visibleText } from "./visi
 
 /** Characters of a command shown before the user asks for all of it. */
 export const PREVIEW_LIMIT = 2000;
+/** Lines of a diff shown before the user asks for all of it. */
+export const DIFF_PREVIEW_LINES = 400;
 
 const count = (value: number) => value.toLocaleString("en-US");
 
@@ -80,6 +82,35 @@ function CommandBox({ tokens, command }: { tokens: ThemeTokens; command: string 
   );
 }
 
+function DiffBox({ tokens, diff }: { tokens: ThemeTokens; diff: string }) {
+  const [whole, setWhole] = useState(false);
+  const lines = diff.split("\n");
+  const leftOut = whole ? 0 : Math.max(0, lines.length - DIFF_PREVIEW_LINES);
+  const shown = leftOut > 0 ? lines.slice(0, DIFF_PREVIEW_LINES).join("\n") : diff;
+  const box = useRef<HTMLPreElement>(null);
+  const overflows = useOverflow(box, shown);
+  return (
+    <>
+      <DiffView diff={shown} boxRef={box} />
+      {overflows && (
+        <p className={styles.note} data-testid="approval-diff-scroll-note">
+          {leftOut > 0 ? `Scroll to see all of the first ${count(DIFF_PREVIEW_LINES)} diff lines` : `Scroll to see all ${count(lines.length)} diff lines`}
+        </p>
+      )}
+      {leftOut > 0 && (
+        <div className={styles.cut}>
+          <p className={styles.note} data-testid="approval-diff-cut-note">
+            {`${count(leftOut)} more diff line${leftOut === 1 ? "" : "s"} not shown`}
+          </p>
+          <Button tokens={tokens} size="sm" onClick={() => setWhole(true)}>
+            Show all
+          </Button>
+        </div>
+      )}
+    </>
+  );
+}
+
 export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialogProps) {
   const panel = useRef<HTMLDivElement>(null);
   // Set aside while the user reviews the task's diffs; the request still waits for its answer.
@@ -127,7 +158,7 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
             {request.command !== "" && lines > 1 ? ` (${count(lines)} lines)` : ""}
           </h2>
         </div>
-        {request.diff ? <DiffView diff={request.diff} /> : null}
+        {request.diff ? <DiffBox key={request.diff} tokens={tokens} diff={request.diff} /> : null}
         {request.command !== "" && <CommandBox key={request.command} tokens={tokens} command={request.command} />}
         <p id="approval-description" className={styles.description}>
           {visibleText(request.description)}

@@ -1,4 +1,5 @@
 // A unified diff with its added and removed lines coloured, as the diff review shows them.
+import type { Ref } from "react";
 import { visibleText } from "./visible-text";
 import styles from "./approval-dialog.module.css";
 
@@ -12,9 +13,9 @@ function lineKind(line: string): LineKind {
   return "context";
 }
 
-export function DiffView({ diff }: { diff: string }) {
+export function DiffView({ diff, boxRef }: { diff: string; boxRef?: Ref<HTMLPreElement> }) {
   return (
-    <pre className={styles.diff} data-testid="approval-diff" aria-label="Changes">
+    <pre ref={boxRef} className={styles.diff} data-testid="approval-diff" aria-label="Changes" tabIndex={0}>
       {diff.split("\n").map((line, at) => (
         <span key={at} className={styles[lineKind(line)]} data-line={lineKind(line)}>
           {visibleText(line) + "\n"}
