@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { answerCodeBlock, extractFirstCodeBlock, platformModifierLabel, sessionTitle, userInitials } from "./chat-text";
+import { extractFirstCodeBlock, platformModifierLabel, sessionTitle, userInitials } from "./chat-text";
 
 describe("extractFirstCodeBlock", () => {
   it.each([
@@ -14,18 +14,6 @@ describe("extractFirstCodeBlock", () => {
     ["no fence at all", "just words", null],
   ])("%s", (_name, text, expected) => {
     expect(extractFirstCodeBlock(text)).toBe(expected);
-  });
-});
-
-describe("answerCodeBlock", () => {
-  const running = "\n\n_Running `run_terminal_command`…_\n\n";
-  it.each([
-    ["the answer's own block", "Use this:\n```ts\nconst a = 1;\n```", "const a = 1;\n"],
-    ["nothing when the only block stands under a tool's Running line", `Checking.${running}\`\`\`\nFAIL src/a.test.ts\n\`\`\``, null],
-    ["the answer's block after a tool's output", `Checking.${running}\`\`\`\nFAIL a\n\`\`\`\nFixed:\n\`\`\`ts\nfixed();\n\`\`\``, "fixed();\n"],
-    ["nothing when the first own block is empty", "```\n```\n```\nlater\n```", null],
-  ])("%s", (_case, text, expected) => {
-    expect(answerCodeBlock(text)).toBe(expected);
   });
 });
 

@@ -18,34 +18,15 @@ const FENCE = "```";
  * fence, keeping the line break before it. None without a closed block or when the body is empty.
  */
 export function extractFirstCodeBlock(text: string): string | null {
-  const block = nextBlock(text, 0);
-  return block && block.code !== "" ? block.code : null;
-}
-
-function nextBlock(text: string, from: number): { open: number; code: string; end: number } | null {
-  const open = text.indexOf(FENCE, from);
+  const open = text.indexOf(FENCE);
   if (open < 0) return null;
   const infoEnd = text.indexOf("\n", open + FENCE.length);
   if (infoEnd < 0) return null;
   const start = infoEnd + 1;
   const close = text.indexOf(FENCE, start);
   if (close < 0) return null;
-  return { open, code: text.slice(start, close), end: close + FENCE.length };
-}
-
-// The line the agent's loop writes before a tool runs; a block right under it is that tool's output.
-const RUNNING_LINE_END = /_Running [^\n]*…_\s*$/u;
-
-/**
- * The code an answer offers to apply: its first block of the answer's own text. Blocks that stand
- * where a tool's output goes (right under its "Running" line) are never offered.
- */
-export function answerCodeBlock(text: string): string | null {
-  for (let block = nextBlock(text, 0); block; block = nextBlock(text, block.end)) {
-    if (RUNNING_LINE_END.test(text.slice(0, block.open))) continue;
-    return block.code !== "" ? block.code : null;
-  }
-  return null;
+  const code = text.slice(start, close);
+  return code === "" ? null : code;
 }
 
 const firstChar = (text: string) => Array.from(text)[0] ?? "";

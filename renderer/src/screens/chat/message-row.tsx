@@ -8,7 +8,7 @@ import { Button, cx, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
-import { answerCodeBlock } from "./chat-text";
+import { extractFirstCodeBlock } from "./chat-text";
 import { IntentChip } from "./intent-chip";
 import styles from "./message-row.module.css";
 import { ThinkingIndicator } from "./thinking-indicator";
@@ -124,7 +124,7 @@ interface MessageBubbleProps {
 
 const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
-  const code = useMemo(() => (message.role === "assistant" ? answerCodeBlock(message.content) : null), [message]);
+  const code = useMemo(() => (message.role === "assistant" ? extractFirstCodeBlock(message.content) : null), [message]);
 
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
