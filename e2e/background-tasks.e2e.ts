@@ -63,7 +63,7 @@ describe("background tasks", () => {
     await page.keyboard.press("Control+o");
     await page.getByTitle("Switch project folder").getByText(corvane.project.path.split("/").pop()!).waitFor();
     const content = "# Demo project\n\nTidied by a task.\n";
-    model.enqueue(toolAnswer([{ name: "edit_file", arguments: JSON.stringify({ path: "README.md", content }) }]), textAnswer("The README is tidied."));
+    model.enqueue(toolAnswer([{ name: "write_file", arguments: JSON.stringify({ path: "README.md", content }) }]), textAnswer("The README is tidied."));
     await page.getByRole("button", { name: /Background Tasks/ }).click();
     await page.getByRole("textbox", { name: "Goal" }).fill("Tidy the README");
     await page.getByRole("button", { name: "Start task" }).click();

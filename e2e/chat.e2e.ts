@@ -82,6 +82,7 @@ test("an answer streams in with a highlighted code block, and Apply writes it to
   // Apply asks first, showing the file on disk against the code; Cancel leaves the file as it was.
   await page.getByRole("button", { name: "Apply to greet.ts" }).click();
   const dialog = page.getByRole("alertdialog", { name: /^Apply to greet\.ts/ });
+  await dialog.waitFor();
   expect(await dialog.getByRole("button").allTextContents()).toEqual(["Apply", "Cancel"]);
   expect(await dialog.getByTestId("approval-diff").locator('[data-line="removed"]').allTextContents()).toContain(`-${GREETING.split("\n")[0]}\n`);
   await corvane.screenshot("apply-to-file-approval");
