@@ -20,6 +20,9 @@ const gridSize = z.number().int("must be a whole number").min(1).max(1000);
 const messageIndex = z.number().int("must be a whole number").min(0);
 const journalWrite = z.object({ message: messageIndex, workspacePath: path, path, before: z.string().nullable(), after: text });
 
+// A full object name, never a ref or a revision expression.
+const checkpointId = z.string().regex(/^[0-9a-f]{40}(?:[0-9a-f]{24})?$/, "must be a checkpoint id");
+
 const trayRecentSession = z.object({ id: z.string(), title: z.string() });
 const localChatMessage = z.object({ role: z.string(), content: z.string() });
 const localChatOptions = z.object({ numCtx: z.number().int("must be a whole number").min(1) });
@@ -97,6 +100,11 @@ export const ARGUMENT_SCHEMAS = {
   gitCommitMerge: args(["folderPath", "message"], path, text),
   gitAbortMerge: args(["folderPath"], path),
   gitTrustRepository: args(["folderPath"], path),
+
+  checkpointCreate: args(["folderPath", "label"], path, text),
+  checkpointChanges: args(["folderPath", "id"], path, checkpointId),
+  checkpointRestore: args(["folderPath", "id"], path, checkpointId),
+  checkpointList: args(["folderPath"], path),
 
   terminalSpawn: args(["id", "cols", "rows", "cwd"], id, gridSize, gridSize, optional(text)),
   terminalWrite: args(["id", "data"], id, text),
