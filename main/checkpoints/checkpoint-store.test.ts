@@ -7,7 +7,7 @@ import { promisify } from "node:util";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createGitRunner } from "../git/runner";
 import { isolatedGitEnv } from "../../test/fixtures/git-repo";
-import { createCheckpointStore, UNKNOWN_CHECKPOINT } from "./checkpoint-store";
+import { createCheckpointStore, MAX_CHECKPOINT_DIFF_CHARS, UNKNOWN_CHECKPOINT } from "./checkpoint-store";
 import { shadowGitDir } from "./shadow-repo";
 
 const exec = promisify(execFile);
@@ -134,6 +134,24 @@ describe("checkpoints of a project folder", () => {
     } else {
       expect(result).toMatchObject({ files: 3, bytes: 3 });
     }
+  });
+
+  it("keeps out what the project ignores and its own data folder inside it, and cuts a long diff at a line's end", async () => {
+    await write(project, { ".gitignore": "local.env\n", "a.txt": "alpha\n", "local.env": "TOKEN=1\n" });
+    const store = createCheckpointStore({ dataDir: join(project, ".corvane-data") });
+    const checkpoint = created(await store.create(project, "Before the turn"));
+    expect(checkpoint.files).toBe(2);
+
+    await shell("echo TOKEN=2 > local.env; seq 1 100000 > counted.txt");
+    const changes = created(await store.changes(project, checkpoint.id));
+    expect(changes.files).toEqual([{ path: "counted.txt", change: "added" }]);
+    expect(changes.truncated).toBe(true);
+    expect(changes.diff.length).toBeLessThanOrEqual(MAX_CHECKPOINT_DIFF_CHARS);
+    expect(changes.diff).toMatch(/\n\+\d+\n$/);
+
+    expect(created(await store.restore(project, checkpoint.id))).toMatchObject({ removed: ["counted.txt"], restored: [], failed: [] });
+    expect(await readFile(join(project, "local.env"), "utf8")).toBe("TOKEN=2\n");
+    expect(await store.list(project)).toHaveLength(2);
   });
 
   it("never runs a program the project's attributes name, and keeps its bytes exactly", async () => {

@@ -63,6 +63,34 @@ function capDiff(diff: string): { diff: string; truncated: boolean } {
   return { diff: diff.slice(0, cut > 0 ? cut + 1 : MAX_CHECKPOINT_DIFF_CHARS), truncated: true };
 }
 
+// Paths per diff run, few enough for any platform's command line.
+const PATHS_CHARS_PER_RUN = 16_000;
+
+function inBatches(paths: readonly string[]): string[][] {
+  const batches: string[][] = [];
+  let size = Infinity;
+  for (const path of paths) {
+    if (size + path.length > PATHS_CHARS_PER_RUN) {
+      batches.push([]);
+      size = 0;
+    }
+    batches[batches.length - 1]!.push(path);
+    size += path.length + 1;
+  }
+  return batches;
+}
+
+// File by file in git's order, and no further than the cap: a turn that rewrote a large generated
+// file is not read whole only to be cut.
+async function diffSince(repo: ShadowRepo, from: string, to: string, paths: readonly string[]): Promise<{ diff: string; truncated: boolean }> {
+  let diff = "";
+  for (const batch of inBatches(paths)) {
+    diff += await repo.git(["diff-tree", "-r", "-p", "--no-renames", "--no-ext-diff", "--no-textconv", "--no-color", from, to, "--", ...batch]);
+    if (diff.length > MAX_CHECKPOINT_DIFF_CHARS) return capDiff(diff);
+  }
+  return { diff, truncated: false };
+}
+
 async function tip(repo: ShadowRepo): Promise<string | undefined> {
   try {
     return (await repo.git(["rev-parse", "-q", "--verify", `${CHECKPOINTS_REF}^{commit}`])).trim();
@@ -125,8 +153,7 @@ export function createCheckpointStore(options: CheckpointStoreOptions): Checkpoi
         const now = await snapshotTree(repo, limits);
         if ("tooLarge" in now) return now;
         const files = fileChanges(await treeChanges(repo, id, now.tree));
-        const diff = await repo.git(["diff-tree", "-r", "-p", "--no-renames", "--no-ext-diff", "--no-textconv", "--no-color", id, now.tree]);
-        return { files, ...capDiff(diff) };
+        return { files, ...(await diffSince(repo, id, now.tree, files.map((file) => file.path))) };
       }),
 
     restore: (folderPath, id) =>

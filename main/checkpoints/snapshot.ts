@@ -58,8 +58,9 @@ export async function snapshotTree(repo: ShadowRepo, limits: SnapshotLimits = CH
   try {
     await repo.git(["add", "--all", "--ignore-errors"]);
   } catch (error) {
-    // A file that cannot be read keeps what it held before; everything else is added.
-    if (!(error instanceof GitCommandError)) throw error;
+    // A file that cannot be read keeps what it held before and everything else is added: git then
+    // ends with 1 and only per-file errors. Anything fatal (a lock, a damaged repository) fails.
+    if (!(error instanceof GitCommandError) || error.exitCode !== 1 || /^fatal:/m.test(error.message)) throw error;
   }
   // What git added beyond the scan's rules (a project's ignore file can re-include an ignored name),
   // a repository inside the project, or a file that came after the count leaves the index again.
