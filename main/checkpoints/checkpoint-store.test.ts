@@ -136,13 +136,14 @@ describe("checkpoints of a project folder", () => {
     }
   });
 
-  it("keeps out what the project ignores and its own data folder inside it, and cuts a long diff at a line's end", async () => {
-    await write(project, { ".gitignore": "local.env\n", "a.txt": "alpha\n", "local.env": "TOKEN=1\n" });
+  it("keeps out what the project and the scan ignore and its own data folder inside it, and cuts a long diff at a line's end", async () => {
+    // The project's own ignore file cannot bring back what the scan leaves out.
+    await write(project, { ".gitignore": "local.env\n!node_modules\n", "a.txt": "alpha\n", "local.env": "TOKEN=1\n", "node_modules/p/i.js": "1" });
     const store = createCheckpointStore({ dataDir: join(project, ".corvane-data") });
     const checkpoint = created(await store.create(project, "Before the turn"));
     expect(checkpoint.files).toBe(2);
 
-    await shell("echo TOKEN=2 > local.env; seq 1 100000 > counted.txt");
+    await shell("echo TOKEN=2 > local.env; echo 2 > node_modules/p/i.js; seq 1 100000 > counted.txt");
     const changes = created(await store.changes(project, checkpoint.id));
     expect(changes.files).toEqual([{ path: "counted.txt", change: "added" }]);
     expect(changes.truncated).toBe(true);
