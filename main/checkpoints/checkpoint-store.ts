@@ -102,7 +102,8 @@ async function tip(repo: ShadowRepo): Promise<string | undefined> {
 
 // Only a checkpoint of this very project: a commit on its checkpoints history.
 async function ensureCheckpoint(repo: ShadowRepo | undefined, id: string): Promise<ShadowRepo> {
-  if (!repo) throw new Error(UNKNOWN_CHECKPOINT);
+  // Checked at the bridge too; here it keeps any other text from reaching git as an option or a revision.
+  if (!repo || !/^[0-9a-f]{40}(?:[0-9a-f]{24})?$/.test(id)) throw new Error(UNKNOWN_CHECKPOINT);
   try {
     await repo.git(["merge-base", "--is-ancestor", `${id}^{commit}`, CHECKPOINTS_REF]);
   } catch (error) {

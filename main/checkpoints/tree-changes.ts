@@ -72,6 +72,9 @@ const failureOf = (path: string, error: unknown): CheckpointRestoreFailure => ({
  */
 export async function applyTreeChanges(repo: ShadowRepo, changes: readonly TreeChange[]): Promise<RestoredFiles> {
   const result: RestoredFiles = { restored: [], removed: [], failed: [] };
+  const writes = changes.filter((change) => change.status !== "D" && change.mode !== SUBMODULE_MODE);
+  // Every content is read before anything is touched: a checkpoint that cannot give one changes nothing.
+  const contents = await readObjects(repo, writes.map((change) => change.object));
   const removals = changes.filter((change) => change.status === "D").sort((a, b) => b.path.split("/").length - a.path.split("/").length);
   for (const { path } of removals) {
     try {
@@ -81,11 +84,6 @@ export async function applyTreeChanges(repo: ShadowRepo, changes: readonly TreeC
       result.failed.push(failureOf(path, error));
     }
   }
-  const writes = changes.filter((change) => change.status !== "D" && change.mode !== SUBMODULE_MODE);
-  const contents = await readObjects(
-    repo,
-    writes.map((change) => change.object),
-  );
   for (const { path, mode, object } of writes) {
     const content = contents.get(object)!;
     try {
