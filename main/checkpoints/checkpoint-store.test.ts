@@ -139,6 +139,7 @@ describe("checkpoints of a project folder", () => {
   it("keeps out what the project and the scan ignore and its own data folder inside it, and cuts a long diff at a line's end", async () => {
     // The project's own ignore file cannot bring back what the scan leaves out.
     await write(project, { ".gitignore": "local.env\n!node_modules\n", "a.txt": "alpha\n", "local.env": "TOKEN=1\n", "node_modules/p/i.js": "1" });
+    await write(project, { "logo.PNG": "png", "deps.lock": "lock", "dist/app.js": "built" });
     const store = createCheckpointStore({ dataDir: join(project, ".corvane-data") });
     const checkpoint = created(await store.create(project, "Before the turn"));
     expect(checkpoint.files).toBe(2);
