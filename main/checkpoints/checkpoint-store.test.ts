@@ -156,6 +156,20 @@ describe("checkpoints of a project folder", () => {
     expect(await store.list(project)).toHaveLength(2);
   });
 
+  it("judges a restore by the checkpoint's own ignore files, whatever the turn did to them", async () => {
+    await write(project, { ".gitignore": "local.env\n", "a.txt": "alpha\n", "local.env": "TOKEN=1\n" });
+    const store = createCheckpointStore({ dataDir });
+    const before = await picture(project);
+    const checkpoint = created(await store.create(project, "Before the turn"));
+
+    // The turn shows the file the project hid, and hides what it makes.
+    await shell("printf 'junk/\\n' > .gitignore; mkdir junk; echo j > junk/j.txt");
+    const restore = created(await store.restore(project, checkpoint.id));
+
+    expect(restore).toMatchObject({ restored: [".gitignore"], removed: ["junk/j.txt"], failed: [] });
+    expect(await picture(project)).toEqual(before);
+  });
+
   it("never runs a program the project's attributes name, and keeps its bytes exactly", async () => {
     const marker = join(base, "ran");
     const evil = `touch '${marker}'; cat`;

@@ -80,7 +80,7 @@ function inBatches(paths: readonly string[]): string[][] {
   return batches;
 }
 
-// File by file in git's order, and no further than the cap: a turn that rewrote a large generated
+// In batches of files, in git's order, and no further than the cap: a turn that rewrote a large generated
 // file is not read whole only to be cut.
 async function diffSince(repo: ShadowRepo, from: string, to: string, paths: readonly string[]): Promise<{ diff: string; truncated: boolean }> {
   let diff = "";
@@ -90,6 +90,8 @@ async function diffSince(repo: ShadowRepo, from: string, to: string, paths: read
   }
   return { diff, truncated: false };
 }
+
+const isIgnoreFile = (change: { path: string }) => change.path === ".gitignore" || change.path.endsWith("/.gitignore");
 
 async function tip(repo: ShadowRepo): Promise<string | undefined> {
   try {
@@ -163,8 +165,22 @@ export function createCheckpointStore(options: CheckpointStoreOptions): Checkpoi
         const label = (await repo.git(["log", "-1", "--format=%s", id])).trim();
         const before = await commit(repo, `Before restoring "${label}"`);
         if ("tooLarge" in before) return before;
-        const restored = await applyTreeChanges(repo, await treeChanges(repo, before.id, id));
-        return { id: before.id, ...restored };
+        // The checkpoint's own ignore files come back first and decide what is compared: a file the
+        // turn hid is removed all the same, and one it un-hid (never kept) is left alone.
+        const ignoreFiles = (await treeChanges(repo, before.id, id)).filter(isIgnoreFile);
+        const first = await applyTreeChanges(repo, ignoreFiles);
+        const now = await snapshotTree(repo, limits);
+        if ("tooLarge" in now) {
+          await applyTreeChanges(repo, (await treeChanges(repo, id, before.id)).filter(isIgnoreFile));
+          return now;
+        }
+        const rest = await applyTreeChanges(repo, await treeChanges(repo, now.tree, id));
+        return {
+          id: before.id,
+          restored: [...first.restored, ...rest.restored],
+          removed: [...first.removed, ...rest.removed],
+          failed: [...first.failed, ...rest.failed],
+        };
       }),
 
     list: (folderPath) =>

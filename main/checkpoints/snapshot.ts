@@ -41,12 +41,17 @@ async function measure(
   repo: ShadowRepo,
   limits: SnapshotLimits,
 ): Promise<{ kept: Set<string>; bytes: number; leftOut: boolean } | { over: "files" | "bytes" }> {
-  const listed = split(await repo.git(["ls-files", "-z", "--cached", "--others", "--exclude-standard"]));
+  // Kept before and now ignored (the project's ignore files changed) is left out too: git would
+  // otherwise go on keeping a file once kept.
+  const [listed, nowIgnored] = await Promise.all([
+    repo.git(["ls-files", "-z", "--cached", "--others", "--exclude-standard"]).then(split),
+    repo.git(["ls-files", "-z", "--cached", "--ignored", "--exclude-standard"]).then((output) => new Set(split(output))),
+  ]);
   const own = repo.insidePath ? `${repo.insidePath}/` : undefined;
   const unique = [...new Set(listed)];
   // A name ending in "/" is a repository of its own inside the project, which git keeps apart.
   const candidates = unique.filter(
-    (path) => !path.endsWith("/") && !shouldIgnoreEntryPath(path) && (own === undefined || !path.startsWith(own)),
+    (path) => !path.endsWith("/") && !nowIgnored.has(path) && !shouldIgnoreEntryPath(path) && (own === undefined || !path.startsWith(own)),
   );
   const kept = new Set<string>();
   let bytes = 0;
