@@ -69,7 +69,14 @@ export async function replaceInsideWorkspace(realRoot: string, relativePath: str
  * that is left empty, up to the root. A missing entry is no failure.
  */
 export async function removeInsideWorkspace(realRoot: string, relativePath: string): Promise<void> {
-  const place = await entryInside(realRoot, relativePath, false);
+  let place: { folder: string; name: string } | undefined;
+  try {
+    place = await entryInside(realRoot, relativePath, false);
+  } catch (error) {
+    // Its folder is gone, and the entry with it.
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return;
+    throw error;
+  }
   if (!place) throw new Error(DELETE_REFUSED);
   try {
     await unlink(join(place.folder, place.name));
