@@ -2,6 +2,10 @@
 // the type of `window.corvane`. The Electron preload, the browser-shell page bootstrap and the host's
 // handler registry are all built from BRIDGE_OPERATIONS, so the page sees exactly these names.
 import type {
+  CheckpointChangesResult,
+  CheckpointCreateResult,
+  CheckpointInfo,
+  CheckpointRestoreResult,
   DoctorCheckResult,
   DoctorHostCheck,
   FolderScan,
@@ -112,6 +116,12 @@ export interface CorvaneBridge {
   gitCommitMerge(folderPath: string, message: string): Promise<GitCommitMergeResult>;
   gitAbortMerge(folderPath: string): Promise<GitAbortResult>;
   gitTrustRepository(folderPath: string): Promise<GitTrustResult>;
+
+  // Checkpoints of the whole project folder, kept in a repository of their own in the data folder
+  checkpointCreate(folderPath: string, label: string): Promise<CheckpointCreateResult>;
+  checkpointChanges(folderPath: string, id: string): Promise<CheckpointChangesResult>;
+  checkpointRestore(folderPath: string, id: string): Promise<CheckpointRestoreResult>;
+  checkpointList(folderPath: string): Promise<CheckpointInfo[]>;
 
   // Terminal sessions
   terminalSpawn(id: string, cols: number, rows: number, cwd?: string): Promise<void>;
@@ -224,6 +234,11 @@ export const BRIDGE_OPERATIONS = {
   gitCommitMerge: request,
   gitAbortMerge: request,
   gitTrustRepository: request,
+
+  checkpointCreate: request,
+  checkpointChanges: request,
+  checkpointRestore: request,
+  checkpointList: request,
 
   terminalSpawn: request,
   terminalWrite: request,

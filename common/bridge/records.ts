@@ -306,3 +306,41 @@ export interface McpAuthEntry {
   tokens?: Record<string, unknown>;
   codeVerifier?: string;
 }
+
+// Checkpoints of the project folder
+
+/** One checkpoint of a project, as listed newest first. */
+export interface CheckpointInfo {
+  id: string;
+  label: string;
+  /** When it was taken, ISO 8601. */
+  createdAt: string;
+  files: number;
+  bytes: number;
+}
+
+/** A checkpoint taken, or why none was: the project is over the size limit. */
+export type CheckpointCreateResult = { id: string; files: number; bytes: number } | { tooLarge: string };
+
+/** What happened to a file since the checkpoint; restoring undoes it (an added file is removed). */
+export type CheckpointChangeKind = "added" | "modified" | "deleted";
+
+export interface CheckpointFileChange {
+  path: string;
+  change: CheckpointChangeKind;
+}
+
+/** The files restoring would change, and the unified diff from the checkpoint to now, cut when long. */
+export type CheckpointChangesResult =
+  | { files: CheckpointFileChange[]; diff: string; truncated: boolean }
+  | { tooLarge: string };
+
+export interface CheckpointRestoreFailure {
+  path: string;
+  error: string;
+}
+
+/** `id` is the checkpoint taken just before restoring: restoring it undoes the restore. */
+export type CheckpointRestoreResult =
+  | { id: string; restored: string[]; removed: string[]; failed: CheckpointRestoreFailure[] }
+  | { tooLarge: string };

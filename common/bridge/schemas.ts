@@ -30,6 +30,8 @@ const searchQuery = z.object({
   dir: optional(text),
   limit: optional(limit),
 });
+// A full object name, never a ref or a revision expression.
+const checkpointId = z.string().regex(/^[0-9a-f]{40}(?:[0-9a-f]{24})?$/, "must be a checkpoint id");
 
 const trayRecentSession = z.object({ id: z.string(), title: z.string() });
 const localChatMessage = z.object({ role: z.string(), content: z.string() });
@@ -111,6 +113,11 @@ export const ARGUMENT_SCHEMAS = {
   gitCommitMerge: args(["folderPath", "message"], path, text),
   gitAbortMerge: args(["folderPath"], path),
   gitTrustRepository: args(["folderPath"], path),
+
+  checkpointCreate: args(["folderPath", "label"], path, text),
+  checkpointChanges: args(["folderPath", "id"], path, checkpointId),
+  checkpointRestore: args(["folderPath", "id"], path, checkpointId),
+  checkpointList: args(["folderPath"], path),
 
   terminalSpawn: args(["id", "cols", "rows", "cwd"], id, gridSize, gridSize, optional(text)),
   terminalWrite: args(["id", "data"], id, text),

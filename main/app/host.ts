@@ -1,6 +1,7 @@
 // The host's shared state and the services every handler and lifecycle step is handed. Both are
 // made once per host by its start-up (`startHost`); nothing of a host lives at module level.
 import type { TrayRecentSession } from "../../common/bridge/records";
+import type { CheckpointStore } from "../checkpoints/checkpoint-store";
 import type { GitTrustStore } from "../git/trust-store";
 import type { EditJournal } from "../journal/edit-journal";
 import type { McpAuthorizations } from "../mcp/mcp-authorizations";
@@ -44,6 +45,8 @@ export interface HostServices {
   /** The undo journal of the assistant's file writes. */
   journal: EditJournal;
   doctor: DoctorChecks;
+  /** Snapshots of whole project folders, kept in the data folder. */
+  checkpoints: CheckpointStore;
 }
 
 /** What the services are made from. */

@@ -3,6 +3,7 @@
 import { spawn as spawnNodePty } from "@lydell/node-pty";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { createCheckpointStore } from "../checkpoints/checkpoint-store";
 import { createDoctorChecks } from "../doctor/doctor-checks";
 import { createGitRunner } from "../git/runner";
 import { createGitTrustStore } from "../git/trust-store";
@@ -66,5 +67,6 @@ export function createHostServices(host: HostBase): HostServices {
       http: fetch,
       safeStorage: platform.safeStorage,
     }),
+    checkpoints: createCheckpointStore({ dataDir }),
   };
 }

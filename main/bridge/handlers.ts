@@ -1,6 +1,7 @@
 // Every bridge handler of the host, one family at a time. The table is typed as the whole contract,
 // so leaving a family out does not compile.
 import type { Host } from "../app/host";
+import { checkpointHandlers } from "../checkpoints/checkpoint-handlers";
 import { doctorHandlers } from "../doctor/doctor-handlers";
 import { gitHandlers } from "../git/git-handlers";
 import { journalHandlers } from "../journal/journal-handlers";
@@ -39,5 +40,6 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     ...ollamaHandlers(host),
     ...updateHandlers(host),
     ...doctorHandlers(host),
+    ...checkpointHandlers(host),
   };
 }

@@ -98,28 +98,54 @@ async function spawnFailure(folder: string): Promise<Error> {
 export function createGitRunner(options: GitRunnerOptions = {}): GitRunner {
   const program = options.gitPath ?? "git";
   const env = gitEnvironment(options.env ?? {});
-  return (folder, args) =>
-    new Promise<string>((resolve, reject) => {
-      const child = execFile(
-        program,
-        ["--no-pager", ...args],
-        { cwd: folder, env, encoding: "utf8", maxBuffer: MAX_OUTPUT_BYTES, windowsHide: true },
-        (error, stdout, stderr) => {
-          if (!error) {
-            resolve(stdout);
-            return;
-          }
-          const code = (error as NodeJS.ErrnoException).code;
-          if (code === "ENOENT" || code === "ENOTDIR") {
-            spawnFailure(folder).then(reject, reject);
-            return;
-          }
-          const exitCode = typeof code === "number" ? code : null;
-          const text = stderr.trim() || stdout.trim() || error.message;
-          reject(new GitCommandError(text, exitCode, stdout));
-        },
-      );
-      // Nothing is ever typed into git; an early end of input turns any stray prompt into a failure.
-      child.stdin?.end();
-    });
+  return (folder, args) => runGit(program, env, folder, args, "utf8");
+}
+
+/**
+ * Like `GitRunner`, for output that is bytes, not text (file contents), with an optional text
+ * typed into git's standard input (the object names of a batch read).
+ */
+export type GitBytesRunner = (folder: string, args: readonly string[], input?: string) => Promise<Buffer>;
+
+/** A bytes runner over the machine's git command line, with the same environment as `createGitRunner`. */
+export function createGitBytesRunner(options: GitRunnerOptions = {}): GitBytesRunner {
+  const program = options.gitPath ?? "git";
+  const env = gitEnvironment(options.env ?? {});
+  return (folder, args, input) => runGit(program, env, folder, args, "buffer", input);
+}
+
+function runGit(program: string, env: NodeJS.ProcessEnv, folder: string, args: readonly string[], encoding: "utf8"): Promise<string>;
+function runGit(program: string, env: NodeJS.ProcessEnv, folder: string, args: readonly string[], encoding: "buffer", input?: string): Promise<Buffer>;
+function runGit(
+  program: string,
+  env: NodeJS.ProcessEnv,
+  folder: string,
+  args: readonly string[],
+  encoding: "utf8" | "buffer",
+  input?: string,
+): Promise<string | Buffer> {
+  return new Promise<string | Buffer>((resolve, reject) => {
+    const child = execFile(
+      program,
+      ["--no-pager", ...args],
+      { cwd: folder, env, encoding, maxBuffer: MAX_OUTPUT_BYTES, windowsHide: true },
+      (error, stdout: string | Buffer, stderr: string | Buffer) => {
+        if (!error) {
+          resolve(stdout);
+          return;
+        }
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === "ENOENT" || code === "ENOTDIR") {
+          spawnFailure(folder).then(reject, reject);
+          return;
+        }
+        const exitCode = typeof code === "number" ? code : null;
+        const out = stdout.toString();
+        const text = stderr.toString().trim() || out.trim() || error.message;
+        reject(new GitCommandError(text, exitCode, out));
+      },
+    );
+    // Nothing else is ever typed into git; an early end of input turns any stray prompt into a failure.
+    child.stdin?.end(input);
+  });
 }
