@@ -22,9 +22,10 @@ export function McpPromptSections({ servers, slashQuery, onChoose }: McpPromptSe
   return matchingPrompts(servers, slashQuery).map((match) => (
     <div key={match.serverId} role="group" aria-label={`Prompts of ${match.serverName}`}>
       <div className={`${styles.heading} ${styles.asTyped}`}>{match.serverName}</div>
-      {match.prompts.map((prompt) => (
+      {match.prompts.map((prompt, index) => (
         <button
-          key={prompt.name}
+          // A server may list a name twice.
+          key={`${index} ${prompt.name}`}
           type="button"
           role="option"
           aria-selected={false}

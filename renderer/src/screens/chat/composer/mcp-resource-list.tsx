@@ -15,9 +15,10 @@ export function McpResourceSections({ servers, query, onChoose }: McpResourceSec
   return matchingResources(servers, query).map((match) => (
     <div key={match.serverId} role="group" aria-label={`Resources of ${match.serverName}`}>
       <div className={`${styles.heading} ${styles.asTyped}`}>{match.serverName}</div>
-      {match.resources.map((resource) => (
+      {match.resources.map((resource, index) => (
         <button
-          key={resource.uri}
+          // A server may list a URI twice.
+          key={`${index} ${resource.uri}`}
           type="button"
           role="option"
           aria-selected={false}
