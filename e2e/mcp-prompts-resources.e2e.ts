@@ -66,6 +66,8 @@ test("a connected server's prompts fill the composer and its resource goes to th
   await box.fill("Summarize ");
   await box.pressSequentially("@features");
   const resources = page.getByRole("group", { name: "Resources of Everything" });
+  await resources.getByRole("option", { name: /features\.md/ }).waitFor();
+  await corvane.screenshot("mcp-resources-in-mention-list");
   await resources.getByRole("option", { name: /features\.md/ }).click();
   expect(await box.inputValue()).toBe("Summarize @features.md ");
   const chips = page.getByRole("list", { name: "Attached resources" });

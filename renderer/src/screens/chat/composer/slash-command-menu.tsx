@@ -1,6 +1,6 @@
 // The slash-command list above the message box; its parent must be positioned. Pointer only, but
 // for the form of a server prompt's arguments, which takes the keyboard.
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { cx } from "../../../ui";
 import type { ComposerMode } from "../../../engine/composer-mode-store";
 import type { ServerOffer } from "../../../engine/mcp-offers";
@@ -39,6 +39,14 @@ function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setD
   const [chosen, setChosen] = useState<ChosenPrompt | null>(null);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A prompt that answers after the list closed leaves the draft alone.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
   const promptServers = useStore(mcpPrompts ?? NO_PROMPTS, (state) => state.servers);
   const file = { selectedFilePath, selectedFileContent };
   const commands = filterSlashCommands(slashQuery);
@@ -50,6 +58,7 @@ function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setD
     setRunning(true);
     setError(null);
     const answer = await mcpPrompts.run(prompt.serverId, prompt.prompt, values);
+    if (!open.current) return;
     setRunning(false);
     if (!answer.ok) {
       setError(`The server could not give this prompt: ${answer.error}`);
