@@ -25,8 +25,13 @@ import type {
   LocalChatResult,
   LocalModelDetails,
   LocalModelInfo,
+  McpAnswer,
   McpCallResult,
   McpConnectionInfo,
+  McpPromptInfo,
+  McpPromptMessages,
+  McpResourceInfo,
+  McpResourcePart,
   McpServerConfig,
   MenuCommand,
   MicPermissionStatus,
@@ -143,6 +148,12 @@ export interface CorvaneBridge {
   mcpDisconnect(id: string): Promise<void>;
   mcpListConnections(): Promise<McpConnectionInfo[]>;
   mcpCallTool(id: string, toolName: string, args: Record<string, unknown>): Promise<McpCallResult>;
+  /** The server's prompts; none when it declares no prompts. */
+  mcpListPrompts(id: string): Promise<McpAnswer<{ prompts: McpPromptInfo[] }>>;
+  mcpGetPrompt(id: string, name: string, args: Record<string, string>): Promise<McpAnswer<McpPromptMessages>>;
+  /** The server's resources; none when it declares no resources. */
+  mcpListResources(id: string): Promise<McpAnswer<{ resources: McpResourceInfo[] }>>;
+  mcpReadResource(id: string, uri: string): Promise<McpAnswer<{ contents: McpResourcePart[] }>>;
 
   // Updates
   checkForUpdates(): Promise<UpdateCheckResult>;
@@ -256,6 +267,10 @@ export const BRIDGE_OPERATIONS = {
   mcpDisconnect: request,
   mcpListConnections: request,
   mcpCallTool: request,
+  mcpListPrompts: request,
+  mcpGetPrompt: request,
+  mcpListResources: request,
+  mcpReadResource: request,
 
   checkForUpdates: request,
   installUpdate: request,

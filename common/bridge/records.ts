@@ -300,6 +300,42 @@ export type McpConnectionInfo =
 
 export type McpCallResult = { ok: true; result: unknown } | { ok: false; error: string };
 
+/** A prompt a server offers, as it declared it; shown as plain text only. */
+export interface McpPromptInfo {
+  name: string;
+  title: string | null;
+  description: string | null;
+  arguments: { name: string; description: string | null; required: boolean }[];
+}
+
+/** A resource a server lists; its URI is shown, never opened. `size` in bytes when the server tells it. */
+export interface McpResourceInfo {
+  uri: string;
+  name: string;
+  title: string | null;
+  description: string | null;
+  mimeType: string | null;
+  size: number | null;
+}
+
+/** A prompt's messages, their text content only; `truncated` when the text was cut to the cap. */
+export interface McpPromptMessages {
+  description: string | null;
+  messages: { role: "user" | "assistant"; text: string }[];
+  truncated: boolean;
+}
+
+/** One part of a read resource: its text (cut to the cap, `truncated` then), or for binary data only its size in bytes. */
+export interface McpResourcePart {
+  uri: string;
+  mimeType: string | null;
+  text: string | null;
+  size: number;
+  truncated: boolean;
+}
+
+export type McpAnswer<T> = ({ ok: true } & T) | { ok: false; error: string };
+
 /** One server's entry in the MCP token store. Protected values are kept encrypted at rest. */
 export interface McpAuthEntry {
   clientInformation?: Record<string, unknown>;

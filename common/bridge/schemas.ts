@@ -133,6 +133,10 @@ export const ARGUMENT_SCHEMAS = {
   mcpListConnections: none,
   // Tool arguments that are not an object are answered `ok` false by the manager, never refused here.
   mcpCallTool: args(["id", "toolName", "args"], id, text, z.custom<Record<string, unknown>>(() => true)),
+  mcpListPrompts: args(["id"], id),
+  mcpGetPrompt: args(["id", "name", "args"], id, text, z.record(z.string(), z.string())),
+  mcpListResources: args(["id"], id),
+  mcpReadResource: args(["id", "uri"], id, text),
 
   checkForUpdates: none,
   installUpdate: none,

@@ -6,7 +6,17 @@ import { UnauthorizedError } from "@modelcontextprotocol/sdk/client/auth.js";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
-import type { McpCallResult, McpConnectionInfo, McpServerConfig, McpToolInfo } from "../../common/bridge/records";
+import type {
+  McpAnswer,
+  McpCallResult,
+  McpConnectionInfo,
+  McpPromptInfo,
+  McpPromptMessages,
+  McpResourceInfo,
+  McpResourcePart,
+  McpServerConfig,
+  McpToolInfo,
+} from "../../common/bridge/records";
 import { loaderEnvironmentNames } from "../../common/security/loader-environment";
 import { MCP_AUTH_WAIT_MS, type McpAuthorizations } from "./mcp-authorizations";
 import { CorvaneDesktopOAuthProvider } from "./mcp-oauth-provider";
@@ -40,7 +50,19 @@ export interface McpClient {
   disconnectAll(): Promise<void>;
   listConnections(): McpConnectionInfo[];
   callTool(id: string, toolName: string, args: unknown): Promise<McpCallResult>;
+  listPrompts(id: string): Promise<McpAnswer<{ prompts: McpPromptInfo[] }>>;
+  getPrompt(id: string, name: string, args: Record<string, string>): Promise<McpAnswer<McpPromptMessages>>;
+  listResources(id: string): Promise<McpAnswer<{ resources: McpResourceInfo[] }>>;
+  readResource(id: string, uri: string): Promise<McpAnswer<{ contents: McpResourcePart[] }>>;
 }
+
+// What a server may hand the page: lists and texts are cut here, so a hostile or careless server
+// cannot flood the interface or the model's context.
+export const MCP_LIST_LIMIT = 200;
+export const MCP_LIST_PAGES = 10;
+export const MCP_LABEL_LIMIT = 200;
+export const MCP_DESCRIPTION_LIMIT = 1000;
+export const MCP_TEXT_LIMIT = 200_000;
 
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message) return error.message;
@@ -52,6 +74,19 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
+}
+
+const cut = (value: unknown, limit: number): string | null => (typeof value === "string" && value !== "" ? value.slice(0, limit) : null);
+
+/** The text parts of a prompt message or resource, at most `room` characters of them. */
+function cutText(text: string, room: number): { text: string; truncated: boolean } {
+  return text.length > room ? { text: text.slice(0, Math.max(0, room)), truncated: true } : { text, truncated: false };
+}
+
+/** Bytes of base64 data, without decoding it. */
+function base64Size(data: string): number {
+  const padding = data.endsWith("==") ? 2 : data.endsWith("=") ? 1 : 0;
+  return Math.max(0, Math.floor((data.length * 3) / 4) - padding);
 }
 
 function remoteUrl(config: McpServerConfig): URL {
@@ -73,6 +108,23 @@ async function closeQuietly(client: Client): Promise<void> {
   } catch {
     // The server or its process may already be gone.
   }
+}
+
+const notConnected = (id: string) => ({ ok: false as const, error: `No connected MCP server with id "${id}"` });
+
+/** Every page of a list, up to the item and page caps; a cursor seen twice ends it. */
+async function listAll<T>(page: (cursor: string | undefined) => Promise<{ items: T[]; nextCursor?: string }>): Promise<T[]> {
+  const items: T[] = [];
+  const seen = new Set<string>();
+  let cursor: string | undefined;
+  for (let pages = 0; pages < MCP_LIST_PAGES && items.length < MCP_LIST_LIMIT; pages += 1) {
+    const answer = await page(cursor);
+    items.push(...answer.items.slice(0, MCP_LIST_LIMIT - items.length));
+    if (!answer.nextCursor || seen.has(answer.nextCursor)) break;
+    seen.add(answer.nextCursor);
+    cursor = answer.nextCursor;
+  }
+  return items;
 }
 
 export function createMcpClient(options: McpClientOptions): McpClient {
@@ -222,6 +274,100 @@ export function createMcpClient(options: McpClientOptions): McpClient {
         status: "connected" as const,
         tools,
       }));
+    },
+
+    async listPrompts(id) {
+      const connection = connections.get(id);
+      if (!connection) return notConnected(id);
+      if (!connection.client.getServerCapabilities()?.prompts) return { ok: true, prompts: [] };
+      try {
+        const listed = await listAll((cursor) => connection.client.listPrompts(cursor ? { cursor } : undefined).then((page) => ({ items: page.prompts, nextCursor: page.nextCursor })));
+        const prompts = listed.map(
+          (prompt): McpPromptInfo => ({
+            name: String(prompt.name).slice(0, MCP_LABEL_LIMIT),
+            title: cut(prompt.title, MCP_LABEL_LIMIT),
+            description: cut(prompt.description, MCP_DESCRIPTION_LIMIT),
+            arguments: (prompt.arguments ?? []).slice(0, 20).map((argument) => ({
+              name: String(argument.name).slice(0, MCP_LABEL_LIMIT),
+              description: cut(argument.description, MCP_DESCRIPTION_LIMIT),
+              required: argument.required === true,
+            })),
+          }),
+        );
+        return { ok: true, prompts };
+      } catch (error) {
+        return { ok: false, error: messageOf(error) };
+      }
+    },
+
+    async getPrompt(id, name, args) {
+      const connection = connections.get(id);
+      if (!connection) return notConnected(id);
+      try {
+        const answer = await connection.client.getPrompt({ name, arguments: args });
+        let room = MCP_TEXT_LIMIT;
+        let truncated = false;
+        const messages: McpPromptMessages["messages"] = [];
+        for (const message of answer.messages) {
+          const content = message.content;
+          // Text only: an embedded text resource counts as text, images and audio are left out.
+          const text = content.type === "text" ? content.text : content.type === "resource" && "text" in content.resource ? String(content.resource.text) : null;
+          if (text === null) continue;
+          const part = cutText(text, room);
+          room -= part.text.length;
+          truncated ||= part.truncated;
+          messages.push({ role: message.role === "assistant" ? "assistant" : "user", text: part.text });
+          if (room <= 0) break;
+        }
+        return { ok: true, description: cut(answer.description, MCP_DESCRIPTION_LIMIT), messages, truncated };
+      } catch (error) {
+        return { ok: false, error: messageOf(error) };
+      }
+    },
+
+    async listResources(id) {
+      const connection = connections.get(id);
+      if (!connection) return notConnected(id);
+      if (!connection.client.getServerCapabilities()?.resources) return { ok: true, resources: [] };
+      try {
+        const listed = await listAll((cursor) => connection.client.listResources(cursor ? { cursor } : undefined).then((page) => ({ items: page.resources, nextCursor: page.nextCursor })));
+        const resources = listed.map(
+          (resource): McpResourceInfo => ({
+            uri: String(resource.uri).slice(0, 2000),
+            name: String(resource.name).slice(0, MCP_LABEL_LIMIT),
+            title: cut(resource.title, MCP_LABEL_LIMIT),
+            description: cut(resource.description, MCP_DESCRIPTION_LIMIT),
+            mimeType: cut(resource.mimeType, MCP_LABEL_LIMIT),
+            size: typeof resource.size === "number" && Number.isFinite(resource.size) && resource.size >= 0 ? resource.size : null,
+          }),
+        );
+        return { ok: true, resources };
+      } catch (error) {
+        return { ok: false, error: messageOf(error) };
+      }
+    },
+
+    async readResource(id, uri) {
+      const connection = connections.get(id);
+      if (!connection) return notConnected(id);
+      try {
+        const answer = await connection.client.readResource({ uri });
+        let room = MCP_TEXT_LIMIT;
+        const contents = answer.contents.slice(0, 20).map((content): McpResourcePart => {
+          const mimeType = cut(content.mimeType, MCP_LABEL_LIMIT);
+          const partUri = String(content.uri).slice(0, 2000);
+          if ("text" in content && typeof content.text === "string") {
+            const part = cutText(content.text, room);
+            room -= part.text.length;
+            return { uri: partUri, mimeType, text: part.text, size: new TextEncoder().encode(content.text).length, truncated: part.truncated };
+          }
+          const blob = "blob" in content && typeof content.blob === "string" ? content.blob : "";
+          return { uri: partUri, mimeType, text: null, size: base64Size(blob), truncated: false };
+        });
+        return { ok: true, contents };
+      } catch (error) {
+        return { ok: false, error: messageOf(error) };
+      }
     },
 
     async callTool(id, toolName, args) {

@@ -2,7 +2,15 @@
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
-type McpHandlerNames = "mcpConnect" | "mcpDisconnect" | "mcpListConnections" | "mcpCallTool";
+type McpHandlerNames =
+  | "mcpConnect"
+  | "mcpDisconnect"
+  | "mcpListConnections"
+  | "mcpCallTool"
+  | "mcpListPrompts"
+  | "mcpGetPrompt"
+  | "mcpListResources"
+  | "mcpReadResource";
 
 export function mcpHandlers(host: Host): Pick<BridgeHandlers, McpHandlerNames> {
   const { mcp } = host.services;
@@ -15,5 +23,10 @@ export function mcpHandlers(host: Host): Pick<BridgeHandlers, McpHandlerNames> {
     mcpListConnections: () => mcp.listConnections(),
     /** Calls a tool of a connected server; the server's result, or `ok` false with the reason. */
     mcpCallTool: (_context, id, toolName, args) => mcp.callTool(id, toolName, args),
+    /** A server's prompts and resources, listed only when its capabilities say it has them; texts capped. */
+    mcpListPrompts: (_context, id) => mcp.listPrompts(id),
+    mcpGetPrompt: (_context, id, name, args) => mcp.getPrompt(id, name, args),
+    mcpListResources: (_context, id) => mcp.listResources(id),
+    mcpReadResource: (_context, id, uri) => mcp.readResource(id, uri),
   };
 }

@@ -207,6 +207,8 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       askApproval={controllers.toolSet.askApproval}
       platform={platform}
       storage={controllers.storage}
+      mcpPrompts={controllers.mcpPrompts}
+      mcpResources={controllers.mcpResources}
     />
   );
 }

@@ -25,6 +25,8 @@ import { createGitTrustPrompt, type GitTrustPrompt } from "./git-trust-prompt";
 import { watchHostCommands, watchPageShortcuts } from "./host-commands";
 import { createImageStudioController, type ImageStudioController } from "./image-studio-controller";
 import { createMcpRegistry, type McpRegistry } from "./mcp-registry";
+import { createMcpPrompts, type McpPrompts } from "./mcp-prompts";
+import { createMcpResources, type McpResources } from "./mcp-resources";
 import { createMicPermissions, type MicPermissions } from "./mic-permissions";
 import { createModelsAndUsageController, type ModelsAndUsageController } from "./models-and-usage-controller";
 import type { PagePlatform } from "./page-platform";
@@ -81,6 +83,10 @@ export interface Controllers {
   /** The project folders where the agent runs commands without asking. */
   agentCommandConsent: AgentCommandConsent;
   mcp: McpRegistry;
+  /** The connected servers' prompts, for the composer's command list. */
+  mcpPrompts: McpPrompts;
+  /** The connected servers' resources and those attached to the next messages. */
+  mcpResources: McpResources;
   imageStudio: ImageStudioController;
   /** The question every git write asks of a repository that names programs of its own. */
   gitTrust: GitTrustPrompt;
@@ -139,6 +145,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const agentCommandConsent = createAgentCommandConsent(storage);
   const mcp = createMcpRegistry({ bridge, storage, reportError });
   const toolSet = createAgentToolSet({ bridge, workspace, terminal: agentTerminal, consent: agentCommandConsent, mcp });
+  const mcpPrompts = createMcpPrompts(bridge, mcp);
+  const mcpResources = createMcpResources(bridge, mcp, reportError);
   const backgroundTasks = createBackgroundTaskRunner({
     client,
     bridge,
@@ -154,7 +162,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     reportError,
     toolSet,
     activeTeamId: () => teams.getState().activeTeamId,
-    selectedFileContent: () => workspace.getState().selectedFileContent,
+    selectedFileContent: () => mcpResources.contextWith(workspace.getState().selectedFileContent),
     agentContext,
   });
   const editJournal = createEditJournalStore({ bridge, chat });
@@ -289,6 +297,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     terminalConsent,
     agentCommandConsent,
     mcp,
+    mcpPrompts,
+    mcpResources,
     gitTrust,
     git,
     conflicts,

@@ -24,7 +24,7 @@ import { platformModifierLabel } from "./chat-text";
 import { ChatThread } from "./chat-thread";
 import { UndoChangesDialog, type UndoTarget } from "./undo-changes-dialog";
 import { DropOverlay, ModelPicker, modelButtonLabel, useComposerLists, useDropTarget, type ModelPickerProps } from "./composer";
-import { ComposerRegion } from "./composer-region";
+import { ComposerRegion, type ComposerRegionProps } from "./composer-region";
 import { ContextPanel } from "./context-panel/context-panel";
 import { EmptyState } from "./empty-state";
 import { CodeContextMenu } from "./markdown";
@@ -97,6 +97,9 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   };
   /** The page's key-value store: the context panel keeps its width there. */
   storage: KeyValueStore;
+  /** The connected MCP servers' prompts and resources, offered in the composer's lists. */
+  mcpPrompts?: ComposerRegionProps["mcpPrompts"];
+  mcpResources?: ComposerRegionProps["mcpResources"];
 }
 
 /** The layers the screen shows from its own flags. */
@@ -269,6 +272,8 @@ export function ChatScreen(props: ChatScreenProps) {
           onSetImageSize={setImageSize}
           onOpenImageStudio={props.onOpenImageStudio}
           onSend={send}
+          mcpPrompts={props.mcpPrompts}
+          mcpResources={props.mcpResources}
         />
       </main>
 

@@ -4,6 +4,8 @@ import { useRef } from "react";
 import type { ImageSize } from "../../api";
 import type { ChatController, MessageKind } from "../../engine/chat-controller";
 import type { ComposerMode } from "../../engine/composer-mode-store";
+import type { McpPrompts } from "../../engine/mcp-prompts";
+import type { McpResources } from "../../engine/mcp-resources";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
 import type { WorkspaceController } from "../../engine/workspace-controller";
 import type { TokensInput } from "../../ui";
@@ -20,6 +22,8 @@ import {
   chooseMention,
   type ComposerLists,
 } from "./composer";
+import { AttachedResourceChips } from "./composer/mcp-resource-list";
+import { chooseResourceMention } from "./composer/mentions";
 import styles from "./composer-region.module.css";
 import { DraftBox } from "./draft-box";
 import { QuickActionRow } from "./quick-action-row";
@@ -38,7 +42,13 @@ export interface ComposerRegionProps extends TokensInput {
   onSetImageSize(size: ImageSize): void;
   onOpenImageStudio(): void;
   onSend(): void;
+  /** The connected MCP servers' prompts (command list) and resources ("@" list). */
+  mcpPrompts?: McpPrompts;
+  mcpResources?: McpResources;
 }
+
+const NONE = { servers: [], attached: [] };
+const NO_RESOURCES: Pick<McpResources, "getState" | "subscribe"> = { getState: () => NONE, subscribe: () => () => undefined };
 
 const PLACEHOLDERS: Record<MessageKind, string> = {
   text: "Ask Corvane to explain, refactor, or generate code… (Enter to send, Shift+Enter for a new line)",
@@ -52,6 +62,9 @@ export function ComposerRegion(props: ComposerRegionProps) {
   const fileTree = useStore(workspace, (state) => state.fileTree);
   const recording = useStore(voice, (state) => state.recording);
   const transcribing = useStore(voice, (state) => state.transcribing);
+  const { mcpPrompts, mcpResources } = props;
+  const resourceServers = useStore(mcpResources ?? NO_RESOURCES, (state) => state.servers);
+  const attachedResources = useStore(mcpResources ?? NO_RESOURCES, (state) => state.attached);
   const box = useRef<HTMLTextAreaElement>(null);
   const focusMessageBox = () => box.current?.focus();
 
@@ -60,6 +73,7 @@ export function ComposerRegion(props: ComposerRegionProps) {
       <QuickActionRow tokens={tokens} chat={chat} workspace={workspace} />
       <div className={styles.controls}>
         <AttachedFileChip selectedFilePath={selectedFilePath} onClear={workspace.clearSelectedFile} />
+        {mcpResources && <AttachedResourceChips attached={attachedResources} onDetach={mcpResources.detach} />}
         <ModeChips mode={mode} onSetMode={props.onSetMode} />
         <div className={styles.imageRow}>
           <ImageRow
@@ -89,6 +103,18 @@ export function ComposerRegion(props: ComposerRegionProps) {
               })
             }
             onClose={lists.closeMentions}
+            resourceServers={resourceServers}
+            onChooseResource={
+              mcpResources &&
+              ((serverId, resource) =>
+                chooseResourceMention(resource.name, {
+                  draft: chat.getState().draft,
+                  setDraft: chat.setDraft,
+                  closeMentions: lists.closeMentions,
+                  attach: () => mcpResources.attach(serverId, resource),
+                  focusMessageBox,
+                }))
+            }
           />
           <SlashCommandMenu
             slashQuery={lists.slashQuery}
@@ -97,6 +123,8 @@ export function ComposerRegion(props: ComposerRegionProps) {
             setDraft={chat.setDraft}
             onClose={lists.closeSlash}
             onSendWithPrompt={chat.handleSendWithPrompt}
+            mcpPrompts={mcpPrompts}
+            focusMessageBox={focusMessageBox}
           />
           <DraftBox ref={box} chat={chat} lists={lists} onSend={onSend} grows className={styles.box} placeholder={PLACEHOLDERS[composerKind]} />
         </div>

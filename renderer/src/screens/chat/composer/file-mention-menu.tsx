@@ -1,5 +1,9 @@
-// The "@" list of project files above the message box; its parent must be positioned.
+// The "@" list of project files above the message box, then the connected servers' resources;
+// its parent must be positioned.
+import type { ServerOffer } from "../../../engine/mcp-offers";
+import type { McpResourceInfo } from "../../../engine/mcp-resources";
 import type { FileTreeNode } from "../../../engine/workspace-controller";
+import { McpResourceSections } from "./mcp-resource-list";
 import { mentionCandidates, mentionHeading } from "./mentions";
 import styles from "./composer-menus.module.css";
 
@@ -10,9 +14,13 @@ export interface FileMentionMenuProps {
   /** Called with the chosen file's path. */
   onChoose: (path: string) => void;
   onClose: () => void;
+  /** The connected servers' resources, listed after the files. */
+  resourceServers?: readonly ServerOffer<McpResourceInfo>[];
+  /** Called with a chosen resource and its server's id. */
+  onChooseResource?: (serverId: string, resource: McpResourceInfo) => void;
 }
 
-export function FileMentionMenu({ open, query, fileTree, onChoose, onClose }: FileMentionMenuProps) {
+export function FileMentionMenu({ open, query, fileTree, onChoose, onClose, resourceServers, onChooseResource }: FileMentionMenuProps) {
   if (!open) return null;
   const files = mentionCandidates(fileTree, query);
   return (
@@ -41,6 +49,16 @@ export function FileMentionMenu({ open, query, fileTree, onChoose, onClose }: Fi
           </span>
         </button>
       ))}
+      {resourceServers && onChooseResource && (
+        <McpResourceSections
+          servers={resourceServers}
+          query={query}
+          onChoose={(serverId, resource) => {
+            onChooseResource(serverId, resource);
+            onClose();
+          }}
+        />
+      )}
     </div>
   );
 }

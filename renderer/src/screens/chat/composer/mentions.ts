@@ -62,3 +62,18 @@ export function chooseMention(path: string, actions: MentionActions): void {
   void actions.handleSelectFile(path);
   actions.focusMessageBox();
 }
+
+export interface ResourceMentionActions extends Pick<MentionActions, "draft" | "setDraft" | "closeMentions" | "focusMessageBox"> {
+  /** The resources store's: attaches the resource and reads it. */
+  attach(): Promise<void>;
+}
+
+/** Choosing a server's resource: the draft rewritten with its name as for a file, the resource attached. */
+export function chooseResourceMention(name: string, actions: ResourceMentionActions): void {
+  const mention = `@${name} `;
+  const at = actions.draft.lastIndexOf("@");
+  actions.setDraft(at === -1 ? actions.draft + mention : actions.draft.slice(0, at) + mention);
+  actions.closeMentions();
+  void actions.attach();
+  actions.focusMessageBox();
+}

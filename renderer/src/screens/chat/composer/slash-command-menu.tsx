@@ -1,6 +1,13 @@
-// The slash-command list above the message box; its parent must be positioned. Pointer only.
+// The slash-command list above the message box; its parent must be positioned. Pointer only, but
+// for the form of a server prompt's arguments, which takes the keyboard.
+import { useEffect, useRef, useState } from "react";
 import { cx } from "../../../ui";
 import type { ComposerMode } from "../../../engine/composer-mode-store";
+import type { ServerOffer } from "../../../engine/mcp-offers";
+import { matchingPrompts, type McpPromptInfo, type McpPrompts } from "../../../engine/mcp-prompts";
+import type { ReadableStore } from "../../../engine/store";
+import { useStore } from "../../use-store";
+import { McpPromptSections, PromptArgumentsForm, type ChosenPrompt } from "./mcp-prompt-list";
 import { filterSlashCommands, slashCommandAvailable, slashRequest } from "./slash-commands";
 import styles from "./composer-menus.module.css";
 
@@ -14,16 +21,70 @@ export interface SlashCommandMenuProps {
   onClose: () => void;
   /** The chat controller's `handleSendWithPrompt`. */
   onSendWithPrompt: (prompt: string, mode: ComposerMode) => Promise<void>;
+  /** The connected servers' prompts, listed under each server's name; a chosen one's text becomes the draft. */
+  mcpPrompts?: McpPrompts;
+  /** Puts the keyboard focus back in the message box once a prompt's text is the draft. */
+  focusMessageBox?: () => void;
 }
 
-export function SlashCommandMenu({ slashQuery, selectedFilePath, selectedFileContent, setDraft, onClose, onSendWithPrompt }: SlashCommandMenuProps) {
-  if (slashQuery === null) return null;
+const NONE = { servers: [] };
+const NO_PROMPTS: ReadableStore<{ servers: readonly ServerOffer<McpPromptInfo>[] }> = { getState: () => NONE, subscribe: () => () => undefined };
+
+export function SlashCommandMenu(props: SlashCommandMenuProps) {
+  // Mounted only while open, so a prompt being asked for is forgotten when the list closes.
+  return props.slashQuery === null ? null : <OpenSlashMenu {...props} slashQuery={props.slashQuery} />;
+}
+
+function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setDraft, onClose, onSendWithPrompt, mcpPrompts, focusMessageBox }: SlashCommandMenuProps & { slashQuery: string }) {
+  const [chosen, setChosen] = useState<ChosenPrompt | null>(null);
+  const [running, setRunning] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // A prompt that answers after the list closed leaves the draft alone.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const promptServers = useStore(mcpPrompts ?? NO_PROMPTS, (state) => state.servers);
   const file = { selectedFilePath, selectedFileContent };
   const commands = filterSlashCommands(slashQuery);
+
+  // The prompt's text becomes the draft, for the user to read and edit before sending it.
+  const runPrompt = async (prompt: ChosenPrompt, values: Record<string, string>) => {
+    if (!mcpPrompts) return;
+    setChosen(prompt);
+    setRunning(true);
+    setError(null);
+    const answer = await mcpPrompts.run(prompt.serverId, prompt.prompt, values);
+    if (!open.current) return;
+    setRunning(false);
+    if (!answer.ok) {
+      setError(`The server could not give this prompt: ${answer.error}`);
+      return;
+    }
+    setDraft(answer.draft);
+    onClose();
+    focusMessageBox?.();
+  };
+  const cancel = () => {
+    onClose();
+    focusMessageBox?.();
+  };
+
+  if (chosen && (chosen.prompt.arguments.length > 0 || error)) {
+    return (
+      <div className={`${styles.menu} ${styles.commands}`}>
+        <PromptArgumentsForm chosen={chosen} error={error} running={running} onSubmit={(values) => void runPrompt(chosen, values)} onCancel={cancel} />
+      </div>
+    );
+  }
+  const promptsMatch = matchingPrompts(promptServers, slashQuery).length > 0;
   return (
     <div className={`${styles.menu} ${styles.commands}`} role="listbox" aria-label="Commands">
       <div className={styles.heading}>Commands</div>
-      {commands.length === 0 && <div className={styles.empty}>No matching commands.</div>}
+      {commands.length === 0 && !promptsMatch && <div className={styles.empty}>No matching commands.</div>}
       {commands.map((command) => {
         const available = slashCommandAvailable(command, file);
         return (
@@ -50,6 +111,18 @@ export function SlashCommandMenu({ slashQuery, selectedFilePath, selectedFileCon
           </button>
         );
       })}
+      {mcpPrompts && (
+        <McpPromptSections
+          servers={promptServers}
+          slashQuery={slashQuery}
+          onChoose={(prompt) => {
+            if (prompt.prompt.arguments.length > 0) {
+              setError(null);
+              setChosen(prompt);
+            } else void runPrompt(prompt, {});
+          }}
+        />
+      )}
     </div>
   );
 }
