@@ -44,6 +44,20 @@ function scrollNote(cut: boolean, lines: number): string {
   return lines > 1 ? `Scroll to see all ${count(lines)} lines` : "Scroll to see all of it";
 }
 
+/** Says how much of a text the dialog leaves out, with the way to see all of it before deciding. */
+function CutNote({ tokens, testId, text, onShowAll }: { tokens: ThemeTokens; testId: string; text: string; onShowAll(): void }) {
+  return (
+    <div className={styles.cut}>
+      <p className={styles.note} data-testid={testId}>
+        {text}
+      </p>
+      <Button tokens={tokens} size="sm" onClick={onShowAll}>
+        Show all
+      </Button>
+    </div>
+  );
+}
+
 function CommandBox({ tokens, command }: { tokens: ThemeTokens; command: string }) {
   const [whole, setWhole] = useState(false);
   const { head, leftOut } = whole ? { head: command, leftOut: 0 } : cutCommand(command, PREVIEW_LIMIT);
@@ -68,16 +82,7 @@ function CommandBox({ tokens, command }: { tokens: ThemeTokens; command: string 
           {scrollNote(leftOut > 0, shownLines)}
         </p>
       )}
-      {leftOut > 0 && (
-        <div className={styles.cut}>
-          <p className={styles.note} data-testid="approval-cut-note">
-            {`${count(leftOut)} more character${leftOut === 1 ? "" : "s"} not shown`}
-          </p>
-          <Button tokens={tokens} size="sm" onClick={() => setWhole(true)}>
-            Show all
-          </Button>
-        </div>
-      )}
+      {leftOut > 0 && <CutNote tokens={tokens} testId="approval-cut-note" text={`${count(leftOut)} more character${leftOut === 1 ? "" : "s"} not shown`} onShowAll={() => setWhole(true)} />}
     </>
   );
 }
@@ -97,16 +102,7 @@ function DiffBox({ tokens, diff }: { tokens: ThemeTokens; diff: string }) {
           {leftOut > 0 ? `Scroll to see all of the first ${count(DIFF_PREVIEW_LINES)} diff lines` : `Scroll to see all ${count(lines.length)} diff lines`}
         </p>
       )}
-      {leftOut > 0 && (
-        <div className={styles.cut}>
-          <p className={styles.note} data-testid="approval-diff-cut-note">
-            {`${count(leftOut)} more diff line${leftOut === 1 ? "" : "s"} not shown`}
-          </p>
-          <Button tokens={tokens} size="sm" onClick={() => setWhole(true)}>
-            Show all
-          </Button>
-        </div>
-      )}
+      {leftOut > 0 && <CutNote tokens={tokens} testId="approval-diff-cut-note" text={`${count(leftOut)} more diff line${leftOut === 1 ? "" : "s"} not shown`} onShowAll={() => setWhole(true)} />}
     </>
   );
 }
