@@ -105,12 +105,13 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     loginLimiter: createLoginLimiter(db, { windowSeconds: settings.loginWindowSeconds, perAccount: settings.loginMaxPerAccount, perAddress: settings.loginMaxPerAddress }),
     mailLimiter: createMailLimiter(db, { windowSeconds: settings.mailWindowSeconds, perAccount: settings.mailMaxPerAccount, perAddress: settings.mailMaxPerAddress }),
     outbox: createOutbox({ smtp: settings.smtp, dataDir: settings.dataDir, log: app.log }),
-    providers: createProviderRegistry(settings, options.env ?? process.env),
+    providers: createProviderRegistry(settings, { env: options.env ?? process.env, log: (message) => app.log.info(message) }),
     downloadSigner: createDownloadSigner(signingKey),
     inFlight: createInFlight(),
     publicUrl: () => publicUrl,
   };
 
+  await context.providers.refreshLocal();
   installErrorHandlers(app);
   installCors(app, settings.allowedOrigins);
   const drain = installDrain(app, context);
