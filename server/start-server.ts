@@ -19,6 +19,7 @@ import { registerExportRoutes } from "./exports/export-routes";
 import { installCors } from "./http/cors";
 import { installDrain } from "./http/drain";
 import { createInFlight } from "./http/in-flight";
+import { registerPageAssets } from "./http/page-assets";
 import { HttpError, installErrorHandlers } from "./http/errors";
 import { registerImageRoutes } from "./images/image-routes";
 import { createOutbox } from "./mail/outbox";
@@ -115,6 +116,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   installErrorHandlers(app);
   installCors(app, settings.allowedOrigins);
   const drain = installDrain(app, context);
+  registerPageAssets(app);
   registerAuthRoutes(app, context);
   registerOAuthRoutes(app, context);
   registerUserRoutes(app, context);
