@@ -4,6 +4,8 @@
 // - While Corvane runs on that data folder, a second start only brings its window forward.
 // - The backend prefers port 8000 (or `CORVANE_PORT`); when another program holds it, the backend
 //   takes a free port and the page is handed that address.
+// - The backend logs to <data folder>/logs/backend.log; the terminal shows its warnings only.
+// - The build is skipped when nothing it builds from changed since the last one.
 // - Given a backend of one's own (`--backend-url`, `CORVANE_BACKEND_URL`), none is started here.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -54,7 +56,8 @@ function runShell(args) {
 
 /** Starts the backend on `port`; answers it with its address once it listens, else what it printed. */
 function startBackend(port) {
-  const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "cli.ts"), "--port", port, "--data-dir", options.dataDir], {
+  const logFile = join(options.dataDir, "logs", "backend.log");
+  const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "cli.ts"), "--port", port, "--data-dir", options.dataDir, "--log-file", logFile], {
     cwd: root,
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -77,7 +80,14 @@ function startBackend(port) {
 
 // Handing the running instance our arguments brings its window forward; building now would
 // replace the files it is serving.
-if (await instanceRunning(lockSocketPath(options.dataDir))) {
+let lockPath;
+try {
+  lockPath = await lockSocketPath(options.dataDir);
+} catch (error) {
+  console.error(`Corvane could not start: ${error.message}`);
+  process.exit(1);
+}
+if (await instanceRunning(lockPath)) {
   console.log("Corvane is already running; bringing its window forward.");
   if (!existsSync(shellEntry)) ensureBuilt();
   runShell(shellArgs).on("exit", (code) => process.exit(code ?? 1));
