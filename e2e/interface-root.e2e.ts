@@ -45,6 +45,10 @@ test("first start: splash, onboarding, then sign-in, where registering opens the
 
   await heading(page, "Welcome back").waitFor();
   expect(await page.evaluate(() => localStorage.getItem("corvane-onboarding-done"))).toBe("true");
+  // The test backend has neither Google nor GitHub configured, so only the e-mail form shows.
+  await expect.poll(() => page.getByRole("button", { name: /^Continue with (GitHub|Google)$/ }).count()).toBe(0);
+  expect(await page.getByText("OR", { exact: true }).count()).toBe(0);
+  await button(page, "Sign in").waitFor();
   await corvane.screenshot("gate-sign-in");
 
   await linkOrButton(page, "Sign up").click();

@@ -1,6 +1,7 @@
 // `npm start` as a user runs it: the real script, the real backend and the real shell, with the
 // backend's preferred port held by another program.
 import { spawn, type ChildProcess } from "node:child_process";
+import { readFile, stat } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -102,6 +103,53 @@ describe("npm start", () => {
       process.kill(-child.pid!, "SIGTERM");
       await waitForExit(child);
       await elsewhere.remove();
+    }
+  });
+
+  it("starts quietly: no rebuild the second time, no JSON request lines, the requests in the data folder's log", async () => {
+    const quiet = await createTempFolder("corvane-start-quiet-");
+    const builtFiles = [join(REPO_ROOT, "out", ".build-stamp"), join(REPO_ROOT, "out", "main", "browser.js"), join(REPO_ROOT, "out", "renderer", "index.html")];
+    /** One `npm start` up to its address, a request to its backend, then stopped: what it printed. */
+    const startOnce = async () => {
+      const child = spawn(process.execPath, [join(REPO_ROOT, "scripts", "start.mjs"), "--no-open", "--data-dir", quiet.path], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, XDG_DATA_HOME: join(quiet.path, "xdg-data"), CORVANE_BACKEND_URL: "", CORVANE_PORT: "0", CORVANE_OLLAMA_URL: "off", CORVANE_LOG_LEVEL: "" },
+        stdio: ["ignore", "pipe", "pipe"],
+        detached: true,
+      });
+      let output = "";
+      try {
+        await new Promise<void>((done, fail) => {
+          collect(child, (text) => {
+            output += text;
+            if (/Corvane is running at \S+/.test(output)) done();
+          });
+          child.once("exit", (code) => fail(new Error(`npm start exited with ${code}:\n${output}`)));
+        });
+        const backend = /Corvane server is listening at (\S+)/.exec(output)![1]!;
+        expect((await fetch(`${backend}/health`)).status).toBe(200);
+        expect((await fetch(`${backend}/no-such-page`)).status).toBe(404);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      } finally {
+        process.kill(-child.pid!, "SIGTERM");
+        await waitForExit(child);
+      }
+      return output;
+    };
+    try {
+      const first = await startOnce();
+      const built = await Promise.all(builtFiles.map(async (file) => (await stat(file)).mtimeMs));
+      const second = await startOnce();
+      expect(await Promise.all(builtFiles.map(async (file) => (await stat(file)).mtimeMs))).toEqual(built);
+      for (const output of [first, second]) {
+        expect(output).toMatch(/Corvane server is listening at http:\/\/\S+ \(data in .+; log in .+backend\.log\)/);
+        expect(output.split("\n").filter((line) => line.trimStart().startsWith("{"))).toEqual([]);
+        expect(output).not.toContain("chunks are larger than");
+      }
+      const log = (await readFile(join(quiet.path, "logs", "backend.log"), "utf8")).trim().split("\n").map((line) => JSON.parse(line) as { req?: { path?: string } });
+      expect(log.filter((line) => line.req?.path === "/health")).toHaveLength(2);
+    } finally {
+      await quiet.remove();
     }
   });
 

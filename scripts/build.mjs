@@ -1,10 +1,16 @@
 // Builds the interface with Vite into out/renderer and bundles the host entries into out/main, so the
-// host finds the interface one folder up from its own ("../renderer").
+// host finds the interface one folder up from its own ("../renderer"). It always builds, and leaves
+// the stamp of its inputs for `npm start` to skip the next build when nothing changed.
 import { build as bundle } from "esbuild";
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { build as buildInterface } from "vite";
+import { currentStamp, forgetStamp, writeStamp } from "./build-stamp.mjs";
 import { root } from "./setup.mjs";
+
+// Taken before building, so an edit made while it runs makes the next start build again.
+const stamp = currentStamp(root);
+forgetStamp(root);
 
 const out = join(root, "out");
 // Only the build's own folders: out/ also holds test reports and screenshots.
@@ -39,3 +45,5 @@ await Promise.all([
   }),
   bundle({ ...pageBundle, entryPoints: entry("page-bridge", "main/shells/browser/page/page-bridge.ts"), format: "iife" }),
 ]);
+
+writeStamp(root, stamp);

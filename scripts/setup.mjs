@@ -5,6 +5,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildIsCurrent } from "./build-stamp.mjs";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -64,6 +65,8 @@ export function ensureSystemTools(tools, { required = true } = {}) {
   }
 }
 
+/** Builds unless nothing the build reads changed since the last one. */
 export function ensureBuilt() {
+  if (buildIsCurrent(root)) return;
   if (run(process.execPath, [join(root, "scripts", "build.mjs")]) !== 0) fail("The build failed; see the output above.");
 }

@@ -4,6 +4,8 @@
 // - While Corvane runs on that data folder, a second start only brings its window forward.
 // - The backend prefers port 8000 (or `CORVANE_PORT`); when another program holds it, the backend
 //   takes a free port and the page is handed that address.
+// - The backend logs to <data folder>/logs/backend.log; the terminal shows its warnings only.
+// - The build is skipped when nothing it builds from changed since the last one.
 // - Given a backend of one's own (`--backend-url`, `CORVANE_BACKEND_URL`), none is started here.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
@@ -54,7 +56,8 @@ function runShell(args) {
 
 /** Starts the backend on `port`; answers it with its address once it listens, else what it printed. */
 function startBackend(port) {
-  const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "cli.ts"), "--port", port, "--data-dir", options.dataDir], {
+  const logFile = join(options.dataDir, "logs", "backend.log");
+  const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "cli.ts"), "--port", port, "--data-dir", options.dataDir, "--log-file", logFile], {
     cwd: root,
     stdio: ["ignore", "pipe", "pipe"],
   });

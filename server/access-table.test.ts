@@ -77,6 +77,7 @@ const status = async (method: string, path: string, token: string | undefined, b
 
 /** Each route as the actor would call it; routes that use something up get a fresh one per call. */
 const ROUTES: Record<string, (token: string | undefined, actor: Actor) => Promise<number>> = {
+  "GET /auth/methods": (token) => status("GET", "/auth/methods", token),
   "GET /team/": (token) => status("GET", "/team/", token),
   "POST /team/": (token) => status("POST", "/team/", token, { name: "Another" }),
   "GET /team/{id}": (token) => status("GET", `/team/${teamId}`, token),
@@ -111,6 +112,7 @@ const ROUTES: Record<string, (token: string | undefined, actor: Actor) => Promis
 
 // Expected status per actor: owner, admin, member, removed member, outsider, no one signed in.
 const TABLE: [route: string, ...statuses: number[]][] = [
+  ["GET /auth/methods", 200, 200, 200, 200, 200, 200],
   ["GET /team/", 200, 200, 200, 200, 200, 401],
   ["POST /team/", 200, 200, 200, 200, 200, 401],
   ["GET /team/{id}", 200, 200, 200, 404, 404, 401],

@@ -19,6 +19,7 @@ import { registerExportRoutes } from "./exports/export-routes";
 import { installCors } from "./http/cors";
 import { installDrain } from "./http/drain";
 import { createInFlight } from "./http/in-flight";
+import { registerPageAssets } from "./http/page-assets";
 import { HttpError, installErrorHandlers } from "./http/errors";
 import { registerImageRoutes } from "./images/image-routes";
 import { createOutbox } from "./mail/outbox";
@@ -105,15 +106,17 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     loginLimiter: createLoginLimiter(db, { windowSeconds: settings.loginWindowSeconds, perAccount: settings.loginMaxPerAccount, perAddress: settings.loginMaxPerAddress }),
     mailLimiter: createMailLimiter(db, { windowSeconds: settings.mailWindowSeconds, perAccount: settings.mailMaxPerAccount, perAddress: settings.mailMaxPerAddress }),
     outbox: createOutbox({ smtp: settings.smtp, dataDir: settings.dataDir, log: app.log }),
-    providers: createProviderRegistry(settings, options.env ?? process.env),
+    providers: createProviderRegistry(settings, { env: options.env ?? process.env, log: (message) => app.log.info(message) }),
     downloadSigner: createDownloadSigner(signingKey),
     inFlight: createInFlight(),
     publicUrl: () => publicUrl,
   };
 
+  await context.providers.refreshLocal();
   installErrorHandlers(app);
   installCors(app, settings.allowedOrigins);
   const drain = installDrain(app, context);
+  registerPageAssets(app);
   registerAuthRoutes(app, context);
   registerOAuthRoutes(app, context);
   registerUserRoutes(app, context);

@@ -47,6 +47,11 @@ export function AppRoot({ deps, themeState }: AppRootProps) {
   const platform = titleBarPlatform(deps.platform.userAgent);
   const windowControls = deps.bridge ?? NO_WINDOW_CONTROLS;
   const gate = chooseGate(state, user !== null);
+  // Asked each time the sign-in screen comes up: the backend's settings may have changed meanwhile.
+  const signingIn = gate === "signin";
+  useEffect(() => {
+    if (signingIn) void auth.loadSignInMethods();
+  }, [signingIn, auth]);
 
   // The gates before the main frame sit under a title bar without the mini button.
   const underTitleBar = (screen: ReactNode) => (

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
-import { page } from "../http/page";
+import { sendPage } from "../http/page";
 import { parseOr422 } from "../http/validation";
 import type { MailMessage } from "../mail/outbox";
 import { recordActivity } from "../users/activity";
@@ -136,8 +136,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get("/auth/verify-email", async (request, reply) => {
     const token = (request.query as { token?: unknown }).token;
     const ok = typeof token === "string" && token.length > 0 && token.length <= 512 && (await verifyEmailToken(ctx, token));
-    reply.status(ok ? 200 : 400).type("text/html; charset=utf-8");
-    return page(ok ? "Your email is verified. You can sign in to Corvane now." : "This verification link is invalid or has expired.");
+    return ok
+      ? sendPage(reply, 200, { title: "Email verified", body: "<p>Your email is verified. You can sign in to Corvane now.</p>" })
+      : sendPage(reply, 400, {
+          title: "Link not valid",
+          tone: "error",
+          body: '<p>This verification link is invalid or has expired.</p><p class="hint">Sign in to Corvane and ask for a new verification email.</p>',
+        });
   });
 
   /** Mails a new verification link to an unverified account within the mail limit; the answer never tells whether it exists. */
@@ -149,21 +154,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { ok: true, detail: "If the account exists and is not verified yet, a verification email has been sent." };
   });
 
-  // A minimal reset page for the mailed link when the client gives the server's own address.
-  app.get("/reset-password", async (_request, reply) => {
-    reply.type("text/html; charset=utf-8").header("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; connect-src 'self'; style-src 'unsafe-inline'");
-    return page(
-      `<form id="f"><label>New password <input type="password" id="p" minlength="8" required></label> <button>Set password</button></form><p id="m"></p>
-<script>
-document.getElementById("f").addEventListener("submit", async (e) => {
-  e.preventDefault();
-  const token = new URLSearchParams(location.search).get("token") || "";
-  const r = await fetch("/auth/reset-password", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ token, new_password: document.getElementById("p").value }) });
-  const b = await r.json().catch(() => ({}));
-  const d = Array.isArray(b.detail) ? b.detail.map((x) => x.msg).join("; ") : b.detail;
-  document.getElementById("m").textContent = d || (r.ok ? "Done." : "Request failed");
-});
-</script>`,
-    );
-  });
+  // The reset page for the mailed link when the client gives the server's own address.
+  app.get("/reset-password", async (_request, reply) =>
+    sendPage(reply, 200, {
+      title: "Choose a new password",
+      script: "reset-password",
+      body: `<p>Enter a new password for your Corvane account.</p>
+<form id="f"><label>New password <input type="password" id="p" minlength="8" required autocomplete="new-password" placeholder="At least 8 characters"></label><button type="submit">Set password</button></form>
+<p id="m" class="status" role="status" aria-live="polite"></p>`,
+    }),
+  );
 }

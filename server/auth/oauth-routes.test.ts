@@ -59,6 +59,16 @@ describe("sign-in providers", () => {
     expect(answer).toMatchObject({ status: 400, body: { detail: `Sign-in with ${label} is not configured on this server.` } });
   });
 
+  it.each([
+    ["neither", {}, { password: true, google: false, github: false }],
+    ["Google only", { CORVANE_GOOGLE_CLIENT_ID: "gid", CORVANE_GOOGLE_CLIENT_SECRET: "shh" }, { password: true, google: true, github: false }],
+    ["GitHub without its secret", { CORVANE_GITHUB_CLIENT_ID: "hid" }, { password: true, google: false, github: false }],
+    ["both", { CORVANE_GOOGLE_CLIENT_ID: "gid", CORVANE_GOOGLE_CLIENT_SECRET: "shh", CORVANE_GITHUB_CLIENT_ID: "hid", CORVANE_GITHUB_CLIENT_SECRET: "shh" }, { password: true, google: true, github: true }],
+  ])("tells anyone which sign-in methods it offers: %s configured", async (_name, env, methods) => {
+    server = await startTestServer({ env });
+    expect(await call(server, "GET", "/auth/methods")).toMatchObject({ status: 200, body: methods });
+  });
+
   it("runs the Google code exchange with the state and redirect of the start", async () => {
     const { env, exchanges } = await startProvider("grace@example.test");
     server = await startTestServer({ env });

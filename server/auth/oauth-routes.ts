@@ -72,6 +72,9 @@ function authorizationUrl(settings: OAuthProviderSettings, params: Record<string
 }
 
 export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  /** Which sign-in buttons the client should show: public, it tells only what is configured. */
+  app.get("/auth/methods", async () => ({ password: true, google: ctx.settings.google !== null, github: ctx.settings.github !== null }));
+
   /** Starts Google sign-in for a loopback redirect of the desktop app. */
   app.post("/auth/google/start", async (request) => {
     const settings = configured(ctx, "google");

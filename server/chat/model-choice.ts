@@ -34,6 +34,7 @@ export async function chooseModel(
   request: { providerId?: string | null; model?: string | null; teamId?: string | null },
 ): Promise<ModelChoice | null> {
   const registry = ctx.providers;
+  await registry.refreshLocal();
   if (!registry.defaultProvider) return null;
   const policy = request.teamId ? await teamPolicy(ctx.db, request.teamId) : null;
   if (request.providerId) {

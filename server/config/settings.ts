@@ -58,6 +58,8 @@ export interface ServerSettings {
   providersFile: string | null;
   defaultProvider: string | null;
   pricesFile: string | null;
+  /** Where a local Ollama is looked for when no chat provider is configured; null: never. */
+  ollamaUrl: string | null;
   google: OAuthProviderSettings | null;
   github: OAuthProviderSettings | null;
   smtp: SmtpSettings | null;
@@ -141,6 +143,13 @@ function databaseUrl(env: Env): string | null {
   const value = text(env, "CORVANE_DATABASE_URL");
   if (value && !/^postgres(ql)?:\/\//.test(value)) throw new Error('CORVANE_DATABASE_URL must start with "postgres://" or "postgresql://".');
   return value;
+}
+
+function ollamaUrl(env: Env): string | null {
+  const value = text(env, "CORVANE_OLLAMA_URL");
+  if (value?.toLowerCase() === "off") return null;
+  if (value && !/^https?:\/\/[^\s/]+/.test(value)) throw new Error(`CORVANE_OLLAMA_URL must be an http:// or https:// address (or "off"), got "${value}".`);
+  return (value ?? "http://localhost:11434").replace(/\/+$/, "");
 }
 
 function oauthSettings(env: Env, prefix: "GOOGLE" | "GITHUB"): OAuthProviderSettings | null {
@@ -247,6 +256,7 @@ export function loadSettings(overrides: SettingsOverrides = {}): ServerSettings 
     providersFile: text(env, "CORVANE_PROVIDERS_FILE"),
     defaultProvider: text(env, "CORVANE_DEFAULT_PROVIDER"),
     pricesFile: text(env, "CORVANE_PRICES_FILE"),
+    ollamaUrl: ollamaUrl(env),
     google: oauthSettings(env, "GOOGLE"),
     github: oauthSettings(env, "GITHUB"),
     smtp: smtpUrl ? { url: smtpUrl, from: text(env, "CORVANE_MAIL_FROM") ?? "Corvane <no-reply@localhost>" } : null,

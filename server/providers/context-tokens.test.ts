@@ -16,7 +16,7 @@ async function registryWith(env: Record<string, string>, providers?: unknown) {
   const file = `${folder.path}/providers.json`;
   if (providers) writeFileSync(file, JSON.stringify(providers));
   const all = { CORVANE_OPENAI_BASE_URL: "http://127.0.0.1:9/v1", CORVANE_OPENAI_MODELS: "small,large", ...env, ...(providers ? { CORVANE_PROVIDERS_FILE: file } : {}) };
-  return createProviderRegistry(loadSettings({ env: all }), all);
+  return createProviderRegistry(loadSettings({ env: all }), { env: all });
 }
 
 const hosted = (context_tokens: unknown) => [{ id: "hosted", base_url: "http://127.0.0.1:9/v1", models: ["fast", "deep"], context_tokens }];

@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { z } from "zod";
 import type { ServerSettings } from "../config/settings";
+import { createLocalOllamaProvider, probeOllama } from "./local-ollama";
 import { createOpenAiCompatibleProvider } from "./openai-compatible";
 import type { ChatProvider } from "./types";
 
@@ -39,6 +40,21 @@ export interface ProviderRegistry {
   price(providerId: string, model: string): Price | undefined;
   /** True when a price table is configured at all. */
   hasPrices: boolean;
+  /**
+   * With no provider configured, asks the local Ollama again (at most once per LOCAL_RECHECK_MS) and
+   * offers or drops its models; with one configured it does nothing.
+   */
+  refreshLocal(): Promise<void>;
+}
+
+/** How long one look at the local Ollama holds: the provider list may be asked for on every screen. */
+export const LOCAL_RECHECK_MS = 5000;
+
+export interface RegistryOptions {
+  env?: Record<string, string | undefined>;
+  /** Where the one line about a local Ollama taken up or dropped goes. */
+  log?: (message: string) => void;
+  probe?: typeof probeOllama;
 }
 
 function readJsonFile(path: string, what: string): unknown {
@@ -50,7 +66,8 @@ function readJsonFile(path: string, what: string): unknown {
 }
 
 /** Builds the providers from the settings; a broken providers or prices file stops the start. */
-export function createProviderRegistry(settings: ServerSettings, env: Record<string, string | undefined> = process.env): ProviderRegistry {
+export function createProviderRegistry(settings: ServerSettings, options: RegistryOptions = {}): ProviderRegistry {
+  const { env = process.env, log = () => {}, probe = probeOllama } = options;
   const providers: ChatProvider[] = [];
   const { openai } = settings;
   if (openai.baseUrl && openai.models.length > 0) {
@@ -93,11 +110,40 @@ export function createProviderRegistry(settings: ServerSettings, env: Record<str
   const prices = settings.pricesFile ? z.record(z.string(), priceEntry).parse(readJsonFile(settings.pricesFile, "prices file")) : {};
   const defaultProvider = settings.defaultProvider ? providers.find((p) => p.id === settings.defaultProvider) : providers[0];
   if (settings.defaultProvider && !defaultProvider) throw new Error(`CORVANE_DEFAULT_PROVIDER names "${settings.defaultProvider}", which is not configured.`);
+  const ollamaUrl = providers.length === 0 ? settings.ollamaUrl : null;
+  let checkedAt = -Infinity;
+  let checking: Promise<void> | null = null;
+  let offered = "";
+  const lookForOllama = async (): Promise<void> => {
+    const models = (await probe(ollamaUrl!)) ?? [];
+    const key = models.join("\n");
+    if (key === offered) return;
+    offered = key;
+    providers.splice(0, providers.length);
+    if (models.length > 0) {
+      providers.push(createLocalOllamaProvider(ollamaUrl!, models));
+      log(`No chat provider is configured, so the models of the Ollama at ${ollamaUrl} are offered: ${models.join(", ")}.`);
+    } else {
+      log(`The Ollama at ${ollamaUrl} no longer offers models; no chat provider is available.`);
+    }
+  };
   return {
     providers,
-    defaultProvider: defaultProvider ?? null,
+    get defaultProvider() {
+      return ollamaUrl ? (providers[0] ?? null) : (defaultProvider ?? null);
+    },
     find: (id) => providers.find((p) => p.id === id),
     price: (providerId, model) => prices[`${providerId}/${model}`] ?? prices[model],
     hasPrices: Object.keys(prices).length > 0,
+    refreshLocal() {
+      if (!ollamaUrl) return Promise.resolve();
+      if (checking) return checking;
+      if (Date.now() - checkedAt < LOCAL_RECHECK_MS) return Promise.resolve();
+      checking = lookForOllama().finally(() => {
+        checkedAt = Date.now();
+        checking = null;
+      });
+      return checking;
+    },
   };
 }

@@ -6,7 +6,7 @@ import { authenticate } from "../auth/guard";
 import { mailLink } from "../auth/links";
 import { createRateWindow, type RateWindow } from "../auth/rate-window";
 import { HttpError, notFound } from "../http/errors";
-import { page } from "../http/page";
+import { sendPage } from "../http/page";
 import { oneLine } from "../http/plain-text";
 import { parseOr422 } from "../http/validation";
 import { recordActivity } from "../users/activity";
@@ -112,23 +112,9 @@ async function dropMember(ctx: ServerContext, teamId: string, actorId: string, t
   await removeMember(ctx.db, teamId, targetId);
 }
 
-const INVITE_PAGE = `<h1>Join a team on Corvane</h1><p>Sign in with the address the invitation was sent to.</p>
-<form id="f"><p><label>Email <input type="email" id="e" required></label></p><p><label>Password <input type="password" id="p" required></label></p><button>Accept invitation</button></form><p id="m"></p>
-<script>
-const detail = (b) => (Array.isArray(b.detail) ? b.detail.map((x) => x.msg).join("; ") : b.detail);
-document.getElementById("f").addEventListener("submit", async (e) => {
-  e.preventDefault();
-  const show = (t) => (document.getElementById("m").textContent = t);
-  const post = (path, body, token) => fetch(path, { method: "POST", headers: { "Content-Type": "application/json", ...(token ? { Authorization: "Bearer " + token } : {}) }, body: JSON.stringify(body) });
-  const login = await post("/auth/login", { email: document.getElementById("e").value, password: document.getElementById("p").value });
-  const session = await login.json().catch(() => ({}));
-  if (!login.ok) return show(detail(session) || "Sign-in failed");
-  const token = new URLSearchParams(location.search).get("token") || "";
-  const r = await post("/team/invites/" + encodeURIComponent(token) + "/accept", {}, session.access_token);
-  const b = await r.json().catch(() => ({}));
-  show(r.ok ? "You joined " + b.name + ". Open Corvane to work with your team." : detail(b) || "Request failed");
-});
-</script>`;
+const INVITE_PAGE = `<p>Sign in with the address the invitation was sent to.</p>
+<form id="f"><label>Email <input type="email" id="e" required autocomplete="email" placeholder="you@company.com"></label><label>Password <input type="password" id="p" required autocomplete="current-password"></label><button type="submit">Accept invitation</button></form>
+<p id="m" class="status" role="status" aria-live="polite"></p>`;
 
 export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const invites = createRateWindow(ctx.db, "invite", ctx.settings.mailWindowSeconds);
@@ -178,10 +164,7 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   // The mailed invitation link opens here in a browser when no invite_url_base was given.
-  app.get("/team/invite", async (_request, reply) => {
-    reply.type("text/html; charset=utf-8").header("Content-Security-Policy", "default-src 'none'; script-src 'unsafe-inline'; connect-src 'self'; style-src 'unsafe-inline'");
-    return page(INVITE_PAGE);
-  });
+  app.get("/team/invite", async (_request, reply) => sendPage(reply, 200, { title: "Join a team on Corvane", script: "invite", body: INVITE_PAGE }));
 
   /** Removes a member, or lets a member leave. */
   app.delete("/team/:teamId/members/:userId", async (request) => {

@@ -56,6 +56,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   /** Every configured chat provider, and the embeddings provider. */
   app.get("/user/provider-status", async (request) => {
     await authenticate(ctx, request);
+    await ctx.providers.refreshLocal();
     const configured = ctx.providers.providers.map((provider) => ({
       provider_id: provider.id,
       display_name: provider.displayName,

@@ -21,6 +21,20 @@ export function register(client: BackendClient, email: string, password: string,
   return signIn(client, "/auth/register", { email, password, full_name: fullName, verify_url_base: null });
 }
 
+/** The sign-in methods a backend offers. */
+export interface SignInMethods {
+  password: boolean;
+  google: boolean;
+  github: boolean;
+}
+
+/** Asks the backend which sign-in methods it offers; a field it leaves out counts as not offered, the password as offered. */
+export async function getSignInMethods(client: BackendClient): Promise<SignInMethods> {
+  const answer = await client.apiRequest<Partial<Record<keyof SignInMethods, unknown>> | null>("/auth/methods");
+  if (!answer || typeof answer !== "object") throw new Error("The backend's sign-in methods could not be read.");
+  return { password: answer.password !== false, google: answer.google === true, github: answer.github === true };
+}
+
 /** Starts Google sign-in for the loopback redirect address; answers the address to open. */
 export function startGoogleSignIn(client: BackendClient, redirectUri: string, codeChallenge?: string): Promise<AuthorizationUrl> {
   const body: Record<string, unknown> = { redirect_uri: redirectUri };

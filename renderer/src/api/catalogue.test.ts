@@ -8,6 +8,7 @@ import {
   deleteAccount,
   finishGitHubSignIn,
   finishGoogleSignIn,
+  getSignInMethods,
   login,
   register,
   requestPasswordReset,
@@ -54,6 +55,7 @@ afterEach(() => vi.unstubAllGlobals());
 const catalogue: [string, () => Promise<unknown>, string, string, unknown][] = [
   ["login", () => login(client, "ada@example.com", "pw"), "POST", "/auth/login", { email: "ada@example.com", password: "pw" }],
   ["register", () => register(client, "ada@example.com", "pw", ""), "POST", "/auth/register", { email: "ada@example.com", password: "pw", full_name: "", verify_url_base: null }],
+  ["getSignInMethods", () => getSignInMethods(client), "GET", "/auth/methods", undefined],
   ["startGoogleSignIn", () => startGoogleSignIn(client, redirect), "POST", "/auth/google/start", { redirect_uri: redirect }],
   ["startGoogleSignIn with a challenge", () => startGoogleSignIn(client, redirect, "ch"), "POST", "/auth/google/start", { redirect_uri: redirect, code_challenge: "ch" }],
   ["finishGoogleSignIn", () => finishGoogleSignIn(client, "c1", "st", redirect), "POST", "/auth/google/callback", { code: "c1", state: "st", redirect_uri: redirect }],

@@ -6,6 +6,7 @@ import {
   failureText,
   finishGitHubSignIn,
   finishGoogleSignIn,
+  getSignInMethods,
   login,
   register,
   requestPasswordReset,
@@ -15,6 +16,7 @@ import {
   startGoogleSignIn,
   type BackendClient,
   type SessionUser,
+  type SignInMethods,
 } from "../api";
 import { createStore, type ReadableStore } from "./store";
 
@@ -32,7 +34,12 @@ export interface AuthState {
   resetBusy: boolean;
   resetDone: boolean;
   deleteBusy: boolean;
+  /** The sign-in buttons to show: the backend's answer, or every one while it cannot be asked. */
+  signInMethods: SignInMethods;
 }
+
+/** The desktop build's buttons, kept when the backend does not say which it offers. */
+export const DEFAULT_SIGN_IN_METHODS: SignInMethods = { password: true, google: true, github: true };
 
 /** What the caller wants run once a user is signed in. */
 export type CompletionStep = () => void | Promise<void>;
@@ -41,6 +48,8 @@ export interface AuthController extends ReadableStore<AuthState> {
   setUser(user: SessionUser | null): void;
   setMode(mode: AuthMode): void;
   setError(error: string | null): void;
+  /** Asks the backend which sign-in methods it offers; on any failure the buttons stay as they are. */
+  loadSignInMethods(): Promise<void>;
   /** E-mail sign-in, or registration in register mode (with the full name). */
   handleAuth(email: string, password: string, fullName: string | undefined, complete: CompletionStep): Promise<void>;
   /** Google sign-in through the host's loopback listener and the system browser. */
@@ -96,6 +105,7 @@ export function createAuthController({ client, bridge }: AuthDeps): AuthControll
     resetBusy: false,
     resetDone: false,
     deleteBusy: false,
+    signInMethods: DEFAULT_SIGN_IN_METHODS,
   });
   const set = store.setState;
   const sessionLost = () => set({ user: null });
@@ -124,6 +134,13 @@ export function createAuthController({ client, bridge }: AuthDeps): AuthControll
     setUser: (user) => set({ user }),
     setMode: (mode) => set({ mode }),
     setError: (error) => set({ error }),
+    async loadSignInMethods() {
+      try {
+        set({ signInMethods: await getSignInMethods(client) });
+      } catch {
+        // An older or unreachable backend: the build's own buttons stay.
+      }
+    },
     start,
 
     async handleAuth(email, password, fullName, complete) {

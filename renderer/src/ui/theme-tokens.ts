@@ -1,5 +1,6 @@
 // The two colour records every screen and control draws with. The four signal colours stay six-digit
 // hex so that callers can append two alpha digits ("22" for fills, "4D" for borders).
+import { DARK_COLOURS } from "../../../common/theme/dark-colours";
 
 export type ThemeName = "dark" | "light";
 
@@ -21,23 +22,7 @@ export interface ThemeTokens {
   warning: string;
 }
 
-export const DARK_TOKENS: ThemeTokens = {
-  bg: "#0b0f16",
-  chrome: "#0f141c",
-  panel: "#141a24",
-  panelAlt: "#1b2230",
-  border: "#252e3d",
-  inputBg: "#10151e",
-  text: "#d3d9e3",
-  textHi: "#f3f6fa",
-  textSec: "#a1abbb",
-  textMuted: "#6c7789",
-  accent: "#2dd4bf",
-  accentSoft: "rgba(45, 212, 191, 0.14)",
-  danger: "#fb7185",
-  success: "#34d399",
-  warning: "#fbbf24",
-};
+export const DARK_TOKENS: ThemeTokens = { ...DARK_COLOURS };
 
 export const LIGHT_TOKENS: ThemeTokens = {
   bg: "#f5f7fa",

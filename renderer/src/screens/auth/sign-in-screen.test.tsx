@@ -136,6 +136,32 @@ describe("the sign-in screen", () => {
   });
 });
 
+describe("the sign-in buttons the backend offers", () => {
+  const shown = () => ["Continue with GitHub", "Continue with Google", "Sign in"].filter((name) => screen.queryByRole("button", { name }));
+
+  it.each([
+    ["only GitHub", 200, { password: true, google: false, github: true }, ["Continue with GitHub", "Sign in"]],
+    ["neither provider", 200, { password: true, google: false, github: false }, ["Sign in"]],
+    ["both", 200, { password: true, google: true, github: true }, ["Continue with GitHub", "Continue with Google", "Sign in"]],
+    ["a backend without the route: the build's buttons", 404, { detail: "Not Found" }, ["Continue with GitHub", "Continue with Google", "Sign in"]],
+  ])("%s", async (_name, status, answer, buttons) => {
+    backend.reply((_request, response) => sendJson(response, status, answer));
+    showSignIn();
+    await act(() => auth.loadSignInMethods());
+    expect(backend.requests.map((request) => [request.method, request.path])).toEqual([["GET", "/auth/methods"]]);
+    expect(shown()).toEqual(buttons);
+    expect(screen.queryByText("OR") !== null).toBe(buttons.length > 1);
+  });
+
+  it("keeps the build's buttons when the backend cannot be reached", async () => {
+    backend.reply((_request, response) => void response.socket?.destroy());
+    showSignIn();
+    await act(() => auth.loadSignInMethods());
+    expect(shown()).toEqual(["Continue with GitHub", "Continue with Google", "Sign in"]);
+    expect(auth.getState().error).toBeNull();
+  });
+});
+
 describe("the forgot-password screen", () => {
   it("sends the reset link with the root's base and then names the address", async () => {
     backend.reply((_request, response) => sendJson(response, 200, { ok: true }));

@@ -1,4 +1,4 @@
-// Sign-in and registration: the two third-party buttons, the e-mail form and the switch between
+// Sign-in and registration: the third-party buttons the backend offers, the e-mail form and the switch between
 // the modes, which keeps what was typed.
 import { useState, type FormEvent } from "react";
 import type { AuthController, CompletionStep } from "../../engine/auth-controller";
@@ -36,12 +36,14 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
   const error = useStore(auth, (state) => state.error);
   const googleLoading = useStore(auth, (state) => state.googleLoading);
   const githubLoading = useStore(auth, (state) => state.githubLoading);
+  const methods = useStore(auth, (state) => state.signInMethods);
   const [fullName, setFullName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [agreed, setAgreed] = useState(false);
   const [resend, setResend] = useState<ResendState>("idle");
   const register = mode === "register";
+  const thirdParty = methods.github || methods.google;
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -82,64 +84,74 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
             ))}
         </AuthError>
       )}
-      <div className={styles.providers}>
-        <Button tokens={tokens} fullWidth disabled={githubLoading} onClick={() => void auth.handleGitHubSignIn(onComplete)}>
-          <span aria-hidden="true">⎇ </span>
-          {githubLoading ? "Connecting…" : "Continue with GitHub"}
-        </Button>
-        <Button tokens={tokens} fullWidth disabled={googleLoading} onClick={() => void auth.handleGoogleSignIn(onComplete)}>
-          <GoogleMark />
-          {googleLoading ? "Connecting…" : "Continue with Google"}
-        </Button>
-      </div>
-      <div className={styles.separator}>OR</div>
-      <form className={styles.form} onSubmit={submit} aria-label={register ? "Create account" : "Sign in"}>
-        {register && (
-          <LabeledTextField tokens={tokens} label="Name" placeholder="Full name" autoComplete="name" value={fullName} onChange={(event) => setFullName(event.target.value)} />
-        )}
-        <LabeledTextField
-          tokens={tokens}
-          label="Email"
-          type="email"
-          required
-          autoComplete="email"
-          placeholder={SAMPLE_EMAIL}
-          value={email}
-          onChange={(event) => setEmail(event.target.value)}
-        />
-        <LabeledTextField
-          tokens={tokens}
-          label="Password"
-          type="password"
-          required
-          autoComplete={register ? "new-password" : "current-password"}
-          placeholder={register ? "At least 8 characters" : "••••••••"}
-          value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          right={
-            register ? undefined : (
-              <button type="button" className={`${styles.link} ${styles.small}`} onClick={onForgotPassword}>
-                Forgot?
-              </button>
-            )
-          }
-        />
-        {register && (
-          <label className={styles.check}>
-            <input type="checkbox" checked={agreed} onChange={(event) => setAgreed(event.target.checked)} />
-            <span>I agree to the Terms of Service and Privacy Policy.</span>
-          </label>
-        )}
-        <Button tokens={tokens} variant="primary" type="submit" fullWidth disabled={loading || (register && !agreed)}>
-          {loading ? "Working…" : register ? "Create account" : "Sign in"}
-        </Button>
-      </form>
-      <p className={styles.footer}>
-        {register ? "Already have an account?" : "Don't have an account?"}
-        <button type="button" className={styles.link} onClick={switchMode}>
-          {register ? "Sign in" : "Sign up"}
-        </button>
-      </p>
+      {thirdParty && (
+        <div className={styles.providers}>
+          {methods.github && (
+            <Button tokens={tokens} fullWidth disabled={githubLoading} onClick={() => void auth.handleGitHubSignIn(onComplete)}>
+              <span aria-hidden="true">⎇ </span>
+              {githubLoading ? "Connecting…" : "Continue with GitHub"}
+            </Button>
+          )}
+          {methods.google && (
+            <Button tokens={tokens} fullWidth disabled={googleLoading} onClick={() => void auth.handleGoogleSignIn(onComplete)}>
+              <GoogleMark />
+              {googleLoading ? "Connecting…" : "Continue with Google"}
+            </Button>
+          )}
+        </div>
+      )}
+      {thirdParty && methods.password && <div className={styles.separator}>OR</div>}
+      {methods.password && (
+        <>
+          <form className={styles.form} onSubmit={submit} aria-label={register ? "Create account" : "Sign in"}>
+            {register && (
+              <LabeledTextField tokens={tokens} label="Name" placeholder="Full name" autoComplete="name" value={fullName} onChange={(event) => setFullName(event.target.value)} />
+            )}
+            <LabeledTextField
+              tokens={tokens}
+              label="Email"
+              type="email"
+              required
+              autoComplete="email"
+              placeholder={SAMPLE_EMAIL}
+              value={email}
+              onChange={(event) => setEmail(event.target.value)}
+            />
+            <LabeledTextField
+              tokens={tokens}
+              label="Password"
+              type="password"
+              required
+              autoComplete={register ? "new-password" : "current-password"}
+              placeholder={register ? "At least 8 characters" : "••••••••"}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+              right={
+                register ? undefined : (
+                  <button type="button" className={`${styles.link} ${styles.small}`} onClick={onForgotPassword}>
+                    Forgot?
+                  </button>
+                )
+              }
+            />
+            {register && (
+              <label className={styles.check}>
+                <input type="checkbox" checked={agreed} onChange={(event) => setAgreed(event.target.checked)} />
+                <span>I agree to the Terms of Service and Privacy Policy.</span>
+              </label>
+            )}
+            <Button tokens={tokens} variant="primary" type="submit" fullWidth disabled={loading || (register && !agreed)}>
+              {loading ? "Working…" : register ? "Create account" : "Sign in"}
+            </Button>
+          </form>
+          <p className={styles.footer}>
+            {register ? "Already have an account?" : "Don't have an account?"}
+            <button type="button" className={styles.link} onClick={switchMode}>
+              {register ? "Sign in" : "Sign up"}
+            </button>
+          </p>
+        </>
+      )}
     </AuthCard>
   );
 }
