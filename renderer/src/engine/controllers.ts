@@ -33,6 +33,7 @@ import { createSettingsPreferences, type SettingsPreferences } from "./settings-
 import { createTeamsController, type TeamsController } from "./teams-controller";
 import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
 import { createAgentCommandConsent, type AgentCommandConsent } from "./agent-command-consent";
+import { createAgentUnsandboxedConsent } from "./agent-unsandboxed-consent";
 import { createTerminalController, type TerminalController } from "./terminal-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { createUpdateController, type UpdateController } from "./update-controller";
@@ -80,6 +81,8 @@ export interface Controllers {
   terminalConsent: TerminalConsent;
   /** The project folders where the agent runs commands without asking. */
   agentCommandConsent: AgentCommandConsent;
+  /** The project folders whose agent commands run outside the sandbox. */
+  agentUnsandboxedConsent: AgentCommandConsent;
   mcp: McpRegistry;
   imageStudio: ImageStudioController;
   /** The question every git write asks of a repository that names programs of its own. */
@@ -138,7 +141,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const terminalConsent = createTerminalConsent(storage);
   const agentCommandConsent = createAgentCommandConsent(storage);
   const mcp = createMcpRegistry({ bridge, storage, reportError });
-  const toolSet = createAgentToolSet({ bridge, workspace, terminal: agentTerminal, consent: agentCommandConsent, mcp });
+  const agentUnsandboxedConsent = createAgentUnsandboxedConsent(storage);
+  const toolSet = createAgentToolSet({ bridge, workspace, terminal: agentTerminal, consent: agentCommandConsent, unsandboxed: agentUnsandboxedConsent, mcp });
   const backgroundTasks = createBackgroundTaskRunner({
     client,
     bridge,
@@ -288,6 +292,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     agentTerminal,
     terminalConsent,
     agentCommandConsent,
+    agentUnsandboxedConsent,
     mcp,
     gitTrust,
     git,
