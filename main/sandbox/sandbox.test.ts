@@ -1,18 +1,18 @@
 // The sandbox of the agent's commands, for real: bubblewrap runs each command, with a home folder of
 // secrets and a data folder outside the temporary folder (which the sandbox replaces anyway).
-import { execFile, spawnSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SANDBOX_RUNS } from "../../test/fixtures/sandbox";
 import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
 import type { SandboxPlan } from "../../common/bridge/sandbox-records";
 import { bubblewrapPlan, isSecretVariable, sandboxExecProfile, secretVariableNames } from "./sandbox-plan";
 import { createSandboxPlanner } from "./sandbox-planner";
 
-const bwrapRuns = process.platform === "linux" && spawnSync("bwrap", ["--ro-bind", "/", "/", "--unshare-all", "true"]).status === 0;
 
 describe("which variables a sandboxed command does not get", () => {
   it.each([
@@ -80,7 +80,8 @@ describe("the sandbox-exec profile", () => {
   });
 });
 
-describe.skipIf(!bwrapRuns)("an agent command in bubblewrap", () => {
+// Skipped only where bubblewrap cannot run at all (no user namespaces): there is nothing to confine with.
+describe.skipIf(!SANDBOX_RUNS)("an agent command in bubblewrap", () => {
   let project: TempFolder;
   let outside: string;
   let server: Server;

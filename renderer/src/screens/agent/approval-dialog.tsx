@@ -167,7 +167,7 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
             </Button>
           )}
           {request.kind === "terminal" && request.sandbox?.sandboxed && request.folder && (
-            <Button tokens={tokens} fullWidth onClick={() => request.resolve("unsandboxed")}>
+            <Button tokens={tokens} fullWidth title="This project's commands run without a sandbox until you revoke it in Settings" onClick={() => request.resolve("unsandboxed")}>
               Run unsandboxed
             </Button>
           )}
