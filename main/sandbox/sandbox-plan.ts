@@ -21,6 +21,13 @@ export function secretVariableNames(env: Record<string, string | undefined>): st
   return Object.keys(env).filter(isSecretVariable).sort();
 }
 
+// Inside the sandbox, before the command: a variable set after the host looked (a shell's start-up
+// file, say) is left out too, by the same names. The shell's patterns match case as written.
+const SECRET_PATTERNS = "*TOKEN*|*SECRET*|*PASSWORD*|*PASSWD*|*API_KEY*|*_KEY|*CREDENTIAL*|*AUTH*|*SESSION*|*COOKIE*|AWS_*|AZURE_*|GOOGLE_APPLICATION_*|SSH_AUTH_SOCK|GPG_AGENT_INFO";
+const FILTER_SCRIPT = `for name in $(env | sed -n 's/^\\([A-Za-z_][A-Za-z0-9_]*\\)=.*/\\1/p'); do case "$name" in ${SECRET_PATTERNS}) unset "$name" ;; esac; done; exec "$@"`;
+/** The words that leave secret variables out inside the sandbox, then run what follows them. */
+export const SECRET_FILTER = ["/bin/sh", "-c", FILTER_SCRIPT, "corvane-sandbox"] as const;
+
 export interface SandboxPaths {
   /** The project's real path, the one place (with the temporary folder) a command may write; none when no project is open. */
   project: string | null;
@@ -59,6 +66,7 @@ export function bubblewrapPlan(bwrap: string, paths: SandboxPaths, { network }: 
     ...unset,
     "--setenv", "TMPDIR", "/tmp",
     "--",
+    ...SECRET_FILTER,
   ];
   return { mode: "bubblewrap", prefix };
 }
@@ -89,7 +97,7 @@ export function sandboxExecProfile(paths: SandboxExecPaths, { network }: Sandbox
 
 export function sandboxExecPlan(paths: SandboxExecPaths, options: SandboxOptions): SandboxPlan {
   const unset = secretVariableNames(paths.env).flatMap((name) => ["-u", name]);
-  return { mode: "sandbox-exec", prefix: ["/usr/bin/sandbox-exec", "-p", sandboxExecProfile(paths, options), "/usr/bin/env", ...unset, `TMPDIR=${paths.temp}`] };
+  return { mode: "sandbox-exec", prefix: ["/usr/bin/sandbox-exec", "-p", sandboxExecProfile(paths, options), "/usr/bin/env", ...unset, `TMPDIR=${paths.temp}`, ...SECRET_FILTER] };
 }
 
 export const NO_SANDBOX: SandboxPlan = { mode: "none", prefix: [] };

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SANDBOX_RUNS } from "../../test/fixtures/sandbox";
 import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
 import type { SandboxPlan } from "../../common/bridge/sandbox-records";
-import { bubblewrapPlan, isSecretVariable, sandboxExecProfile, secretVariableNames } from "./sandbox-plan";
+import { bubblewrapPlan, isSecretVariable, SECRET_FILTER, sandboxExecProfile, secretVariableNames } from "./sandbox-plan";
 import { createSandboxPlanner } from "./sandbox-planner";
 
 
@@ -60,7 +60,7 @@ describe("the bubblewrap arguments", () => {
     expect(text).toMatch(/--tmpfs \/tmp --tmpfs \/d --bind \/p \/p --tmpfs \/h\/\.ssh --ro-bind \/dev\/null \/h\/\.netrc/);
     expect(text).toContain("--unsetenv NPM_TOKEN");
     expect(text).not.toContain("PATH");
-    expect(prefix.at(-1)).toBe("--");
+    expect(prefix.slice(prefix.indexOf("--") + 1)).toEqual([...SECRET_FILTER]);
   });
 });
 
@@ -118,7 +118,8 @@ describe.skipIf(!SANDBOX_RUNS)("an agent command in bubblewrap", () => {
   const run = (plan: SandboxPlan, script: string) =>
     new Promise<{ code: number | null; out: string }>((resolve) => {
       const [program, ...args] = plan.prefix;
-      const env = { ...process.env, HOME: join(outside, "home"), CORVANE_TEST_TOKEN: "hunter2", AWS_PROFILE: "prod" };
+      // Also one variable the host never saw: it is set only for this run.
+      const env = { ...process.env, HOME: join(outside, "home"), CORVANE_TEST_TOKEN: "hunter2", AWS_PROFILE: "prod", LATE_API_KEY: "late" };
       execFile(program!, [...args, "/bin/sh", "-c", script], { cwd: project.path, env, encoding: "utf8", timeout: 30_000 }, (failure, stdout, stderr) => {
         resolve({ code: failure ? (typeof failure.code === "number" ? failure.code : null) : 0, out: `${stdout}${stderr}` });
       });
@@ -136,7 +137,7 @@ describe.skipIf(!SANDBOX_RUNS)("an agent command in bubblewrap", () => {
     ["finds ~/.netrc empty", () => 'wc -c < "$HOME/.netrc"', 0, "0"],
     ["cannot read the data folder", () => `cat '${outside}/data/store.json'`, "fail", "No such file"],
     ["has a private temporary folder", () => "echo t > /tmp/corvane-sandbox-probe && cat /tmp/corvane-sandbox-probe && echo $TMPDIR", 0, "t\n/tmp"],
-    ["gets no secret variables", () => 'echo "token=${CORVANE_TEST_TOKEN:-none} aws=${AWS_PROFILE:-none} path=${PATH:+set}"', 0, "token=none aws=none path=set"],
+    ["gets no secret variables", () => 'echo "token=${CORVANE_TEST_TOKEN:-none} aws=${AWS_PROFILE:-none} late=${LATE_API_KEY:-none} path=${PATH:+set}"', 0, "token=none aws=none late=none path=set"],
     ["cannot reach a loopback server", () => `node -e "fetch('http://127.0.0.1:${port}/').then(r => r.text()).then(t => console.log(t), () => console.log('unreachable'))"`, 0, "unreachable"],
   ])("%s", async (_name, script, code, text) => {
     const { code: status, out } = await run(plans.closed, script());
