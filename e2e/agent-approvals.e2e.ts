@@ -130,7 +130,7 @@ test("an approval shows the hidden part of a command: long runs of spaces, line 
   for (const file of ["spaces-ran", "breaks-ran", "controls-ran"]) await expect(access(join(corvane.project.path, file))).rejects.toThrow();
 });
 
-test.skipIf(!SANDBOX_RUNS)("a sandboxed command says so in its approval, reaches only the project, and the network only when allowed for it", async ({ corvane }) => {
+test.skipIf(!SANDBOX_RUNS)("a sandboxed command says so in its approval, reaches only the project, and the network only when allowed for it; a project let out of the sandbox is listed in Settings and taken back", async ({ corvane }) => {
   const server = createServer((_request, response) => response.end("loopback-answer"));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const outside = await mkdtemp(join(tmpdir(), "corvane-e2e-outside-"));
@@ -141,7 +141,8 @@ test.skipIf(!SANDBOX_RUNS)("a sandboxed command says so in its approval, reaches
     corvane.model.enqueue(
       toolAnswer([command("call-1", `echo in > inside.txt; echo out > '${outside}/escaped.txt'; ${fetchLine}`)]),
       toolAnswer([command("call-2", fetchLine)]),
-      textAnswer("Both ran in the sandbox."),
+      toolAnswer([command("call-3", `echo out > '${outside}/unsandboxed.txt'`)]),
+      textAnswer("All three ran."),
     );
     const page = await askTheAgent(corvane, "Try the sandbox");
 
@@ -156,12 +157,26 @@ test.skipIf(!SANDBOX_RUNS)("a sandboxed command says so in its approval, reaches
     await dialog.getByRole("button", { name: "Allow once" }).click();
 
     await dialog.getByRole("button", { name: "Allow network for this command" }).click();
-    await page.getByText("Both ran in the sandbox.").waitFor();
+    await dialog.getByRole("button", { name: "Run unsandboxed" }).click();
+    await page.getByText("All three ran.").waitFor();
     const [first, second] = toolResults(corvane) as string[];
     expect(first).toContain("no network");
     expect(second).toContain("got loopback-answer");
     expect(await readFile(join(corvane.project.path, "inside.txt"), "utf8")).toBe("in\n");
     await expect(access(join(outside, "escaped.txt"))).rejects.toThrow();
+    expect(await readFile(join(outside, "unsandboxed.txt"), "utf8")).toBe("out\n");
+
+    // Settings lists the project let out of the sandbox, and takes it back.
+    const project = await realpath(corvane.project.path);
+    await page.getByRole("button", { name: "Settings", exact: true }).first().click();
+    await page.getByRole("tab", { name: "Models & API Keys" }).click();
+    const unsandboxed = page.getByRole("list", { name: "Projects where the AI's commands run unsandboxed" });
+    expect(await unsandboxed.getByRole("listitem").allTextContents()).toEqual([`${project}Revoke`]);
+    await unsandboxed.scrollIntoViewIfNeeded();
+    await corvane.screenshot("settings-unsandboxed-projects");
+    await unsandboxed.getByRole("button", { name: `Revoke unsandboxed ${project}` }).click();
+    await expect.poll(() => unsandboxed.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("corvane-agent-unsandboxed-folders"))).toBeNull();
   } finally {
     server.close();
     await rm(outside, { recursive: true, force: true });

@@ -80,8 +80,11 @@ export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRow
           <div className={styles.modelName}>Terminal Access</div>
           <div className={styles.caption}>{terminalAccessText(granted, agentFolders.length, unsandboxedFolders.length)}</div>
           <FolderGrants tokens={tokens} label="Projects where the AI runs commands without asking" folders={agentFolders} revokeLabel="Revoke" onRevoke={terminalConsent.revokeAgentFolder} />
-          {revokeUnsandboxedFolder && (
-            <FolderGrants tokens={tokens} label="Projects where the AI's commands run unsandboxed" folders={unsandboxedFolders} revokeLabel="Revoke unsandboxed" onRevoke={revokeUnsandboxedFolder} />
+          {revokeUnsandboxedFolder && unsandboxedFolders.length > 0 && (
+            <>
+              <div className={styles.caption}>Commands run unsandboxed in:</div>
+              <FolderGrants tokens={tokens} label="Projects where the AI's commands run unsandboxed" folders={unsandboxedFolders} revokeLabel="Revoke unsandboxed" onRevoke={revokeUnsandboxedFolder} />
+            </>
           )}
         </div>
         <ToggleButton tokens={tokens} on={granted} label="Terminal Access" onClick={granted ? terminalConsent.revoke : terminalConsent.grant} />
