@@ -432,6 +432,15 @@ describe("the sandbox of the agent's commands", () => {
     expect(under.at(-1)).toMatch(/bwrap/);
   });
 
+  it("asks again, as for no project, when the host fails to plan the sandbox of an allowed project", async () => {
+    const bridge = { ...hostBridge(), sandboxPlan: () => Promise.reject(new Error("ENOENT: no such file or directory")) };
+    const { toolSet, asked, consent, under } = toolSetFor({ bridge });
+    consent.allow(await realpath(folder.path));
+    await toolSet.executeTool("run_terminal_command", '{"command":"ls"}');
+    expect(asked.map((request) => [request.folder, request.sandbox?.text])).toEqual([[undefined, "This command runs without a sandbox."]]);
+    expect(under).toEqual([""]);
+  });
+
   it("says a command runs without a sandbox where the host offers none", async () => {
     const { toolSet, asked, under } = toolSetFor();
     await toolSet.executeTool("run_terminal_command", '{"command":"ls"}');

@@ -155,12 +155,13 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, unsan
     return bridge.realFolderPath(folder).catch(() => null);
   }
 
-  // The host's sandbox for a command in this folder; none where the host has none or cannot say, and
-  // then the dialog says plainly that the command runs without one.
-  async function sandboxFor(folder: string | null, network: boolean): Promise<string[] | null> {
+  // The host's sandbox for a command in this folder; null where the host has none, and then the
+  // dialog says plainly that the command runs without one; "failed" where the host could not plan it.
+  async function sandboxFor(folder: string | null, network: boolean): Promise<string[] | null | "failed"> {
     if (!bridge?.sandboxPlan) return null;
-    const plan = await bridge.sandboxPlan(folder ?? undefined, { network }).catch(() => null);
-    return plan && plan.mode !== "none" && plan.prefix.length > 0 ? plan.prefix : null;
+    const plan = await bridge.sandboxPlan(folder ?? undefined, { network }).catch(() => "failed" as const);
+    if (plan === "failed") return plan;
+    return plan.mode !== "none" && plan.prefix.length > 0 ? plan.prefix : null;
   }
 
   // A command is asked for, and runs in, the folder open when its call began. In a folder the user
@@ -171,12 +172,19 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, unsan
     return {
       approveCommand: async (command: string) => {
         const real = await realFolder(folder);
-        const confined = real && unsandboxed?.allows(real) ? null : await sandboxFor(folder, false);
-        const decision = await approvals.ask(terminalApproval(command, real, confined !== null));
+        const planned = real && unsandboxed?.allows(real) ? null : await sandboxFor(folder, false);
+        // A sandbox that could not be planned is never passed over silently: the command is asked
+        // for as one without a project, so no lasting permission answers it.
+        const confined = planned === "failed" ? null : planned;
+        const decision = await approvals.ask(terminalApproval(command, planned === "failed" ? null : real, confined !== null));
         if (decision === "deny") return false;
         if (decision === "unsandboxed" && real) unsandboxed?.allow(real);
         if (decision === "unsandboxed" || !confined) sandbox = [];
-        else sandbox = decision === "network" ? ((await sandboxFor(folder, true)) ?? confined) : confined;
+        else if (decision !== "network") sandbox = confined;
+        else {
+          const open = await sandboxFor(folder, true);
+          sandbox = Array.isArray(open) ? open : confined;
+        }
         return true;
       },
       runInAgentTerminal: (command: string, watch?: CommandWatch) => runInAgentTerminal(command, watch, folder, sandbox),
