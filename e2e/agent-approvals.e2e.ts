@@ -1,10 +1,14 @@
 // The agent's approvals in the real interface: agent mode asks to change a file in the open project,
 // the approval dialog shows the new content, and the answer decides whether the file changes on disk
 // and what the model is told.
-import { access, readFile, realpath } from "node:fs/promises";
+import { access, mkdtemp, readFile, realpath, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { SANDBOX_ANSWERS, SANDBOX_RUNS } from "../test/fixtures/sandbox";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
 import { test, type Corvane } from "./corvane-fixture";
 
@@ -71,7 +75,7 @@ test("a command runs in the agent's real shell, and Always allow lets the next o
 
   const dialog = page.getByRole("alertdialog", { name: "Corvane wants to run a command" });
   expect(await dialog.getByTestId("approval-command").textContent()).toBe("echo agent-$((20+22)); pwd");
-  expect(await dialog.getByRole("button").allTextContents()).toEqual(["Allow once", "Always allow for this project", "Deny"]);
+  expect(await dialog.getByRole("button").allTextContents()).toEqual(["Allow once", "Always allow for this project", ...SANDBOX_ANSWERS, "Deny"]);
   await dialog.getByRole("button", { name: "Always allow for this project" }).click();
 
   await page.getByText("Both commands ran.").waitFor();
@@ -124,4 +128,57 @@ test("an approval shows the hidden part of a command: long runs of spaces, line 
   }
   await page.getByText("None of them ran.").waitFor();
   for (const file of ["spaces-ran", "breaks-ran", "controls-ran"]) await expect(access(join(corvane.project.path, file))).rejects.toThrow();
+});
+
+test.skipIf(!SANDBOX_RUNS)("a sandboxed command says so in its approval, reaches only the project, and the network only when allowed for it; a project let out of the sandbox is listed in Settings and taken back", async ({ corvane }) => {
+  const server = createServer((_request, response) => response.end("loopback-answer"));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const outside = await mkdtemp(join(tmpdir(), "corvane-e2e-outside-"));
+  try {
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    const fetchLine = `node -e "fetch('${url}').then(r => r.text()).then(t => console.log('got ' + t), () => console.log('no network'))"`;
+    const command = (id: string, line: string) => ({ id, name: "run_terminal_command", arguments: JSON.stringify({ command: line }) });
+    corvane.model.enqueue(
+      toolAnswer([command("call-1", `echo in > inside.txt; echo out > '${outside}/escaped.txt'; ${fetchLine}`)]),
+      toolAnswer([command("call-2", fetchLine)]),
+      toolAnswer([command("call-3", `echo out > '${outside}/unsandboxed.txt'`)]),
+      textAnswer("All three ran."),
+    );
+    const page = await askTheAgent(corvane, "Try the sandbox");
+
+    const dialog = page.getByRole("alertdialog", { name: "Corvane wants to run a command" });
+    await dialog.waitFor();
+    expect(await dialog.getByTestId("approval-sandbox").textContent()).toBe("Sandboxed: project folder only, no network");
+    await dialog.getByRole("button", { name: "Allow network for this command" }).waitFor();
+    await dialog.getByRole("button", { name: "Run unsandboxed" }).waitFor();
+    // The safe answer keeps the focus; the wider ones are there, never chosen for the user.
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Deny");
+    await corvane.screenshot("agent-command-approval-sandbox");
+    await dialog.getByRole("button", { name: "Allow once" }).click();
+
+    await dialog.getByRole("button", { name: "Allow network for this command" }).click();
+    await dialog.getByRole("button", { name: "Run unsandboxed" }).click();
+    await page.getByText("All three ran.").waitFor();
+    const [first, second] = toolResults(corvane) as string[];
+    expect(first).toContain("no network");
+    expect(second).toContain("got loopback-answer");
+    expect(await readFile(join(corvane.project.path, "inside.txt"), "utf8")).toBe("in\n");
+    await expect(access(join(outside, "escaped.txt"))).rejects.toThrow();
+    expect(await readFile(join(outside, "unsandboxed.txt"), "utf8")).toBe("out\n");
+
+    // Settings lists the project let out of the sandbox, and takes it back.
+    const project = await realpath(corvane.project.path);
+    await page.getByRole("button", { name: "Settings", exact: true }).first().click();
+    await page.getByRole("tab", { name: "Models & API Keys" }).click();
+    const unsandboxed = page.getByRole("list", { name: "Projects where the AI's commands run unsandboxed" });
+    expect(await unsandboxed.getByRole("listitem").allTextContents()).toEqual([`${project}Revoke`]);
+    await unsandboxed.scrollIntoViewIfNeeded();
+    await corvane.screenshot("settings-unsandboxed-projects");
+    await unsandboxed.getByRole("button", { name: `Revoke unsandboxed ${project}` }).click();
+    await expect.poll(() => unsandboxed.count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("corvane-agent-unsandboxed-folders"))).toBeNull();
+  } finally {
+    server.close();
+    await rm(outside, { recursive: true, force: true });
+  }
 });

@@ -9,6 +9,7 @@ import { afterEach, expect } from "vitest";
 import { AGENT_COMMAND_FOLDERS_KEY } from "../renderer/src/engine/agent-command-consent";
 import { RECENT_WORKSPACES_KEY } from "../renderer/src/engine/recent-workspaces";
 import { TERMINAL_CONSENT_KEY } from "../renderer/src/engine/terminal-consent";
+import { SANDBOX_ANSWERS } from "../test/fixtures/sandbox";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
 import { createTempFolder, type TempFolder } from "../test/fixtures/temp-folder";
 import { test, type Corvane } from "./corvane-fixture";
@@ -69,7 +70,7 @@ test("the terminal screen's consent lets no agent command through; Always allow 
   const dialog = approval(page);
   await dialog.waitFor();
   await dialog.getByText(`Project folder: ${project}`).waitFor();
-  expect(await dialog.getByRole("button").allTextContents()).toEqual(["Allow once", "Always allow for this project", "Deny"]);
+  expect(await dialog.getByRole("button").allTextContents()).toEqual(["Allow once", "Always allow for this project", ...SANDBOX_ANSWERS, "Deny"]);
   await corvane.screenshot("agent-command-approval-project");
   await dialog.getByRole("button", { name: "Always allow for this project" }).click();
   await page.getByText("Ran the first.").waitFor();

@@ -11,6 +11,8 @@ ensureSystemTools([
   ["git", "git", "git"],
   // The agent's commands are tested in bash, zsh and sh.
   ["zsh", "zsh", "zsh"],
+  // The agent's commands run in bubblewrap on Linux, and are tested there for real.
+  ...(process.platform === "linux" ? [["bwrap", "bubblewrap", "bubblewrap (Debian package bubblewrap)"]] : []),
   ...(browserFound ? [] : [["chromium", "chromium", "Chromium (or set CORVANE_BROWSER to a Chromium-family browser)"]]),
   // The server's suite runs on PostgreSQL too, in a throw-away cluster.
   ["initdb", "postgresql", "the PostgreSQL server (Debian package postgresql)", postgresServerFound],

@@ -52,6 +52,7 @@ import type {
   WorkspaceSearchResult,
 } from "./records";
 import type { JournalMessageFiles, JournalUndoResult, JournalWrite } from "./journal-records";
+import type { SandboxOptions, SandboxPlan } from "./sandbox-records";
 
 export type Unsubscribe = () => void;
 
@@ -135,6 +136,8 @@ export interface CorvaneBridge {
   terminalKill(id: string): Promise<void>;
   onTerminalData(listener: (event: TerminalData) => void): Unsubscribe;
   onTerminalExit(listener: (event: TerminalExit) => void): Unsubscribe;
+  /** The words an agent command in this project runs under; mode "none" where this host has no sandbox. */
+  sandboxPlan(folderPath: string | undefined, options: SandboxOptions): Promise<SandboxPlan>;
 
   // Local models
   ollamaListModels(): Promise<LocalModelInfo[]>;
@@ -257,6 +260,7 @@ export const BRIDGE_OPERATIONS = {
   terminalKill: request,
   onTerminalData: requesterEvent,
   onTerminalExit: requesterEvent,
+  sandboxPlan: request,
 
   ollamaListModels: request,
   ollamaModelDetails: request,

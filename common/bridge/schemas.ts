@@ -123,6 +123,7 @@ export const ARGUMENT_SCHEMAS = {
   terminalWrite: args(["id", "data"], id, text),
   terminalResize: args(["id", "cols", "rows"], id, gridSize, gridSize),
   terminalKill: args(["id"], id),
+  sandboxPlan: args(["folderPath", "options"], optional(path), z.object({ network: z.boolean() })),
 
   ollamaListModels: none,
   ollamaModelDetails: args(["model"], text),

@@ -9,6 +9,7 @@ import type { McpClient } from "../mcp/mcp-client";
 import type { SignInCallbacks } from "../oauth/sign-in-callbacks";
 import type { Platform, PlatformTray, PlatformWindow, Rect } from "../platform/types";
 import type { DoctorChecks } from "../doctor/doctor-checks";
+import type { SandboxPlanner } from "../sandbox/sandbox-planner";
 import type { SecretStore } from "../secrets/secret-store";
 import type { TerminalSessions } from "../terminal/terminal";
 import type { UpdateService } from "../update/update-service";
@@ -47,6 +48,8 @@ export interface HostServices {
   doctor: DoctorChecks;
   /** Snapshots of whole project folders, kept in the data folder. */
   checkpoints: CheckpointStore;
+  /** The confinement of the agent's commands. */
+  sandbox: SandboxPlanner;
 }
 
 /** What the services are made from. */

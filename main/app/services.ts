@@ -12,6 +12,7 @@ import { createMcpAuthorizations } from "../mcp/mcp-authorizations";
 import { createMcpClient } from "../mcp/mcp-client";
 import { createMcpOAuthStore } from "../mcp/mcp-oauth-store";
 import { createSignInCallbacks } from "../oauth/sign-in-callbacks";
+import { createSandboxPlanner } from "../sandbox/sandbox-planner";
 import { createSecretStore, SECRET_STORE_FILE } from "../secrets/secret-store";
 import { shellProgram } from "../terminal/shell-program";
 import { createTerminalSessions } from "../terminal/terminal";
@@ -68,5 +69,6 @@ export function createHostServices(host: HostBase): HostServices {
       safeStorage: platform.safeStorage,
     }),
     checkpoints: createCheckpointStore({ dataDir }),
+    sandbox: createSandboxPlanner({ platform: process.platform, home: homedir(), dataDir, env: process.env }),
   };
 }

@@ -8,6 +8,7 @@ import { journalHandlers } from "../journal/journal-handlers";
 import { mcpHandlers } from "../mcp/mcp-handlers";
 import { oauthHandlers } from "../oauth/oauth-handlers";
 import { ollamaHandlers } from "../ollama/ollama-handlers";
+import { sandboxHandlers } from "../sandbox/sandbox-handlers";
 import { secretHandlers } from "../secrets/secret-handlers";
 import { systemHandlers } from "../system/system-handlers";
 import { terminalHandlers } from "../terminal/terminal-handlers";
@@ -37,6 +38,7 @@ export function createBridgeHandlers(host: Host): BridgeHandlers {
     ...systemHandlers(host),
     ...secretHandlers(host),
     ...terminalHandlers(host),
+    ...sandboxHandlers(host),
     ...ollamaHandlers(host),
     ...updateHandlers(host),
     ...doctorHandlers(host),

@@ -14,9 +14,9 @@ export interface AgentCommandConsent extends ReadableStore<{ folders: readonly s
 }
 
 // Anything but a list of paths reads as no permission at all.
-function readFolders(storage: ConsentStorage): string[] {
+function readFolders(storage: ConsentStorage, key: string): string[] {
   try {
-    const parsed: unknown = JSON.parse(storage.getItem(AGENT_COMMAND_FOLDERS_KEY) ?? "[]");
+    const parsed: unknown = JSON.parse(storage.getItem(key) ?? "[]");
     if (!Array.isArray(parsed)) return [];
     return [...new Set(parsed.filter((entry): entry is string => typeof entry === "string" && entry !== ""))];
   } catch {
@@ -24,12 +24,13 @@ function readFolders(storage: ConsentStorage): string[] {
   }
 }
 
-export function createAgentCommandConsent(storage: ConsentStorage): AgentCommandConsent {
-  const store = createStore<{ folders: readonly string[] }>({ folders: readFolders(storage) });
+/** `key` names the list in storage; another permission per folder keeps a list of its own. */
+export function createAgentCommandConsent(storage: ConsentStorage, key = AGENT_COMMAND_FOLDERS_KEY): AgentCommandConsent {
+  const store = createStore<{ folders: readonly string[] }>({ folders: readFolders(storage, key) });
   const save = (folders: readonly string[]) => {
     try {
-      if (folders.length === 0) storage.removeItem(AGENT_COMMAND_FOLDERS_KEY);
-      else storage.setItem(AGENT_COMMAND_FOLDERS_KEY, JSON.stringify(folders));
+      if (folders.length === 0) storage.removeItem(key);
+      else storage.setItem(key, JSON.stringify(folders));
     } catch {
       // A store that refuses writes still lets the answer hold for this run.
     }

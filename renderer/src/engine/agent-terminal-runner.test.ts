@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The agent's commands in a real shell: a pseudo-terminal started by the host's own terminal handlers.
+import { existsSync } from "node:fs";
 import { realpath } from "node:fs/promises";
 import { basename } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testHost } from "../../../test/fixtures/host";
 import { createTempFolder, type TempFolder } from "../../../test/fixtures/temp-folder";
 import type { TerminalData, TerminalExit } from "../../../common/bridge/records";
+import type { SandboxPlan } from "../../../common/bridge/sandbox-records";
 import { commandLine, createAgentTerminalRunner, type AgentTerminal } from "./agent-terminal-runner";
 import type { CommandResult } from "./command-output";
 import { createTerminalController, type TerminalBridge } from "./terminal-controller";
@@ -40,7 +42,8 @@ function hostTerminal() {
     onTerminalData: subscribe(dataListeners),
     onTerminalExit: subscribe(exitListeners),
   };
-  return { terminal: createTerminalController("agent", terminalBridge), spawns, stop: () => host.services.terminals.killAll() };
+  const plan = (folder: string, network: boolean) => bridge.request("sandboxPlan", [folder, { network }], page) as Promise<SandboxPlan>;
+  return { terminal: createTerminalController("agent", terminalBridge), spawns, plan, stop: () => host.services.terminals.killAll() };
 }
 
 let folder: TempFolder;
@@ -138,6 +141,32 @@ describe.skipIf(process.platform === "win32")("runInAgentTerminal in a real shel
     expect(Date.now() - begun).toBeLessThan(10_000);
     expect(finished).toEqual([stopped]);
     expect(await run("echo after-$((1+2))")).toMatchObject({ output: "after-3", exitCode: 0 });
+  }, LONG);
+
+  it("runs a command under the words it is given, each reaching the program whole", async () => {
+    const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
+    const result = await run('printf "%s|" "$CORVANE_WORD"; exit 4', undefined, folder.path, ["env", "CORVANE_WORD=it's a\n\"word\" $HOME `x`\t\\"]);
+    expect(result).toMatchObject({ output: "it's a\n\"word\" $HOME `x`\t\\|", exitCode: 4 });
+  }, LONG);
+
+  it.skipIf(process.platform !== "linux")("runs a sandboxed command in the project alone, its exit code and a stop coming back as before", async () => {
+    const plan = await session.plan(folder.path, false);
+    if (plan.mode === "none") return void console.warn("bubblewrap cannot run here: the sandboxed run is not tried");
+    const outside = await createTempFolder("corvane-outside-");
+    try {
+      const run = createAgentTerminalRunner({ terminal: session.terminal, workspacePath: () => folder.path });
+      const sandboxed = (command: string, watch?: Parameters<typeof run>[1]) => run(command, watch, folder.path, plan.prefix);
+      expect(await sandboxed("echo inside > inside.txt && cat inside.txt && pwd")).toMatchObject({ output: `inside\n${await realpath(folder.path)}`, exitCode: 0 });
+      const refused = await sandboxed(`echo x > '${outside.path}/escaped.txt'`);
+      expect(refused.exitCode).not.toBe(0);
+      expect(refused.output).toMatch(/cannot create/);
+      expect(existsSync(`${outside.path}/escaped.txt`)).toBe(false);
+      const stopped = await sandboxed("echo waiting; sleep 30", { started: (_command, stop) => setTimeout(stop, 800) });
+      expect(stopped).toMatchObject({ stopped: true });
+      expect(await sandboxed("echo after")).toMatchObject({ output: "after", exitCode: 0 });
+    } finally {
+      await outside.remove();
+    }
   }, LONG);
 
   it("starts a fresh shell for the next command once a command ended the shell", async () => {

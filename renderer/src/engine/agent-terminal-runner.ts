@@ -43,8 +43,11 @@ export interface CommandWatch {
   finished?(result: CommandResult): void;
 }
 
-/** `folder` is where the shell must have started (default: the open workspace). */
-export type RunInAgentTerminal = (command: string, watch?: CommandWatch, folder?: string | null) => Promise<CommandResult>;
+/**
+ * `folder` is where the shell must have started (default: the open workspace); `sandbox` the words the
+ * command runs under (the host's sandbox program and its arguments), none to run it in the shell itself.
+ */
+export type RunInAgentTerminal = (command: string, watch?: CommandWatch, folder?: string | null, sandbox?: readonly string[]) => Promise<CommandResult>;
 
 // Everything but plain printable ASCII goes as an octal escape that `printf '%b'` turns back into
 // the byte: the typed line is then one line of harmless characters, so a tab cannot start completion,
@@ -53,6 +56,11 @@ const octal = (byte: number) => `\\0${byte.toString(8).padStart(3, "0")}`;
 const encodeForPrintf = (command: string) =>
   [...new TextEncoder().encode(command)].map((byte) => (byte >= 0x20 && byte < 0x7f && byte !== 0x27 && byte !== 0x5c ? String.fromCharCode(byte) : octal(byte))).join("");
 
+// A word of plain characters is typed as it is; any other is rebuilt from its escapes inside double
+// quotes, so no path or profile text can end the word, start another, or act as a key.
+const PLAIN_WORD = /^[A-Za-z0-9_./:=@%+,-]+$/;
+const shellWord = (word: string) => (PLAIN_WORD.test(word) ? word : `"$(printf '%b' '${encodeForPrintf(word)}')"`);
+
 const endLine = (id: string) => `printf '%s%s_%s__\\n' '${END_HEAD}' '${id}' "$?"`;
 
 /**
@@ -60,8 +68,11 @@ const endLine = (id: string) => `printf '%s%s_%s__\\n' '${END_HEAD}' '${id}' "$?
  * halves, so the terminal's echo of the line never holds it whole; the command reads no input, since
  * no one can type into it.
  */
-export function commandLine(command: string, id: string): string {
-  return ` printf '%s%s\\n' '${BEGIN_HEAD}' '${id}__'; eval "$(printf '%b' '${encodeForPrintf(command)}')" < /dev/null; ${endLine(id)}\n`;
+export function commandLine(command: string, id: string, sandbox: readonly string[] = []): string {
+  const decoded = `"$(printf '%b' '${encodeForPrintf(command)}')"`;
+  // Sandboxed, the command is a program of its own: a shell started inside the sandbox runs it.
+  const run = sandbox.length > 0 ? `${sandbox.map(shellWord).join(" ")} /bin/sh -c ${decoded}` : `eval ${decoded}`;
+  return ` printf '%s%s\\n' '${BEGIN_HEAD}' '${id}__'; ${run} < /dev/null; ${endLine(id)}\n`;
 }
 
 export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.now, timeoutMs = COMMAND_TIMEOUT_MS }: AgentTerminalRunnerDeps): RunInAgentTerminal {
@@ -89,7 +100,7 @@ export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.
     return started;
   };
 
-  const run = (id: string, command: string, watch: CommandWatch | undefined) =>
+  const run = (id: string, command: string, watch: CommandWatch | undefined, sandbox: readonly string[]) =>
     new Promise<CommandResult>((resolve) => {
       const capture = createCommandCapture(id);
       let stopped = false;
@@ -126,17 +137,17 @@ export function createAgentTerminalRunner({ terminal, workspacePath, now = Date.
         terminal.write(`${INTERRUPT} ${endLine(id)}\n`);
         graceTimer = setTimeout(() => finish(null), STOP_GRACE_MS);
       };
-      terminal.write(commandLine(command, id));
+      terminal.write(commandLine(command, id, sandbox));
       watch?.started?.(command, stop);
     });
 
   // Commands go to the shell one at a time, so each caller's output holds only its own command.
   let queue: Promise<unknown> = Promise.resolve();
 
-  return (command, watch, folder = workspacePath()) => {
+  return (command, watch, folder = workspacePath(), sandbox = []) => {
     const turn = queue.then(async () => {
       await start(folder);
-      return run(nextId(), command, watch);
+      return run(nextId(), command, watch, sandbox);
     });
     queue = turn.catch(() => undefined);
     return turn;

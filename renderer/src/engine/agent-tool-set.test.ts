@@ -10,6 +10,7 @@ import { stdioFixtureCommand } from "../../../test/fixtures/mcp-fixtures";
 import { createTempFolder, type TempFolder } from "../../../test/fixtures/temp-folder";
 import { toolStepLabel } from "./agent-tool-arguments";
 import { createAgentCommandConsent, type AgentCommandConsent } from "./agent-command-consent";
+import { createAgentUnsandboxedConsent } from "./agent-unsandboxed-consent";
 import { createAgentToolSet, type AgentToolBridge, type AgentToolSet, type ApprovalDecision, type ApprovalRequest } from "./agent-tool-set";
 import { createStore } from "./store";
 
@@ -48,6 +49,9 @@ interface Fixture {
   asked: ApprovalRequest[];
   /** Commands that reached the terminal. */
   ran: string[];
+  /** What each command ran under: the sandbox's words before it, empty when it ran in the shell itself. */
+  under: string[];
+  unsandboxed: AgentCommandConsent;
   consent: AgentCommandConsent;
   workspace: ReturnType<typeof createStore<{ workspacePath: string | null; selectedFilePath: string | null }>>;
   mcp: ReturnType<typeof createStore<{ connections: readonly McpConnectionInfo[] }>>;
@@ -61,7 +65,9 @@ function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?:
   const { decide = () => "once" } = options;
   const asked: ApprovalRequest[] = [];
   const ran: string[] = [];
+  const under: string[] = [];
   const consent = createAgentCommandConsent(memoryStorage());
+  const unsandboxed = createAgentUnsandboxedConsent(memoryStorage());
   const workspace = createStore<{ workspacePath: string | null; selectedFilePath: string | null }>({
     workspacePath: options.workspace === undefined ? folder.path : options.workspace,
     selectedFilePath: null,
@@ -73,9 +79,10 @@ function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?:
   const terminal = {
     spawn: async () => undefined,
     write(data: string) {
-      const [, id, encoded] = /'__CORVANE_BEGIN_' '(\d+)__'; eval "\$\(printf '%b' '(.*)'\)"/.exec(data)!;
+      const [, id, prefix, encoded] = /'__CORVANE_BEGIN_' '(\d+)__'; (?:eval|(.*) \/bin\/sh -c) "\$\(printf '%b' '(.*?)'\)" </.exec(data)!;
       const command = encoded!.replace(/\\0([0-7]{3})/g, (_, code: string) => String.fromCharCode(parseInt(code, 8)));
       ran.push(command);
+      under.push(prefix ?? "");
       const printed = `$ ${data}\r\n__CORVANE_BEGIN_${id}__\r\noutput of ${command}\r\n__CORVANE_END_${id}_0__\r\n$ `;
       queueMicrotask(() => [...listeners].forEach((listener) => listener(printed)));
     },
@@ -84,7 +91,7 @@ function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?:
       return () => void listeners.delete(listener);
     },
   };
-  const toolSet = createAgentToolSet({ bridge: "bridge" in options ? options.bridge : hostBridge(), workspace, terminal, consent, mcp });
+  const toolSet = createAgentToolSet({ bridge: "bridge" in options ? options.bridge : hostBridge(), workspace, terminal, consent, unsandboxed, mcp });
   toolSet.subscribe(() => {
     const request = toolSet.getState().pendingConsent;
     if (!request || asked.includes(request)) return;
@@ -92,7 +99,7 @@ function toolSetFor(options: { bridge?: AgentToolBridge | undefined; workspace?:
     const decision = decide(request);
     if (decision) request.resolve(decision);
   });
-  return { toolSet, asked, ran, consent, workspace, mcp };
+  return { toolSet, asked, ran, under, consent, unsandboxed, workspace, mcp };
 }
 
 const NO_WORKSPACE = "No workspace folder is open.";
@@ -386,6 +393,61 @@ describe("approvals", () => {
     expect(await taskEdit).toBe("Applied: wrote 1 lines to task.txt.\n--- /dev/null\n+++ b/task.txt\n@@ -0,0 +1 @@\n+from task");
     expect(toolSet.getState().pendingConsent).toBeNull();
     await expect(readFile(join(folder.path, "chat.txt"), "utf8")).rejects.toThrow();
+  });
+});
+
+describe("the sandbox of the agent's commands", () => {
+  // The host's own plans: bubblewrap where it runs here, none where it cannot.
+  const sandboxedBridge = () => {
+    const host = createFakeHost();
+    return { bridge: { ...hostBridge(host), sandboxPlan: ((...args: unknown[]) => host.request("sandboxPlan", ...args)) as AgentToolBridge["sandboxPlan"] }, host };
+  };
+
+  it.each([
+    ["once", "sandboxed, no network", false],
+    ["network", "sandboxed, with network", true],
+  ] as const)("runs a command allowed %s %s", async (decision, _name, network) => {
+    const { bridge, host } = sandboxedBridge();
+    const plan = (await host.request("sandboxPlan", folder.path, { network })) as { mode: string; prefix: string[] };
+    const { toolSet, asked, under } = toolSetFor({ bridge, decide: () => decision });
+    await toolSet.executeTool("run_terminal_command", '{"command":"ls"}');
+    const sandboxed = plan.mode !== "none";
+    expect(asked[0]?.sandbox).toEqual({ sandboxed, text: sandboxed ? "Sandboxed: project folder only, no network" : "This command runs without a sandbox." });
+    expect(under[0]!.includes("--share-net")).toBe(sandboxed && network);
+    expect(under[0] !== "").toBe(sandboxed);
+  });
+
+  it("runs a project's commands unsandboxed from the answer on, until taken back, and says so in the dialog", async () => {
+    const { bridge, host } = sandboxedBridge();
+    const plan = (await host.request("sandboxPlan", folder.path, { network: false })) as { mode: string };
+    if (plan.mode === "none") return;
+    const real = await realpath(folder.path);
+    const answers: ApprovalDecision[] = ["unsandboxed", "once"];
+    const { toolSet, asked, under, unsandboxed } = toolSetFor({ bridge, decide: () => answers.shift() ?? "once" });
+    await toolSet.executeTool("run_terminal_command", '{"command":"ls"}');
+    await toolSet.executeTool("build", "{}");
+    expect(unsandboxed.getState().folders).toEqual([real]);
+    expect(asked.map((request) => request.sandbox?.text)).toEqual(["Sandboxed: project folder only, no network", "This command runs without a sandbox."]);
+    expect(under).toEqual(["", ""]);
+    unsandboxed.revoke(real);
+    await toolSet.executeTool("run_terminal_command", '{"command":"ls"}');
+    expect(under.at(-1)).toMatch(/bwrap/);
+  });
+
+  it("asks again, as for no project, when the host fails to plan the sandbox of an allowed project", async () => {
+    const bridge = { ...hostBridge(), sandboxPlan: () => Promise.reject(new Error("ENOENT: no such file or directory")) };
+    const { toolSet, asked, consent, under } = toolSetFor({ bridge });
+    consent.allow(await realpath(folder.path));
+    await toolSet.executeTool("run_terminal_command", '{"command":"ls"}');
+    expect(asked.map((request) => [request.folder, request.sandbox?.text])).toEqual([[undefined, "This command runs without a sandbox."]]);
+    expect(under).toEqual([""]);
+  });
+
+  it("says a command runs without a sandbox where the host offers none", async () => {
+    const { toolSet, asked, under } = toolSetFor();
+    await toolSet.executeTool("run_terminal_command", '{"command":"ls"}');
+    expect(asked[0]?.sandbox).toEqual({ sandboxed: false, text: "This command runs without a sandbox." });
+    expect(under).toEqual([""]);
   });
 });
 

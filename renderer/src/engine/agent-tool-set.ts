@@ -16,7 +16,8 @@ import { leftOutNote, mcpDisplayName, type LeftOutMcpTool, type OfferedMcpTool }
 import { createStore, type ReadableStore } from "./store";
 
 export type ApprovalKind = "terminal" | "edit" | "mcp";
-export type ApprovalDecision = "once" | "always" | "deny";
+/** "network": once, with the network reachable; "unsandboxed": once, and from now on outside the sandbox in this project. */
+export type ApprovalDecision = "once" | "always" | "deny" | "network" | "unsandboxed";
 
 /** A step of the agent that changes the machine, waiting for the user's decision. */
 export interface ApprovalRequest {
@@ -29,6 +30,8 @@ export interface ApprovalRequest {
   diff?: string;
   /** For a command: the real path of the project folder it runs in, which "always" allows; absent when none is open. */
   folder?: string;
+  /** For a command: whether it runs sandboxed, and the line that says so. */
+  sandbox?: { sandboxed: boolean; text: string };
   /** Words of the two answers when the user asked for the change themselves ("Apply" / "Cancel"). */
   labels?: { confirm: string; deny: string };
   /** Set when a background task asks: the dialog then offers its diffs for review. */
@@ -85,7 +88,7 @@ export function createEmptyAgentToolSet(): AgentToolSet {
 
 export type AgentToolBridge = Pick<CorvaneBridge, "gitStatus" | "gitDiff" | "readWorkspaceFile" | "writeFile" | "pathExists" | "mcpCallTool" | "listWorkspaceFiles" | "searchWorkspace"> &
   Partial<Pick<JournalBridge, "journalRecord">> &
-  Partial<Pick<CorvaneBridge, "realFolderPath">>;
+  Partial<Pick<CorvaneBridge, "realFolderPath" | "sandboxPlan">>;
 
 export interface AgentToolSetDeps {
   bridge: AgentToolBridge | undefined;
@@ -94,6 +97,8 @@ export interface AgentToolSetDeps {
   terminal: AgentTerminal;
   /** The project folders, by real path, where shell commands run without asking. */
   consent: { allows(realFolder: string): boolean; allow(realFolder: string): void };
+  /** The project folders, by real path, whose commands run outside the sandbox; none kept without it. */
+  unsandboxed?: { allows(realFolder: string): boolean; allow(realFolder: string): void };
   mcp: ReadableStore<{ connections: readonly McpConnectionInfo[] }>;
 }
 
@@ -104,7 +109,7 @@ const SCRIPTS = new Map([
   ["lint", "lint"],
 ]);
 
-export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }: AgentToolSetDeps): AgentToolSet {
+export function createAgentToolSet({ bridge, workspace, terminal, consent, unsandboxed, mcp }: AgentToolSetDeps): AgentToolSet {
   const approvals = createApprovalQueue({
     onDecision: (request, decision) => {
       if (request.kind === "terminal" && decision === "always" && request.folder) consent.allow(request.folder);
@@ -144,12 +149,41 @@ export function createAgentToolSet({ bridge, workspace, terminal, consent, mcp }
     return bridge.realFolderPath(folder).catch(() => null);
   }
 
+  // The host's sandbox for a command in this folder; null where the host has none, and then the
+  // dialog says plainly that the command runs without one; "failed" where the host could not plan it.
+  async function sandboxFor(folder: string | null, network: boolean): Promise<string[] | null | "failed"> {
+    if (!bridge?.sandboxPlan) return null;
+    const plan = await bridge.sandboxPlan(folder ?? undefined, { network }).catch(() => "failed" as const);
+    if (plan === "failed") return plan;
+    return plan.mode !== "none" && plan.prefix.length > 0 ? plan.prefix : null;
+  }
+
   // A command is asked for, and runs in, the folder open when its call began. In a folder the user
-  // allowed, the queue answers at once and no dialog shows.
-  const commandsIn = (folder: string | null) => ({
-    approveCommand: async (command: string) => (await approvals.ask(terminalApproval(command, await realFolder(folder)))) !== "deny",
-    runInAgentTerminal: (command: string, watch?: CommandWatch) => runInAgentTerminal(command, watch, folder),
-  });
+  // allowed, the queue answers at once and no dialog shows. The answer also picks the sandbox the
+  // next run of this call gets: none in a folder let out of it, the network only when asked for.
+  const commandsIn = (folder: string | null) => {
+    let sandbox: readonly string[] = [];
+    return {
+      approveCommand: async (command: string) => {
+        const real = await realFolder(folder);
+        const planned = real && unsandboxed?.allows(real) ? null : await sandboxFor(folder, false);
+        // A sandbox that could not be planned is never passed over silently: the command is asked
+        // for as one without a project, so no lasting permission answers it.
+        const confined = planned === "failed" ? null : planned;
+        const decision = await approvals.ask(terminalApproval(command, planned === "failed" ? null : real, confined !== null));
+        if (decision === "deny") return false;
+        if (decision === "unsandboxed" && real) unsandboxed?.allow(real);
+        if (decision === "unsandboxed" || !confined) sandbox = [];
+        else if (decision !== "network") sandbox = confined;
+        else {
+          const open = await sandboxFor(folder, true);
+          sandbox = Array.isArray(open) ? open : confined;
+        }
+        return true;
+      },
+      runInAgentTerminal: (command: string, watch?: CommandWatch) => runInAgentTerminal(command, watch, folder, sandbox),
+    };
+  };
 
   async function callMcpTool({ serverId, serverName, tool: offered }: OfferedMcpTool, args: ToolArguments): Promise<string> {
     if ((await approvals.ask(mcpApproval(offered.name, serverName, args))) === "deny") return "Denied by user — tool not called.";

@@ -12,6 +12,8 @@ export interface ApprovalAsk {
   diff?: string;
   /** For a command: the real path of the project folder it runs in; absent when none is open. */
   folder?: string;
+  /** For a command: whether it runs sandboxed, and the line that says so. */
+  sandbox?: { sandboxed: boolean; text: string };
   /** Words of the two answers when the user asked for the change themselves ("Apply" / "Cancel"). */
   labels?: { confirm: string; deny: string };
   /** Set when a background task asks: the dialog then offers its diffs for review. */

@@ -3,14 +3,26 @@
 import type { ApprovalAsk } from "./approval-queue";
 import { unifiedDiff } from "./unified-diff";
 
-/** `folder` is the real path of the open project, or null when none is open. */
-export function terminalApproval(command: string, folder: string | null = null): ApprovalAsk {
+export const NO_SANDBOX_TEXT = "This command runs without a sandbox.";
+
+/** What the command may reach, in the dialog's words; `sandboxed` false where it runs in the plain shell. */
+export function sandboxText(sandboxed: boolean, folder: string | null): string {
+  if (!sandboxed) return NO_SANDBOX_TEXT;
+  return folder ? "Sandboxed: project folder only, no network" : "Sandboxed: temporary folder only, no network";
+}
+
+/**
+ * `folder` is the real path of the open project, or null when none is open; `sandboxed` says whether
+ * the command would run confined (then the dialog offers network for it, and per project no sandbox).
+ */
+export function terminalApproval(command: string, folder: string | null = null, sandboxed = false): ApprovalAsk {
   return {
     kind: "terminal",
     title: "Corvane wants to run a command",
     description: "The AI wants to run a terminal command on your machine to help answer your request. This opens a real shell — same as any terminal app.",
     command,
     ...(folder ? { folder } : {}),
+    sandbox: { sandboxed, text: sandboxText(sandboxed, folder) },
   };
 }
 

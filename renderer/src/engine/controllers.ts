@@ -35,6 +35,7 @@ import { createSettingsPreferences, type SettingsPreferences } from "./settings-
 import { createTeamsController, type TeamsController } from "./teams-controller";
 import { createTerminalConsent, type TerminalConsent } from "./terminal-consent";
 import { createAgentCommandConsent, type AgentCommandConsent } from "./agent-command-consent";
+import { createAgentUnsandboxedConsent } from "./agent-unsandboxed-consent";
 import { createTerminalController, type TerminalController } from "./terminal-controller";
 import { createToastStore, errorReporter, type ReportError, type ToastStore } from "./toast-store";
 import { createUpdateController, type UpdateController } from "./update-controller";
@@ -82,6 +83,8 @@ export interface Controllers {
   terminalConsent: TerminalConsent;
   /** The project folders where the agent runs commands without asking. */
   agentCommandConsent: AgentCommandConsent;
+  /** The project folders whose agent commands run outside the sandbox. */
+  agentUnsandboxedConsent: AgentCommandConsent;
   mcp: McpRegistry;
   /** The connected servers' prompts, for the composer's command list. */
   mcpPrompts: McpPrompts;
@@ -144,7 +147,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
   const terminalConsent = createTerminalConsent(storage);
   const agentCommandConsent = createAgentCommandConsent(storage);
   const mcp = createMcpRegistry({ bridge, storage, reportError });
-  const toolSet = createAgentToolSet({ bridge, workspace, terminal: agentTerminal, consent: agentCommandConsent, mcp });
+  const agentUnsandboxedConsent = createAgentUnsandboxedConsent(storage);
+  const toolSet = createAgentToolSet({ bridge, workspace, terminal: agentTerminal, consent: agentCommandConsent, unsandboxed: agentUnsandboxedConsent, mcp });
   const mcpPrompts = createMcpPrompts(bridge, mcp);
   const mcpResources = createMcpResources(bridge, mcp, reportError);
   const backgroundTasks = createBackgroundTaskRunner({
@@ -296,6 +300,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     agentTerminal,
     terminalConsent,
     agentCommandConsent,
+    agentUnsandboxedConsent,
     mcp,
     mcpPrompts,
     mcpResources,

@@ -34,6 +34,23 @@ describe("ApprovalDialog", () => {
     expect(asked.resolve.mock.calls).toEqual(labels.map((label) => [label === "Allow once" ? "once" : label === "Deny" ? "deny" : "always"]));
   });
 
+  const SANDBOXED = { sandboxed: true, text: "Sandboxed: project folder only, no network" };
+  const PLAIN = { sandboxed: false, text: "This command runs without a sandbox." };
+  it.each([
+    [SANDBOXED, PROJECT, ["Allow once", "Always allow for this project", "Allow network for this command", "Run unsandboxed", "Deny"], ["once", "always", "network", "unsandboxed", "deny"]],
+    [{ sandboxed: true, text: "Sandboxed: temporary folder only, no network" }, null, ["Allow once", "Allow network for this command", "Deny"], ["once", "network", "deny"]],
+    [PLAIN, PROJECT, ["Allow once", "Always allow for this project", "Deny"], ["once", "always", "deny"]],
+  ] as const)("says how a command runs (%j) and offers wider reach only as answers of their own", (sandbox, folder, labels, decisions) => {
+    const asked = { ...request("terminal", "npm test", folder), sandbox };
+    render(<ApprovalDialog tokens={tokens} request={asked} />);
+    expect(screen.getByTestId("approval-sandbox").textContent).toBe(sandbox.text);
+    const buttons = screen.getAllByRole("button");
+    expect(buttons.map((button) => button.textContent)).toEqual(labels);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Deny" }));
+    buttons.forEach((button) => fireEvent.click(button));
+    expect(asked.resolve.mock.calls).toEqual(decisions.map((decision) => [decision]));
+  });
+
   it("has no way out but an answer: a click beside it or Escape resolves nothing", () => {
     const asked = request("edit", "");
     const { container } = render(<ApprovalDialog tokens={tokens} request={asked} />);

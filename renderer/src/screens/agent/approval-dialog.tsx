@@ -160,6 +160,11 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
           {visibleText(request.description)}
         </p>
         {request.kind === "terminal" && request.folder && <p className={styles.folder}>Project folder: {visibleText(request.folder)}</p>}
+        {request.kind === "terminal" && request.sandbox && (
+          <p className={styles.folder} data-testid="approval-sandbox">
+            {request.sandbox.text}
+          </p>
+        )}
         <div className={styles.actions}>
           {reviewDiffs && (
             <Button
@@ -180,6 +185,17 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
           {request.kind === "terminal" && request.folder && (
             <Button tokens={tokens} fullWidth onClick={() => request.resolve("always")}>
               Always allow for this project
+            </Button>
+          )}
+          {/* Wider reach is never the default: each is a choice of its own, and only where a sandbox holds. */}
+          {request.kind === "terminal" && request.sandbox?.sandboxed && (
+            <Button tokens={tokens} fullWidth onClick={() => request.resolve("network")}>
+              Allow network for this command
+            </Button>
+          )}
+          {request.kind === "terminal" && request.sandbox?.sandboxed && request.folder && (
+            <Button tokens={tokens} fullWidth title="This project's commands run without a sandbox until you revoke it in Settings" onClick={() => request.resolve("unsandboxed")}>
+              Run unsandboxed
             </Button>
           )}
           <Button tokens={tokens} variant="danger" fullWidth data-deny onClick={() => request.resolve("deny")}>

@@ -13,13 +13,36 @@ export interface TerminalAccess {
   /** The real paths of the project folders where the AI runs commands without asking. */
   agentFolders: readonly string[];
   revokeAgentFolder(folder: string): void;
+  /** The real paths of the project folders whose AI commands run outside the sandbox. */
+  unsandboxedFolders?: readonly string[];
+  revokeUnsandboxedFolder?(folder: string): void;
 }
 
 /** What the row says is granted, and where. */
-export function terminalAccessText(granted: boolean, agentFolders: number): string {
+export function terminalAccessText(granted: boolean, agentFolders: number, unsandboxedFolders = 0): string {
   const screen = granted ? "The Terminal screen opens a shell without asking." : "The Terminal screen asks before it opens a shell.";
   const agent = agentFolders > 0 ? "The AI asks before each command it runs, except in the project folders below." : "The AI asks before each command it runs, in every project.";
-  return `${screen} ${agent}`;
+  const sandbox = unsandboxedFolders > 0 ? " Its commands run sandboxed where the system allows, except in the unsandboxed project folders below." : "";
+  return `${screen} ${agent}${sandbox}`;
+}
+
+/** One permission's project folders, each with its own revoke. */
+function FolderGrants({ tokens, label, folders, revokeLabel, onRevoke }: TokensInput & { label: string; folders: readonly string[]; revokeLabel: string; onRevoke(folder: string): void }) {
+  if (folders.length === 0) return null;
+  return (
+    <ul className={styles.grantList} aria-label={label}>
+      {folders.map((folder) => (
+        <li key={folder} className={styles.grant}>
+          <span className={cx(styles.mono, styles.grantPath)} title={folder}>
+            {folder}
+          </span>
+          <Button tokens={tokens} size="sm" variant="ghost" aria-label={`${revokeLabel} ${folder}`} onClick={() => onRevoke(folder)}>
+            Revoke
+          </Button>
+        </li>
+      ))}
+    </ul>
+  );
 }
 
 export interface PluginRowsProps extends TokensInput {
@@ -34,7 +57,7 @@ const UNAVAILABLE = [
 
 export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRowsProps) {
   const projectOpen = Boolean(workspacePath);
-  const { granted, agentFolders } = terminalConsent;
+  const { granted, agentFolders, unsandboxedFolders = [], revokeUnsandboxedFolder } = terminalConsent;
   return (
     <ul className={styles.list} aria-label="Plugins">
       <li className={styles.pluginRow} aria-label="Git Integration">
@@ -55,20 +78,13 @@ export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRow
         </span>
         <div className={styles.rowText}>
           <div className={styles.modelName}>Terminal Access</div>
-          <div className={styles.caption}>{terminalAccessText(granted, agentFolders.length)}</div>
-          {agentFolders.length > 0 && (
-            <ul className={styles.grantList} aria-label="Projects where the AI runs commands without asking">
-              {agentFolders.map((folder) => (
-                <li key={folder} className={styles.grant}>
-                  <span className={cx(styles.mono, styles.grantPath)} title={folder}>
-                    {folder}
-                  </span>
-                  <Button tokens={tokens} size="sm" variant="ghost" aria-label={`Revoke ${folder}`} onClick={() => terminalConsent.revokeAgentFolder(folder)}>
-                    Revoke
-                  </Button>
-                </li>
-              ))}
-            </ul>
+          <div className={styles.caption}>{terminalAccessText(granted, agentFolders.length, unsandboxedFolders.length)}</div>
+          <FolderGrants tokens={tokens} label="Projects where the AI runs commands without asking" folders={agentFolders} revokeLabel="Revoke" onRevoke={terminalConsent.revokeAgentFolder} />
+          {revokeUnsandboxedFolder && unsandboxedFolders.length > 0 && (
+            <>
+              <div className={styles.caption}>Commands run unsandboxed in:</div>
+              <FolderGrants tokens={tokens} label="Projects where the AI's commands run unsandboxed" folders={unsandboxedFolders} revokeLabel="Revoke unsandboxed" onRevoke={revokeUnsandboxedFolder} />
+            </>
           )}
         </div>
         <ToggleButton tokens={tokens} on={granted} label="Terminal Access" onClick={granted ? terminalConsent.revoke : terminalConsent.grant} />

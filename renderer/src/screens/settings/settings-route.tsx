@@ -24,6 +24,7 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
   const email = useStore(auth, (state) => state.user?.email ?? null);
   const terminalGranted = useStore(terminalConsent, (state) => state.granted);
   const agentFolders = useStore(controllers.agentCommandConsent, (state) => state.folders);
+  const unsandboxedFolders = useStore(controllers.agentUnsandboxedConsent, (state) => state.folders);
   const workspacePath = useStore(controllers.workspace, (state) => state.workspacePath);
   const [shortcuts] = useState(() => shortcutList(controllers.platform.userAgent));
 
@@ -44,6 +45,8 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
         revoke: terminalConsent.revoke,
         agentFolders,
         revokeAgentFolder: controllers.agentCommandConsent.revoke,
+        unsandboxedFolders,
+        revokeUnsandboxedFolder: controllers.agentUnsandboxedConsent.revoke,
       }}
       mcpRegistry={controllers.mcp}
       editorFontSize={controllers.editorFontSize}

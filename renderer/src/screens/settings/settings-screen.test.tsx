@@ -184,6 +184,16 @@ describe("Models & API Keys", () => {
     expect(consent.revokeAgentFolder).toHaveBeenCalledWith("/home/ada/site");
     fireEvent.click(screen.getByRole("button", { name: "Terminal Access" }));
     expect(consent.revoke).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("list", { name: "Projects where the AI's commands run unsandboxed" })).toBeNull();
+
+    const unsandboxed = { ...granted, unsandboxedFolders: ["/home/ada/legacy"], revokeUnsandboxedFolder: vi.fn() };
+    view.rerender(<SettingsScreen {...props({ terminalConsent: unsandboxed, workspacePath: "/home/ada/app" })} />);
+    expect(row().textContent).toContain("Its commands run sandboxed where the system allows, except in the unsandboxed project folders below.");
+    const outside = screen.getByRole("list", { name: "Projects where the AI's commands run unsandboxed" });
+    expect(within(outside).getAllByRole("listitem").map((item) => item.textContent)).toEqual(["/home/ada/legacyRevoke"]);
+    fireEvent.click(screen.getByRole("button", { name: "Revoke unsandboxed /home/ada/legacy" }));
+    expect(unsandboxed.revokeUnsandboxedFolder).toHaveBeenCalledWith("/home/ada/legacy");
+    expect(unsandboxed.revokeAgentFolder).not.toHaveBeenCalledWith("/home/ada/legacy");
     expect(screen.getByRole("listitem", { name: "Git Integration" }).textContent).toContain("Active");
     for (const name of ["Docker Control", "Web Search"]) {
       const row = screen.getByRole("listitem", { name });
