@@ -1,6 +1,7 @@
 // Short-lived signed access tokens (HS256 JWTs). The signing key comes from the settings, else the
 // key file of an SQLite data folder (made on its first start), else the one kept in the database,
 // which the first instance to start creates and every other instance reads.
+import { createSecretKey } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { jwtVerify, SignJWT } from "jose";
@@ -32,7 +33,9 @@ export async function loadSigningKey(configured: string | null, dataDir: string 
   return new TextEncoder().encode(row!.value);
 }
 
-export function createAccessTokens(key: Uint8Array, ttlSeconds: number): AccessTokens {
+export function createAccessTokens(secret: Uint8Array, ttlSeconds: number): AccessTokens {
+  // A key object made once: given raw bytes, every sign and verify would import the key again.
+  const key = createSecretKey(secret);
   return {
     issue: (userId) =>
       new SignJWT({ typ: "access" })

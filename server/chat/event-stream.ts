@@ -1,5 +1,6 @@
 // Writes the chat answer as `text/event-stream`: one `data: <json>` line per event, each followed
-// by a blank line, honouring back-pressure so a slow reader does not pile up memory.
+// by a blank line, in as few socket writes as keep every event on time, honouring back-pressure so
+// a slow reader does not pile up memory.
 import type { FastifyReply } from "fastify";
 
 export interface EventStream {
@@ -28,9 +29,11 @@ export function openEventStream(reply: FastifyReply): EventStream {
     if (!raw.writableEnded) aborted.abort();
   });
 
-  // Events queued in one turn of the event loop (one block from the model) go out in one write.
+  // The first event after a quiet spell goes out at once, so a lone event waits for nothing; the
+  // events that follow in the same turn of the event loop (one block from the model) are held and
+  // go out together in one write when the turn ends.
   let pending = "";
-  let scheduled = false;
+  let holding = false;
   let draining: Promise<void> | null = null;
   const waitForDrain = () =>
     new Promise<void>((resolve) => {
@@ -43,28 +46,41 @@ export function openEventStream(reply: FastifyReply): EventStream {
       raw.on("drain", done);
       raw.on("close", done);
     });
-  const flush = () => {
-    scheduled = false;
-    if (!pending || raw.writableEnded || raw.destroyed) return;
+  const write = (text: string) => {
+    if (raw.writableEnded || raw.destroyed) return;
+    if (!raw.write(text) && !draining) draining = waitForDrain();
+  };
+  // A turn that had held events keeps holding through the next, so a busy stream writes once a
+  // turn; the first turn with nothing held ends the hold.
+  const endTurn = () => {
+    if (!pending || raw.writableEnded) {
+      holding = false;
+      return;
+    }
     const text = pending;
     pending = "";
-    if (!raw.write(text) && !draining) draining = waitForDrain();
+    write(text);
+    setImmediate(endTurn);
   };
 
   return {
     signal: aborted.signal,
     send(event) {
       if (aborted.signal.aborted || raw.writableEnded) return undefined;
-      pending += `data: ${JSON.stringify(event)}\n\n`;
-      if (!scheduled) {
-        scheduled = true;
-        setImmediate(flush);
+      const line = `data: ${JSON.stringify(event)}\n\n`;
+      if (holding) pending += line;
+      else {
+        holding = true;
+        setImmediate(endTurn);
+        write(line);
       }
       return draining ?? undefined;
     },
     end() {
-      flush();
-      if (!raw.writableEnded) raw.end();
+      const text = pending;
+      pending = "";
+      // The last events ride on the end of the response: one write instead of two.
+      if (!raw.writableEnded) raw.end(raw.destroyed ? undefined : text || undefined);
     },
   };
 }
