@@ -55,7 +55,7 @@ function read(url: string, onEvent: (event: Record<string, unknown>) => void = (
 }
 
 describe("event stream", () => {
-  it("sends a burst of events intact and in order in a couple of writes, and the last ones with the end", async () => {
+  it("sends a burst of events intact and in order in one write, and the last ones with the end", async () => {
     const counts: number[] = [];
     const url = await serve(async (stream, writes) => {
       stream.send({ session_id: "s" });
@@ -74,18 +74,20 @@ describe("event stream", () => {
       ...Array.from({ length: 1000 }, (_, i) => ({ chunk: `piece ${i} "quoted"\n` })),
       { done: true },
     ]);
-    // The first event at once, the rest of its turn in one write, the next turn's events with the end.
-    expect(counts).toEqual([1, 2, 3]);
+    // Nothing while the burst is being queued, then one write for it, and one for the rest with the end.
+    expect(counts).toEqual([0, 1, 2]);
   });
 
-  it("writes a lone event at once, without waiting for the turn to end or the stream to close", async () => {
+  it("writes a lone event before anything else runs, without waiting for a later turn or the end", async () => {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    const writesRightAfterSend: number[] = [];
+    const writesByNextTurn: number[] = [];
     const url = await serve(async (stream, writes) => {
       for (const text of ["first", "second"]) {
+        // Queued before the event, so it runs before anything the stream could have put off.
+        const nextTurn = new Promise<number>((resolve) => setImmediate(() => resolve(writes())));
         stream.send({ chunk: text });
-        writesRightAfterSend.push(writes());
+        writesByNextTurn.push(await nextTurn);
         await released;
       }
       stream.end();
@@ -95,7 +97,6 @@ describe("event stream", () => {
       if (event.chunk === "first") release();
     });
     expect(events).toEqual([{ chunk: "first" }, { chunk: "second" }]);
-    // Each lone event was written during its own send, a quiet turn apart.
-    expect(writesRightAfterSend).toEqual([1, 2]);
+    expect(writesByNextTurn).toEqual([1, 2]);
   });
 });

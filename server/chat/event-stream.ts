@@ -29,11 +29,11 @@ export function openEventStream(reply: FastifyReply): EventStream {
     if (!raw.writableEnded) aborted.abort();
   });
 
-  // The first event after a quiet spell goes out at once, so a lone event waits for nothing; the
-  // events that follow in the same turn of the event loop (one block from the model) are held and
-  // go out together in one write when the turn ends.
+  // Events queued by one piece of work (the events of one block from the model) go out together
+  // in one write as soon as that work is done: on a microtask, so nothing else runs in between and
+  // a lone event waits for nothing.
   let pending = "";
-  let holding = false;
+  let scheduled = false;
   let draining: Promise<void> | null = null;
   const waitForDrain = () =>
     new Promise<void>((resolve) => {
@@ -46,33 +46,22 @@ export function openEventStream(reply: FastifyReply): EventStream {
       raw.on("drain", done);
       raw.on("close", done);
     });
-  const write = (text: string) => {
-    if (raw.writableEnded || raw.destroyed) return;
-    if (!raw.write(text) && !draining) draining = waitForDrain();
-  };
-  // A turn that had held events keeps holding through the next, so a busy stream writes once a
-  // turn; the first turn with nothing held ends the hold.
-  const endTurn = () => {
-    if (!pending || raw.writableEnded) {
-      holding = false;
-      return;
-    }
+  const flush = () => {
+    scheduled = false;
+    if (!pending || raw.writableEnded || raw.destroyed) return;
     const text = pending;
     pending = "";
-    write(text);
-    setImmediate(endTurn);
+    if (!raw.write(text) && !draining) draining = waitForDrain();
   };
 
   return {
     signal: aborted.signal,
     send(event) {
       if (aborted.signal.aborted || raw.writableEnded) return undefined;
-      const line = `data: ${JSON.stringify(event)}\n\n`;
-      if (holding) pending += line;
-      else {
-        holding = true;
-        setImmediate(endTurn);
-        write(line);
+      pending += `data: ${JSON.stringify(event)}\n\n`;
+      if (!scheduled) {
+        scheduled = true;
+        queueMicrotask(flush);
       }
       return draining ?? undefined;
     },
