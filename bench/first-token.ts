@@ -10,22 +10,31 @@ export interface TimedAnswer {
 }
 
 export function timedAnswer(url: string, token: string, message = "Stream the long answer"): Promise<TimedAnswer> {
-  const body = JSON.stringify({ message });
+  return timed(`${url}/chat/send`, { message }, { Authorization: `Bearer ${token}` }, '{"chunk":', '"done":true');
+}
+
+/** The same straight from an OpenAI-compatible model at `baseUrl`: what the model alone makes a client wait. */
+export function timedModelAnswer(baseUrl: string, message = "Stream the long answer"): Promise<TimedAnswer> {
+  return timed(`${baseUrl}/chat/completions`, { model: "scripted-model", stream: true, messages: [{ role: "user", content: message }] }, {}, '"content":"t', "[DONE]");
+}
+
+function timed(url: string, payload: unknown, headers: Record<string, string>, first: string, last: string): Promise<TimedAnswer> {
+  const body = JSON.stringify(payload);
   const start = performance.now();
   return new Promise((resolve, reject) => {
     const outgoing = request(
-      `${url}/chat/send`,
-      { method: "POST", headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body), Authorization: `Bearer ${token}` } },
+      url,
+      { method: "POST", headers: { ...headers, "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) } },
       (response) => {
         let firstTokenMs = -1;
         let tail = "";
         response.setEncoding("utf8");
         response.on("data", (text: string) => {
           tail = (tail + text).slice(-4000);
-          if (firstTokenMs < 0 && tail.includes('{"chunk":')) firstTokenMs = performance.now() - start;
+          if (firstTokenMs < 0 && tail.includes(first)) firstTokenMs = performance.now() - start;
         });
         response.on("end", () => {
-          if (!tail.includes('"done":true') || firstTokenMs < 0) reject(new Error(`a stream did not finish: …${tail.slice(-200)}`));
+          if (!tail.includes(last) || firstTokenMs < 0) reject(new Error(`a stream did not finish: …${tail.slice(-200)}`));
           else resolve({ firstTokenMs, totalMs: performance.now() - start });
         });
         response.on("error", reject);
