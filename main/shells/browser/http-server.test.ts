@@ -111,8 +111,8 @@ describe("interface files over HTTP", () => {
       [{ "If-None-Match": etag }, 304],
       [{ "If-None-Match": `"other", ${etag}` }, 304],
       [{ "If-None-Match": `"other"` }, 200],
-      [{ "If-Modified-Since": first.headers["last-modified"]! }, 304],
-      [{ "If-Modified-Since": new Date(Date.parse(first.headers["last-modified"]!) - 60_000).toUTCString() }, 200],
+      // The page is made from its file and the run-time backend, so its file's date proves nothing.
+      [{ "If-Modified-Since": new Date(Date.now() + 60_000).toUTCString() }, 200],
     ] as const) {
       const answer = await get("/index.html", headers);
       expect([answer.status, answer.headers.etag, answer.headers["cache-control"]]).toEqual([status, etag, "no-cache"]);
@@ -129,10 +129,19 @@ describe("interface files over HTTP", () => {
     expect(after.body.toString()).toBe(servedPage(changed, undefined));
   });
 
-  it("checks a file that is not a hashed asset each time, and still refuses a foreign host and a path outside", async () => {
+  it("checks a file that is not a hashed asset each time by tag or date, and still refuses a foreign host and a path outside", async () => {
     const notes = await get("/notes.txt");
     expect(notes.headers["cache-control"]).toBe("no-cache");
-    expect((await get("/notes.txt", { "If-None-Match": notes.headers.etag! })).status).toBe(304);
+    const modified = notes.headers["last-modified"]!;
+    for (const [headers, status] of [
+      [{ "If-None-Match": notes.headers.etag! }, 304],
+      [{ "If-Modified-Since": modified }, 304],
+      [{ "If-Modified-Since": new Date(Date.parse(modified) - 60_000).toUTCString() }, 200],
+      // A tag that does not match wins over a date that would.
+      [{ "If-None-Match": `"other"`, "If-Modified-Since": modified }, 200],
+    ] as const) {
+      expect((await get("/notes.txt", headers)).status).toBe(status);
+    }
     expect((await get("/notes.txt", { Host: "evil.example" })).status).toBe(403);
     expect((await get("/assets/..%2f..%2fetc/passwd")).status).toBe(404);
   });

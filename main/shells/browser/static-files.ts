@@ -70,9 +70,10 @@ function matches(ifNoneMatch: string, etag: string): boolean {
 }
 
 /** Whether the browser's copy is current: by its ETag, else by its date (a date only when no tag is sent). */
-function notModified(request: IncomingMessage, etag: string, mtime: Date): boolean {
+function notModified(request: IncomingMessage, etag: string, mtime: Date | null): boolean {
   const tags = request.headers["if-none-match"];
   if (tags !== undefined) return matches(tags, etag);
+  if (!mtime) return false;
   const since = Date.parse(request.headers["if-modified-since"] ?? "");
   return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
 }
@@ -146,7 +147,8 @@ export function createStaticFiles(): StaticFiles {
         ...file.headers,
         "Content-Type": file.contentType,
         "Cache-Control": file.cacheControl,
-        "Last-Modified": file.info.mtime.toUTCString(),
+        // A made page also depends on more than its file, so only its content tag tells whether it changed.
+        ...(file.transform ? {} : { "Last-Modified": file.info.mtime.toUTCString() }),
         ...(compressible ? { Vary: "Accept-Encoding" } : {}),
       };
       if (file.info.size > LARGEST_KEPT && !file.transform) {
@@ -159,7 +161,7 @@ export function createStaticFiles(): StaticFiles {
       }
       const entry = await load(file);
       headers.ETag = entry.etag;
-      if (notModified(request, entry.etag, file.info.mtime)) return void response.writeHead(304, headers).end();
+      if (notModified(request, entry.etag, file.transform ? null : file.info.mtime)) return void response.writeHead(304, headers).end();
       const encoding = compressible ? chooseEncoding(request.headers["accept-encoding"]) : null;
       const packed = encoding ? await encoded(entry, encoding) : null;
       const body = packed ?? entry.body;
