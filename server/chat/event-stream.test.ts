@@ -55,11 +55,17 @@ function read(url: string, onEvent: (event: Record<string, unknown>) => void = (
 }
 
 describe("event stream", () => {
-  it("sends a burst of events intact and in order in one write, and the last ones with the end", async () => {
+  it("sends a burst of events intact and in order in one write, a busy stream's events once a turn, and the last ones with the end", async () => {
     const counts: number[] = [];
     const url = await serve(async (stream, writes) => {
       stream.send({ session_id: "s" });
       for (let i = 0; i < 500; i += 1) stream.send({ chunk: `piece ${i} "quoted"\n` });
+      counts.push(writes());
+      await new Promise((resolve) => setImmediate(resolve));
+      counts.push(writes());
+      // The stream is busy now: a later event waits for the end of its turn, not just for its work.
+      stream.send({ chunk: "held" });
+      await Promise.resolve();
       counts.push(writes());
       await new Promise((resolve) => setImmediate(resolve));
       counts.push(writes());
@@ -71,11 +77,13 @@ describe("event stream", () => {
     const events = await read(url);
     expect(events).toEqual([
       { session_id: "s" },
-      ...Array.from({ length: 1000 }, (_, i) => ({ chunk: `piece ${i} "quoted"\n` })),
+      ...Array.from({ length: 500 }, (_, i) => ({ chunk: `piece ${i} "quoted"\n` })),
+      { chunk: "held" },
+      ...Array.from({ length: 500 }, (_, i) => ({ chunk: `piece ${i + 500} "quoted"\n` })),
       { done: true },
     ]);
-    // Nothing while the burst is being queued, then one write for it, and one for the rest with the end.
-    expect(counts).toEqual([0, 1, 2]);
+    // Nothing while the burst is queued, one write for it, one at the end of the next turn, one with the end.
+    expect(counts).toEqual([0, 1, 1, 2, 3]);
   });
 
   it("writes a lone event before anything else runs, without waiting for a later turn or the end", async () => {

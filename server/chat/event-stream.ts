@@ -29,11 +29,13 @@ export function openEventStream(reply: FastifyReply): EventStream {
     if (!raw.writableEnded) aborted.abort();
   });
 
-  // Events queued by one piece of work (the events of one block from the model) go out together
-  // in one write as soon as that work is done: on a microtask, so nothing else runs in between and
-  // a lone event waits for nothing.
+  // After a quiet spell, the events queued by one piece of work (one block from the model) go out
+  // in one write as soon as it is done, on a microtask, so a lone event waits for nothing. From then
+  // on, while the stream is busy, what arrives in one turn of the event loop is held and written
+  // once at the end of that turn.
   let pending = "";
   let scheduled = false;
+  let holding = false;
   let draining: Promise<void> | null = null;
   const waitForDrain = () =>
     new Promise<void>((resolve) => {
@@ -46,12 +48,24 @@ export function openEventStream(reply: FastifyReply): EventStream {
       raw.on("drain", done);
       raw.on("close", done);
     });
-  const flush = () => {
-    scheduled = false;
-    if (!pending || raw.writableEnded || raw.destroyed) return;
+  const write = (): boolean => {
+    if (!pending || raw.writableEnded || raw.destroyed) return false;
     const text = pending;
     pending = "";
     if (!raw.write(text) && !draining) draining = waitForDrain();
+    return true;
+  };
+  const endTurn = () => {
+    if (write()) setImmediate(endTurn);
+    else holding = false;
+  };
+  const flushNow = () => {
+    scheduled = false;
+    if (holding) return;
+    if (write()) {
+      holding = true;
+      setImmediate(endTurn);
+    }
   };
 
   return {
@@ -59,9 +73,9 @@ export function openEventStream(reply: FastifyReply): EventStream {
     send(event) {
       if (aborted.signal.aborted || raw.writableEnded) return undefined;
       pending += `data: ${JSON.stringify(event)}\n\n`;
-      if (!scheduled) {
+      if (!holding && !scheduled) {
         scheduled = true;
-        queueMicrotask(flush);
+        queueMicrotask(flushNow);
       }
       return draining ?? undefined;
     },
