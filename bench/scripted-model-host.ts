@@ -1,10 +1,18 @@
 // Child process of the server-scale benchmark: the scripted model in several cluster workers that
 // share one port, so the model is never what limits the instances being measured.
 import cluster from "node:cluster";
-import { startScriptedModel, textAnswer } from "../test/fixtures/scripted-model";
+import { startScriptedModel, textAnswer, type ScriptedAnswer } from "../test/fixtures/scripted-model";
 
 const WORKERS = Number(process.env.BENCH_MODEL_WORKERS ?? 4);
 const CHUNKS = Number(process.env.BENCH_CHUNKS ?? 500);
+// When set, the model pauses (one timer turn) after every this many chunks, so the answers a worker
+// streams at once take turns, as a real model server's do, instead of each waiting for whole others.
+const SLICE = Number(process.env.BENCH_MODEL_SLICE ?? 0);
+
+function sliced(answer: ScriptedAnswer): ScriptedAnswer {
+  if (!SLICE) return answer;
+  return { ...answer, steps: answer.steps.flatMap((step, i) => ((i + 1) % SLICE === 0 ? [step, { delayMs: 0 }] : [step])) };
+}
 
 if (cluster.isPrimary) {
   const urls: string[] = [];
@@ -21,6 +29,6 @@ if (cluster.isPrimary) {
   });
 } else {
   const model = await startScriptedModel({ record: false });
-  model.setFallback(textAnswer("tok ".repeat(CHUNKS), { chunkSize: 4 }));
+  model.setFallback(sliced(textAnswer("tok ".repeat(CHUNKS), { chunkSize: 4 })));
   process.send!(model.baseUrl);
 }

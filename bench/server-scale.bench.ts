@@ -1,7 +1,8 @@
 // 200 concurrent clients each stream 500-chunk answers from the scripted model: through one
 // instance and through four instances on one PostgreSQL database (clients spread round-robin), and
 // through one instance on SQLite, alternating in one run. Reports the four-instance gain and what
-// PostgreSQL costs one instance against SQLite, with the machine's core count.
+// PostgreSQL costs one instance against SQLite, with the machine's core count, and the first-token
+// waits of one and of four instances.
 import { fork } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
@@ -9,6 +10,7 @@ import { fileURLToPath } from "node:url";
 import pg from "pg";
 import { startPostgresCluster } from "../test/fixtures/postgres-cluster";
 import { startInstance, startInstances, type ServerInstance } from "../test/fixtures/server-instances";
+import { quantile, timedAnswer } from "./first-token";
 
 const CLIENTS = 200;
 const CHUNKS = 500;
@@ -48,42 +50,37 @@ async function accounts(instance: ServerInstance): Promise<string[]> {
 const postgresTokens = await accounts(onPostgres[0]!);
 const sqliteTokens = await accounts(onSqlite);
 
-async function stream(instance: ServerInstance, token: string): Promise<void> {
-  const response = await fetch(`${instance.url}/chat/send`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ message: "Stream the long answer" }),
-  });
-  let tail = "";
-  for await (const block of response.body!) tail = (tail + Buffer.from(block as Uint8Array).toString()).slice(-200);
-  if (!tail.includes('"done":true')) throw new Error(`a stream did not finish: …${tail}`);
-}
+/** First-token waits of the counted rounds, per run. */
+const waits: Record<string, number[]> = { four: [], one: [], sqlite: [] };
 
 /** Every client streams its answers, client i through instance i mod n; answers streamed chunks per second. */
-async function throughput(instances: ServerInstance[], tokens: string[]): Promise<number> {
+async function throughput(instances: ServerInstance[], tokens: string[], firstTokens: number[] = []): Promise<number> {
   const start = performance.now();
   await Promise.all(
     tokens.map(async (token, i) => {
-      for (let answer = 0; answer < ANSWERS_PER_CLIENT; answer += 1) await stream(instances[i % instances.length]!, token);
+      for (let answer = 0; answer < ANSWERS_PER_CLIENT; answer += 1) firstTokens.push((await timedAnswer(instances[i % instances.length]!.url, token)).firstTokenMs);
     }),
   );
   return (CLIENTS * ANSWERS_PER_CLIENT * CHUNKS) / ((performance.now() - start) / 1000);
 }
 
 const runs = {
-  four: () => throughput(onPostgres, postgresTokens),
-  one: () => throughput(onPostgres.slice(0, 1), postgresTokens),
-  sqlite: () => throughput([onSqlite], sqliteTokens),
+  four: (firstTokens?: number[]) => throughput(onPostgres, postgresTokens, firstTokens),
+  one: (firstTokens?: number[]) => throughput(onPostgres.slice(0, 1), postgresTokens, firstTokens),
+  sqlite: (firstTokens?: number[]) => throughput([onSqlite], sqliteTokens, firstTokens),
 };
 for (const run of Object.values(runs)) await run();
 const totals = { four: 0, one: 0, sqlite: 0 };
 for (let round = 0; round < ROUNDS; round += 1) {
-  for (const [name, run] of Object.entries(runs)) totals[name as keyof typeof totals] += await run();
+  for (const [name, run] of Object.entries(runs)) totals[name as keyof typeof totals] += await run(waits[name]);
 }
 const mean = (name: keyof typeof totals) => totals[name] / ROUNDS;
 const perSecond = (value: number) => `${Math.round(value)}chunks/s`;
 const cores = availableParallelism();
-console.log(`BENCH server-scale ratio=${(mean("four") / mean("one")).toFixed(3)} ours=${perSecond(mean("four"))} baseline=${perSecond(mean("one"))} cores=${cores}`);
+const ms = (value: number) => `${value.toFixed(1)}ms`;
+// What a client waits for its first token while the instances carry the full load.
+const firstToken = (name: string) => `p50=${ms(quantile(waits[name]!, 0.5))}/p99=${ms(quantile(waits[name]!, 0.99))}`;
+console.log(`BENCH server-scale ratio=${(mean("four") / mean("one")).toFixed(3)} ours=${perSecond(mean("four"))} baseline=${perSecond(mean("one"))} cores=${cores} first-token-four=${firstToken("four")} first-token-one=${firstToken("one")}`);
 // Time per answer on PostgreSQL against SQLite (above 1: PostgreSQL is slower).
 console.log(`BENCH server-pg-relay ratio=${(mean("sqlite") / mean("one")).toFixed(3)} ours=${perSecond(mean("one"))} baseline=${perSecond(mean("sqlite"))} cores=${cores}`);
 

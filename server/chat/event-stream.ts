@@ -1,5 +1,6 @@
 // Writes the chat answer as `text/event-stream`: one `data: <json>` line per event, each followed
-// by a blank line, honouring back-pressure so a slow reader does not pile up memory.
+// by a blank line, in as few socket writes as keep every event on time, honouring back-pressure so
+// a slow reader does not pile up memory.
 import type { FastifyReply } from "fastify";
 
 export interface EventStream {
@@ -28,9 +29,13 @@ export function openEventStream(reply: FastifyReply): EventStream {
     if (!raw.writableEnded) aborted.abort();
   });
 
-  // Events queued in one turn of the event loop (one block from the model) go out in one write.
+  // After a quiet spell, the events queued by one piece of work (one block from the model) go out
+  // in one write as soon as it is done, on a microtask, so a lone event waits for nothing. From then
+  // on, while the stream is busy, what arrives in one turn of the event loop is held and written
+  // once at the end of that turn.
   let pending = "";
   let scheduled = false;
+  let holding = false;
   let draining: Promise<void> | null = null;
   const waitForDrain = () =>
     new Promise<void>((resolve) => {
@@ -43,12 +48,24 @@ export function openEventStream(reply: FastifyReply): EventStream {
       raw.on("drain", done);
       raw.on("close", done);
     });
-  const flush = () => {
-    scheduled = false;
-    if (!pending || raw.writableEnded || raw.destroyed) return;
+  const write = (): boolean => {
+    if (!pending || raw.writableEnded || raw.destroyed) return false;
     const text = pending;
     pending = "";
     if (!raw.write(text) && !draining) draining = waitForDrain();
+    return true;
+  };
+  const endTurn = () => {
+    if (write()) setImmediate(endTurn);
+    else holding = false;
+  };
+  const flushNow = () => {
+    scheduled = false;
+    if (holding) return;
+    if (write()) {
+      holding = true;
+      setImmediate(endTurn);
+    }
   };
 
   return {
@@ -56,15 +73,17 @@ export function openEventStream(reply: FastifyReply): EventStream {
     send(event) {
       if (aborted.signal.aborted || raw.writableEnded) return undefined;
       pending += `data: ${JSON.stringify(event)}\n\n`;
-      if (!scheduled) {
+      if (!holding && !scheduled) {
         scheduled = true;
-        setImmediate(flush);
+        queueMicrotask(flushNow);
       }
       return draining ?? undefined;
     },
     end() {
-      flush();
-      if (!raw.writableEnded) raw.end();
+      const text = pending;
+      pending = "";
+      // The last events ride on the end of the response: one write instead of two.
+      if (!raw.writableEnded) raw.end(raw.destroyed ? undefined : text || undefined);
     },
   };
 }

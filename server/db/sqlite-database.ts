@@ -3,15 +3,21 @@ import Database from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { wrapKysely, type Db } from "./database";
 import { MIGRATIONS, type Migration } from "./migrations";
+import { withStatementCache } from "./statement-cache";
 
 /** Opens (creating when needed) the database at `path`, or an in-memory one for ":memory:". */
 export function openSqlite(path: string, migrations: Migration[] = MIGRATIONS): Db {
   const db = new Database(path);
-  if (path !== ":memory:") db.pragma("journal_mode = WAL");
+  if (path !== ":memory:") {
+    db.pragma("journal_mode = WAL");
+    // With WAL, NORMAL syncs at checkpoints instead of on every commit: the file cannot be corrupted,
+    // and only a power loss (not a crash of the process) can take back the latest commits.
+    db.pragma("synchronous = NORMAL");
+  }
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrateSqlite(db, migrations);
-  return wrapKysely(new Kysely({ dialect: new SqliteDialect({ database: db }) }), "sqlite");
+  return wrapKysely(new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(db) }) }), "sqlite");
 }
 
 /** Applies every migration newer than the stored version, each in one transaction. */

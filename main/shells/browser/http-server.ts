@@ -3,8 +3,7 @@
 // Host checks. Handed a backend at run time, it serves the page with that address and a policy
 // made from it in place of the build's.
 import { timingSafeEqual } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { extname } from "node:path";
@@ -12,6 +11,7 @@ import { WebSocketServer, type WebSocket } from "ws";
 import { BACKEND_URL_META_NAME, contentSecurityPolicy } from "../../../common/security/content-security-policy";
 import type { SchemeResolution } from "../../platform/types";
 import { BRIDGE_SUBPROTOCOL } from "./bridge-socket";
+import { createStaticFiles, IMMUTABLE, isHashedAsset, REVALIDATE } from "./static-files";
 
 export const BRIDGE_PATH = "/bridge";
 export const BOOTSTRAP_PATH = "/__corvane/bridge.js";
@@ -102,6 +102,7 @@ export function servedPage(html: string, backendUrl: string | undefined): string
 
 export function createShellServer(options: ShellServerOptions): ShellServer {
   let port = 0;
+  const files = createStaticFiles();
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: MAX_FRAME_BYTES,
@@ -121,16 +122,16 @@ export function createShellServer(options: ShellServerOptions): ShellServer {
     const info = await stat(resolution.path).catch(() => undefined);
     if (!info?.isFile()) return refuse(response, 404, "Not found");
     const type = CONTENT_TYPES[extname(resolution.path).toLowerCase()] ?? "application/octet-stream";
-    const headers = { "Content-Type": type, "X-Content-Type-Options": "nosniff", "Cache-Control": "no-cache" };
-    if (type.startsWith("text/html")) {
-      const html = servedPage(await readFile(resolution.path, "utf8"), options.backendUrl);
-      response.writeHead(200, { ...headers, "Cache-Control": "no-store" });
-      response.end(request.method === "HEAD" ? undefined : html);
-      return;
-    }
-    response.writeHead(200, { ...headers, "Content-Length": info.size });
-    if (request.method === "HEAD") return void response.end();
-    createReadStream(resolution.path).on("error", () => response.destroy()).pipe(response);
+    const page = type.startsWith("text/html");
+    await files.send(request, response, {
+      path: resolution.path,
+      info,
+      contentType: type,
+      // Only a build asset's name changes with its bytes; the page and the rest are checked each time.
+      cacheControl: !page && isHashedAsset(rawPath) ? IMMUTABLE : REVALIDATE,
+      headers: { "X-Content-Type-Options": "nosniff" },
+      ...(page ? { transform: (html: string) => servedPage(html, options.backendUrl) } : {}),
+    });
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -1,0 +1,110 @@
+import { request } from "node:http";
+import type { AddressInfo } from "node:net";
+import Fastify, { type FastifyInstance } from "fastify";
+import { afterEach, describe, expect, it } from "vitest";
+import { openEventStream, type EventStream } from "./event-stream";
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** A real server whose one route hands its stream to `script`, counting the writes on the reply's raw stream. */
+async function serve(script: (stream: EventStream, writes: () => number) => Promise<void> | void): Promise<string> {
+  app = Fastify();
+  app.get("/stream", async (_request, reply) => {
+    let writes = 0;
+    const raw = reply.raw;
+    const write = raw.write.bind(raw) as (...args: unknown[]) => boolean;
+    const end = raw.end.bind(raw) as (...args: unknown[]) => typeof raw;
+    raw.write = ((...args: unknown[]) => ((writes += 1), write(...args))) as typeof raw.write;
+    raw.end = ((...args: unknown[]) => (args[0] !== undefined && typeof args[0] !== "function" && (writes += 1), end(...args))) as typeof raw.end;
+    const stream = openEventStream(reply);
+    await script(stream, () => writes);
+  });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/stream`;
+}
+
+/** Reads the stream on a plain socket client, answering each event as it arrives and the whole list at the end. */
+function read(url: string, onEvent: (event: Record<string, unknown>) => void = () => {}): Promise<Record<string, unknown>[]> {
+  return new Promise((resolve, reject) => {
+    request(url, (response) => {
+      const events: Record<string, unknown>[] = [];
+      let buffer = "";
+      response.setEncoding("utf8");
+      response.on("data", (text: string) => {
+        buffer += text;
+        let end: number;
+        while ((end = buffer.indexOf("\n\n")) >= 0) {
+          const line = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          expect(line.startsWith("data: ")).toBe(true);
+          const event = JSON.parse(line.slice(6)) as Record<string, unknown>;
+          events.push(event);
+          onEvent(event);
+        }
+      });
+      response.on("end", () => (buffer === "" ? resolve(events) : reject(new Error(`a torn event: ${buffer}`))));
+      response.on("error", reject);
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+describe("event stream", () => {
+  it("sends a burst of events intact and in order in one write, a busy stream's events once a turn, and the last ones with the end", async () => {
+    const counts: number[] = [];
+    const url = await serve(async (stream, writes) => {
+      stream.send({ session_id: "s" });
+      for (let i = 0; i < 500; i += 1) stream.send({ chunk: `piece ${i} "quoted"\n` });
+      counts.push(writes());
+      await new Promise((resolve) => setImmediate(resolve));
+      counts.push(writes());
+      // The stream is busy now: a later event waits for the end of its turn, not just for its work.
+      stream.send({ chunk: "held" });
+      await Promise.resolve();
+      counts.push(writes());
+      await new Promise((resolve) => setImmediate(resolve));
+      counts.push(writes());
+      for (let i = 500; i < 1000; i += 1) stream.send({ chunk: `piece ${i} "quoted"\n` });
+      stream.send({ done: true });
+      stream.end();
+      counts.push(writes());
+    });
+    const events = await read(url);
+    expect(events).toEqual([
+      { session_id: "s" },
+      ...Array.from({ length: 500 }, (_, i) => ({ chunk: `piece ${i} "quoted"\n` })),
+      { chunk: "held" },
+      ...Array.from({ length: 500 }, (_, i) => ({ chunk: `piece ${i + 500} "quoted"\n` })),
+      { done: true },
+    ]);
+    // Nothing while the burst is queued, one write for it, one at the end of the next turn, one with the end.
+    expect(counts).toEqual([0, 1, 1, 2, 3]);
+  });
+
+  it("writes a lone event before anything else runs, without waiting for a later turn or the end", async () => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const writesByNextTurn: number[] = [];
+    const url = await serve(async (stream, writes) => {
+      for (const text of ["first", "second"]) {
+        // Queued before the event, so it runs before anything the stream could have put off.
+        const nextTurn = new Promise<number>((resolve) => setImmediate(() => resolve(writes())));
+        stream.send({ chunk: text });
+        writesByNextTurn.push(await nextTurn);
+        await released;
+      }
+      stream.end();
+    });
+    // The server waits for this reader to see the first event before it goes on.
+    const events = await read(url, (event) => {
+      if (event.chunk === "first") release();
+    });
+    expect(events).toEqual([{ chunk: "first" }, { chunk: "second" }]);
+    expect(writesByNextTurn).toEqual([1, 2]);
+  });
+});
