@@ -8,12 +8,7 @@ import { withStatementCache } from "./statement-cache";
 /** Opens (creating when needed) the database at `path`, or an in-memory one for ":memory:". */
 export function openSqlite(path: string, migrations: Migration[] = MIGRATIONS): Db {
   const db = new Database(path);
-  if (path !== ":memory:") {
-    db.pragma("journal_mode = WAL");
-    // With WAL, NORMAL syncs at checkpoints instead of on every commit: the file cannot be corrupted,
-    // and only a power loss (not a crash of the process) can take back the latest commits.
-    db.pragma("synchronous = NORMAL");
-  }
+  if (path !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrateSqlite(db, migrations);
