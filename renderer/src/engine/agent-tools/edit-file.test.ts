@@ -1,6 +1,6 @@
 // The surgical edit's matching rules on plain texts: uniqueness, line endings, order of an edits list.
 import { describe, expect, it } from "vitest";
-import { applyEdits, type StringEdit } from "./edit-file";
+import { applyEdits, editsOf, type StringEdit } from "./edit-file";
 
 const edit = (oldString: string, newString: string, replaceAll = false): StringEdit => ({ oldString, newString, replaceAll });
 
@@ -17,5 +17,15 @@ describe("applyEdits", () => {
     const outcome = applyEdits("f.txt", content, edits);
     if (typeof result === "string") expect(outcome).toEqual({ ok: true, content: result, replacements: expect.any(Number) });
     else expect(outcome.ok ? outcome.content : outcome.reason).toMatch(result);
+  });
+});
+
+describe("editsOf", () => {
+  it.each([
+    { case: "one edit", args: { old_string: "a", new_string: "b" }, result: { edits: [{ oldString: "a", newString: "b", replaceAll: false }] } },
+    { case: "a whole content points to write_file", args: { content: "all of it" }, result: { error: "edit_file changes part of a file: give old_string and new_string. To write a whole file, use write_file." } },
+    { case: "neither", args: {}, result: { error: "old_string is missing." } },
+  ])("$case", ({ args, result }) => {
+    expect(editsOf(args)).toEqual(result);
   });
 });

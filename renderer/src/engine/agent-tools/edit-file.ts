@@ -76,6 +76,8 @@ type ReadEdits = { edits: StringEdit[] } | { error: string };
 export function editsOf(args: ToolArguments): ReadEdits {
   const list = args.edits;
   const single = textArgument(args, "old_string") !== undefined;
+  // A whole new content is the other tool's call; say so rather than a bare missing field.
+  if (!single && list === undefined && textArgument(args, "content") !== undefined) return { error: "edit_file changes part of a file: give old_string and new_string. To write a whole file, use write_file." };
   if (list !== undefined && single) return { error: "Give either old_string and new_string, or an edits list, not both." };
   const read = (record: ToolArguments, step: string): StringEdit | string => {
     const oldString = textArgument(record, "old_string");
