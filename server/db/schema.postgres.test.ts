@@ -10,7 +10,7 @@ afterEach(async () => db?.close());
 
 /** Table name → sorted column names, as SQLite sees the schema. */
 function sqliteColumns(file: Database.Database): Record<string, string[]> {
-  const tables = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'rag_chunks_fts%'").all() as { name: string }[];
+  const tables = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'rag_chunks_fts%' AND name NOT LIKE 'chat_messages_fts%'").all() as { name: string }[];
   return Object.fromEntries(tables.map(({ name }) => [name, (file.prepare(`PRAGMA table_info(${name})`).all() as { name: string }[]).map((c) => c.name).sort()]));
 }
 
