@@ -108,6 +108,12 @@ const ROUTES: Record<string, (token: string | undefined, actor: Actor) => Promis
     return status("DELETE", `/chat/sessions/${plan.sessionId}/plans/${plan.messageId}`, token);
   },
   "DELETE /chat/sessions/{owner's}": async (token) => status("DELETE", `/chat/sessions/${(await ownersPlan()).sessionId}`, token),
+  "POST /chat/sessions/{owner's}/rewind": async (token) => {
+    const { sessionId } = await ownersPlan();
+    const question = (await call(server, "GET", `/chat/sessions/${sessionId}/messages`, { token: tokens.owner })).body.find((m: Wire) => m.role === "user");
+    return status("POST", `/chat/sessions/${sessionId}/rewind`, token, { message_id: question.id });
+  },
+  "GET /chat/search": (token) => status("GET", "/chat/search?q=release", token),
 };
 
 // Expected status per actor: owner, admin, member, removed member, outsider, no one signed in.
@@ -139,6 +145,8 @@ const TABLE: [route: string, ...statuses: number[]][] = [
   ["PUT /chat/sessions/{owner's}/plans/{id}", 200, 404, 404, 404, 404, 401],
   ["DELETE /chat/sessions/{owner's}/plans/{id}", 200, 404, 404, 404, 404, 401],
   ["DELETE /chat/sessions/{owner's}", 200, 404, 404, 404, 404, 401],
+  ["POST /chat/sessions/{owner's}/rewind", 200, 404, 404, 404, 404, 401],
+  ["GET /chat/search", 200, 200, 200, 200, 200, 401],
 ];
 
 describe("who may do what", () => {
@@ -146,6 +154,12 @@ describe("who may do what", () => {
     const actual: number[] = [];
     for (const actor of ACTORS) actual.push(await ROUTES[route]!(tokens[actor], actor));
     expect(actual).toEqual(expected);
+  });
+
+  it("finds what was said in a team chat only for its author", async () => {
+    const found = async (actor: Actor) => (await call(server, "GET", "/chat/search?q=Ship+it", { token: tokens[actor] })).body.map((hit: Wire) => hit.session_id);
+    expect(await found("owner")).toContain(chat.sessionId);
+    for (const actor of ["admin", "member", "removed", "outsider"] as const) expect(await found(actor)).toEqual([]);
   });
 
   it("lists the team, devices and packages only to those they belong to", async () => {

@@ -8,13 +8,19 @@ import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { chatImageContent } from "../images/chat-image-store";
 import { deletePlanCard, ownPlanCard, saveStepStates, STEP_STATES } from "./plan-store";
-import { deleteSession, listSessions, ownSession } from "./session-store";
+import { searchChats } from "./message-search";
+import { deleteSession, listSessions, ownSession, rewindSession } from "./session-store";
 import { listThread } from "./thread";
 
 const id = z.string().min(1).max(100);
 const sessionPath = z.object({ sessionId: id });
 const imagePath = z.object({ sessionId: id, imageId: id });
 const planPath = z.object({ sessionId: id, messageId: id });
+const searchQuery = z.object({
+  q: z.string({ error: "Give the text to search for." }).max(500, "The search text is too long."),
+  limit: z.coerce.number().int().min(1).max(100).default(30),
+});
+const rewindBody = z.object({ message_id: id });
 const stepStatesBody = z.object({
   step_states: z.array(z.enum(STEP_STATES, { error: 'A step state is "queued", "active", "done" or "failed".' })).max(1000, "A plan has at most 1000 steps."),
 });
@@ -24,6 +30,13 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get("/chat/sessions", async (request) => {
     const user = await authenticate(ctx, request);
     return listSessions(ctx.db, user.id);
+  });
+
+  /** The user's chats whose title or messages hold the text: titles first, then by recency. */
+  app.get("/chat/search", async (request) => {
+    const user = await authenticate(ctx, request);
+    const query = parseOr422(searchQuery, request.query, "query");
+    return searchChats(ctx.db, user.id, query.q, query.limit);
   });
 
   /** One session's messages in thread order, each with its image description and plan card. */
@@ -67,6 +80,19 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext):
     await ownPlanCard(ctx.db, session.id, messageId);
     await deletePlanCard(ctx.db, session.id, messageId);
     return { ok: true };
+  });
+
+  /**
+   * Drops a user message and everything said after it, to send it again edited (or as it was, to
+   * regenerate the answer); answers the messages that are left.
+   */
+  app.post("/chat/sessions/:sessionId/rewind", async (request) => {
+    const user = await authenticate(ctx, request);
+    const { sessionId } = parseOr422(sessionPath, request.params, "path");
+    const session = await ownSession(ctx.db, user.id, sessionId);
+    const body = parseOr422(rewindBody, request.body, "body");
+    await rewindSession(ctx.db, session.id, body.message_id);
+    return listThread(ctx.db, session.id);
   });
 
   /** Deletes a session with its messages, images and plan cards. */

@@ -2,7 +2,7 @@
 // simply not found for anyone else.
 import { sql, type Db } from "../db/database";
 import { newId, nowIso } from "../auth/secrets";
-import { notFound } from "../http/errors";
+import { HttpError, notFound } from "../http/errors";
 import { oneLine } from "../http/plain-text";
 
 export interface SessionRow {
@@ -103,4 +103,19 @@ export async function currentAnswerId(db: Db, sessionId: string): Promise<string
 export async function deleteSession(db: Db, userId: string, sessionId: string): Promise<void> {
   await ownSession(db, userId, sessionId);
   await db.run(sql`DELETE FROM chat_sessions WHERE id = ${sessionId} AND user_id = ${userId}`);
+}
+
+/**
+ * Removes a user message and every later message of the session (their images and plan cards go
+ * with them) in one transaction, so the question can be sent again as edited.
+ */
+export async function rewindSession(db: Db, sessionId: string, messageId: string): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.lock([`chat-rewind:${sessionId}`]);
+    const message = await tx.get<{ seq: number; role: string }>(sql`SELECT seq, role FROM chat_messages WHERE id = ${messageId} AND session_id = ${sessionId}`);
+    if (!message) throw notFound("Message");
+    if (message.role !== "user") throw new HttpError(409, "Only a question of yours can be edited and sent again.");
+    await tx.run(sql`DELETE FROM chat_messages WHERE session_id = ${sessionId} AND seq >= ${message.seq}`);
+    await tx.run(sql`UPDATE chat_sessions SET updated_at = ${nowIso()} WHERE id = ${sessionId}`);
+  });
 }

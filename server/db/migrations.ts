@@ -240,4 +240,24 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX chat_plans_session ON chat_plans(session_id);
     `,
   },
+  {
+    version: 6,
+    name: "full-text search of chat messages",
+    sql: `
+      CREATE VIRTUAL TABLE chat_messages_fts USING fts5(content, content='chat_messages', content_rowid='seq', tokenize='unicode61');
+      -- The messages written before this version are indexed at once.
+      INSERT INTO chat_messages_fts(chat_messages_fts) VALUES ('rebuild');
+      CREATE TRIGGER chat_messages_added AFTER INSERT ON chat_messages BEGIN
+        INSERT INTO chat_messages_fts(rowid, content) VALUES (new.seq, new.content);
+      END;
+      CREATE TRIGGER chat_messages_removed AFTER DELETE ON chat_messages BEGIN
+        INSERT INTO chat_messages_fts(chat_messages_fts, rowid, content) VALUES ('delete', old.seq, old.content);
+      END;
+      -- A tool round's text is appended to its answer in place.
+      CREATE TRIGGER chat_messages_changed AFTER UPDATE OF content ON chat_messages BEGIN
+        INSERT INTO chat_messages_fts(chat_messages_fts, rowid, content) VALUES ('delete', old.seq, old.content);
+        INSERT INTO chat_messages_fts(rowid, content) VALUES (new.seq, new.content);
+      END;
+    `,
+  },
 ];

@@ -4,6 +4,12 @@
 // `rowid` columns keep the insertion order that SQLite's implicit rowid gives.
 import { MIGRATIONS, type Migration } from "./migrations";
 
+// PostgreSQL's parser keeps "process.argv", "a-b" or "x/y" as one token where unicode61 splits them
+// into words, so ASCII punctuation becomes spaces first and both dialects find the same words. The
+// length cap keeps the vector under PostgreSQL's size limit for the longest messages.
+const PUNCTUATION = "!\"#$%&'()*+,-./:;<=>?@[\\]^_`{|}~";
+const MESSAGE_TSVECTOR = `to_tsvector('simple', translate(left(content, 200000), '${PUNCTUATION.replaceAll("'", "''")}', '${" ".repeat(PUNCTUATION.length)}'))`;
+
 const SQL: Record<number, string> = {
   1: `
     CREATE TABLE users (
@@ -213,6 +219,11 @@ const SQL: Record<number, string> = {
       updated_at TEXT NOT NULL
     );
     CREATE INDEX chat_plans_session ON chat_plans(session_id);
+  `,
+  // Adding the generated column computes it for every message already stored.
+  6: `
+    ALTER TABLE chat_messages ADD COLUMN content_tsv TSVECTOR GENERATED ALWAYS AS (${MESSAGE_TSVECTOR}) STORED;
+    CREATE INDEX chat_messages_search ON chat_messages USING GIN (content_tsv);
   `,
 };
 

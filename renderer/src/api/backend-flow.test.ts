@@ -6,7 +6,7 @@ import { backendClient } from "../../../test/fixtures/backend-client";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { startTestServer } from "../../../test/fixtures/test-server";
 import { login, register } from "./auth";
-import { deletePlanCard, generatePlan, listChatSessions, listSessionMessages, savePlanStepStates } from "./chat";
+import { deletePlanCard, generatePlan, listChatSessions, listSessionMessages, rewindChatSession, savePlanStepStates, searchChats } from "./chat";
 import { sendToolResults, startToolTurn, streamChatReply, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "./chat-stream";
 import { fetchChatImage, generateImage } from "./library";
 import type { BackendClient } from "./request";
@@ -88,6 +88,25 @@ describe("the client against the reference backend", () => {
     await deletePlanCard(client, reply.sessionId!, plan.message_id!);
     expect((await listSessionMessages(client, reply.sessionId!))[3]!.plan_card).toBeNull();
     await expect(fetchChatImage(client, reply.sessionId!, "no-such-image")).rejects.toThrow("Image not found");
+  });
+
+  it("edits and resends a question: the chat then holds the new question and answer, and search finds them", async () => {
+    await start();
+    await register(client, "edit@example.test", "edit password 1", "");
+    model.enqueue(textAnswer("Use process.argv."), textAnswer("The old answer."));
+    const first = await streamChatReply(client, null, "Reading input", null, () => undefined, null, null, null, null);
+    const old = await streamChatReply(client, first.sessionId, "And the old question?", null, () => undefined, null, null, null, null);
+
+    const left = await rewindChatSession(client, first.sessionId!, old.userMessageId!);
+    expect(left.map((m) => m.content)).toEqual(["Reading input", "Use process.argv."]);
+    model.enqueue(textAnswer("The new answer."));
+    await streamChatReply(client, first.sessionId, "And the new question?", null, () => undefined, null, null, null, null);
+    expect((await listSessionMessages(client, first.sessionId!)).map((m) => m.content)).toEqual(["Reading input", "Use process.argv.", "And the new question?", "The new answer."]);
+    expect(await searchChats(client, "process.argv")).toEqual([
+      { session_id: first.sessionId, title: "Reading input", team_id: null, updated_at: expect.any(String), message_id: first.messageId, excerpt: "Use process.argv." },
+    ]);
+    expect(await searchChats(client, "old answer")).toEqual([]);
+    await expect(rewindChatSession(client, first.sessionId!, first.messageId!)).rejects.toThrow("Only a question of yours can be edited and sent again.");
   });
 
   it("refreshes an expired access token once and the plain turn goes through", async () => {

@@ -25,7 +25,9 @@ import {
   listChatSessions,
   listSessionMessages,
   requestCodeReview,
+  rewindChatSession,
   savePlanStepStates,
+  searchChats,
   transcribeAudio,
 } from "./chat";
 import { listDevices, startDevicePairing, unpairDevice } from "./devices";
@@ -68,6 +70,9 @@ const catalogue: [string, () => Promise<unknown>, string, string, unknown][] = [
   ["listChatSessions", () => listChatSessions(client), "GET", "/chat/sessions", undefined],
   ["listSessionMessages", () => listSessionMessages(client, "s1"), "GET", "/chat/sessions/s1/messages", undefined],
   ["deleteChatSession", () => deleteChatSession(client, "s1"), "DELETE", "/chat/sessions/s1", undefined],
+  ["searchChats", () => searchChats(client, 'process.argv "x" & y'), "GET", "/chat/search?q=process.argv+%22x%22+%26+y", undefined],
+  ["searchChats with a limit", () => searchChats(client, "argv", 5), "GET", "/chat/search?q=argv&limit=5", undefined],
+  ["rewindChatSession", () => rewindChatSession(client, "s1", "m2"), "POST", "/chat/sessions/s1/rewind", { message_id: "m2" }],
   ["generatePlan", () => generatePlan(client, "Add tests"), "POST", "/chat/plan", { message: "Add tests", session_id: null, provider_id: null, model: null }],
   ["generatePlan with a session and model", () => generatePlan(client, "Add tests", "s1", { providerId: "openai", model: "gpt-x" }), "POST", "/chat/plan", { message: "Add tests", session_id: "s1", provider_id: "openai", model: "gpt-x" }],
   ["generateCommitMessage", () => generateCommitMessage(client, "diff --git a b"), "POST", "/chat/commit-message", { diff: "diff --git a b" }],

@@ -1,6 +1,6 @@
 // Chat endpoints answered with one JSON body (the streamed turns live in chat-stream.ts).
 import type { ModelSelection } from "./chat-stream";
-import type { ChatMessage, ChatSession, CodeReviewRecord, PlanCardRecord, PlanResult, PlanStepState, ReviewEffort, ReviewResult, Transcription } from "./records";
+import type { ChatMessage, ChatSearchResult, ChatSession, CodeReviewRecord, PlanCardRecord, PlanResult, PlanStepState, ReviewEffort, ReviewResult, Transcription } from "./records";
 import type { BackendClient } from "./request";
 import { json, segment } from "./wire";
 
@@ -12,6 +12,21 @@ export function listChatSessions(client: BackendClient): Promise<ChatSession[]> 
 /** The messages of one session in thread order. */
 export function listSessionMessages(client: BackendClient, sessionId: string): Promise<ChatMessage[]> {
   return client.apiRequest<ChatMessage[]>(`/chat/sessions/${segment(sessionId)}/messages`);
+}
+
+/** The chats whose title holds the text, then those whose messages do (most recent first). */
+export function searchChats(client: BackendClient, query: string, limit?: number): Promise<ChatSearchResult[]> {
+  const params = new URLSearchParams({ q: query });
+  if (limit !== undefined) params.set("limit", String(limit));
+  return client.apiRequest<ChatSearchResult[]>(`/chat/search?${params}`);
+}
+
+/**
+ * Drops a question of the user's and every later message of the chat, before it is sent again
+ * (edited, or as it was to regenerate the answer); answers the messages that are left.
+ */
+export function rewindChatSession(client: BackendClient, sessionId: string, messageId: string): Promise<ChatMessage[]> {
+  return client.apiRequest<ChatMessage[]>(`/chat/sessions/${segment(sessionId)}/rewind`, { method: "POST", body: json({ message_id: messageId }) });
 }
 
 /** Deletes a chat session. */

@@ -7,6 +7,19 @@ export interface ChatSession {
   created_at: string;
 }
 
+/**
+ * One chat found by a search: by its title (`message_id` and `excerpt` null) or by something said
+ * in it, with a short plain-text piece of the matching line.
+ */
+export interface ChatSearchResult {
+  session_id: string;
+  title: string | null;
+  team_id: string | null;
+  updated_at: string;
+  message_id: string | null;
+  excerpt: string | null;
+}
+
 /** One message of a stored thread. */
 export interface ChatMessage {
   /** The backend's id; every stored message has one, a message the page has not stored yet none. */
