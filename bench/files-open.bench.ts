@@ -66,6 +66,22 @@ const TIMED_OPEN = `new Promise((resolve) => {
   frame();
 })`;
 
+// The page has settled once a quarter second passes with no long task: a start-up's own work is
+// not the open's.
+const SETTLED = `new Promise((resolve) => {
+  let timer;
+  const quiet = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      observer.disconnect();
+      resolve(undefined);
+    }, 250);
+  };
+  const observer = new PerformanceObserver(quiet);
+  observer.observe({ type: "longtask", buffered: true });
+  quiet();
+})`;
+
 const timedOpen = (page: Page) => page.evaluate(TIMED_OPEN) as Promise<{ ms: number; longestTask: number }>;
 
 try {
@@ -81,6 +97,7 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     await page.reload();
     await toFilesScreen(page);
+    await page.evaluate(SETTLED);
     const { ms, longestTask } = await timedOpen(page);
     times.push(ms);
     longest.push(longestTask);
