@@ -21,16 +21,30 @@ export function packFolderScan(scan: FolderScan, separator: string): PackedFolde
   return { path: scan.path, separator, packed: packEntry(root) as PackedTreeFolder };
 }
 
-function unpackEntries(packed: readonly PackedTreeEntry[], parentPath: string, separator: string): FileTreeNode[] {
+// A folder's children are built the first time they are read: opening a project touches its top
+// level, and each folder opened later costs its own entries only.
+function unpackedFolder(name: string, path: string, packed: PackedTreeFolder, separator: string): FileTreeNode {
+  const node = { name, path, type: "directory" } as FileTreeNode;
+  Object.defineProperty(node, "children", {
+    configurable: true,
+    enumerable: true,
+    get() {
+      const children = unpackEntries(packed, path, separator);
+      Object.defineProperty(node, "children", { value: children, configurable: true, enumerable: true, writable: true });
+      return children;
+    },
+  });
+  return node;
+}
+
+function unpackEntries(packed: PackedTreeFolder, parentPath: string, separator: string): FileTreeNode[] {
   const children: FileTreeNode[] = new Array(packed.length - 1);
   for (let index = 1; index < packed.length; index += 1) {
     const entry = packed[index] as PackedTreeEntry;
-    if (typeof entry === "string") {
-      children[index - 1] = { name: entry, path: childPath(parentPath, entry, separator), type: "file" };
-    } else {
-      const path = childPath(parentPath, entry[0], separator);
-      children[index - 1] = { name: entry[0], path, type: "directory", children: unpackEntries(entry, path, separator) };
-    }
+    children[index - 1] =
+      typeof entry === "string"
+        ? { name: entry, path: childPath(parentPath, entry, separator), type: "file" }
+        : unpackedFolder(entry[0], childPath(parentPath, entry[0], separator), entry, separator);
   }
   return children;
 }
@@ -38,6 +52,5 @@ function unpackEntries(packed: readonly PackedTreeEntry[], parentPath: string, s
 /** The tree a packed scan stands for; a scan already unpacked (as a stand-in host may answer) as it is. */
 export function unpackFolderScan(scan: PackedFolderScan | FolderScan): FolderScan {
   if ("tree" in scan) return scan;
-  const root: FileTreeNode = { name: scan.packed[0], path: scan.path, type: "directory", children: unpackEntries(scan.packed, scan.path, scan.separator) };
-  return { path: scan.path, tree: [root] };
+  return { path: scan.path, tree: [unpackedFolder(scan.packed[0], scan.path, scan.packed, scan.separator)] };
 }

@@ -27,7 +27,18 @@ describe("packed folder scans", () => {
     const scan = await scanFolder(join(temp.path, "project"));
     const packed = packFolderScan(scan, sep);
     expect(JSON.stringify(packed).length).toBeLessThan(JSON.stringify(scan).length / 2);
-    expect(unpackFolderScan(JSON.parse(JSON.stringify(packed)))).toEqual(scan);
+    const unpacked = unpackFolderScan(JSON.parse(JSON.stringify(packed)));
+    expect(unpacked).toEqual(scan);
+    expect(JSON.stringify(unpacked)).toBe(JSON.stringify(scan));
+  });
+
+  it("keeps a folder's entries once built, so the same folder read twice is the same list", async () => {
+    await temp.write({ "project/src/a.ts": "", "project/src/b.ts": "" });
+    const scan = await scanFolder(join(temp.path, "project"));
+    const [root] = unpackFolderScan(packFolderScan(scan, sep)).tree;
+    const src = root!.children![0]!;
+    expect(src.children).toBe(src.children);
+    expect(src.children!.map((node) => node.path)).toEqual([join(temp.path, "project", "src", "a.ts"), join(temp.path, "project", "src", "b.ts")]);
   });
 
   it.each([
