@@ -103,7 +103,9 @@ try {
     longest.push(longestTask);
   }
   console.log(`project: ${size.files} files in ${size.folders} folders; rounds (ms): ${times.map((ms) => ms.toFixed(0)).join(", ")}`);
-  console.log(`BENCH files-open ms=${median(times).toFixed(1)} longest-task=${Math.max(...longest).toFixed(0)}ms (goal: ms <= 250, no task over 50 ms)`);
+  // The browser reports only tasks over 50 ms.
+  const longestTask = Math.max(...longest);
+  console.log(`BENCH files-open ms=${median(times).toFixed(1)} longest-task=${longestTask > 0 ? longestTask.toFixed(0) : "<50"}ms (goal: ms <= 250, no task over 50 ms)`);
 } finally {
   await browser.close();
   await shell.stop();
