@@ -1,6 +1,8 @@
 // The project-files screen in real Chromium: from choosing a 50,000-file project whose scan is
 // already answered to its tree painted, and from clicking a folder of 5,000 files to its rows
 // painted. The figure is the slower of the two medians (goal: 150 ms); each round is a fresh page.
+// It is the screen's own share: files-open.bench.ts times the same open through the real shell,
+// bridge and scan.
 import react from "@vitejs/plugin-react";
 import { readFile, mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:http";

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OPERATION_NAMES } from "../common/bridge/contract";
+import { unpackFolderScan } from "../common/workspace/packed-tree";
 import { launchBrowser } from "../test/fixtures/browser";
 import { startShell, type RunningShell } from "../test/fixtures/browser-shell";
 
@@ -60,9 +61,10 @@ describe("the interface in the browser shell", () => {
   it("opens a project folder through the system picker and scans it", async () => {
     const page = await browser.newPage();
     await page.goto(shell.url);
-    const scan = await page.evaluate(() => window.corvane!.openFolder());
-    expect(scan?.path).toBe(project);
-    expect(scan?.tree[0]?.children?.map((node) => node.name)).toEqual(["README.md"]);
+    const answer = await page.evaluate(() => window.corvane!.openFolder());
+    expect(answer?.path).toBe(project);
+    const scan = unpackFolderScan(answer!);
+    expect(scan.tree[0]?.children?.map((node) => ({ name: node.name, path: node.path }))).toEqual([{ name: "README.md", path: join(project, "README.md") }]);
     await page.close();
   });
 

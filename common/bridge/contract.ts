@@ -8,7 +8,7 @@ import type {
   CheckpointRestoreResult,
   DoctorCheckResult,
   DoctorHostCheck,
-  FolderScan,
+  PackedFolderScan,
   GitAbortResult,
   GitCommitMergeResult,
   GitCommitResult,
@@ -87,8 +87,8 @@ export interface CorvaneBridge {
   onMenuEvent(command: MenuCommand, listener: () => void): Unsubscribe;
 
   // Project folder
-  openFolder(): Promise<FolderScan | null>;
-  scanFolder(folderPath: string): Promise<FolderScan>;
+  openFolder(): Promise<PackedFolderScan | null>;
+  scanFolder(folderPath: string): Promise<PackedFolderScan>;
   /** The folder's real path on the host, every symbolic link on the way resolved; fails for anything but a folder. */
   realFolderPath(folderPath: string): Promise<string>;
   /** The ignore test looks only below `workspacePath`, the open folder, when the file lies inside it. */

@@ -71,6 +71,21 @@ export interface FolderScan {
   tree: FileTreeNode[];
 }
 
+/** A file by its name; a folder as its name followed by its entries. Paths follow from the names. */
+export type PackedTreeEntry = string | PackedTreeFolder;
+export interface PackedTreeFolder extends Array<PackedTreeEntry> {
+  0: string;
+}
+
+/** A folder scan as it crosses the bridge: names only, a fraction of the tree's size. */
+export interface PackedFolderScan {
+  path: string;
+  /** The host's path separator. */
+  separator: string;
+  /** The folder itself. */
+  packed: PackedTreeFolder;
+}
+
 export interface WorkspaceFileChange {
   path: string;
 }

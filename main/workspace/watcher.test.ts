@@ -146,6 +146,25 @@ describe("workspace watcher", () => {
     expect(watcher.watchedDirectories()).toEqual([]);
   });
 
+  it("a large watch stopped reports nothing more, and the same folder watched again reports its changes", async () => {
+    // More folders than are closed in one turn, so some watches are still open after the stop.
+    await temp.write(Object.fromEntries(Array.from({ length: 1200 }, (_, index) => [`many/m${index}/`, ""])));
+    const last = join(root, "many", "m1199");
+    await watcher.start(root);
+    watcher.stop();
+    await writeFile(join(last, "after-stop.txt"), "x");
+    await sleep(SETTLE_MS);
+    expect(events).toEqual([]);
+    // Stopped and started again at once: the new watches share folders with ones still closing.
+    await watcher.start(root);
+    watcher.stop();
+    await watcher.start(root);
+    await sleep(200);
+    await writeFile(join(last, "watched-again.txt"), "x");
+    await sleep(SETTLE_MS);
+    expect(paths()).toEqual([join(last, "watched-again.txt")]);
+  });
+
   it("fails with the file system's text for a folder that is not there", async () => {
     await expect(watcher.start(join(root, "missing"))).rejects.toThrow(/ENOENT/);
   });

@@ -51,6 +51,21 @@ export interface WorkspaceWatcherOptions {
   debounceMs?: number;
 }
 
+const CLOSES_PER_TURN = 500;
+
+// Closing one watch per folder of a large project takes tens of milliseconds; done a slice per turn
+// it does not hold up the scan of the folder opened next. The generation guard already keeps a
+// closed watcher's notices from counting, so nothing is reported meanwhile.
+function closeLater(closing: FSWatcher[]): void {
+  let next = 0;
+  const slice = () => {
+    const end = Math.min(next + CLOSES_PER_TURN, closing.length);
+    for (; next < end; next += 1) closing[next]!.close();
+    if (next < closing.length) setImmediate(slice);
+  };
+  if (closing.length > 0) slice();
+}
+
 export function createWorkspaceWatcher(options: WorkspaceWatcherOptions): WorkspaceWatcher {
   const debounceMs = options.debounceMs ?? WORKSPACE_CHANGE_DEBOUNCE_MS;
   const watchers = new Map<string, FSWatcher>();
@@ -147,7 +162,7 @@ export function createWorkspaceWatcher(options: WorkspaceWatcherOptions): Worksp
     generation += 1;
     repositoryWatcher?.close();
     repositoryWatcher = undefined;
-    for (const watcher of watchers.values()) watcher.close();
+    closeLater([...watchers.values()]);
     watchers.clear();
     for (const timer of timers.values()) clearTimeout(timer);
     timers.clear();

@@ -1,7 +1,8 @@
 import { chmod, link, mkdir, readdir, readFile, realpath, stat, symlink, writeFile } from "node:fs/promises";
 import { join, sep } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { FileTreeNode, FolderScan } from "../../common/bridge/records";
+import type { FileTreeNode, PackedFolderScan } from "../../common/bridge/records";
+import { unpackFolderScan } from "../../common/workspace/packed-tree";
 import { createFakeHost } from "../../test/fixtures/fake-host";
 import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
 
@@ -20,6 +21,8 @@ beforeEach(async () => {
 afterEach(() => temp.remove());
 
 const request = (operation: string, ...args: unknown[]) => createFakeHost().request(operation, ...args);
+// The tree the interface builds from the packed scan the bridge carries.
+const scanned = async (folder: string) => unpackFolderScan((await request("scanFolder", folder)) as PackedFolderScan);
 
 describe("scanFolder", () => {
   it.each<[string, Record<string, string>, Shape[]]>([
@@ -38,7 +41,7 @@ describe("scanFolder", () => {
     ],
   ])("%s", async (_name, files, children) => {
     await temp.write(Object.fromEntries(Object.entries(files).map(([name, content]) => [join("project", name), content])));
-    const scan = (await request("scanFolder", root)) as FolderScan;
+    const scan = await scanned(root);
     expect(scan.path).toBe(root);
     expect(scan.tree).toHaveLength(1);
     expect(shape(scan.tree[0] as FileTreeNode)).toEqual(["project", children]);
@@ -47,7 +50,7 @@ describe("scanFolder", () => {
   it("builds each path from its parent and lists links as files without following them", async () => {
     await temp.write({ "project/src/main.ts": "", "elsewhere/inner.txt": "" });
     await symlink(join(temp.path, "elsewhere"), join(root, "linked"));
-    const scan = (await request("scanFolder", root)) as FolderScan;
+    const scan = await scanned(root);
     const [linked, src] = scan.tree[0]?.children ?? [];
     expect(linked).toEqual({ name: "linked", path: `${root}${sep}linked`, type: "file" });
     expect(src?.children?.[0]?.path).toBe(`${root}${sep}src${sep}main.ts`);
@@ -58,7 +61,7 @@ describe("scanFolder", () => {
     async (ancestor) => {
       await temp.write({ [`${ancestor}/app/src/index.ts`]: "x", [`${ancestor}/app/${ancestor}/skipped.ts`]: "", [`${ancestor}/app/debug.log`]: "" });
       const folder = join(temp.path, ancestor, "app");
-      const scan = (await request("scanFolder", folder)) as FolderScan;
+      const scan = await scanned(folder);
       expect(shape(scan.tree[0] as FileTreeNode)).toEqual(["app", [["src", ["index.ts"]]]]);
       expect(await request("readFile", join(folder, "src", "index.ts"), folder)).toBe("x");
       // Below the folder the rule still holds.
@@ -77,8 +80,9 @@ describe("scanFolder", () => {
 describe("openFolder", () => {
   it("scans the folder chosen in the picker titled for the purpose", async () => {
     const { platform, request: ask } = createFakeHost({ folderPickerAnswer: root });
-    const scan = (await ask("openFolder")) as FolderScan;
-    expect(scan).toEqual({ path: root, tree: [{ name: "project", path: root, type: "directory", children: [] }] });
+    const answer = (await ask("openFolder")) as PackedFolderScan;
+    expect(answer).toEqual({ path: root, separator: sep, packed: ["project"] });
+    expect(unpackFolderScan(answer)).toEqual({ path: root, tree: [{ name: "project", path: root, type: "directory", children: [] }] });
     expect(platform.calls.find((call) => call.name === "dialogs.pickFolder")?.args).toEqual(["Open a project folder"]);
   });
 

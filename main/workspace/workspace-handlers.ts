@@ -1,4 +1,6 @@
 // Bridge handlers of the project folder: picking and scanning it, file access and watching.
+import { sep } from "node:path";
+import { packFolderScan } from "../../common/workspace/packed-tree";
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { readIndexableFile, readWorkspaceFile, realFolderPath, workspacePathExists, writeWorkspaceFile } from "./file-access";
@@ -29,10 +31,10 @@ export function workspaceHandlers(host: Host): Pick<BridgeHandlers, WorkspaceHan
     openFolder: async () => {
       const folder = await platform.dialogs.pickFolder(OPEN_FOLDER_TITLE);
       if (!folder) return null;
-      return scanFolder(folder);
+      return packFolderScan(await scanFolder(folder), sep);
     },
     /** Scans a folder the interface remembers. */
-    scanFolder: (_context, folderPath) => scanFolder(folderPath),
+    scanFolder: async (_context, folderPath) => packFolderScan(await scanFolder(folderPath), sep),
     /** Where a folder really is, so a permission given for it holds for that folder alone. */
     realFolderPath: (_context, folderPath) => realFolderPath(folderPath),
     /** Reads a scanned file for indexing, within the ignore rules and the size limit. */

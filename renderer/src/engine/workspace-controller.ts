@@ -1,8 +1,9 @@
 // The open project folder: its tree, the recent folders, the attached file and its text, and the
 // retrieval indexing of that file and of files that change while the folder is watched.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
-import type { FileTreeNode, FolderScan, WorkspaceFileChange } from "../../../common/bridge/records";
+import type { FileTreeNode, FolderScan, PackedFolderScan, WorkspaceFileChange } from "../../../common/bridge/records";
 import { pathBelowFolder } from "../../../common/workspace/ignore-rules";
+import { unpackFolderScan } from "../../../common/workspace/packed-tree";
 import { failureText, getTeamRagProjectId, ingestText, type BackendClient } from "../api";
 import type { KeyValueStore } from "./app-state";
 import { checkIndexEligibility, notEligibleMessage } from "./index-eligibility";
@@ -42,10 +43,13 @@ export interface WorkspaceController extends ReadableStore<WorkspaceState> {
   start(): () => void;
 }
 
-export type WorkspaceBridge = Pick<
-  CorvaneBridge,
-  "openFolder" | "scanFolder" | "readFile" | "watchWorkspace" | "unwatchWorkspace" | "onWorkspaceFileChanged"
->;
+/** A host's scan: packed as the bridge carries it, or already a tree (as a stand-in host may answer). */
+type ScanAnswer = PackedFolderScan | FolderScan;
+
+export type WorkspaceBridge = Pick<CorvaneBridge, "readFile" | "watchWorkspace" | "unwatchWorkspace" | "onWorkspaceFileChanged"> & {
+  openFolder(): Promise<ScanAnswer | null>;
+  scanFolder(folderPath: string): Promise<ScanAnswer>;
+};
 
 export interface WorkspaceDeps {
   client: BackendClient;
@@ -108,10 +112,10 @@ export function createWorkspaceController({ client, bridge, storage, teams, repo
     }
     const turn = ++openTurn;
     const previous = store.getState().workspacePath;
-    let scan: FolderScan | null;
+    let answer: ScanAnswer | null;
     try {
       await bridge.unwatchWorkspace();
-      scan = path === undefined ? await bridge.openFolder() : await bridge.scanFolder(path);
+      answer = path === undefined ? await bridge.openFolder() : await bridge.scanFolder(path);
     } catch (failure) {
       if (turn !== openTurn) return;
       reportError(failureText(failure, "Unable to open project folder"));
@@ -120,10 +124,11 @@ export function createWorkspaceController({ client, bridge, storage, teams, repo
     }
     if (turn !== openTurn) return;
     // A cancelled picker leaves everything as it was, the watch of the folder that stays open included.
-    if (scan === null) {
+    if (answer === null) {
       await rewatch(previous);
       return;
     }
+    const scan = unpackFolderScan(answer);
     const recentWorkspaces = withRecentWorkspace(store.getState().recentWorkspaces, scan.path);
     writeRecentWorkspaces(storage, recentWorkspaces);
     contentTurn++;
