@@ -5,7 +5,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
+import { homedir, tmpdir } from "node:os";
+import { join, relative, isAbsolute } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SANDBOX_RUNS } from "../../test/fixtures/sandbox";
 import { createTempFolder, type TempFolder } from "../../test/fixtures/temp-folder";
@@ -91,9 +92,9 @@ describe.skipIf(!SANDBOX_RUNS)("an agent command in bubblewrap", () => {
   beforeAll(async () => {
     project = await createTempFolder("corvane-sandbox-project-");
     await project.write({ "package.json": JSON.stringify({ name: "tiny", version: "1.0.0", scripts: { test: "node test.js" } }), "test.js": 'require("node:assert").equal(1 + 1, 2); console.log("tiny tests pass");\n' });
-    // Outside the temporary folder, so only the sandbox's own covers keep it out of reach.
-    await mkdir(join(process.cwd(), "out"), { recursive: true });
-    outside = await realpath(await mkdtemp(join(process.cwd(), "out", "sandbox-outside-")));
+    // Outside the temporary folder (the sandbox has a private one), so only the sandbox's own covers
+    // keep it out of reach: the checkout's out/ folder, unless the checkout itself lies in it.
+    outside = await realpath(await mkdtemp(join(await outsideTemporaryFolder(), "sandbox-outside-")));
     await mkdir(join(outside, "home", ".ssh"), { recursive: true });
     await mkdir(join(outside, "data"), { recursive: true });
     await writeFile(join(outside, "home", ".ssh", "id_test"), "PRIVATE KEY TEXT");
@@ -113,6 +114,19 @@ describe.skipIf(!SANDBOX_RUNS)("an agent command in bubblewrap", () => {
     await project?.remove();
     if (outside) await rm(outside, { recursive: true, force: true });
   });
+
+  async function outsideTemporaryFolder(): Promise<string> {
+    const temporary = await realpath(tmpdir());
+    const within = (folder: string) => {
+      const path = relative(temporary, folder);
+      return path === "" || (!path.startsWith("..") && !isAbsolute(path));
+    };
+    for (const folder of [join(process.cwd(), "out"), "/var/tmp", homedir()]) {
+      await mkdir(folder, { recursive: true });
+      if (!within(await realpath(folder))) return folder;
+    }
+    throw new Error("No folder outside the temporary folder to test the sandbox with.");
+  }
 
   // Not synchronous: the loopback server answers from this process.
   const run = (plan: SandboxPlan, script: string) =>
