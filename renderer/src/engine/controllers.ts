@@ -156,6 +156,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     activeTeamId: () => teams.getState().activeTeamId,
     selectedFileContent: () => workspace.getState().selectedFileContent,
     agentContext,
+    messageIdChanged: (sessionId, from, to) => editJournal.rename(sessionId, from, to),
   });
   const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);

@@ -31,7 +31,7 @@ import { CodeContextMenu } from "./markdown";
 import type { RowActions } from "./message-row";
 import { ChatSearch } from "./palette/chat-search";
 import { CommandPalette } from "./palette/command-palette";
-import { PrintPreview } from "./print/print-preview";
+import { ChatPrintPreview } from "./print/print-preview";
 import { useTrayList } from "./tray-list";
 import { VoiceLayer } from "./voice/voice-overlay";
 import { useWindowKeys } from "./window-keys";
@@ -126,9 +126,9 @@ export function ChatScreen(props: ChatScreenProps) {
   const [effort, setEffort] = useState<ChatEffort>("medium");
   const [composerKind, setComposerKind] = useState<MessageKind>("text");
   const [imageSize, setImageSize] = useState<ImageSize>("square");
-  const [modeMenuIndex, setModeMenuIndex] = useState<number | null>(null);
+  const [modeMenuId, setModeMenuId] = useState<string | null>(null);
   const [contextMenu, setContextMenu] = useState<ContextMenuState | null>(null);
-  const [applyingIndex, setApplyingIndex] = useState<number | null>(null);
+  const [applyingId, setApplyingId] = useState<string | null>(null);
   const [undoTarget, setUndoTarget] = useState<UndoTarget | null>(null);
   const { editJournal } = props;
   const mode = useStore(composerMode, (state) => state.mode);
@@ -145,7 +145,6 @@ export function ChatScreen(props: ChatScreenProps) {
   const indexSuccess = useStore(workspace, (state) => state.indexSuccess);
   const recentWorkspaces = useStore(workspace, (state) => state.recentWorkspaces);
   const instructionsFile = useStore(props.projectInstructions, (state) => state.file);
-  const messages = useStore(chat, (state) => state.messages);
 
   const open = useCallback((name: keyof Overlays, value = true) => setOverlays((current) => ({ ...current, [name]: value })), []);
   const toggle = useCallback((name: keyof Overlays) => setOverlays((current) => ({ ...current, [name]: !current[name] })), []);
@@ -161,19 +160,19 @@ export function ChatScreen(props: ChatScreenProps) {
   useWindowKeys(platform.keyTarget, { toggleContextPanel: () => toggle("contextPanel"), toggleModelPicker: () => toggle("modelPicker") });
 
   const applyCode = useCallback(
-    (index: number, code: string) => {
+    (id: string | null, code: string) => {
       const { workspacePath: folder, selectedFilePath: file } = workspace.getState();
-      void applyCodeToFile(index, code, {
+      void applyCodeToFile(id, code, {
         workspacePath: folder,
         selectedFilePath: file,
         writeFile: host.writeFile,
         readWorkspaceFile: host.readWorkspaceFile,
         askApproval: props.askApproval,
         // From the code menu there is no message to undo it under.
-        journalWrite: (write) => (index >= 0 ? editJournal.record(index, write) : Promise.resolve()),
+        journalWrite: (write) => (id !== null ? editJournal.record(id, write) : Promise.resolve()),
         handleSelectFile: workspace.handleSelectFile,
         onError,
-        setApplyingIndex,
+        setApplyingId,
       });
     },
     [workspace, host, onError, editJournal, props.askApproval],
@@ -181,15 +180,15 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const rowActions = useMemo<RowActions>(
     () => ({
-      toggleModeMenu: (index) => setModeMenuIndex((current) => (current === index ? null : index)),
-      setMessageMode(index, intent) {
-        chat.setMessageMode(index, intent);
-        setModeMenuIndex(null);
+      toggleModeMenu: (id) => setModeMenuId((current) => (current === id ? null : id)),
+      setMessageMode(id, intent) {
+        chat.setMessageMode(id, intent);
+        setModeMenuId(null);
       },
       applyCode,
       openContextMenu: (x, y, code) => setContextMenu({ x, y, code }),
       openLink: (url) => void host.openExternal(url),
-      retryImage: (index) => void chat.handleRegenerateImage(index, imageSize),
+      retryImage: (id) => void chat.handleRegenerateImage(id, imageSize),
       undoChanges: (message, files) => setUndoTarget({ message, files }),
     }),
     [chat, applyCode, host, imageSize],
@@ -205,7 +204,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const send = () => {
     lists.closeMentions();
     lists.closeSlash();
-    void chat.handleSend(modelSelection, effort, composerKind, imageSize, mode);
+    void chat.handleSend({ selection: modelSelection, effort, kind: composerKind, imageSize, mode });
   };
   const activeSession = sessionList.find((session) => session.id === activeSessionId);
   const menuCode = contextMenu?.code ?? "";
@@ -249,8 +248,8 @@ export function ChatScreen(props: ChatScreenProps) {
           tokens={tokens}
           chat={chat}
           workspace={workspace}
-          modeMenuIndex={modeMenuIndex}
-          applyingIndex={applyingIndex}
+          modeMenuId={modeMenuId}
+          applyingId={applyingId}
           editJournal={editJournal}
           actions={rowActions}
           emptyState={<EmptyState chat={chat} lists={lists} onSend={send} />}
@@ -293,7 +292,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onCopy={() => void navigator.clipboard?.writeText(menuCode).catch(() => undefined)}
         onRefactor={() => void chat.handleSendWithPrompt(fenced("Refactor this code — keep behavior equivalent, improve readability:", menuCode), "ask")}
         onExplain={() => void chat.handleSendWithPrompt(fenced("Explain this code:", menuCode), "ask")}
-        onApplyToFile={selectedFilePath ? () => applyCode(-1, menuCode) : undefined}
+        onApplyToFile={selectedFilePath ? () => applyCode(null, menuCode) : undefined}
       />
       <CommandPalette tokens={tokens} open={props.commandPaletteOpen} commands={props.paletteCommands} onClose={props.onCloseCommandPalette} />
       <ChatSearch
@@ -325,15 +324,17 @@ export function ChatScreen(props: ChatScreenProps) {
       {undoTarget && <UndoChangesDialog tokens={tokens} target={undoTarget} journal={editJournal} onError={onError} onClose={() => setUndoTarget(null)} />}
       <DropOverlay dragActive={drop.dragActive} />
       <VoiceLayer voice={voice} />
-      <PrintPreview
-        tokens={tokens}
-        open={overlays.printPreview}
-        title={activeSession?.title || "Untitled chat"}
-        messages={messages}
-        onPrint={() => void host.printChat()}
-        onClose={() => open("printPreview", false)}
-        now={() => new Date()}
-      />
+      {overlays.printPreview && (
+        <ChatPrintPreview
+          tokens={tokens}
+          open
+          title={activeSession?.title || "Untitled chat"}
+          chat={chat}
+          onPrint={() => void host.printChat()}
+          onClose={() => open("printPreview", false)}
+          now={() => new Date()}
+        />
+      )}
     </div>
   );
 }

@@ -39,7 +39,7 @@ export function FocusScreen({ chat, onExit, keyTarget }: FocusScreenProps) {
     // Nothing to send keeps the writer here.
     if (chat.getState().draft.trim() === "") return;
     // The composer's choices do not apply here: no model, no effort, a text in ask mode.
-    await chat.handleSend(null, null, "text", "square", "ask");
+    await chat.handleSend({ mode: "ask" });
     if (shown.current) latestExit.current();
   };
 
