@@ -57,6 +57,9 @@ export function ChatThread({ tokens, chat, workspace, modeMenuId, applyingId, ed
   // A new message or another chat brings the reader to the end.
   useLayoutEffect(() => {
     following.current = true;
+    // At once, not only on the next resize notice: a long thread's height is known before its rows are.
+    const scroller = scrollRef.current;
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
   }, [count, activeSessionId]);
 
   useEffect(() => {

@@ -62,7 +62,7 @@ describe("the print preview", () => {
         title="Made things"
         messages={[
           { id: "a1", role: "assistant", content: "", image: { prompt: "a red fox", status: "success", imageBase64: "iVBORw0KGgo=" } },
-          { id: "a2", role: "assistant", content: "**Plan: Ship**", plan: { plan: { title: "Ship", steps: [{ title: "Build" }, { title: "Release" }], estimated_files: 1, estimated_time_minutes: 5 }, statuses: ["done", "failed"] } },
+          { id: "a2", role: "assistant", content: "**Plan: Ship**", plan: { plan: { title: "Ship", steps: [{ title: "Build", description: "" }, { title: "Release", description: "" }], estimated_files: 1, estimated_time_minutes: 5 }, statuses: ["done", "failed"] } },
         ]}
         onPrint={() => undefined}
         onClose={() => undefined}
