@@ -172,7 +172,7 @@ function chatNavigation({ app, commands }: Controllers): ChatScreenNavigation & 
 }
 
 function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
-  const { app, auth, chat, voice, workspace, composerMode, modelsAndUsage, toasts, reportError, platform, backgroundTasks } = controllers;
+  const { app, auth, chat, voice, workspace, composerMode, composer, modelsAndUsage, toasts, reportError, platform, backgroundTasks } = controllers;
   const user = useStore(auth, (state) => state.user);
   const error = useStore(auth, (state) => state.error);
   const paletteOpen = useStore(app, (state) => state.paletteOpen);
@@ -189,6 +189,7 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       workspace={workspace}
       projectInstructions={controllers.projectInstructions}
       composerMode={composerMode}
+      composer={composer}
       user={user}
       providerStatus={providerStatus}
       localModels={localModels}

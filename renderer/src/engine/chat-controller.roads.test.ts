@@ -76,6 +76,18 @@ describe("the road of a message", () => {
     expect(chat.getState().messageModes.size).toBe(0);
   });
 
+  it("sends from the palette, a quick action or focus mode with the model and effort chosen in the composer", async () => {
+    backend.reply((request, response) => answerTurns(request, response));
+    const chat = await controller({ composer: () => ({ selection: { providerId: "openai", model: "gpt-x" }, effort: "high", kind: "text", imageSize: "square" }) });
+    await chat.handleSendWithPrompt("Summarise the README");
+    chat.setDraft("Write it down");
+    await chat.handleSend({ mode: "ask", kind: "text" });
+    expect(sendBodies().map((body) => [(body as { model: string }).model, (body as { effort: string }).effort])).toEqual([
+      ["gpt-x", "high"],
+      ["gpt-x", "high"],
+    ]);
+  });
+
   it("ignores a blank draft and a send while one runs", async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -47,10 +47,11 @@ import {
 } from "./chat-thread-records";
 import { withToolRun, type ToolRun } from "./chat-tool-runs";
 import type { ComposerMode } from "./composer-mode-store";
+import type { ComposerSettings, MessageKind } from "./composer-store";
 import { createStore, type ReadableStore } from "./store";
 import type { ReportError } from "./toast-store";
 
-export type MessageKind = "text" | "image";
+export type { MessageKind } from "./composer-store";
 
 export type { ImageState, ThreadMessage } from "./chat-thread-records";
 
@@ -95,9 +96,12 @@ export interface ChatController extends ReadableStore<ChatState> {
   /** Deletes a session; deleting the active one leaves a new, empty chat. */
   handleDeleteSession(id: string): Promise<void>;
   setDraft(draft: string): void;
-  /** Sends the draft: an image when asked for one, else along the road of the mode and model. */
+  /**
+   * Sends the draft: an image when asked for one, else along the road of the mode and model. What
+   * the options leave out comes from the composer's settings.
+   */
   handleSend(options?: SendOptions): Promise<void>;
-  /** Sends a prepared prompt as it stands: no draft, no intent, no model choice or effort. */
+  /** Sends a prepared prompt as it stands (no draft, no intent) with the composer's model and effort. */
   handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
   /** Relabels the user's message. */
   setMessageMode(id: string, intent: Intent): void;
@@ -139,6 +143,8 @@ export interface ChatDeps {
   selectedFileContent(): string | null;
   /** Agent mode's facts about the open project, gathered for each message; none without a folder. */
   agentContext?(): Promise<AgentRequestFields | null>;
+  /** The composer's settings every send reads; without them, the backend's defaults. */
+  composer?(): ComposerSettings;
   /** Told that a message journaled under its temporary id now has the backend's id. */
   messageIdChanged?(sessionId: string, from: string, to: string): Promise<void>;
 }
@@ -172,7 +178,7 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(text);
 }
 
-export function createChatController({ client, bridge, reportError, toolSet, activeTeamId, selectedFileContent, agentContext, messageIdChanged }: ChatDeps): ChatController {
+export function createChatController({ client, bridge, reportError, toolSet, activeTeamId, selectedFileContent, agentContext, messageIdChanged, composer }: ChatDeps): ChatController {
   const store = createStore<ChatState>({
     sessionList: [],
     sessionSearch: "",
@@ -641,7 +647,9 @@ export function createChatController({ client, bridge, reportError, toolSet, act
       if (state().activeSessionId === id) showSession(null);
     },
     setDraft: (draft) => store.setState({ draft }),
-    async handleSend({ selection, effort, kind = "text", imageSize = "square", mode = "ask" } = {}) {
+    async handleSend(options = {}) {
+      const settings = composer?.();
+      const { selection = settings?.selection, effort = settings?.effort, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
       const text = state().draft.trim();
       if (text === "") return;
       if (kind === "image") {
@@ -656,7 +664,7 @@ export function createChatController({ client, bridge, reportError, toolSet, act
       if (state().sending) return;
       await send(text, selection, effort, mode, intent);
     },
-    handleSendWithPrompt: (prompt, mode = "ask") => send(prompt.trim(), null, null, mode),
+    handleSendWithPrompt: (prompt, mode = "ask") => send(prompt.trim(), composer?.().selection ?? null, composer?.().effort ?? null, mode),
     setMessageMode(id, intent) {
       store.setState({ messageModes: withEntry(state().messageModes, id, intent) });
     },

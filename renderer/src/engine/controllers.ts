@@ -13,6 +13,7 @@ import { createEditJournalStore, type EditJournalStore } from "./edit-journal";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createCodeReviewController, type CodeReviewController } from "./code-review-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
+import { createComposerStore, type ComposerStore } from "./composer-store";
 import { createConflictController, type ConflictController } from "./conflict-controller";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { createDevicesController, type DevicesController } from "./devices-controller";
@@ -71,6 +72,8 @@ export interface Controllers {
   editJournal: EditJournalStore;
   backgroundTasks: BackgroundTaskRunner;
   composerMode: ComposerModeStore;
+  /** The composer's model, effort, message kind and image size, read by every send. */
+  composer: ComposerStore;
   voice: VoiceInputController;
   /** The terminal screen's shell session. */
   mainTerminal: TerminalController;
@@ -148,6 +151,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     showDesktopNotification,
     agentContext,
   });
+  const composer = createComposerStore();
   const chat = createChatController({
     client,
     bridge,
@@ -157,6 +161,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     selectedFileContent: () => workspace.getState().selectedFileContent,
     agentContext,
     messageIdChanged: (sessionId, from, to) => editJournal.rename(sessionId, from, to),
+    composer: composer.getState,
   });
   const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);
@@ -283,6 +288,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     editJournal,
     backgroundTasks,
     composerMode,
+    composer,
     voice,
     imageStudio,
     mainTerminal,

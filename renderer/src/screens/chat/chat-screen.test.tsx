@@ -6,6 +6,7 @@ import type { Intent } from "../../engine/chat-intent";
 import { beginToolRun, commandFinished, commandStarted, toolFinished, type ToolRun } from "../../engine/chat-tool-runs";
 import { filterSessions } from "../../engine/chat-sessions";
 import { createComposerModeStore } from "../../engine/composer-mode-store";
+import { createComposerStore } from "../../engine/composer-store";
 import { createStore } from "../../engine/store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
 import { createWorkspaceController, type WorkspaceBridge, type WorkspaceController } from "../../engine/workspace-controller";
@@ -148,6 +149,7 @@ function showScreen(chatPatch: ChatPatch = {}, overrides: Partial<ChatScreenProp
   const { host, chooseInTray, trayListening } = fakeHost();
   const props: ChatScreenProps = {
     tokens,
+    composer: createComposerStore(),
     ...navigation(),
     chat,
     voice: fakeVoice(),
@@ -213,7 +215,7 @@ describe("the message box", () => {
     expect(chat.handleSend).not.toHaveBeenCalled();
     const enter = fireEvent.keyDown(box(), { key: "Enter" });
     expect(enter).toBe(false);
-    expect(chat.handleSend).toHaveBeenCalledWith({ selection: null, effort: "medium", kind: "text", imageSize: "square", mode: "plan" });
+    expect(chat.handleSend).toHaveBeenCalledWith({ mode: "plan" });
   });
 
   it("sends a draft that opened the command list as typed, and closes the list", () => {
@@ -221,17 +223,19 @@ describe("the message box", () => {
     fireEvent.change(composerBox(), { target: { value: "/explain" } });
     expect(screen.getByText("Commands")).toBeTruthy();
     fireEvent.keyDown(composerBox(), { key: "Enter" });
-    expect(chat.handleSend).toHaveBeenCalledWith({ selection: null, effort: "medium", kind: "text", imageSize: "square", mode: "ask" });
+    expect(chat.handleSend).toHaveBeenCalledWith({ mode: "ask" });
     expect(chat.getState().draft).toBe("/explain");
     expect(screen.queryByText("Commands")).toBeNull();
   });
 
   it("takes the placeholder of image requests and sends with the image kind", () => {
-    const { chat } = showScreen({ draft: "a red fox", messages: [{ role: "user", content: "hi" }] });
+    const { chat, props } = showScreen({ draft: "a red fox", messages: [{ role: "user", content: "hi" }] });
     fireEvent.click(screen.getByRole("button", { name: /Image/ }));
     expect(screen.getByPlaceholderText(/^Describe the image you want…/)).toBeTruthy();
+    // The kind is the composer's setting, which the send reads.
+    expect(props.composer.getState()).toMatchObject({ kind: "image", imageSize: "square" });
     fireEvent.click(screen.getByRole("button", { name: "Send message" }));
-    expect(chat.handleSend).toHaveBeenCalledWith({ selection: null, effort: "medium", kind: "image", imageSize: "square", mode: "ask" });
+    expect(chat.handleSend).toHaveBeenCalledWith({ mode: "ask" });
   });
 
   it("the round button sends, and stops while an answer is written", () => {

@@ -2,14 +2,14 @@
 // the layers it hosts. It owns only screen-local state; the conversation, the draft and the project
 // belong to their controllers.
 import { useCallback, useMemo, useState } from "react";
-import type { ChatEffort, ImageSize, ModelSelection } from "../../api";
 import type { KeyValueStore } from "../../engine/app-state";
-import type { ChatController, MessageKind } from "../../engine/chat-controller";
+import type { ChatController } from "../../engine/chat-controller";
 import type { EditJournalStore } from "../../engine/edit-journal";
 import type { ProjectInstructionsState } from "../../engine/project-instructions";
 import type { ReadableStore } from "../../engine/store";
 import type { PaletteCommand } from "../../engine/commands";
 import type { ComposerModeStore } from "../../engine/composer-mode-store";
+import type { ComposerStore } from "../../engine/composer-store";
 import type { Toast } from "../../engine/toast-store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
 import type { WorkspaceController } from "../../engine/workspace-controller";
@@ -68,6 +68,7 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   /** The project's AGENTS.md in use, for the context panel. */
   projectInstructions: ReadableStore<ProjectInstructionsState>;
   composerMode: ComposerModeStore;
+  composer: ComposerStore;
   user: SidebarUser | null;
   providerStatus: ModelPickerProps["providerStatus"];
   localModels: ModelPickerProps["localModels"];
@@ -119,13 +120,13 @@ interface ContextMenuState {
 const fenced = (lead: string, code: string) => `${lead}\n\n\`\`\`\n${code}\n\`\`\``;
 
 export function ChatScreen(props: ChatScreenProps) {
-  const { tokens, chat, voice, workspace, composerMode, host, platform, onError } = props;
+  const { tokens, chat, voice, workspace, composerMode, composer, host, platform, onError } = props;
 
   const [overlays, setOverlays] = useState<Overlays>(CLOSED);
-  const [modelSelection, setModelSelection] = useState<ModelSelection | null>(null);
-  const [effort, setEffort] = useState<ChatEffort>("medium");
-  const [composerKind, setComposerKind] = useState<MessageKind>("text");
-  const [imageSize, setImageSize] = useState<ImageSize>("square");
+  const modelSelection = useStore(composer, (state) => state.selection);
+  const effort = useStore(composer, (state) => state.effort);
+  const composerKind = useStore(composer, (state) => state.kind);
+  const imageSize = useStore(composer, (state) => state.imageSize);
   const [modeMenuId, setModeMenuId] = useState<string | null>(null);
   const [contextMenu, setContextMenu] = useState<ContextMenuState | null>(null);
   const [applyingId, setApplyingId] = useState<string | null>(null);
@@ -188,10 +189,10 @@ export function ChatScreen(props: ChatScreenProps) {
       applyCode,
       openContextMenu: (x, y, code) => setContextMenu({ x, y, code }),
       openLink: (url) => void host.openExternal(url),
-      retryImage: (id) => void chat.handleRegenerateImage(id, imageSize),
+      retryImage: (id) => void chat.handleRegenerateImage(id, composer.getState().imageSize),
       undoChanges: (message, files) => setUndoTarget({ message, files }),
     }),
-    [chat, applyCode, host, imageSize],
+    [chat, applyCode, host, composer],
   );
 
   // A deleted chat's journal goes with it; one the backend kept stays listed, journal and all.
@@ -204,7 +205,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const send = () => {
     lists.closeMentions();
     lists.closeSlash();
-    void chat.handleSend({ selection: modelSelection, effort, kind: composerKind, imageSize, mode });
+    void chat.handleSend({ mode });
   };
   const activeSession = sessionList.find((session) => session.id === activeSessionId);
   const menuCode = contextMenu?.code ?? "";
@@ -263,9 +264,9 @@ export function ChatScreen(props: ChatScreenProps) {
           mode={mode}
           onSetMode={composerMode.setMode}
           composerKind={composerKind}
-          onSetComposerKind={setComposerKind}
+          onSetComposerKind={composer.setKind}
           imageSize={imageSize}
-          onSetImageSize={setImageSize}
+          onSetImageSize={composer.setImageSize}
           onOpenImageStudio={props.onOpenImageStudio}
           onSend={send}
         />
@@ -315,9 +316,9 @@ export function ChatScreen(props: ChatScreenProps) {
         open={overlays.modelPicker}
         onClose={() => open("modelPicker", false)}
         modelSelection={modelSelection}
-        onSelectModel={setModelSelection}
+        onSelectModel={composer.setSelection}
         effort={effort}
-        onSelectEffort={setEffort}
+        onSelectEffort={composer.setEffort}
         providerStatus={props.providerStatus}
         localModels={props.localModels}
       />
