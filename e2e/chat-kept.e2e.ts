@@ -97,3 +97,23 @@ test("the print preview shows what the thread shows while an answer streams", as
   await preview.getByRole("button", { name: "Close" }).click();
   expect(((await row.textContent()) ?? "").trim()).toBe("The first half, and the rest.");
 });
+
+test("a quick prompt from the palette goes out with the model chosen in the composer", async ({ corvane }) => {
+  const { page, model } = corvane;
+  await corvane.signUp();
+  await page.getByRole("button", { name: "Model: default" }).click();
+  const picker = page.getByRole("menu", { name: "Model picker" });
+  // The first cloud provider, after the default.
+  const provider = picker.getByRole("menuitemradio").nth(1);
+  await provider.waitFor();
+  await provider.click();
+  await expect.poll(() => picker.count()).toBe(0);
+  expect(await page.getByRole("button", { name: "Model: default" }).count()).toBe(0);
+
+  model.enqueue(textAnswer("A test was fixed."));
+  const sent = page.waitForRequest((request) => request.url().endsWith("/chat/send"));
+  await corvane.runCommand("Fix a failing test");
+  const body = (await sent).postDataJSON() as { message: string; provider_id: string | null; model: string | null };
+  await page.getByText("A test was fixed.").waitFor();
+  expect(body).toMatchObject({ message: "Fix a failing test", provider_id: expect.any(String), model: expect.any(String) });
+});
