@@ -113,25 +113,9 @@ async function realWorkspace(): Promise<WorkspaceController> {
 }
 
 const navigation = (): ChatScreenNavigation => ({
-  onToggleTheme: vi.fn(),
   onOpenSettings: vi.fn(),
   onOpenImageStudio: vi.fn(),
-  onOpenTeam: vi.fn(),
-  onOpenFiles: vi.fn(),
-  onOpenDevices: vi.fn(),
-  onOpenUsage: vi.fn(),
-  onOpenExport: vi.fn(),
-  onOpenChangelog: vi.fn(),
-  onOpenShortcuts: vi.fn(),
-  onOpenUpdate: vi.fn(),
-  onOpenDeleteAccount: vi.fn(),
-  onOpenActivity: vi.fn(),
-  onOpenDiff: vi.fn(),
-  onOpenConflict: vi.fn(),
-  onOpenTerminal: vi.fn(),
-  onOpenSystemPermissions: vi.fn(),
   onOpenTasks: vi.fn(),
-  onOpenFocus: vi.fn(),
   onSignOut: vi.fn(),
 });
 

@@ -37,27 +37,11 @@ import { VoiceLayer } from "./voice/voice-overlay";
 import { useWindowKeys } from "./window-keys";
 import { WorkspaceSwitcher } from "./workspace-switcher/workspace-switcher";
 
-/** The root's navigation and account actions, by the names the command palette uses too. */
+/** The root's navigation and account actions the screen's own buttons run (the rest go through the palette's commands). */
 export interface ChatScreenNavigation {
-  onToggleTheme(): void;
   onOpenSettings(): void;
   onOpenImageStudio(): void;
-  onOpenTeam(): void;
-  onOpenFiles(): void;
-  onOpenDevices(): void;
-  onOpenUsage(): void;
-  onOpenExport(): void;
-  onOpenChangelog(): void;
-  onOpenShortcuts(): void;
-  onOpenUpdate(): void;
-  onOpenDeleteAccount(): void;
-  onOpenActivity(): void;
-  onOpenDiff(): void;
-  onOpenConflict(): void;
-  onOpenTerminal(): void;
-  onOpenSystemPermissions(): void;
   onOpenTasks(): void;
-  onOpenFocus(): void;
   onSignOut(): void;
 }
 
