@@ -51,7 +51,7 @@ import type {
   WorkspaceSearchQuery,
   WorkspaceSearchResult,
 } from "./records";
-import type { JournalMessageFiles, JournalUndoResult, JournalWrite } from "./journal-records";
+import type { JournalMessageFiles, JournalPositions, JournalUndoResult, JournalWrite } from "./journal-records";
 import type { SandboxOptions, SandboxPlan } from "./sandbox-records";
 
 export type Unsubscribe = () => void;
@@ -95,10 +95,13 @@ export interface CorvaneBridge {
   readFile(filePath: string, workspacePath?: string): Promise<string>;
   readWorkspaceFile(workspacePath: string, filePath: string): Promise<string>;
   writeFile(workspacePath: string, filePath: string, content: string): Promise<{ ok: true }>;
-  /** The undo journal of the assistant's writes, per chat session; `message` is the assistant message's index. */
+  /** The undo journal of the assistant's writes, per chat session; `message` is the assistant message's id. */
   journalRecord(sessionId: string, write: JournalWrite): Promise<{ ok: true }>;
-  journalList(sessionId: string): Promise<JournalMessageFiles[]>;
-  journalUndo(sessionId: string, message: number): Promise<JournalUndoResult>;
+  /** With the chat's positions, a journal kept by position is moved to ids first. */
+  journalList(sessionId: string, positions?: JournalPositions): Promise<JournalMessageFiles[]>;
+  journalUndo(sessionId: string, message: string): Promise<JournalUndoResult>;
+  /** Moves what was journaled under a message's temporary id to the backend's id. */
+  journalRename(sessionId: string, from: string, to: string): Promise<{ ok: true }>;
   journalForget(sessionId: string): Promise<{ ok: true }>;
   pathExists(workspacePath: string, relativePath: string): Promise<boolean>;
   /** The project's files for the agent, under the scan's ignore rules; confined to the folder. */
@@ -228,6 +231,7 @@ export const BRIDGE_OPERATIONS = {
   journalRecord: request,
   journalList: request,
   journalUndo: request,
+  journalRename: request,
   journalForget: request,
   pathExists: request,
   listWorkspaceFiles: request,

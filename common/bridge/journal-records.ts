@@ -1,8 +1,8 @@
 // The records of the undo journal of the assistant's file writes.
 
-/** One write: `message` is the assistant message's index in its chat session. */
+/** One write: `message` is the id of the assistant message it was made for. */
 export interface JournalWrite {
-  message: number;
+  message: string;
   workspacePath: string;
   /** Relative to the workspace, as the write named it. */
   path: string;
@@ -18,6 +18,12 @@ export interface JournalUndoResult {
 
 /** The files written for one message that can still be undone. */
 export interface JournalMessageFiles {
-  message: number;
+  message: string;
   files: string[];
 }
+
+/**
+ * The chat's messages in order, for a journal kept by position: the assistant message's id at
+ * each position, null where no assistant message stands.
+ */
+export type JournalPositions = (string | null)[];

@@ -17,8 +17,8 @@ const id = z.string().min(1, "must not be empty");
 const path = z.string().min(1, "must not be empty");
 const gridSize = z.number().int("must be a whole number").min(1).max(1000);
 
-const messageIndex = z.number().int("must be a whole number").min(0);
-const journalWrite = z.object({ message: messageIndex, workspacePath: path, path, before: z.string().nullable(), after: text });
+const journalWrite = z.object({ message: id, workspacePath: path, path, before: z.string().nullable(), after: text });
+const journalPositions = z.array(z.string().min(1).nullable()).max(100_000);
 
 const limit = z.number().int("must be a whole number").min(1).max(10_000);
 const listQuery = z.object({ dir: optional(text), glob: optional(text), limit: optional(limit) });
@@ -92,8 +92,9 @@ export const ARGUMENT_SCHEMAS = {
   readWorkspaceFile: args(["workspacePath", "filePath"], path, path),
   writeFile: args(["workspacePath", "filePath", "content"], path, path, text),
   journalRecord: args(["sessionId", "write"], id, journalWrite),
-  journalList: args(["sessionId"], id),
-  journalUndo: args(["sessionId", "message"], id, messageIndex),
+  journalList: args(["sessionId", "positions"], id, optional(journalPositions)),
+  journalUndo: args(["sessionId", "message"], id, id),
+  journalRename: args(["sessionId", "from", "to"], id, id, id),
   journalForget: args(["sessionId"], id),
   pathExists: args(["workspacePath", "relativePath"], path, text),
   listWorkspaceFiles: args(["workspacePath", "query"], path, listQuery),

@@ -1,11 +1,13 @@
 // The undo journal of the assistant's file writes: per chat session, one file in the data folder
 // holding, for each write, what the file held before (or that it did not exist) and what was
 // written. Undoing an assistant message puts its files back as they were before it, through the
-// same confined writes as every other, and leaves alone any file changed since.
+// same confined writes as every other, and leaves alone any file changed since. Writes name their
+// message by id; a journal from before, which named it by position, is moved to ids the first time
+// the page lists it with the chat's positions, and what no message matches is dropped.
 import { createHash } from "node:crypto";
 import { mkdir, readFile, rm, unlink } from "node:fs/promises";
 import { join } from "node:path";
-import type { JournalMessageFiles, JournalUndoResult, JournalWrite } from "../../common/bridge/journal-records";
+import type { JournalMessageFiles, JournalPositions, JournalUndoResult, JournalWrite } from "../../common/bridge/journal-records";
 import { writeFileAtomically } from "../secrets/atomic-file";
 import { readWorkspaceFile, writeWorkspaceFile } from "../workspace/file-access";
 import { resolveInsideWorkspaceReal } from "../workspace/path-guard";
@@ -20,8 +22,10 @@ const DELETE_REFUSED = "Refusing to delete outside the open workspace folder.";
 export interface EditJournal {
   record(sessionId: string, write: JournalWrite): Promise<void>;
   /** The files written for each message of the session that can still be undone. */
-  list(sessionId: string): Promise<JournalMessageFiles[]>;
-  undo(sessionId: string, message: number): Promise<JournalUndoResult>;
+  list(sessionId: string, positions?: JournalPositions): Promise<JournalMessageFiles[]>;
+  undo(sessionId: string, message: string): Promise<JournalUndoResult>;
+  /** Moves a message's writes from its temporary id to the backend's. */
+  rename(sessionId: string, from: string, to: string): Promise<void>;
   /** Forgets a session (when it is deleted). */
   forget(sessionId: string): Promise<void>;
 }
@@ -32,7 +36,7 @@ const sizeOf = (write: JournalWrite) => (write.before?.length ?? 0) + write.afte
 export function boundJournal(writes: JournalWrite[], limit: number): JournalWrite[] {
   const messages = [...new Set(writes.map((write) => write.message))];
   let total = 0;
-  const kept = new Set<number>();
+  const kept = new Set<string>();
   for (const message of messages.reverse()) {
     const size = writes.filter((write) => write.message === message).reduce((sum, write) => sum + sizeOf(write), 0);
     if (total + size > limit) break;
@@ -62,7 +66,34 @@ async function currentContent(workspacePath: string, filePath: string): Promise<
   }
 }
 
-export function createEditJournal({ dataDir, limit = MAX_JOURNAL_BYTES }: { dataDir: string; limit?: number }): EditJournal {
+/** A write as kept by an older journal, which named its message by position. */
+type StoredWrite = Omit<JournalWrite, "message"> & { message: string | number };
+
+const byId = (write: StoredWrite): write is JournalWrite => typeof write.message === "string";
+
+/**
+ * The writes of a journal kept by position, moved to the ids at those positions; a write whose
+ * position holds no assistant message is dropped. Answers the moved writes and how many were dropped.
+ */
+export function movedToIds(writes: StoredWrite[], positions: JournalPositions): { writes: JournalWrite[]; dropped: number } {
+  const moved: JournalWrite[] = [];
+  let dropped = 0;
+  for (const write of writes) {
+    const id = typeof write.message === "number" ? positions[write.message] : write.message;
+    if (typeof id === "string" && id !== "") moved.push({ ...write, message: id });
+    else dropped++;
+  }
+  return { writes: moved, dropped };
+}
+
+export interface EditJournalOptions {
+  dataDir: string;
+  limit?: number;
+  /** Where the one line about writes dropped while moving an old journal goes. */
+  log?: (line: string) => void;
+}
+
+export function createEditJournal({ dataDir, limit = MAX_JOURNAL_BYTES, log = (line) => console.warn(line) }: EditJournalOptions): EditJournal {
   const folder = join(dataDir, JOURNAL_FOLDER);
   const fileOf = (sessionId: string) => join(folder, journalName(sessionId));
   // One change at a time per journal file, so two writes of a message never lose each other.
@@ -73,13 +104,24 @@ export function createEditJournal({ dataDir, limit = MAX_JOURNAL_BYTES }: { data
     return next;
   };
 
-  async function load(sessionId: string): Promise<JournalWrite[]> {
+  async function loadStored(sessionId: string): Promise<StoredWrite[]> {
     try {
-      const parsed = JSON.parse(await readFile(fileOf(sessionId), "utf8")) as { writes?: JournalWrite[] };
+      const parsed = JSON.parse(await readFile(fileOf(sessionId), "utf8")) as { writes?: StoredWrite[] };
       return Array.isArray(parsed.writes) ? parsed.writes : [];
     } catch {
       return [];
     }
+  }
+
+  // Writes still named by position wait, unlisted, until the page gives the chat's positions.
+  const load = async (sessionId: string): Promise<JournalWrite[]> => (await loadStored(sessionId)).filter(byId);
+
+  async function moveOldWrites(sessionId: string, positions: JournalPositions): Promise<void> {
+    const stored = await loadStored(sessionId);
+    if (stored.every(byId)) return;
+    const { writes, dropped } = movedToIds(stored, positions);
+    if (dropped > 0) log(`Undo journal: dropped ${dropped} ${dropped === 1 ? "write" : "writes"} kept by message position that no message of the chat matches.`);
+    await save(sessionId, writes);
   }
 
   async function save(sessionId: string, writes: JournalWrite[]): Promise<void> {
@@ -122,18 +164,27 @@ export function createEditJournal({ dataDir, limit = MAX_JOURNAL_BYTES }: { data
   return {
     record: (sessionId, write) =>
       serial(async () => {
-        await save(sessionId, boundJournal([...(await load(sessionId)), write], limit));
+        const stored = await loadStored(sessionId);
+        await save(sessionId, [...stored.filter((known) => !byId(known)), ...boundJournal([...stored.filter(byId), write], limit)] as JournalWrite[]);
       }),
-    list: async (sessionId) => {
-      const byMessage = new Map<number, Set<string>>();
-      for (const write of await load(sessionId)) byMessage.set(write.message, (byMessage.get(write.message) ?? new Set()).add(write.path));
-      return [...byMessage].map(([message, files]) => ({ message, files: [...files] }));
-    },
+    list: (sessionId, positions) =>
+      serial(async () => {
+        if (positions) await moveOldWrites(sessionId, positions);
+        const byMessage = new Map<string, Set<string>>();
+        for (const write of await load(sessionId)) byMessage.set(write.message, (byMessage.get(write.message) ?? new Set()).add(write.path));
+        return [...byMessage].map(([message, files]) => ({ message, files: [...files] }));
+      }),
+    rename: (sessionId, from, to) =>
+      serial(async () => {
+        const stored = await loadStored(sessionId);
+        if (!stored.some((write) => write.message === from)) return;
+        await save(sessionId, stored.map((write) => (write.message === from ? { ...write, message: to } : write)) as JournalWrite[]);
+      }),
     undo: (sessionId, message) =>
       serial(async () => {
-        const writes = await load(sessionId);
-        const result = await restore(writes.filter((write) => write.message === message));
-        await save(sessionId, writes.filter((write) => write.message !== message));
+        const writes = await loadStored(sessionId);
+        const result = await restore(writes.filter((write): write is JournalWrite => write.message === message));
+        await save(sessionId, writes.filter((write) => write.message !== message) as JournalWrite[]);
         return result;
       }),
     forget: (sessionId) => serial(() => rm(fileOf(sessionId), { force: true })),

@@ -2,7 +2,7 @@
 import type { Host } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
-export function journalHandlers(host: Host): Pick<BridgeHandlers, "journalRecord" | "journalList" | "journalUndo" | "journalForget"> {
+export function journalHandlers(host: Host): Pick<BridgeHandlers, "journalRecord" | "journalList" | "journalUndo" | "journalRename" | "journalForget"> {
   const { journal } = host.services;
   return {
     /** Records one write of the assistant, made through the confined write just before. */
@@ -11,9 +11,14 @@ export function journalHandlers(host: Host): Pick<BridgeHandlers, "journalRecord
       return { ok: true };
     },
     /** The messages of a session whose writes can still be undone. */
-    journalList: (_context, sessionId) => journal.list(sessionId),
+    journalList: (_context, sessionId, positions) => journal.list(sessionId, positions),
     /** Puts a message's files back as they were before it, skipping those changed since. */
     journalUndo: (_context, sessionId, message) => journal.undo(sessionId, message),
+    /** A message's writes follow it from its temporary id to the backend's. */
+    journalRename: async (_context, sessionId, from, to) => {
+      await journal.rename(sessionId, from, to);
+      return { ok: true };
+    },
     /** Drops the journal of a deleted chat, with the file contents it kept. */
     journalForget: async (_context, sessionId) => {
       await journal.forget(sessionId);

@@ -148,31 +148,15 @@ function chatNavigation({ app, commands }: Controllers): ChatScreenNavigation & 
   return {
     onNewChat: run("new-chat"),
     onOpenCommandPalette: run("command-palette"),
-    onToggleTheme: run("toggle-theme"),
     onOpenSettings: run("open-settings"),
     onOpenImageStudio: () => app.navigate("imagestudio"),
-    onOpenTeam: run("open-team"),
-    onOpenFiles: run("open-files"),
-    onOpenDevices: run("open-devices"),
-    onOpenUsage: run("open-usage"),
-    onOpenExport: run("open-export"),
-    onOpenChangelog: run("open-changelog"),
-    onOpenShortcuts: run("open-shortcuts"),
-    onOpenUpdate: run("open-update"),
-    onOpenDeleteAccount: run("open-delete-account"),
-    onOpenActivity: run("open-activity"),
-    onOpenDiff: run("open-diff"),
-    onOpenConflict: run("open-conflict"),
-    onOpenTerminal: run("open-terminal"),
-    onOpenSystemPermissions: run("open-system-permissions"),
     onOpenTasks: run("open-tasks"),
-    onOpenFocus: run("open-focus"),
     onSignOut: run("sign-out"),
   };
 }
 
 function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
-  const { app, auth, chat, voice, workspace, composerMode, modelsAndUsage, toasts, reportError, platform, backgroundTasks } = controllers;
+  const { app, auth, chat, voice, workspace, composerMode, composer, modelsAndUsage, toasts, reportError, platform, backgroundTasks } = controllers;
   const user = useStore(auth, (state) => state.user);
   const error = useStore(auth, (state) => state.error);
   const paletteOpen = useStore(app, (state) => state.paletteOpen);
@@ -189,6 +173,7 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       workspace={workspace}
       projectInstructions={controllers.projectInstructions}
       composerMode={composerMode}
+      composer={composer}
       user={user}
       providerStatus={providerStatus}
       localModels={localModels}

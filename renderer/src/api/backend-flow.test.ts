@@ -72,7 +72,7 @@ describe("the client against the reference backend", () => {
     await start();
     await register(client, "kept@example.test", "kept password 1", "");
     model.enqueue(textAnswer("Hello."));
-    const reply = await streamChatReply(client, null, "Hi", null, () => undefined, null, null, null, null);
+    const reply = await streamChatReply(client, { message: "Hi", onChunk: () => undefined });
     model.enqueue(textAnswer(JSON.stringify({ title: "Ship", steps: [{ title: "Build" }, { title: "Release" }], estimated_files: 1, estimated_time_minutes: 5 })));
     const plan = await generatePlan(client, "Plan it", reply.sessionId);
     await savePlanStepStates(client, reply.sessionId!, plan.message_id!, ["done", "active"]);
@@ -94,13 +94,13 @@ describe("the client against the reference backend", () => {
     await start();
     await register(client, "edit@example.test", "edit password 1", "");
     model.enqueue(textAnswer("Use process.argv."), textAnswer("The old answer."));
-    const first = await streamChatReply(client, null, "Reading input", null, () => undefined, null, null, null, null);
-    const old = await streamChatReply(client, first.sessionId, "And the old question?", null, () => undefined, null, null, null, null);
+    const first = await streamChatReply(client, { sessionId: null, message: "Reading input", onChunk: () => undefined });
+    const old = await streamChatReply(client, { sessionId: first.sessionId, message: "And the old question?", onChunk: () => undefined });
 
     const left = await rewindChatSession(client, first.sessionId!, old.userMessageId!);
     expect(left.map((m) => m.content)).toEqual(["Reading input", "Use process.argv."]);
     model.enqueue(textAnswer("The new answer."));
-    await streamChatReply(client, first.sessionId, "And the new question?", null, () => undefined, null, null, null, null);
+    await streamChatReply(client, { sessionId: first.sessionId, message: "And the new question?", onChunk: () => undefined });
     expect((await listSessionMessages(client, first.sessionId!)).map((m) => m.content)).toEqual(["Reading input", "Use process.argv.", "And the new question?", "The new answer."]);
     expect(await searchChats(client, "process.argv")).toEqual([
       { session_id: first.sessionId, title: "Reading input", team_id: null, updated_at: expect.any(String), message_id: first.messageId, excerpt: "Use process.argv." },
@@ -115,7 +115,7 @@ describe("the client against the reference backend", () => {
     await new Promise((resolve) => setTimeout(resolve, 2100));
     model.enqueue(textAnswer("Still here."));
     let text = "";
-    const result = await streamChatReply(client, null, "Are you there?", null, (chunk) => (text += chunk), null, null, null, null);
+    const result = await streamChatReply(client, { message: "Are you there?", onChunk: (chunk) => (text += chunk) });
     expect(text).toBe("Still here.");
     expect(result.messageId).toBeTruthy();
     expect(client.session.get()!.refresh_token).not.toBe(first.refresh_token);
@@ -126,6 +126,6 @@ describe("the client against the reference backend", () => {
     model = await startScriptedModel();
     vi.stubEnv("VITE_CORVANE_BACKEND_URL", server.url);
     await register(client, "lonely@example.test", "lonely password", "");
-    await expect(streamChatReply(client, null, "Hello?", null, () => undefined, null, null, null, null)).rejects.toThrow(/CORVANE_OPENAI_BASE_URL/);
+    await expect(streamChatReply(client, { message: "Hello?", onChunk: () => undefined })).rejects.toThrow(/CORVANE_OPENAI_BASE_URL/);
   });
 });

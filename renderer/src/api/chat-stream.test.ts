@@ -37,7 +37,7 @@ function recorder() {
 describe("request bodies", () => {
   it("sends a plain turn with null for every field not given", async () => {
     streams('data: {"done":true}\n\n');
-    await streamChatReply(client, null, "Hello", null, () => undefined, null, null, null, null);
+    await streamChatReply(client, { message: "Hello", onChunk: () => undefined });
     const [request] = backend.requests;
     expect(request).toMatchObject({ method: "POST", path: "/chat/send" });
     expect(request!.headers).toMatchObject({ "content-type": "application/json", authorization: "Bearer access-ada" });
@@ -46,7 +46,7 @@ describe("request bodies", () => {
 
   it("sends a plain turn with every field given", async () => {
     streams('data: {"done":true}\n\n');
-    await streamChatReply(client, "s1", "Hello", "const a = 1;", () => undefined, null, "t1", { providerId: "openai", model: "gpt-x" }, "high");
+    await streamChatReply(client, { sessionId: "s1", message: "Hello", context: "const a = 1;", onChunk: () => undefined, teamId: "t1", selection: { providerId: "openai", model: "gpt-x" }, effort: "high" });
     expect(backend.requests[0]!.json()).toEqual({ session_id: "s1", message: "Hello", context: "const a = 1;", team_id: "t1", provider_id: "openai", model: "gpt-x", effort: "high" });
   });
 
@@ -77,7 +77,7 @@ describe("reading the answer over HTTP", () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       seen.push(`complete ${sessionId}`);
     };
-    const result = await streamChatReply(client, null, "Hi", null, onChunk, onComplete, null, null, null);
+    const result = await streamChatReply(client, { message: "Hi", onChunk, onComplete });
     expect(seen).toEqual(["chunk Grüße ", "chunk 😀 and", "chunk  more", "complete s9"]);
     expect(result).toEqual({ sessionId: "s9", messageId: "m3", userMessageId: "m2" });
   });
@@ -107,7 +107,7 @@ describe("reading the answer over HTTP", () => {
     const { seen, onChunk, onToolCall } = recorder();
     await expect(startToolTurn(client, null, "Go", tools, onChunk, onToolCall)).resolves.toEqual({ sessionId: "s7", awaitingTool: false });
     const onComplete = vi.fn();
-    await expect(streamChatReply(client, null, "Go", null, onChunk, onComplete, null, null, null)).resolves.toEqual({ sessionId: "s7", messageId: undefined });
+    await expect(streamChatReply(client, { message: "Go", onChunk, onComplete })).resolves.toEqual({ sessionId: "s7", messageId: undefined });
     expect(onComplete).toHaveBeenCalledWith("s7");
     expect(seen).toEqual(["chunk partial", "chunk partial"]);
   });
@@ -123,7 +123,7 @@ describe("reading the answer over HTTP", () => {
     streams('data: {"chunk":"Start"}\n\ndata: {"error":"No chat provider is configured"}\n\ndata: {"chunk":"after"}\n\n', 22);
     const { seen, onChunk } = recorder();
     const onComplete = vi.fn();
-    await expect(streamChatReply(client, null, "Hi", null, onChunk, onComplete, null, null, null)).rejects.toThrow(new Error("No chat provider is configured"));
+    await expect(streamChatReply(client, { message: "Hi", onChunk, onComplete })).rejects.toThrow(new Error("No chat provider is configured"));
     expect(seen).toEqual(["chunk Start"]);
     expect(onComplete).not.toHaveBeenCalled();
   });
@@ -136,7 +136,7 @@ describe("reading the answer over HTTP", () => {
 
 describe("failures before the stream", () => {
   it.each([
-    ["streamChatReply", () => streamChatReply(client, null, "Hi", null, () => undefined, null, null, null, null), "/chat/send"],
+    ["streamChatReply", () => streamChatReply(client, { message: "Hi", onChunk: () => undefined }), "/chat/send"],
     ["startToolTurn", () => startToolTurn(client, null, "Hi", tools, () => undefined, () => undefined), "/chat/send"],
     ["sendToolResults", () => sendToolResults(client, "s1", tools, exchange, () => undefined, () => undefined), "/chat/tool-result"],
   ])("%s refreshes an expired token once and the turn goes through", async (_name, run, path) => {
@@ -157,7 +157,7 @@ describe("failures before the stream", () => {
 
   it("fails with the backend's detail on a refused turn", async () => {
     backend.reply((_request, response) => sendJson(response, 429, { detail: "Daily message limit reached" }));
-    await expect(streamChatReply(client, null, "Hi", null, () => undefined, null, null, null, null)).rejects.toThrow(new Error("Daily message limit reached"));
+    await expect(streamChatReply(client, { message: "Hi", onChunk: () => undefined })).rejects.toThrow(new Error("Daily message limit reached"));
   });
 
   it("fails with Streaming response unavailable when the answer has no body", async () => {
@@ -177,20 +177,15 @@ describe("stopping", () => {
     const controller = new AbortController();
     const onComplete = vi.fn();
     const seen: string[] = [];
-    const failure = await streamChatReply(client, 
-      null,
-      "Hi",
-      null,
-      (chunk) => {
+    const failure = await streamChatReply(client, {
+      message: "Hi",
+      onChunk: (chunk) => {
         seen.push(chunk);
         setTimeout(() => controller.abort(), 10);
       },
       onComplete,
-      null,
-      null,
-      null,
-      controller.signal,
-    ).catch((error: unknown) => error);
+      signal: controller.signal,
+    }).catch((error: unknown) => error);
     release();
     expect(isAbortError(failure)).toBe(true);
     expect(seen).toEqual(["first"]);

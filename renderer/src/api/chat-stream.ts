@@ -178,23 +178,28 @@ async function runStream(
   return outcome;
 }
 
+/** What a plain chat turn sends, and where its answer goes. */
+export interface ChatReplyOptions {
+  sessionId?: string | null;
+  message: string;
+  /** The attached file's text. */
+  context?: string | null;
+  onChunk(chunk: string): void;
+  /** Awaited with the session id once the turn is done (or the stream ends). */
+  onComplete?: ((sessionId: string | undefined) => void | Promise<void>) | null;
+  teamId?: string | null;
+  selection?: ModelSelection | null;
+  effort?: ChatEffort | null;
+  signal?: AbortSignal;
+  onHistoryShortened?: () => void;
+}
+
 /**
  * Sends a plain chat turn and streams its answer to `onChunk`; once the turn is done (or the stream
  * ends), waits for `onComplete` with the session id, then returns the session and message ids.
  */
-export async function streamChatReply(
-  client: BackendClient,
-  sessionId: string | null | undefined,
-  message: string,
-  context: string | null | undefined,
-  onChunk: (chunk: string) => void,
-  onComplete: ((sessionId: string | undefined) => void | Promise<void>) | null | undefined,
-  teamId: string | null | undefined,
-  selection: ModelSelection | null | undefined,
-  effort: ChatEffort | null | undefined,
-  signal?: AbortSignal,
-  onHistoryShortened?: () => void,
-): Promise<ChatReplyResult> {
+export async function streamChatReply(client: BackendClient, options: ChatReplyOptions): Promise<ChatReplyResult> {
+  const { sessionId, message, context, onChunk, onComplete, teamId, selection, effort, signal, onHistoryShortened } = options;
   const outcome = await runStream(
     client,
     "/chat/send",

@@ -77,7 +77,7 @@ function chatFor(workspace: ReturnType<typeof workspaceAt>): ChatController {
 
 async function send(chat: ChatController, text: string, mode: ComposerMode): Promise<void> {
   chat.setDraft(text);
-  await chat.handleSend(null, null, "text", "square", mode);
+  await chat.handleSend({ mode });
 }
 
 const systemOf = (index: number) =>
@@ -161,7 +161,7 @@ describe("a long chat on a small model", () => {
     expect(shortened.length).toBeGreaterThan(0);
     // The first answers fitted; every later one had to leave something out.
     expect(shortened).not.toContain(1);
-    expect(shortened.every((index) => chat.getState().messages[index]!.role === "assistant")).toBe(true);
-    expect(shortened).toContain(chat.getState().messages.length - 1);
+    expect(shortened.every((id) => chat.getState().messagesById.get(id)!.role === "assistant")).toBe(true);
+    expect(shortened).toContain(chat.getState().messageIds.at(-1));
   });
 });

@@ -264,14 +264,14 @@ describe("the undo journal", () => {
       const host = createFakeHost({ dataDir: data.path });
       const bridge = { ...hostBridge(host), journalRecord: ((...args: unknown[]) => host.request("journalRecord", ...args)) as AgentToolBridge["journalRecord"] };
       const { toolSet } = toolSetFor({ bridge });
-      const origin = { sessionId: "session-1", message: 1 };
+      const origin = { sessionId: "session-1", message: "m1" };
       await toolSet.executeTool("write_file", '{"path":"notes.txt","content":"rewritten\\n"}', origin);
       await toolSet.executeTool("write_file", '{"path":"created.txt","content":"new\\n"}', origin);
       // Without a chat message (a background task) nothing is journaled.
       await toolSet.executeTool("write_file", '{"path":"task.txt","content":"task\\n"}');
-      expect(await host.request("journalList", "session-1")).toEqual([{ message: 1, files: ["notes.txt", "created.txt"] }]);
+      expect(await host.request("journalList", "session-1")).toEqual([{ message: "m1", files: ["notes.txt", "created.txt"] }]);
 
-      expect(await host.request("journalUndo", "session-1", 1)).toEqual({ restored: ["notes.txt", "created.txt"], skipped: [] });
+      expect(await host.request("journalUndo", "session-1", "m1")).toEqual({ restored: ["notes.txt", "created.txt"], skipped: [] });
       expect(await readFile(join(folder.path, "notes.txt"), "utf8")).toBe("hello\nworld\n");
       await expect(readFile(join(folder.path, "created.txt"), "utf8")).rejects.toThrow(/ENOENT/);
       expect(await readFile(join(folder.path, "task.txt"), "utf8")).toBe("task\n");

@@ -4,17 +4,21 @@ import { createStore } from "./store";
 
 type Message = { role: "user" | "assistant"; content: string };
 
+// The thread as the chat keeps it: ids in order and a record per id.
+const thread = (messages: readonly Message[]) => ({ messageIds: messages.map((_, at) => `m${at}`), messagesById: new Map(messages.map((message, at) => [`m${at}`, message])) });
+const messagesOf = (state: { messageIds: readonly string[]; messagesById: ReadonlyMap<string, Message> }) => state.messageIds.map((id) => state.messagesById.get(id)!);
+
 function watch({ focused = false, enabled = true } = {}) {
-  const chat = createStore<{ sending: boolean; messages: readonly Message[] }>({ sending: false, messages: [] });
+  const chat = createStore<{ sending: boolean; messageIds: readonly string[]; messagesById: ReadonlyMap<string, Message> }>({ sending: false, ...thread([]) });
   const preferences = createStore({ notificationsEnabled: enabled });
   const notify = vi.fn();
   const stop = watchFinishedAnswers({ chat, preferences, hasFocus: () => focused, notify });
   // One answer: the send starts, text streams in, the send ends.
   const answer = (content: string) => {
-    chat.setState({ sending: true, messages: [...chat.getState().messages, { role: "user", content: "Hi" }, { role: "assistant", content: "" }] });
-    const messages = [...chat.getState().messages];
+    chat.setState({ sending: true, ...thread([...messagesOf(chat.getState()), { role: "user", content: "Hi" }, { role: "assistant", content: "" }]) });
+    const messages = messagesOf(chat.getState());
     messages[messages.length - 1] = { role: "assistant", content };
-    chat.setState({ messages });
+    chat.setState(thread(messages));
     chat.setState({ sending: false });
   };
   return { chat, preferences, notify, answer, stop };
@@ -27,7 +31,7 @@ describe("the finished-answer notification", () => {
     answer(long);
     expect(notify).toHaveBeenCalledExactlyOnceWith("Corvane", long.slice(0, 120));
     expect(notify.mock.calls[0]![1]).toHaveLength(120);
-    chat.setState({ messages: [...chat.getState().messages] });
+    chat.setState(thread(messagesOf(chat.getState())));
     expect(notify).toHaveBeenCalledTimes(1);
     answer("Done.");
     expect(notify).toHaveBeenLastCalledWith("Corvane", "Done.");
@@ -53,7 +57,7 @@ describe("the finished-answer notification", () => {
   it("takes the last assistant message, and stops once unsubscribed", () => {
     const { notify, chat, stop } = watch();
     chat.setState({ sending: true });
-    chat.setState({ sending: false, messages: [{ role: "assistant", content: "Answer" }, { role: "user", content: "Thanks" }] });
+    chat.setState({ sending: false, ...thread([{ role: "assistant", content: "Answer" }, { role: "user", content: "Thanks" }]) });
     expect(notify).toHaveBeenCalledWith("Corvane", "Answer");
     stop();
     chat.setState({ sending: true });

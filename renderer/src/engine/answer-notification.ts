@@ -22,7 +22,7 @@ export function finishedAnswerBody(messages: readonly ChatMessageLike[]): string
 }
 
 export interface FinishedAnswerWatch {
-  chat: ReadableStore<{ sending: boolean; messages: readonly ChatMessageLike[] }>;
+  chat: ReadableStore<{ sending: boolean; messageIds: readonly string[]; messagesById: ReadonlyMap<string, ChatMessageLike> }>;
   preferences: ReadableStore<{ notificationsEnabled: boolean }>;
   hasFocus: () => boolean;
   notify: ShowDesktopNotification;
@@ -32,9 +32,9 @@ export interface FinishedAnswerWatch {
 export function watchFinishedAnswers({ chat, preferences, hasFocus, notify }: FinishedAnswerWatch): () => void {
   let wasSending = chat.getState().sending;
   const check = () => {
-    const { sending, messages } = chat.getState();
+    const { sending, messageIds, messagesById } = chat.getState();
     if (wasSending && !sending && preferences.getState().notificationsEnabled && !hasFocus()) {
-      notify("Corvane", finishedAnswerBody(messages));
+      notify("Corvane", finishedAnswerBody(messageIds.flatMap((id) => messagesById.get(id) ?? [])));
     }
     wasSending = sending;
   };

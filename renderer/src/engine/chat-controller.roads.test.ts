@@ -7,6 +7,7 @@ import { backendClient } from "../../../test/fixtures/backend-client";
 import { sendBlocks, sendJson, useScriptedBackend, type ReceivedRequest } from "../../../test/fixtures/scripted-backend";
 import type { ModelSelection, ToolDefinition } from "../api";
 import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
+import { byPosition, idAt, messagesOf } from "../../../test/fixtures/chat-thread";
 import { createChatController, type ChatController, type ChatDeps } from "./chat-controller";
 import type { ComposerMode } from "./composer-mode-store";
 import { createStore } from "./store";
@@ -47,7 +48,7 @@ beforeEach(() => {
   reportError = vi.fn();
 });
 
-const thread = (chat: ChatController) => chat.getState().messages.map((message) => [message.role, message.content]);
+const thread = (chat: ChatController) => messagesOf(chat).map((message) => [message.role, message.content]);
 const sendBodies = () => backend.requests.filter((request) => request.path === "/chat/send").map((request) => request.json());
 
 describe("the road of a message", () => {
@@ -61,10 +62,10 @@ describe("the road of a message", () => {
     backend.reply((request, response) => answerTurns(request, response));
     const chat = await controller({ toolSet: toolSet(tools) });
     chat.setDraft("  Explain the parser ");
-    await chat.handleSend(selection, "high", "text", "square", mode);
+    await chat.handleSend({ selection, effort: "high", kind: "text", imageSize: "square", mode });
     expect(sendBodies()).toEqual([body]);
     expect(thread(chat)).toEqual([["user", "Explain the parser"], ["assistant", "Hello"]]);
-    expect(chat.getState()).toMatchObject({ activeSessionId: "s9", draft: "", sending: false, messageModes: new Map([[0, "general"]]) });
+    expect(chat.getState()).toMatchObject({ activeSessionId: "s9", draft: "", sending: false, messageModes: byPosition(chat, [[0, "general"]]) });
   });
 
   it("sends a prepared prompt trimmed, without model, effort or label", async () => {
@@ -73,6 +74,18 @@ describe("the road of a message", () => {
     await chat.handleSendWithPrompt("  Summarise the README  ");
     expect(sendBodies()).toEqual([{ session_id: null, message: "Summarise the README", context: "file text", team_id: "t1", provider_id: null, model: null, effort: null }]);
     expect(chat.getState().messageModes.size).toBe(0);
+  });
+
+  it("sends from the palette, a quick action or focus mode with the model and effort chosen in the composer", async () => {
+    backend.reply((request, response) => answerTurns(request, response));
+    const chat = await controller({ composer: () => ({ selection: { providerId: "openai", model: "gpt-x" }, effort: "high", kind: "text", imageSize: "square" }) });
+    await chat.handleSendWithPrompt("Summarise the README");
+    chat.setDraft("Write it down");
+    await chat.handleSend({ mode: "ask", kind: "text" });
+    expect(sendBodies().map((body) => [(body as { model: string }).model, (body as { effort: string }).effort])).toEqual([
+      ["gpt-x", "high"],
+      ["gpt-x", "high"],
+    ]);
   });
 
   it("ignores a blank draft and a send while one runs", async () => {
@@ -91,7 +104,7 @@ describe("the road of a message", () => {
     release();
     await first;
     expect(sendBodies().map((body) => (body as { message: string }).message)).toEqual(["First"]);
-    expect(chat.getState().messageModes).toEqual(new Map([[0, "general"]]));
+    expect(chat.getState().messageModes).toEqual(byPosition(chat, [[0, "general"]]));
   });
 });
 
@@ -131,6 +144,8 @@ describe("a thread load during a send", () => {
 });
 
 describe("the image road", () => {
+  // An image asked in a chat is kept there; in a new chat the backend starts one.
+  const newChat = { in_chat: true, session_id: null, message_id: null, team_id: "t1" };
   const image = (request: ReceivedRequest, response: ServerResponse) =>
     request.path === "/images/generate" ? sendJson(response, 200, { image_base64: `png of ${(request.json() as { size: string }).size}` }) : answerTurns(request, response);
 
@@ -138,35 +153,37 @@ describe("the image road", () => {
     backend.reply(image);
     const chat = await controller({ toolSet: toolSet(ALL_TOOLS) });
     chat.setDraft("draw a logo for the landing page");
-    const sent = chat.handleSend(null, null, "text", "square", "agent");
-    expect(chat.getState().imageStates.get(1)).toEqual({ prompt: "draw a logo for the landing page", status: "loading" });
+    const sent = chat.handleSend({ mode: "agent" });
+    expect(chat.getState().imageStates.get(idAt(chat, 1))).toEqual({ prompt: "draw a logo for the landing page", status: "loading" });
     await sent;
     const paths = backend.requests.filter((request) => request.method === "POST");
-    expect(paths.map((request) => [request.path, request.json()])).toEqual([["/images/generate", { prompt: "draw a logo for the landing page", size: "square" }]]);
+    expect(paths.map((request) => [request.path, request.json()])).toEqual([["/images/generate", { prompt: "draw a logo for the landing page", size: "square", ...newChat }]]);
     expect(chat.getState()).toMatchObject({
       draft: "",
       sending: false,
-      messageModes: new Map([[0, "image"]]),
-      imageStates: new Map([[1, { prompt: "draw a logo for the landing page", status: "success", imageBase64: "png of square" }]]),
+      messageModes: byPosition(chat, [[0, "image"]]),
+      imageStates: byPosition(chat, [[1, { prompt: "draw a logo for the landing page", status: "success", imageBase64: "png of square" }]]),
     });
     expect(thread(chat)).toEqual([["user", "draw a logo for the landing page"], ["assistant", ""]]);
     chat.handleNewChat();
-    expect(chat.getState()).toMatchObject({ messages: [], imageStates: new Map(), messageModes: new Map() });
+    expect(chat.getState()).toMatchObject({ messageIds: [], imageStates: new Map(), messageModes: new Map() });
   });
 
   it("shows a failure in the card and regenerates from the same prompt at another size", async () => {
     backend.reply((_request, response) => sendJson(response, 502, { detail: "The image provider is down." }));
     const chat = await controller();
     chat.setDraft("a quiet lake");
-    await chat.handleSend(null, null, "image", "portrait");
-    expect(chat.getState().imageStates.get(1)).toEqual({ prompt: "a quiet lake", status: "error", errorText: "The image provider is down." });
+    await chat.handleSend({ kind: "image", imageSize: "portrait" });
+    const answer = idAt(chat, 1);
+    expect(chat.getState().imageStates.get(answer)).toEqual({ prompt: "a quiet lake", status: "error", errorText: "The image provider is down." });
     expect(chat.getState().messageModes.size).toBe(0);
     backend.reply(image);
-    await chat.handleRegenerateImage(1, "landscape");
-    expect(chat.getState().imageStates.get(1)).toEqual({ prompt: "a quiet lake", status: "success", imageBase64: "png of landscape" });
+    // Nothing was kept of the failed one: the picture is made anew in the chat.
+    await chat.handleRegenerateImage(answer, "landscape");
+    expect(chat.getState().imageStates.get(answer)).toEqual({ prompt: "a quiet lake", status: "success", imageBase64: "png of landscape" });
     expect(backend.requests.filter((request) => request.method === "POST").map((request) => request.json())).toEqual([
-      { prompt: "a quiet lake", size: "portrait" },
-      { prompt: "a quiet lake", size: "landscape" },
+      { prompt: "a quiet lake", size: "portrait", ...newChat },
+      { prompt: "a quiet lake", size: "landscape", ...newChat },
     ]);
   });
 
@@ -188,9 +205,9 @@ describe("the image road", () => {
     imageDone();
     release();
     await sent;
-    expect(chat.getState().messages.slice(0, 2).map((message) => message.content)).toEqual(["Say hello", "Hel"]);
-    expect(chat.getState().imageStates.get(3)).toMatchObject({ status: "success" });
-    expect(chat.getState().messageModes).toEqual(new Map([[0, "general"], [2, "image"]]));
+    expect(messagesOf(chat).slice(0, 2).map((message) => message.content)).toEqual(["Say hello", "Hel"]);
+    expect(chat.getState().imageStates.get(idAt(chat, 3))).toMatchObject({ status: "success" });
+    expect(chat.getState().messageModes).toEqual(byPosition(chat, [[0, "general"], [2, "image"]]));
   });
 });
 
@@ -240,9 +257,9 @@ describe("the local model", () => {
     ]);
     const chat = await controller({ bridge: host.bridge });
     chat.setDraft("Hi");
-    await chat.handleSend(local("llama3"), "low", "text", "square", "edit");
+    await chat.handleSend({ selection: local("llama3"), effort: "low", mode: "edit" });
     chat.setDraft("Again");
-    await chat.handleSend(local("llama3"));
+    await chat.handleSend({ selection: local("llama3") });
     expect(thread(chat)).toEqual([
       ["user", "Hi"],
       ["assistant", "Hello"],
@@ -274,7 +291,7 @@ describe("the local model", () => {
     const host = fakeHost((id) => [{ requestId: id, chunk: "Hello" }]);
     const chat = await controller({ bridge: { ...host.bridge, ollamaStreamChat: (...args) => held.then(() => host.bridge.ollamaStreamChat(...args)) } });
     chat.setDraft("Hi");
-    const sent = chat.handleSend(local("llama3"));
+    const sent = chat.handleSend({ selection: local("llama3") });
     await chat.loadSessions();
     expect(chat.getState()).toMatchObject({ activeSessionId: null, sessionList: [{ id: "s9" }] });
     chat.stopGenerating();
@@ -292,7 +309,7 @@ describe("the local model", () => {
   ])("with %s reports it and keeps only the user's message", async (_name, bridge, model, reported) => {
     const chat = await controller({ bridge });
     chat.setDraft("Hi");
-    await chat.handleSend(local(model));
+    await chat.handleSend({ selection: local(model) });
     expect(thread(chat)).toEqual([["user", "Hi"]]);
     expect(reportError.mock.calls).toEqual([[reported]]);
     expect(chat.getState().sending).toBe(false);

@@ -7,7 +7,9 @@ import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "
 import { startTestServer } from "../../../test/fixtures/test-server";
 import { listSessionMessages, register, type BackendClient, type ToolDefinition } from "../api";
 import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
+import { byPosition, idAt, messagesOf } from "../../../test/fixtures/chat-thread";
 import { createChatController, type ChatController } from "./chat-controller";
+import { isTemporaryId } from "./chat-thread-records";
 import { stopNote } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
 import { createStore } from "./store";
@@ -40,18 +42,18 @@ function scriptedToolSet(names: string[], execute: AgentToolSet["executeTool"], 
 }
 
 /** The answer's tool runs as the thread shows them. */
-const runsOf = (chat: ChatController) => (chat.getState().toolRuns.get(chat.getState().messages.length - 1) ?? []).map(({ label, at, status, command, output }) => ({ label, at, status, command, output }));
+const runsOf = (chat: ChatController) => (chat.getState().toolRuns.get(idAt(chat, -1)) ?? []).map(({ label, at, status, command, output }) => ({ label, at, status, command, output }));
 
 function controller(toolSet: AgentToolSet = createEmptyAgentToolSet()): ChatController {
   return createChatController({ client, bridge: undefined, reportError, toolSet, activeTeamId: () => "", selectedFileContent: () => null });
 }
 
-const answerOf = (chat: ChatController) => chat.getState().messages.at(-1)!.content;
-const thread = (chat: ChatController) => chat.getState().messages.map((message) => [message.role, message.content]);
+const answerOf = (chat: ChatController) => chat.messageContent(idAt(chat, -1));
+const thread = (chat: ChatController) => messagesOf(chat).map((message) => [message.role, message.content]);
 
 async function send(chat: ChatController, text: string, mode: ComposerMode = "ask"): Promise<void> {
   chat.setDraft(text);
-  await chat.handleSend(null, null, "text", "square", mode);
+  await chat.handleSend({ mode });
 }
 
 describe("the tool loop", () => {
@@ -155,11 +157,11 @@ describe("the tool loop", () => {
     );
     const sent = send(chat, "Wait a while", "agent");
     await vi.waitFor(() => expect(runsOf(chat)).toMatchObject([{ status: "running", command: "sleep 30" }]));
-    expect(chat.getState().toolRuns.get(1)![0]!.stoppable).toBe(true);
-    chat.handleStopToolRun(chat.getState().toolRuns.get(1)![0]!.id);
+    expect(chat.getState().toolRuns.get(idAt(chat, 1))![0]!.stoppable).toBe(true);
+    chat.handleStopToolRun(chat.getState().toolRuns.get(idAt(chat, 1))![0]!.id);
     await sent;
     expect(runsOf(chat)).toMatchObject([{ status: "stopped", command: "sleep 30" }]);
-    expect(chat.getState().toolRuns.get(1)![0]).toMatchObject({ exitCode: 130, stoppable: false });
+    expect(chat.getState().toolRuns.get(idAt(chat, 1))![0]).toMatchObject({ exitCode: 130, stoppable: false });
     expect(model.requests.at(-1)!.body.messages!.at(-1)).toMatchObject({ role: "tool", content: "The user stopped the command.\n(no output)\nExit code: 130" });
     expect(answerOf(chat)).toBe("You stopped it.");
   });
@@ -237,34 +239,38 @@ describe("a new chat's first answer", () => {
       return request(path, options);
     });
     const activeWhileSending: string[][][] = [];
-    const arrays = new Set<unknown>();
-    const questions = new Set<unknown>();
-    const answers = new Set<unknown>();
+    const threads = new Set<unknown>();
+    let chunks = 0;
     chat.subscribe(() => {
       const state = chat.getState();
       if (state.sending && state.activeSessionId) activeWhileSending.push(thread(chat));
-      if (state.sending && state.messages.length === 2) {
-        arrays.add(state.messages);
-        questions.add(state.messages[0]);
-        answers.add(state.messages[1]);
-      }
+    });
+    chat.answer.subscribe(() => {
+      const { id, content } = chat.answer.getState();
+      if (id === null || content === "" || !isTemporaryId(id)) return;
+      chunks += 1;
+      threads.add(chat.getState().messagesById);
     });
     await send(chat, "Hello");
 
-    // Streaming writes only the answer's slot: the array and the question keep their identity.
-    expect(arrays.size).toBe(1);
-    expect(questions.size).toBe(1);
-    expect(answers.size).toBeGreaterThan(3);
+    // Streaming writes only the answer's own store: the thread's records keep their identity.
+    expect(chunks).toBeGreaterThan(3);
+    expect(threads.size).toBe(1);
+    // The backend's ids took the place of the temporary ones before the reload.
+    const ids = chat.getState().messageIds;
+    expect(ids.some(isTemporaryId)).toBe(false);
 
     expect(activeWhileSending.length).toBeGreaterThan(0);
     for (const seen of activeWhileSending) expect(seen).toEqual([["user", "Hello"], ["assistant", "Hi there, how can I help?"]]);
     const session = chat.getState().sessionList[0]!.id;
     expect(chat.getState().activeSessionId).toBe(session);
-    const before = chat.getState().messages;
-    await vi.waitFor(() => expect(chat.getState().messages).not.toBe(before));
+    const before = chat.getState().messagesById;
+    await vi.waitFor(() => expect(chat.getState().messagesById).not.toBe(before));
     expect(threadLoads).toEqual([false]);
     expect(thread(chat)).toEqual([["user", "Hello"], ["assistant", "Hi there, how can I help?"]]);
-    expect(chat.getState().messageModes).toEqual(new Map([[0, "general"]]));
+    expect(chat.getState().messageModes).toEqual(byPosition(chat, [[0, "general"]]));
+    expect(chat.getState().messageIds).toEqual(ids);
+    expect((await listSessionMessages(client, session)).map((message) => message.id)).toEqual(ids);
   });
 });
 
@@ -285,17 +291,20 @@ describe("plans", () => {
     const chat = controller();
     await send(chat, "Plan dark mode", "plan");
     const state = chat.getState();
-    expect(state.planResults.get(1)).toMatchObject(plan);
-    expect(state.planStepStatuses.has(1)).toBe(false);
+    const answer = idAt(chat, 1);
+    expect(state.planResults.get(answer)).toMatchObject(plan);
+    expect(state.planStepStatuses.has(answer)).toBe(false);
     expect(state.sessionList).toHaveLength(1);
     expect(state.activeSessionId).toBe(state.sessionList[0]!.id);
-    await vi.waitFor(() => expect(chat.getState().messages[1]!.content).toContain("Add dark mode"));
-    expect(chat.getState().messages[0]).toMatchObject({ role: "user", content: "Plan dark mode" });
+    await vi.waitFor(() => expect(messagesOf(chat)[1]!.content).toContain("Add dark mode"));
+    expect(messagesOf(chat)[0]).toMatchObject({ role: "user", content: "Plan dark mode" });
     expect(reportError).not.toHaveBeenCalled();
 
-    chat.denyPlan(1);
+    chat.denyPlan(answer);
     expect(chat.getState()).toMatchObject({ planResults: new Map(), planStepStatuses: new Map() });
-    expect(chat.getState().messages).toHaveLength(2);
+    expect(chat.getState().messageIds).toHaveLength(2);
+    // The backend takes the card off too: reopened, the chat shows the plan as text.
+    await vi.waitFor(async () => expect((await listSessionMessages(client, state.activeSessionId!))[1]!.plan_card).toBeNull());
   });
 
   it("reports a plan request that fails and removes its answer", async () => {
@@ -315,8 +324,8 @@ describe("plans", () => {
     model.enqueue(textAnswer("Colours added."), toolAnswer([{ name: "read_file", arguments: "" }]));
     const prompts = () => model.requests.slice(1).map((request) => request.body.messages!.at(-1)!.content);
 
-    await chat.runPlan(1);
-    expect(chat.getState().planStepStatuses.get(1)).toEqual(["done", "failed", "queued"]);
+    await chat.runPlan(idAt(chat, 1));
+    expect(chat.getState().planStepStatuses.get(idAt(chat, 1))).toEqual(["done", "failed", "queued"]);
     expect(reportError.mock.calls).toEqual([['Step 2 ("Styles") failed']]);
     expect(prompts()).toEqual([
       'Step 1 of 3 from the plan "Add dark mode": Tokens. Add the dark colours. Relevant file: src/theme.ts Make this change now.',
@@ -328,14 +337,14 @@ describe("plans", () => {
       ["user", "Step 2: Styles"],
       ["assistant", '⚠ Step 2 \\("Styles"\\) failed'],
     ]);
-    expect(chat.getState().toolRuns.get(5)?.map((run) => run.label)).toEqual(["read_file"]);
+    expect(chat.getState().toolRuns.get(idAt(chat, 5))?.map((run) => run.label)).toEqual(["read_file"]);
     const session = chat.getState().activeSessionId;
     expect(model.requests.slice(1).every((request) => request.body.messages!.some((message) => message.content === "Plan dark mode"))).toBe(true);
 
     const statuses: string[][] = [];
-    chat.subscribe(() => statuses.push([...(chat.getState().planStepStatuses.get(1) ?? [])]));
+    chat.subscribe(() => statuses.push([...(chat.getState().planStepStatuses.get(idAt(chat, 1)) ?? [])]));
     model.enqueue(textAnswer("Again."), textAnswer("Styled."), textAnswer("Toggled."));
-    await chat.runPlan(1);
+    await chat.runPlan(idAt(chat, 1));
     const changes = statuses.filter((seen, at) => at === 0 || seen.join() !== statuses[at - 1]!.join());
     expect(changes.slice(changes.findIndex((seen) => seen.every((status) => status === "queued")))).toEqual([
       ["queued", "queued", "queued"],
@@ -354,11 +363,11 @@ describe("plans", () => {
     model.enqueue(textAnswer(JSON.stringify(plan)), { steps: [{ delayMs: 2000 }, { content: "late" }] });
     const chat = controller();
     await send(chat, "Plan dark mode", "plan");
-    const run = chat.runPlan(1);
+    const run = chat.runPlan(idAt(chat, 1));
     await vi.waitFor(() => expect(model.requests).toHaveLength(2));
     chat.stopGenerating();
     await run;
-    expect(chat.getState().planStepStatuses.get(1)).toEqual(["failed", "queued", "queued"]);
+    expect(chat.getState().planStepStatuses.get(idAt(chat, 1))).toEqual(["failed", "queued", "queued"]);
     expect(thread(chat).at(-1)).toEqual(["user", "Step 1: Tokens"]);
     expect(reportError).not.toHaveBeenCalled();
   });
@@ -367,11 +376,11 @@ describe("plans", () => {
     model.setFallback(textAnswer("Next step done."));
     const chat = controller();
     await send(chat, "Plan dark mode", "plan");
-    const run = chat.runPlan(1);
+    const run = chat.runPlan(idAt(chat, 1));
     await vi.waitFor(() => expect(model.requests).toHaveLength(2));
     chat.handleNewChat();
     await run;
     expect(model.requests).toHaveLength(2);
-    expect(chat.getState()).toMatchObject({ messages: [], planStepStatuses: new Map(), sending: false });
+    expect(chat.getState()).toMatchObject({ messageIds: [], planStepStatuses: new Map(), sending: false });
   });
 });

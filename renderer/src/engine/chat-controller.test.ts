@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
 import { createEmptyAgentToolSet } from "./agent-tool-set";
+import { messagesOf } from "../../../test/fixtures/chat-thread";
 import { createChatController, type ChatController } from "./chat-controller";
 import { filterSessions } from "./chat-sessions";
 
@@ -30,7 +31,7 @@ describe("the chat controller's sessions", () => {
     );
     await chat.loadSessions();
     expect(chat.getState()).toMatchObject({ sessionList: sessions, activeSessionId: "s1" });
-    await vi.waitFor(() => expect(chat.getState().messages).toEqual([{ role: "user", content: "thread of /chat/sessions/s1/messages" }]));
+    await vi.waitFor(() => expect(messagesOf(chat)).toEqual([{ role: "user", content: "thread of /chat/sessions/s1/messages" }]));
   });
 
   it("leaves no session active for an empty list, and keeps the old list when loading fails", async () => {
@@ -53,24 +54,25 @@ describe("the chat controller's sessions", () => {
     });
     chat.setActiveSessionId("s1");
     chat.setActiveSessionId("s2");
-    await vi.waitFor(() => expect(chat.getState().messages).toEqual([{ role: "assistant", content: "/chat/sessions/s2/messages" }]));
+    await vi.waitFor(() => expect(messagesOf(chat)).toEqual([{ role: "assistant", content: "/chat/sessions/s2/messages" }]));
     releaseFirst();
     await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(chat.getState()).toMatchObject({ activeSessionId: "s2", messages: [{ role: "assistant", content: "/chat/sessions/s2/messages" }] });
+    expect(chat.getState().activeSessionId).toBe("s2");
+    expect(messagesOf(chat)).toEqual([{ role: "assistant", content: "/chat/sessions/s2/messages" }]);
   });
 
   it("a new chat empties the thread and the draft; a thread that cannot load stays as it was", async () => {
     backend.reply((_request, response) => sendJson(response, 200, [{ role: "user", content: "kept" }]));
     chat.setActiveSessionId("s1");
-    await vi.waitFor(() => expect(chat.getState().messages).toHaveLength(1));
+    await vi.waitFor(() => expect(chat.getState().messageIds).toHaveLength(1));
     backend.reply((_request, response) => sendJson(response, 404, { detail: "Session not found" }));
     chat.setActiveSessionId("s2");
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(chat.getState().messages).toEqual([{ role: "user", content: "kept" }]);
+    expect(messagesOf(chat)).toEqual([{ role: "user", content: "kept" }]);
     chat.setDraft("a thought");
     chat.handleNewChat();
-    expect(chat.getState()).toMatchObject({ activeSessionId: null, messages: [], draft: "" });
+    expect(chat.getState()).toMatchObject({ activeSessionId: null, messageIds: [], draft: "" });
   });
 });
 
@@ -120,10 +122,11 @@ describe("deleting a session", () => {
   ])("%s", async (_name, deleted, active, messages) => {
     serve(sessions);
     await chat.loadSessions();
-    await vi.waitFor(() => expect(chat.getState().messages).toHaveLength(1));
+    await vi.waitFor(() => expect(chat.getState().messageIds).toHaveLength(1));
     await chat.handleDeleteSession(deleted);
     expect(chat.getState().sessionList.map((session) => session.id)).toEqual(sessions.filter((session) => session.id !== deleted).map((session) => session.id));
-    expect(chat.getState()).toMatchObject({ activeSessionId: active, messages });
+    expect(chat.getState().activeSessionId).toBe(active);
+    expect(messagesOf(chat)).toEqual(messages);
   });
 
   it("changes nothing when the delete fails", async () => {

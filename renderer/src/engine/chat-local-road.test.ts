@@ -7,6 +7,7 @@ import { backendClient } from "../../../test/fixtures/backend-client";
 import { ollamaHostBridge, type OllamaHostBridge } from "../../../test/fixtures/ollama-host-bridge";
 import { chatLine, showReply, startFakeOllama, type FakeOllama } from "../../../test/fixtures/ollama-server";
 import { useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { byPosition, messagesOf } from "../../../test/fixtures/chat-thread";
 import { createChatController } from "./chat-controller";
 import { createContextLengths, streamLocalAnswer, type ContextLengths } from "./chat-local-road";
 import { createEmptyAgentToolSet } from "./agent-tool-set";
@@ -91,10 +92,10 @@ describe("the chat controller's local road", () => {
     });
     for (const draft of [text(6000, "a"), text(6000, "c"), text(400, "e")]) {
       chat.setDraft(draft);
-      await chat.handleSend({ providerId: "ollama", model: "llama3" });
+      await chat.handleSend({ selection: { providerId: "ollama", model: "llama3" } });
     }
-    expect(chat.getState().messages.map((message) => message.content)).toEqual([text(6000, "a"), "ok", text(6000, "c"), "ok", text(400, "e"), "ok"]);
-    expect(chat.getState().leftOutCounts).toEqual(new Map([[5, 1]]));
+    expect(messagesOf(chat).map((message) => message.content)).toEqual([text(6000, "a"), "ok", text(6000, "c"), "ok", text(400, "e"), "ok"]);
+    expect(chat.getState().leftOutCounts).toEqual(byPosition(chat, [[5, 1]]));
     expect(JSON.parse(ollama.requests.at(-1)!.body).messages.map((message: LocalChatMessage) => message.content)).toEqual(["ok", text(6000, "c"), "ok", text(400, "e")]);
     expect(ollama.chatOptions()).toEqual([{ num_ctx: 4096 }, { num_ctx: 4096 }, { num_ctx: 4096 }]);
     expect(backend.requests).toEqual([]);

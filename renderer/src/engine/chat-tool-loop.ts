@@ -31,8 +31,14 @@ export interface ToolRoundsDeps {
   extras?: ToolTurnExtras;
 }
 
+/** The backend's ids of the loop's user message and of its answer, as far as it told them. */
+export interface LoopMessageIds {
+  userMessageId?: string;
+  messageId?: string;
+}
+
 /** How a loop ended: an answer without tools (with that answer's text), or the round limit. */
-export type ToolRoundsOutcome = { finished: true; text: string } | { finished: false };
+export type ToolRoundsOutcome = ({ finished: true; text: string } | { finished: false }) & LoopMessageIds;
 
 /** Runs the rounds of one message; a failed call or request fails it. */
 export async function runToolRounds(deps: ToolRoundsDeps, text: string, tools: ToolDefinition[], roundLimit: number): Promise<ToolRoundsOutcome> {
@@ -47,13 +53,19 @@ export async function runToolRounds(deps: ToolRoundsDeps, text: string, tools: T
   const onToolCall = (call: ToolCall) => void calls.push(call);
 
   let answer = await startToolTurn(client, deps.sessionId, text, tools, onChunk, onToolCall, signal, deps.extras);
+  const ids: LoopMessageIds = {};
+  const note = () => {
+    ids.userMessageId = answer.userMessageId ?? ids.userMessageId;
+    ids.messageId = answer.messageId ?? ids.messageId;
+  };
+  note();
   if (answer.sessionId) await deps.onSession(answer.sessionId);
   const sessionId = answer.sessionId ?? deps.sessionId;
 
   let rounds = 0;
   while (answer.awaitingTool && sessionId) {
     rounds += 1;
-    if (rounds > roundLimit) return { finished: false };
+    if (rounds > roundLimit) return { finished: false, ...ids };
     const roundCalls = calls;
     calls = [];
     deps.onRound(rounds, roundCalls, roundText);
@@ -68,8 +80,9 @@ export async function runToolRounds(deps: ToolRoundsDeps, text: string, tools: T
       exchange.push({ role: "tool", tool_call_id: call.id, content: result });
     }
     answer = await sendToolResults(client, sessionId, tools, exchange, onChunk, onToolCall, signal, deps.extras);
+    note();
   }
-  return { finished: true, text: roundText };
+  return { finished: true, text: roundText, ...ids };
 }
 
 /** The name a tool is shown by; without one, its own name. */
@@ -96,8 +109,11 @@ export interface ToolLoopDeps {
   extras?: ToolTurnExtras;
 }
 
-/** The chat's loop for one message; a failed tool or request fails it, a stop fails it as an abort. */
-export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolDefinition[], roundLimit: number): Promise<void> {
+/**
+ * The chat's loop for one message; a failed tool or request fails it, a stop fails it as an abort.
+ * Answers the backend's ids of the message and its answer.
+ */
+export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolDefinition[], roundLimit: number): Promise<LoopMessageIds> {
   const { toolSet, appendToAnswer } = deps;
   const leftOut = toolSet.leftOutNotice?.(tools);
   if (leftOut) appendToAnswer(`_${leftOut}_\n\n`);
@@ -117,6 +133,7 @@ export async function runToolLoop(deps: ToolLoopDeps, text: string, tools: ToolD
     roundLimit,
   );
   if (!outcome.finished) appendToAnswer(stopNote(roundLimit));
+  return { userMessageId: outcome.userMessageId, messageId: outcome.messageId };
 }
 
 const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));

@@ -3,6 +3,7 @@ import type { CorvaneBridge } from "../../../common/bridge/contract";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
 import type { BackendClient } from "../api";
+import { messagesOf } from "../../../test/fixtures/chat-thread";
 import { createControllers, NO_HOST_OPEN } from "./controllers";
 import type { PagePlatform } from "./page-platform";
 import { pageVoiceMedia } from "./voice-input-controller-media";
@@ -57,7 +58,7 @@ describe("the controllers of the root", () => {
     controllers.app.navigate("settings");
     stop = controllers.start();
     expect(controllers.app.getState().screen).toBe("chat");
-    await vi.waitFor(() => expect(controllers.chat.getState().messages).toEqual([{ role: "user", content: "Hi" }]));
+    await vi.waitFor(() => expect(messagesOf(controllers.chat)).toEqual([{ role: "user", content: "Hi" }]));
     const paths = backend.requests.map((request) => request.path);
     expect(paths.slice(0, 2).sort()).toEqual(["/user/provider-status", "/user/usage"]);
     expect(paths.slice(2, 3)).toEqual(["/team/"]);
@@ -75,7 +76,7 @@ describe("the controllers of the root", () => {
     stop = controllers.start();
     await vi.waitFor(() => expect(controllers.chat.getState().activeSessionId).toBe("s1"));
     await controllers.auth.handleSignOut();
-    expect(controllers.chat.getState()).toMatchObject({ sessionList: [], activeSessionId: null, messages: [] });
+    expect(controllers.chat.getState()).toMatchObject({ sessionList: [], activeSessionId: null, messageIds: [] });
     expect(controllers.teams.getState()).toMatchObject({ teams: [], activeTeamId: "" });
   });
 

@@ -13,6 +13,7 @@ import { createEditJournalStore, type EditJournalStore } from "./edit-journal";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createCodeReviewController, type CodeReviewController } from "./code-review-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
+import { createComposerStore, type ComposerStore } from "./composer-store";
 import { createConflictController, type ConflictController } from "./conflict-controller";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
 import { createDevicesController, type DevicesController } from "./devices-controller";
@@ -74,6 +75,8 @@ export interface Controllers {
   editJournal: EditJournalStore;
   backgroundTasks: BackgroundTaskRunner;
   composerMode: ComposerModeStore;
+  /** The composer's model, effort, message kind and image size, read by every send. */
+  composer: ComposerStore;
   voice: VoiceInputController;
   /** The terminal screen's shell session. */
   mainTerminal: TerminalController;
@@ -160,6 +163,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     showDesktopNotification,
     agentContext,
   });
+  const composer = createComposerStore();
   const chat = createChatController({
     client,
     bridge,
@@ -168,6 +172,8 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     activeTeamId: () => teams.getState().activeTeamId,
     selectedFileContent: () => mcpResources.contextWith(workspace.getState().selectedFileContent),
     agentContext,
+    messageIdChanged: (sessionId, from, to) => editJournal.rename(sessionId, from, to),
+    composer: composer.getState,
   });
   const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);
@@ -294,6 +300,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     editJournal,
     backgroundTasks,
     composerMode,
+    composer,
     voice,
     imageStudio,
     mainTerminal,

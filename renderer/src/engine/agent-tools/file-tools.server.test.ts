@@ -67,7 +67,7 @@ function hostBridge(): AgentToolBridge {
 }
 
 /** One agent-mode chat turn in which the model makes `call`; answers what the tool told the model. */
-async function runTool(name: string, args: unknown): Promise<{ answer: string; asked: ApprovalRequest[]; sessionId: string | null }> {
+async function runTool(name: string, args: unknown): Promise<{ answer: string; asked: ApprovalRequest[]; sessionId: string | null; answerId: string | undefined }> {
   const asked: ApprovalRequest[] = [];
   const toolSet = createAgentToolSet({
     bridge: hostBridge(),
@@ -84,12 +84,20 @@ async function runTool(name: string, args: unknown): Promise<{ answer: string; a
     }
   });
   model.enqueue(toolAnswer([{ id: "call-1", name, arguments: JSON.stringify(args) }]), textAnswer("Done."));
-  const chat = createChatController({ client, bridge: undefined, reportError: () => undefined, toolSet, activeTeamId: () => "", selectedFileContent: () => null });
+  const chat = createChatController({
+    client,
+    bridge: undefined,
+    reportError: () => undefined,
+    toolSet,
+    activeTeamId: () => "",
+    selectedFileContent: () => null,
+    messageIdChanged: async (session, from, to) => void (await host.request("journalRename", session, from, to)),
+  });
   chat.setDraft("Work on the project");
-  await chat.handleSend(null, null, "text", "square", "agent");
+  await chat.handleSend({ kind: "text", imageSize: "square", mode: "agent" });
   expect(model.requests[0]!.body.tools!.map((tool) => (tool as { function: { name: string } }).function.name)).toContain(name);
   const toolMessage = model.requests[1]!.body.messages!.find((message) => message.role === "tool");
-  return { answer: String(toolMessage?.content), asked, sessionId: chat.getState().activeSessionId };
+  return { answer: String(toolMessage?.content), asked, sessionId: chat.getState().activeSessionId, answerId: chat.getState().messageIds.at(-1) };
 }
 
 const onDisk = (path: string) => readFile(join(project.path, path), "utf8");
@@ -229,12 +237,14 @@ describe("edit_file", () => {
   });
 
   it("shows the change as a diff in one approval and journals it for Undo", async () => {
-    const { asked, sessionId } = await runTool("edit_file", { path: "src/math.ts", edits: [{ old_string: "a - b", new_string: "a + b" }, { old_string: "zero()", new_string: "nothing()" }] });
+    const { asked, sessionId, answerId } = await runTool("edit_file", { path: "src/math.ts", edits: [{ old_string: "a - b", new_string: "a + b" }, { old_string: "zero()", new_string: "nothing()" }] });
     expect(asked.map(({ kind, title, description, command }) => ({ kind, title, description, command }))).toEqual([
       { kind: "edit", title: "Corvane wants to edit a file", description: "Change src/math.ts as shown below (2 edits).", command: "" },
     ]);
     expect(asked[0]!.diff).toContain("-  return a - b;\n+  return a + b;");
-    expect(await host.request("journalList", sessionId)).toEqual([{ message: 1, files: ["src/math.ts"] }]);
+    // Journaled under the answer, by the id the backend gave it.
+    expect(answerId).not.toMatch(/^local:/);
+    expect(await host.request("journalList", sessionId)).toEqual([{ message: answerId, files: ["src/math.ts"] }]);
   });
 
   it("writes nothing when the file changed while the approval waited", async () => {

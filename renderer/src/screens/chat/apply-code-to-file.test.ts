@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
 import { APPLY_NEEDS_FILE, applyCodeToFile, type ApplyCodeDeps } from "./apply-code-to-file";
 
-// The screen's applying index, updated as React's state setter would.
+// The screen's applying message id, updated as React's state setter would.
 function deps(patch: Partial<ApplyCodeDeps> = {}) {
-  let applying: number | null = null;
-  const seen: (number | null)[] = [];
+  let applying: string | null = null;
+  const seen: (string | null)[] = [];
   const record: ApplyCodeDeps = {
     workspacePath: "/p",
     selectedFilePath: "/p/a.ts",
@@ -14,7 +14,7 @@ function deps(patch: Partial<ApplyCodeDeps> = {}) {
     journalWrite: vi.fn(async () => undefined),
     handleSelectFile: vi.fn(async () => undefined),
     onError: vi.fn(),
-    setApplyingIndex(update) {
+    setApplyingId(update) {
       applying = typeof update === "function" ? update(applying) : update;
       seen.push(applying);
     },
@@ -29,7 +29,7 @@ describe("applyCodeToFile", () => {
     ["no file", { selectedFilePath: null }],
   ])("writes nothing with %s and says what is missing", async (_name, patch) => {
     const { record, seen } = deps(patch);
-    await applyCodeToFile(3, "x", record);
+    await applyCodeToFile("m3", "x", record);
     expect(record.onError).toHaveBeenCalledWith(APPLY_NEEDS_FILE);
     expect(record.writeFile).not.toHaveBeenCalled();
     expect(seen).toEqual([]);
@@ -41,16 +41,16 @@ describe("applyCodeToFile", () => {
       writeFile: async (folder, file, content) => calls.push(`write ${folder} ${file} ${JSON.stringify(content)}`),
       handleSelectFile: async (file) => void calls.push(`select ${file}`),
     });
-    await applyCodeToFile(3, "a\n", record);
+    await applyCodeToFile("m3", "a\n", record);
     expect(calls).toEqual(['write /p /p/a.ts "a\\n"', "select /p/a.ts"]);
     expect(record.journalWrite).toHaveBeenCalledWith({ workspacePath: "/p", path: "/p/a.ts", before: "old\n", after: "a\n" });
-    expect(seen).toEqual([3, null]);
+    expect(seen).toEqual(["m3", null]);
     expect(record.onError).not.toHaveBeenCalled();
   });
 
   it("asks first with the file's diff under Apply / Cancel, and Cancel writes nothing", async () => {
     const { record, seen } = deps({ askApproval: vi.fn(async () => "deny" as const) });
-    await applyCodeToFile(4, "new\n", record);
+    await applyCodeToFile("m4", "new\n", record);
     expect(record.askApproval).toHaveBeenCalledWith({
       kind: "edit",
       title: "Apply to a.ts",
@@ -62,7 +62,7 @@ describe("applyCodeToFile", () => {
     expect(record.writeFile).not.toHaveBeenCalled();
     expect(record.journalWrite).not.toHaveBeenCalled();
     expect(record.onError).not.toHaveBeenCalled();
-    expect(seen).toEqual([4, null]);
+    expect(seen).toEqual(["m4", null]);
   });
 
   it.each([
@@ -70,7 +70,7 @@ describe("applyCodeToFile", () => {
     ["the fallback for a failure without words", "broken", "Unable to apply change to file"],
   ])("reports %s", async (_name, failure, text) => {
     const { record, applying } = deps({ writeFile: () => Promise.reject(failure) });
-    await applyCodeToFile(1, "x", record);
+    await applyCodeToFile("m1", "x", record);
     expect(record.onError).toHaveBeenCalledWith(text);
     expect(record.handleSelectFile).not.toHaveBeenCalled();
     expect(applying()).toBeNull();
@@ -79,13 +79,13 @@ describe("applyCodeToFile", () => {
   it("leaves the flag to an apply that started later", async () => {
     const writes: (() => void)[] = [];
     const { record, applying } = deps({ writeFile: () => new Promise<void>((resolve) => writes.push(resolve)) });
-    const first = applyCodeToFile(2, "x", record);
-    const second = applyCodeToFile(5, "y", record);
+    const first = applyCodeToFile("m2", "x", record);
+    const second = applyCodeToFile("m5", "y", record);
     // Each apply reads the old content before it writes.
     await vi.waitFor(() => expect(writes).toHaveLength(2));
     writes[0]!();
     await first;
-    expect(applying()).toBe(5);
+    expect(applying()).toBe("m5");
     writes[1]!();
     await second;
     expect(applying()).toBeNull();

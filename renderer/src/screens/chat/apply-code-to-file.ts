@@ -22,7 +22,7 @@ export interface ApplyCodeDeps {
   handleSelectFile(path: string): Promise<unknown> | void;
   onError(message: string): void;
   /** Takes the new value, or a function of the current one. */
-  setApplyingIndex(update: number | null | ((current: number | null) => number | null)): void;
+  setApplyingId(update: string | null | ((current: string | null) => string | null)): void;
 }
 
 function failureMessage(failure: unknown): string {
@@ -35,14 +35,14 @@ function projectPath(workspacePath: string, filePath: string): string {
   return filePath.startsWith(`${folder}/`) || filePath.startsWith(`${folder}\\`) ? filePath.slice(folder.length + 1) : filePath;
 }
 
-/** `index` is the message's row, or −1 when started from the code context menu. */
-export async function applyCodeToFile(index: number, code: string, deps: ApplyCodeDeps): Promise<void> {
+/** `id` is the message's id, or null when started from the code context menu. */
+export async function applyCodeToFile(id: string | null, code: string, deps: ApplyCodeDeps): Promise<void> {
   const { workspacePath, selectedFilePath } = deps;
   if (!workspacePath || !selectedFilePath) {
     deps.onError(APPLY_NEEDS_FILE);
     return;
   }
-  deps.setApplyingIndex(index);
+  deps.setApplyingId(id);
   try {
     const shown = await deps.readWorkspaceFile(workspacePath, selectedFilePath).catch(() => null);
     if ((await deps.askApproval(applyApproval(projectPath(workspacePath, selectedFilePath), code, shown))) === "deny") return;
@@ -55,6 +55,6 @@ export async function applyCodeToFile(index: number, code: string, deps: ApplyCo
     deps.onError(failureMessage(failure));
   } finally {
     // An overlapping apply that started later owns the flag now; leave its row disabled.
-    deps.setApplyingIndex((current) => (current === index ? null : current));
+    deps.setApplyingId((current) => (current === id ? null : current));
   }
 }

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
-import type { ChatController, ChatState } from "../../engine/chat-controller";
+import type { ChatController, ChatState, StreamingAnswer, ThreadMessage } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
 import { beginToolRun, commandFinished, commandStarted, toolFinished, type ToolRun } from "../../engine/chat-tool-runs";
 import { filterSessions } from "../../engine/chat-sessions";
 import { createComposerModeStore } from "../../engine/composer-mode-store";
+import { createComposerStore } from "../../engine/composer-store";
 import { createStore } from "../../engine/store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
 import { createWorkspaceController, type WorkspaceBridge, type WorkspaceController } from "../../engine/workspace-controller";
@@ -13,18 +14,23 @@ import { DARK_TOKENS as tokens } from "../../ui";
 import { ChatScreen, type ChatScreenNavigation, type ChatScreenProps } from "./chat-screen";
 import type { ChatScreenHost, TrayListEntry } from "./chat-screen-host";
 
-type Message = ChatState["messages"][number];
+type Message = Omit<ThreadMessage, "id">;
+
+/** The chat's state, with its thread given as messages in order: the message at position i has the id "m<i>". */
+type ChatPatch = Partial<ChatState> & { messages?: Message[] };
 
 // The chat controller's state and operations, with the draft and the active session kept as the
 // controller keeps them and every send recorded.
-function fakeChat(patch: Partial<ChatState> = {}) {
+function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
+  const records = messages.map((message, at) => ({ ...message, id: `m${at}` }));
   const store = createStore<ChatState>({
     sessionList: [],
     sessionSearch: "",
     filteredSessions: [],
     activeSessionId: null,
-    messages: [],
-    answerRevision: 0,
+    threadSessionId: null,
+    messageIds: records.map((message) => message.id),
+    messagesById: new Map(records.map((message) => [message.id, message])),
     draft: "",
     sending: false,
     imageStates: new Map(),
@@ -39,6 +45,7 @@ function fakeChat(patch: Partial<ChatState> = {}) {
   const chat = {
     getState: store.getState,
     subscribe: store.subscribe,
+    answer: createStore<StreamingAnswer>({ id: null, content: "" }),
     messagesEndRef: { current: null },
     loadSessions: vi.fn(async () => undefined),
     setActiveSessionId: vi.fn((activeSessionId: string | null) => store.setState({ activeSessionId })),
@@ -48,8 +55,10 @@ function fakeChat(patch: Partial<ChatState> = {}) {
     setDraft: vi.fn((draft: string) => store.setState({ draft })),
     handleSend: vi.fn(async () => undefined),
     handleSendWithPrompt: vi.fn(async () => undefined),
-    setMessageMode: vi.fn((index: number, intent: Intent) => store.setState({ messageModes: new Map(store.getState().messageModes).set(index, intent) })),
+    setMessageMode: vi.fn((id: string, intent: Intent) => store.setState({ messageModes: new Map(store.getState().messageModes).set(id, intent) })),
     handleRegenerateImage: vi.fn(async () => undefined),
+    loadStoredImage: vi.fn(),
+    messageContent: (id: string) => store.getState().messagesById.get(id)?.content ?? "",
     stopGenerating: vi.fn(),
     handleStopToolRun: vi.fn(),
     runPlan: vi.fn(async () => undefined),
@@ -104,25 +113,9 @@ async function realWorkspace(): Promise<WorkspaceController> {
 }
 
 const navigation = (): ChatScreenNavigation => ({
-  onToggleTheme: vi.fn(),
   onOpenSettings: vi.fn(),
   onOpenImageStudio: vi.fn(),
-  onOpenTeam: vi.fn(),
-  onOpenFiles: vi.fn(),
-  onOpenDevices: vi.fn(),
-  onOpenUsage: vi.fn(),
-  onOpenExport: vi.fn(),
-  onOpenChangelog: vi.fn(),
-  onOpenShortcuts: vi.fn(),
-  onOpenUpdate: vi.fn(),
-  onOpenDeleteAccount: vi.fn(),
-  onOpenActivity: vi.fn(),
-  onOpenDiff: vi.fn(),
-  onOpenConflict: vi.fn(),
-  onOpenTerminal: vi.fn(),
-  onOpenSystemPermissions: vi.fn(),
   onOpenTasks: vi.fn(),
-  onOpenFocus: vi.fn(),
   onSignOut: vi.fn(),
 });
 
@@ -135,11 +128,12 @@ beforeEach(async () => {
 });
 afterEach(cleanup);
 
-function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatScreenProps> = {}) {
+function showScreen(chatPatch: ChatPatch = {}, overrides: Partial<ChatScreenProps> = {}) {
   const { chat, store } = fakeChat(chatPatch);
   const { host, chooseInTray, trayListening } = fakeHost();
   const props: ChatScreenProps = {
     tokens,
+    composer: createComposerStore(),
     ...navigation(),
     chat,
     voice: fakeVoice(),
@@ -163,7 +157,7 @@ function showScreen(chatPatch: Partial<ChatState> = {}, overrides: Partial<ChatS
     onOpenRoadmapItem: vi.fn(),
     host,
     askApproval: vi.fn(async () => "once" as const),
-    editJournal: { ...createStore({ files: new Map<number, readonly string[]>() }), record: vi.fn(async () => undefined), forget: vi.fn(async () => undefined), undo: vi.fn(async () => ({ restored: [], skipped: [] })) },
+    editJournal: { ...createStore({ files: new Map<string, readonly string[]>() }), record: vi.fn(async () => undefined), forget: vi.fn(async () => undefined), rename: vi.fn(async () => undefined), undo: vi.fn(async () => ({ restored: [], skipped: [] })) },
     platform: { userAgent: "Mozilla/5.0 (X11; Linux x86_64)", keyTarget: window, pathForFile: () => "" },
     storage: localStorage,
     ...overrides,
@@ -205,7 +199,7 @@ describe("the message box", () => {
     expect(chat.handleSend).not.toHaveBeenCalled();
     const enter = fireEvent.keyDown(box(), { key: "Enter" });
     expect(enter).toBe(false);
-    expect(chat.handleSend).toHaveBeenCalledWith(null, "medium", "text", "square", "plan");
+    expect(chat.handleSend).toHaveBeenCalledWith({ mode: "plan" });
   });
 
   it("sends a draft that opened the command list as typed, and closes the list", () => {
@@ -213,17 +207,19 @@ describe("the message box", () => {
     fireEvent.change(composerBox(), { target: { value: "/explain" } });
     expect(screen.getByText("Commands")).toBeTruthy();
     fireEvent.keyDown(composerBox(), { key: "Enter" });
-    expect(chat.handleSend).toHaveBeenCalledWith(null, "medium", "text", "square", "ask");
+    expect(chat.handleSend).toHaveBeenCalledWith({ mode: "ask" });
     expect(chat.getState().draft).toBe("/explain");
     expect(screen.queryByText("Commands")).toBeNull();
   });
 
   it("takes the placeholder of image requests and sends with the image kind", () => {
-    const { chat } = showScreen({ draft: "a red fox", messages: [{ role: "user", content: "hi" }] });
+    const { chat, props } = showScreen({ draft: "a red fox", messages: [{ role: "user", content: "hi" }] });
     fireEvent.click(screen.getByRole("button", { name: /Image/ }));
     expect(screen.getByPlaceholderText(/^Describe the image you want…/)).toBeTruthy();
+    // The kind is the composer's setting, which the send reads.
+    expect(props.composer.getState()).toMatchObject({ kind: "image", imageSize: "square" });
     fireEvent.click(screen.getByRole("button", { name: "Send message" }));
-    expect(chat.handleSend).toHaveBeenCalledWith(null, "medium", "image", "square", "ask");
+    expect(chat.handleSend).toHaveBeenCalledWith({ mode: "ask" });
   });
 
   it("the round button sends, and stops while an answer is written", () => {
@@ -406,17 +402,17 @@ describe("message rows", () => {
 
   it("says above a local answer how many earlier messages its model could not see", () => {
     const messages = [{ role: "user" as const, content: "a" }, answer("b"), { role: "user" as const, content: "c" }, answer("d")];
-    const { store } = showScreen({ messages, leftOutCounts: new Map([[3, 2]]) });
+    const { store } = showScreen({ messages, leftOutCounts: new Map([["m3", 2]]) });
     const answers = screen.getAllByText((_, element) => element?.getAttribute("data-role") === "assistant");
     expect(within(answers[1]!).getByText("The model could not see 2 earlier messages.")).toBeTruthy();
     expect(within(answers[0]!).queryByText(/could not see/)).toBeNull();
-    act(() => store.setState({ leftOutCounts: new Map([[3, 1]]) }));
+    act(() => store.setState({ leftOutCounts: new Map([["m3", 1]]) }));
     expect(screen.getByText("The model could not see 1 earlier message.")).toBeTruthy();
   });
 
   it("says above an answer when the backend shortened the earlier messages to fit the model", () => {
     const messages = [{ role: "user" as const, content: "a" }, answer("b"), { role: "user" as const, content: "c" }, answer("d")];
-    showScreen({ messages, historyShortened: new Map([[3, true as const]]) });
+    showScreen({ messages, historyShortened: new Map([["m3", true as const]]) });
     const answers = screen.getAllByText((_, element) => element?.getAttribute("data-role") === "assistant");
     expect(within(answers[1]!).getByText("Earlier messages were shortened to fit the model.")).toBeTruthy();
     expect(within(answers[0]!).queryByText(/shortened/)).toBeNull();
@@ -426,8 +422,8 @@ describe("message rows", () => {
     const plan = { title: "Add dark mode", steps: [{ title: "Tokens", description: "" }], estimated_files: 1, estimated_time_minutes: 5 };
     const { chat, store } = showScreen({
       messages: [{ role: "user", content: "draw a logo" }, answer(""), { role: "user", content: "plan it" }, answer("")],
-      imageStates: new Map([[1, { prompt: "draw a logo", status: "error" as const }]]),
-      planResults: new Map([[3, plan]]),
+      imageStates: new Map([["m1", { prompt: "draw a logo", status: "error" as const }]]),
+      planResults: new Map([["m3", plan]]),
     });
     const answers = screen.getAllByText((_, element) => element?.getAttribute("data-role") === "assistant");
     expect(within(answers[0]!).getByText("Couldn't generate this image.")).toBeTruthy();
@@ -437,29 +433,29 @@ describe("message rows", () => {
     fireEvent.click(screen.getByText(/Image/, { selector: "button" }));
     fireEvent.click(screen.getByText("Landscape"));
     fireEvent.click(screen.getByText("Retry"));
-    expect(chat.handleRegenerateImage).toHaveBeenCalledWith(1, "landscape");
+    expect(chat.handleRegenerateImage).toHaveBeenCalledWith("m1", "landscape");
 
     fireEvent.click(screen.getByText("▷ Run this plan"));
-    expect(chat.runPlan).toHaveBeenCalledWith(3);
+    expect(chat.runPlan).toHaveBeenCalledWith("m3");
     fireEvent.click(screen.getByText("Deny"));
-    expect(chat.denyPlan).toHaveBeenCalledWith(3);
+    expect(chat.denyPlan).toHaveBeenCalledWith("m3");
 
     // Running only while a send is on and a step of this plan is active.
-    act(() => store.setState({ planStepStatuses: new Map([[3, ["active"] as const]]) }));
+    act(() => store.setState({ planStepStatuses: new Map([["m3", ["active"] as const]]) }));
     expect(screen.getByText("▷ Run this plan")).toBeTruthy();
     act(() => store.setState({ sending: true }));
     expect((screen.getByText("Running…") as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("labels a user message with its intent and relabels it from the chip's menu", () => {
-    const { chat } = showScreen({ messages: [{ role: "user", content: "fix the bug" }, answer("ok")], messageModes: new Map([[0, "code" as Intent]]) });
+    const { chat } = showScreen({ messages: [{ role: "user", content: "fix the bug" }, answer("ok")], messageModes: new Map([["m0", "code" as Intent]]) });
     const chip = screen.getByRole("button", { name: /Code mode/ });
     fireEvent.click(chip);
     const menu = within(screen.getByRole("menu"));
     expect(menu.getAllByRole("menuitemradio").map((item) => item.textContent)).toEqual(["💬 General", "⚡ Code", "🖼 Image", "📄 Document"]);
     expect(menu.getByRole("menuitemradio", { checked: true }).textContent).toBe("⚡ Code");
     fireEvent.click(menu.getByRole("menuitemradio", { name: /Document/ }));
-    expect(chat.setMessageMode).toHaveBeenCalledWith(0, "document");
+    expect(chat.setMessageMode).toHaveBeenCalledWith("m0", "document");
     expect(screen.queryByRole("menu")).toBeNull();
     expect(screen.getByRole("button", { name: /Document mode/ })).toBeTruthy();
   });
@@ -515,7 +511,7 @@ describe("message rows", () => {
     const running: ToolRun = { ...commandStarted(beginToolRun("r3", "run_terminal_command", text.length), "cd src\nsleep 30"), output: "waiting" };
     const { chat } = showScreen({
       messages: [{ role: "user", content: "run the tests" }, answer(`${text}One test fails.`)],
-      toolRuns: new Map([[1, [tests, odd, running]]]),
+      toolRuns: new Map([["m1", [tests, odd, running]]]),
       sending: true,
     });
     await act(() => workspace.handleOpenProject());

@@ -2,14 +2,14 @@
 // the layers it hosts. It owns only screen-local state; the conversation, the draft and the project
 // belong to their controllers.
 import { useCallback, useMemo, useState } from "react";
-import type { ChatEffort, ImageSize, ModelSelection } from "../../api";
 import type { KeyValueStore } from "../../engine/app-state";
-import type { ChatController, MessageKind } from "../../engine/chat-controller";
+import type { ChatController } from "../../engine/chat-controller";
 import type { EditJournalStore } from "../../engine/edit-journal";
 import type { ProjectInstructionsState } from "../../engine/project-instructions";
 import type { ReadableStore } from "../../engine/store";
 import type { PaletteCommand } from "../../engine/commands";
 import type { ComposerModeStore } from "../../engine/composer-mode-store";
+import type { ComposerStore } from "../../engine/composer-store";
 import type { Toast } from "../../engine/toast-store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
 import type { WorkspaceController } from "../../engine/workspace-controller";
@@ -31,33 +31,17 @@ import { CodeContextMenu } from "./markdown";
 import type { RowActions } from "./message-row";
 import { ChatSearch } from "./palette/chat-search";
 import { CommandPalette } from "./palette/command-palette";
-import { PrintPreview } from "./print/print-preview";
+import { ChatPrintPreview } from "./print/print-preview";
 import { useTrayList } from "./tray-list";
 import { VoiceLayer } from "./voice/voice-overlay";
 import { useWindowKeys } from "./window-keys";
 import { WorkspaceSwitcher } from "./workspace-switcher/workspace-switcher";
 
-/** The root's navigation and account actions, by the names the command palette uses too. */
+/** The root's navigation and account actions the screen's own buttons run (the rest go through the palette's commands). */
 export interface ChatScreenNavigation {
-  onToggleTheme(): void;
   onOpenSettings(): void;
   onOpenImageStudio(): void;
-  onOpenTeam(): void;
-  onOpenFiles(): void;
-  onOpenDevices(): void;
-  onOpenUsage(): void;
-  onOpenExport(): void;
-  onOpenChangelog(): void;
-  onOpenShortcuts(): void;
-  onOpenUpdate(): void;
-  onOpenDeleteAccount(): void;
-  onOpenActivity(): void;
-  onOpenDiff(): void;
-  onOpenConflict(): void;
-  onOpenTerminal(): void;
-  onOpenSystemPermissions(): void;
   onOpenTasks(): void;
-  onOpenFocus(): void;
   onSignOut(): void;
 }
 
@@ -68,6 +52,7 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   /** The project's AGENTS.md in use, for the context panel. */
   projectInstructions: ReadableStore<ProjectInstructionsState>;
   composerMode: ComposerModeStore;
+  composer: ComposerStore;
   user: SidebarUser | null;
   providerStatus: ModelPickerProps["providerStatus"];
   localModels: ModelPickerProps["localModels"];
@@ -122,16 +107,16 @@ interface ContextMenuState {
 const fenced = (lead: string, code: string) => `${lead}\n\n\`\`\`\n${code}\n\`\`\``;
 
 export function ChatScreen(props: ChatScreenProps) {
-  const { tokens, chat, voice, workspace, composerMode, host, platform, onError } = props;
+  const { tokens, chat, voice, workspace, composerMode, composer, host, platform, onError } = props;
 
   const [overlays, setOverlays] = useState<Overlays>(CLOSED);
-  const [modelSelection, setModelSelection] = useState<ModelSelection | null>(null);
-  const [effort, setEffort] = useState<ChatEffort>("medium");
-  const [composerKind, setComposerKind] = useState<MessageKind>("text");
-  const [imageSize, setImageSize] = useState<ImageSize>("square");
-  const [modeMenuIndex, setModeMenuIndex] = useState<number | null>(null);
+  const modelSelection = useStore(composer, (state) => state.selection);
+  const effort = useStore(composer, (state) => state.effort);
+  const composerKind = useStore(composer, (state) => state.kind);
+  const imageSize = useStore(composer, (state) => state.imageSize);
+  const [modeMenuId, setModeMenuId] = useState<string | null>(null);
   const [contextMenu, setContextMenu] = useState<ContextMenuState | null>(null);
-  const [applyingIndex, setApplyingIndex] = useState<number | null>(null);
+  const [applyingId, setApplyingId] = useState<string | null>(null);
   const [undoTarget, setUndoTarget] = useState<UndoTarget | null>(null);
   const { editJournal } = props;
   const mode = useStore(composerMode, (state) => state.mode);
@@ -148,7 +133,6 @@ export function ChatScreen(props: ChatScreenProps) {
   const indexSuccess = useStore(workspace, (state) => state.indexSuccess);
   const recentWorkspaces = useStore(workspace, (state) => state.recentWorkspaces);
   const instructionsFile = useStore(props.projectInstructions, (state) => state.file);
-  const messages = useStore(chat, (state) => state.messages);
 
   const open = useCallback((name: keyof Overlays, value = true) => setOverlays((current) => ({ ...current, [name]: value })), []);
   const toggle = useCallback((name: keyof Overlays) => setOverlays((current) => ({ ...current, [name]: !current[name] })), []);
@@ -164,19 +148,19 @@ export function ChatScreen(props: ChatScreenProps) {
   useWindowKeys(platform.keyTarget, { toggleContextPanel: () => toggle("contextPanel"), toggleModelPicker: () => toggle("modelPicker") });
 
   const applyCode = useCallback(
-    (index: number, code: string) => {
+    (id: string | null, code: string) => {
       const { workspacePath: folder, selectedFilePath: file } = workspace.getState();
-      void applyCodeToFile(index, code, {
+      void applyCodeToFile(id, code, {
         workspacePath: folder,
         selectedFilePath: file,
         writeFile: host.writeFile,
         readWorkspaceFile: host.readWorkspaceFile,
         askApproval: props.askApproval,
         // From the code menu there is no message to undo it under.
-        journalWrite: (write) => (index >= 0 ? editJournal.record(index, write) : Promise.resolve()),
+        journalWrite: (write) => (id !== null ? editJournal.record(id, write) : Promise.resolve()),
         handleSelectFile: workspace.handleSelectFile,
         onError,
-        setApplyingIndex,
+        setApplyingId,
       });
     },
     [workspace, host, onError, editJournal, props.askApproval],
@@ -184,18 +168,18 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const rowActions = useMemo<RowActions>(
     () => ({
-      toggleModeMenu: (index) => setModeMenuIndex((current) => (current === index ? null : index)),
-      setMessageMode(index, intent) {
-        chat.setMessageMode(index, intent);
-        setModeMenuIndex(null);
+      toggleModeMenu: (id) => setModeMenuId((current) => (current === id ? null : id)),
+      setMessageMode(id, intent) {
+        chat.setMessageMode(id, intent);
+        setModeMenuId(null);
       },
       applyCode,
       openContextMenu: (x, y, code) => setContextMenu({ x, y, code }),
       openLink: (url) => void host.openExternal(url),
-      retryImage: (index) => void chat.handleRegenerateImage(index, imageSize),
+      retryImage: (id) => void chat.handleRegenerateImage(id, composer.getState().imageSize),
       undoChanges: (message, files) => setUndoTarget({ message, files }),
     }),
-    [chat, applyCode, host, imageSize],
+    [chat, applyCode, host, composer],
   );
 
   // A deleted chat's journal goes with it; one the backend kept stays listed, journal and all.
@@ -208,7 +192,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const send = () => {
     lists.closeMentions();
     lists.closeSlash();
-    void chat.handleSend(modelSelection, effort, composerKind, imageSize, mode);
+    void chat.handleSend({ mode });
   };
   const activeSession = sessionList.find((session) => session.id === activeSessionId);
   const menuCode = contextMenu?.code ?? "";
@@ -252,8 +236,8 @@ export function ChatScreen(props: ChatScreenProps) {
           tokens={tokens}
           chat={chat}
           workspace={workspace}
-          modeMenuIndex={modeMenuIndex}
-          applyingIndex={applyingIndex}
+          modeMenuId={modeMenuId}
+          applyingId={applyingId}
           editJournal={editJournal}
           actions={rowActions}
           emptyState={<EmptyState chat={chat} lists={lists} onSend={send} />}
@@ -267,9 +251,9 @@ export function ChatScreen(props: ChatScreenProps) {
           mode={mode}
           onSetMode={composerMode.setMode}
           composerKind={composerKind}
-          onSetComposerKind={setComposerKind}
+          onSetComposerKind={composer.setKind}
           imageSize={imageSize}
-          onSetImageSize={setImageSize}
+          onSetImageSize={composer.setImageSize}
           onOpenImageStudio={props.onOpenImageStudio}
           onSend={send}
           mcpPrompts={props.mcpPrompts}
@@ -298,7 +282,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onCopy={() => void navigator.clipboard?.writeText(menuCode).catch(() => undefined)}
         onRefactor={() => void chat.handleSendWithPrompt(fenced("Refactor this code — keep behavior equivalent, improve readability:", menuCode), "ask")}
         onExplain={() => void chat.handleSendWithPrompt(fenced("Explain this code:", menuCode), "ask")}
-        onApplyToFile={selectedFilePath ? () => applyCode(-1, menuCode) : undefined}
+        onApplyToFile={selectedFilePath ? () => applyCode(null, menuCode) : undefined}
       />
       <CommandPalette tokens={tokens} open={props.commandPaletteOpen} commands={props.paletteCommands} onClose={props.onCloseCommandPalette} />
       <ChatSearch
@@ -321,24 +305,26 @@ export function ChatScreen(props: ChatScreenProps) {
         open={overlays.modelPicker}
         onClose={() => open("modelPicker", false)}
         modelSelection={modelSelection}
-        onSelectModel={setModelSelection}
+        onSelectModel={composer.setSelection}
         effort={effort}
-        onSelectEffort={setEffort}
+        onSelectEffort={composer.setEffort}
         providerStatus={props.providerStatus}
         localModels={props.localModels}
       />
       {undoTarget && <UndoChangesDialog tokens={tokens} target={undoTarget} journal={editJournal} onError={onError} onClose={() => setUndoTarget(null)} />}
       <DropOverlay dragActive={drop.dragActive} />
       <VoiceLayer voice={voice} />
-      <PrintPreview
-        tokens={tokens}
-        open={overlays.printPreview}
-        title={activeSession?.title || "Untitled chat"}
-        messages={messages}
-        onPrint={() => void host.printChat()}
-        onClose={() => open("printPreview", false)}
-        now={() => new Date()}
-      />
+      {overlays.printPreview && (
+        <ChatPrintPreview
+          tokens={tokens}
+          open
+          title={activeSession?.title || "Untitled chat"}
+          chat={chat}
+          onPrint={() => void host.printChat()}
+          onClose={() => open("printPreview", false)}
+          now={() => new Date()}
+        />
+      )}
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ChatController, ChatState } from "../../engine/chat-controller";
+import type { ChatController, StreamingAnswer, ThreadMessage } from "../../engine/chat-controller";
 import { createStore } from "../../engine/store";
 import type { WorkspaceController } from "../../engine/workspace-controller";
 import { DARK_TOKENS as tokens } from "../../ui";
@@ -16,12 +16,13 @@ vi.mock("./markdown", () => ({
   },
 }));
 
-type Message = ChatState["messages"][number];
+type Message = Omit<ThreadMessage, "id">;
 
 function thread(messages: Message[]) {
+  const records = messages.map((message, at) => ({ ...message, id: `m${at}` }));
   const store = createStore({
-    messages: messages as readonly Message[],
-    answerRevision: 0,
+    messageIds: records.map((message) => message.id) as readonly string[],
+    messagesById: new Map(records.map((message) => [message.id, message])) as ReadonlyMap<string, ThreadMessage>,
     sending: true,
     messageModes: new Map(),
     imageStates: new Map(),
@@ -31,20 +32,21 @@ function thread(messages: Message[]) {
     toolRuns: new Map(),
     activeSessionId: null,
   });
-  const chat = { getState: store.getState, subscribe: store.subscribe, messagesEndRef: { current: null } } as unknown as ChatController;
+  // The last message streams: its text so far lives in the answer store.
+  const last = records.at(-1)!;
+  const answer = createStore<StreamingAnswer>({ id: last.id, content: last.content });
+  const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn() } as unknown as ChatController;
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
   const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn() };
-  const editJournal = createStore({ files: new Map<number, string[]>() });
-  render(<ChatThread tokens={tokens} chat={chat} workspace={workspace} modeMenuIndex={null} applyingIndex={null} editJournal={editJournal} actions={actions} emptyState={null} />);
-  // As the controller streams: the answer's slot gets a new record, the array stays.
-  const appendChunk = (text: string) =>
+  const editJournal = createStore({ files: new Map<string, string[]>() });
+  render(<ChatThread tokens={tokens} chat={chat} workspace={workspace} modeMenuId={null} applyingId={null} editJournal={editJournal} actions={actions} emptyState={null} />);
+  // As the controller streams: only the answer store changes, the thread stays as it is.
+  const appendChunk = (text: string) => act(() => answer.setState({ content: answer.getState().content + text }));
+  const addMessage = (message: Message) =>
     act(() => {
-      const { messages: current, answerRevision } = store.getState();
-      const last = current.length - 1;
-      (current as Message[])[last] = { role: "assistant", content: current[last]!.content + text };
-      store.setState({ answerRevision: answerRevision + 1 });
+      const id = `m${store.getState().messageIds.length}`;
+      store.setState({ messageIds: [...store.getState().messageIds, id], messagesById: new Map(store.getState().messagesById).set(id, { ...message, id }) });
     });
-  const addMessage = (message: Message) => act(() => store.setState({ messages: [...store.getState().messages, message] }));
   return { chat, appendChunk, addMessage };
 }
 

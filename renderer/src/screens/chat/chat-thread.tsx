@@ -1,7 +1,7 @@
-// The scrolling thread: the empty state, or one row per message, then the end marker. A long thread
+// The scrolling thread: the empty state, or one row per message keyed by its id, then the end marker. A long thread
 // renders only the rows on screen. While the reader is at the end it stays there as the answer grows:
 // the scroll follows the content's resize notices, which come after layout, so no chunk forces one.
-import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type { ChatController } from "../../engine/chat-controller";
 import type { EditJournalState } from "../../engine/edit-journal";
@@ -22,18 +22,21 @@ export interface ChatThreadProps {
   tokens: ThemeTokens;
   chat: ChatController;
   workspace: WorkspaceController;
-  modeMenuIndex: number | null;
-  applyingIndex: number | null;
+  /** The user message whose intent menu is open. */
+  modeMenuId: string | null;
+  /** The answer whose code is being applied. */
+  applyingId: string | null;
   /** Which messages wrote files that can be put back. */
   editJournal: ReadableStore<EditJournalState>;
   actions: RowActions;
   emptyState: ReactNode;
 }
 
-export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingIndex, editJournal, actions, emptyState }: ChatThreadProps) {
+export function ChatThread({ tokens, chat, workspace, modeMenuId, applyingId, editJournal, actions, emptyState }: ChatThreadProps) {
   const undoFiles = useStore(editJournal, (state) => state.files);
-  const count = useStore(chat, (state) => state.messages.length);
-  const messages = useStore(chat, (state) => state.messages);
+  const ids = useStore(chat, (state) => state.messageIds);
+  const messagesById = useStore(chat, (state) => state.messagesById);
+  const count = ids.length;
   const messageModes = useStore(chat, (state) => state.messageModes);
   const activeSessionId = useStore(chat, (state) => state.activeSessionId);
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
@@ -54,6 +57,9 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
   // A new message or another chat brings the reader to the end.
   useLayoutEffect(() => {
     following.current = true;
+    // At once, not only on the next resize notice: a long thread's height is known before its rows are.
+    const scroller = scrollRef.current;
+    if (scroller) scroller.scrollTop = scroller.scrollHeight;
   }, [count, activeSessionId]);
 
   useEffect(() => {
@@ -75,18 +81,19 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
     lastTop.current = scrollTop;
   };
 
-  const renderRow = (index: number) => {
-    const assistant = messages[index]?.role === "assistant";
+  const renderRow = (id: string) => {
+    const assistant = messagesById.get(id)?.role === "assistant";
     return (
       <MessageRow
+        key={id}
         tokens={tokens}
         chat={chat}
-        index={index}
-        intent={messageModes.get(index)}
-        modeMenuOpen={modeMenuIndex === index}
+        id={id}
+        intent={messageModes.get(id)}
+        modeMenuOpen={modeMenuId === id}
         applyFileName={assistant ? applyFileName : null}
-        applying={applyingIndex === index}
-        undoFiles={assistant ? undoFiles.get(index) : undefined}
+        applying={applyingId === id}
+        undoFiles={assistant ? undoFiles.get(id) : undefined}
         actions={actions}
       />
     );
@@ -98,9 +105,9 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
         {count === 0 ? (
           emptyState
         ) : count < VIRTUAL_FROM ? (
-          Array.from({ length: count }, (_, index) => <Fragment key={index}>{renderRow(index)}</Fragment>)
+          ids.map(renderRow)
         ) : (
-          <VirtualRows count={count} scroller={scroller} raisedIndex={modeMenuIndex} renderRow={renderRow} />
+          <VirtualRows ids={ids} scroller={scroller} raisedId={modeMenuId} renderRow={renderRow} />
         )}
       </div>
       <div ref={attachEnd} className={styles.end} aria-hidden />
@@ -109,16 +116,17 @@ export function ChatThread({ tokens, chat, workspace, modeMenuIndex, applyingInd
 }
 
 interface VirtualRowsProps {
-  count: number;
+  ids: readonly string[];
   scroller: HTMLDivElement | null;
   /** The row whose intent menu is open: it stands above the rows after it. */
-  raisedIndex: number | null;
-  renderRow(index: number): ReactNode;
+  raisedId: string | null;
+  renderRow(id: string): ReactNode;
 }
 
-function VirtualRows({ count, scroller, raisedIndex, renderRow }: VirtualRowsProps) {
+function VirtualRows({ ids, scroller, raisedId, renderRow }: VirtualRowsProps) {
   const virtualizer = useVirtualizer({
-    count,
+    count: ids.length,
+    getItemKey: (index) => ids[index]!,
     getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_ROW_PX,
     overscan: 6,
@@ -126,8 +134,8 @@ function VirtualRows({ count, scroller, raisedIndex, renderRow }: VirtualRowsPro
   return (
     <div className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${item.start}px)`, zIndex: item.index === raisedIndex ? 1 : undefined }}>
-          {renderRow(item.index)}
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${item.start}px)`, zIndex: item.key === raisedId ? 1 : undefined }}>
+          {renderRow(ids[item.index]!)}
         </div>
       ))}
     </div>

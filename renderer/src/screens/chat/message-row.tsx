@@ -1,7 +1,8 @@
-// One message of the thread. A row reads its own message from the chat controller, so while an
-// answer streams only the answer's row renders again; the body is memoised on the message record.
-import { memo, useMemo, type MouseEvent } from "react";
-import type { ChatController, ChatState } from "../../engine/chat-controller";
+// One message of the thread, by its id. A row reads its own record from the chat controller, and
+// the streaming answer's text from the controller's answer store, so while an answer streams only
+// the answer's row renders again; the body is memoised on the message record.
+import { memo, useEffect, useMemo, type MouseEvent } from "react";
+import type { ChatController, ChatState, ThreadMessage } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
 import type { ToolRun } from "../../engine/chat-tool-runs";
 import { Button, cx, type ThemeTokens } from "../../ui";
@@ -15,27 +16,27 @@ import { ThinkingIndicator } from "./thinking-indicator";
 import { AnswerBody } from "./tool-runs/answer-body";
 import { undoLabel } from "./undo-changes-dialog";
 
-export type ThreadMessage = ChatState["messages"][number];
+export type { ThreadMessage };
 
-/** What rows do: one record for every row and every render. */
+/** What rows do, by message id: one record for every row and every render. */
 export interface RowActions {
-  toggleModeMenu(index: number): void;
-  setMessageMode(index: number, intent: Intent): void;
-  applyCode(index: number, code: string): void;
+  toggleModeMenu(id: string): void;
+  setMessageMode(id: string, intent: Intent): void;
+  applyCode(id: string, code: string): void;
   /** Opens the code context menu at the pointer with a code text. */
   openContextMenu(x: number, y: number, code: string): void;
   /** Opens a link of a message in the system browser. */
   openLink(url: string): void;
-  /** Generates the image at the index again, in the composer's current size. */
-  retryImage(index: number): void;
-  /** Asks to put back the files the message at the index wrote. */
-  undoChanges(index: number, files: readonly string[]): void;
+  /** Generates the message's image again, in the composer's current size. */
+  retryImage(id: string): void;
+  /** Asks to put back the files the message wrote. */
+  undoChanges(id: string, files: readonly string[]): void;
 }
 
 export interface MessageRowProps {
   tokens: ThemeTokens;
   chat: ChatController;
-  index: number;
+  id: string;
   intent: Intent | undefined;
   modeMenuOpen: boolean;
   /** The selected file's name; none while no file is selected. */
@@ -49,23 +50,25 @@ export interface MessageRowProps {
 type AnswerStatus = "thinking" | "streaming" | "done";
 
 // The running send writes the last message: "Thinking…" until its first chunk, then streaming.
-const answerStatus = (state: ChatState, index: number): AnswerStatus => {
-  if (!state.sending || index !== state.messages.length - 1) return "done";
-  const message = state.messages[index]!;
-  if (message.role !== "assistant") return "done";
-  return message.content === "" && !state.toolRuns.has(index) ? "thinking" : "streaming";
-};
+function answerStatus(message: ThreadMessage | undefined, writing: boolean, hasRuns: boolean): AnswerStatus {
+  if (!writing || message?.role !== "assistant") return "done";
+  return message.content === "" && !hasRuns ? "thinking" : "streaming";
+}
 
 // Running: the controller sends and a step of this very plan is the one in progress.
-const planRunning = (state: ChatState, index: number) => state.sending && (state.planStepStatuses.get(index)?.includes("active") ?? false);
+const planRunning = (state: ChatState, id: string) => state.sending && (state.planStepStatuses.get(id)?.includes("active") ?? false);
 
-export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMenuOpen, actions, ...apply }: MessageRowProps) {
-  const message = useStore(chat, (state) => state.messages[index]);
-  const status = useStore(chat, (state) => answerStatus(state, index));
-  const card = useStore(chat, (state) => (state.imageStates.has(index) ? "image" : state.planResults.has(index) ? "plan" : null));
-  const leftOut = useStore(chat, (state) => state.leftOutCounts.get(index));
-  const shortened = useStore(chat, (state) => state.historyShortened.has(index));
-  const toolRuns = useStore(chat, (state) => state.toolRuns.get(index));
+export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuOpen, actions, ...apply }: MessageRowProps) {
+  const record = useStore(chat, (state) => state.messagesById.get(id));
+  const streamed = useStore(chat.answer, (answer) => (answer.id === id ? answer.content : null));
+  const writing = useStore(chat, (state) => state.sending && state.messageIds.at(-1) === id);
+  const card = useStore(chat, (state) => (state.imageStates.has(id) ? "image" : state.planResults.has(id) ? "plan" : null));
+  const leftOut = useStore(chat, (state) => state.leftOutCounts.get(id));
+  const shortened = useStore(chat, (state) => state.historyShortened.has(id));
+  const toolRuns = useStore(chat, (state) => state.toolRuns.get(id));
+  // The streaming answer as one record per chunk; every other row keeps its record.
+  const message = useMemo(() => (record && streamed !== null && streamed !== record.content ? { ...record, content: streamed } : record), [record, streamed]);
+  const status = answerStatus(message, writing, toolRuns !== undefined);
   if (!message) return null;
   const user = message.role === "user";
   return (
@@ -74,13 +77,13 @@ export const MessageRow = memo(function MessageRow({ chat, index, intent, modeMe
         <IntentChip
           intent={intent}
           menuOpen={modeMenuOpen}
-          onToggleMenu={() => actions.toggleModeMenu(index)}
-          onChoose={(choice) => actions.setMessageMode(index, choice)}
+          onToggleMenu={() => actions.toggleModeMenu(id)}
+          onChoose={(choice) => actions.setMessageMode(id, choice)}
         />
       )}
       {leftOut !== undefined && <p className={styles.leftOut}>{leftOutLine(leftOut)}</p>}
       {shortened && <p className={styles.leftOut}>{SHORTENED_LINE}</p>}
-      {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} index={index} actions={actions} /> : <MessageBubble index={index} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />}
+      {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} id={id} actions={actions} /> : <MessageBubble id={id} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />}
     </div>
   );
 });
@@ -93,24 +96,28 @@ interface MessageCardProps {
   kind: "image" | "plan";
   tokens: ThemeTokens;
   chat: ChatController;
-  index: number;
+  id: string;
   actions: RowActions;
 }
 
 /** The image or plan card that takes the whole of a message's bubble. */
-function MessageCard({ kind, tokens, chat, index, actions }: MessageCardProps) {
-  const image = useStore(chat, (state) => state.imageStates.get(index));
-  const plan = useStore(chat, (state) => state.planResults.get(index));
-  const statuses = useStore(chat, (state) => state.planStepStatuses.get(index));
-  const running = useStore(chat, (state) => planRunning(state, index));
-  if (kind === "image" && image) return <ImageCard image={image} onRetry={() => actions.retryImage(index)} />;
+function MessageCard({ kind, tokens, chat, id, actions }: MessageCardProps) {
+  const image = useStore(chat, (state) => state.imageStates.get(id));
+  const plan = useStore(chat, (state) => state.planResults.get(id));
+  const statuses = useStore(chat, (state) => state.planStepStatuses.get(id));
+  const running = useStore(chat, (state) => planRunning(state, id));
+  // A picture the chat keeps is fetched once its row shows.
+  useEffect(() => {
+    if (image?.storedImageId && !image.imageBase64) chat.loadStoredImage(id);
+  }, [chat, id, image]);
+  if (kind === "image" && image) return <ImageCard image={image} onRetry={() => actions.retryImage(id)} />;
   if (!plan) return null;
-  return <PlanCard tokens={tokens} plan={plan} statuses={statuses} running={running} onRun={() => void chat.runPlan(index)} onDeny={() => chat.denyPlan(index)} />;
+  return <PlanCard tokens={tokens} plan={plan} statuses={statuses} running={running} onRun={() => void chat.runPlan(id)} onDeny={() => chat.denyPlan(id)} />;
 }
 
 interface MessageBubbleProps {
   tokens: ThemeTokens;
-  index: number;
+  id: string;
   message: ThreadMessage;
   status: AnswerStatus;
   /** The answer's tool calls, shown where they happened in its text. */
@@ -122,7 +129,7 @@ interface MessageBubbleProps {
   actions: RowActions;
 }
 
-const MessageBubble = memo(function MessageBubble({ tokens, index, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
+const MessageBubble = memo(function MessageBubble({ tokens, id, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
   const code = useMemo(() => (message.role === "assistant" ? extractFirstCodeBlock(message.content) : null), [message]);
 
@@ -141,14 +148,14 @@ const MessageBubble = memo(function MessageBubble({ tokens, index, message, stat
       )}
       {code && applyFileName !== null && (
         <div className={styles.applyRow}>
-          <Button tokens={tokens} variant="secondary" size="sm" disabled={applying} onClick={() => actions.applyCode(index, code)}>
+          <Button tokens={tokens} variant="secondary" size="sm" disabled={applying} onClick={() => actions.applyCode(id, code)}>
             {applying ? "Applying…" : `Apply to ${applyFileName}`}
           </Button>
         </div>
       )}
       {undoFiles && undoFiles.length > 0 && status === "done" && (
         <div className={styles.applyRow}>
-          <Button tokens={tokens} variant="ghost" size="sm" onClick={() => actions.undoChanges(index, undoFiles)}>
+          <Button tokens={tokens} variant="ghost" size="sm" onClick={() => actions.undoChanges(id, undoFiles)}>
             <span aria-hidden="true">↶ </span>
             {undoLabel(undoFiles.length)}
           </Button>

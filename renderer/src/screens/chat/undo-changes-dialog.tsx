@@ -8,7 +8,8 @@ import styles from "./undo-changes-dialog.module.css";
 export const undoLabel = (count: number) => `Undo changes to ${count} ${count === 1 ? "file" : "files"}`;
 
 export interface UndoTarget {
-  message: number;
+  /** The assistant message's id. */
+  message: string;
   files: readonly string[];
 }
 

@@ -41,10 +41,10 @@ describe("focus mode", () => {
   it.each([
     ["Control", { ctrlKey: true }],
     ["Command", { metaKey: true }],
-  ])("%s+Enter sends with no choices and returns once the send has finished", async (_name, modifier) => {
+  ])("%s+Enter sends a text in ask mode (the composer gives the model) and returns once the send has finished", async (_name, modifier) => {
     const { box, chat, onExit, finish } = showFocus("write the tests");
     expect(fireEvent.keyDown(box, { key: "Enter", ...modifier })).toBe(false);
-    expect(chat.handleSend).toHaveBeenCalledWith(null, null, "text", "square", "ask");
+    expect(chat.handleSend).toHaveBeenCalledWith({ mode: "ask", kind: "text" });
     expect(onExit).not.toHaveBeenCalled();
     await finish();
     expect(onExit).toHaveBeenCalledTimes(1);

@@ -38,8 +38,8 @@ export function FocusScreen({ chat, onExit, keyTarget }: FocusScreenProps) {
   const send = async () => {
     // Nothing to send keeps the writer here.
     if (chat.getState().draft.trim() === "") return;
-    // The composer's choices do not apply here: no model, no effort, a text in ask mode.
-    await chat.handleSend(null, null, "text", "square", "ask");
+    // A text in ask mode, with the model and effort chosen in the composer.
+    await chat.handleSend({ mode: "ask", kind: "text" });
     if (shown.current) latestExit.current();
   };
 

@@ -53,4 +53,25 @@ describe("the print preview", () => {
     fireEvent.click(page.getByRole("button", { name: "Close" }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it("prints an image with its prompt and a plan with the state of each step", () => {
+    render(
+      <PrintPreview
+        tokens={tokens}
+        open
+        title="Made things"
+        messages={[
+          { id: "a1", role: "assistant", content: "", image: { prompt: "a red fox", status: "success", imageBase64: "iVBORw0KGgo=" } },
+          { id: "a2", role: "assistant", content: "**Plan: Ship**", plan: { plan: { title: "Ship", steps: [{ title: "Build", description: "" }, { title: "Release", description: "" }], estimated_files: 1, estimated_time_minutes: 5 }, statuses: ["done", "failed"] } },
+        ]}
+        onPrint={() => undefined}
+        onClose={() => undefined}
+        now={() => DAY}
+      />,
+    );
+    const page = within(screen.getByRole("dialog", { name: "Print preview" }));
+    expect(page.getByRole("img", { name: "a red fox" }).getAttribute("src")).toBe("data:image/png;base64,iVBORw0KGgo=");
+    expect(page.getByText('"a red fox"')).toBeTruthy();
+    expect(page.getAllByRole("listitem").map((item) => item.textContent)).toEqual(["✓ Build", "✗ Release"]);
+  });
 });

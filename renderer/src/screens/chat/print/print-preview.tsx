@@ -1,9 +1,12 @@
-// A printable page of the active chat: always light, every message as plain text. The host prints
-// the window as shown; the two buttons stay off paper.
-import type { CSSProperties } from "react";
+// A printable page of the active chat: always light, every message as plain text, with the images
+// and plans the chat shows. The host prints the window as shown; the two buttons stay off paper.
+import { useEffect, useMemo, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
-import type { ChatMessage } from "../../../api";
+import type { PlanResult } from "../../../api";
+import type { ChatController, ImageState } from "../../../engine/chat-controller";
+import type { PlanStepStatus } from "../../../engine/chat-plan";
 import { Button, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";
+import { useStore } from "../../use-store";
 import { authorLabel, exportedLine } from "./print-line";
 import styles from "./print-preview.module.css";
 
@@ -11,12 +14,21 @@ export interface PrintPreviewProps extends TokensInput {
   open: boolean;
   /** The active session's title, or "Untitled chat". */
   title: string;
-  messages: readonly ChatMessage[];
+  messages: readonly PrintedMessage[];
   /** The host's `printChat`. */
   onPrint(): void;
   onClose(): void;
   /** The date the page is exported on. */
   now(): Date;
+}
+
+/** A message as printed: its text, and the image or plan it shows. */
+export interface PrintedMessage {
+  id?: string;
+  role: string;
+  content: string;
+  image?: ImageState;
+  plan?: { plan: PlanResult; statuses: readonly PlanStepStatus[] | undefined };
 }
 
 // The light theme's tokens on the page itself, so its controls are light in either theme.
@@ -45,13 +57,69 @@ export function PrintPreview({ open, title, messages, onPrint, onClose, now }: P
         <h1 className={styles.title}>{title}</h1>
         <p className={styles.line}>{exportedLine(now(), messages.length)}</p>
         {messages.map((message, index) => (
-          <section key={index} className={styles.message}>
+          <section key={message.id ?? index} className={styles.message}>
             <div className={styles.author}>{authorLabel(message.role)}</div>
-            <div className={styles.content}>{message.content}</div>
+            {message.image ? <PrintedImage image={message.image} /> : message.plan ? <PrintedPlan {...message.plan} /> : <div className={styles.content}>{message.content}</div>}
           </section>
         ))}
       </article>
     </div>,
     document.body,
   );
+}
+
+function PrintedImage({ image }: { image: ImageState }) {
+  return (
+    <figure className={styles.figure}>
+      {image.imageBase64 && <img className={styles.image} src={`data:image/png;base64,${image.imageBase64}`} alt={image.prompt} />}
+      <figcaption className={styles.content}>"{image.prompt}"</figcaption>
+    </figure>
+  );
+}
+
+const STEP_MARK: Record<PlanStepStatus, string> = { queued: "○", active: "◐", done: "✓", failed: "✗" };
+
+function PrintedPlan({ plan, statuses }: { plan: PlanResult; statuses: readonly PlanStepStatus[] | undefined }) {
+  return (
+    <div className={styles.content}>
+      <strong>Plan: {plan.title}</strong>
+      <ol className={styles.steps}>
+        {plan.steps.map((step, index) => (
+          <li key={index}>
+            {statuses ? `${STEP_MARK[statuses[index] ?? "queued"]} ` : ""}
+            {step.title}
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
+
+/** The preview of the chat as the thread shows it now, the streaming answer's text included. */
+export function ChatPrintPreview({ chat, ...props }: Omit<PrintPreviewProps, "messages"> & { chat: ChatController }) {
+  const thread = useStore(chat, (state) => state);
+  const answer = useStore(chat.answer, (state) => state);
+  const messages = useMemo(
+    () =>
+      thread.messageIds.flatMap((id): PrintedMessage[] => {
+        const record = thread.messagesById.get(id);
+        if (!record) return [];
+        const plan = thread.planResults.get(id);
+        return [
+          {
+            id,
+            role: record.role,
+            content: answer.id === id ? answer.content : record.content,
+            image: thread.imageStates.get(id),
+            plan: plan && { plan, statuses: thread.planStepStatuses.get(id) },
+          },
+        ];
+      }),
+    [thread, answer],
+  );
+  // Every picture of the chat goes on paper, not only those the thread has shown.
+  useEffect(() => {
+    for (const [id, image] of thread.imageStates) if (image.storedImageId && !image.imageBase64) chat.loadStoredImage(id);
+  }, [chat, thread.imageStates]);
+  return <PrintPreview {...props} messages={messages} />;
 }
