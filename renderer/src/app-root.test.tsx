@@ -132,7 +132,8 @@ describe("background tasks", () => {
     act(() => vi.advanceTimersByTime(900));
 
     fireEvent.click(screen.getByRole("button", { name: /Background Tasks/ }));
-    expect(heading("Corvane — Background Tasks")).not.toBeNull();
+    // The screen loads when first opened.
+    await vi.waitFor(() => expect(heading("Corvane — Background Tasks")).not.toBeNull());
     fireEvent.change(screen.getByRole("textbox", { name: "Goal" }), { target: { value: "Summarize the project" } });
     fireEvent.click(screen.getByRole("button", { name: "Start task" }));
     expect(screen.getByRole("article", { name: "Summarize the project" })).toBeTruthy();

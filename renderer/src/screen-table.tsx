@@ -1,6 +1,6 @@
 // What each screen of the main frame shows: one entry per screen identifier, so a new identifier
 // without its screen is a type error.
-import { useMemo, useState, type ReactNode } from "react";
+import { lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from "react";
 import { isActiveTask } from "./engine/background-task";
 import type { CommandId } from "./engine/commands";
 import type { Controllers } from "./engine/controllers";
@@ -8,22 +8,36 @@ import type { ScreenId } from "./engine/screen-ids";
 import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-screen";
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
-import { DoctorScreen } from "./screens/doctor/doctor-screen";
-import { ProjectFilesScreen } from "./screens/files/project-files-screen";
-import { FocusScreen } from "./screens/focus/focus-screen";
-import { ImageStudioScreen } from "./screens/image-studio/image-studio-screen";
-import { CodeReviewScreen } from "./screens/git/code-review/code-review-screen";
-import { ConflictScreen } from "./screens/git/conflict/conflict-screen";
-import { DiffReviewScreen } from "./screens/git/diff-review/diff-review-screen";
-import { ActivityRoute, DeleteAccountRoute, DevicesRoute, ExportRoute, ReleaseNotesRoute, ShortcutsRoute, TeamRoute, UsageRoute } from "./screens/account/account-routes";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
-import { SettingsRoute } from "./screens/settings/settings-route";
-import { AppUpdateScreen } from "./screens/system/app-update-screen";
-import { SystemPermissionsScreen } from "./screens/system/system-permissions-screen";
-import { BackgroundTasksScreen } from "./screens/tasks/background-tasks-screen";
-import { TerminalScreen } from "./screens/terminal/terminal-screen";
 import { useStore } from "./screens/use-store";
 import type { ThemeState, ThemeTokens } from "./ui";
+
+// Every screen but the chat loads when it is first opened, so a start loads only what it shows.
+function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  return lazy(async () => ({ default: await load() }));
+}
+const DoctorScreen = lazyScreen(async () => (await import("./screens/doctor/doctor-screen")).DoctorScreen);
+const ProjectFilesScreen = lazyScreen(async () => (await import("./screens/files/project-files-screen")).ProjectFilesScreen);
+const FocusScreen = lazyScreen(async () => (await import("./screens/focus/focus-screen")).FocusScreen);
+const ImageStudioScreen = lazyScreen(async () => (await import("./screens/image-studio/image-studio-screen")).ImageStudioScreen);
+const CodeReviewScreen = lazyScreen(async () => (await import("./screens/git/code-review/code-review-screen")).CodeReviewScreen);
+const ConflictScreen = lazyScreen(async () => (await import("./screens/git/conflict/conflict-screen")).ConflictScreen);
+const DiffReviewScreen = lazyScreen(async () => (await import("./screens/git/diff-review/diff-review-screen")).DiffReviewScreen);
+const accountRoute = <Name extends keyof typeof import("./screens/account/account-routes")>(name: Name) =>
+  lazyScreen(async () => (await import("./screens/account/account-routes"))[name]);
+const ActivityRoute = accountRoute("ActivityRoute");
+const DeleteAccountRoute = accountRoute("DeleteAccountRoute");
+const DevicesRoute = accountRoute("DevicesRoute");
+const ExportRoute = accountRoute("ExportRoute");
+const ReleaseNotesRoute = accountRoute("ReleaseNotesRoute");
+const ShortcutsRoute = accountRoute("ShortcutsRoute");
+const TeamRoute = accountRoute("TeamRoute");
+const UsageRoute = accountRoute("UsageRoute");
+const SettingsRoute = lazyScreen(async () => (await import("./screens/settings/settings-route")).SettingsRoute);
+const AppUpdateScreen = lazyScreen(async () => (await import("./screens/system/app-update-screen")).AppUpdateScreen);
+const SystemPermissionsScreen = lazyScreen(async () => (await import("./screens/system/system-permissions-screen")).SystemPermissionsScreen);
+const BackgroundTasksScreen = lazyScreen(async () => (await import("./screens/tasks/background-tasks-screen")).BackgroundTasksScreen);
+const TerminalScreen = lazyScreen(async () => (await import("./screens/terminal/terminal-screen")).TerminalScreen);
 
 export interface ScreenInputs {
   tokens: ThemeTokens;
@@ -199,5 +213,5 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
 }
 
 export function renderScreen(screen: ScreenId, inputs: ScreenInputs): ReactNode {
-  return SCREENS[screen](inputs);
+  return <Suspense fallback={null}>{SCREENS[screen](inputs)}</Suspense>;
 }
