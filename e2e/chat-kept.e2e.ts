@@ -28,7 +28,7 @@ test("an image made in a chat is shown again after a reload and after another ch
   await sidebarChat(page, "Draw a picture of a red fox").waitFor();
 
   // In the same chat, after the image, an agent edit.
-  model.enqueue(toolAnswer([{ id: "call-edit", name: "edit_file", arguments: JSON.stringify({ path: "README.md", content: NEW_CONTENT }) }]), textAnswer("The README is edited."));
+  model.enqueue(toolAnswer([{ id: "call-edit", name: "write_file", arguments: JSON.stringify({ path: "README.md", content: NEW_CONTENT }) }]), textAnswer("The README is edited."));
   await page.getByRole("radio", { name: "Agent" }).click();
   await ask(page, "Edit the README");
   await page.getByRole("alertdialog", { name: "Corvane wants to edit a file" }).getByRole("button", { name: "Allow once" }).click();
