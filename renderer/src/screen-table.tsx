@@ -1,11 +1,10 @@
 // What each screen of the main frame shows: one entry per screen identifier, so a new identifier
 // without its screen is a type error.
-import { lazy, Suspense, useMemo, useState, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import { isActiveTask } from "./engine/background-task";
-import type { CommandId } from "./engine/commands";
 import type { Controllers } from "./engine/controllers";
 import type { ScreenId } from "./engine/screen-ids";
-import { ChatScreen, type ChatScreenNavigation } from "./screens/chat/chat-screen";
+import { ChatScreen } from "./screens/chat/chat-screen";
 import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
@@ -156,19 +155,6 @@ function CodeReview({ tokens, controllers }: ScreenInputs) {
   );
 }
 
-// The chat screen's buttons run the same command records as the palette and the menu.
-function chatNavigation({ app, commands }: Controllers): ChatScreenNavigation & { onNewChat(): void; onOpenCommandPalette(): void } {
-  const run = (id: CommandId) => () => commands.run(id);
-  return {
-    onNewChat: run("new-chat"),
-    onOpenCommandPalette: run("command-palette"),
-    onOpenSettings: run("open-settings"),
-    onOpenImageStudio: () => app.navigate("imagestudio"),
-    onOpenTasks: run("open-tasks"),
-    onSignOut: run("sign-out"),
-  };
-}
-
 function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
   const { app, auth, chat, voice, workspace, composerMode, composer, modelsAndUsage, toasts, reportError, platform, backgroundTasks } = controllers;
   const user = useStore(auth, (state) => state.user);
@@ -177,11 +163,11 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
   const providerStatus = useStore(modelsAndUsage, (state) => state.providerStatus);
   const localModels = useStore(modelsAndUsage, (state) => state.localModels);
   const bgTasksActiveCount = useStore(backgroundTasks, (state) => state.tasks.filter(isActiveTask).length);
-  const navigation = useMemo(() => chatNavigation(controllers), [controllers]);
   return (
     <ChatScreen
       tokens={tokens}
-      {...navigation}
+      commands={controllers.commands}
+      onOpenImageStudio={() => app.navigate("imagestudio")}
       chat={chat}
       voice={voice}
       workspace={workspace}
@@ -197,7 +183,6 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       pushToast={toasts.pushToast}
       commandPaletteOpen={paletteOpen}
       onCloseCommandPalette={() => app.setPaletteOpen(false)}
-      paletteCommands={controllers.commands.palette}
       bgTasksActiveCount={bgTasksActiveCount}
       roadmapItems={ROADMAP_ITEMS}
       onOpenRoadmapItem={app.openComingSoon}

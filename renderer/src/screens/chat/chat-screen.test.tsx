@@ -11,7 +11,7 @@ import { createStore } from "../../engine/store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
 import { createWorkspaceController, type WorkspaceBridge, type WorkspaceController } from "../../engine/workspace-controller";
 import { DARK_TOKENS as tokens } from "../../ui";
-import { ChatScreen, type ChatScreenNavigation, type ChatScreenProps } from "./chat-screen";
+import { ChatScreen, type ChatScreenProps } from "./chat-screen";
 import type { ChatScreenHost, TrayListEntry } from "./chat-screen-host";
 
 type Message = Omit<ThreadMessage, "id">;
@@ -112,12 +112,8 @@ async function realWorkspace(): Promise<WorkspaceController> {
   });
 }
 
-const navigation = (): ChatScreenNavigation => ({
-  onOpenSettings: vi.fn(),
-  onOpenImageStudio: vi.fn(),
-  onOpenTasks: vi.fn(),
-  onSignOut: vi.fn(),
-});
+// The command records the screen's buttons run, with the palette's rows.
+const commands = () => ({ palette: [], run: vi.fn() });
 
 let workspace: WorkspaceController;
 
@@ -134,7 +130,8 @@ function showScreen(chatPatch: ChatPatch = {}, overrides: Partial<ChatScreenProp
   const props: ChatScreenProps = {
     tokens,
     composer: createComposerStore(),
-    ...navigation(),
+    commands: commands(),
+    onOpenImageStudio: vi.fn(),
     chat,
     voice: fakeVoice(),
     workspace,
@@ -148,10 +145,7 @@ function showScreen(chatPatch: ChatPatch = {}, overrides: Partial<ChatScreenProp
     onError: vi.fn(),
     pushToast: vi.fn(),
     commandPaletteOpen: false,
-    onOpenCommandPalette: vi.fn(),
     onCloseCommandPalette: vi.fn(),
-    paletteCommands: [],
-    onNewChat: vi.fn(),
     bgTasksActiveCount: 0,
     roadmapItems: [],
     onOpenRoadmapItem: vi.fn(),
@@ -280,8 +274,7 @@ describe("the sidebar", () => {
     expect(footer.textContent).toContain("zoe@example.test");
     fireEvent.click(within(footer).getByRole("button", { name: "Sign out" }));
     fireEvent.click(within(footer).getByRole("button", { name: "Settings" }));
-    expect(props.onSignOut).toHaveBeenCalledTimes(1);
-    expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(props.commands.run).mock.calls).toEqual([["sign-out"], ["open-settings"]]);
   });
 
   it("binds the search box to the controller and opens the chat search when focused", () => {
@@ -343,7 +336,7 @@ describe("the header", () => {
     const palette = screen.getByRole("button", { name: "🔎 CtrlK" });
     expect(palette.getAttribute("title")).toBe("Command palette (CtrlK) — search actions, Connected Devices, and more");
     fireEvent.click(palette);
-    expect(props.onOpenCommandPalette).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(props.commands.run).mock.calls).toEqual([["command-palette"]]);
 
     fireEvent.click(screen.getByRole("button", { name: "Model: default" }));
     expect(screen.getByText("Use team/plan default")).toBeTruthy();
@@ -356,7 +349,7 @@ describe("the header", () => {
 
     const header = within(screen.getByRole("banner"));
     fireEvent.click(header.getByRole("button", { name: "Settings" }));
-    expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(props.commands.run).mock.calls).toEqual([["command-palette"], ["open-settings"]]);
   });
 
   it("uses ⌘ on macOS", () => {

@@ -7,7 +7,7 @@ import type { ChatController } from "../../engine/chat-controller";
 import type { EditJournalStore } from "../../engine/edit-journal";
 import type { ProjectInstructionsState } from "../../engine/project-instructions";
 import type { ReadableStore } from "../../engine/store";
-import type { PaletteCommand } from "../../engine/commands";
+import type { CommandRegistry } from "../../engine/commands";
 import type { ComposerModeStore } from "../../engine/composer-mode-store";
 import type { ComposerStore } from "../../engine/composer-store";
 import type { Toast } from "../../engine/toast-store";
@@ -37,15 +37,7 @@ import { VoiceLayer } from "./voice/voice-overlay";
 import { useWindowKeys } from "./window-keys";
 import { WorkspaceSwitcher } from "./workspace-switcher/workspace-switcher";
 
-/** The root's navigation and account actions the screen's own buttons run (the rest go through the palette's commands). */
-export interface ChatScreenNavigation {
-  onOpenSettings(): void;
-  onOpenImageStudio(): void;
-  onOpenTasks(): void;
-  onSignOut(): void;
-}
-
-export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
+export interface ChatScreenProps extends TokensInput {
   chat: ChatController;
   voice: VoiceInputController;
   workspace: WorkspaceController;
@@ -62,11 +54,11 @@ export interface ChatScreenProps extends TokensInput, ChatScreenNavigation {
   onError(message: string): void;
   pushToast(toast: Omit<Toast, "id">): unknown;
   commandPaletteOpen: boolean;
-  onOpenCommandPalette(): void;
   onCloseCommandPalette(): void;
-  /** The palette's rows, in display order. */
-  paletteCommands: readonly PaletteCommand[];
-  onNewChat(): void;
+  /** The command records the screen's own buttons run, the palette's rows among them. */
+  commands: CommandRegistry;
+  /** Image Studio is a screen of its own, not a command record. */
+  onOpenImageStudio(): void;
   bgTasksActiveCount: number;
   roadmapItems: readonly RoadmapItem[];
   onOpenRoadmapItem(title: string, description: string): void;
@@ -209,15 +201,15 @@ export function ChatScreen(props: ChatScreenProps) {
         roadmapItems={props.roadmapItems}
         user={props.user}
         onOpenWorkspaceSwitcher={() => open("workspaceSwitcher")}
-        onNewChat={props.onNewChat}
-        onOpenTasks={props.onOpenTasks}
+        onNewChat={() => props.commands.run("new-chat")}
+        onOpenTasks={() => props.commands.run("open-tasks")}
         onSessionSearchChange={chat.setSessionSearch}
         onOpenChatSearch={() => open("chatSearch")}
         onSelectSession={chat.setActiveSessionId}
         onDeleteSession={deleteSession}
         onOpenRoadmapItem={props.onOpenRoadmapItem}
-        onOpenSettings={props.onOpenSettings}
-        onSignOut={props.onSignOut}
+        onOpenSettings={() => props.commands.run("open-settings")}
+        onSignOut={() => props.commands.run("sign-out")}
       />
       <main className={styles.main}>
         <ChatHeader
@@ -225,11 +217,11 @@ export function ChatScreen(props: ChatScreenProps) {
           title={activeSession?.title || "New chat"}
           modifier={platformModifierLabel(platform.userAgent)}
           modelLabel={modelButtonLabel(modelSelection)}
-          onOpenCommandPalette={props.onOpenCommandPalette}
+          onOpenCommandPalette={() => props.commands.run("command-palette")}
           onOpenModelPicker={() => open("modelPicker")}
           onOpenContextPanel={() => open("contextPanel")}
           onOpenPrintPreview={() => open("printPreview")}
-          onOpenSettings={props.onOpenSettings}
+          onOpenSettings={() => props.commands.run("open-settings")}
         />
         <ErrorBanner error={props.error} onDismiss={props.onDismissError} />
         <ChatThread
@@ -284,7 +276,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onExplain={() => void chat.handleSendWithPrompt(fenced("Explain this code:", menuCode), "ask")}
         onApplyToFile={selectedFilePath ? () => applyCode(null, menuCode) : undefined}
       />
-      <CommandPalette tokens={tokens} open={props.commandPaletteOpen} commands={props.paletteCommands} onClose={props.onCloseCommandPalette} />
+      <CommandPalette tokens={tokens} open={props.commandPaletteOpen} commands={props.commands.palette} onClose={props.onCloseCommandPalette} />
       <ChatSearch
         open={overlays.chatSearch}
         onClose={() => open("chatSearch", false)}

@@ -1,0 +1,241 @@
+// The send paths: a message goes along the road of its mode and model (plain answer, tool loop,
+// plan, local model), or becomes an image; what the options leave out comes from the composer.
+import {
+  failureText,
+  generatePlan,
+  isAbortError,
+  stoppedSessionId,
+  streamChatReply,
+  type AgentRequestFields,
+  type BackendClient,
+  type ChatEffort,
+  type ImageSize,
+  type ModelSelection,
+  type ToolDefinition,
+} from "../api";
+import type { AgentToolSet } from "./agent-tool-set";
+import { isEditModeTool } from "./agent-tools/file-tools";
+import type { ChatImages } from "./chat-images";
+import { classifyIntent, type Intent } from "./chat-intent";
+import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
+import { planStepFailureLine } from "./chat-plan";
+import type { ChatSessionList } from "./chat-session-list";
+import { orderedMessages, withEntry } from "./chat-thread-records";
+import type { ChatThreadStore, Run } from "./chat-thread-store";
+import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
+import type { ComposerMode } from "./composer-mode-store";
+import type { ComposerSettings, MessageKind } from "./composer-store";
+import type { ReportError } from "./toast-store";
+
+/** What a send reads from the composer. */
+export interface SendOptions {
+  selection?: ModelSelection | null;
+  effort?: ChatEffort | null;
+  kind?: MessageKind;
+  imageSize?: ImageSize;
+  mode?: ComposerMode;
+}
+
+export interface ChatSendDeps {
+  client: BackendClient;
+  bridge: LocalModelBridge | undefined;
+  reportError: ReportError;
+  toolSet: AgentToolSet;
+  activeTeamId(): string;
+  selectedFileContent(): string | null;
+  agentContext?(): Promise<AgentRequestFields | null>;
+  composer?(): ComposerSettings;
+}
+
+export interface ChatSend {
+  handleSend(options?: SendOptions): Promise<void>;
+  handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
+  /** One tool loop of the run, its answer's ids taken from the backend once it ends. */
+  toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent?: AgentRequestFields | null): Promise<void>;
+  failRun(r: Run, failure: unknown, fallback: string): void;
+  keepFailedStep(r: Run, text: string): void;
+}
+
+/** The tools a mode sends: none for ask, the file tools for edit, all of them otherwise. */
+export function toolsForMode(mode: ComposerMode, toolSchemas: readonly ToolDefinition[]): ToolDefinition[] {
+  if (mode === "ask") return [];
+  if (mode === "edit") return toolSchemas.filter((tool) => isEditModeTool(tool.function.name));
+  return [...toolSchemas];
+}
+
+export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sessions: ChatSessionList, images: ChatImages): ChatSend {
+  const { client, bridge, reportError, toolSet, activeTeamId, selectedFileContent, agentContext, composer } = deps;
+  const { store, state, attached, adoptSession, appendToAnswer, removeAnswer, takeIds } = thread;
+  const { loadSessions } = sessions;
+  // Kept for as long as the page: a model's length does not change while it stays installed.
+  const contextLengths = bridge && createContextLengths(bridge);
+
+  // A stop keeps what was written and drops an empty placeholder; a failure drops the answer.
+  function failRun(r: Run, failure: unknown, fallback: string): void {
+    if (isAbortError(failure)) {
+      removeAnswer(r, true);
+      return;
+    }
+    reportError(failureText(failure, fallback));
+    removeAnswer(r, false);
+  }
+
+  // The plan card sends the user to this answer: what the step wrote (its "Running" lines too) stays,
+  // with what went wrong under it.
+  function keepFailedStep(r: Run, text: string): void {
+    reportError(text);
+    if (!attached(r) || state().messagesById.get(r.answerId ?? "")?.role !== "assistant") return;
+    const content = thread.contentOf(r.answerId);
+    const apart = content.trim() === "" || content.endsWith("\n\n") ? "" : "\n\n";
+    appendToAnswer(r, `${apart}${planStepFailureLine(text)}`);
+  }
+
+  // A first answer stopped midway has still created its session: the chat is listed and the next
+  // message continues it. The thread stays as shown; the backend may still be storing the stopped answer.
+  async function adoptStoppedSession(r: Run, failure: unknown): Promise<void> {
+    const id = stoppedSessionId(failure);
+    if (!id || r.sessionId !== null) return;
+    r.sessionId = id;
+    r.reloadOnAdopt = false;
+    adoptSession(r, id);
+    await loadSessions(r);
+  }
+
+  async function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null = null): Promise<void> {
+    const ids = await runToolLoop(
+      {
+        client,
+        toolSet,
+        sessionId: r.sessionId,
+        appendToAnswer: (chunk) => appendToAnswer(r, chunk),
+        answerText: () => (attached(r) ? thread.contentOf(r.answerId) : ""),
+        showToolRun: (toolRun, stop) => thread.showToolRun(r, toolRun, stop),
+        newRunId: () => crypto.randomUUID(),
+        async onSession(id) {
+          r.sessionId = id;
+          if (adoptSession(r, id)) await loadSessions(r);
+        },
+        signal: r.abort!.signal,
+        editOrigin: () => (r.sessionId && r.answerId ? { sessionId: r.sessionId, message: r.answerId } : null),
+        extras: { agent, onHistoryShortened: () => thread.markShortened(r) },
+      },
+      text,
+      tools,
+      roundLimit,
+    );
+    await takeIds(r, ids);
+  }
+
+  async function requestPlan(text: string, selection: ModelSelection | null | undefined, intent: Intent | undefined): Promise<void> {
+    const r = thread.beginRun(false, true);
+    thread.appendExchange(r, text, intent);
+    try {
+      const plan = await generatePlan(client, text, r.sessionId, selection);
+      await takeIds(r, { userMessageId: plan.user_message_id, messageId: plan.message_id });
+      if (r.sessionId === null) {
+        if (plan.session_id) {
+          r.sessionId = plan.session_id;
+          adoptSession(r, plan.session_id);
+        }
+        await loadSessions(r);
+      }
+      // No statuses until the first run: the card tells a fresh plan from a run by them.
+      if (attached(r) && r.answerId !== null) store.setState({ planResults: withEntry(state().planResults, r.answerId, plan) });
+    } catch (failure) {
+      reportError(failureText(failure, "Unable to generate plan"));
+      removeAnswer(r, false);
+    } finally {
+      thread.endRun(r);
+    }
+  }
+
+  async function send(text: string, selection: ModelSelection | null | undefined, effort: ChatEffort | null | undefined, mode: ComposerMode, intent?: Intent): Promise<void> {
+    if (text.trim() === "" || state().sending) return;
+    if (mode === "plan") return requestPlan(text, selection, intent);
+    const local = selection?.providerId === "ollama" && mode !== "agent";
+    const before = orderedMessages(state()).map(({ role, content }) => ({ role, content }));
+    const tools = local ? [] : toolsForMode(mode, toolSet.getState().toolSchemas);
+    const r = thread.beginRun(true, tools.length === 0);
+    thread.appendExchange(r, text, intent);
+    try {
+      if (local) {
+        const model = selection?.model;
+        if (!model) {
+          // Not a failure: the user's message stays for when a model is chosen.
+          reportError(NO_LOCAL_MODEL_MESSAGE);
+          removeAnswer(r, false);
+          return;
+        }
+        await streamLocalAnswer(
+          {
+            bridge,
+            contextLengths,
+            appendToAnswer: (chunk) => appendToAnswer(r, chunk),
+            onLeftOut: (count) => {
+              if (attached(r) && r.answerId !== null) store.setState({ leftOutCounts: withEntry(state().leftOutCounts, r.answerId, count) });
+            },
+            newRequestId: () => crypto.randomUUID(),
+          },
+          model,
+          [...before, { role: "user" as const, content: text }],
+        );
+      } else if (tools.length > 0) {
+        const agent = mode === "agent" ? ((await agentContext?.()) ?? null) : null;
+        await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT, agent);
+      } else {
+        const result = await streamChatReply(client, {
+          sessionId: r.sessionId,
+          message: text,
+          context: selectedFileContent(),
+          onChunk: (chunk) => appendToAnswer(r, chunk),
+          onComplete: async (sessionId) => {
+            if (sessionId) {
+              r.sessionId ??= sessionId;
+              adoptSession(r, sessionId);
+            }
+            await loadSessions(r);
+          },
+          teamId: activeTeamId() || null,
+          selection,
+          effort,
+          signal: r.abort!.signal,
+          onHistoryShortened: () => thread.markShortened(r),
+        });
+        if (result.sessionId) {
+          r.sessionId ??= result.sessionId;
+          adoptSession(r, result.sessionId);
+        }
+        await takeIds(r, result);
+      }
+    } catch (failure) {
+      failRun(r, failure, "Unable to send message");
+      await adoptStoppedSession(r, failure);
+    } finally {
+      thread.endRun(r);
+    }
+  }
+
+  return {
+    async handleSend(options = {}) {
+      const settings = composer?.();
+      const { selection = settings?.selection, effort = settings?.effort, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
+      const text = state().draft.trim();
+      if (text === "") return;
+      if (kind === "image") {
+        store.setState({ draft: "" });
+        return images.requestImage(text, imageSize);
+      }
+      const intent = classifyIntent(text);
+      if (intent === "image") {
+        store.setState({ draft: "" });
+        return images.requestImage(text, imageSize, intent);
+      }
+      if (state().sending) return;
+      await send(text, selection, effort, mode, intent);
+    },
+    handleSendWithPrompt: (prompt, mode = "ask") => send(prompt.trim(), composer?.().selection ?? null, composer?.().effort ?? null, mode),
+    toolLoop,
+    failRun,
+    keepFailedStep,
+  };
+}
