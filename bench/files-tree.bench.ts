@@ -4,17 +4,15 @@
 // It is the screen's own share: files-open.bench.ts times the same open through the real shell,
 // bridge and scan.
 import react from "@vitejs/plugin-react";
-import { readFile, mkdtemp, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, extname, join, normalize } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { launchBrowser } from "../test/fixtures/browser";
+import { servePage } from "./page-server";
 
 const ROUNDS = 9;
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff" };
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -28,19 +26,7 @@ await build({
   build: { outDir, emptyOutDir: true },
 });
 
-const server = createServer(async (request, response) => {
-  const path = normalize(join(outDir, new URL(request.url ?? "/", "http://page").pathname));
-  const file = path.endsWith("/") ? join(path, "index.html") : path;
-  if (!file.startsWith(outDir)) return void response.writeHead(404).end();
-  try {
-    const body = await readFile(file);
-    response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(body);
-  } catch {
-    response.writeHead(404).end();
-  }
-});
-await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const { server, url } = await servePage(outDir);
 
 const browser = await launchBrowser();
 try {

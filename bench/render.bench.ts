@@ -6,19 +6,17 @@
 // must not hold the syntax highlighter.
 import react from "@vitejs/plugin-react";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { dirname, extname, join, normalize } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import type { CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser } from "../test/fixtures/browser";
+import { servePage } from "./page-server";
 
 const ROUNDS = 5;
 const WINDOW = 400;
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff" };
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..");
 
@@ -62,21 +60,6 @@ async function wholeRound(page: Page, cdp: CDPSession, url: string) {
   return { time: (await busyTime(cdp)) - start, highlighted: await page.evaluate(() => window.renderBench.highlightedBlocks()) };
 }
 
-async function serve(folder: string) {
-  const server = createServer(async (request, response) => {
-    const path = normalize(join(folder, new URL(request.url ?? "/", "http://page").pathname));
-    const file = path.endsWith("/") ? join(path, "index.html") : path;
-    if (!file.startsWith(folder)) return void response.writeHead(404).end();
-    try {
-      response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(await readFile(file));
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
-
 // The app as built, into a folder of its own: the scripts its page loads before anything else.
 async function initialBundle(): Promise<{ kib: number; holdsHighlighter: boolean }> {
   const outDir = await mkdtemp(join(tmpdir(), "corvane-render-bundle-"));
@@ -100,7 +83,7 @@ async function initialBundle(): Promise<{ kib: number; holdsHighlighter: boolean
 
 const pageDir = await mkdtemp(join(tmpdir(), "corvane-render-bench-"));
 await build({ root: join(here, "render-page"), configFile: false, base: "./", plugins: [react()], logLevel: "warn", build: { outDir: pageDir, emptyOutDir: true } });
-const { server, url } = await serve(pageDir);
+const { server, url } = await servePage(pageDir);
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });

@@ -2,11 +2,9 @@
 // of whose answers are images, and the real chat controller and thread open it. Figure: the time
 // from choosing the chat to its last message painted (goal <= 300 ms), the median of several opens.
 import react from "@vitejs/plugin-react";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, extname, join, normalize } from "node:path";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { sql } from "../server/db/database";
@@ -14,6 +12,7 @@ import { addMessage, createSession } from "../server/chat/session-store";
 import { saveChatImage } from "../server/images/chat-image-store";
 import { startServer } from "../server/start-server";
 import { launchBrowser } from "../test/fixtures/browser";
+import { servePage } from "./page-server";
 
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 5000);
 const IMAGES = Number(process.env.BENCH_IMAGES ?? 50);
@@ -21,25 +20,9 @@ const ROUNDS = 7;
 const LAST = "The last answer of this long chat.";
 // A 1×1 PNG, as the image provider would answer.
 const PNG = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64");
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2", ".woff": "font/woff" };
 const here = dirname(fileURLToPath(import.meta.url));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-async function serve(folder: string) {
-  const server = createServer(async (request, response) => {
-    const path = normalize(join(folder, new URL(request.url ?? "/", "http://page").pathname));
-    const file = path.endsWith("/") ? join(path, "index.html") : path;
-    if (!file.startsWith(folder)) return void response.writeHead(404).end();
-    try {
-      response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(await readFile(file));
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
 
 const backend = await startServer({ env: { CORVANE_LOG_LEVEL: "silent" }, port: 0, dataDir: null, databasePath: ":memory:" });
 const email = "bench@example.test";
@@ -64,7 +47,7 @@ await db.transaction(async (tx) => {
 
 const pageDir = await mkdtemp(join(tmpdir(), "corvane-thread-bench-"));
 await build({ root: join(here, "thread-page"), configFile: false, base: "./", plugins: [react()], logLevel: "warn", build: { outDir: pageDir, emptyOutDir: true } });
-const { server, url } = await serve(pageDir);
+const { server, url } = await servePage(pageDir);
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
