@@ -41,7 +41,8 @@ test("a newer release on the feed is shown as ready to install, a broken feed as
   await page.getByRole("complementary", { name: "Chats" }).waitFor();
   feedFile = { status: 200, body: "version: [9.0" };
   await corvane.page.evaluate(() => window.corvane!.checkForUpdates());
-  await page.getByText("Update check failed").waitFor();
+  // On a slow machine the check after start may come late and fail as well, with a notice of its own.
+  await page.getByText("Update check failed").first().waitFor();
   await openUpdateScreen(corvane);
   await page.getByText(/is not valid YAML/).first().waitFor();
   expect(await button(page, "Retry").isEnabled()).toBe(true);

@@ -1,5 +1,5 @@
 import { strFromU8, unzipSync } from "fflate";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { sql } from "../db/database";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
@@ -70,10 +70,16 @@ describe("exports", () => {
     server = await startTestServer({ env: { CORVANE_EXPORT_LINK_TTL_SECONDS: "1" } });
     const { access_token: token } = await signUp(server);
     const pkg = await readyPackage(token, { export_type: "user_account" });
-    const link = (await downloadUrl(token, pkg.id)).body.download_url;
-    expect((await fetch(link)).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    expect((await fetch(link)).status).toBe(410);
+    // The clock stands still while the link is made and used, so a slow machine cannot lapse it early.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    try {
+      const link = (await downloadUrl(token, pkg.id)).body.download_url;
+      expect((await fetch(link)).status).toBe(200);
+      vi.setSystemTime(Date.now() + 2100);
+      expect((await fetch(link)).status).toBe(410);
+    } finally {
+      vi.useRealTimers();
+    }
 
     await server.context.db.run(sql`UPDATE export_packages SET expires_at = ${new Date(Date.now() - 1000).toISOString()} WHERE id = ${pkg.id}`);
     expect((await call(server, "GET", "/exports/packages", { token })).body[0].status).toBe("expired");

@@ -309,7 +309,7 @@ describe("approvals", () => {
       const { toolSet, asked, consent, ran, workspace } = toolSetFor({ decide: () => null });
       const first = toolSet.executeTool("run_terminal_command", '{"command":"echo one"}');
       const second = toolSet.executeTool("run_terminal_command", '{"command":"echo two"}');
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
       workspace.setState({ workspacePath: other.path });
       const elsewhere = toolSet.executeTool("run_terminal_command", '{"command":"echo three"}');
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -317,7 +317,7 @@ describe("approvals", () => {
       asked[0]!.resolve("always");
       expect(await Promise.all([first, second])).toEqual(["output of echo one\nExit code: 0", "output of echo two\nExit code: 0"]);
       expect(consent.getState().folders).toEqual([await realpath(folder.path)]);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await vi.waitFor(() => expect(asked).toHaveLength(2));
       expect(asked.map((request) => request.folder)).toEqual([await realpath(folder.path), await realpath(other.path)]);
       asked[1]!.resolve("once");
       expect(await elsewhere).toBe("output of echo three\nExit code: 0");
