@@ -111,6 +111,19 @@ test("at the minimum window size the sidebar folds behind a toggle and nothing o
   await expect(sidebar.isVisible()).resolves.toBe(false);
   await expect(page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).resolves.toBe("Show chats");
 
+  // With the context panel docked beside it, the narrowed column still shows every header button.
+  await header.getByRole("button", { name: "Context", exact: true }).click();
+  const narrowed = (await page.getByRole("main").boundingBox())!;
+  for (const name of ["Settings", "Print", "Context"]) {
+    const target = header.getByRole("button", { name, exact: true });
+    expect(inside((await target.boundingBox())!, narrowed)).toBe(true);
+    expect(await hitAtCentre(page, target)).toBe(true);
+  }
+  expect(await hitAtCentre(page, button(page, "Send message"))).toBe(true);
+  await expect(header.getByRole("heading", { name: "Hello" }).evaluate((title) => title.clientWidth >= title.scrollWidth)).resolves.toBe(true);
+  await corvane.screenshot("chat-layout-800x600-context");
+  await page.getByRole("button", { name: "Close context panel" }).click();
+
   // A long draft grows the box up to its limit, then it scrolls.
   await composer(page).fill(Array.from({ length: 30 }, (_, line) => `line ${line}`).join("\n"));
   const grown = (await composer(page).boundingBox())!;
