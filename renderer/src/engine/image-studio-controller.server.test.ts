@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { startScriptedModel, TINY_PNG_BASE64, type ScriptedModel } from "../../../test/fixtures/scripted-model";
+import { IMAGES_NOT_CONFIGURED } from "../../../server/images/image-routes";
 import { startTestServer } from "../../../test/fixtures/test-server";
 import { register, type BackendClient } from "../api";
 import { createImageStudioController, IMAGE_STYLES, styledPrompt, type ImageStudioController } from "./image-studio-controller";
@@ -93,6 +94,22 @@ describe("the image studio", () => {
     expect(images.getState().gallery).toHaveLength(1);
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(reportError.mock.calls[0]![0]).not.toBe("");
+    expect(images.getState().error).toBe(reportError.mock.calls[0]![0]);
+  });
+
+  it("keeps the backend's own words when image generation is not configured", async () => {
+    const bare = await startTestServer({ model });
+    try {
+      vi.stubEnv("VITE_CORVANE_BACKEND_URL", bare.url);
+      const bareClient = await backendClient();
+      await register(bareClient, `studio-${Math.random().toString(36).slice(2)}@example.test`, "studio password 1", "");
+      const images = createImageStudioController({ client: bareClient, reportError, now: () => clock++ });
+      images.setPrompt("a red fox");
+      await images.generate();
+      expect(images.getState()).toMatchObject({ status: "error", error: IMAGES_NOT_CONFIGURED });
+    } finally {
+      await bare.close();
+    }
   });
 
   it("shows a gallery entry with its prompt and size, keeping the style", async () => {
