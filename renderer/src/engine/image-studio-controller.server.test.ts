@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { startScriptedModel, TINY_PNG_BASE64, type ScriptedModel } from "../../../test/fixtures/scripted-model";
-import { IMAGES_NOT_CONFIGURED } from "../../../server/images/image-routes";
 import { startTestServer } from "../../../test/fixtures/test-server";
 import { register, type BackendClient } from "../api";
 import { createImageStudioController, IMAGE_STYLES, styledPrompt, type ImageStudioController } from "./image-studio-controller";
@@ -106,7 +105,7 @@ describe("the image studio", () => {
       const images = createImageStudioController({ client: bareClient, reportError, now: () => clock++ });
       images.setPrompt("a red fox");
       await images.generate();
-      expect(images.getState()).toMatchObject({ status: "error", error: IMAGES_NOT_CONFIGURED });
+      expect(images.getState()).toMatchObject({ status: "error", error: "Image generation is not configured on this server." });
     } finally {
       await bare.close();
     }
