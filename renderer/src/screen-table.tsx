@@ -161,7 +161,7 @@ function CodeReview({ tokens, controllers }: ScreenInputs) {
             return;
           }
           void workspace.handleSelectFile(path);
-          fileReveal.reveal(path, finding.lineStart ?? 1, finding.lineStart === null ? null : finding.lineEnd, "codereview");
+          fileReveal.reveal(path, finding.lineStart, finding.lineEnd, "codereview");
           app.navigate("files");
         });
       }}

@@ -7,10 +7,11 @@ describe("the revealed lines", () => {
     ["no end marks the start line", 12, null, { start: 12, end: 12 }],
     ["an end before the start marks the start line", 7, 3, { start: 7, end: 7 }],
     ["a start before the first line starts at 1", 0, 2, { start: 1, end: 2 }],
-  ] as const)("%s", (_name, start, end, expected) => {
+    ["no start marks no line", null, 5, null],
+  ] as const)("%s", (_name, start, end, lines) => {
     const store = createFileRevealStore();
     store.reveal("src/a.ts", start, end);
-    expect(store.getState().revealed).toEqual({ path: "src/a.ts", ...expected, returnTo: null });
+    expect(store.getState().revealed).toEqual({ path: "src/a.ts", lines, returnTo: null });
     store.clear();
     expect(store.getState().revealed).toBeNull();
   });

@@ -48,7 +48,7 @@ export function ProjectFilesScreen({ tokens, workspace, fileReveal, onBack }: Pr
             </Button>
           </section>
         ) : (
-          <FileViewer path={selectedFilePath} content={selectedFileContent} highlight={revealed?.path === selectedFilePath ? revealed : null} />
+          <FileViewer path={selectedFilePath} content={selectedFileContent} highlight={revealed?.path === selectedFilePath ? revealed.lines : null} />
         )}
       </div>
     </ScreenFrame>
