@@ -80,7 +80,14 @@ test("at the minimum window size the sidebar folds behind a toggle and nothing o
   await show.waitFor();
   await expect(sidebar.isVisible()).resolves.toBe(false);
 
-  // The first message leaves the empty state, so the composer shows.
+  // The welcome of an empty chat fits whole above the composer.
+  const threadBox = (await page.getByTestId("chat-thread").boundingBox())!;
+  for (const part of [page.getByRole("heading", { name: "What are we building today?" }), page.getByRole("button", { name: /^Explain how authentication/ })]) {
+    expect(inside((await part.boundingBox())!, threadBox)).toBe(true);
+  }
+  await corvane.screenshot("chat-layout-800x600-empty");
+
+  // The first message leaves the welcome.
   corvane.model.enqueue({ steps: [{ content: "Hi! How can I help?" }] });
   await page.getByPlaceholder("Ask Corvane to fix a bug, add a feature, or explain code…").fill("Hello");
   await page.keyboard.press("Enter");
