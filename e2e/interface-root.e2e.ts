@@ -181,7 +181,11 @@ test("the sign-in form and the main frame fit the window's minimum size without 
   await corvane.screenshot("gate-register-minimum-size");
 
   const { email } = await corvane.signUp();
-  await mainFrame(corvane, email);
+  // The chats, with who is signed in, fold behind their toggle in a window this small.
+  await corvane.waitForMainFrame();
   expect(await fitsWidth()).toBe(true);
   await corvane.screenshot("main-frame-minimum-size");
+  await button(page, "Show chats").click();
+  await mainFrame(corvane, email);
+  expect(await fitsWidth()).toBe(true);
 });

@@ -229,6 +229,12 @@ test("review the changes, view a finding's file and send its fix to the chat", a
 
   const card = page.getByRole("article", { name: "Empty name crashes" });
   await card.getByRole("button", { name: "View Code", exact: true }).click();
+  // The file opens in the files screen with the finding's lines marked; Back leads to the findings.
+  await page.getByRole("heading", { name: "Corvane — Project files" }).waitFor();
+  const marked = page.locator("[data-highlighted]");
+  await expect.poll(() => marked.allTextContents()).toEqual(["2  return name[0].toUpperCase();", "3}"]);
+  await corvane.screenshot("code-review-view-code");
+  await button(page, "← Back").click();
   await card.waitFor();
   model.enqueue(textAnswer("I will return early on an empty name."));
   await card.getByRole("button", { name: "Fix", exact: true }).click();

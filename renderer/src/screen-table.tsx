@@ -52,7 +52,17 @@ const ROADMAP_ITEMS: readonly RoadmapItem[] = [];
 
 const SCREENS = {
   chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
-  files: ({ tokens, controllers, back }: ScreenInputs) => <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} onBack={back} />,
+  files: ({ tokens, controllers, back }: ScreenInputs) => {
+    const { fileReveal, app } = controllers;
+    // Opened at a finding's lines, Back leads to the findings again.
+    const backFromFiles = () => {
+      const returnTo = fileReveal.getState().revealed?.returnTo ?? null;
+      fileReveal.clear();
+      if (returnTo === null) back();
+      else app.navigate(returnTo);
+    };
+    return <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} fileReveal={fileReveal} onBack={backFromFiles} />;
+  },
   comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
   imagestudio: ({ tokens, controllers, back }: ScreenInputs) => <ImageStudioScreen tokens={tokens} studio={controllers.imageStudio} onBack={back} />,
   focus: ({ tokens, controllers, back }: ScreenInputs) => <FocusScreen tokens={tokens} chat={controllers.chat} onExit={back} keyTarget={controllers.platform.keyTarget} />,
@@ -129,7 +139,7 @@ function Conflict({ tokens, controllers, back }: ScreenInputs) {
 }
 
 function CodeReview({ tokens, controllers }: ScreenInputs) {
-  const { codeReview, workspace, chat, app } = controllers;
+  const { codeReview, workspace, chat, app, fileReveal, reportError } = controllers;
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const toChat = (prompt: string, mode: "ask" | "agent") => {
     app.navigate("chat");
@@ -146,7 +156,13 @@ function CodeReview({ tokens, controllers }: ScreenInputs) {
       }}
       onViewCode={(finding) => {
         void codeReview.findingPath(finding).then((path) => {
-          if (path !== null) void workspace.handleSelectFile(path);
+          if (path === null) {
+            reportError(`${finding.file} is not in the open project folder.`);
+            return;
+          }
+          void workspace.handleSelectFile(path);
+          fileReveal.reveal(path, finding.lineStart, finding.lineEnd, "codereview");
+          app.navigate("files");
         });
       }}
       onExplain={(finding) => toChat(codeReview.explainPrompt(finding), "ask")}

@@ -21,6 +21,7 @@ import { createEditorFontSizeStore, type EditorFontSizeStore } from "./editor-fo
 import { createDoctor, type Doctor } from "./doctor";
 import { createHostLinks, type HostLinks } from "./host-links";
 import { createExportController, type ExportController } from "./export-controller";
+import { createFileRevealStore, type FileRevealStore } from "./file-reveal-store";
 import { createGitController, type GitController } from "./git-controller";
 import { createGitTrustPrompt, type GitTrustPrompt } from "./git-trust-prompt";
 import { watchHostCommands, watchPageShortcuts } from "./host-commands";
@@ -102,6 +103,8 @@ export interface Controllers {
   conflicts: ConflictController;
   /** The AI review of the open project's uncommitted changes. */
   codeReview: CodeReviewController;
+  /** The lines the files viewer is asked to show, a review finding's. */
+  fileReveal: FileRevealStore;
   /** The page's user agent and dropped files' paths, for the screens that need them. */
   platform: PagePlatform;
   /** The page's key-value store, for what a screen keeps itself (the context panel's width). */
@@ -315,6 +318,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     git,
     conflicts,
     codeReview,
+    fileReveal: createFileRevealStore(),
     platform,
     storage,
     createDevices,

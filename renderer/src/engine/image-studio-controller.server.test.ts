@@ -93,6 +93,22 @@ describe("the image studio", () => {
     expect(images.getState().gallery).toHaveLength(1);
     expect(reportError).toHaveBeenCalledTimes(1);
     expect(reportError.mock.calls[0]![0]).not.toBe("");
+    expect(images.getState().error).toBe(reportError.mock.calls[0]![0]);
+  });
+
+  it("keeps the backend's own words when image generation is not configured", async () => {
+    const bare = await startTestServer({ model });
+    try {
+      vi.stubEnv("VITE_CORVANE_BACKEND_URL", bare.url);
+      const bareClient = await backendClient();
+      await register(bareClient, `studio-${Math.random().toString(36).slice(2)}@example.test`, "studio password 1", "");
+      const images = createImageStudioController({ client: bareClient, reportError, now: () => clock++ });
+      images.setPrompt("a red fox");
+      await images.generate();
+      expect(images.getState()).toMatchObject({ status: "error", error: "Image generation is not configured on this server." });
+    } finally {
+      await bare.close();
+    }
   });
 
   it("shows a gallery entry with its prompt and size, keeping the style", async () => {

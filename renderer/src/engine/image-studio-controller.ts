@@ -25,6 +25,8 @@ export interface ImageStudioState {
   status: ImageStudioStatus;
   imageBase64: string | null;
   revisedPrompt: string | null;
+  /** What the backend said when the last generation failed, shown where the image would be. */
+  error: string | null;
   /** Newest first. */
   gallery: readonly GalleryEntry[];
 }
@@ -59,6 +61,7 @@ export function createImageStudioController({ client, reportError, now }: ImageS
     status: "idle",
     imageBase64: null,
     revisedPrompt: null,
+    error: null,
     gallery: [],
   });
   const state = store.getState;
@@ -73,7 +76,7 @@ export function createImageStudioController({ client, reportError, now }: ImageS
       const { prompt, style, size, status } = state();
       const trimmed = prompt.trim();
       if (trimmed === "" || status === "generating") return;
-      store.setState({ status: "generating" });
+      store.setState({ status: "generating", error: null });
       try {
         const answer = await generateImage(client, styledPrompt(trimmed, style), size);
         const entry: GalleryEntry = { prompt: trimmed, imageBase64: answer.image_base64, size, generatedAt: now() };
@@ -84,8 +87,9 @@ export function createImageStudioController({ client, reportError, now }: ImageS
           gallery: [entry, ...state().gallery],
         });
       } catch (failure) {
-        reportError(failureText(failure, "Image generation failed"));
-        store.setState({ status: "error" });
+        const error = failureText(failure, "Image generation failed");
+        reportError(error);
+        store.setState({ status: "error", error });
       }
     },
     viewGalleryEntry(entry) {

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import { sendJson, useScriptedBackend } from "../../../../test/fixtures/scripted-backend";
@@ -60,7 +60,7 @@ describe("the sign-in screen", () => {
     expect(backend.requests).toHaveLength(0);
   });
 
-  it("keeps register's button disabled until the terms are accepted, and sends the name", async () => {
+  it("keeps register's button disabled, saying why, until the password rule is met and the terms are accepted, and sends the name", async () => {
     backend.reply((_request, response) => sendJson(response, 200, session));
     showSignIn();
     fireEvent.click(button("Sign up"));
@@ -69,11 +69,20 @@ describe("the sign-in screen", () => {
     type("Email", "ada@example.test");
     type("Password", "short");
     expect(field("Password").placeholder).toBe("At least 8 characters");
+    const rule = () => within(screen.getByRole("list", { name: "Password rules" })).getByRole("listitem").textContent;
+    const reason = () => document.getElementById(button("Create account").getAttribute("aria-describedby") ?? "")?.textContent ?? null;
+    expect(rule()).toBe("At least 8 characters (not met yet)");
     expect(button("Create account").disabled).toBe(true);
+    expect(reason()).toBe("To create your account, use a password of at least 8 characters and agree to the Terms of Service and Privacy Policy.");
     fireEvent.click(screen.getByLabelText("I agree to the Terms of Service and Privacy Policy."));
+    expect(button("Create account").disabled).toBe(true);
+    expect(reason()).toBe("To create your account, use a password of at least 8 characters.");
+    type("Password", "long enough");
+    expect(rule()).toBe("At least 8 characters (met)");
     expect(button("Create account").disabled).toBe(false);
+    expect(reason()).toBeNull();
     await submit("Create account");
-    expect(backend.requests[0]!.json()).toMatchObject({ email: "ada@example.test", password: "short", full_name: "Ada Lovelace" });
+    expect(backend.requests[0]!.json()).toMatchObject({ email: "ada@example.test", password: "long enough", full_name: "Ada Lovelace" });
   });
 
   it("switching modes clears the error and keeps what was typed", async () => {

@@ -1,10 +1,12 @@
 // Sign-in and registration: the third-party buttons the backend offers, the e-mail form and the switch between
 // the modes, which keeps what was typed.
-import { useState, type FormEvent } from "react";
+import { Check, Circle } from "lucide-react";
+import { useId, useState, type FormEvent } from "react";
 import type { AuthController, CompletionStep } from "../../engine/auth-controller";
 import { Button, LabeledTextField, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import { AuthCard, AuthError, authStyles as styles } from "./auth-card";
+import { passwordRules, registerBlockedReason } from "./register-rules";
 
 export const SAMPLE_EMAIL = "you@company.com";
 
@@ -44,6 +46,9 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
   const [resend, setResend] = useState<ResendState>("idle");
   const register = mode === "register";
   const thirdParty = methods.github || methods.google;
+  const blockedReason = register ? registerBlockedReason(password, agreed) : null;
+  const rulesId = useId();
+  const reasonId = useId();
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -52,7 +57,7 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
       form.reportValidity();
       return;
     }
-    if (register && !agreed) return;
+    if (blockedReason !== null) return;
     setResend("idle");
     void auth.handleAuth(email, password, register ? fullName : undefined, onComplete);
   };
@@ -126,6 +131,7 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
               placeholder={register ? "At least 8 characters" : "••••••••"}
               value={password}
               onChange={(event) => setPassword(event.target.value)}
+              aria-describedby={register ? rulesId : undefined}
               right={
                 register ? undefined : (
                   <button type="button" className={`${styles.link} ${styles.small}`} onClick={onForgotPassword}>
@@ -135,14 +141,37 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
               }
             />
             {register && (
+              <ul id={rulesId} className={styles.rules} aria-label="Password rules">
+                {passwordRules(password).map((rule) => (
+                  <li key={rule.label} className={rule.met ? styles.ruleMet : styles.rule}>
+                    {rule.met ? <Check size={13} aria-hidden /> : <Circle size={11} aria-hidden />}
+                    {rule.label}
+                    <span className={styles.hiddenText}>{rule.met ? " (met)" : " (not met yet)"}</span>
+                  </li>
+                ))}
+              </ul>
+            )}
+            {register && (
               <label className={styles.check}>
                 <input type="checkbox" checked={agreed} onChange={(event) => setAgreed(event.target.checked)} />
                 <span>I agree to the Terms of Service and Privacy Policy.</span>
               </label>
             )}
-            <Button tokens={tokens} variant="primary" type="submit" fullWidth disabled={loading || (register && !agreed)}>
+            <Button
+              tokens={tokens}
+              variant="primary"
+              type="submit"
+              fullWidth
+              disabled={loading || blockedReason !== null}
+              aria-describedby={blockedReason !== null ? reasonId : undefined}
+            >
               {loading ? "Working…" : register ? "Create account" : "Sign in"}
             </Button>
+            {blockedReason !== null && (
+              <p id={reasonId} className={styles.blockedReason}>
+                {blockedReason}
+              </p>
+            )}
           </form>
           <p className={styles.footer}>
             {register ? "Already have an account?" : "Don't have an account?"}

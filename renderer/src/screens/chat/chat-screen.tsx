@@ -22,6 +22,7 @@ import type { ChatScreenHost } from "./chat-screen-host";
 import { ChatSidebar, type RoadmapItem, type SidebarUser } from "./chat-sidebar";
 import { platformModifierLabel } from "./chat-text";
 import { ChatThread } from "./chat-thread";
+import { SidebarDock } from "./sidebar-dock";
 import { UndoChangesDialog, type UndoTarget } from "./undo-changes-dialog";
 import { DropOverlay, ModelPicker, modelButtonLabel, useComposerLists, useDropTarget, type ModelPickerProps } from "./composer";
 import { ComposerRegion, type ComposerRegionProps } from "./composer-region";
@@ -191,26 +192,36 @@ export function ChatScreen(props: ChatScreenProps) {
 
   return (
     <div className={styles.screen} {...drop.handlers}>
-      <ChatSidebar
-        tokens={tokens}
-        workspacePath={workspacePath}
-        sessions={sessionList}
-        activeSessionId={activeSessionId}
-        sessionSearch={sessionSearch}
-        bgTasksActiveCount={props.bgTasksActiveCount}
-        roadmapItems={props.roadmapItems}
-        user={props.user}
-        onOpenWorkspaceSwitcher={() => open("workspaceSwitcher")}
-        onNewChat={() => props.commands.run("new-chat")}
-        onOpenTasks={() => props.commands.run("open-tasks")}
-        onSessionSearchChange={chat.setSessionSearch}
-        onOpenChatSearch={() => open("chatSearch")}
-        onSelectSession={chat.setActiveSessionId}
-        onDeleteSession={deleteSession}
-        onOpenRoadmapItem={props.onOpenRoadmapItem}
-        onOpenSettings={() => props.commands.run("open-settings")}
-        onSignOut={() => props.commands.run("sign-out")}
-      />
+      <SidebarDock>
+        {(close) => (
+          <ChatSidebar
+            tokens={tokens}
+            workspacePath={workspacePath}
+            sessions={sessionList}
+            activeSessionId={activeSessionId}
+            sessionSearch={sessionSearch}
+            bgTasksActiveCount={props.bgTasksActiveCount}
+            roadmapItems={props.roadmapItems}
+            user={props.user}
+            onOpenWorkspaceSwitcher={() => open("workspaceSwitcher")}
+            onNewChat={() => {
+              props.commands.run("new-chat");
+              close();
+            }}
+            onOpenTasks={() => props.commands.run("open-tasks")}
+            onSessionSearchChange={chat.setSessionSearch}
+            onOpenChatSearch={() => open("chatSearch")}
+            onSelectSession={(id) => {
+              chat.setActiveSessionId(id);
+              close();
+            }}
+            onDeleteSession={deleteSession}
+            onOpenRoadmapItem={props.onOpenRoadmapItem}
+            onOpenSettings={() => props.commands.run("open-settings")}
+            onSignOut={() => props.commands.run("sign-out")}
+          />
+        )}
+      </SidebarDock>
       <main className={styles.main}>
         <ChatHeader
           tokens={tokens}

@@ -14,4 +14,13 @@ describe("the growing message box", () => {
     expect(box.style.height).toBe(height);
     expect(box.style.overflowY).toBe(overflow);
   });
+
+  it("an empty box is sized to its placeholder and keeps its empty value", () => {
+    const box = document.createElement("textarea");
+    box.placeholder = "A long placeholder that wraps";
+    Object.defineProperty(box, "scrollHeight", { get: () => (box.value === "" ? 20 : 90) });
+    fitBoxHeight(box);
+    expect(box.style.height).toBe("90px");
+    expect(box.value).toBe("");
+  });
 });

@@ -1,6 +1,6 @@
 // A message box bound to the chat controller's draft. Enter sends, Shift+Enter breaks the line; the
 // composer's lists follow its keys and changes. The composer's box grows with its text.
-import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, type KeyboardEvent } from "react";
+import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, type KeyboardEvent } from "react";
 import type { ChatController } from "../../engine/chat-controller";
 import { useStore } from "../use-store";
 import type { ComposerLists } from "./composer/composer-lists";
@@ -18,10 +18,17 @@ export interface DraftBoxProps {
   className?: string;
 }
 
-/** Sizes a growing box to its text: one row at rest, at most 140 px, scrolling beyond. */
+/**
+ * Sizes a growing box to its text: one row at rest, at most 140 px, scrolling beyond. An empty box
+ * is sized to its placeholder, which wraps in a narrow window and would be cut off at rest.
+ */
 export function fitBoxHeight(box: HTMLTextAreaElement): void {
   box.style.height = `${BOX_REST_PX}px`;
+  const showsPlaceholder = box.value === "" && box.placeholder !== "";
+  // Setting the value from code fires no input event, so the controlled text is left as it was.
+  if (showsPlaceholder) box.value = box.placeholder;
   const content = box.scrollHeight;
+  if (showsPlaceholder) box.value = "";
   box.style.height = `${Math.min(Math.max(content, BOX_REST_PX), BOX_MAX_PX)}px`;
   box.style.overflowY = content > BOX_MAX_PX ? "auto" : "hidden";
 }
@@ -34,7 +41,21 @@ export const DraftBox = forwardRef<HTMLTextAreaElement | null, DraftBoxProps>(fu
   // After every change of the text, typed or not (a send empties it).
   useLayoutEffect(() => {
     if (grows && box.current) fitBoxHeight(box.current);
-  }, [grows, draft]);
+  }, [grows, draft, placeholder]);
+
+  // A narrower or wider box wraps its text anew.
+  useEffect(() => {
+    const element = box.current;
+    if (!grows || !element || typeof ResizeObserver === "undefined") return;
+    let width = element.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (element.clientWidth === width) return;
+      width = element.clientWidth;
+      fitBoxHeight(element);
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [grows]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {

@@ -1,5 +1,6 @@
 // The "files" screen: the open folder's tree on the left, the attached file's text on the right.
 import { useCallback } from "react";
+import type { FileRevealStore } from "../../engine/file-reveal-store";
 import type { WorkspaceController } from "../../engine/workspace-controller";
 import { Button, ScreenFrame, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
@@ -9,14 +10,19 @@ import styles from "./project-files-screen.module.css";
 
 export interface ProjectFilesScreenProps extends TokensInput {
   workspace: WorkspaceController;
+  /** Lines another screen asked to show; marked while their file is the one shown. */
+  fileReveal?: FileRevealStore;
   onBack: () => void;
 }
 
-export function ProjectFilesScreen({ tokens, workspace, onBack }: ProjectFilesScreenProps) {
+const NOTHING_REVEALED: Pick<FileRevealStore, "getState" | "subscribe"> = { getState: () => ({ revealed: null }), subscribe: () => () => undefined };
+
+export function ProjectFilesScreen({ tokens, workspace, fileReveal, onBack }: ProjectFilesScreenProps) {
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const fileTree = useStore(workspace, (state) => state.fileTree);
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
   const selectedFileContent = useStore(workspace, (state) => state.selectedFileContent);
+  const revealed = useStore(fileReveal ?? NOTHING_REVEALED, (state) => state.revealed);
   const selectFile = useCallback((path: string) => void workspace.handleSelectFile(path), [workspace]);
 
   return (
@@ -42,7 +48,7 @@ export function ProjectFilesScreen({ tokens, workspace, onBack }: ProjectFilesSc
             </Button>
           </section>
         ) : (
-          <FileViewer path={selectedFilePath} content={selectedFileContent} />
+          <FileViewer path={selectedFilePath} content={selectedFileContent} highlight={revealed?.path === selectedFilePath ? revealed.lines : null} />
         )}
       </div>
     </ScreenFrame>

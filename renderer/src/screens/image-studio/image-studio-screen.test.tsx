@@ -94,12 +94,12 @@ describe("ImageStudioScreen", () => {
     expect(screen.getByText("Minimal").getAttribute("aria-pressed")).toBe("true");
   });
 
-  it("says a generation failed and adds nothing to the gallery", async () => {
+  it("says in place what the backend said when a generation failed, and adds nothing to the gallery", async () => {
     const { reportError, answer } = showStudio();
     fireEvent.change(promptBox(), { target: { value: "a red fox" } });
     fireEvent.click(generateButton());
     await answer((next) => next.reject(new Error("The image model is down.")));
-    expect(stage().getByText("Generation failed — try again.")).toBeTruthy();
+    expect(stage().getByRole("alert").textContent).toBe("The image model is down.");
     expect(reportError).toHaveBeenCalledWith("The image model is down.");
     expect(screen.queryByText("This session")).toBeNull();
   });

@@ -90,6 +90,7 @@ function Stage({ studio }: { studio: ImageStudioController }) {
   const imageBase64 = useStore(studio, (state) => state.imageBase64);
   const revisedPrompt = useStore(studio, (state) => state.revisedPrompt);
   const prompt = useStore(studio, (state) => state.prompt);
+  const error = useStore(studio, (state) => state.error);
 
   if (status === "generating") {
     return (
@@ -99,7 +100,13 @@ function Stage({ studio }: { studio: ImageStudioController }) {
       </div>
     );
   }
-  if (status === "error") return <p className={styles.failure}>Generation failed — try again.</p>;
+  if (status === "error") {
+    return (
+      <p className={styles.failure} role="alert">
+        {error ?? "Image generation failed"}
+      </p>
+    );
+  }
   if (status === "result" && imageBase64 !== null) {
     return (
       <figure className={styles.result}>

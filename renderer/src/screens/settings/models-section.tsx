@@ -4,6 +4,7 @@ import type { ModelsAndUsageState } from "../../engine/models-and-usage-controll
 import type { ChatProviderInfo, ProviderStatus } from "../../api";
 import { Badge, Card, cx, type TokensInput } from "../../ui";
 import { PluginRows, type TerminalAccess } from "./plugin-rows";
+import { providerStatusWord } from "./provider-status-word";
 import { OLLAMA_URL } from "./settings-sections";
 import styles from "./settings.module.css";
 
@@ -42,6 +43,11 @@ function ConfiguredBadge({ tokens, configured }: TokensInput & { configured: boo
       {configured ? "Configured" : "Not configured"}
     </Badge>
   );
+}
+
+function StatusWordBadge({ tokens, status }: TokensInput & { status: string | null | undefined }) {
+  const shown = providerStatusWord(status);
+  return shown && <Badge tokens={tokens} tone={shown.tone}>{shown.word}</Badge>;
 }
 
 export function ModelsSection({ tokens, providerStatus, localModels, workspacePath, terminalConsent, onOpenExternal }: ModelsSectionProps) {
@@ -128,11 +134,7 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
                 </div>
                 <div className={styles.badgeRow}>
                   <ConfiguredBadge tokens={tokens} configured={provider.configured} />
-                  {provider.status && (
-                    <Badge tokens={tokens} tone={provider.status === "implemented" ? "accent" : "warning"}>
-                      {provider.status}
-                    </Badge>
-                  )}
+                  <StatusWordBadge tokens={tokens} status={provider.status} />
                 </div>
               </div>
               {provider.notes && <p className={cx(styles.cardText, styles.notes)}>{provider.notes}</p>}

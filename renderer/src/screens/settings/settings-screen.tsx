@@ -1,6 +1,6 @@
 // The full-window settings: a header, the side bar of six sections and the chosen section. The
 // section starts at "General" each time the screen opens.
-import { useState, type KeyboardEvent } from "react";
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { ModelsAndUsageState } from "../../engine/models-and-usage-controller";
 import type { ProviderStatus } from "../../api";
 import type { EditorFontSizeStore } from "../../engine/editor-font-size-store";
@@ -48,6 +48,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { tokens, onBack } = props;
   const [sectionId, setSectionId] = useState<SettingsSectionId>("general");
   const section = SETTINGS_SECTIONS.find((entry) => entry.id === sectionId) ?? SETTINGS_SECTIONS[0];
+  const content = useRef<HTMLElement>(null);
+  // Each section opens at its heading, not at the scroll position the last one was left at.
+  useLayoutEffect(() => {
+    if (content.current) content.current.scrollTop = 0;
+  }, [sectionId]);
 
   const chooseByKey = (id: SettingsSectionId) => (event: KeyboardEvent) => {
     if (event.key !== "Enter" && event.key !== " ") return;
@@ -82,7 +87,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
             );
           })}
         </div>
-        <main className={styles.content} role="tabpanel" aria-labelledby="settings-section-heading">
+        <main ref={content} className={styles.content} role="tabpanel" aria-labelledby="settings-section-heading">
           <div className={styles.sectionInner}>
             <h2 id="settings-section-heading" className={styles.sectionHeading}>
               {section.label}

@@ -33,3 +33,8 @@ export function reviewableFiles(status: RepoStatus): string[] {
 export function unstagedFiles(status: RepoStatus): string[] {
   return distinct(status.modified, status.notAdded, status.deleted);
 }
+
+/** "1 file", "2 files": the count as "Accept all" says it. */
+export function fileCount(count: number): string {
+  return `${count} ${count === 1 ? "file" : "files"}`;
+}

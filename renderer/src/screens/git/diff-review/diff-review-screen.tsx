@@ -6,7 +6,7 @@ import type { GitTrustPrompt } from "../../../engine/git-trust-prompt";
 import { Button, ScreenFrame, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
 import { TrustPrompt } from "../trust-prompt";
-import { reviewableFiles, unstagedFiles } from "./change-groups";
+import { fileCount, reviewableFiles, unstagedFiles } from "./change-groups";
 import { DiffSide } from "./diff-side";
 import styles from "./diff-review-screen.module.css";
 import { FileColumn } from "./file-column";
@@ -59,7 +59,7 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
               Reject all
             </Button>
             <Button tokens={tokens} variant="success" size="sm" disabled={unstaged.length === 0} onClick={() => void git.stageAll(unstaged)}>
-              Accept all ({reviewable.length} files)
+              Accept all ({fileCount(reviewable.length)})
             </Button>
           </>
         ) : undefined

@@ -27,7 +27,7 @@ export function DiffSide({ tokens, git }: TokensInput & { git: GitController }) 
           <DiffText diff={diff} />
         ) : (
           <p className={styles.diffNote}>
-            No diff to show for <code>{file}</code> — it&apos;s likely a new untracked file with no prior version to compare against.
+            No changes to show for <code>{file}</code>.
           </p>
         )}
       </div>
