@@ -64,6 +64,11 @@ function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
     runPlan: vi.fn(async () => undefined),
     denyPlan: vi.fn(),
     reset: vi.fn(),
+    messageSearch: createStore({ query: "", hits: [], loading: false, error: null, more: false }),
+    showMoreMessageHits: vi.fn(),
+    openSearchResult: vi.fn(),
+    reveal: { getState: () => null, subscribe: () => () => undefined },
+    revealDone: vi.fn(),
   } satisfies ChatController;
   return { chat, store };
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ChatController, StreamingAnswer, ThreadMessage } from "../../engine/chat-controller";
 import { createStore } from "../../engine/store";
@@ -31,11 +31,12 @@ function thread(messages: Message[]) {
     historyShortened: new Map(),
     toolRuns: new Map(),
     activeSessionId: null,
+    threadSessionId: null,
   });
   // The last message streams: its text so far lives in the answer store.
   const last = records.at(-1)!;
   const answer = createStore<StreamingAnswer>({ id: last.id, content: last.content });
-  const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn() } as unknown as ChatController;
+  const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn(), reveal: { getState: () => null, subscribe: () => () => undefined }, revealDone: vi.fn() } as unknown as ChatController;
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
   const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn() };
   const editJournal = createStore({ files: new Map<string, string[]>() });
@@ -106,11 +107,11 @@ describe("following the end of the thread", () => {
     Object.defineProperty(scroller, "scrollTop", { get: () => top, set: (value: number) => void (top = Math.max(0, Math.min(value, contentHeight - 600))) });
     const grow = (height: number) => {
       contentHeight = height;
-      notices.forEach((notice) => notice());
+      act(() => notices.forEach((notice) => notice()));
     };
     const scrollTo = (top: number) => {
       scroller.scrollTop = top;
-      scroller.dispatchEvent(new Event("scroll"));
+      act(() => void scroller.dispatchEvent(new Event("scroll")));
     };
 
     grow(1000);
@@ -122,8 +123,17 @@ describe("following the end of the thread", () => {
     expect(scroller.scrollTop).toBe(800);
 
     scrollTo(300);
+    expect(screen.queryByRole("button", { name: "Jump to latest" })).toBeNull();
     grow(1700);
     expect(scroller.scrollTop).toBe(300);
+    // Something new came below the reader: the way back is offered, and taken.
+    fireEvent.click(screen.getByRole("button", { name: "Jump to latest" }));
+    expect(scroller.scrollTop).toBe(1100);
+    expect(screen.queryByRole("button", { name: "Jump to latest" })).toBeNull();
+    grow(1750);
+    expect(scroller.scrollTop).toBe(1150);
+
+    scrollTo(300);
 
     addMessage({ role: "user", content: "next question" });
     grow(1800);
