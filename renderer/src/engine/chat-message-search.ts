@@ -74,7 +74,7 @@ export function createChatMessageSearch({ client, debounceMs = 180, pageSize = 2
       store.setState({ hits, loading: false, error: null, more: results.length === limit && limit < BACKEND_MAX });
     } catch (error) {
       if (abort.signal.aborted) return;
-      store.setState({ loading: false, error: error instanceof Error ? error.message : String(error), more: false });
+      store.setState({ hits: [], loading: false, error: error instanceof Error ? error.message : String(error), more: false });
     } finally {
       if (inFlight === abort) inFlight = null;
     }
