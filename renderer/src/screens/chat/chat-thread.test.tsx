@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { ChatController, StreamingAnswer, ThreadMessage } from "../../engine/chat-controller";
 import { createStore } from "../../engine/store";
 import type { WorkspaceController } from "../../engine/workspace-controller";
@@ -18,7 +18,7 @@ vi.mock("./markdown", () => ({
 
 type Message = Omit<ThreadMessage, "id">;
 
-function thread(messages: Message[]) {
+function thread(messages: Message[], reveal: { sessionId: string; messageId: string } | null = null) {
   const records = messages.map((message, at) => ({ ...message, id: `m${at}` }));
   const store = createStore({
     messageIds: records.map((message) => message.id) as readonly string[],
@@ -30,13 +30,13 @@ function thread(messages: Message[]) {
     leftOutCounts: new Map(),
     historyShortened: new Map(),
     toolRuns: new Map(),
-    activeSessionId: null,
-    threadSessionId: null,
+    activeSessionId: reveal?.sessionId ?? null,
+    threadSessionId: reveal?.sessionId ?? null,
   });
   // The last message streams: its text so far lives in the answer store.
   const last = records.at(-1)!;
   const answer = createStore<StreamingAnswer>({ id: last.id, content: last.content });
-  const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn(), reveal: { getState: () => null, subscribe: () => () => undefined }, revealDone: vi.fn() } as unknown as ChatController;
+  const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn(), reveal: { getState: () => reveal, subscribe: () => () => undefined }, revealDone: vi.fn(() => void (reveal = null)) } as unknown as ChatController;
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
   const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn() };
   const editJournal = createStore({ files: new Map<string, string[]>() });
@@ -139,5 +139,21 @@ describe("following the end of the thread", () => {
     grow(1800);
     expect(scroller.scrollTop).toBe(1200);
     vi.unstubAllGlobals();
+  });
+});
+
+describe("a message chosen in the search", () => {
+  it("is brought into the middle of the view once its chat shows, and marked for a moment", async () => {
+    // The test page has no layout to scroll; the call is what counts.
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    onTestFinished(() => void delete (Element.prototype as Partial<Element>).scrollIntoView);
+    const { chat } = thread(conversation(8), { sessionId: "s1", messageId: "m3" });
+    expect(chat.revealDone).toHaveBeenCalledTimes(1);
+    const row = () => screen.getByText("message 3").closest("[data-role]")!;
+    await vi.waitFor(() => expect(row().getAttribute("data-revealed")).toBe("true"));
+    expect(scrolled).toHaveBeenCalledWith({ block: "center" });
+    expect(scrolled.mock.contexts[0]).toBe(row());
+    await vi.waitFor(() => expect(row().getAttribute("data-revealed")).toBeNull(), { timeout: 4000 });
   });
 });
