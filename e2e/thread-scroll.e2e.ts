@@ -1,5 +1,6 @@
-// A long stored chat in the browser shell: it opens at its newest message, and a reader who scrolled
-// up while an answer streams is offered "Jump to latest" instead of being pulled down.
+// A long stored chat and a long chat list in the browser shell: the chat opens at its newest message,
+// a reader who scrolled up while an answer streams is offered "Jump to latest" instead of being pulled
+// down, and the sidebar renders only the chats in view.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { addMessage, createSession } from "../server/chat/session-store";
@@ -73,4 +74,35 @@ test("a long stored chat opens at its newest message; scrolled up while an answe
   await expect.poll(() => distanceFromEnd(page)).toBeLessThan(48);
   await expect.poll(() => jump.count()).toBe(0);
   await expect.poll(() => inView(page, page.getByText("Streamed line 39.")).catch(() => false)).toBe(true);
+});
+
+test("a sidebar of 1,000 chats renders only the rows in view, scrolls to the oldest and opens it", async ({ corvane }) => {
+  const { page } = corvane;
+  const user = await corvane.signUp();
+  const { db } = corvane.backend.context;
+  const { id: userId } = (await db.get<{ id: string }>(sql`SELECT id FROM users WHERE email = ${user.email}`))!;
+  await db.transaction(async (tx) => {
+    for (let at = 0; at < 1000; at += 1) {
+      const session = await createSession(tx, userId, `Chat number ${at}`, null);
+      // Oldest first, so the list's order is the numbers' order backwards.
+      await tx.run(sql`UPDATE chat_sessions SET updated_at = ${new Date(Date.UTC(2026, 0, 1, 0, 0, at)).toISOString()} WHERE id = ${session.id}`);
+      await addMessage(tx, session.id, "user", `Question of chat ${at}`);
+    }
+  });
+  await corvane.reload();
+  await corvane.waitForMainFrame();
+  const sidebar = page.getByRole("complementary", { name: "Chats" });
+  await sidebar.getByRole("button", { name: "Chat number 999", exact: true }).waitFor();
+  const rows = sidebar.getByRole("listitem");
+  await expect(rows.count()).resolves.toBeLessThan(60);
+  await corvane.screenshot("sidebar-many-chats");
+
+  await page.getByTestId("session-scroller").evaluate((element) => (element.scrollTop = element.scrollHeight));
+  const oldest = sidebar.getByRole("button", { name: "Chat number 0", exact: true });
+  await oldest.waitFor();
+  await expect(rows.count()).resolves.toBeLessThan(60);
+  await oldest.click();
+  await page.getByRole("heading", { level: 1, name: "Chat number 0" }).waitFor();
+  await page.getByText("Question of chat 0").waitFor();
+  await expect(oldest.locator("xpath=..").getAttribute("aria-current")).resolves.toBe("true");
 });
