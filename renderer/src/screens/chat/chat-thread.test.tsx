@@ -97,7 +97,7 @@ describe("following the end of the thread", () => {
         disconnect() {}
       },
     );
-    const { addMessage } = thread(conversation(4));
+    const { addMessage, appendChunk } = thread(conversation(4));
     const scroller = screen.getByTestId("chat-thread");
     let contentHeight = 1000;
     Object.defineProperty(scroller, "scrollHeight", { get: () => contentHeight });
@@ -124,6 +124,10 @@ describe("following the end of the thread", () => {
 
     scrollTo(300);
     expect(screen.queryByRole("button", { name: "Jump to latest" })).toBeNull();
+    // Rows laid out again are not news; more of the answer is.
+    grow(1600);
+    expect(screen.queryByRole("button", { name: "Jump to latest" })).toBeNull();
+    appendChunk(" more");
     grow(1700);
     expect(scroller.scrollTop).toBe(300);
     // Something new came below the reader: the way back is offered, and taken.

@@ -142,14 +142,21 @@ export function ChatThread({ tokens, chat, workspace, modeMenuId, applyingId, ed
     if (!scroller || !content || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() => {
       if (following.current) scroller.scrollTop = scroller.scrollHeight;
-      else {
-        missed.current = true;
-        updateOffer();
-      }
     });
     observer.observe(content);
     return () => observer.disconnect();
-  }, [updateOffer]);
+  }, []);
+
+  // The answer growing below a reader who scrolled up is news; rows measured as they scroll in are not.
+  useEffect(
+    () =>
+      chat.answer.subscribe(() => {
+        if (following.current || missed.current) return;
+        missed.current = true;
+        updateOffer();
+      }),
+    [chat, updateOffer],
+  );
 
   // Only the reader moving up stops the following: content that grew since the last scroll does not.
   const onScroll = () => {
