@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { addMessage, createSession } from "../server/chat/session-store";
 import { sql } from "../server/db/database";
+import { accessibilityFaults } from "./accessibility";
 import { test } from "./corvane-fixture";
 
 const composer = (page: Page) => page.getByPlaceholder(/^Ask Corvane to explain, refactor, or generate code…/);
@@ -75,6 +76,7 @@ test("the chat search finds a phrase said in a message, shows its line with the 
   await expect(found.textContent()).resolves.toBe("CLI flagsCareful: process.argv holds <b>the node binary</b> first, then the script.");
   await expect(found.locator("mark").allTextContents()).resolves.toEqual(["process.argv"]);
   await expect(found.locator("b").count()).resolves.toBe(0);
+  await expect(accessibilityFaults(page, '[role="dialog"][aria-label="Search chats"]')).resolves.toEqual([]);
   await corvane.screenshot("chat-search-message");
 
   await found.click();

@@ -93,7 +93,7 @@ export function ChatSearchResults({ source, onChosen }: { source: ChatSearchSour
       )}
       {searching && (hits.length > 0 || found.loading || found.error) && (
         <section aria-label="Messages">
-          <h3 className={styles.heading}>Messages</h3>
+          <h3 className={cx(styles.heading, styles.foundHeading)}>Messages</h3>
           {hits.length > 0 && (
             <ul className={styles.foundList} aria-label="Messages found">
               {hits.map((hit) => (
