@@ -46,7 +46,7 @@ const settled = () => vi.waitFor(() => expect(search.store.getState().loading).t
 
 describe("searching what was said", () => {
   it("asks the backend once typing pauses, for the last text only, and lists the user's own message with its line", async () => {
-    for (const text of ["p", "pr", "pro", "process", "process.", "process.argv"]) search.setQuery(text, 0);
+    for (const text of ["p", "pr", "pro", "process", "process.", "process.argv", "process.argv "]) search.setQuery(text, 0);
     expect(search.store.getState()).toMatchObject({ query: "process.argv", loading: true });
     await settled();
     expect(asked).toEqual(["process.argv"]);
@@ -56,10 +56,13 @@ describe("searching what was said", () => {
       more: false,
       hits: [{ excerpt: "Use process.argv: it holds <the node binary> first." }],
     });
-    // A trailing space is the same search.
-    search.setQuery("process.argv ", 0);
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(asked).toHaveLength(1);
+    // Asked again once answered (the overlay opened anew), it brings what was said since.
+    model.enqueue(textAnswer("Or process.argv.slice(2) for the flags alone."));
+    await streamChatReply(client, { sessionId: null, message: "And without the binary?", onChunk: () => undefined });
+    search.setQuery("process.argv", 0);
+    await settled();
+    expect(asked).toEqual(["process.argv", "process.argv"]);
+    expect(search.store.getState().hits.map((hit) => hit.excerpt)).toEqual(["Or process.argv.slice(2) for the flags alone.", "Use process.argv: it holds <the node binary> first."]);
   });
 
   it("drops an answer that comes after the text changed, and clears with an empty text", async () => {

@@ -84,8 +84,9 @@ export function createChatMessageSearch({ client, debounceMs = 180, pageSize = 2
     store,
     setQuery(text, titleMatches) {
       const query = text.trim();
-      // The same text (a trailing space typed) asks nothing again.
-      if (query === store.getState().query && store.getState().error === null) return;
+      // The same text while its question is pending (a trailing space typed) asks nothing again; once
+      // answered, asking again brings what was said since.
+      if (query === store.getState().query && (timer !== undefined || inFlight !== null)) return;
       cancel();
       titles = titleMatches;
       wanted = pageSize;

@@ -58,10 +58,11 @@ describe("the chat search", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("takes the focus, shows the controller's search text and hands it each change", () => {
+  it("takes the focus, searches the text already typed again, and hands the controller each change", () => {
     const { source } = showSearch({ sessionSearch: "lo" });
     expect(document.activeElement).toBe(field());
     expect(field().value).toBe("lo");
+    expect(source.setSessionSearch.mock.calls).toEqual([["lo"]]);
     fireEvent.change(field(), { target: { value: "log" } });
     expect(source.setSessionSearch).toHaveBeenCalledWith("log");
     expect(field().value).toBe("log");

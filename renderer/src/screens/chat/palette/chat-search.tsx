@@ -26,7 +26,12 @@ function ChatSearchPanel({ onClose, source }: Omit<ChatSearchProps, "open">) {
   const field = useRef<HTMLInputElement>(null);
   const backdrop = useBackdropClose(onClose);
   const sessionSearch = useStore(source, (state) => state.sessionSearch);
-  useEffect(() => field.current?.focus(), []);
+  useEffect(() => {
+    field.current?.focus();
+    // Opened on a search already typed: what was said since it last ran counts too.
+    const { sessionSearch: typed } = source.getState();
+    if (typed.trim() !== "") source.setSessionSearch(typed);
+  }, [source]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape") return;
