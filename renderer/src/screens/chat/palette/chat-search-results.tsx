@@ -91,7 +91,8 @@ export function ChatSearchResults({ source, onChosen }: { source: ChatSearchSour
           … and {hidden} more
         </button>
       )}
-      {searching && (hits.length > 0 || found.loading || found.error) && (
+      {/* Titles show at once; messages join them when the backend answers, with no placeholder to jump about. */}
+      {searching && (hits.length > 0 || found.error) && (
         <section aria-label="Messages">
           <h3 className={cx(styles.heading, styles.foundHeading)}>Messages</h3>
           {hits.length > 0 && (
@@ -106,7 +107,6 @@ export function ChatSearchResults({ source, onChosen }: { source: ChatSearchSour
               ))}
             </ul>
           )}
-          {found.loading && <p className={styles.searchNote}>Searching messages…</p>}
           {found.error && !found.loading && (
             <p className={cx(styles.searchNote, styles.searchError)} role="alert">
               Messages could not be searched: {found.error}
