@@ -3,6 +3,8 @@
 import type { AgentRequestFields, BackendClient, ImageSize } from "../api";
 import type { AgentToolSet } from "./agent-tool-set";
 import { createChatImages } from "./chat-images";
+import { createChatMessageSearch, type MessageSearchState } from "./chat-message-search";
+import { createChatReveal, type RevealTarget } from "./chat-reveal";
 import type { Intent } from "./chat-intent";
 import type { LocalModelBridge } from "./chat-local-road";
 import { createChatPlanRun } from "./chat-plan-run";
@@ -32,7 +34,17 @@ export interface ChatController extends ReadableStore<ChatState> {
   loadSessions(): Promise<void>;
   /** Switches the thread to a session, or to a new chat with none. */
   setActiveSessionId(id: string | null): void;
+  /** Narrows the session list by title at once, and searches what was said once typing pauses. */
   setSessionSearch(search: string): void;
+  /** The messages that hold the search text, from the backend. */
+  messageSearch: ReadableStore<MessageSearchState>;
+  /** Asks the backend for more messages that hold the search text. */
+  showMoreMessageHits(): void;
+  /** Opens the chat of a search result, bringing its message into view. */
+  openSearchResult(sessionId: string, messageId: string): void;
+  /** The message the thread is to bring into view, until `revealDone`. */
+  reveal: ReadableStore<RevealTarget | null>;
+  revealDone(): void;
   /** No active session, an empty thread and an empty draft. */
   handleNewChat(): void;
   /** Deletes a session; deleting the active one leaves a new, empty chat. */
@@ -91,6 +103,8 @@ export function createChatController(deps: ChatDeps): ChatController {
   const paths = createChatSend(deps, thread, sessions, images);
   const plans = createChatPlanRun({ client, reportError, toolSet, agentContext }, thread, paths);
   const messagesEndRef: { current: HTMLElement | null } = { current: null };
+  const messageSearch = createChatMessageSearch({ client });
+  const reveal = createChatReveal();
 
   return {
     getState: store.getState,
@@ -99,7 +113,19 @@ export function createChatController(deps: ChatDeps): ChatController {
     messagesEndRef,
     loadSessions: () => sessions.loadSessions(),
     setActiveSessionId: thread.showSession,
-    setSessionSearch: sessions.setSessionSearch,
+    setSessionSearch(search) {
+      sessions.setSessionSearch(search);
+      messageSearch.setQuery(search, state().filteredSessions.length);
+    },
+    messageSearch: messageSearch.store,
+    showMoreMessageHits: messageSearch.showMore,
+    openSearchResult(sessionId, messageId) {
+      // The chat first: a target for a chat not shown is dropped.
+      thread.showSession(sessionId);
+      reveal.request({ sessionId, messageId });
+    },
+    reveal: reveal.store,
+    revealDone: reveal.done,
     handleNewChat: thread.newChat,
     handleDeleteSession: sessions.handleDeleteSession,
     setDraft: (draft) => store.setState({ draft }),
@@ -119,6 +145,8 @@ export function createChatController(deps: ChatDeps): ChatController {
       thread.run()?.abort?.abort();
       thread.newChat();
       sessions.clear();
+      messageSearch.clear();
+      reveal.done();
     },
   };
 }

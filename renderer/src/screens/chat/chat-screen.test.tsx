@@ -14,6 +14,17 @@ import { DARK_TOKENS as tokens } from "../../ui";
 import { ChatScreen, type ChatScreenProps } from "./chat-screen";
 import type { ChatScreenHost, TrayListEntry } from "./chat-screen-host";
 
+// How often the thread and the sidebar's chat list render, to show what a typed key reaches.
+const renderCounts = vi.hoisted(() => ({ thread: 0, sessionList: 0 }));
+vi.mock("./chat-thread", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./chat-thread")>();
+  return { ...real, ChatThread: (props: Parameters<typeof real.ChatThread>[0]) => (renderCounts.thread++, real.ChatThread(props)) };
+});
+vi.mock("./session-list", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./session-list")>();
+  return { ...real, SessionList: (props: Parameters<typeof real.SessionList>[0]) => (renderCounts.sessionList++, real.SessionList(props)) };
+});
+
 type Message = Omit<ThreadMessage, "id">;
 
 /** The chat's state, with its thread given as messages in order: the message at position i has the id "m<i>". */
@@ -64,6 +75,11 @@ function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
     runPlan: vi.fn(async () => undefined),
     denyPlan: vi.fn(),
     reset: vi.fn(),
+    messageSearch: createStore({ query: "", hits: [], loading: false, error: null, more: false }),
+    showMoreMessageHits: vi.fn(),
+    openSearchResult: vi.fn(),
+    reveal: { getState: () => null, subscribe: () => () => undefined },
+    revealDone: vi.fn(),
   } satisfies ChatController;
   return { chat, store };
 }
@@ -304,6 +320,18 @@ describe("the chat search", () => {
     expect(screen.queryByRole("dialog", { name: "Search chats" })).toBeNull();
     expect(sidebar.getByRole("button", { name: "Logout flow" }).closest("li")!.getAttribute("aria-current")).toBe("true");
     expect(sidebarBox.value).toBe(" LOG ");
+  });
+
+  it("a typed key re-renders the search's results, not the thread or the sidebar's chat list", () => {
+    const sessions = ["Login bug", "Payments", "Logout flow"].map((title, i) => ({ id: `s${i + 1}`, title, created_at: "2026-01-01T00:00:00Z" }));
+    showScreen({ sessionList: sessions, filteredSessions: sessions, messages: [{ role: "user", content: "hello" }] });
+    fireEvent.focus(screen.getByPlaceholderText("Search chats…"));
+    const overlay = within(screen.getByRole("dialog", { name: "Search chats" }));
+    const before = { ...renderCounts };
+    for (const text of ["l", "lo", "log", "logo"]) fireEvent.change(overlay.getByPlaceholderText("Search all chats…"), { target: { value: text } });
+    expect(overlay.getAllByRole("button").map((row) => row.firstChild!.textContent)).toEqual(["Logout flow"]);
+    expect((screen.getByPlaceholderText("Search chats…") as HTMLInputElement).value).toBe("logo");
+    expect(renderCounts).toEqual(before);
   });
 });
 

@@ -117,8 +117,6 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const sessionList = useStore(chat, (state) => state.sessionList);
   const activeSessionId = useStore(chat, (state) => state.activeSessionId);
-  const sessionSearch = useStore(chat, (state) => state.sessionSearch);
-  const filteredSessions = useStore(chat, (state) => state.filteredSessions);
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
   const selectedFileContent = useStore(workspace, (state) => state.selectedFileContent);
@@ -199,7 +197,7 @@ export function ChatScreen(props: ChatScreenProps) {
             workspacePath={workspacePath}
             sessions={sessionList}
             activeSessionId={activeSessionId}
-            sessionSearch={sessionSearch}
+            searchText={chat}
             bgTasksActiveCount={props.bgTasksActiveCount}
             roadmapItems={props.roadmapItems}
             user={props.user}
@@ -291,10 +289,7 @@ export function ChatScreen(props: ChatScreenProps) {
       <ChatSearch
         open={overlays.chatSearch}
         onClose={() => open("chatSearch", false)}
-        filteredSessions={filteredSessions}
-        sessionSearch={sessionSearch}
-        setSessionSearch={chat.setSessionSearch}
-        setActiveSessionId={chat.setActiveSessionId}
+        source={chat}
       />
       <WorkspaceSwitcher
         open={overlays.workspaceSwitcher}

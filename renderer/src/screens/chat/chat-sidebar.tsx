@@ -1,10 +1,12 @@
 // The left column: the project, new chat, background tasks, the chat search box, every saved chat,
 // and who is signed in.
-import { memo } from "react";
+import type { ReadableStore } from "../../engine/store";
 import { lastPathPiece } from "../../engine/workspace-controller";
-import { cx, type TokensInput } from "../../ui";
+import type { TokensInput } from "../../ui";
+import { useStore } from "../use-store";
 import styles from "./chat-sidebar.module.css";
-import { sessionTitle, userInitials } from "./chat-text";
+import { userInitials } from "./chat-text";
+import { SessionList } from "./session-list";
 
 export interface SidebarUser {
   full_name?: string | null;
@@ -25,7 +27,8 @@ export interface ChatSidebarProps extends TokensInput {
   workspacePath: string | null;
   sessions: readonly SidebarSession[];
   activeSessionId: string | null;
-  sessionSearch: string;
+  /** The search text, read only by the search box so typing re-renders nothing else. */
+  searchText: ReadableStore<{ sessionSearch: string }>;
   bgTasksActiveCount: number;
   roadmapItems: readonly RoadmapItem[];
   user: SidebarUser | null;
@@ -48,7 +51,7 @@ export function workspaceLabel(workspacePath: string | null): string {
 }
 
 export function ChatSidebar(props: ChatSidebarProps) {
-  const { workspacePath, sessions, activeSessionId, sessionSearch, bgTasksActiveCount, roadmapItems, user } = props;
+  const { workspacePath, sessions, activeSessionId, bgTasksActiveCount, roadmapItems, user } = props;
   return (
     <aside className={styles.sidebar} aria-label="Chats">
       <div className={styles.top}>
@@ -72,15 +75,7 @@ export function ChatSidebar(props: ChatSidebarProps) {
         )}
       </button>
 
-      <input
-        className={styles.search}
-        type="search"
-        placeholder="Search chats…"
-        aria-label="Search chats"
-        value={sessionSearch}
-        onChange={(event) => props.onSessionSearchChange(event.target.value)}
-        onFocus={props.onOpenChatSearch}
-      />
+      <SearchBox searchText={props.searchText} onChange={props.onSessionSearchChange} onFocus={props.onOpenChatSearch} />
 
       <nav className={styles.recent} aria-labelledby="chat-sidebar-recent">
         <h2 id="chat-sidebar-recent" className={styles.heading}>
@@ -89,18 +84,7 @@ export function ChatSidebar(props: ChatSidebarProps) {
         {sessions.length === 0 ? (
           <p className={styles.none}>No saved chats yet.</p>
         ) : (
-          <ul className={styles.sessions}>
-            {sessions.map((session) => (
-              <SessionRow
-                key={session.id}
-                id={session.id}
-                title={sessionTitle(session.title)}
-                active={session.id === activeSessionId}
-                onSelect={props.onSelectSession}
-                onDelete={props.onDeleteSession}
-              />
-            ))}
-          </ul>
+          <SessionList sessions={sessions} activeSessionId={activeSessionId} onSelect={props.onSelectSession} onDelete={props.onDeleteSession} />
         )}
       </nav>
 
@@ -120,26 +104,20 @@ export function ChatSidebar(props: ChatSidebarProps) {
   );
 }
 
-interface SessionRowProps {
-  id: string;
-  title: string;
-  active: boolean;
-  onSelect(id: string): void;
-  onDelete(id: string): void;
-}
-
-const SessionRow = memo(function SessionRow({ id, title, active, onSelect, onDelete }: SessionRowProps) {
+function SearchBox({ searchText, onChange, onFocus }: { searchText: ChatSidebarProps["searchText"]; onChange(text: string): void; onFocus(): void }) {
+  const sessionSearch = useStore(searchText, (state) => state.sessionSearch);
   return (
-    <li className={cx(styles.session, active && styles.active)} aria-current={active ? "true" : undefined}>
-      <button type="button" className={styles.sessionTitle} title={title} onClick={() => onSelect(id)}>
-        {title}
-      </button>
-      <button type="button" className={styles.delete} aria-label={`Delete ${title}`} onClick={() => onDelete(id)}>
-        Delete
-      </button>
-    </li>
+    <input
+      className={styles.search}
+      type="search"
+      placeholder="Search chats…"
+      aria-label="Search chats"
+      value={sessionSearch}
+      onChange={(event) => onChange(event.target.value)}
+      onFocus={onFocus}
+    />
   );
-});
+}
 
 function UserFooter({ user, onOpenSettings, onSignOut }: { user: SidebarUser; onOpenSettings(): void; onSignOut(): void }) {
   const name = user.full_name && user.full_name.trim() !== "" ? user.full_name : (user.email ?? "");

@@ -1,5 +1,5 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { ChatController, StreamingAnswer, ThreadMessage } from "../../engine/chat-controller";
 import { createStore } from "../../engine/store";
 import type { WorkspaceController } from "../../engine/workspace-controller";
@@ -18,7 +18,7 @@ vi.mock("./markdown", () => ({
 
 type Message = Omit<ThreadMessage, "id">;
 
-function thread(messages: Message[]) {
+function thread(messages: Message[], reveal: { sessionId: string; messageId: string } | null = null) {
   const records = messages.map((message, at) => ({ ...message, id: `m${at}` }));
   const store = createStore({
     messageIds: records.map((message) => message.id) as readonly string[],
@@ -30,12 +30,13 @@ function thread(messages: Message[]) {
     leftOutCounts: new Map(),
     historyShortened: new Map(),
     toolRuns: new Map(),
-    activeSessionId: null,
+    activeSessionId: reveal?.sessionId ?? null,
+    threadSessionId: reveal?.sessionId ?? null,
   });
   // The last message streams: its text so far lives in the answer store.
   const last = records.at(-1)!;
   const answer = createStore<StreamingAnswer>({ id: last.id, content: last.content });
-  const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn() } as unknown as ChatController;
+  const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn(), reveal: { getState: () => reveal, subscribe: () => () => undefined }, revealDone: vi.fn(() => void (reveal = null)) } as unknown as ChatController;
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
   const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn() };
   const editJournal = createStore({ files: new Map<string, string[]>() });
@@ -96,7 +97,7 @@ describe("following the end of the thread", () => {
         disconnect() {}
       },
     );
-    const { addMessage } = thread(conversation(4));
+    const { addMessage, appendChunk } = thread(conversation(4));
     const scroller = screen.getByTestId("chat-thread");
     let contentHeight = 1000;
     Object.defineProperty(scroller, "scrollHeight", { get: () => contentHeight });
@@ -106,11 +107,11 @@ describe("following the end of the thread", () => {
     Object.defineProperty(scroller, "scrollTop", { get: () => top, set: (value: number) => void (top = Math.max(0, Math.min(value, contentHeight - 600))) });
     const grow = (height: number) => {
       contentHeight = height;
-      notices.forEach((notice) => notice());
+      act(() => notices.forEach((notice) => notice()));
     };
     const scrollTo = (top: number) => {
       scroller.scrollTop = top;
-      scroller.dispatchEvent(new Event("scroll"));
+      act(() => void scroller.dispatchEvent(new Event("scroll")));
     };
 
     grow(1000);
@@ -122,12 +123,41 @@ describe("following the end of the thread", () => {
     expect(scroller.scrollTop).toBe(800);
 
     scrollTo(300);
+    expect(screen.queryByRole("button", { name: "Jump to latest" })).toBeNull();
+    // Rows laid out again are not news; more of the answer is.
+    grow(1600);
+    expect(screen.queryByRole("button", { name: "Jump to latest" })).toBeNull();
+    appendChunk(" more");
     grow(1700);
     expect(scroller.scrollTop).toBe(300);
+    // Something new came below the reader: the way back is offered, and taken.
+    fireEvent.click(screen.getByRole("button", { name: "Jump to latest" }));
+    expect(scroller.scrollTop).toBe(1100);
+    expect(screen.queryByRole("button", { name: "Jump to latest" })).toBeNull();
+    grow(1750);
+    expect(scroller.scrollTop).toBe(1150);
+
+    scrollTo(300);
 
     addMessage({ role: "user", content: "next question" });
     grow(1800);
     expect(scroller.scrollTop).toBe(1200);
     vi.unstubAllGlobals();
+  });
+});
+
+describe("a message chosen in the search", () => {
+  it("is brought into the middle of the view once its chat shows, and marked for a moment", async () => {
+    // The test page has no layout to scroll; the call is what counts.
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    onTestFinished(() => void delete (Element.prototype as Partial<Element>).scrollIntoView);
+    const { chat } = thread(conversation(8), { sessionId: "s1", messageId: "m3" });
+    expect(chat.revealDone).toHaveBeenCalledTimes(1);
+    const row = () => screen.getByText("message 3").closest("[data-role]")!;
+    await vi.waitFor(() => expect(row().getAttribute("data-revealed")).toBe("true"));
+    expect(scrolled).toHaveBeenCalledWith({ block: "center" });
+    expect(scrolled.mock.contexts[0]).toBe(row());
+    await vi.waitFor(() => expect(row().getAttribute("data-revealed")).toBeNull(), { timeout: 4000 });
   });
 });

@@ -1,49 +1,42 @@
-// Finds a saved chat by its title. The filter and the search text are the chat controller's, shared
-// with the sidebar's search box, so the text is still there after the overlay closes.
+// Finds a saved chat by its title or by something said in it. The search text is the chat
+// controller's, shared with the sidebar's search box, so it is still there after the overlay closes;
+// the overlay reads it only while open, so typing re-renders the overlay and not the screen under it.
 import { useEffect, useRef, type KeyboardEvent } from "react";
-import type { ChatSession } from "../../../api";
 import { cx } from "../../../ui";
+import { useStore } from "../../use-store";
 import { useBackdropClose } from "./backdrop";
+import { ChatSearchResults, type ChatSearchSource } from "./chat-search-results";
 import styles from "./overlays.module.css";
+
+export { createdAtText, noMatchHeading, type ChatSearchSource } from "./chat-search-results";
 
 export interface ChatSearchProps {
   open: boolean;
   onClose(): void;
-  filteredSessions: readonly ChatSession[];
-  sessionSearch: string;
-  setSessionSearch(search: string): void;
-  setActiveSessionId(id: string): void;
+  /** The chat controller: its search text and title filter, the message search, and opening a result. */
+  source: ChatSearchSource & { setSessionSearch(search: string): void };
 }
 
-/** A session's creation time in the user's own date and time format; nothing for an unreadable one. */
-export function createdAtText(createdAt: string): string {
-  const date = new Date(createdAt);
-  return Number.isNaN(date.getTime()) ? "" : date.toLocaleString();
+export function ChatSearch({ open, onClose, source }: ChatSearchProps) {
+  if (!open) return null;
+  return <ChatSearchPanel onClose={onClose} source={source} />;
 }
 
-/** The empty list's heading: the trimmed search text in quotation marks, or that there are no chats. */
-export function noMatchHeading(search: string): string {
-  const needle = search.trim();
-  return needle === "" ? "No chats yet" : `No chats match "${needle}"`;
-}
-
-export function ChatSearch({ open, onClose, filteredSessions, sessionSearch, setSessionSearch, setActiveSessionId }: ChatSearchProps) {
+function ChatSearchPanel({ onClose, source }: Omit<ChatSearchProps, "open">) {
   const field = useRef<HTMLInputElement>(null);
   const backdrop = useBackdropClose(onClose);
+  const sessionSearch = useStore(source, (state) => state.sessionSearch);
   useEffect(() => {
-    if (open) field.current?.focus();
-  }, [open]);
-
-  if (!open) return null;
+    field.current?.focus();
+    // Opened on a search already typed: what was said since it last ran counts too.
+    const { sessionSearch: typed } = source.getState();
+    if (typed.trim() !== "") source.setSessionSearch(typed);
+  }, [source]);
 
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Escape") return;
     event.preventDefault();
     event.stopPropagation();
-    onClose();
-  };
-  const choose = (id: string) => {
-    setActiveSessionId(id);
     onClose();
   };
 
@@ -63,30 +56,10 @@ export function ChatSearch({ open, onClose, filteredSessions, sessionSearch, set
             value={sessionSearch}
             spellCheck={false}
             autoComplete="off"
-            onChange={(event) => setSessionSearch(event.target.value)}
+            onChange={(event) => source.setSessionSearch(event.target.value)}
           />
         </div>
-
-        {filteredSessions.length === 0 ? (
-          <div className={styles.emptyState}>
-            <span className={styles.emptyTile} aria-hidden>
-              ⌕
-            </span>
-            <h2 className={styles.emptyHeading}>{noMatchHeading(sessionSearch)}</h2>
-            <p className={styles.emptyHint}>Try a different keyword, or start a new chat.</p>
-          </div>
-        ) : (
-          <ul className={cx(styles.list, styles.sessions)} aria-label="Chats">
-            {filteredSessions.map((session) => (
-              <li key={session.id}>
-                <button type="button" className={styles.sessionRow} onClick={() => choose(session.id)}>
-                  <span className={styles.sessionTitle}>{session.title ?? "Untitled chat"}</span>
-                  <span className={styles.sessionDate}>{createdAtText(session.created_at)}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+        <ChatSearchResults source={source} onChosen={onClose} />
       </div>
     </div>
   );
