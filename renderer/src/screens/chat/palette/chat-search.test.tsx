@@ -71,13 +71,14 @@ describe("the chat search", () => {
   it("shows the first titles of a long match with how many more there are, and the rest when asked", () => {
     const sessions = Array.from({ length: 140 }, (_, index) => session(`s${index}`, `Chat about the loader ${index}`));
     showSearch({ sessions, sessionSearch: "loader" });
-    const titles = () => screen.getByRole("list", { name: "Chats" }).children;
+    // Text and label queries: role queries over a few hundred rows are slow in this DOM.
+    const titles = () => document.querySelector('[aria-label="Chats"]')!.children;
     expect(titles()).toHaveLength(TITLE_CAP);
-    fireEvent.click(screen.getByRole("button", { name: `… and ${140 - TITLE_CAP} more` }));
+    fireEvent.click(screen.getByText(`… and ${140 - TITLE_CAP} more`));
     expect(titles()).toHaveLength(TITLE_CAP + 100);
-    fireEvent.click(screen.getByRole("button", { name: `… and ${140 - TITLE_CAP - 100} more` }));
+    fireEvent.click(screen.getByText(`… and ${140 - TITLE_CAP - 100} more`));
     expect(titles()).toHaveLength(140);
-    expect(screen.queryByRole("button", { name: /more$/ })).toBeNull();
+    expect(screen.queryByText(/more$/)).toBeNull();
     // Other text starts from the cap again.
     fireEvent.change(field(), { target: { value: "loader 1" } });
     expect(titles()).toHaveLength(TITLE_CAP);
