@@ -28,6 +28,19 @@ function answerNoProvider(reply: FastifyReply): void {
   stream.end();
 }
 
+/**
+ * A new message with no model to answer it is kept, with its chat, so the chat is listed and the
+ * message can be sent again once a model is connected; the stream names both, then the error.
+ */
+async function keepUnanswered(ctx: ServerContext, reply: FastifyReply, user: UserRow, existing: SessionRow | null, message: string, teamId: string | null): Promise<void> {
+  const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(message), teamId));
+  const userMessageId = await addMessage(ctx.db, session.id, "user", message);
+  const stream = openEventStream(reply);
+  await stream.send(startEvent(session.id, userMessageId, false));
+  await stream.send({ error: NO_PROVIDER_MESSAGE });
+  stream.end();
+}
+
 /** The model for a further turn of a session: the one its last turn used while still offered. */
 async function sessionChoice(ctx: ServerContext, session: SessionRow): Promise<ModelChoice | null> {
   const provider = session.provider_id ? ctx.providers.find(session.provider_id) : undefined;
@@ -61,7 +74,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   const teamId = body.team_id ?? existing?.team_id ?? null;
   if (teamId) await requireMembership(ctx.db, user.id, teamId);
   const choice = await chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId });
-  if (!choice) return answerNoProvider(reply);
+  if (!choice) return keepUnanswered(ctx, reply, user, existing, body.message, body.team_id ?? null);
   await checkDailyLimit(ctx, user);
 
   const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));

@@ -219,12 +219,17 @@ describe("stopping and failing a plain answer", () => {
     expect(thread(chat)).toEqual([...stopped, ["user", "And then?"], ["assistant", "The end."]]);
   });
 
-  it("removes an answer that broke off after some text and reports the server's error", async () => {
+  it("removes an answer that broke off after some text and shows the server's error under the question", async () => {
     model.enqueue({ steps: [{ content: "Half an ans" }, { breakOff: true }] });
     const chat = controller();
     await send(chat, "Tell me a story");
     expect(thread(chat)).toEqual([["user", "Tell me a story"]]);
-    expect(reportError.mock.calls).toEqual([["The connection to the model provider broke off."]]);
+    expect(chat.getState().sendFailures).toEqual(byPosition(chat, [[0, "The connection to the model provider broke off."]]));
+    expect(reportError).not.toHaveBeenCalled();
+    // The backend kept the question in a chat that is listed; the thread holds it under its id.
+    const session = chat.getState().activeSessionId!;
+    expect(chat.getState().sessionList.map((listed) => listed.id)).toEqual([session]);
+    expect((await listSessionMessages(client, session)).map((m) => m.id)).toEqual([idAt(chat, 0)]);
   });
 });
 
@@ -382,5 +387,68 @@ describe("plans", () => {
     await run;
     expect(model.requests).toHaveLength(2);
     expect(chat.getState()).toMatchObject({ messageIds: [], planStepStatuses: new Map(), sending: false });
+  });
+});
+
+describe("sending a question again", () => {
+  /** The chat as the backend keeps it: each message's id, role and text. */
+  const stored = async (chat: ChatController) => (await listSessionMessages(client, chat.getState().activeSessionId!)).map((m) => [m.id, m.role, m.content]);
+  const shown = (chat: ChatController) => chat.getState().messageIds.map((id) => [id, chat.getState().messagesById.get(id)!.role, chat.messageContent(id)]);
+
+  it("replaces an edited question and every later answer, on the backend too, keeping the draft", async () => {
+    model.enqueue(textAnswer("4"), textAnswer("6"), textAnswer("10"));
+    const chat = controller();
+    await send(chat, "What is 2+2?");
+    await send(chat, "And 3+3?");
+    const firstId = idAt(chat, 0);
+    chat.setDraft("half-typed");
+
+    await chat.handleResend(firstId, "What is 5+5?");
+
+    expect(thread(chat)).toEqual([["user", "What is 5+5?"], ["assistant", "10"]]);
+    expect(chat.getState().messageIds.some(isTemporaryId)).toBe(false);
+    expect(idAt(chat, 0)).not.toBe(firstId);
+    expect(await stored(chat)).toEqual(shown(chat));
+    expect(chat.getState()).toMatchObject({ draft: "half-typed", sending: false });
+    // The model saw only the edited question, none of what it replaced.
+    expect(model.requests.at(-1)!.body.messages!.filter((m) => m.role !== "system").map((m) => m.content)).toEqual(["What is 5+5?"]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it("regenerates only the last answer, asking its question again", async () => {
+    model.enqueue(textAnswer("Hello."), textAnswer("A joke."), textAnswer("A better joke."));
+    const chat = controller();
+    await send(chat, "Hi");
+    await send(chat, "Tell a joke");
+    await chat.handleRegenerate(idAt(chat, 1));
+    expect(model.requests).toHaveLength(2);
+
+    await chat.handleRegenerate(idAt(chat, -1));
+    expect(thread(chat)).toEqual([["user", "Hi"], ["assistant", "Hello."], ["user", "Tell a joke"], ["assistant", "A better joke."]]);
+    expect(await stored(chat)).toEqual(shown(chat));
+  });
+
+  it.each([
+    ["the model broke off", (): void => model.enqueue({ steps: [{ content: "Half" }, { breakOff: true }] }), "ask" as const, "The connection to the model provider broke off."],
+    ["a tool failed mid-loop", (): void => model.enqueue(toolAnswer([{ name: "read_file", arguments: "{}" }])), "agent" as const, "disk on fire"],
+  ])("retries a question whose send failed when %s: the failure goes and the chat holds one question and its answer", async (_name, fail, mode, failure) => {
+    fail();
+    const chat = controller(
+      scriptedToolSet(["read_file"], async () => {
+        throw new Error("disk on fire");
+      }),
+    );
+    await send(chat, "Read the file", mode);
+    expect(thread(chat)).toEqual([["user", "Read the file"]]);
+    expect(chat.getState().sendFailures).toEqual(byPosition(chat, [[0, failure]]));
+    expect(isTemporaryId(idAt(chat, 0))).toBe(false);
+    expect(chat.getState().sessionList).toHaveLength(1);
+
+    model.enqueue(textAnswer("It says hello."));
+    await chat.handleRetry(idAt(chat, 0), { mode: "ask" });
+    expect(thread(chat)).toEqual([["user", "Read the file"], ["assistant", "It says hello."]]);
+    expect(chat.getState().sendFailures.size).toBe(0);
+    expect(await stored(chat)).toEqual(shown(chat));
+    expect(reportError).not.toHaveBeenCalled();
   });
 });

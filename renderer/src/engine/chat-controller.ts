@@ -6,6 +6,7 @@ import { createChatImages } from "./chat-images";
 import type { Intent } from "./chat-intent";
 import type { LocalModelBridge } from "./chat-local-road";
 import { createChatPlanRun } from "./chat-plan-run";
+import { createChatResend } from "./chat-resend";
 import { createChatSend, type SendOptions } from "./chat-send";
 import { createChatSessionList } from "./chat-session-list";
 import { withEntry } from "./chat-thread-records";
@@ -45,6 +46,12 @@ export interface ChatController extends ReadableStore<ChatState> {
   handleSend(options?: SendOptions): Promise<void>;
   /** Sends a prepared prompt as it stands (no draft, no intent) with the composer's model and effort. */
   handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
+  /** Sends a question of the thread again with the text given: the answers after it are replaced, on the backend too. */
+  handleResend(id: string, text: string, options?: SendOptions): Promise<void>;
+  /** Sends a question whose send failed again, as it was. */
+  handleRetry(id: string, options?: SendOptions): Promise<void>;
+  /** Asks the last answer's question again, in place of that answer. */
+  handleRegenerate(answerId: string, options?: SendOptions): Promise<void>;
   /** Relabels the user's message. */
   setMessageMode(id: string, intent: Intent): void;
   /** Generates the image of the message again from its prompt. */
@@ -89,6 +96,7 @@ export function createChatController(deps: ChatDeps): ChatController {
   const sessions = createChatSessionList(client, thread);
   const images = createChatImages(client, activeTeamId, thread, sessions);
   const paths = createChatSend(deps, thread, sessions, images);
+  const resend = createChatResend({ client, reportError }, thread, paths);
   const plans = createChatPlanRun({ client, reportError, toolSet, agentContext }, thread, paths);
   const messagesEndRef: { current: HTMLElement | null } = { current: null };
 
@@ -105,6 +113,9 @@ export function createChatController(deps: ChatDeps): ChatController {
     setDraft: (draft) => store.setState({ draft }),
     handleSend: paths.handleSend,
     handleSendWithPrompt: paths.handleSendWithPrompt,
+    handleResend: resend.handleResend,
+    handleRetry: resend.handleRetry,
+    handleRegenerate: resend.handleRegenerate,
     setMessageMode(id, intent) {
       store.setState({ messageModes: withEntry(state().messageModes, id, intent) });
     },

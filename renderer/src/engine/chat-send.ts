@@ -1,8 +1,10 @@
 // The send paths: a message goes along the road of its mode and model (plain answer, tool loop,
 // plan, local model), or becomes an image; what the options leave out comes from the composer.
 import {
+  failedStreamIds,
   failureText,
   generatePlan,
+  listSessionMessages,
   isAbortError,
   stoppedSessionId,
   streamChatReply,
@@ -20,7 +22,7 @@ import { classifyIntent, type Intent } from "./chat-intent";
 import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
 import { planStepFailureLine } from "./chat-plan";
 import type { ChatSessionList } from "./chat-session-list";
-import { orderedMessages, withEntry } from "./chat-thread-records";
+import { isTemporaryId, orderedMessages, withEntry } from "./chat-thread-records";
 import type { ChatThreadStore, Run } from "./chat-thread-store";
 import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
@@ -50,6 +52,8 @@ export interface ChatSendDeps {
 export interface ChatSend {
   handleSend(options?: SendOptions): Promise<void>;
   handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
+  /** Sends a text as `handleSend` sends the draft, leaving the draft as it is. */
+  sendText(text: string, options?: SendOptions): Promise<void>;
   /** One tool loop of the run, its answer's ids taken from the backend once it ends. */
   toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent?: AgentRequestFields | null): Promise<void>;
   failRun(r: Run, failure: unknown, fallback: string): void;
@@ -99,6 +103,30 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     r.reloadOnAdopt = false;
     adoptSession(r, id);
     await loadSessions(r);
+  }
+
+  // A failed send leaves its question in the thread with the failure under it; a question the
+  // backend kept takes its id and its chat is listed, so it can be sent again from there.
+  async function keepFailedSend(r: Run, failure: unknown): Promise<void> {
+    const { sessionId, userMessageId } = failedStreamIds(failure);
+    if (sessionId && r.sessionId === null) {
+      r.sessionId = sessionId;
+      r.reloadOnAdopt = false;
+      adoptSession(r, sessionId);
+    }
+    if (userMessageId) await takeIds(r, { userMessageId });
+    else if (r.sessionId && r.userId && isTemporaryId(r.userId)) await takeStoredQuestionId(r, r.sessionId);
+    thread.failSend(r, failureText(failure, "Unable to send message"));
+    if (sessionId) await loadSessions(r);
+  }
+
+  // A tool failed mid-loop: the backend kept the loop's question as its last one, if it got that far.
+  async function takeStoredQuestionId(r: Run, sessionId: string): Promise<void> {
+    const question = state().messagesById.get(r.userId ?? "");
+    const stored = await listSessionMessages(client, sessionId).catch(() => []);
+    const last = stored.findLast((message) => message.role === "user");
+    if (!question || !last?.id || last.content !== question.content || state().messagesById.has(last.id)) return;
+    await takeIds(r, { userMessageId: last.id });
   }
 
   async function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null = null): Promise<void> {
@@ -161,9 +189,8 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
       if (local) {
         const model = selection?.model;
         if (!model) {
-          // Not a failure: the user's message stays for when a model is chosen.
-          reportError(NO_LOCAL_MODEL_MESSAGE);
-          removeAnswer(r, false);
+          // The user's message stays, to be sent again once a model is chosen.
+          thread.failSend(r, NO_LOCAL_MODEL_MESSAGE);
           return;
         }
         await streamLocalAnswer(
@@ -208,31 +235,37 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         await takeIds(r, result);
       }
     } catch (failure) {
-      failRun(r, failure, "Unable to send message");
-      await adoptStoppedSession(r, failure);
+      if (isAbortError(failure)) {
+        failRun(r, failure, "Unable to send message");
+        await adoptStoppedSession(r, failure);
+      } else await keepFailedSend(r, failure);
     } finally {
       thread.endRun(r);
     }
   }
 
+  // An image when asked for one, else along the road of the mode and model.
+  async function sendText(text: string, options: SendOptions = {}, fromDraft = false): Promise<void> {
+    const settings = composer?.();
+    const { selection = settings?.selection, effort = settings?.effort, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
+    if (text === "") return;
+    const intent = classifyIntent(text);
+    if (kind === "image" || intent === "image") {
+      if (fromDraft) store.setState({ draft: "" });
+      return images.requestImage(text, imageSize, kind === "image" ? undefined : intent);
+    }
+    if (state().sending) return;
+    if (fromDraft) return send(text, selection, effort, mode, intent);
+    // A send again leaves the composer's draft alone: the run takes it away as it starts.
+    const draft = state().draft;
+    const sent = send(text, selection, effort, mode, intent);
+    if (state().draft !== draft) store.setState({ draft });
+    await sent;
+  }
+
   return {
-    async handleSend(options = {}) {
-      const settings = composer?.();
-      const { selection = settings?.selection, effort = settings?.effort, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
-      const text = state().draft.trim();
-      if (text === "") return;
-      if (kind === "image") {
-        store.setState({ draft: "" });
-        return images.requestImage(text, imageSize);
-      }
-      const intent = classifyIntent(text);
-      if (intent === "image") {
-        store.setState({ draft: "" });
-        return images.requestImage(text, imageSize, intent);
-      }
-      if (state().sending) return;
-      await send(text, selection, effort, mode, intent);
-    },
+    handleSend: (options = {}) => sendText(state().draft.trim(), options, true),
+    sendText: (text, options) => sendText(text.trim(), options),
     handleSendWithPrompt: (prompt, mode = "ask") => send(prompt.trim(), composer?.().selection ?? null, composer?.().effort ?? null, mode),
     toolLoop,
     failRun,

@@ -38,10 +38,12 @@ export interface ThreadRecords {
   historyShortened: ReadonlyMap<string, true>;
   /** By the id of the answer whose tools ran, in the order they were called. */
   toolRuns: ReadonlyMap<string, readonly ToolRun[]>;
+  /** By the id of the user's message whose send failed: the failure's text, shown under it. */
+  sendFailures: ReadonlyMap<string, string>;
 }
 
 type SideKey = Exclude<keyof ThreadRecords, "messageIds" | "messagesById">;
-const SIDE_KEYS: readonly SideKey[] = ["imageStates", "messageModes", "planResults", "planStepStatuses", "leftOutCounts", "historyShortened", "toolRuns"];
+const SIDE_KEYS: readonly SideKey[] = ["imageStates", "messageModes", "planResults", "planStepStatuses", "leftOutCounts", "historyShortened", "toolRuns", "sendFailures"];
 
 const TEMPORARY = "local:";
 let counter = 0;
@@ -64,6 +66,7 @@ export const emptyThread = (): ThreadRecords => ({
   leftOutCounts: new Map(),
   historyShortened: new Map(),
   toolRuns: new Map(),
+  sendFailures: new Map(),
 });
 
 export function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
@@ -159,4 +162,13 @@ export function rekeyed(thread: ThreadRecords, from: string, to: string): Partia
 /** The messages in thread order. */
 export function orderedMessages(thread: Pick<ThreadRecords, "messageIds" | "messagesById">): ThreadMessage[] {
   return thread.messageIds.map((id) => thread.messagesById.get(id)!);
+}
+
+/** The thread up to, not including, the message: what a send again of that message starts from. */
+export function truncatedBefore(thread: ThreadRecords, id: string): Partial<ThreadRecords> {
+  const at = thread.messageIds.indexOf(id);
+  if (at < 0) return {};
+  let kept: Partial<ThreadRecords> & ThreadRecords = { ...thread };
+  for (const dropped of thread.messageIds.slice(at)) kept = { ...kept, ...withoutMessage(kept, dropped) };
+  return kept;
 }

@@ -40,6 +40,7 @@ function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
     leftOutCounts: new Map(),
     historyShortened: new Map(),
     toolRuns: new Map(),
+    sendFailures: new Map(),
     ...patch,
   });
   const chat = {
@@ -55,6 +56,9 @@ function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
     setDraft: vi.fn((draft: string) => store.setState({ draft })),
     handleSend: vi.fn(async () => undefined),
     handleSendWithPrompt: vi.fn(async () => undefined),
+    handleResend: vi.fn(async () => undefined),
+    handleRetry: vi.fn(async () => undefined),
+    handleRegenerate: vi.fn(async () => undefined),
     setMessageMode: vi.fn((id: string, intent: Intent) => store.setState({ messageModes: new Map(store.getState().messageModes).set(id, intent) })),
     handleRegenerateImage: vi.fn(async () => undefined),
     loadStoredImage: vi.fn(),

@@ -30,6 +30,7 @@ function thread(messages: Message[]) {
     leftOutCounts: new Map(),
     historyShortened: new Map(),
     toolRuns: new Map(),
+    sendFailures: new Map(),
     activeSessionId: null,
   });
   // The last message streams: its text so far lives in the answer store.
