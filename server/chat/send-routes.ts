@@ -19,7 +19,7 @@ import { agentInstructions, type AgentFields } from "./agent-prompt";
 import { fitToContext } from "./history-fit";
 import { chooseModel, contextTokensOf, type ModelChoice } from "./model-choice";
 import { CHAT_SYSTEM_PROMPT, contextMessage, historyMessages } from "./prompts";
-import { addMessage, appendToCurrentAnswer, createSession, currentAnswerId, listMessages, ownSession, rememberModel, titleFrom, type SessionRow } from "./session-store";
+import { addMessage, appendToCurrentAnswer, createSession, currentAnswerId, listMessages, ownSession, rememberModel, retitleIfEmpty, titleFrom, type SessionRow } from "./session-store";
 
 /** Answers the single error event of a server without any model provider. */
 function answerNoProvider(reply: FastifyReply): void {
@@ -34,6 +34,7 @@ function answerNoProvider(reply: FastifyReply): void {
  */
 async function keepUnanswered(ctx: ServerContext, reply: FastifyReply, user: UserRow, existing: SessionRow | null, message: string, teamId: string | null): Promise<void> {
   const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(message), teamId));
+  if (existing) await retitleIfEmpty(ctx.db, session.id, message);
   const userMessageId = await addMessage(ctx.db, session.id, "user", message);
   const stream = openEventStream(reply);
   await stream.send(startEvent(session.id, userMessageId, false));
@@ -78,6 +79,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   await checkDailyLimit(ctx, user);
 
   const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
+  if (existing) await retitleIfEmpty(ctx.db, session.id, body.message);
   const history = historyMessages(await listMessages(ctx.db, session.id));
   const userMessageId = await addMessage(ctx.db, session.id, "user", body.message);
   await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);

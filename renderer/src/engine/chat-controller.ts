@@ -96,7 +96,7 @@ export function createChatController(deps: ChatDeps): ChatController {
   const sessions = createChatSessionList(client, thread);
   const images = createChatImages(client, activeTeamId, thread, sessions);
   const paths = createChatSend(deps, thread, sessions, images);
-  const resend = createChatResend({ client, reportError }, thread, paths);
+  const resend = createChatResend({ client, reportError, loadSessions: () => sessions.loadSessions() }, thread, paths);
   const plans = createChatPlanRun({ client, reportError, toolSet, agentContext }, thread, paths);
   const messagesEndRef: { current: HTMLElement | null } = { current: null };
 

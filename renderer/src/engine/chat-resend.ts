@@ -19,9 +19,11 @@ export interface ChatResend {
 export interface ChatResendDeps {
   client: BackendClient;
   reportError: ReportError;
+  /** Reloads the chat list: a chat sent again from its first question takes that question's title. */
+  loadSessions(): Promise<void>;
 }
 
-export function createChatResend({ client, reportError }: ChatResendDeps, thread: ChatThreadStore, paths: Pick<ChatSend, "sendText">): ChatResend {
+export function createChatResend({ client, reportError, loadSessions }: ChatResendDeps, thread: ChatThreadStore, paths: Pick<ChatSend, "sendText">): ChatResend {
   const { store, state } = thread;
 
   // The thread without the question and what follows it; false when that could not be done.
@@ -51,7 +53,10 @@ export function createChatResend({ client, reportError }: ChatResendDeps, thread
   async function handleResend(id: string, text: string, options: SendOptions = {}): Promise<void> {
     const question = state().messagesById.get(id);
     if (text.trim() === "" || state().sending || question?.role !== "user") return;
-    if (await rewind(id)) await paths.sendText(text, { ...options, kind: "text" });
+    const first = state().messageIds[0] === id && !isTemporaryId(id);
+    if (!(await rewind(id))) return;
+    await paths.sendText(text, { ...options, kind: "text" });
+    if (first) await loadSessions();
   }
 
   return {

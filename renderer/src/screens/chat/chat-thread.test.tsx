@@ -38,7 +38,7 @@ function thread(messages: Message[]) {
   const answer = createStore<StreamingAnswer>({ id: last.id, content: last.content });
   const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn() } as unknown as ChatController;
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
-  const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn() };
+  const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn(), resend: vi.fn(), retry: vi.fn(), regenerate: vi.fn() };
   const editJournal = createStore({ files: new Map<string, string[]>() });
   render(<ChatThread tokens={tokens} chat={chat} workspace={workspace} modeMenuId={null} applyingId={null} editJournal={editJournal} actions={actions} emptyState={null} />);
   // As the controller streams: only the answer store changes, the thread stays as it is.
