@@ -1,7 +1,11 @@
 // @vitest-environment node
 // The chat controller's backend roads against the real reference backend and the scripted model. It
 // runs in Node: the server signs its tokens with Node's own crypto.
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { checkpointBridgeFor } from "../../../test/fixtures/checkpoint-bridge";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { startTestServer } from "../../../test/fixtures/test-server";
@@ -10,6 +14,7 @@ import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { byPosition, idAt, messagesOf } from "../../../test/fixtures/chat-thread";
 import { createChatController, type ChatController } from "./chat-controller";
 import { isTemporaryId } from "./chat-thread-records";
+import { createProjectCheckpoints } from "./checkpoints";
 import { stopNote } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
 import { createStore } from "./store";
@@ -450,5 +455,64 @@ describe("sending a question again", () => {
     expect(chat.getState().sendFailures.size).toBe(0);
     expect(await stored(chat)).toEqual(shown(chat));
     expect(reportError).not.toHaveBeenCalled();
+  });
+});
+
+describe("checkpoints of the project around an agent turn", () => {
+  let base: string;
+  beforeEach(async () => {
+    base = await mkdtemp(join(tmpdir(), "corvane-chat-checkpoints-"));
+    await mkdir(join(base, "project"));
+    await writeFile(join(base, "project", "a.txt"), "alpha\n");
+  });
+  afterEach(() => rm(base, { recursive: true, force: true }));
+
+  function withCheckpoints(write: string | null, limits?: { maxFiles: number; maxBytes: number }): ChatController {
+    const project = join(base, "project");
+    const toolSet = scriptedToolSet(["run_terminal_command"], async () => {
+      if (write !== null) await writeFile(join(project, "a.txt"), write);
+      return "done";
+    });
+    return createChatController({
+      client,
+      bridge: undefined,
+      reportError,
+      toolSet,
+      activeTeamId: () => "",
+      selectedFileContent: () => null,
+      checkpoints: createProjectCheckpoints(checkpointBridgeFor(join(base, "data"), limits)),
+      projectFolder: () => project,
+    });
+  }
+
+  it("offers the restore on the answer of a turn that changed the project, restores it and undoes the restore", async () => {
+    model.enqueue(toolAnswer([{ name: "run_terminal_command", arguments: "{}" }]), textAnswer("Changed it."), textAnswer("Just talking."));
+    const chat = withCheckpoints("omega\n");
+    await send(chat, "Change the file", "agent");
+    const answerId = idAt(chat, -1);
+    expect(chat.getState().turnCheckpoints.get(answerId)).toMatchObject({ files: [{ path: "a.txt", change: "modified" }], undoId: null });
+    expect(await chat.projectChanges(answerId)).toMatchObject({ diff: expect.stringContaining("+omega") });
+
+    const restored = await chat.restoreProject(answerId);
+    expect(restored).toMatchObject({ restored: ["a.txt"], failed: [] });
+    expect(await readFile(join(base, "project", "a.txt"), "utf8")).toBe("alpha\n");
+    expect(chat.getState().turnCheckpoints.get(answerId)).toMatchObject({ undoId: "id" in restored ? restored.id : "" });
+    await chat.undoProjectRestore(answerId);
+    expect(await readFile(join(base, "project", "a.txt"), "utf8")).toBe("omega\n");
+    expect(chat.getState().turnCheckpoints.get(answerId)).toMatchObject({ undoId: null });
+
+    // An ask turn takes no checkpoint and offers nothing.
+    await send(chat, "Say something", "ask");
+    expect(chat.getState().turnCheckpoints.has(idAt(chat, -1))).toBe(false);
+  });
+
+  it.each([
+    ["changed nothing", null, undefined, undefined],
+    ["ran on a project over the size cap", "omega\n", { maxFiles: 0, maxBytes: 1024 }, { skipped: expect.stringMatching(/.+/) }],
+  ])("offers no restore for a turn that %s", async (_name, write, limits, kept) => {
+    model.enqueue(toolAnswer([{ name: "run_terminal_command", arguments: "{}" }]), textAnswer("Done."));
+    const chat = withCheckpoints(write, limits);
+    await send(chat, "Look around", "agent");
+    expect(chat.getState().turnCheckpoints.get(idAt(chat, -1))).toEqual(kept);
   });
 });

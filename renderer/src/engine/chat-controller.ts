@@ -1,7 +1,10 @@
 // The conversation engine, composed of the session list, the thread with its streaming answer, the
 // send paths (plain answer, tool loop, plan, image, local model), plan runs and stopping what runs.
 import type { AgentRequestFields, BackendClient, ImageSize } from "../api";
+import type { CheckpointChangesResult, CheckpointRestoreResult } from "../../../common/bridge/records";
 import type { AgentToolSet } from "./agent-tool-set";
+import { createChatCheckpoints } from "./chat-checkpoints";
+import { CHECKPOINTS_UNAVAILABLE, type ProjectCheckpoints } from "./checkpoints";
 import { createChatImages } from "./chat-images";
 import type { Intent } from "./chat-intent";
 import type { LocalModelBridge } from "./chat-local-road";
@@ -52,6 +55,12 @@ export interface ChatController extends ReadableStore<ChatState> {
   handleRetry(id: string, options?: SendOptions): Promise<void>;
   /** Asks the last answer's question again, in place of that answer. */
   handleRegenerate(answerId: string, options?: SendOptions): Promise<void>;
+  /** What restoring the project to before the message would change, with the diff of what its turn did. */
+  projectChanges(id: string): Promise<CheckpointChangesResult>;
+  /** Puts the project back to before the message; the restore is checkpointed, so it can be undone. */
+  restoreProject(id: string): Promise<CheckpointRestoreResult>;
+  /** Undoes the message's restore of the project. */
+  undoProjectRestore(id: string): Promise<CheckpointRestoreResult>;
   /** Relabels the user's message. */
   setMessageMode(id: string, intent: Intent): void;
   /** Generates the image of the message again from its prompt. */
@@ -87,6 +96,9 @@ export interface ChatDeps {
   composer?(): ComposerSettings;
   /** Told that a message journaled under its temporary id now has the backend's id. */
   messageIdChanged?(sessionId: string, from: string, to: string): Promise<void>;
+  /** Checkpoints of the open project, taken before each agent turn; none without them. */
+  checkpoints?: ProjectCheckpoints;
+  projectFolder?(): string | null;
 }
 
 export function createChatController(deps: ChatDeps): ChatController {
@@ -95,7 +107,8 @@ export function createChatController(deps: ChatDeps): ChatController {
   const { store, state } = thread;
   const sessions = createChatSessionList(client, thread);
   const images = createChatImages(client, activeTeamId, thread, sessions);
-  const paths = createChatSend(deps, thread, sessions, images);
+  const checkpoints = deps.checkpoints && createChatCheckpoints({ checkpoints: deps.checkpoints, folder: () => deps.projectFolder?.() ?? null }, thread);
+  const paths = createChatSend(deps, thread, sessions, images, checkpoints);
   const resend = createChatResend({ client, reportError, loadSessions: () => sessions.loadSessions() }, thread, paths);
   const plans = createChatPlanRun({ client, reportError, toolSet, agentContext }, thread, paths);
   const messagesEndRef: { current: HTMLElement | null } = { current: null };
@@ -116,6 +129,9 @@ export function createChatController(deps: ChatDeps): ChatController {
     handleResend: resend.handleResend,
     handleRetry: resend.handleRetry,
     handleRegenerate: resend.handleRegenerate,
+    projectChanges: (id) => (checkpoints ? checkpoints.changes(id) : Promise.reject(new Error(CHECKPOINTS_UNAVAILABLE))),
+    restoreProject: (id) => (checkpoints ? checkpoints.restore(id) : Promise.reject(new Error(CHECKPOINTS_UNAVAILABLE))),
+    undoProjectRestore: (id) => (checkpoints ? checkpoints.undoRestore(id) : Promise.reject(new Error(CHECKPOINTS_UNAVAILABLE))),
     setMessageMode(id, intent) {
       store.setState({ messageModes: withEntry(state().messageModes, id, intent) });
     },

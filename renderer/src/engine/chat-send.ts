@@ -17,6 +17,7 @@ import {
 } from "../api";
 import type { AgentToolSet } from "./agent-tool-set";
 import { isEditModeTool } from "./agent-tools/file-tools";
+import type { ChatCheckpoints, TakenCheckpoint } from "./chat-checkpoints";
 import type { ChatImages } from "./chat-images";
 import { classifyIntent, type Intent } from "./chat-intent";
 import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
@@ -67,7 +68,7 @@ export function toolsForMode(mode: ComposerMode, toolSchemas: readonly ToolDefin
   return [...toolSchemas];
 }
 
-export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sessions: ChatSessionList, images: ChatImages): ChatSend {
+export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sessions: ChatSessionList, images: ChatImages, checkpoints?: ChatCheckpoints): ChatSend {
   const { client, bridge, reportError, toolSet, activeTeamId, selectedFileContent, agentContext, composer } = deps;
   const { store, state, attached, adoptSession, appendToAnswer, removeAnswer, takeIds } = thread;
   const { loadSessions } = sessions;
@@ -185,6 +186,8 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     const tools = local ? [] : toolsForMode(mode, toolSet.getState().toolSchemas);
     const r = thread.beginRun(true, tools.length === 0);
     thread.appendExchange(r, text, intent);
+    // A turn that may change the project starts from a checkpoint of it.
+    let checkpoint: TakenCheckpoint | null = null;
     try {
       if (local) {
         const model = selection?.model;
@@ -208,6 +211,7 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         );
       } else if (tools.length > 0) {
         const agent = mode === "agent" ? ((await agentContext?.()) ?? null) : null;
+        checkpoint = (await checkpoints?.beforeTurn(`Before "${text.length > 60 ? `${text.slice(0, 59)}…` : text}"`)) ?? null;
         await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT, agent);
       } else {
         const result = await streamChatReply(client, {
@@ -240,6 +244,7 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         await adoptStoppedSession(r, failure);
       } else await keepFailedSend(r, failure);
     } finally {
+      await checkpoints?.afterTurn(r, checkpoint);
       thread.endRun(r);
     }
   }

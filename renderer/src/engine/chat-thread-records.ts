@@ -2,6 +2,7 @@
 // (image, plan, tool runs, notes) keyed by the message's id. A message the page made gets a
 // temporary id until the backend answers its own; `rekeyed` then moves everything to that id.
 import type { ChatMessage, PlanResult } from "../api";
+import type { TurnCheckpointState } from "./chat-checkpoints";
 import type { Intent } from "./chat-intent";
 import type { PlanStepStatus } from "./chat-plan";
 import type { ToolRun } from "./chat-tool-runs";
@@ -40,10 +41,12 @@ export interface ThreadRecords {
   toolRuns: ReadonlyMap<string, readonly ToolRun[]>;
   /** By the id of the user's message whose send failed: the failure's text, shown under it. */
   sendFailures: ReadonlyMap<string, string>;
+  /** By the id of the answer (or, when it is gone, the question) whose agent turn changed the project. */
+  turnCheckpoints: ReadonlyMap<string, TurnCheckpointState>;
 }
 
 type SideKey = Exclude<keyof ThreadRecords, "messageIds" | "messagesById">;
-const SIDE_KEYS: readonly SideKey[] = ["imageStates", "messageModes", "planResults", "planStepStatuses", "leftOutCounts", "historyShortened", "toolRuns", "sendFailures"];
+const SIDE_KEYS: readonly SideKey[] = ["imageStates", "messageModes", "planResults", "planStepStatuses", "leftOutCounts", "historyShortened", "toolRuns", "sendFailures", "turnCheckpoints"];
 
 const TEMPORARY = "local:";
 let counter = 0;
@@ -67,6 +70,7 @@ export const emptyThread = (): ThreadRecords => ({
   historyShortened: new Map(),
   toolRuns: new Map(),
   sendFailures: new Map(),
+  turnCheckpoints: new Map(),
 });
 
 export function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {

@@ -41,6 +41,7 @@ function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
     historyShortened: new Map(),
     toolRuns: new Map(),
     sendFailures: new Map(),
+    turnCheckpoints: new Map(),
     ...patch,
   });
   const chat = {
@@ -59,6 +60,9 @@ function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
     handleResend: vi.fn(async () => undefined),
     handleRetry: vi.fn(async () => undefined),
     handleRegenerate: vi.fn(async () => undefined),
+    projectChanges: vi.fn(async () => ({ files: [], diff: "", truncated: false })),
+    restoreProject: vi.fn(async () => ({ id: "c2", restored: [], removed: [], failed: [] })),
+    undoProjectRestore: vi.fn(async () => ({ id: "c3", restored: [], removed: [], failed: [] })),
     setMessageMode: vi.fn((id: string, intent: Intent) => store.setState({ messageModes: new Map(store.getState().messageModes).set(id, intent) })),
     handleRegenerateImage: vi.fn(async () => undefined),
     loadStoredImage: vi.fn(),

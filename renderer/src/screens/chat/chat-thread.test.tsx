@@ -31,6 +31,7 @@ function thread(messages: Message[]) {
     historyShortened: new Map(),
     toolRuns: new Map(),
     sendFailures: new Map(),
+    turnCheckpoints: new Map(),
     activeSessionId: null,
   });
   // The last message streams: its text so far lives in the answer store.

@@ -13,6 +13,7 @@ import { extractFirstCodeBlock } from "./chat-text";
 import { IntentChip } from "./intent-chip";
 import { EditMessageButton, MessageEditor, RegenerateButton, SendFailureNote } from "./message-resend";
 import styles from "./message-row.module.css";
+import { RestoreProject } from "./restore-project";
 import { ThinkingIndicator } from "./thinking-indicator";
 import { AnswerBody } from "./tool-runs/answer-body";
 import { undoLabel } from "./undo-changes-dialog";
@@ -108,6 +109,7 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
       )}
       {user && !editing && <EditMessageButton chat={chat} onEdit={() => setEditing(true)} />}
       {user && <SendFailureNote chat={chat} id={id} onRetry={() => actions.retry(id)} />}
+      <RestoreProject chat={chat} id={id} />
       {!user && !card && <RegenerateButton chat={chat} id={id} onRegenerate={() => actions.regenerate(id)} />}
     </div>
   );
