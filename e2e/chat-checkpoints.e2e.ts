@@ -5,6 +5,7 @@
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { expect } from "vitest";
+import { axeViolations } from "../test/fixtures/axe-violations";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
 import { test } from "./corvane-fixture";
 
@@ -36,6 +37,7 @@ test("an agent turn whose command deleted and edited files is restored exactly, 
   expect(diff).toContain("-alpha");
   expect(diff).toContain("+gamma");
   await corvane.screenshot("chat-restore-project");
+  expect(await axeViolations(page, "dialog[open]")).toEqual([]);
   await dialog.getByRole("button", { name: "Restore", exact: true }).click();
   await answer.getByText("Project restored to before this message.").waitFor();
   expect(await files()).toEqual(["README.md", "a.txt", "b.txt"]);
