@@ -67,6 +67,13 @@ test("with no model connected the empty chat says so, and a failed send stays un
     await corvane.waitForMainFrame();
     await page.getByText("Hello, is anyone there?").first().waitFor();
     expect(await threadOf(page)).toEqual([["user", "Hello, is anyone there?"]]);
+
+    // A local model that answers is a model: once Ollama offers one, a new chat shows no notice.
+    await page.getByRole("complementary", { name: "Chats" }).getByRole("button", { name: "+ New" }).click();
+    await notice.waitFor();
+    corvane.ollama.replyToTags({ pieces: [JSON.stringify({ models: [{ name: "llama3:8b", size: 4_661_224_676, details: { parameter_size: "8B" } }] })] });
+    await notice.getByRole("button", { name: "Check again" }).click();
+    await notice.waitFor({ state: "detached" });
   } finally {
     await corvane.close();
   }
@@ -75,6 +82,8 @@ test("with no model connected the empty chat says so, and a failed send stays un
 test("a question edited in place replaces the answers after it, Regenerate asks the last question again, and a reload shows only those", async ({ corvane }) => {
   await corvane.signUp();
   const { page } = corvane;
+  await page.getByText("What are we building today?").waitFor();
+  expect(await page.getByText("No model is connected yet").count()).toBe(0);
   corvane.model.enqueue(textAnswer("Four."), textAnswer("Six."));
   await ask(page, "What is 2+2?");
   await page.getByText("Four.").waitFor();
