@@ -1,7 +1,7 @@
 // A checkpoint of the whole project before an agent turn, as a user meets it: the turn's command
 // deletes one file and edits another, the answer offers "Restore project to before this message"
 // with those files and a diff of what the turn did, the restore puts them back exactly, and the
-// restore is itself undone.
+// restore is itself undone, after a reload too.
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { expect } from "vitest";
@@ -44,6 +44,9 @@ test("an agent turn whose command deleted and edited files is restored exactly, 
   expect([await text("a.txt"), await text("b.txt"), await text("README.md")]).toEqual(["alpha\n", "beta\n", "# Demo project\n"]);
   await corvane.screenshot("chat-project-restored");
 
+  // The offer, restored as it is, stays on the answer after a reload.
+  await corvane.reload();
+  await corvane.waitForMainFrame();
   await answer.getByRole("button", { name: "Undo restore" }).click();
   await answer.getByRole("button", { name: "Restore project to before this message" }).waitFor();
   expect(await files()).toEqual(["README.md", "b.txt"]);

@@ -3,7 +3,8 @@
 // checkpointed by the host, so a restore can be undone.
 import type { CheckpointChangesResult, CheckpointFileChange, CheckpointRestoreResult } from "../../../common/bridge/records";
 import { CHECKPOINTS_UNAVAILABLE, hasChanges, NO_PROJECT_FOLDER, type ProjectCheckpoints } from "./checkpoints";
-import { withEntry } from "./chat-thread-records";
+import type { KeyValueStore } from "./app-state";
+import { isTemporaryId, withEntry } from "./chat-thread-records";
 import type { ChatThreadStore, Run } from "./chat-thread-store";
 
 export type { CheckpointChangesResult };
@@ -40,15 +41,69 @@ export interface ChatCheckpointsDeps {
   checkpoints: ProjectCheckpoints;
   /** The open project folder, if any. */
   folder(): string | null;
+  /** Where the offers are kept, so a chat shows them again after a reload. */
+  storage?: KeyValueStore;
 }
+
+/** The page's key for the offers of the stored chats' messages. */
+export const TURN_CHECKPOINTS_KEY = "corvane-turn-checkpoints";
+// The newest offers kept; older checkpoints stay in the host's repository, only unoffered.
+const KEPT_OFFERS = 200;
+
+type Offer = Extract<TurnCheckpointState, { id: string }>;
+
+const isOffer = (value: unknown): value is Offer => {
+  const offer = value as Partial<Offer> | null;
+  return typeof offer?.folder === "string" && typeof offer.id === "string" && Array.isArray(offer.files) && (offer.undoId === null || typeof offer.undoId === "string");
+};
 
 // Not worth a note on the answer: nothing the turn did could have been checkpointed here.
 const QUIET_SKIPS = new Set([NO_PROJECT_FOLDER, CHECKPOINTS_UNAVAILABLE]);
 
-export function createChatCheckpoints({ checkpoints, folder }: ChatCheckpointsDeps, thread: ChatThreadStore): ChatCheckpoints {
+export function createChatCheckpoints({ checkpoints, folder, storage }: ChatCheckpointsDeps, thread: ChatThreadStore): ChatCheckpoints {
   const { store, state } = thread;
 
-  const set = (id: string, value: TurnCheckpointState) => store.setState({ turnCheckpoints: withEntry(state().turnCheckpoints, id, value) });
+  function saved(): Record<string, unknown> {
+    try {
+      const parsed: unknown = JSON.parse(storage?.getItem(TURN_CHECKPOINTS_KEY) ?? "{}");
+      return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  }
+
+  // Only a message the backend keeps, in a chat it keeps, can be found again after a reload.
+  function keep(sessionId: string | null, id: string, value: TurnCheckpointState): void {
+    if (!storage || !sessionId || isTemporaryId(id) || !("id" in value)) return;
+    const offers = saved();
+    const key = `${sessionId} ${id}`;
+    delete offers[key];
+    offers[key] = value;
+    try {
+      storage.setItem(TURN_CHECKPOINTS_KEY, JSON.stringify(Object.fromEntries(Object.entries(offers).slice(-KEPT_OFFERS))));
+    } catch {
+      // A full store loses the offer after a reload, not now.
+    }
+  }
+
+  function set(id: string, value: TurnCheckpointState, sessionId = state().threadSessionId ?? state().activeSessionId): void {
+    store.setState({ turnCheckpoints: withEntry(state().turnCheckpoints, id, value) });
+    keep(sessionId, id, value);
+  }
+
+  // A stored chat's thread, once shown, takes back the offers kept for its messages.
+  let seen: readonly string[] | null = null;
+  store.subscribe(() => {
+    const { messageIds, threadSessionId, turnCheckpoints } = state();
+    if (!storage || !threadSessionId || messageIds === seen) return;
+    seen = messageIds;
+    const offers = saved();
+    const found = messageIds.flatMap((id) => {
+      const offer = offers[`${threadSessionId} ${id}`];
+      return !turnCheckpoints.has(id) && isOffer(offer) ? [[id, offer] as const] : [];
+    });
+    if (found.length > 0) store.setState({ turnCheckpoints: new Map([...turnCheckpoints, ...found]) });
+  });
 
   function taken(id: string) {
     const found = state().turnCheckpoints.get(id);
@@ -79,7 +134,7 @@ export function createChatCheckpoints({ checkpoints, folder }: ChatCheckpointsDe
         // Without its changes the offer could not say what it would do.
         return;
       }
-      if (thread.attached(r) && "files" in changes && hasChanges(changes)) set(at, { ...checkpoint, files: changes.files, undoId: null });
+      if (thread.attached(r) && "files" in changes && hasChanges(changes)) set(at, { ...checkpoint, files: changes.files, undoId: null }, r.sessionId);
     },
     changes(id) {
       const { folder: path, id: checkpoint } = taken(id);

@@ -460,7 +460,10 @@ describe("sending a question again", () => {
 
 describe("checkpoints of the project around an agent turn", () => {
   let base: string;
+  const kept = new Map<string, string>();
+  const storage = { getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => void kept.set(key, value) };
   beforeEach(async () => {
+    kept.clear();
     base = await mkdtemp(join(tmpdir(), "corvane-chat-checkpoints-"));
     await mkdir(join(base, "project"));
     await writeFile(join(base, "project", "a.txt"), "alpha\n");
@@ -482,6 +485,7 @@ describe("checkpoints of the project around an agent turn", () => {
       selectedFileContent: () => null,
       checkpoints: createProjectCheckpoints(checkpointBridgeFor(join(base, "data"), limits)),
       projectFolder: () => project,
+      storage,
     });
   }
 
@@ -500,6 +504,11 @@ describe("checkpoints of the project around an agent turn", () => {
     await chat.undoProjectRestore(answerId);
     expect(await readFile(join(base, "project", "a.txt"), "utf8")).toBe("omega\n");
     expect(chat.getState().turnCheckpoints.get(answerId)).toMatchObject({ undoId: null });
+
+    // The page opened again finds the offer on the same answer of the stored chat.
+    const reopened = withCheckpoints(null);
+    await reopened.loadSessions();
+    await vi.waitFor(() => expect(reopened.getState().turnCheckpoints.get(answerId)).toMatchObject({ files: [{ path: "a.txt", change: "modified" }], undoId: null }));
 
     // An ask turn takes no checkpoint and offers nothing.
     await send(chat, "Say something", "ask");

@@ -4,6 +4,7 @@ import type { AgentRequestFields, BackendClient, ImageSize } from "../api";
 import type { CheckpointChangesResult, CheckpointRestoreResult } from "../../../common/bridge/records";
 import type { AgentToolSet } from "./agent-tool-set";
 import { createChatCheckpoints } from "./chat-checkpoints";
+import type { KeyValueStore } from "./app-state";
 import { CHECKPOINTS_UNAVAILABLE, type ProjectCheckpoints } from "./checkpoints";
 import { createChatImages } from "./chat-images";
 import type { Intent } from "./chat-intent";
@@ -99,6 +100,8 @@ export interface ChatDeps {
   /** Checkpoints of the open project, taken before each agent turn; none without them. */
   checkpoints?: ProjectCheckpoints;
   projectFolder?(): string | null;
+  /** Keeps the restore offers, so a chat shows them again after a reload. */
+  storage?: KeyValueStore;
 }
 
 export function createChatController(deps: ChatDeps): ChatController {
@@ -107,7 +110,7 @@ export function createChatController(deps: ChatDeps): ChatController {
   const { store, state } = thread;
   const sessions = createChatSessionList(client, thread);
   const images = createChatImages(client, activeTeamId, thread, sessions);
-  const checkpoints = deps.checkpoints && createChatCheckpoints({ checkpoints: deps.checkpoints, folder: () => deps.projectFolder?.() ?? null }, thread);
+  const checkpoints = deps.checkpoints && createChatCheckpoints({ checkpoints: deps.checkpoints, folder: () => deps.projectFolder?.() ?? null, storage: deps.storage }, thread);
   const paths = createChatSend(deps, thread, sessions, images, checkpoints);
   const resend = createChatResend({ client, reportError, loadSessions: () => sessions.loadSessions() }, thread, paths);
   const plans = createChatPlanRun({ client, reportError, toolSet, agentContext }, thread, paths);

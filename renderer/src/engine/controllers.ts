@@ -177,6 +177,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     composer: composer.getState,
     checkpoints: createProjectCheckpoints(bridge),
     projectFolder: () => workspace.getState().workspacePath,
+    storage,
   });
   const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);
