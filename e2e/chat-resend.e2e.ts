@@ -99,6 +99,8 @@ test("a question edited in place replaces the answers after it, Regenerate asks 
   expect(await editor.inputValue()).toBe("What is 2+2?");
   await page.keyboard.press("Escape");
   await editor.waitFor({ state: "detached" });
+  // The focus is back on the edit control.
+  expect(await first.getByRole("button", { name: "Edit message" }).evaluate((button) => button === document.activeElement)).toBe(true);
   expect(await threadOf(page)).toEqual([["user", "What is 2+2?"], ["assistant", "Four."], ["user", "And 3+3?"], ["assistant", "Six."]]);
 
   // The edit control is reachable from the keyboard, with its focus shown.

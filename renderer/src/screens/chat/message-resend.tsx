@@ -9,15 +9,21 @@ import styles from "./message-resend.module.css";
 
 export interface EditMessageButtonProps {
   chat: ChatController;
+  /** Set once the editor was left: the focus comes back here. */
+  takeFocus?: boolean;
   onEdit(): void;
 }
 
 /** Shown under a question while nothing is being sent. */
-export function EditMessageButton({ chat, onEdit }: EditMessageButtonProps) {
+export function EditMessageButton({ chat, takeFocus = false, onEdit }: EditMessageButtonProps) {
   const sending = useStore(chat, (state) => state.sending);
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (takeFocus) button.current?.focus();
+  }, [takeFocus]);
   if (sending) return null;
   return (
-    <button type="button" className={styles.iconButton} aria-label="Edit message" title="Edit message" onClick={onEdit}>
+    <button ref={button} type="button" className={styles.iconButton} aria-label="Edit message" title="Edit message" onClick={onEdit}>
       <Pencil size={14} aria-hidden="true" />
     </button>
   );

@@ -77,7 +77,8 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
   // The streaming answer as one record per chunk; every other row keeps its record.
   const message = useMemo(() => (record && streamed !== null && streamed !== record.content ? { ...record, content: streamed } : record), [record, streamed]);
   const status = answerStatus(message, writing, toolRuns !== undefined);
-  const [editing, setEditing] = useState(false);
+  // "closed": the editor was just left, so the edit control takes the focus back.
+  const [editing, setEditing] = useState<boolean | "closed">(false);
   if (!message) return null;
   const user = message.role === "user";
   return (
@@ -92,13 +93,13 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
       )}
       {leftOut !== undefined && <p className={styles.leftOut}>{leftOutLine(leftOut)}</p>}
       {shortened && <p className={styles.leftOut}>{SHORTENED_LINE}</p>}
-      {user && editing ? (
+      {user && editing === true ? (
         <MessageEditor
           chat={chat}
           initial={message.content}
-          onCancel={() => setEditing(false)}
+          onCancel={() => setEditing("closed")}
           onSend={(text) => {
-            setEditing(false);
+            setEditing("closed");
             actions.resend(id, text);
           }}
         />
@@ -107,7 +108,7 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
       ) : (
         <MessageBubble id={id} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />
       )}
-      {user && !editing && <EditMessageButton chat={chat} onEdit={() => setEditing(true)} />}
+      {user && editing !== true && <EditMessageButton chat={chat} takeFocus={editing === "closed"} onEdit={() => setEditing(true)} />}
       {user && <SendFailureNote chat={chat} id={id} onRetry={() => actions.retry(id)} />}
       <RestoreProject chat={chat} id={id} />
       {!user && !card && <RegenerateButton chat={chat} id={id} onRegenerate={() => actions.regenerate(id)} />}
