@@ -515,6 +515,29 @@ describe("checkpoints of the project around an agent turn", () => {
     expect(chat.getState().turnCheckpoints.has(idAt(chat, -1))).toBe(false);
   });
 
+  it("keeps the offer on the question of a turn that failed after changing the project", async () => {
+    model.enqueue(toolAnswer([{ name: "run_terminal_command", arguments: "{}" }]));
+    const project = join(base, "project");
+    const chat = createChatController({
+      client,
+      bridge: undefined,
+      reportError,
+      toolSet: scriptedToolSet(["run_terminal_command"], async () => {
+        await rm(join(project, "a.txt"));
+        throw new Error("the shell went away");
+      }),
+      activeTeamId: () => "",
+      selectedFileContent: () => null,
+      checkpoints: createProjectCheckpoints(checkpointBridgeFor(join(base, "data"))),
+      projectFolder: () => project,
+    });
+    await send(chat, "Clean up", "agent");
+    expect(thread(chat)).toEqual([["user", "Clean up"]]);
+    expect(chat.getState().turnCheckpoints.get(idAt(chat, 0))).toMatchObject({ files: [{ path: "a.txt", change: "deleted" }] });
+    await chat.restoreProject(idAt(chat, 0));
+    expect(await readFile(join(project, "a.txt"), "utf8")).toBe("alpha\n");
+  });
+
   it.each([
     ["changed nothing", null, undefined, undefined],
     ["ran on a project over the size cap", "omega\n", { maxFiles: 0, maxBytes: 1024 }, { skipped: expect.stringMatching(/.+/) }],

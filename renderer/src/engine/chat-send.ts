@@ -17,7 +17,7 @@ import {
 } from "../api";
 import type { AgentToolSet } from "./agent-tool-set";
 import { isEditModeTool } from "./agent-tools/file-tools";
-import type { ChatCheckpoints, TakenCheckpoint } from "./chat-checkpoints";
+import type { ChatCheckpoints } from "./chat-checkpoints";
 import type { ChatImages } from "./chat-images";
 import { classifyIntent, type Intent } from "./chat-intent";
 import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
@@ -130,7 +130,17 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     await takeIds(r, { userMessageId: last.id });
   }
 
+  // Every tool loop (agent and edit turns, plan steps) may change the project: it starts from a checkpoint.
   async function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null = null): Promise<void> {
+    const checkpoint = (await checkpoints?.beforeTurn(`Before "${text.length > 60 ? `${text.slice(0, 59)}…` : text}"`)) ?? null;
+    try {
+      await loopOnce(r, text, tools, roundLimit, agent);
+    } finally {
+      await checkpoints?.afterTurn(r, checkpoint);
+    }
+  }
+
+  async function loopOnce(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null): Promise<void> {
     const ids = await runToolLoop(
       {
         client,
@@ -186,8 +196,6 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     const tools = local ? [] : toolsForMode(mode, toolSet.getState().toolSchemas);
     const r = thread.beginRun(true, tools.length === 0);
     thread.appendExchange(r, text, intent);
-    // A turn that may change the project starts from a checkpoint of it.
-    let checkpoint: TakenCheckpoint | null = null;
     try {
       if (local) {
         const model = selection?.model;
@@ -211,7 +219,6 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         );
       } else if (tools.length > 0) {
         const agent = mode === "agent" ? ((await agentContext?.()) ?? null) : null;
-        checkpoint = (await checkpoints?.beforeTurn(`Before "${text.length > 60 ? `${text.slice(0, 59)}…` : text}"`)) ?? null;
         await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT, agent);
       } else {
         const result = await streamChatReply(client, {
@@ -244,7 +251,6 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         await adoptStoppedSession(r, failure);
       } else await keepFailedSend(r, failure);
     } finally {
-      await checkpoints?.afterTurn(r, checkpoint);
       thread.endRun(r);
     }
   }

@@ -277,7 +277,10 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
   }
 
   function failSend(r: Run, text: string): void {
+    // What the turn did to the project stays offered, on its question once its answer goes.
+    const checkpoint = r.answerId === null ? undefined : state().turnCheckpoints.get(r.answerId);
     removeAnswer(r, false);
+    if (checkpoint && attached(r) && r.userId !== null && state().messagesById.has(r.userId)) store.setState({ turnCheckpoints: withEntry(state().turnCheckpoints, r.userId, checkpoint) });
     if (attached(r) && r.userId !== null && state().messagesById.has(r.userId)) store.setState({ sendFailures: withEntry(state().sendFailures, r.userId, text) });
   }
 
