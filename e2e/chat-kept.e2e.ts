@@ -95,7 +95,8 @@ test("the print preview shows what the thread shows while an answer streams", as
   // It follows the answer to its end.
   await preview.getByText("The first half, and the rest.").waitFor();
   await preview.getByRole("button", { name: "Close" }).click();
-  expect(((await row.textContent()) ?? "").trim()).toBe("The first half, and the rest.");
+  // The answer's own text, without the controls under it.
+  expect(((await row.locator("[class*='bubble']").first().textContent()) ?? "").trim()).toBe("The first half, and the rest.");
 });
 
 test("a quick prompt from the palette goes out with the model chosen in the composer", async ({ corvane }) => {

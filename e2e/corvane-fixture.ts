@@ -69,12 +69,17 @@ export interface Corvane {
   close(): Promise<void>;
 }
 
+export interface CorvaneOptions {
+  /** false: the backend starts with no chat provider, as on a first run (the scripted model still runs, unasked). */
+  provider?: boolean;
+}
+
 /** Starts a fresh Corvane; `close()` it when done. */
-export async function startCorvane(): Promise<Corvane> {
+export async function startCorvane(options: CorvaneOptions = {}): Promise<Corvane> {
   const model = await startScriptedModel();
   const ollama = await startFakeOllama();
   // The scripted model answers the image endpoint too.
-  const backend = await startTestServer({ model, env: { CORVANE_IMAGES_BASE_URL: model.baseUrl } });
+  const backend = await startTestServer(options.provider === false ? {} : { model, env: { CORVANE_IMAGES_BASE_URL: model.baseUrl } });
   const project = await createTempFolder("corvane-e2e-project-");
   await project.write({ "README.md": "# Demo project\n" });
   const tools = await createTempFolder("corvane-e2e-tools-");

@@ -26,7 +26,7 @@ const chat = createChatController({ client, bridge: undefined, reportError: (tex
 const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
 const editJournal = createStore({ files: new Map<string, readonly string[]>() });
 const none = () => undefined;
-const actions: RowActions = { toggleModeMenu: none, setMessageMode: none, applyCode: none, openContextMenu: none, openLink: none, retryImage: none, undoChanges: none };
+const actions: RowActions = { toggleModeMenu: none, setMessageMode: none, applyCode: none, openContextMenu: none, openLink: none, retryImage: none, undoChanges: none, resend: none, retry: none, regenerate: none };
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 

@@ -193,6 +193,10 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
       user={user}
       providerStatus={providerStatus}
       localModels={localModels}
+      onCheckModels={() => {
+        void modelsAndUsage.refreshUsage();
+        void modelsAndUsage.refreshLocalModels();
+      }}
       error={error}
       onDismissError={() => auth.setError(null)}
       onError={reportError}

@@ -70,14 +70,23 @@ describe("plain road", () => {
     expect(events.at(-1)!.error).toContain("Rate limit reached for scripted-model");
   });
 
-  it("answers one error event naming the settings when no provider is configured", async () => {
+  it("keeps the message and its chat when no provider is configured, then answers the error naming the settings", async () => {
     server = await startTestServer();
     const session = await signUp(server);
     const { status, events } = await streamEvents(server, "/chat/send", session.access_token, { message: "Anyone there?" });
     expect(status).toBe(200);
-    expect(events).toHaveLength(1);
-    expect(events[0]!.error).toContain("CORVANE_OPENAI_BASE_URL");
-    expect(events[0]!.error).toContain("CORVANE_PROVIDERS_FILE");
+    expect(events).toHaveLength(2);
+    const { session_id: sessionId, user_message_id: userMessageId } = events[0]!;
+    expect(events[1]!.error).toContain("CORVANE_OPENAI_BASE_URL");
+    expect(events[1]!.error).toContain("CORVANE_PROVIDERS_FILE");
+    const listed = await call(server, "GET", "/chat/sessions", { token: session.access_token });
+    expect(listed.body.map((s: Wire) => [s.id, s.title])).toEqual([[sessionId, "Anyone there?"]]);
+    const messages = await call(server, "GET", `/chat/sessions/${sessionId}/messages`, { token: session.access_token });
+    expect(messages.body.map((m: Wire) => [m.id, m.role, m.content])).toEqual([[userMessageId, "user", "Anyone there?"]]);
+    // The same chat's next message is kept under the first.
+    await streamEvents(server, "/chat/send", session.access_token, { session_id: sessionId, message: "Still nobody?" });
+    const again = await call(server, "GET", `/chat/sessions/${sessionId}/messages`, { token: session.access_token });
+    expect(again.body.map((m: Wire) => m.content)).toEqual(["Anyone there?", "Still nobody?"]);
   });
 
   it("refuses a send over the daily message limit with 429", async () => {

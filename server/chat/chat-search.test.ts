@@ -158,4 +158,15 @@ describe("rewinding a chat to edit and resend a question", () => {
     expect(await found(alice, "edited answer")).toEqual([["First question", "Edited answer"]]);
     expect((await call(server, "GET", `/chat/sessions/${other.sessionId}/messages`, { token: alice })).body).toHaveLength(2);
   });
+
+  it("names a chat rewound from its first question by the question sent in its place, and only then", async () => {
+    const { alice } = await setUp();
+    const first = await send(alice, "First question", null, "First answer");
+    const title = async () => (await call(server, "GET", "/chat/sessions", { token: alice })).body.find((s: Wire) => s.id === first.sessionId).title;
+    await send(alice, "Second question", first.sessionId, "Second answer");
+    expect(await title()).toBe("First question");
+    await call(server, "POST", `/chat/sessions/${first.sessionId}/rewind`, { token: alice, body: { message_id: first.userMessageId } });
+    await send(alice, "A better first question", first.sessionId, "Better answer");
+    expect(await title()).toBe("A better first question");
+  });
 });

@@ -19,12 +19,26 @@ import { agentInstructions, type AgentFields } from "./agent-prompt";
 import { fitToContext } from "./history-fit";
 import { chooseModel, contextTokensOf, type ModelChoice } from "./model-choice";
 import { CHAT_SYSTEM_PROMPT, contextMessage, historyMessages } from "./prompts";
-import { addMessage, appendToCurrentAnswer, createSession, currentAnswerId, listMessages, ownSession, rememberModel, titleFrom, type SessionRow } from "./session-store";
+import { addMessage, appendToCurrentAnswer, createSession, currentAnswerId, listMessages, ownSession, rememberModel, retitleIfEmpty, titleFrom, type SessionRow } from "./session-store";
 
 /** Answers the single error event of a server without any model provider. */
 function answerNoProvider(reply: FastifyReply): void {
   const stream = openEventStream(reply);
   stream.send({ error: NO_PROVIDER_MESSAGE });
+  stream.end();
+}
+
+/**
+ * A new message with no model to answer it is kept, with its chat, so the chat is listed and the
+ * message can be sent again once a model is connected; the stream names both, then the error.
+ */
+async function keepUnanswered(ctx: ServerContext, reply: FastifyReply, user: UserRow, existing: SessionRow | null, message: string, teamId: string | null): Promise<void> {
+  const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(message), teamId));
+  if (existing) await retitleIfEmpty(ctx.db, session.id, message);
+  const userMessageId = await addMessage(ctx.db, session.id, "user", message);
+  const stream = openEventStream(reply);
+  await stream.send(startEvent(session.id, userMessageId, false));
+  await stream.send({ error: NO_PROVIDER_MESSAGE });
   stream.end();
 }
 
@@ -61,10 +75,11 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   const teamId = body.team_id ?? existing?.team_id ?? null;
   if (teamId) await requireMembership(ctx.db, user.id, teamId);
   const choice = await chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId });
-  if (!choice) return answerNoProvider(reply);
+  if (!choice) return keepUnanswered(ctx, reply, user, existing, body.message, body.team_id ?? null);
   await checkDailyLimit(ctx, user);
 
   const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
+  if (existing) await retitleIfEmpty(ctx.db, session.id, body.message);
   const history = historyMessages(await listMessages(ctx.db, session.id));
   const userMessageId = await addMessage(ctx.db, session.id, "user", body.message);
   await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);

@@ -100,6 +100,12 @@ export async function currentAnswerId(db: Db, sessionId: string): Promise<string
   return last?.role === "assistant" ? last.id : null;
 }
 
+/** A chat emptied by a rewind is named again by the question it starts with now. */
+export async function retitleIfEmpty(db: Db, sessionId: string, message: string): Promise<void> {
+  const first = await db.get<{ id: string }>(sql`SELECT id FROM chat_messages WHERE session_id = ${sessionId} LIMIT 1`);
+  if (!first) await db.run(sql`UPDATE chat_sessions SET title = ${titleFrom(message)} WHERE id = ${sessionId}`);
+}
+
 export async function deleteSession(db: Db, userId: string, sessionId: string): Promise<void> {
   await ownSession(db, userId, sessionId);
   await db.run(sql`DELETE FROM chat_sessions WHERE id = ${sessionId} AND user_id = ${userId}`);

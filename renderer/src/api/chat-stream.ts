@@ -88,6 +88,25 @@ export function stoppedSessionId(failure: unknown): string | undefined {
   return failure instanceof StreamAbortError ? failure.sessionId : undefined;
 }
 
+/**
+ * The error event of a stream, with the session and user message the backend had already named:
+ * a message it kept though no answer came can be listed and sent again.
+ */
+export class StreamFailure extends Error {
+  constructor(
+    message: string,
+    readonly sessionId?: string,
+    readonly userMessageId?: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The session and user message a failed stream had learnt, if any. */
+export function failedStreamIds(failure: unknown): { sessionId?: string; userMessageId?: string } {
+  return failure instanceof StreamFailure ? { sessionId: failure.sessionId, userMessageId: failure.userMessageId } : {};
+}
+
 /** Whether a failure is a stop asked for through the abort signal, not an error. */
 export function isAbortError(failure: unknown): boolean {
   return typeof failure === "object" && failure !== null && (failure as { name?: unknown }).name === "AbortError";
@@ -152,7 +171,7 @@ async function runStream(
     const stream = await openStream(client, path, JSON.stringify(body), signal);
     await readEventStream(stream, (event) => {
       const error = errorText(event.error);
-      if (error !== undefined) throw new Error(error);
+      if (error !== undefined) throw new StreamFailure(error, outcome.sessionId, outcome.userMessageId);
       if (typeof event.session_id === "string") outcome.sessionId = event.session_id;
       if (event.history_shortened === true) handlers.onHistoryShortened?.();
       if (typeof event.message_id === "string") outcome.messageId = event.message_id;

@@ -306,12 +306,13 @@ describe("the local model", () => {
     ["no bridge", undefined, "llama3", "Ollama is not available in this build."],
     ["a bridge that gives no result", fakeHost(() => [], null).bridge, "llama3", "Ollama is not available in this build."],
     ["a failed answer", fakeHost((id) => [{ requestId: id, chunk: "Par" }], { ok: false, error: 'model "llama3" not found' }).bridge, "llama3", 'model "llama3" not found'],
-  ])("with %s reports it and keeps only the user's message", async (_name, bridge, model, reported) => {
+  ])("with %s keeps only the user's message, the failure shown under it", async (_name, bridge, model, reported) => {
     const chat = await controller({ bridge });
     chat.setDraft("Hi");
     await chat.handleSend({ selection: local(model) });
     expect(thread(chat)).toEqual([["user", "Hi"]]);
-    expect(reportError.mock.calls).toEqual([[reported]]);
+    expect(chat.getState().sendFailures).toEqual(byPosition(chat, [[0, reported]]));
+    expect(reportError).not.toHaveBeenCalled();
     expect(chat.getState().sending).toBe(false);
   });
 });

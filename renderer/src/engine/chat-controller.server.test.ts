@@ -1,7 +1,11 @@
 // @vitest-environment node
 // The chat controller's backend roads against the real reference backend and the scripted model. It
 // runs in Node: the server signs its tokens with Node's own crypto.
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { checkpointBridgeFor } from "../../../test/fixtures/checkpoint-bridge";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { startTestServer } from "../../../test/fixtures/test-server";
@@ -10,6 +14,7 @@ import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { byPosition, idAt, messagesOf } from "../../../test/fixtures/chat-thread";
 import { createChatController, type ChatController } from "./chat-controller";
 import { isTemporaryId } from "./chat-thread-records";
+import { createProjectCheckpoints } from "./checkpoints";
 import { stopNote } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
 import { createStore } from "./store";
@@ -219,12 +224,17 @@ describe("stopping and failing a plain answer", () => {
     expect(thread(chat)).toEqual([...stopped, ["user", "And then?"], ["assistant", "The end."]]);
   });
 
-  it("removes an answer that broke off after some text and reports the server's error", async () => {
+  it("removes an answer that broke off after some text and shows the server's error under the question", async () => {
     model.enqueue({ steps: [{ content: "Half an ans" }, { breakOff: true }] });
     const chat = controller();
     await send(chat, "Tell me a story");
     expect(thread(chat)).toEqual([["user", "Tell me a story"]]);
-    expect(reportError.mock.calls).toEqual([["The connection to the model provider broke off."]]);
+    expect(chat.getState().sendFailures).toEqual(byPosition(chat, [[0, "The connection to the model provider broke off."]]));
+    expect(reportError).not.toHaveBeenCalled();
+    // The backend kept the question in a chat that is listed; the thread holds it under its id.
+    const session = chat.getState().activeSessionId!;
+    expect(chat.getState().sessionList.map((listed) => listed.id)).toEqual([session]);
+    expect((await listSessionMessages(client, session)).map((m) => m.id)).toEqual([idAt(chat, 0)]);
   });
 });
 
@@ -382,5 +392,159 @@ describe("plans", () => {
     await run;
     expect(model.requests).toHaveLength(2);
     expect(chat.getState()).toMatchObject({ messageIds: [], planStepStatuses: new Map(), sending: false });
+  });
+});
+
+describe("sending a question again", () => {
+  /** The chat as the backend keeps it: each message's id, role and text. */
+  const stored = async (chat: ChatController) => (await listSessionMessages(client, chat.getState().activeSessionId!)).map((m) => [m.id, m.role, m.content]);
+  const shown = (chat: ChatController) => chat.getState().messageIds.map((id) => [id, chat.getState().messagesById.get(id)!.role, chat.messageContent(id)]);
+
+  it("replaces an edited question and every later answer, on the backend too, keeping the draft", async () => {
+    model.enqueue(textAnswer("4"), textAnswer("6"), textAnswer("10"));
+    const chat = controller();
+    await send(chat, "What is 2+2?");
+    await send(chat, "And 3+3?");
+    const firstId = idAt(chat, 0);
+    chat.setDraft("half-typed");
+
+    await chat.handleResend(firstId, "What is 5+5?");
+
+    expect(thread(chat)).toEqual([["user", "What is 5+5?"], ["assistant", "10"]]);
+    expect(chat.getState().messageIds.some(isTemporaryId)).toBe(false);
+    expect(idAt(chat, 0)).not.toBe(firstId);
+    expect(await stored(chat)).toEqual(shown(chat));
+    expect(chat.getState()).toMatchObject({ draft: "half-typed", sending: false });
+    // The model saw only the edited question, none of what it replaced.
+    expect(model.requests.at(-1)!.body.messages!.filter((m) => m.role !== "system").map((m) => m.content)).toEqual(["What is 5+5?"]);
+    expect(reportError).not.toHaveBeenCalled();
+  });
+
+  it("regenerates only the last answer, asking its question again", async () => {
+    model.enqueue(textAnswer("Hello."), textAnswer("A joke."), textAnswer("A better joke."));
+    const chat = controller();
+    await send(chat, "Hi");
+    await send(chat, "Tell a joke");
+    await chat.handleRegenerate(idAt(chat, 1));
+    expect(model.requests).toHaveLength(2);
+
+    await chat.handleRegenerate(idAt(chat, -1));
+    expect(thread(chat)).toEqual([["user", "Hi"], ["assistant", "Hello."], ["user", "Tell a joke"], ["assistant", "A better joke."]]);
+    expect(await stored(chat)).toEqual(shown(chat));
+  });
+
+  it.each([
+    ["the model broke off", (): void => model.enqueue({ steps: [{ content: "Half" }, { breakOff: true }] }), "ask" as const, "The connection to the model provider broke off."],
+    ["a tool failed mid-loop", (): void => model.enqueue(toolAnswer([{ name: "read_file", arguments: "{}" }])), "agent" as const, "disk on fire"],
+  ])("retries a question whose send failed when %s: the failure goes and the chat holds one question and its answer", async (_name, fail, mode, failure) => {
+    fail();
+    const chat = controller(
+      scriptedToolSet(["read_file"], async () => {
+        throw new Error("disk on fire");
+      }),
+    );
+    await send(chat, "Read the file", mode);
+    expect(thread(chat)).toEqual([["user", "Read the file"]]);
+    expect(chat.getState().sendFailures).toEqual(byPosition(chat, [[0, failure]]));
+    expect(isTemporaryId(idAt(chat, 0))).toBe(false);
+    expect(chat.getState().sessionList).toHaveLength(1);
+
+    model.enqueue(textAnswer("It says hello."));
+    await chat.handleRetry(idAt(chat, 0), { mode: "ask" });
+    expect(thread(chat)).toEqual([["user", "Read the file"], ["assistant", "It says hello."]]);
+    expect(chat.getState().sendFailures.size).toBe(0);
+    expect(await stored(chat)).toEqual(shown(chat));
+    expect(reportError).not.toHaveBeenCalled();
+  });
+});
+
+describe("checkpoints of the project around an agent turn", () => {
+  let base: string;
+  const kept = new Map<string, string>();
+  const storage = { getItem: (key: string) => kept.get(key) ?? null, setItem: (key: string, value: string) => void kept.set(key, value) };
+  beforeEach(async () => {
+    kept.clear();
+    base = await mkdtemp(join(tmpdir(), "corvane-chat-checkpoints-"));
+    await mkdir(join(base, "project"));
+    await writeFile(join(base, "project", "a.txt"), "alpha\n");
+  });
+  afterEach(() => rm(base, { recursive: true, force: true }));
+
+  function withCheckpoints(write: string | null, limits?: { maxFiles: number; maxBytes: number }): ChatController {
+    const project = join(base, "project");
+    const toolSet = scriptedToolSet(["run_terminal_command"], async () => {
+      if (write !== null) await writeFile(join(project, "a.txt"), write);
+      return "done";
+    });
+    return createChatController({
+      client,
+      bridge: undefined,
+      reportError,
+      toolSet,
+      activeTeamId: () => "",
+      selectedFileContent: () => null,
+      checkpoints: createProjectCheckpoints(checkpointBridgeFor(join(base, "data"), limits)),
+      projectFolder: () => project,
+      storage,
+    });
+  }
+
+  it("offers the restore on the answer of a turn that changed the project, restores it and undoes the restore", async () => {
+    model.enqueue(toolAnswer([{ name: "run_terminal_command", arguments: "{}" }]), textAnswer("Changed it."), textAnswer("Just talking."));
+    const chat = withCheckpoints("omega\n");
+    await send(chat, "Change the file", "agent");
+    const answerId = idAt(chat, -1);
+    expect(chat.getState().turnCheckpoints.get(answerId)).toMatchObject({ files: [{ path: "a.txt", change: "modified" }], undoId: null });
+    expect(await chat.projectChanges(answerId)).toMatchObject({ diff: expect.stringContaining("+omega") });
+
+    const restored = await chat.restoreProject(answerId);
+    expect(restored).toMatchObject({ restored: ["a.txt"], failed: [] });
+    expect(await readFile(join(base, "project", "a.txt"), "utf8")).toBe("alpha\n");
+    expect(chat.getState().turnCheckpoints.get(answerId)).toMatchObject({ undoId: "id" in restored ? restored.id : "" });
+    await chat.undoProjectRestore(answerId);
+    expect(await readFile(join(base, "project", "a.txt"), "utf8")).toBe("omega\n");
+    expect(chat.getState().turnCheckpoints.get(answerId)).toMatchObject({ undoId: null });
+
+    // The page opened again finds the offer on the same answer of the stored chat.
+    const reopened = withCheckpoints(null);
+    await reopened.loadSessions();
+    await vi.waitFor(() => expect(reopened.getState().turnCheckpoints.get(answerId)).toMatchObject({ files: [{ path: "a.txt", change: "modified" }], undoId: null }));
+
+    // An ask turn takes no checkpoint and offers nothing.
+    await send(chat, "Say something", "ask");
+    expect(chat.getState().turnCheckpoints.has(idAt(chat, -1))).toBe(false);
+  });
+
+  it("keeps the offer on the question of a turn that failed after changing the project", async () => {
+    model.enqueue(toolAnswer([{ name: "run_terminal_command", arguments: "{}" }]));
+    const project = join(base, "project");
+    const chat = createChatController({
+      client,
+      bridge: undefined,
+      reportError,
+      toolSet: scriptedToolSet(["run_terminal_command"], async () => {
+        await rm(join(project, "a.txt"));
+        throw new Error("the shell went away");
+      }),
+      activeTeamId: () => "",
+      selectedFileContent: () => null,
+      checkpoints: createProjectCheckpoints(checkpointBridgeFor(join(base, "data"))),
+      projectFolder: () => project,
+    });
+    await send(chat, "Clean up", "agent");
+    expect(thread(chat)).toEqual([["user", "Clean up"]]);
+    expect(chat.getState().turnCheckpoints.get(idAt(chat, 0))).toMatchObject({ files: [{ path: "a.txt", change: "deleted" }] });
+    await chat.restoreProject(idAt(chat, 0));
+    expect(await readFile(join(project, "a.txt"), "utf8")).toBe("alpha\n");
+  });
+
+  it.each([
+    ["changed nothing", null, undefined, undefined],
+    ["ran on a project over the size cap", "omega\n", { maxFiles: 0, maxBytes: 1024 }, { skipped: expect.stringMatching(/.+/) }],
+  ])("offers no restore for a turn that %s", async (_name, write, limits, kept) => {
+    model.enqueue(toolAnswer([{ name: "run_terminal_command", arguments: "{}" }]), textAnswer("Done."));
+    const chat = withCheckpoints(write, limits);
+    await send(chat, "Look around", "agent");
+    expect(chat.getState().turnCheckpoints.get(idAt(chat, -1))).toEqual(kept);
   });
 });

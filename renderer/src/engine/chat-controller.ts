@@ -1,13 +1,18 @@
 // The conversation engine, composed of the session list, the thread with its streaming answer, the
 // send paths (plain answer, tool loop, plan, image, local model), plan runs and stopping what runs.
 import type { AgentRequestFields, BackendClient, ImageSize } from "../api";
+import type { CheckpointChangesResult, CheckpointRestoreResult } from "../../../common/bridge/records";
 import type { AgentToolSet } from "./agent-tool-set";
+import { createChatCheckpoints } from "./chat-checkpoints";
+import type { KeyValueStore } from "./app-state";
+import { CHECKPOINTS_UNAVAILABLE, type ProjectCheckpoints } from "./checkpoints";
 import { createChatImages } from "./chat-images";
 import { createChatMessageSearch, type MessageSearchState } from "./chat-message-search";
 import { createChatReveal, type RevealTarget } from "./chat-reveal";
 import type { Intent } from "./chat-intent";
 import type { LocalModelBridge } from "./chat-local-road";
 import { createChatPlanRun } from "./chat-plan-run";
+import { createChatResend } from "./chat-resend";
 import { createChatSend, type SendOptions } from "./chat-send";
 import { createChatSessionList } from "./chat-session-list";
 import { withEntry } from "./chat-thread-records";
@@ -57,6 +62,18 @@ export interface ChatController extends ReadableStore<ChatState> {
   handleSend(options?: SendOptions): Promise<void>;
   /** Sends a prepared prompt as it stands (no draft, no intent) with the composer's model and effort. */
   handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
+  /** Sends a question of the thread again with the text given: the answers after it are replaced, on the backend too. */
+  handleResend(id: string, text: string, options?: SendOptions): Promise<void>;
+  /** Sends a question whose send failed again, as it was. */
+  handleRetry(id: string, options?: SendOptions): Promise<void>;
+  /** Asks the last answer's question again, in place of that answer. */
+  handleRegenerate(answerId: string, options?: SendOptions): Promise<void>;
+  /** What restoring the project to before the message would change, with the diff of what its turn did. */
+  projectChanges(id: string): Promise<CheckpointChangesResult>;
+  /** Puts the project back to before the message; the restore is checkpointed, so it can be undone. */
+  restoreProject(id: string): Promise<CheckpointRestoreResult>;
+  /** Undoes the message's restore of the project. */
+  undoProjectRestore(id: string): Promise<CheckpointRestoreResult>;
   /** Relabels the user's message. */
   setMessageMode(id: string, intent: Intent): void;
   /** Generates the image of the message again from its prompt. */
@@ -92,6 +109,11 @@ export interface ChatDeps {
   composer?(): ComposerSettings;
   /** Told that a message journaled under its temporary id now has the backend's id. */
   messageIdChanged?(sessionId: string, from: string, to: string): Promise<void>;
+  /** Checkpoints of the open project, taken before each agent turn; none without them. */
+  checkpoints?: ProjectCheckpoints;
+  projectFolder?(): string | null;
+  /** Keeps the restore offers, so a chat shows them again after a reload. */
+  storage?: KeyValueStore;
 }
 
 export function createChatController(deps: ChatDeps): ChatController {
@@ -100,7 +122,9 @@ export function createChatController(deps: ChatDeps): ChatController {
   const { store, state } = thread;
   const sessions = createChatSessionList(client, thread);
   const images = createChatImages(client, activeTeamId, thread, sessions);
-  const paths = createChatSend(deps, thread, sessions, images);
+  const checkpoints = deps.checkpoints && createChatCheckpoints({ checkpoints: deps.checkpoints, folder: () => deps.projectFolder?.() ?? null, storage: deps.storage }, thread);
+  const paths = createChatSend(deps, thread, sessions, images, checkpoints);
+  const resend = createChatResend({ client, reportError, loadSessions: () => sessions.loadSessions() }, thread, paths);
   const plans = createChatPlanRun({ client, reportError, toolSet, agentContext }, thread, paths);
   const messagesEndRef: { current: HTMLElement | null } = { current: null };
   const messageSearch = createChatMessageSearch({ client });
@@ -131,6 +155,12 @@ export function createChatController(deps: ChatDeps): ChatController {
     setDraft: (draft) => store.setState({ draft }),
     handleSend: paths.handleSend,
     handleSendWithPrompt: paths.handleSendWithPrompt,
+    handleResend: resend.handleResend,
+    handleRetry: resend.handleRetry,
+    handleRegenerate: resend.handleRegenerate,
+    projectChanges: (id) => (checkpoints ? checkpoints.changes(id) : Promise.reject(new Error(CHECKPOINTS_UNAVAILABLE))),
+    restoreProject: (id) => (checkpoints ? checkpoints.restore(id) : Promise.reject(new Error(CHECKPOINTS_UNAVAILABLE))),
+    undoProjectRestore: (id) => (checkpoints ? checkpoints.undoRestore(id) : Promise.reject(new Error(CHECKPOINTS_UNAVAILABLE))),
     setMessageMode(id, intent) {
       store.setState({ messageModes: withEntry(state().messageModes, id, intent) });
     },

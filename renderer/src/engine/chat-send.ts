@@ -1,9 +1,11 @@
 // The send paths: a message goes along the road of its mode and model (plain answer, tool loop,
 // plan, local model), or becomes an image; what the options leave out comes from the composer.
 import {
+  failedStreamIds,
   failureText,
   generatePlan,
   isAbortError,
+  listSessionMessages,
   stoppedSessionId,
   streamChatReply,
   type AgentRequestFields,
@@ -15,12 +17,13 @@ import {
 } from "../api";
 import type { AgentToolSet } from "./agent-tool-set";
 import { isEditModeTool } from "./agent-tools/file-tools";
+import type { ChatCheckpoints } from "./chat-checkpoints";
 import type { ChatImages } from "./chat-images";
 import { classifyIntent, type Intent } from "./chat-intent";
 import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
 import { planStepFailureLine } from "./chat-plan";
 import type { ChatSessionList } from "./chat-session-list";
-import { orderedMessages, withEntry } from "./chat-thread-records";
+import { isTemporaryId, orderedMessages, withEntry } from "./chat-thread-records";
 import type { ChatThreadStore, Run } from "./chat-thread-store";
 import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
@@ -50,6 +53,8 @@ export interface ChatSendDeps {
 export interface ChatSend {
   handleSend(options?: SendOptions): Promise<void>;
   handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
+  /** Sends a text as `handleSend` sends the draft, leaving the draft as it is. */
+  sendText(text: string, options?: SendOptions): Promise<void>;
   /** One tool loop of the run, its answer's ids taken from the backend once it ends. */
   toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent?: AgentRequestFields | null): Promise<void>;
   failRun(r: Run, failure: unknown, fallback: string): void;
@@ -63,7 +68,7 @@ export function toolsForMode(mode: ComposerMode, toolSchemas: readonly ToolDefin
   return [...toolSchemas];
 }
 
-export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sessions: ChatSessionList, images: ChatImages): ChatSend {
+export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sessions: ChatSessionList, images: ChatImages, checkpoints?: ChatCheckpoints): ChatSend {
   const { client, bridge, reportError, toolSet, activeTeamId, selectedFileContent, agentContext, composer } = deps;
   const { store, state, attached, adoptSession, appendToAnswer, removeAnswer, takeIds } = thread;
   const { loadSessions } = sessions;
@@ -101,7 +106,41 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     await loadSessions(r);
   }
 
+  // A failed send leaves its question in the thread with the failure under it; a question the
+  // backend kept takes its id and its chat is listed, so it can be sent again from there.
+  async function keepFailedSend(r: Run, failure: unknown): Promise<void> {
+    const { sessionId, userMessageId } = failedStreamIds(failure);
+    if (sessionId && r.sessionId === null) {
+      r.sessionId = sessionId;
+      r.reloadOnAdopt = false;
+      adoptSession(r, sessionId);
+    }
+    if (userMessageId) await takeIds(r, { userMessageId });
+    else if (r.sessionId && r.userId && isTemporaryId(r.userId)) await takeStoredQuestionId(r, r.sessionId);
+    thread.failSend(r, failureText(failure, "Unable to send message"));
+    if (sessionId) await loadSessions(r);
+  }
+
+  // A tool failed mid-loop: the backend kept the loop's question as its last one, if it got that far.
+  async function takeStoredQuestionId(r: Run, sessionId: string): Promise<void> {
+    const question = state().messagesById.get(r.userId ?? "");
+    const stored = await listSessionMessages(client, sessionId).catch(() => []);
+    const last = stored.findLast((message) => message.role === "user");
+    if (!question || !last?.id || last.content !== question.content || state().messagesById.has(last.id)) return;
+    await takeIds(r, { userMessageId: last.id });
+  }
+
+  // Every tool loop (agent and edit turns, plan steps) may change the project: it starts from a checkpoint.
   async function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null = null): Promise<void> {
+    const checkpoint = (await checkpoints?.beforeTurn(`Before "${text.length > 60 ? `${text.slice(0, 59)}…` : text}"`)) ?? null;
+    try {
+      await loopOnce(r, text, tools, roundLimit, agent);
+    } finally {
+      await checkpoints?.afterTurn(r, checkpoint);
+    }
+  }
+
+  async function loopOnce(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null): Promise<void> {
     const ids = await runToolLoop(
       {
         client,
@@ -161,9 +200,8 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
       if (local) {
         const model = selection?.model;
         if (!model) {
-          // Not a failure: the user's message stays for when a model is chosen.
-          reportError(NO_LOCAL_MODEL_MESSAGE);
-          removeAnswer(r, false);
+          // The user's message stays, to be sent again once a model is chosen.
+          thread.failSend(r, NO_LOCAL_MODEL_MESSAGE);
           return;
         }
         await streamLocalAnswer(
@@ -208,31 +246,37 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         await takeIds(r, result);
       }
     } catch (failure) {
-      failRun(r, failure, "Unable to send message");
-      await adoptStoppedSession(r, failure);
+      if (isAbortError(failure)) {
+        failRun(r, failure, "Unable to send message");
+        await adoptStoppedSession(r, failure);
+      } else await keepFailedSend(r, failure);
     } finally {
       thread.endRun(r);
     }
   }
 
+  // An image when asked for one, else along the road of the mode and model.
+  async function sendText(text: string, options: SendOptions = {}, fromDraft = false): Promise<void> {
+    const settings = composer?.();
+    const { selection = settings?.selection, effort = settings?.effort, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
+    if (text === "") return;
+    const intent = classifyIntent(text);
+    if (kind === "image" || intent === "image") {
+      if (fromDraft) store.setState({ draft: "" });
+      return images.requestImage(text, imageSize, kind === "image" ? undefined : intent);
+    }
+    if (state().sending) return;
+    if (fromDraft) return send(text, selection, effort, mode, intent);
+    // A send again leaves the composer's draft alone: the run takes it away as it starts.
+    const draft = state().draft;
+    const sent = send(text, selection, effort, mode, intent);
+    if (state().draft !== draft) store.setState({ draft });
+    await sent;
+  }
+
   return {
-    async handleSend(options = {}) {
-      const settings = composer?.();
-      const { selection = settings?.selection, effort = settings?.effort, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
-      const text = state().draft.trim();
-      if (text === "") return;
-      if (kind === "image") {
-        store.setState({ draft: "" });
-        return images.requestImage(text, imageSize);
-      }
-      const intent = classifyIntent(text);
-      if (intent === "image") {
-        store.setState({ draft: "" });
-        return images.requestImage(text, imageSize, intent);
-      }
-      if (state().sending) return;
-      await send(text, selection, effort, mode, intent);
-    },
+    handleSend: (options = {}) => sendText(state().draft.trim(), options, true),
+    sendText: (text, options) => sendText(text.trim(), options),
     handleSendWithPrompt: (prompt, mode = "ask") => send(prompt.trim(), composer?.().selection ?? null, composer?.().effort ?? null, mode),
     toolLoop,
     failRun,

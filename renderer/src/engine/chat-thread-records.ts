@@ -2,6 +2,7 @@
 // (image, plan, tool runs, notes) keyed by the message's id. A message the page made gets a
 // temporary id until the backend answers its own; `rekeyed` then moves everything to that id.
 import type { ChatMessage, PlanResult } from "../api";
+import type { TurnCheckpointState } from "./chat-checkpoints";
 import type { Intent } from "./chat-intent";
 import type { PlanStepStatus } from "./chat-plan";
 import type { ToolRun } from "./chat-tool-runs";
@@ -38,10 +39,14 @@ export interface ThreadRecords {
   historyShortened: ReadonlyMap<string, true>;
   /** By the id of the answer whose tools ran, in the order they were called. */
   toolRuns: ReadonlyMap<string, readonly ToolRun[]>;
+  /** By the id of the user's message whose send failed: the failure's text, shown under it. */
+  sendFailures: ReadonlyMap<string, string>;
+  /** By the id of the answer (or, when it is gone, the question) whose agent turn changed the project. */
+  turnCheckpoints: ReadonlyMap<string, TurnCheckpointState>;
 }
 
 type SideKey = Exclude<keyof ThreadRecords, "messageIds" | "messagesById">;
-const SIDE_KEYS: readonly SideKey[] = ["imageStates", "messageModes", "planResults", "planStepStatuses", "leftOutCounts", "historyShortened", "toolRuns"];
+const SIDE_KEYS: readonly SideKey[] = ["imageStates", "messageModes", "planResults", "planStepStatuses", "leftOutCounts", "historyShortened", "toolRuns", "sendFailures", "turnCheckpoints"];
 
 const TEMPORARY = "local:";
 let counter = 0;
@@ -64,6 +69,8 @@ export const emptyThread = (): ThreadRecords => ({
   leftOutCounts: new Map(),
   historyShortened: new Map(),
   toolRuns: new Map(),
+  sendFailures: new Map(),
+  turnCheckpoints: new Map(),
 });
 
 export function withEntry<K, V>(map: ReadonlyMap<K, V>, key: K, value: V): ReadonlyMap<K, V> {
@@ -159,4 +166,13 @@ export function rekeyed(thread: ThreadRecords, from: string, to: string): Partia
 /** The messages in thread order. */
 export function orderedMessages(thread: Pick<ThreadRecords, "messageIds" | "messagesById">): ThreadMessage[] {
   return thread.messageIds.map((id) => thread.messagesById.get(id)!);
+}
+
+/** The thread up to, not including, the message: what a send again of that message starts from. */
+export function truncatedBefore(thread: ThreadRecords, id: string): Partial<ThreadRecords> {
+  const at = thread.messageIds.indexOf(id);
+  if (at < 0) return {};
+  let kept: Partial<ThreadRecords> & ThreadRecords = { ...thread };
+  for (const dropped of thread.messageIds.slice(at)) kept = { ...kept, ...withoutMessage(kept, dropped) };
+  return kept;
 }

@@ -1,6 +1,6 @@
 // The chat's one store and the thread in it: which session's thread shows, the streaming answer,
 // and the run (a send, plan request or plan run) that writes to the thread while it stays shown.
-import { listSessionMessages, type BackendClient, type ChatSession } from "../api";
+import { listSessionMessages, type BackendClient, type ChatMessage, type ChatSession } from "../api";
 import type { Intent } from "./chat-intent";
 import {
   emptyThread,
@@ -9,6 +9,7 @@ import {
   rekeyed,
   temporaryId,
   threadFromMessages,
+  truncatedBefore,
   withEntry,
   withMessage,
   withMessages,
@@ -82,6 +83,12 @@ export interface ChatThreadStore {
   removeAnswer(r: Run, onlyWhenEmpty: boolean): void;
   markShortened(r: Run): void;
   newChat(): void;
+  /** The thread as the backend kept it (after a rewind), with what is kept beside the messages still there. */
+  showStored(messages: readonly ChatMessage[]): void;
+  /** Drops the message and every later one. */
+  dropFrom(id: string): void;
+  /** The failure's text under the run's question; its answer goes. */
+  failSend(r: Run, text: string): void;
 }
 
 export interface ChatThreadDeps {
@@ -259,6 +266,24 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
     store.setState({ activeSessionId: null, threadSessionId: null, draft: "", ...emptyThread() });
   }
 
+  function showStored(messages: readonly ChatMessage[]): void {
+    threadLoad++;
+    replaceThread({ ...reloadedThread(threadFromMessages(messages), state()), threadSessionId: state().activeSessionId });
+  }
+
+  function dropFrom(id: string): void {
+    commitAnswer();
+    store.setState(truncatedBefore(state(), id));
+  }
+
+  function failSend(r: Run, text: string): void {
+    // What the turn did to the project stays offered, on its question once its answer goes.
+    const checkpoint = r.answerId === null ? undefined : state().turnCheckpoints.get(r.answerId);
+    removeAnswer(r, false);
+    if (checkpoint && attached(r) && r.userId !== null && state().messagesById.has(r.userId)) store.setState({ turnCheckpoints: withEntry(state().turnCheckpoints, r.userId, checkpoint) });
+    if (attached(r) && r.userId !== null && state().messagesById.has(r.userId)) store.setState({ sendFailures: withEntry(state().sendFailures, r.userId, text) });
+  }
+
   return {
     store,
     answer,
@@ -281,5 +306,8 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
     removeAnswer,
     markShortened,
     newChat,
+    showStored,
+    dropFrom,
+    failSend,
   };
 }

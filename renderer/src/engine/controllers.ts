@@ -10,6 +10,7 @@ import { createAuthController, type AuthController } from "./auth-controller";
 import { createBackgroundTaskRunner, type BackgroundTaskRunner } from "./background-task-runner";
 import { createCommands, type CommandRegistry } from "./commands";
 import { createEditJournalStore, type EditJournalStore } from "./edit-journal";
+import { createProjectCheckpoints } from "./checkpoints";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createCodeReviewController, type CodeReviewController } from "./code-review-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
@@ -177,6 +178,9 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     agentContext,
     messageIdChanged: (sessionId, from, to) => editJournal.rename(sessionId, from, to),
     composer: composer.getState,
+    checkpoints: createProjectCheckpoints(bridge),
+    projectFolder: () => workspace.getState().workspacePath,
+    storage,
   });
   const editJournal = createEditJournalStore({ bridge, chat });
   const composerMode = createComposerModeStore(storage);

@@ -51,6 +51,8 @@ function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
     leftOutCounts: new Map(),
     historyShortened: new Map(),
     toolRuns: new Map(),
+    sendFailures: new Map(),
+    turnCheckpoints: new Map(),
     ...patch,
   });
   const chat = {
@@ -66,6 +68,12 @@ function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
     setDraft: vi.fn((draft: string) => store.setState({ draft })),
     handleSend: vi.fn(async () => undefined),
     handleSendWithPrompt: vi.fn(async () => undefined),
+    handleResend: vi.fn(async () => undefined),
+    handleRetry: vi.fn(async () => undefined),
+    handleRegenerate: vi.fn(async () => undefined),
+    projectChanges: vi.fn(async () => ({ files: [], diff: "", truncated: false })),
+    restoreProject: vi.fn(async () => ({ id: "c2", restored: [], removed: [], failed: [] })),
+    undoProjectRestore: vi.fn(async () => ({ id: "c3", restored: [], removed: [], failed: [] })),
     setMessageMode: vi.fn((id: string, intent: Intent) => store.setState({ messageModes: new Map(store.getState().messageModes).set(id, intent) })),
     handleRegenerateImage: vi.fn(async () => undefined),
     loadStoredImage: vi.fn(),

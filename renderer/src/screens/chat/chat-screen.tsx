@@ -28,6 +28,7 @@ import { DropOverlay, ModelPicker, modelButtonLabel, useComposerLists, useDropTa
 import { ComposerRegion, type ComposerRegionProps } from "./composer-region";
 import { ContextPanel } from "./context-panel/context-panel";
 import { EmptyState } from "./empty-state";
+import { NoModelNotice, noModelConnected } from "./no-model-notice";
 import { CodeContextMenu } from "./markdown";
 import type { RowActions } from "./message-row";
 import { ChatSearch } from "./palette/chat-search";
@@ -49,6 +50,8 @@ export interface ChatScreenProps extends TokensInput {
   user: SidebarUser | null;
   providerStatus: ModelPickerProps["providerStatus"];
   localModels: ModelPickerProps["localModels"];
+  /** Asks the backend's providers and the local models again. */
+  onCheckModels?(): void;
   error: string | null;
   onDismissError(): void;
   /** The root's `reportError`. */
@@ -169,8 +172,12 @@ export function ChatScreen(props: ChatScreenProps) {
       openLink: (url) => void host.openExternal(url),
       retryImage: (id) => void chat.handleRegenerateImage(id, composer.getState().imageSize),
       undoChanges: (message, files) => setUndoTarget({ message, files }),
+      // A question sent again goes in the composer's mode, as a new one would.
+      resend: (id, text) => void chat.handleResend(id, text, { mode: composerMode.getState().mode }),
+      retry: (id) => void chat.handleRetry(id, { mode: composerMode.getState().mode }),
+      regenerate: (id) => void chat.handleRegenerate(id, { mode: composerMode.getState().mode }),
     }),
-    [chat, applyCode, host, composer],
+    [chat, applyCode, host, composer, composerMode],
   );
 
   // A deleted chat's journal goes with it; one the backend kept stays listed, journal and all.
@@ -241,7 +248,7 @@ export function ChatScreen(props: ChatScreenProps) {
           applyingId={applyingId}
           editJournal={editJournal}
           actions={rowActions}
-          emptyState={<EmptyState chat={chat} lists={lists} onSend={send} />}
+          emptyState={<EmptyState chat={chat} lists={lists} onSend={send} notice={noModelConnected(props.providerStatus, props.localModels) && <NoModelNotice onCheckAgain={props.onCheckModels} />} />}
         />
         <ComposerRegion
           tokens={tokens}

@@ -30,6 +30,8 @@ function thread(messages: Message[], reveal: { sessionId: string; messageId: str
     leftOutCounts: new Map(),
     historyShortened: new Map(),
     toolRuns: new Map(),
+    sendFailures: new Map(),
+    turnCheckpoints: new Map(),
     activeSessionId: reveal?.sessionId ?? null,
     threadSessionId: reveal?.sessionId ?? null,
   });
@@ -38,7 +40,7 @@ function thread(messages: Message[], reveal: { sessionId: string; messageId: str
   const answer = createStore<StreamingAnswer>({ id: last.id, content: last.content });
   const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn(), reveal: { getState: () => reveal, subscribe: () => () => undefined }, revealDone: vi.fn(() => void (reveal = null)) } as unknown as ChatController;
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
-  const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn() };
+  const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn(), resend: vi.fn(), retry: vi.fn(), regenerate: vi.fn() };
   const editJournal = createStore({ files: new Map<string, string[]>() });
   render(<ChatThread tokens={tokens} chat={chat} workspace={workspace} modeMenuId={null} applyingId={null} editJournal={editJournal} actions={actions} emptyState={null} />);
   // As the controller streams: only the answer store changes, the thread stays as it is.

@@ -1,4 +1,5 @@
 // What an empty thread shows: a welcome, a second box on the same draft, and three suggestions.
+import type { ReactNode } from "react";
 import type { ChatController } from "../../engine/chat-controller";
 import type { ComposerLists } from "./composer/composer-lists";
 import { DraftBox } from "./draft-box";
@@ -10,9 +11,11 @@ export interface EmptyStateProps {
   chat: ChatController;
   lists: Pick<ComposerLists, "onKeyDown" | "onDraftChange">;
   onSend(): void;
+  /** Shown above the box, such as that no model is connected. */
+  notice?: ReactNode;
 }
 
-export function EmptyState({ chat, lists, onSend }: EmptyStateProps) {
+export function EmptyState({ chat, lists, onSend, notice }: EmptyStateProps) {
   return (
     <section className={styles.empty} aria-labelledby="chat-empty-heading">
       <img className={styles.icon} src="./icon.png" alt="" />
@@ -20,6 +23,7 @@ export function EmptyState({ chat, lists, onSend }: EmptyStateProps) {
         What are we building today?
       </h2>
       <p className={styles.line}>Corvane can read your repo, write code, and run commands in VS Code.</p>
+      {notice}
       <DraftBox chat={chat} lists={lists} onSend={onSend} grows={false} className={styles.box} placeholder="Ask Corvane to fix a bug, add a feature, or explain code…" />
       <div className={styles.suggestions}>
         {SUGGESTIONS.map((text) => (

@@ -1,7 +1,7 @@
 // One message of the thread, by its id. A row reads its own record from the chat controller, and
 // the streaming answer's text from the controller's answer store, so while an answer streams only
 // the answer's row renders again; the body is memoised on the message record.
-import { memo, useEffect, useMemo, type MouseEvent } from "react";
+import { memo, useEffect, useMemo, useState, type MouseEvent } from "react";
 import type { ChatController, ChatState, ThreadMessage } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
 import type { ToolRun } from "../../engine/chat-tool-runs";
@@ -11,7 +11,9 @@ import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
 import { extractFirstCodeBlock } from "./chat-text";
 import { IntentChip } from "./intent-chip";
+import { EditMessageButton, MessageEditor, RegenerateButton, SendFailureNote } from "./message-resend";
 import styles from "./message-row.module.css";
+import { RestoreProject } from "./restore-project";
 import { ThinkingIndicator } from "./thinking-indicator";
 import { AnswerBody } from "./tool-runs/answer-body";
 import { undoLabel } from "./undo-changes-dialog";
@@ -31,6 +33,12 @@ export interface RowActions {
   retryImage(id: string): void;
   /** Asks to put back the files the message wrote. */
   undoChanges(id: string, files: readonly string[]): void;
+  /** Sends the question again as edited; the answers after it are replaced. */
+  resend(id: string, text: string): void;
+  /** Sends the question whose send failed again. */
+  retry(id: string): void;
+  /** Asks the last answer's question again. */
+  regenerate(id: string): void;
 }
 
 export interface MessageRowProps {
@@ -69,6 +77,8 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
   // The streaming answer as one record per chunk; every other row keeps its record.
   const message = useMemo(() => (record && streamed !== null && streamed !== record.content ? { ...record, content: streamed } : record), [record, streamed]);
   const status = answerStatus(message, writing, toolRuns !== undefined);
+  // "closed": the editor was just left, so the edit control takes the focus back.
+  const [editing, setEditing] = useState<boolean | "closed">(false);
   if (!message) return null;
   const user = message.role === "user";
   return (
@@ -83,7 +93,25 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
       )}
       {leftOut !== undefined && <p className={styles.leftOut}>{leftOutLine(leftOut)}</p>}
       {shortened && <p className={styles.leftOut}>{SHORTENED_LINE}</p>}
-      {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} id={id} actions={actions} /> : <MessageBubble id={id} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />}
+      {user && editing === true ? (
+        <MessageEditor
+          chat={chat}
+          initial={message.content}
+          onCancel={() => setEditing("closed")}
+          onSend={(text) => {
+            setEditing("closed");
+            actions.resend(id, text);
+          }}
+        />
+      ) : card ? (
+        <MessageCard kind={card} tokens={apply.tokens} chat={chat} id={id} actions={actions} />
+      ) : (
+        <MessageBubble id={id} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />
+      )}
+      {user && editing !== true && <EditMessageButton chat={chat} takeFocus={editing === "closed"} onEdit={() => setEditing(true)} />}
+      {user && <SendFailureNote chat={chat} id={id} onRetry={() => actions.retry(id)} />}
+      <RestoreProject chat={chat} id={id} />
+      {!user && !card && <RegenerateButton chat={chat} id={id} onRegenerate={() => actions.regenerate(id)} />}
     </div>
   );
 });
