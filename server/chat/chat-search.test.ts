@@ -55,6 +55,10 @@ describe("searching chats", () => {
     expect((await search(alice, "process.argv", 1)).body).toEqual([
       { session_id: titled.sessionId, title: "process.argv vs argv", team_id: null, updated_at: expect.any(String), message_id: null, excerpt: null },
     ]);
+    // Only what was said, for a page that lists the title matches itself: they leave the limit alone.
+    const saidOnly = await call(server, "GET", `/chat/search?${new URLSearchParams({ q: "process.argv", limit: "1", kind: "messages" })}`, { token: alice });
+    expect(saidOnly.body.map((result: Wire) => [result.session_id, result.message_id])).toEqual([[cli.sessionId, cli.answerId]]);
+    expect((await call(server, "GET", "/chat/search?q=argv&kind=titles", { token: alice })).status).toBe(422);
     const hit = (await search(alice, "skip node")).body[0];
     expect(hit).toMatchObject({ session_id: cli.sessionId, message_id: cli.answerId });
 

@@ -89,20 +89,25 @@ function messageHits(db: Db, userId: string, phrases: string[][], limit: number)
   );
 }
 
-export async function searchChats(db: Db, userId: string, text: string, limit: number): Promise<ChatSearchResult[]> {
+/**
+ * With `kind` "messages", only chats found by what was said, none of those whose title already
+ * matches: for a page that lists the title matches itself, so they do not use up `limit`.
+ */
+export async function searchChats(db: Db, userId: string, text: string, limit: number, kind: "all" | "messages" = "all"): Promise<ChatSearchResult[]> {
   const needle = text.trim().toLowerCase();
   if (!needle) return [];
   // The same rule as the session list's own filter: the title contains the text, ignoring case.
   const titled = (await listSessions(db, userId))
     .filter((session) => (session.title ?? "").toLowerCase().includes(needle))
-    .slice(0, limit)
+    .slice(0, kind === "messages" ? undefined : limit)
     .map((session): ChatSearchResult => ({ session_id: session.id, title: session.title, team_id: session.team_id, updated_at: session.updated_at, message_id: null, excerpt: null }));
   const phrases = searchPhrases(needle);
-  if (titled.length === limit || phrases.length === 0) return titled;
+  const shown = kind === "messages" ? [] : titled;
+  if (shown.length === limit || phrases.length === 0) return shown;
   const listed = new Set(titled.map((result) => result.session_id));
   const said = (await messageHits(db, userId, phrases, limit + titled.length))
     .filter((hit) => !listed.has(hit.session_id))
-    .slice(0, limit - titled.length)
+    .slice(0, limit - shown.length)
     .map(({ content, ...hit }): ChatSearchResult => ({ ...hit, excerpt: excerptOf(content, phrases) }));
-  return [...titled, ...said];
+  return [...shown, ...said];
 }

@@ -19,6 +19,7 @@ const planPath = z.object({ sessionId: id, messageId: id });
 const searchQuery = z.object({
   q: z.string({ error: "Give the text to search for." }).max(500, "The search text is too long."),
   limit: z.coerce.number().int().min(1).max(100).default(30),
+  kind: z.enum(["all", "messages"], { error: 'The kind is "all" or "messages".' }).default("all"),
 });
 const rewindBody = z.object({ message_id: id });
 const stepStatesBody = z.object({
@@ -36,7 +37,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext):
   app.get("/chat/search", async (request) => {
     const user = await authenticate(ctx, request);
     const query = parseOr422(searchQuery, request.query, "query");
-    return searchChats(ctx.db, user.id, query.q, query.limit);
+    return searchChats(ctx.db, user.id, query.q, query.limit, query.kind);
   });
 
   /** One session's messages in thread order, each with its image description and plan card. */

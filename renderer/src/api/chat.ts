@@ -14,10 +14,14 @@ export function listSessionMessages(client: BackendClient, sessionId: string): P
   return client.apiRequest<ChatMessage[]>(`/chat/sessions/${segment(sessionId)}/messages`);
 }
 
-/** The chats whose title holds the text, then those whose messages do (most recent first). */
-export function searchChats(client: BackendClient, query: string, limit?: number): Promise<ChatSearchResult[]> {
+/**
+ * The chats whose title holds the text, then those whose messages do (most recent first); with
+ * "messages", only the latter.
+ */
+export function searchChats(client: BackendClient, query: string, limit?: number, kind: "all" | "messages" = "all"): Promise<ChatSearchResult[]> {
   const params = new URLSearchParams({ q: query });
   if (limit !== undefined) params.set("limit", String(limit));
+  if (kind !== "all") params.set("kind", kind);
   return client.apiRequest<ChatSearchResult[]>(`/chat/search?${params}`);
 }
 

@@ -139,7 +139,7 @@ export function createChatController(deps: ChatDeps): ChatController {
     setActiveSessionId: thread.showSession,
     setSessionSearch(search) {
       sessions.setSessionSearch(search);
-      messageSearch.setQuery(search, state().filteredSessions.length);
+      messageSearch.setQuery(search);
     },
     messageSearch: messageSearch.store,
     showMoreMessageHits: messageSearch.showMore,

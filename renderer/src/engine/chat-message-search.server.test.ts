@@ -46,7 +46,7 @@ const settled = () => vi.waitFor(() => expect(search.store.getState().loading).t
 
 describe("searching what was said", () => {
   it("asks the backend once typing pauses, for the last text only, and lists the user's own message with its line", async () => {
-    for (const text of ["p", "pr", "pro", "process", "process.", "process.argv", "process.argv "]) search.setQuery(text, 0);
+    for (const text of ["p", "pr", "pro", "process", "process.", "process.argv", "process.argv "]) search.setQuery(text);
     expect(search.store.getState()).toMatchObject({ query: "process.argv", loading: true });
     await settled();
     expect(asked).toEqual(["process.argv"]);
@@ -59,28 +59,28 @@ describe("searching what was said", () => {
     // Asked again once answered (the overlay opened anew), it brings what was said since.
     model.enqueue(textAnswer("Or process.argv.slice(2) for the flags alone."));
     await streamChatReply(client, { sessionId: null, message: "And without the binary?", onChunk: () => undefined });
-    search.setQuery("process.argv", 0);
+    search.setQuery("process.argv");
     await settled();
     expect(asked).toEqual(["process.argv", "process.argv"]);
     expect(search.store.getState().hits.map((hit) => hit.excerpt)).toEqual(["Or process.argv.slice(2) for the flags alone.", "Use process.argv: it holds <the node binary> first."]);
   });
 
   it("drops an answer that comes after the text changed, and clears with an empty text", async () => {
-    search.setQuery("flags", 0);
+    search.setQuery("flags");
     await new Promise((resolve) => setTimeout(resolve, 35));
     // The first question is on its way; the newer text wins.
-    search.setQuery("node binary", 0);
+    search.setQuery("node binary");
     await settled();
     expect(search.store.getState().hits.map((hit) => hit.excerpt)).toEqual(["Use process.argv: it holds <the node binary> first."]);
-    search.setQuery("  ", 0);
+    search.setQuery("  ");
     expect(search.store.getState()).toEqual({ query: "", hits: [], loading: false, error: null, more: false });
   });
 
   it("shows the backend's refusal and keeps no hits of an older text", async () => {
-    search.setQuery("argv", 0);
+    search.setQuery("argv");
     await settled();
     expect(search.store.getState().hits).toHaveLength(1);
-    search.setQuery("argv " + "x".repeat(500), 0);
+    search.setQuery("argv " + "x".repeat(500));
     await settled();
     expect(search.store.getState()).toMatchObject({ hits: [], more: false });
     expect(search.store.getState().error).toMatch(/too long/);

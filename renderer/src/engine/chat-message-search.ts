@@ -26,11 +26,8 @@ export interface MessageSearchState {
 
 export interface ChatMessageSearch {
   store: ReadableStore<MessageSearchState>;
-  /**
-   * The text typed so far and how many chats its title filter already lists (the backend answers
-   * those first, so it is asked for that many more).
-   */
-  setQuery(text: string, titleMatches: number): void;
+  /** The text typed so far. Chats whose title matches are listed by the page itself, not here. */
+  setQuery(text: string): void;
   /** Asks for a further page of hits for the same text. */
   showMore(): void;
   clear(): void;
@@ -53,7 +50,6 @@ export function createChatMessageSearch({ client, debounceMs = 180, pageSize = 2
   let timer: ReturnType<typeof setTimeout> | undefined;
   let inFlight: AbortController | null = null;
   let wanted = pageSize;
-  let titles = 0;
 
   const cancel = () => {
     clearTimeout(timer);
@@ -65,9 +61,9 @@ export function createChatMessageSearch({ client, debounceMs = 180, pageSize = 2
   async function ask(query: string): Promise<void> {
     const abort = new AbortController();
     inFlight = abort;
-    const limit = Math.min(BACKEND_MAX, titles + wanted);
+    const limit = Math.min(BACKEND_MAX, wanted);
     try {
-      const results = await searchChats(client, query, limit);
+      const results = await searchChats(client, query, limit, "messages");
       if (abort.signal.aborted) return;
       const hits = results.filter((result): result is ChatSearchResult & { message_id: string } => result.message_id !== null).map(toHit);
       // A full answer may have left some out; one short of the limit had none left to give.
@@ -82,13 +78,12 @@ export function createChatMessageSearch({ client, debounceMs = 180, pageSize = 2
 
   return {
     store,
-    setQuery(text, titleMatches) {
+    setQuery(text) {
       const query = text.trim();
       // The same text while its question is pending (a trailing space typed) asks nothing again; once
       // answered, asking again brings what was said since.
       if (query === store.getState().query && (timer !== undefined || inFlight !== null)) return;
       cancel();
-      titles = titleMatches;
       wanted = pageSize;
       if (query === "") return store.setState(IDLE);
       // The old hits stay until the new ones come, so the list does not flicker while typing.
