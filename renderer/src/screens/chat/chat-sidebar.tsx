@@ -2,7 +2,8 @@
 // and who is signed in.
 import { memo } from "react";
 import { lastPathPiece } from "../../engine/workspace-controller";
-import { cx, type TokensInput } from "../../ui";
+import { Clock, LogOut, Settings } from "lucide-react";
+import { cx, Icon, type TokensInput } from "../../ui";
 import styles from "./chat-sidebar.module.css";
 import { sessionTitle, userInitials } from "./chat-text";
 
@@ -61,8 +62,8 @@ export function ChatSidebar(props: ChatSidebarProps) {
       </div>
 
       <button type="button" className={styles.tasks} onClick={props.onOpenTasks}>
-        <span className={styles.tasksIcon} aria-hidden>
-          ◷
+        <span className={styles.tasksIcon}>
+          <Icon icon={Clock} />
         </span>
         <span className={styles.tasksLabel}>Background Tasks</span>
         {bgTasksActiveCount > 0 && (
@@ -150,10 +151,10 @@ function UserFooter({ user, onOpenSettings, onSignOut }: { user: SidebarUser; on
       </span>
       <span className={styles.userName}>{name}</span>
       <button type="button" className={styles.footerButton} title="Sign out" aria-label="Sign out" onClick={onSignOut}>
-        ⎋
+        <Icon icon={LogOut} />
       </button>
       <button type="button" className={styles.footerButton} title="Settings" aria-label="Settings" onClick={onOpenSettings}>
-        ⚙
+        <Icon icon={Settings} />
       </button>
     </footer>
   );

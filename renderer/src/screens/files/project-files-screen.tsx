@@ -1,7 +1,8 @@
 // The "files" screen: the open folder's tree on the left, the attached file's text on the right.
 import { useCallback } from "react";
 import type { WorkspaceController } from "../../engine/workspace-controller";
-import { Button, ScreenFrame, type TokensInput } from "../../ui";
+import { FolderOpen } from "lucide-react";
+import { Button, Icon, ScreenFrame, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import { FileTree } from "./file-tree";
 import { FileViewer } from "./file-viewer";
@@ -32,8 +33,8 @@ export function ProjectFilesScreen({ tokens, workspace, onBack }: ProjectFilesSc
         </aside>
         {workspacePath === null ? (
           <section className={styles.noProject}>
-            <div className={styles.noProjectIcon} aria-hidden="true">
-              🗂
+            <div className={styles.noProjectIcon}>
+              <Icon icon={FolderOpen} />
             </div>
             <h2 className={styles.noProjectTitle}>No project open</h2>
             <p className={styles.noProjectText}>Open a folder so Corvane can read and edit your files.</p>

@@ -2,7 +2,8 @@
 // with the sidebar's search box, so the text is still there after the overlay closes.
 import { useEffect, useRef, type KeyboardEvent } from "react";
 import type { ChatSession } from "../../../api";
-import { cx } from "../../../ui";
+import { Search } from "lucide-react";
+import { cx, Icon } from "../../../ui";
 import { useBackdropClose } from "./backdrop";
 import styles from "./overlays.module.css";
 
@@ -51,8 +52,8 @@ export function ChatSearch({ open, onClose, filteredSessions, sessionSearch, set
     <div className={styles.backdrop} data-testid="chat-search-backdrop" {...backdrop}>
       <div className={cx(styles.panel, styles.search)} role="dialog" aria-label="Search chats" tabIndex={-1} onKeyDown={onKeyDown}>
         <div className={styles.top}>
-          <span className={styles.glyph} aria-hidden>
-            ⌕
+          <span className={styles.glyph}>
+            <Icon icon={Search} />
           </span>
           <input
             ref={field}
@@ -69,8 +70,8 @@ export function ChatSearch({ open, onClose, filteredSessions, sessionSearch, set
 
         {filteredSessions.length === 0 ? (
           <div className={styles.emptyState}>
-            <span className={styles.emptyTile} aria-hidden>
-              ⌕
+            <span className={styles.emptyTile}>
+              <Icon icon={Search} />
             </span>
             <h2 className={styles.emptyHeading}>{noMatchHeading(sessionSearch)}</h2>
             <p className={styles.emptyHint}>Try a different keyword, or start a new chat.</p>
