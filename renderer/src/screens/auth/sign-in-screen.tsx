@@ -2,7 +2,8 @@
 // the modes, which keeps what was typed.
 import { useState, type FormEvent } from "react";
 import type { AuthController, CompletionStep } from "../../engine/auth-controller";
-import { Button, LabeledTextField, type TokensInput } from "../../ui";
+import { GitBranch } from "lucide-react";
+import { Button, Icon, LabeledTextField, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import { AuthCard, AuthError, authStyles as styles } from "./auth-card";
 
@@ -88,7 +89,7 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
         <div className={styles.providers}>
           {methods.github && (
             <Button tokens={tokens} fullWidth disabled={githubLoading} onClick={() => void auth.handleGitHubSignIn(onComplete)}>
-              <span aria-hidden="true">⎇ </span>
+              <Icon icon={GitBranch} />{" "}
               {githubLoading ? "Connecting…" : "Continue with GitHub"}
             </Button>
           )}
