@@ -1,5 +1,5 @@
 // The first-run tour and the editors offered on its second step.
-import { Check, Keyboard, Sparkles, type LucideIcon } from "lucide-react";
+import { Check, Command, Sparkles, type LucideIcon } from "lucide-react";
 
 export interface OnboardingStep {
   eyebrow: string;
@@ -32,7 +32,7 @@ export const ONBOARDING_STEPS: readonly OnboardingStep[] = [
     eyebrow: "Step 3 of 4",
     title: "Chat, review, apply",
     body: "Ask for a change in plain language, review the proposed diff, and apply it file by file. Every edit is reversible from your normal git history.",
-    icon: Keyboard,
+    icon: Command,
   },
   {
     eyebrow: "Step 4 of 4",

@@ -32,7 +32,7 @@ const FAILURE_NOTE = "Stopped after a failed step — check the message below fo
 describe("PlanCard", () => {
   it("shows the title, the estimate and each step, with the dash only before a description", () => {
     const { container } = show(undefined);
-    expect(textWithIcons(screen.getByRole("heading"))).toBe("[diamond]Add dark mode");
+    expect(textWithIcons(screen.getByRole("heading"))).toBe("[list-checks]Add dark mode");
     expect(screen.getByText("3 steps · 3 files · ~10 min")).toBeTruthy();
     expect([...container.querySelectorAll("li")].map((row) => row.textContent)).toEqual(["Tokens — Add the dark colours.", "Styles", "Toggle — A switch in the settings."]);
   });

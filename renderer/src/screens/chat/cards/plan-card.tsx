@@ -2,7 +2,7 @@
 // run and deny buttons. The chat controller runs the plan; the card only follows the statuses.
 import type { PlanResult } from "../../../api";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
-import { Check, Diamond, Play, X } from "lucide-react";
+import { Check, ListChecks, Play, X } from "lucide-react";
 import { Button, cx, Icon, type TokensInput } from "../../../ui";
 import styles from "./plan-card.module.css";
 
@@ -50,7 +50,7 @@ export function PlanCard({ tokens, plan, statuses, running, onRun, onDeny }: Pla
     <section className={styles.card} aria-label={`Plan: ${plan.title}`}>
       <h3 className={styles.title}>
         <span className={styles.diamond}>
-          <Icon icon={Diamond} />
+          <Icon icon={ListChecks} />
         </span>
         {plan.title}
       </h3>

@@ -1,5 +1,5 @@
 // The dimmed layer shown while something is dragged over the chat screen; it takes no pointer input.
-import { ArrowDownToLine } from "lucide-react";
+import { Download } from "lucide-react";
 import { Icon } from "../../../ui";
 import styles from "./drop-overlay.module.css";
 
@@ -9,7 +9,7 @@ export function DropOverlay({ dragActive }: { dragActive: boolean }) {
     <div className={styles.overlay} aria-hidden="true" data-testid="drop-overlay">
       <div className={styles.frame}>
         <div className={styles.icon}>
-          <Icon icon={ArrowDownToLine} />
+          <Icon icon={Download} />
         </div>
         <div className={styles.heading}>Drop to add to chat</div>
         <div className={styles.line}>Images, code files, and folders are supported</div>

@@ -1,7 +1,7 @@
 // The connected servers' prompts in the command list, one section per server under its name, and
 // the small form that asks for a prompt's arguments. Everything a server wrote is shown as text.
 import { useState, type FormEvent, type KeyboardEvent } from "react";
-import { SquareSlash } from "lucide-react";
+import { Command } from "lucide-react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingPrompts, missingArguments, type McpPromptInfo } from "../../../engine/mcp-prompts";
 import { Icon } from "../../../ui";
@@ -37,7 +37,7 @@ export function McpPromptSections({ servers, slashQuery, onChoose }: McpPromptSe
           onClick={() => onChoose({ serverId: match.serverId, serverName: match.serverName, prompt })}
         >
           <span className={styles.icon}>
-            <Icon icon={SquareSlash} />
+            <Icon icon={Command} />
           </span>
           <span className={styles.mono}>/{prompt.name}</span>
           <span className={styles.desc}>{prompt.description ?? prompt.title ?? ""}</span>

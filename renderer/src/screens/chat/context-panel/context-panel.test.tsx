@@ -147,7 +147,7 @@ describe("the project's instructions", () => {
     const file = { path: "/home/dev/shop/packages/web/AGENTS.md", relativePath: "packages/web/AGENTS.md", size: 2150 };
     const { props } = showPanel({ instructions: file, selectedFilePath: selected, selectedFileContent: "x" });
     const row = screen.getByRole("button", { name: /packages\/web\/AGENTS\.md/ });
-    expect(textWithIcons(row)).toBe("[scroll-text]packages/web/AGENTS.md2.1 KB · followed in agent mode");
+    expect(textWithIcons(row)).toBe("[file-text]packages/web/AGENTS.md2.1 KB · followed in agent mode");
     expect(row.title).toBe("Open /home/dev/shop/packages/web/AGENTS.md");
     fireEvent.click(row);
     expect(props.onOpenInstructions).toHaveBeenCalledWith(file.path);

@@ -3,7 +3,7 @@
 import { useState } from "react";
 import type { KeyValueStore } from "../../../engine/app-state";
 import { sizeLabel, type InstructionsFile } from "../../../engine/project-instructions";
-import { Check, FileText, PanelRight, PictureInPicture2, ScrollText, X } from "lucide-react";
+import { Check, FileText, PanelRight, PictureInPicture2, X } from "lucide-react";
 import { Button, cx, Icon, type TokensInput } from "../../../ui";
 import styles from "./context-panel.module.css";
 import { folderDisplayName } from "./folder-display-name";
@@ -88,7 +88,7 @@ function InstructionsRow({ file, onOpen }: { file: InstructionsFile; onOpen(path
       <h3 className={styles.heading}>Project instructions</h3>
       <button type="button" className={cx(styles.file, styles.instructionsButton)} title={`Open ${file.path}`} onClick={() => onOpen(file.path)}>
         <span className={styles.fileIcon}>
-          <Icon icon={ScrollText} />
+          <Icon icon={FileText} />
         </span>
         <span className={styles.fileNames}>
           <span className={styles.fileName}>{file.relativePath}</span>

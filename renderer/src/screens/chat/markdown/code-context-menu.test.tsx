@@ -18,8 +18,8 @@ describe("CodeContextMenu", () => {
   });
 
   it.each([
-    [true, ["[copy]Copy", "[refresh-cw]Refactor this", "[message-square-text]Explain this", "[check]Apply to file"]],
-    [false, ["[copy]Copy", "[refresh-cw]Refactor this", "[message-square-text]Explain this"]],
+    [true, ["[copy]Copy", "[refresh-cw]Refactor this", "[message-circle]Explain this", "[check]Apply to file"]],
+    [false, ["[copy]Copy", "[refresh-cw]Refactor this", "[message-circle]Explain this"]],
   ])("stands at the position with its items in order (apply offered: %s)", (withApply, items) => {
     open(withApply);
     expect(screen.getAllByRole("menuitem").map(textWithIcons)).toEqual(items);

@@ -1,4 +1,4 @@
-import { Check, Copy, MessageSquareText, RefreshCw } from "lucide-react";
+import { Check, Copy, MessageCircle, RefreshCw } from "lucide-react";
 import { Icon } from "../../../ui";
 import styles from "./code-context-menu.module.css";
 
@@ -19,7 +19,7 @@ export function CodeContextMenu({ position, onClose, onCopy, onRefactor, onExpla
   const items = [
     { label: "Copy", icon: Copy, run: onCopy },
     { label: "Refactor this", icon: RefreshCw, run: onRefactor },
-    { label: "Explain this", icon: MessageSquareText, run: onExplain },
+    { label: "Explain this", icon: MessageCircle, run: onExplain },
     ...(onApplyToFile ? [{ label: "Apply to file", icon: Check, run: onApplyToFile }] : []),
   ];
   return (
