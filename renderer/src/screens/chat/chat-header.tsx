@@ -60,7 +60,7 @@ export function ErrorBanner({ error, onDismiss }: { error: string | null; onDism
   return (
     <div className={styles.banner} role="alert">
       <span className={styles.bannerText}>{error}</span>
-      <button type="button" className={styles.dismiss} aria-label="Dismiss" onClick={onDismiss}>
+      <button type="button" className={styles.dismiss} title="Dismiss" aria-label="Dismiss" onClick={onDismiss}>
         <Icon icon={X} />
       </button>
     </div>

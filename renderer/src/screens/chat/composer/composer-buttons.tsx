@@ -20,7 +20,7 @@ export function AttachedFileChip({ selectedFilePath, onClear }: AttachedFileChip
       <span className={styles.attachedName} title={selectedFilePath}>
         {lastPathPiece(selectedFilePath)}
       </span>
-      <button type="button" className={styles.attachedClear} aria-label="Detach file" onClick={onClear}>
+      <button type="button" className={styles.attachedClear} title="Detach file" aria-label="Detach file" onClick={onClear}>
         <Icon icon={X} />
       </button>
     </div>

@@ -55,7 +55,7 @@ export function AttachedResourceChips({ attached, onDetach }: AttachedResourceCh
           <Icon icon={Layers} />
           <span className={chipStyles.attachedName}>{resource.name}</span>
           <span className={styles.desc}>{resource.reading ? "reading…" : resource.text === null ? `${resourceKind(resource)}, named only` : resourceKind(resource)}</span>
-          <button type="button" className={chipStyles.attachedClear} aria-label={`Detach ${resource.name}`} onClick={() => onDetach(resource.serverId, resource.uri)}>
+          <button type="button" className={chipStyles.attachedClear} title={`Detach ${resource.name}`} aria-label={`Detach ${resource.name}`} onClick={() => onDetach(resource.serverId, resource.uri)}>
             <Icon icon={X} />
           </button>
         </li>

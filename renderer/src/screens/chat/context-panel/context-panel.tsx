@@ -54,7 +54,7 @@ export function ContextPanel(props: ContextPanelProps) {
         >
           <Icon icon={docked ? PictureInPicture2 : PanelRight} />
         </button>
-        <button type="button" className={styles.iconButton} aria-label="Close context panel" onClick={props.onClose}>
+        <button type="button" className={styles.iconButton} title="Close context panel" aria-label="Close context panel" onClick={props.onClose}>
           <Icon icon={X} />
         </button>
       </div>
