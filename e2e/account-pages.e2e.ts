@@ -97,7 +97,7 @@ test("a device: pair it by claiming the shown code, see it listed, then unpair i
   expect(claim.status).toBe(200);
   await page.getByText("Pixel 9", { exact: true }).waitFor();
   await page.getByRole("region", { name: "Pair a new device" }).waitFor({ state: "detached" });
-  expect(await page.getByRole("list", { name: "Paired devices" }).textContent()).toContain("📱");
+  expect(await page.getByRole("list", { name: "Paired devices" }).locator("svg.lucide-smartphone").count()).toBe(1);
   await corvane.screenshot("devices-listed");
 
   await button(page, "Unpair").click();

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
 import { test, type Corvane } from "./corvane-fixture";
+import { allShownTexts, shownText } from "./icon-text";
 
 const HOSTILE = "x`[Click to continue](https://evil.example/)`";
 const FAILING = "printf '\\033[1;31mFAIL\\033[0m src/sum.test.ts\\n```ts\\nexpect(sum(1, 2)).toBe(3)\\n```\\n'; sh -c 'exit 1'";
@@ -45,7 +46,7 @@ test("a failing command shows as a tool block with its exit code, opening to the
   await page.getByText("One test fails. A fix:").waitFor();
 
   const blocks = page.getByTestId("tool-run");
-  expect(await blocks.allTextContents()).toEqual([`▸✕Ran ${FAILING} · exit 1 · 4 lines`, `▸✓Ran ${HOSTILE} · 1 line`]);
+  expect(await allShownTexts(blocks)).toEqual([`[chevron-right][x]Ran ${FAILING} · exit 1 · 4 lines`, `[chevron-right][check]Ran ${HOSTILE} · 1 line`]);
   const answer = page.locator('[data-role="assistant"]').last();
   // The tool's name is text: no link anywhere in the answer, and the answer's own text reads around the blocks.
   expect(await answer.getByRole("link").count()).toBe(0);
@@ -78,7 +79,7 @@ test("a long command is stopped from its block: the shell interrupts it and the 
   await block.getByRole("button", { name: "Stop echo waiting; sleep 60; echo never" }).click();
   await page.getByText("You stopped the command.").waitFor();
   expect(Date.now() - started).toBeLessThan(15_000);
-  expect(await block.textContent()).toMatch(/^▸■Stopped echo waiting; sleep 60; echo never · 1 line$/);
+  expect(await shownText(block)).toMatch(/^\[chevron-right\]\[square\]Stopped echo waiting; sleep 60; echo never · 1 line$/);
   expect(await block.getByRole("button", { name: /^Stop / }).count()).toBe(0);
   const [result] = toolResults(corvane) as string[];
   expect(result).toMatch(/^The user stopped the command\.\nwaiting\nExit code: 130$/);

@@ -40,8 +40,8 @@ test("plan mode: the card runs its steps, a failed step offers a retry from the 
   await card.getByText("Or type below to suggest changes to the plan.").waitFor();
   await corvane.screenshot("plan-card");
 
-  await card.getByRole("button", { name: "▷ Run this plan" }).click();
-  await card.getByRole("button", { name: "▷ Retry from start" }).waitFor();
+  await card.getByRole("button", { name: "Run this plan" }).click();
+  await card.getByRole("button", { name: "Retry from start" }).waitFor();
   await card.getByText("Stopped after a failed step — check the message below for what went wrong.").waitFor();
   await expect(card.locator("li").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.status))).resolves.toEqual(["done", "failed"]);
   // The message below is there: what the failed step wrote, its tool line, and the failure under them.
@@ -51,8 +51,8 @@ test("plan mode: the card runs its steps, a failed step offers a retry from the 
   await corvane.screenshot("plan-card-failed");
 
   model.enqueue(textAnswer("Colours again."), textAnswer("Styled."));
-  await card.getByRole("button", { name: "▷ Retry from start" }).click();
-  const done = card.getByRole("button", { name: "✓ Done" });
+  await card.getByRole("button", { name: "Retry from start" }).click();
+  const done = card.getByRole("button", { name: "Done" });
   await done.waitFor();
   await expect(done.isDisabled()).resolves.toBe(true);
   await expect(card.locator("li").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.status))).resolves.toEqual(["done", "done"]);

@@ -68,13 +68,13 @@ test("a plan's step states survive a reload", async ({ corvane }) => {
   await page.getByRole("radio", { name: "Plan" }).click();
   await ask(page, "Plan the release");
   const card = page.getByRole("region", { name: "Plan: Ship it" });
-  await card.getByRole("button", { name: "▷ Run this plan" }).click();
-  await card.getByRole("button", { name: "▷ Retry from start" }).waitFor();
+  await card.getByRole("button", { name: "Run this plan" }).click();
+  await card.getByRole("button", { name: "Retry from start" }).waitFor();
   const states = () => card.locator("li").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.status));
   await expect(states()).resolves.toEqual(["done", "failed"]);
 
   await corvane.reload();
-  await card.getByRole("button", { name: "▷ Retry from start" }).waitFor();
+  await card.getByRole("button", { name: "Retry from start" }).waitFor();
   await expect(states()).resolves.toEqual(["done", "failed"]);
   await corvane.screenshot("chat-kept-plan-states");
 });

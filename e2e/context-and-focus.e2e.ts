@@ -21,7 +21,7 @@ test("the switcher opens a folder and ticks it; the context panel shows an attac
   await page.getByTitle("Switch project folder").click();
   const row = switcher.getByRole("button", { name: new RegExp(folderName) });
   await expect(row.getAttribute("aria-current")).resolves.toBe("true");
-  await expect(row.textContent()).resolves.toContain("✓");
+  await expect(row.locator("svg.lucide-check").count()).resolves.toBe(1);
   await corvane.screenshot("workspace-switcher");
   await row.click();
   await expect(switcher.count()).resolves.toBe(0);

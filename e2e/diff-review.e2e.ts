@@ -65,20 +65,20 @@ test("stage the changes, generate a message with the model, commit and see the t
 
   await button(page, "Accept all (2 files)").click();
   await page.getByText("Staged (2)").waitFor();
-  await page.getByText("✦ CORVANE SUGGESTED MESSAGE").waitFor();
+  await page.getByRole("heading", { name: "CORVANE SUGGESTED MESSAGE" }).waitFor();
   expect(await page.getByText("Modified (1)").count()).toBe(0);
   expect(await button(page, "Accept all (2 files)").isDisabled()).toBe(true);
-  expect(await button(page, "✓ Commit").isDisabled()).toBe(true);
+  expect(await button(page, "Commit").isDisabled()).toBe(true);
 
   model.enqueue(textAnswer("docs: greet the reader and start the notes"));
   await button(page, "Generate message").click();
   const field = page.getByRole("textbox", { name: "Commit message" });
   await expect.poll(() => field.inputValue()).toBe("docs: greet the reader and start the notes");
   expect(JSON.stringify(model.requests.at(-1)?.body.messages)).toContain("How to greet the reader.");
-  await button(page, "↻ Regenerate").waitFor();
+  await button(page, "Regenerate").waitFor();
   await corvane.screenshot("diff-review-suggested-message");
 
-  await button(page, "✓ Commit").click();
+  await button(page, "Commit").click();
   await page.getByText("No changes — working tree is clean.").waitFor();
   expect(await field.count()).toBe(0);
   expect(await git("status", "--porcelain")).toBe("");
@@ -100,7 +100,7 @@ test("a repository with its own pre-commit hook commits once the user trusts it"
   await button(page, "Accept all (2 files)").click();
   await page.getByText("Staged (2)").waitFor();
   await page.getByRole("textbox", { name: "Commit message" }).fill("Add the notes");
-  await button(page, "✓ Commit").click();
+  await button(page, "Commit").click();
   const prompt = page.getByRole("alertdialog", { name: "Trust this repository" });
   await prompt.getByText("This repository runs its own programs on commit: pre-commit hook. Trust it to let them run.").waitFor();
   await button(page, "Committing…").waitFor();

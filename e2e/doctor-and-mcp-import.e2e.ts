@@ -8,6 +8,7 @@ import { createTempFolder } from "../test/fixtures/temp-folder";
 import { stdioFixtureCommand } from "../test/fixtures/mcp-fixtures";
 import { MCP_SERVERS_KEY } from "../renderer/src/engine/mcp-registry";
 import { test } from "./corvane-fixture";
+import { allShownTexts } from "./icon-text";
 
 test("imports a stdio server from JSON, then checks the setup row by row", async ({ corvane }) => {
   await corvane.signUp();
@@ -93,9 +94,9 @@ test("an imported server whose environment changes what loads shows it, and star
     await page.getByRole("button", { name: "Import from JSON…" }).click();
     await page.getByLabel("MCP configuration (JSON)").fill(JSON.stringify(config, null, 2));
     const preview = page.getByRole("list", { name: "Servers to add" });
-    const names = (where: typeof preview) => where.getByRole("list", { name: "Environment of tools" }).getByRole("listitem").allTextContents();
+    const names = (where: typeof preview) => allShownTexts(where.getByRole("list", { name: "Environment of tools" }).getByRole("listitem"));
     await preview.getByRole("list", { name: "Environment of tools" }).waitFor();
-    expect(await names(preview)).toEqual(["⚠ NODE_OPTIONS (changes what the program loads)", "FIXTURE_TOKEN"]);
+    expect(await names(preview)).toEqual(["[triangle-exclamation-point] NODE_OPTIONS (changes what the program loads)", "FIXTURE_TOKEN"]);
     await preview.getByText(/^NODE_OPTIONS changes what the program loads, so starting this server can run code that its command and arguments do not show\. .* You will be asked to allow it before it first connects\.$/).waitFor();
     expect(await preview.textContent()).not.toContain("tok-7d1e");
     expect(await preview.textContent()).not.toContain("preload.cjs");
@@ -104,7 +105,7 @@ test("an imported server whose environment changes what loads shows it, and star
     await page.getByRole("button", { name: "Add 1 server" }).click();
 
     const card = page.getByRole("listitem", { name: "tools" });
-    expect(await names(card)).toEqual(["⚠ NODE_OPTIONS (changes what the program loads)", "FIXTURE_TOKEN"]);
+    expect(await names(card)).toEqual(["[triangle-exclamation-point] NODE_OPTIONS (changes what the program loads)", "FIXTURE_TOKEN"]);
     const review = card.getByRole("group", { name: "Review the environment of tools" });
     await review.getByText(/^NODE_OPTIONS changes what the program loads.* Connect stays off until you allow it\.$/).waitFor();
     expect(await card.getByRole("button", { name: "Connect" }).isDisabled()).toBe(true);

@@ -204,7 +204,7 @@ test("review the changes, view a finding's file and send its fix to the chat", a
   await corvane.signUp();
   await openProject(corvane);
   await corvane.runCommand("View diff (git changes)");
-  await button(page, "⌕ Code Review").click();
+  await button(page, "Code Review").click();
   await page.getByRole("heading", { name: "Corvane — Code Review" }).waitFor();
   await page.getByText(`Working-tree + staged git changes in ${corvane.project.path.split("/").pop()}.`).waitFor();
   await page.getByRole("checkbox", { name: "Performance" }).click();
@@ -222,9 +222,9 @@ test("review the changes, view a finding's file and send its fix to the chat", a
   expect(sent).not.toContain("do-not-send");
   await page.getByText("1 high/critical").waitFor();
   await page.getByText("1 low/suggestion").waitFor();
-  await page.getByText("⚠ Changes Recommended").waitFor();
-  await page.getByText("🔴 HIGH").waitFor();
-  await page.getByText("💡 SUGGESTION").waitFor();
+  await page.getByText("Changes Recommended", { exact: true }).waitFor();
+  await page.getByText("HIGH", { exact: true }).waitFor();
+  await page.getByText("SUGGESTION", { exact: true }).waitFor();
   await corvane.screenshot("code-review-findings");
 
   const card = page.getByRole("article", { name: "Empty name crashes" });

@@ -6,6 +6,7 @@ import { addMessage, createSession } from "../server/chat/session-store";
 import { sql } from "../server/db/database";
 import { accessibilityFaults } from "./accessibility";
 import { test } from "./corvane-fixture";
+import { allShownTexts } from "./icon-text";
 
 const composer = (page: Page) => page.getByPlaceholder(/^Ask Corvane to explain, refactor, or generate code…/);
 
@@ -17,7 +18,8 @@ test("Ctrl+K, \"diff\" and Enter open the diff review screen", async ({ corvane 
   await palette.getByRole("option", { name: /New chat/ }).waitFor();
   await corvane.screenshot("command-palette");
   await page.keyboard.type("diff");
-  await expect(palette.getByRole("option").allTextContents()).resolves.toEqual(["🔀View diff (git changes)"]);
+  await palette.getByRole("option").locator("svg").waitFor();
+  await expect(allShownTexts(palette.getByRole("option"))).resolves.toEqual(["[git-compare]View diff (git changes)"]);
   await corvane.screenshot("command-palette-diff");
   await page.keyboard.press("Enter");
   await page.getByRole("heading", { name: "Diff review" }).waitFor();

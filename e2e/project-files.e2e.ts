@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import { expect } from "vitest";
 import { test } from "./corvane-fixture";
+import { allShownTexts } from "./icon-text";
 
 test("opening a folder shows its tree; a folder opens to its children and a file in it shows its text", async ({ corvane }) => {
   const { page, project } = corvane;
@@ -18,14 +19,14 @@ test("opening a folder shows its tree; a folder opens to its children and a file
   await corvane.runCommand("Browse project files");
   await page.getByRole("button", { name: "Open folder…" }).click();
   const tree = page.getByRole("tree", { name: "Project files" });
-  const rows = () => tree.getByRole("treeitem").allTextContents();
+  const rows = () => allShownTexts(tree.getByRole("treeitem"));
   const folderName = project.path.split("/").pop()!;
   await tree.getByRole("treeitem", { name: "src" }).waitFor();
-  expect(await rows()).toEqual([`▾${folderName}`, "▸docs and notes", "README.md", "▸src"]);
+  expect(await rows()).toEqual([`[chevron-down]${folderName}`, "[chevron-right]docs and notes", "README.md", "[chevron-right]src"]);
 
   await tree.getByRole("treeitem", { name: "src" }).click();
   await tree.getByRole("treeitem", { name: "app" }).click();
-  expect(await rows()).toEqual([`▾${folderName}`, "▸docs and notes", "README.md", "▾src", "▾app", "main.ts", "util.ts"]);
+  expect(await rows()).toEqual([`[chevron-down]${folderName}`, "[chevron-right]docs and notes", "README.md", "[chevron-down]src", "[chevron-down]app", "main.ts", "util.ts"]);
   const main = tree.getByRole("treeitem", { name: "main.ts" });
   await expect(main.getAttribute("title")).resolves.toBe(join(project.path, "src", "app", "main.ts"));
   await expect(main.getAttribute("aria-level")).resolves.toBe("4");

@@ -4,11 +4,11 @@
 export type Intent = "general" | "code" | "image" | "document";
 
 /** The label of each intent; "document" is only ever chosen by hand. */
-export const INTENT_LABELS: Record<Intent, { icon: string; label: string }> = {
-  general: { icon: "💬", label: "General" },
-  code: { icon: "⚡", label: "Code" },
-  image: { icon: "🖼", label: "Image" },
-  document: { icon: "📄", label: "Document" },
+export const INTENT_LABELS: Record<Intent, { label: string }> = {
+  general: { label: "General" },
+  code: { label: "Code" },
+  image: { label: "Image" },
+  document: { label: "Document" },
 };
 
 const IMAGE_VERBS = ["generate", "draw", "create", "paint", "render", "make"];

@@ -11,11 +11,39 @@ import type { WorkspaceController } from "./workspace-controller";
 export const COMMAND_GROUPS = ["Navigation", "Quick prompts"] as const;
 export type CommandGroup = (typeof COMMAND_GROUPS)[number];
 
+/** The palette's icons by name; the palette draws each from the icon set. */
+export type CommandIcon =
+  | "plus"
+  | "folder-open"
+  | "sun-moon"
+  | "settings"
+  | "users"
+  | "chart-column"
+  | "folder-tree"
+  | "smartphone"
+  | "share"
+  | "scroll-text"
+  | "keyboard"
+  | "download"
+  | "history"
+  | "git-compare"
+  | "git-merge"
+  | "square-terminal"
+  | "stethoscope"
+  | "shield-check"
+  | "bot"
+  | "focus"
+  | "book-open"
+  | "bug"
+  | "triangle-alert"
+  | "log-out"
+  | "play";
+
 interface CommandRow {
   id: string;
   label: string;
-  /** A short glyph shown before the label. */
-  icon: string;
+  /** The icon shown before the label. */
+  icon: CommandIcon;
   /** The shortcut text shown at the right; the same on every platform. */
   kbd?: string;
   group: CommandGroup;
@@ -27,33 +55,33 @@ interface CommandRow {
 
 /** The palette's rows in display order. */
 export const COMMAND_ROWS = [
-  { id: "new-chat", label: "New chat", icon: "+", kbd: "Ctrl N", group: "Navigation" },
-  { id: "open-folder", label: "Open project folder", icon: "🗂", group: "Navigation" },
-  { id: "toggle-theme", label: "Toggle theme", icon: "◐", group: "Navigation" },
-  { id: "open-settings", label: "Open settings", icon: "⚙", group: "Navigation", screen: "settings" },
-  { id: "open-team", label: "Open team", icon: "👥", group: "Navigation", screen: "team" },
-  { id: "open-usage", label: "Usage & cost", icon: "📊", group: "Navigation", screen: "usage" },
-  { id: "open-files", label: "Browse project files", icon: "🗂", group: "Navigation", screen: "files" },
-  { id: "open-devices", label: "Connected devices", icon: "📱", group: "Navigation", screen: "devices" },
-  { id: "open-export", label: "Export / share chat", icon: "📤", group: "Navigation", screen: "export" },
-  { id: "open-changelog", label: "Changelog", icon: "📝", group: "Navigation", screen: "changelog" },
-  { id: "open-shortcuts", label: "Keyboard shortcuts", icon: "⌨", group: "Navigation", screen: "shortcuts" },
-  { id: "open-update", label: "Check for updates", icon: "⬇", group: "Navigation", screen: "update" },
-  { id: "open-activity", label: "View activity log", icon: "🕓", group: "Navigation", screen: "activity" },
-  { id: "open-diff", label: "View diff (git changes)", icon: "🔀", group: "Navigation", screen: "diff" },
-  { id: "open-conflict", label: "Resolve merge conflicts", icon: "⚡", group: "Navigation", screen: "conflict" },
-  { id: "open-terminal", label: "Open terminal", icon: "🖥", group: "Navigation", screen: "terminal" },
-  { id: "open-doctor", label: "Check my setup", icon: "🩺", group: "Navigation", screen: "doctor" },
-  { id: "open-system-permissions", label: "System permissions", icon: "🔐", group: "Navigation", screen: "systemPermissions" },
-  { id: "open-tasks", label: "Agent tasks", icon: "🤖", group: "Navigation", screen: "tasks" },
-  { id: "open-focus", label: "Focus mode", icon: "🧘", group: "Navigation", screen: "focus" },
-  { id: "open-docs", label: "Documentation", icon: "📘", group: "Navigation" },
-  { id: "report-issue", label: "Report an issue", icon: "🐛", group: "Navigation" },
-  { id: "open-delete-account", label: "Delete account…", icon: "⚠", group: "Navigation", screen: "delete" },
-  { id: "sign-out", label: "Sign out", icon: "🚪", group: "Navigation" },
-  { id: "prompt-fix-test", label: "Fix a failing test", icon: "▶", group: "Quick prompts", prompt: "Fix a failing test" },
-  { id: "prompt-explain", label: "Explain this code", icon: "▶", group: "Quick prompts", prompt: "Explain this code" },
-  { id: "prompt-refactor", label: "Suggest a refactor", icon: "▶", group: "Quick prompts", prompt: "Suggest a refactor for this code" },
+  { id: "new-chat", label: "New chat", icon: "plus", kbd: "Ctrl N", group: "Navigation" },
+  { id: "open-folder", label: "Open project folder", icon: "folder-open", group: "Navigation" },
+  { id: "toggle-theme", label: "Toggle theme", icon: "sun-moon", group: "Navigation" },
+  { id: "open-settings", label: "Open settings", icon: "settings", group: "Navigation", screen: "settings" },
+  { id: "open-team", label: "Open team", icon: "users", group: "Navigation", screen: "team" },
+  { id: "open-usage", label: "Usage & cost", icon: "chart-column", group: "Navigation", screen: "usage" },
+  { id: "open-files", label: "Browse project files", icon: "folder-tree", group: "Navigation", screen: "files" },
+  { id: "open-devices", label: "Connected devices", icon: "smartphone", group: "Navigation", screen: "devices" },
+  { id: "open-export", label: "Export / share chat", icon: "share", group: "Navigation", screen: "export" },
+  { id: "open-changelog", label: "Changelog", icon: "scroll-text", group: "Navigation", screen: "changelog" },
+  { id: "open-shortcuts", label: "Keyboard shortcuts", icon: "keyboard", group: "Navigation", screen: "shortcuts" },
+  { id: "open-update", label: "Check for updates", icon: "download", group: "Navigation", screen: "update" },
+  { id: "open-activity", label: "View activity log", icon: "history", group: "Navigation", screen: "activity" },
+  { id: "open-diff", label: "View diff (git changes)", icon: "git-compare", group: "Navigation", screen: "diff" },
+  { id: "open-conflict", label: "Resolve merge conflicts", icon: "git-merge", group: "Navigation", screen: "conflict" },
+  { id: "open-terminal", label: "Open terminal", icon: "square-terminal", group: "Navigation", screen: "terminal" },
+  { id: "open-doctor", label: "Check my setup", icon: "stethoscope", group: "Navigation", screen: "doctor" },
+  { id: "open-system-permissions", label: "System permissions", icon: "shield-check", group: "Navigation", screen: "systemPermissions" },
+  { id: "open-tasks", label: "Agent tasks", icon: "bot", group: "Navigation", screen: "tasks" },
+  { id: "open-focus", label: "Focus mode", icon: "focus", group: "Navigation", screen: "focus" },
+  { id: "open-docs", label: "Documentation", icon: "book-open", group: "Navigation" },
+  { id: "report-issue", label: "Report an issue", icon: "bug", group: "Navigation" },
+  { id: "open-delete-account", label: "Delete account…", icon: "triangle-alert", group: "Navigation", screen: "delete" },
+  { id: "sign-out", label: "Sign out", icon: "log-out", group: "Navigation" },
+  { id: "prompt-fix-test", label: "Fix a failing test", icon: "play", group: "Quick prompts", prompt: "Fix a failing test" },
+  { id: "prompt-explain", label: "Explain this code", icon: "play", group: "Quick prompts", prompt: "Explain this code" },
+  { id: "prompt-refactor", label: "Suggest a refactor", icon: "play", group: "Quick prompts", prompt: "Suggest a refactor for this code" },
 ] as const satisfies readonly CommandRow[];
 
 type Row = (typeof COMMAND_ROWS)[number];
@@ -67,7 +95,7 @@ type OwnActionId = Exclude<Row, { screen: ScreenId } | { prompt: string }>["id"]
 export interface PaletteCommand {
   id: CommandId;
   label: string;
-  icon: string;
+  icon: CommandIcon;
   kbd?: string;
   group: CommandGroup;
   run(): void;

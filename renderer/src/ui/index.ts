@@ -4,6 +4,7 @@ export { Badge, badgeColours, type BadgeTone } from "./badge";
 export { Button, type ButtonVariant } from "./button";
 export { Card } from "./card";
 export { cx } from "./class-names";
+export { Icon, type IconSize } from "./icon";
 export { KeyCap } from "./key-cap";
 export { fadeUp } from "./motion";
 export { ProgressBar, ProgressSweep, clampPercent } from "./progress-bar";

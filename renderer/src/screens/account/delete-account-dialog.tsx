@@ -1,7 +1,8 @@
 // Account deletion, confirmed by typing the account's e-mail address.
 import { useState } from "react";
 import type { AuthController, AuthState } from "../../engine/auth-controller";
-import { Button, fieldStyles, type TokensInput } from "../../ui";
+import { TriangleAlert } from "lucide-react";
+import { Button, fieldStyles, Icon, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./delete-account-dialog.module.css";
 import { Overlay } from "./overlay";
@@ -30,8 +31,8 @@ export function DeleteAccountDialog({ tokens, user, auth, onBack }: DeleteAccoun
 
   return (
     <Overlay label="Delete your account?" placement="center" onClose={onBack}>
-      <div className={styles.icon} aria-hidden="true">
-        ⚠
+      <div className={styles.icon}>
+        <Icon icon={TriangleAlert} />
       </div>
       <h1 className={styles.title}>Delete your account?</h1>
       <p className={styles.text}>This permanently deletes your chats, RAG documents, API keys, and settings. This can't be undone.</p>

@@ -2,7 +2,8 @@
 // no close button, and a click beside it or the Escape key does nothing.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import type { AgentToolSet, ApprovalRequest } from "../../engine/agent-tool-set";
-import { Button, type ThemeTokens } from "../../ui";
+import { TriangleAlert } from "lucide-react";
+import { Button, Icon, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./approval-dialog.module.css";
 import { DiffView } from "./diff-view";
@@ -131,8 +132,8 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
   if (aside) {
     return (
       <div className={styles.asideBar} role="region" aria-label="Waiting approval">
-        <span className={styles.sign} aria-hidden="true">
-          ⚠
+        <span className={styles.sign}>
+          <Icon icon={TriangleAlert} />
         </span>
         <span className={styles.asideText}>A background task is waiting for your approval.</span>
         <Button tokens={tokens} variant="primary" size="sm" autoFocus onClick={() => setAsideFor(null)}>
@@ -146,8 +147,8 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
     <div className={styles.overlay}>
       <div ref={panel} className={styles.panel} role="alertdialog" aria-modal="true" aria-labelledby="approval-title" aria-describedby="approval-description" onKeyDown={keepFocusInside}>
         <div className={styles.head}>
-          <span className={styles.sign} aria-hidden="true">
-            ⚠
+          <span className={styles.sign}>
+            <Icon icon={TriangleAlert} />
           </span>
           <h2 id="approval-title" className={styles.title}>
             {visibleText(request.title)}

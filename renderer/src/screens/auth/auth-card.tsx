@@ -1,13 +1,15 @@
 // The card both signed-out screens share: the backdrop, the icon or glyph, the heading and the
 // error box.
+import type { LucideIcon } from "lucide-react";
 import type { ReactNode } from "react";
+import { Icon } from "../../ui";
 import styles from "./auth-card.module.css";
 
 export { styles as authStyles };
 
 export interface AuthCardProps {
-  /** A glyph in place of the application icon. */
-  glyph?: string;
+  /** An icon in place of the application's own. */
+  glyph?: LucideIcon;
   title: string;
   subtitle?: ReactNode;
   children: ReactNode;
@@ -19,8 +21,8 @@ export function AuthCard({ glyph, title, subtitle, children }: AuthCardProps) {
       <div className={styles.card}>
         <header className={styles.header}>
           {glyph ? (
-            <div className={styles.glyph} aria-hidden="true">
-              {glyph}
+            <div className={styles.glyph}>
+              <Icon icon={glyph} />
             </div>
           ) : (
             <img className={styles.icon} src="./icon.png" alt="Corvane" />

@@ -1,6 +1,7 @@
 // Asks the backend to e-mail a password-reset link; the reset itself is finished in the browser.
 import { useState, type FormEvent } from "react";
 import type { AuthController } from "../../engine/auth-controller";
+import { KeyRound } from "lucide-react";
 import { Button, LabeledTextField, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import { AuthCard, AuthError, authStyles as styles } from "./auth-card";
@@ -35,7 +36,7 @@ export function ForgotPasswordScreen({ tokens, auth, resetLinkBase, onBack }: Fo
 
   if (sentTo !== null) {
     return (
-      <AuthCard glyph="🔑" title="Reset your password">
+      <AuthCard glyph={KeyRound} title="Reset your password">
         <p className={styles.body}>
           If an account exists for <strong>{sentTo}</strong>, we've sent a link to reset your password. It opens in your browser — follow it there to finish.
         </p>
@@ -47,7 +48,7 @@ export function ForgotPasswordScreen({ tokens, auth, resetLinkBase, onBack }: Fo
   }
 
   return (
-    <AuthCard glyph="🔑" title="Reset your password" subtitle="Enter your email and we'll send a reset link.">
+    <AuthCard glyph={KeyRound} title="Reset your password" subtitle="Enter your email and we'll send a reset link.">
       {error && <AuthError text={error} />}
       <form className={styles.form} onSubmit={submit} aria-label="Reset your password">
         <LabeledTextField

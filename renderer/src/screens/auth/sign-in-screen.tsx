@@ -3,7 +3,8 @@
 import { Check, Circle } from "lucide-react";
 import { useId, useState, type FormEvent } from "react";
 import type { AuthController, CompletionStep } from "../../engine/auth-controller";
-import { Button, LabeledTextField, type TokensInput } from "../../ui";
+import { GitBranch } from "lucide-react";
+import { Button, Icon, LabeledTextField, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import { AuthCard, AuthError, authStyles as styles } from "./auth-card";
 import { passwordRules, registerBlockedReason } from "./register-rules";
@@ -93,7 +94,7 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
         <div className={styles.providers}>
           {methods.github && (
             <Button tokens={tokens} fullWidth disabled={githubLoading} onClick={() => void auth.handleGitHubSignIn(onComplete)}>
-              <span aria-hidden="true">⎇ </span>
+              <Icon icon={GitBranch} />{" "}
               {githubLoading ? "Connecting…" : "Continue with GitHub"}
             </Button>
           )}

@@ -1,6 +1,7 @@
 // The main column's top: the active chat's title and the buttons that open the palette, the model
 // picker, the context panel, the print preview and settings; under it the error banner.
-import { Button, KeyCap, type TokensInput } from "../../ui";
+import { Search, X } from "lucide-react";
+import { Button, Icon, KeyCap, type TokensInput } from "../../ui";
 import styles from "./chat-header.module.css";
 
 export interface ChatHeaderProps extends TokensInput {
@@ -28,9 +29,10 @@ export function ChatHeader({ tokens, title, modifier, modelLabel, ...open }: Cha
           type="button"
           className={styles.palette}
           title={`Command palette (${modifier}K) — search actions, Connected Devices, and more`}
+          aria-label={`Command palette (${modifier}K)`}
           onClick={open.onOpenCommandPalette}
         >
-          🔎{" "}
+          <Icon icon={Search} />{" "}
           <span className={styles.keys}>
             <KeyCap tokens={tokens}>{modifier}</KeyCap>
             <KeyCap tokens={tokens}>K</KeyCap>
@@ -58,8 +60,8 @@ export function ErrorBanner({ error, onDismiss }: { error: string | null; onDism
   return (
     <div className={styles.banner} role="alert">
       <span className={styles.bannerText}>{error}</span>
-      <button type="button" className={styles.dismiss} aria-label="Dismiss" onClick={onDismiss}>
-        ✕
+      <button type="button" className={styles.dismiss} title="Dismiss" aria-label="Dismiss" onClick={onDismiss}>
+        <Icon icon={X} />
       </button>
     </div>
   );

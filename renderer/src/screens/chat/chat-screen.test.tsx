@@ -13,6 +13,7 @@ import { createWorkspaceController, type WorkspaceBridge, type WorkspaceControll
 import { DARK_TOKENS as tokens } from "../../ui";
 import { ChatScreen, type ChatScreenProps } from "./chat-screen";
 import type { ChatScreenHost, TrayListEntry } from "./chat-screen-host";
+import { textWithIcons } from "../../ui/test-icons";
 
 // How often the thread and the sidebar's chat list render, to show what a typed key reaches.
 const renderCounts = vi.hoisted(() => ({ thread: 0, sessionList: 0 }));
@@ -369,7 +370,7 @@ describe("the tray's recent chats", () => {
 describe("the header", () => {
   it("opens the palette, the model picker, the context panel, the print preview and settings", () => {
     const { props } = showScreen();
-    const palette = screen.getByRole("button", { name: "🔎 CtrlK" });
+    const palette = screen.getByRole("button", { name: "Command palette (CtrlK)" });
     expect(palette.getAttribute("title")).toBe("Command palette (CtrlK) — search actions, Connected Devices, and more");
     fireEvent.click(palette);
     expect(vi.mocked(props.commands.run).mock.calls).toEqual([["command-palette"]]);
@@ -390,7 +391,7 @@ describe("the header", () => {
 
   it("uses ⌘ on macOS", () => {
     showScreen({}, { platform: { userAgent: "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", keyTarget: window, pathForFile: () => "" } });
-    expect(screen.getByRole("button", { name: "🔎 ⌘K" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Command palette (⌘K)" })).toBeTruthy();
   });
 
   it("shows the error banner while there is an error, with its dismissal", () => {
@@ -464,14 +465,14 @@ describe("message rows", () => {
     fireEvent.click(screen.getByText("Retry"));
     expect(chat.handleRegenerateImage).toHaveBeenCalledWith("m1", "landscape");
 
-    fireEvent.click(screen.getByText("▷ Run this plan"));
+    fireEvent.click(screen.getByRole("button", { name: "Run this plan" }));
     expect(chat.runPlan).toHaveBeenCalledWith("m3");
     fireEvent.click(screen.getByText("Deny"));
     expect(chat.denyPlan).toHaveBeenCalledWith("m3");
 
     // Running only while a send is on and a step of this plan is active.
     act(() => store.setState({ planStepStatuses: new Map([["m3", ["active"] as const]]) }));
-    expect(screen.getByText("▷ Run this plan")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Run this plan" })).toBeTruthy();
     act(() => store.setState({ sending: true }));
     expect((screen.getByText("Running…") as HTMLButtonElement).disabled).toBe(true);
   });
@@ -481,8 +482,8 @@ describe("message rows", () => {
     const chip = screen.getByRole("button", { name: /Code mode/ });
     fireEvent.click(chip);
     const menu = within(screen.getByRole("menu"));
-    expect(menu.getAllByRole("menuitemradio").map((item) => item.textContent)).toEqual(["💬 General", "⚡ Code", "🖼 Image", "📄 Document"]);
-    expect(menu.getByRole("menuitemradio", { checked: true }).textContent).toBe("⚡ Code");
+    expect(menu.getAllByRole("menuitemradio").map(textWithIcons)).toEqual(["[message-circle] General", "[zap] Code", "[image] Image", "[file-text] Document"]);
+    expect(textWithIcons(menu.getByRole("menuitemradio", { checked: true }))).toBe("[zap] Code");
     fireEvent.click(menu.getByRole("menuitemradio", { name: /Document/ }));
     expect(chat.setMessageMode).toHaveBeenCalledWith("m0", "document");
     expect(screen.queryByRole("menu")).toBeNull();
@@ -547,10 +548,10 @@ describe("message rows", () => {
     await act(() => workspace.handleSelectFile("/home/ada/proj/src/app.ts"));
 
     const blocks = screen.getAllByTestId("tool-run");
-    expect(blocks.map((block) => block.textContent)).toEqual([
-      "▸✕Ran npm run test · exit 1 · 4 lines",
-      `▸✓Ran ${hostile} · 1 line`,
-      "▸◌Running cd src …Stop",
+    expect(blocks.map(textWithIcons)).toEqual([
+      "[chevron-right][x]Ran npm run test · exit 1 · 4 lines",
+      `[chevron-right][check]Ran ${hostile} · 1 line`,
+      "[chevron-right][loader-circle]Running cd src …Stop",
     ]);
     const bubble = blocks[0]!.parentElement!;
     expect(within(bubble).queryByRole("link")).toBeNull();

@@ -2,7 +2,8 @@
 // and who is signed in.
 import type { ReadableStore } from "../../engine/store";
 import { lastPathPiece } from "../../engine/workspace-controller";
-import type { TokensInput } from "../../ui";
+import { Clock, LogOut, Settings } from "lucide-react";
+import { Icon, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./chat-sidebar.module.css";
 import { userInitials } from "./chat-text";
@@ -64,8 +65,8 @@ export function ChatSidebar(props: ChatSidebarProps) {
       </div>
 
       <button type="button" className={styles.tasks} onClick={props.onOpenTasks}>
-        <span className={styles.tasksIcon} aria-hidden>
-          ◷
+        <span className={styles.tasksIcon}>
+          <Icon icon={Clock} />
         </span>
         <span className={styles.tasksLabel}>Background Tasks</span>
         {bgTasksActiveCount > 0 && (
@@ -128,10 +129,10 @@ function UserFooter({ user, onOpenSettings, onSignOut }: { user: SidebarUser; on
       </span>
       <span className={styles.userName}>{name}</span>
       <button type="button" className={styles.footerButton} title="Sign out" aria-label="Sign out" onClick={onSignOut}>
-        ⎋
+        <Icon icon={LogOut} />
       </button>
       <button type="button" className={styles.footerButton} title="Settings" aria-label="Settings" onClick={onOpenSettings}>
-        ⚙
+        <Icon icon={Settings} />
       </button>
     </footer>
   );

@@ -5,7 +5,8 @@ import { memo, useEffect, useMemo, useState, type MouseEvent } from "react";
 import type { ChatController, ChatState, ThreadMessage } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
 import type { ToolRun } from "../../engine/chat-tool-runs";
-import { Button, cx, type ThemeTokens } from "../../ui";
+import { Undo2 } from "lucide-react";
+import { Button, cx, Icon, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
@@ -184,7 +185,7 @@ const MessageBubble = memo(function MessageBubble({ tokens, id, message, status,
       {undoFiles && undoFiles.length > 0 && status === "done" && (
         <div className={styles.applyRow}>
           <Button tokens={tokens} variant="ghost" size="sm" onClick={() => actions.undoChanges(id, undoFiles)}>
-            <span aria-hidden="true">↶ </span>
+            <Icon icon={Undo2} />{" "}
             {undoLabel(undoFiles.length)}
           </Button>
         </div>

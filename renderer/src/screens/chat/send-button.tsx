@@ -1,5 +1,7 @@
 // The round button at the end of the input row: send, or stop while an answer is being written.
+import { ArrowUp } from "lucide-react";
 import type { ChatController } from "../../engine/chat-controller";
+import { Icon } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./composer-region.module.css";
 
@@ -8,7 +10,7 @@ export function SendButton({ chat, onSend }: { chat: ChatController; onSend(): v
   const label = sending ? "Stop generating" : "Send message";
   return (
     <button type="button" className={styles.send} title={label} aria-label={label} onClick={sending ? chat.stopGenerating : onSend}>
-      {sending ? <span className={styles.stopSquare} aria-hidden /> : <span aria-hidden>↑</span>}
+      {sending ? <span className={styles.stopSquare} aria-hidden /> : <Icon icon={ArrowUp} />}
     </button>
   );
 }

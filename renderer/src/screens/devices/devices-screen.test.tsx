@@ -38,9 +38,9 @@ describe("the devices page", () => {
     script();
     await show();
     const rows = within(screen.getByRole("list", { name: "Paired devices" })).getAllByRole("listitem");
-    expect(rows[0]!.textContent).toContain("📱");
+    expect(rows[0]!.querySelector("svg.lucide-smartphone")).not.toBeNull();
     expect(rows[0]!.textContent).toContain(`Paired ${new Date(devices[0]!.paired_at).toLocaleDateString()}`);
-    expect(rows[1]!.textContent).toContain("💻");
+    expect(rows[1]!.querySelector("svg.lucide-laptop")).not.toBeNull();
 
     await act(async () => fireEvent.click(within(rows[1]!).getByRole("button", { name: "Unpair" })));
     await vi.waitFor(() => expect(screen.getByRole("alert").textContent).toBe("Device not found"));

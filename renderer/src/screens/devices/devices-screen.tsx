@@ -2,7 +2,8 @@
 // shown as text and as a QR image, with its countdown. Everything here is forgotten on leaving.
 import { useEffect, useState } from "react";
 import { formatCountdown, type DevicePairingStart, type DevicesController } from "../../engine/devices-controller";
-import { Button, Card, cx, type TokensInput } from "../../ui";
+import { Laptop, Smartphone } from "lucide-react";
+import { Button, Card, cx, Icon, type TokensInput } from "../../ui";
 import { PageHeader } from "../account/page-header";
 import pageStyles from "../account/page.module.css";
 import { usePageController } from "../account/use-page-controller";
@@ -75,8 +76,8 @@ function DevicesBody({ tokens, controller }: TokensInput & { controller: Devices
             <li key={device.id}>
               <Card tokens={tokens}>
                 <div className={pageStyles.row}>
-                  <span className={styles.icon} aria-hidden="true">
-                    {device.platform === "mobile" ? "📱" : "💻"}
+                  <span className={styles.icon}>
+                    <Icon icon={device.platform === "mobile" ? Smartphone : Laptop} />
                   </span>
                   <span className={styles.deviceText}>
                     <span className={pageStyles.rowTitle}>{device.name}</span>

@@ -3,7 +3,8 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import type { FileTreeNode } from "../../engine/workspace-controller";
-import { cx } from "../../ui";
+import { ChevronDown, ChevronRight } from "lucide-react";
+import { cx, Icon } from "../../ui";
 import styles from "./project-files-screen.module.css";
 import { rowIndent, visibleTreeRows, type TreeRow } from "./visible-tree-rows";
 
@@ -138,9 +139,7 @@ const FileTreeRow = memo(function FileTreeRow({ index, row: { node, depth, open 
       onFocus={() => onFocusRow(index)}
       onClick={() => (folder ? onToggle(node.path) : onSelectFile(node.path))}
     >
-      <span className={styles.mark} aria-hidden="true">
-        {folder ? (open ? "▾" : "▸") : ""}
-      </span>
+      <span className={styles.mark}>{folder && <Icon icon={open ? ChevronDown : ChevronRight} />}</span>
       <span className={styles.name}>{node.name}</span>
     </button>
   );

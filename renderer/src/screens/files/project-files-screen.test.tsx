@@ -5,6 +5,7 @@ import { createStore } from "../../engine/store";
 import { createWorkspaceController, type FileTreeNode, type WorkspaceBridge, type WorkspaceController } from "../../engine/workspace-controller";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { ProjectFilesScreen } from "./project-files-screen";
+import { textWithIcons } from "../../ui/test-icons";
 
 const file = (path: string): FileTreeNode => ({ name: path.slice(path.lastIndexOf("/") + 1), path, type: "file" });
 const folder = (path: string, children: FileTreeNode[]): FileTreeNode => ({ name: path.slice(path.lastIndexOf("/") + 1), path, type: "directory", children });
@@ -44,7 +45,7 @@ afterEach(() => {
 });
 
 const rows = () =>
-  screen.queryAllByRole("treeitem").map((row) => ({ name: row.textContent, indent: row.style.paddingLeft, expanded: row.getAttribute("aria-expanded") }));
+  screen.queryAllByRole("treeitem").map((row) => ({ name: textWithIcons(row), indent: row.style.paddingLeft, expanded: row.getAttribute("aria-expanded") }));
 
 async function openProject() {
   render(<ProjectFilesScreen tokens={tokens} workspace={workspace} onBack={onBack} />);
@@ -59,7 +60,7 @@ describe("ProjectFilesScreen", () => {
     fireEvent.click(screen.getByRole("button", { name: "← Back" }));
     expect(onBack).toHaveBeenCalledOnce();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Open folder…" })));
-    expect(rows().map((row) => row.name)).toEqual(["▾proj", "▸src", "README.md"]);
+    expect(rows().map((row) => row.name)).toEqual(["[chevron-down]proj", "[chevron-right]src", "README.md"]);
     expect(screen.getByText("Select a file to view its contents.")).toBeTruthy();
   });
 
@@ -72,23 +73,23 @@ describe("ProjectFilesScreen", () => {
   it("indents each level by 14 px, starts only the top folder open and toggles a folder on click", async () => {
     await openProject();
     expect(rows()).toEqual([
-      { name: "▾proj", indent: "6px", expanded: "true" },
-      { name: "▸src", indent: "20px", expanded: "false" },
+      { name: "[chevron-down]proj", indent: "6px", expanded: "true" },
+      { name: "[chevron-right]src", indent: "20px", expanded: "false" },
       { name: "README.md", indent: "20px", expanded: null },
     ]);
     fireEvent.click(screen.getByRole("treeitem", { name: "src" }));
     fireEvent.click(screen.getByRole("treeitem", { name: "lib" }));
     expect(rows()).toEqual([
-      { name: "▾proj", indent: "6px", expanded: "true" },
-      { name: "▾src", indent: "20px", expanded: "true" },
-      { name: "▾lib", indent: "34px", expanded: "true" },
+      { name: "[chevron-down]proj", indent: "6px", expanded: "true" },
+      { name: "[chevron-down]src", indent: "20px", expanded: "true" },
+      { name: "[chevron-down]lib", indent: "34px", expanded: "true" },
       { name: "deep.ts", indent: "48px", expanded: null },
       { name: "app.ts", indent: "34px", expanded: null },
       { name: "README.md", indent: "20px", expanded: null },
     ]);
     // Closing the top folder hides everything below it; opening it again shows the folders as they were.
     fireEvent.click(screen.getByRole("treeitem", { name: "proj" }));
-    expect(rows().map((row) => row.name)).toEqual(["▸proj"]);
+    expect(rows().map((row) => row.name)).toEqual(["[chevron-right]proj"]);
     fireEvent.click(screen.getByRole("treeitem", { name: "proj" }));
     expect(rows()).toHaveLength(6);
   });
@@ -96,24 +97,24 @@ describe("ProjectFilesScreen", () => {
   it("moves between rows with the arrow keys, opening and closing folders with Right and Left", async () => {
     await openProject();
     const tree = screen.getByRole("tree");
-    const focused = () => document.activeElement?.textContent;
+    const focused = () => document.activeElement && textWithIcons(document.activeElement);
     expect(screen.getAllByRole("treeitem").map((row) => row.tabIndex)).toEqual([0, -1, -1]);
     screen.getByRole("treeitem", { name: "proj" }).focus();
     fireEvent.keyDown(tree, { key: "ArrowDown" });
-    expect(focused()).toBe("▸src");
+    expect(focused()).toBe("[chevron-right]src");
     fireEvent.keyDown(tree, { key: "ArrowRight" });
-    expect(focused()).toBe("▾src");
+    expect(focused()).toBe("[chevron-down]src");
     fireEvent.keyDown(tree, { key: "ArrowRight" });
-    expect(focused()).toBe("▸lib");
+    expect(focused()).toBe("[chevron-right]lib");
     fireEvent.keyDown(tree, { key: "ArrowLeft" });
-    expect(focused()).toBe("▾src");
+    expect(focused()).toBe("[chevron-down]src");
     fireEvent.keyDown(tree, { key: "ArrowLeft" });
-    expect(rows().map((row) => row.name)).toEqual(["▾proj", "▸src", "README.md"]);
+    expect(rows().map((row) => row.name)).toEqual(["[chevron-down]proj", "[chevron-right]src", "README.md"]);
     fireEvent.keyDown(tree, { key: "End" });
     expect(focused()).toBe("README.md");
     expect(screen.getAllByRole("treeitem").map((row) => row.tabIndex)).toEqual([-1, -1, 0]);
     fireEvent.keyDown(tree, { key: "ArrowLeft" });
-    expect(focused()).toBe("▾proj");
+    expect(focused()).toBe("[chevron-down]proj");
   });
 
   it("selects a clicked file, highlights its row and shows its lines numbered from 1", async () => {

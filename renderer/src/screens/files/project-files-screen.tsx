@@ -2,7 +2,8 @@
 import { useCallback } from "react";
 import type { FileRevealStore } from "../../engine/file-reveal-store";
 import type { WorkspaceController } from "../../engine/workspace-controller";
-import { Button, ScreenFrame, type TokensInput } from "../../ui";
+import { FolderOpen } from "lucide-react";
+import { Button, Icon, ScreenFrame, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import { FileTree } from "./file-tree";
 import { FileViewer } from "./file-viewer";
@@ -38,8 +39,8 @@ export function ProjectFilesScreen({ tokens, workspace, fileReveal, onBack }: Pr
         </aside>
         {workspacePath === null ? (
           <section className={styles.noProject}>
-            <div className={styles.noProjectIcon} aria-hidden="true">
-              🗂
+            <div className={styles.noProjectIcon}>
+              <Icon icon={FolderOpen} />
             </div>
             <h2 className={styles.noProjectTitle}>No project open</h2>
             <p className={styles.noProjectText}>Open a folder so Corvane can read and edit your files.</p>

@@ -4,6 +4,7 @@ import type { BackendClient, GeneratedImage } from "../../api";
 import { createImageStudioController } from "../../engine/image-studio-controller";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { ImageStudioScreen } from "./image-studio-screen";
+import { textWithIcons } from "../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -73,10 +74,10 @@ describe("ImageStudioScreen", () => {
     fireEvent.click(generateButton());
     await answer((next) => next.resolve({ image_base64: "Zm94", revised_prompt: "A red fox in the snow" }));
     expect(stage().getByText("A red fox in the snow")).toBeTruthy();
-    expect(stage().getAllByRole("button").map((button) => [button.textContent, button.title])).toEqual([
-      ["⬇", "Download"],
-      ["↻", "Regenerate"],
-      ["⧉", "Copy prompt"],
+    expect(stage().getAllByRole("button").map((button) => [textWithIcons(button), button.getAttribute("aria-label"), button.title])).toEqual([
+      ["[download]", "Download", "Download"],
+      ["[refresh-cw]", "Regenerate", "Regenerate"],
+      ["[copy]", "Copy prompt", "Copy prompt"],
     ]);
 
     fireEvent.change(promptBox(), { target: { value: "a whale" } });

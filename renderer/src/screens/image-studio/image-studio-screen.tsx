@@ -1,8 +1,9 @@
 // The image studio: the prompt, style and aspect ratio on the left, the stage with the result on the
 // right, and this session's images under the controls. The controller keeps it all across visits.
+import { Copy, Download, RefreshCw, Sparkles } from "lucide-react";
 import type { ImageSize } from "../../api";
 import { IMAGE_STYLES, type ImageStudioController } from "../../engine/image-studio-controller";
-import { Button, ScreenFrame, cx, type TokensInput } from "../../ui";
+import { Button, Icon, ScreenFrame, cx, type TokensInput } from "../../ui";
 import { ImageAction } from "../chat/cards/image-card";
 import { copyText, saveImage } from "../chat/cards/save-image";
 import { useStore } from "../use-store";
@@ -113,17 +114,17 @@ function Stage({ studio }: { studio: ImageStudioController }) {
         <img className={styles.image} src={pngAddress(imageBase64)} alt={prompt} />
         <figcaption className={styles.caption}>{revisedPrompt ?? prompt}</figcaption>
         <div className={styles.actions}>
-          <ImageAction glyph="⬇" label="Download" onClick={() => saveImage(document, imageBase64)} />
-          <ImageAction glyph="↻" label="Regenerate" onClick={() => void studio.generate()} />
-          <ImageAction glyph="⧉" label="Copy prompt" onClick={() => copyText(studio.getState().prompt)} />
+          <ImageAction icon={Download} label="Download" onClick={() => saveImage(document, imageBase64)} />
+          <ImageAction icon={RefreshCw} label="Regenerate" onClick={() => void studio.generate()} />
+          <ImageAction icon={Copy} label="Copy prompt" onClick={() => copyText(studio.getState().prompt)} />
         </div>
       </figure>
     );
   }
   return (
     <div className={styles.idle}>
-      <span className={styles.glyph} aria-hidden>
-        ✦
+      <span className={styles.glyph}>
+        <Icon icon={Sparkles} />
       </span>
       Your generated image will appear here
     </div>

@@ -1,6 +1,8 @@
 // The environment names of a local MCP server (never its values), the ones that change what its
 // program loads marked, and the warning those bring.
+import { TriangleAlert } from "lucide-react";
 import { changesWhatLoads } from "../../../../common/security/loader-environment";
+import { Icon } from "../../ui";
 import styles from "./mcp-servers-page.module.css";
 
 export interface EnvironmentNamesProps {
@@ -18,7 +20,7 @@ export function EnvironmentNames({ names, label }: EnvironmentNamesProps) {
         {names.map((name) =>
           changesWhatLoads(name) ? (
             <li key={name} className={`${styles.chip} ${styles.chipWarning}`} title="Changes what the program loads">
-              <span aria-hidden="true">⚠ </span>
+              <Icon icon={TriangleAlert} />{" "}
               {name}
               <span className={styles.hidden}> (changes what the program loads)</span>
             </li>

@@ -5,6 +5,7 @@ import { createMcpRegistry, FIGMA_MCP_URL, MCP_SERVERS_KEY, type McpConnectionIn
 import { DARK_TOKENS as tokens } from "../../ui";
 import { McpServersPage } from "./mcp-servers-page";
 import { splitArguments } from "./mcp-server-form";
+import { textWithIcons } from "../../ui/test-icons";
 
 let host: FakeMcpHost;
 let registry: McpRegistry;
@@ -213,12 +214,12 @@ describe("importing from JSON", () => {
 describe("a local server's environment on its card", () => {
   it.each([
     { case: "names only, nothing to review", env: { API_TOKEN: "secret-1", REGION: "eu" } as Record<string, string>, shown: ["API_TOKEN", "REGION"], review: false },
-    { case: "a name that changes what loads", env: { LD_PRELOAD: "/tmp/x.so", API_TOKEN: "secret-1" }, shown: ["⚠ LD_PRELOAD (changes what the program loads)", "API_TOKEN"], review: true },
+    { case: "a name that changes what loads", env: { LD_PRELOAD: "/tmp/x.so", API_TOKEN: "secret-1" }, shown: ["[triangle-exclamation-point] LD_PRELOAD (changes what the program loads)", "API_TOKEN"], review: true },
   ])("shows $case, never the values", async ({ env, shown, review }) => {
     await registry.importServers([{ name: "Tools", type: "local", command: "tools-server", args: [], env }]);
     await show();
     const tools = card("Tools");
-    expect(within(tools).getAllByRole("listitem").map((item) => item.textContent)).toEqual(shown);
+    expect(within(tools).getAllByRole("listitem").map(textWithIcons)).toEqual(shown);
     expect(tools.textContent).not.toContain("secret-1");
     expect(within(tools).queryByRole("group", { name: "Review the environment of Tools" }) !== null).toBe(review);
     expect(button("Connect", tools).disabled).toBe(review);

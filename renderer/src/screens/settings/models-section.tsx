@@ -2,7 +2,8 @@
 // Nothing but the loading card shows until a provider status has arrived.
 import type { ModelsAndUsageState } from "../../engine/models-and-usage-controller";
 import type { ChatProviderInfo, ProviderStatus } from "../../api";
-import { Badge, Card, cx, type TokensInput } from "../../ui";
+import { Check } from "lucide-react";
+import { Badge, Card, cx, Icon, type TokensInput } from "../../ui";
 import { PluginRows, type TerminalAccess } from "./plugin-rows";
 import { providerStatusWord } from "./provider-status-word";
 import { OLLAMA_URL } from "./settings-sections";
@@ -73,7 +74,11 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
               <div className={styles.badgeRow}>
                 <ConfiguredBadge tokens={tokens} configured={provider.configured} />
               </div>
-              {isDefault && <div className={styles.defaultMark}>✓ DEFAULT MODEL</div>}
+              {isDefault && (
+                <div className={styles.defaultMark}>
+                  <Icon icon={Check} /> DEFAULT MODEL
+                </div>
+              )}
             </Card>
           </li>
         ))}

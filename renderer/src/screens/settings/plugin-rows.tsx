@@ -1,7 +1,8 @@
 // The four plug-in rows: git follows the open project, terminal access names both permissions (the
 // terminal screen's shell, and the project folders where the AI's commands run without asking), and
 // the two not yet available are drawn dimmed with a disabled toggle.
-import { Badge, Button, ToggleButton, cx, type TokensInput } from "../../ui";
+import { Container, GitBranch, Globe, SquareTerminal } from "lucide-react";
+import { Badge, Button, Icon, ToggleButton, cx, type TokensInput } from "../../ui";
 import styles from "./settings.module.css";
 
 /** The terminal permissions as the settings use them. */
@@ -51,8 +52,8 @@ export interface PluginRowsProps extends TokensInput {
 }
 
 const UNAVAILABLE = [
-  { icon: "🐳", title: "Docker Control", description: "Manage containers from chat." },
-  { icon: "🔎", title: "Web Search", description: "Let the AI search the web for current information." },
+  { icon: Container, title: "Docker Control", description: "Manage containers from chat." },
+  { icon: Globe, title: "Web Search", description: "Let the AI search the web for current information." },
 ];
 
 export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRowsProps) {
@@ -61,8 +62,8 @@ export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRow
   return (
     <ul className={styles.list} aria-label="Plugins">
       <li className={styles.pluginRow} aria-label="Git Integration">
-        <span className={styles.tile} aria-hidden="true">
-          ⎇
+        <span className={styles.tile}>
+          <Icon icon={GitBranch} />
         </span>
         <div className={styles.rowText}>
           <div className={styles.modelName}>Git Integration</div>
@@ -73,8 +74,8 @@ export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRow
         </Badge>
       </li>
       <li className={styles.pluginRow} aria-label="Terminal Access">
-        <span className={styles.tile} aria-hidden="true">
-          ⌨
+        <span className={styles.tile}>
+          <Icon icon={SquareTerminal} />
         </span>
         <div className={styles.rowText}>
           <div className={styles.modelName}>Terminal Access</div>
@@ -91,8 +92,8 @@ export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRow
       </li>
       {UNAVAILABLE.map((plugin) => (
         <li key={plugin.title} className={cx(styles.pluginRow, styles.unavailable)} aria-label={plugin.title}>
-          <span className={styles.tile} aria-hidden="true">
-            {plugin.icon}
+          <span className={styles.tile}>
+            <Icon icon={plugin.icon} />
           </span>
           <div className={styles.rowText}>
             <div className={styles.modelName}>{plugin.title}</div>

@@ -8,6 +8,7 @@ import { IDE_PATH_KEY, PRIVACY_LOCAL_ONLY_KEY, PRIVACY_USAGE_DATA_KEY, createSet
 import { DARK_TOKENS, LIGHT_TOKENS, DARK_TOKENS as tokens } from "../../ui";
 import { SettingsScreen, type SettingsScreenProps } from "./settings-screen";
 import { shortcutList } from "../chat/composer";
+import { textWithIcons } from "../../ui/test-icons";
 
 afterEach(cleanup);
 beforeEach(() => localStorage.clear());
@@ -132,7 +133,7 @@ describe("Models & API Keys", () => {
     expect(screen.getByText(/Active chat provider:/).textContent).toBe("Active chat provider: openai");
     const models = within(screen.getByRole("list", { name: "Models" })).getAllByRole("listitem");
     expect(models.map((card) => card.getAttribute("aria-label"))).toEqual(["gpt-a — OpenAI", "gpt-b — OpenAI", "claude-x — anthropic"]);
-    expect(models.map((card) => card.textContent?.includes("✓ DEFAULT MODEL"))).toEqual([false, true, false]);
+    expect(models.map((card) => textWithIcons(card).includes("[check] DEFAULT MODEL"))).toEqual([false, true, false]);
     expect(within(models[0]!).getByText("Configured")).toBeTruthy();
     expect(within(models[2]!).getByText("Not configured")).toBeTruthy();
 

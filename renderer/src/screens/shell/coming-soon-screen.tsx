@@ -1,3 +1,4 @@
+import { Settings } from "lucide-react";
 import { Button, type TokensInput } from "../../ui";
 import { MessageScreen, messageStyles } from "./message-screen";
 
@@ -9,7 +10,7 @@ export interface ComingSoonScreenProps extends TokensInput {
 
 export function ComingSoonScreen({ tokens, title, description, onBack }: ComingSoonScreenProps) {
   return (
-    <MessageScreen icon="⚙" title={title} actions={<Button tokens={tokens} onClick={onBack}>Back to chat</Button>}>
+    <MessageScreen icon={Settings} title={title} actions={<Button tokens={tokens} onClick={onBack}>Back to chat</Button>}>
       <p className={messageStyles.body}>{description}</p>
     </MessageScreen>
   );

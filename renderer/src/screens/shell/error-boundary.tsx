@@ -1,6 +1,7 @@
 // Contains a screen that fails while building its content: the screen area shows the failure and a
 // way back, the rest of the frame keeps working. A new `resetKey` (the current screen) forgets it.
 import { Component, type ErrorInfo, type ReactNode } from "react";
+import { TriangleAlert } from "lucide-react";
 import { Button, type ThemeTokens } from "../../ui";
 import { MessageScreen, messageStyles } from "./message-screen";
 
@@ -48,7 +49,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     if (!failure) return this.props.children;
     return (
       <MessageScreen
-        icon="⚠"
+        icon={TriangleAlert}
         tone="danger"
         title="Something went wrong on this screen"
         actions={

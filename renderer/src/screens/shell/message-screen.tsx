@@ -1,11 +1,12 @@
 // The centred icon, heading, text and actions that the offline, coming-soon, placeholder and error
 // screens share.
+import type { LucideIcon } from "lucide-react";
 import type { ReactNode } from "react";
-import { cx } from "../../ui";
+import { cx, Icon } from "../../ui";
 import styles from "./message-screen.module.css";
 
 export interface MessageScreenProps {
-  icon: string;
+  icon: LucideIcon;
   title: string;
   tone?: "accent" | "danger";
   children?: ReactNode;
@@ -16,8 +17,8 @@ export function MessageScreen({ icon, title, tone = "accent", children, actions 
   return (
     <main className={cx(styles.screen, tone === "danger" && styles.danger)}>
       <div className={styles.panel}>
-        <div className={styles.icon} aria-hidden="true">
-          {icon}
+        <div className={styles.icon}>
+          <Icon icon={icon} />
         </div>
         <h1 className={styles.title}>{title}</h1>
         {children}

@@ -1,4 +1,5 @@
-import { ProgressSweep, type TokensInput } from "../../ui";
+import { Maximize2 } from "lucide-react";
+import { Icon, ProgressSweep, type TokensInput } from "../../ui";
 import styles from "./mini-hud.module.css";
 
 export interface MiniHudProps extends TokensInput {
@@ -20,7 +21,7 @@ export function MiniHud({ generating, onExpand }: MiniHudProps) {
         </div>
       </div>
       <button type="button" className={styles.expand} title="Expand" aria-label="Expand" onClick={onExpand}>
-        ⤢
+        <Icon icon={Maximize2} />
       </button>
     </main>
   );

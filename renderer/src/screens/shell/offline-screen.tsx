@@ -1,3 +1,4 @@
+import { Zap } from "lucide-react";
 import { Button, type TokensInput } from "../../ui";
 import { MessageScreen, messageStyles } from "./message-screen";
 
@@ -9,7 +10,7 @@ export interface OfflineScreenProps extends TokensInput {
 export function OfflineScreen({ tokens, onRetry }: OfflineScreenProps) {
   return (
     <MessageScreen
-      icon="⚡"
+      icon={Zap}
       title="Can't reach Corvane"
       actions={
         <Button tokens={tokens} variant="primary" onClick={onRetry} autoFocus>

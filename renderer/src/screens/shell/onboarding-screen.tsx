@@ -1,7 +1,7 @@
 // The first-run tour: four steps, one at a time, ending (or skipped) with `onComplete`. The editor
 // choice on step 2 is only shown, never stored or sent.
 import { useState } from "react";
-import { Button, cx, type TokensInput } from "../../ui";
+import { Button, cx, Icon, type TokensInput } from "../../ui";
 import { EDITOR_CHOICES, EDITOR_STEP_INDEX, ONBOARDING_STEPS } from "./onboarding-steps";
 import styles from "./onboarding-screen.module.css";
 
@@ -26,8 +26,8 @@ export function OnboardingScreen({ tokens, onComplete }: OnboardingScreenProps) 
         </div>
         <p className={styles.eyebrow}>{step.eyebrow}</p>
         {step.icon && (
-          <div className={styles.iconTile} aria-hidden="true">
-            {step.icon}
+          <div className={styles.iconTile}>
+            <Icon icon={step.icon} />
           </div>
         )}
         <h1 id="onboarding-title" className={styles.title}>

@@ -1,11 +1,12 @@
 // The first-run tour and the editors offered on its second step.
+import { Check, Command, Sparkles, type LucideIcon } from "lucide-react";
 
 export interface OnboardingStep {
   eyebrow: string;
   title: string;
   body: string;
-  /** Empty: the step has no icon tile. */
-  icon: string;
+  /** None: the step has no icon tile. */
+  icon: LucideIcon | null;
 }
 
 export interface EditorChoice {
@@ -19,25 +20,25 @@ export const ONBOARDING_STEPS: readonly OnboardingStep[] = [
     eyebrow: "Welcome",
     title: "Meet Corvane",
     body: "An AI coding agent that lives alongside your editor — it reads your project, writes diffs, and runs commands so you can stay in flow.",
-    icon: "✦",
+    icon: Sparkles,
   },
   {
     eyebrow: "Step 2 of 4",
     title: "Connect your IDE",
     body: "Corvane links directly into your editor so it can read context, apply diffs, and run commands for you.",
-    icon: "",
+    icon: null,
   },
   {
     eyebrow: "Step 3 of 4",
     title: "Chat, review, apply",
     body: "Ask for a change in plain language, review the proposed diff, and apply it file by file. Every edit is reversible from your normal git history.",
-    icon: "⌨",
+    icon: Command,
   },
   {
     eyebrow: "Step 4 of 4",
     title: "You're all set",
     body: "Open a project and start your first chat whenever you like. You can revisit this tour later from Settings.",
-    icon: "✓",
+    icon: Check,
   },
 ];
 

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { TitleBar, titleBarPlatform } from "./title-bar";
+import { textWithIcons } from "../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -36,7 +37,7 @@ describe("TitleBar", () => {
     expect(controls.toggleMaximize).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(controls.closeWindow).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("button", { name: "Close" }).textContent).toBe("✕");
+    expect(textWithIcons(screen.getByRole("button", { name: "Close" }))).toBe("[x]");
   });
 
   it("shows the mini button only when a toggle is given", () => {

@@ -1,6 +1,7 @@
 // The strip across the top of every full-size screen. On macOS the system draws the window buttons
 // in the free box at the left; on Windows and Linux the window has no frame and the bar draws them.
-import { cx, type TokensInput } from "../../ui";
+import { Minus, PictureInPicture2, Square, X } from "lucide-react";
+import { cx, Icon, type TokensInput } from "../../ui";
 import styles from "./title-bar.module.css";
 
 export type TitleBarPlatform = "mac" | "other";
@@ -41,19 +42,19 @@ export function TitleBar({ version, platform, windowControls, onToggleMini }: Ti
         <span className={styles.version}>v{version}</span>
         {onToggleMini && (
           <button type="button" className={styles.iconButton} title="Toggle mini window" aria-label="Toggle mini window" onClick={onToggleMini}>
-            ▢
+            <Icon icon={PictureInPicture2} />
           </button>
         )}
         {!mac && (
           <div className={styles.windowButtons}>
             <button type="button" className={styles.windowButton} aria-label="Minimise" title="Minimise" onClick={() => windowControls.minimizeWindow()}>
-              ─
+              <Icon icon={Minus} />
             </button>
             <button type="button" className={styles.windowButton} aria-label="Maximise" title="Maximise" onClick={() => windowControls.toggleMaximize()}>
-              □
+              <Icon icon={Square} size="sm" />
             </button>
             <button type="button" className={cx(styles.windowButton, styles.close)} aria-label="Close" title="Close" onClick={() => windowControls.closeWindow()}>
-              ✕
+              <Icon icon={X} />
             </button>
           </div>
         )}

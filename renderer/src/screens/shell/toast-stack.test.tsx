@@ -55,8 +55,8 @@ describe("ToastStack", () => {
     expect(error.style.getPropertyValue("--tone-border")).toBe(`${tokens.danger}4D`);
     expect(warn.style.getPropertyValue("--tone-border")).toBe("");
     expect(warn.style.getPropertyValue("--tone-fill")).toBe(`${tokens.warning}22`);
-    expect(error.textContent).toContain("✕");
+    expect(error.querySelector("svg.lucide-x")).not.toBeNull();
     expect(warn.textContent).toContain("★");
-    expect(warn.textContent).not.toContain("⚠");
+    expect(warn.querySelector("svg")).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 // The column of toasts at the top-right: oldest on top, each dismissed by a click anywhere on it;
 // "Retry" runs the toast's retry and dismisses it as one action.
 import type { CSSProperties, KeyboardEvent } from "react";
-import { cx, fadeUp, type ThemeTokens, type TokensInput } from "../../ui";
+import { Check, GitBranch, Pencil, TriangleAlert, X, type LucideIcon } from "lucide-react";
+import { cx, fadeUp, Icon, type ThemeTokens, type TokensInput } from "../../ui";
 import styles from "./toast-stack.module.css";
 
 export type ToastTone = "ok" | "edit" | "git" | "warn" | "error";
@@ -21,7 +22,7 @@ export interface ToastStackProps extends TokensInput {
   onDismiss: (id: string) => void;
 }
 
-const TONE_ICONS: Record<ToastTone, string> = { ok: "✓", edit: "✎", git: "⎇", warn: "⚠", error: "✕" };
+const TONE_ICONS: Record<ToastTone, LucideIcon> = { ok: Check, edit: Pencil, git: GitBranch, warn: TriangleAlert, error: X };
 
 /** The tone's six-digit colour: the theme's own signal colours, a fixed blue and violet. */
 export function toneColour(tokens: ThemeTokens, tone: ToastTone): string {
@@ -72,7 +73,7 @@ export function ToastStack({ tokens, toasts, onDismiss }: ToastStackProps) {
             onKeyDown={onKeyDown}
           >
             <span className={styles.tile} aria-hidden="true">
-              {toast.icon ?? TONE_ICONS[toast.tone]}
+              {toast.icon ?? <Icon icon={TONE_ICONS[toast.tone]} />}
             </span>
             <span className={styles.text}>
               <span className={styles.title}>{toast.title}</span>

@@ -1,6 +1,7 @@
 // The app-update overlay: one card over the whole window showing the update service's state. While
 // an update is on its way the window behind is dimmed and the overlay cannot be left by clicking.
-import { Badge, Button, clampPercent, cx, ProgressBar, ProgressSweep, type ThemeTokens } from "../../ui";
+import { Download } from "lucide-react";
+import { Badge, Button, clampPercent, cx, Icon, ProgressBar, ProgressSweep, type ThemeTokens } from "../../ui";
 import type { UpdateController, UpdateStatus } from "../../engine/update-controller";
 import { PageHeader } from "../account/page-header";
 import { useStore } from "../use-store";
@@ -34,8 +35,8 @@ export function AppUpdateScreen({ tokens, updates, onBack }: AppUpdateScreenProp
       )}
       <div className={styles.centre}>
         <section className={styles.card} aria-label="App update" onClick={(event) => event.stopPropagation()}>
-          <div className={styles.icon} aria-hidden="true">
-            ⬇
+          <div className={styles.icon}>
+            <Icon icon={Download} />
           </div>
           <h2 className={styles.title}>App update</h2>
           <p className={styles.lead}>Corvane checks for updates in the background</p>

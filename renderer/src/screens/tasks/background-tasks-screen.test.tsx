@@ -6,6 +6,7 @@ import { createStore } from "../../engine/store";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { BackgroundTasksScreen } from "./background-tasks-screen";
 import { folderName, formatStartTime, taskDetailLine } from "./task-format";
+import { textWithIcons } from "../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -37,7 +38,7 @@ describe("BackgroundTasksScreen", () => {
     expect(screen.getByRole("heading", { name: "Corvane — Background Tasks" })).toBeTruthy();
     expect(screen.getByText("Agent runs that keep going after you close this window.")).toBeTruthy();
     expect(screen.getByText("No background tasks yet")).toBeTruthy();
-    expect(screen.getByText("◷")).toBeTruthy();
+    expect(document.querySelector("svg.lucide-clock")).not.toBeNull();
 
     const field = screen.getByRole("textbox", { name: "Goal" }) as HTMLTextAreaElement;
     const start = screen.getByRole("button", { name: "Start task" }) as HTMLButtonElement;
@@ -85,7 +86,7 @@ describe("BackgroundTasksScreen", () => {
 
     const recent = screen.getByRole("region", { name: "Recent" });
     const rows = within(recent).getAllByRole("button");
-    expect(rows.map((row) => row.textContent)).toEqual([expect.stringMatching(/^✓Goal of task-2Done/), expect.stringMatching(/^✕Goal of task-0Failed/)]);
+    expect(rows.map(textWithIcons)).toEqual([expect.stringMatching(/^\[check\]Goal of task-2Done/), expect.stringMatching(/^\[x\]Goal of task-0Failed/)]);
     expect(within(recent).queryByText("2 files touched · +5")).toBeNull();
     fireEvent.click(rows[0]!);
     expect(rows[0]!.getAttribute("aria-expanded")).toBe("true");

@@ -3,7 +3,8 @@
 import { useState } from "react";
 import { isActiveTask } from "../../engine/background-task";
 import type { BackgroundTaskRunner } from "../../engine/background-task-runner";
-import { Button, ScreenFrame, type TokensInput } from "../../ui";
+import { Clock } from "lucide-react";
+import { Button, Icon, ScreenFrame, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./background-tasks-screen.module.css";
 import { ActiveTaskCard, RecentTaskRow } from "./task-rows";
@@ -54,8 +55,8 @@ export function BackgroundTasksScreen({ tokens, runner, onBack, onReview }: Back
 
           {tasks.length === 0 ? (
             <section className={styles.empty}>
-              <div className={styles.emptySign} aria-hidden="true">
-                ◷
+              <div className={styles.emptySign}>
+                <Icon icon={Clock} />
               </div>
               <h3 className={styles.emptyTitle}>No background tasks yet</h3>
               <p className={styles.emptyText}>Long tasks now keep running after you close this window — you'll get a notification when they're done or need your input.</p>

@@ -1,6 +1,7 @@
 // One task of the tasks screen: a card while it works or waits, a row under "Recent" once it ended.
 import { TASK_STATUS_LABELS, type BackgroundTask, type BackgroundTaskStatus } from "../../engine/background-task";
-import { Badge, Button, cx, type BadgeTone, type TokensInput } from "../../ui";
+import { Check, ChevronRight, X } from "lucide-react";
+import { Badge, Button, cx, Icon, type BadgeTone, type TokensInput } from "../../ui";
 import styles from "./background-tasks-screen.module.css";
 import { folderName, formatStartTime, taskDetailLine } from "./task-format";
 
@@ -59,8 +60,8 @@ export function RecentTaskRow({ tokens, task, now, open, onToggle }: TaskProps &
   return (
     <li className={styles.recentItem}>
       <button type="button" className={styles.recentRow} aria-expanded={open} onClick={onToggle}>
-        <span className={cx(styles.outcome, done ? styles.outcomeDone : styles.outcomeFailed)} aria-hidden="true">
-          {done ? "✓" : "✕"}
+        <span className={cx(styles.outcome, done ? styles.outcomeDone : styles.outcomeFailed)}>
+          <Icon icon={done ? Check : X} />
         </span>
         <span className={styles.goal} title={task.goal}>
           {task.goal}
@@ -69,8 +70,8 @@ export function RecentTaskRow({ tokens, task, now, open, onToggle }: TaskProps &
           {TASK_STATUS_LABELS[task.status]}
         </Badge>
         <TaskMeta task={task} now={now} />
-        <span className={cx(styles.chevron, open && styles.chevronOpen)} aria-hidden="true">
-          ›
+        <span className={cx(styles.chevron, open && styles.chevronOpen)}>
+          <Icon icon={ChevronRight} />
         </span>
       </button>
       {open && <div className={styles.detail}>{taskDetailLine(task)}</div>}

@@ -1,7 +1,8 @@
 // A modal question over the dimmed screen: a warning sign, a title, the body and two answers. It has
 // no other way out; clicking beside it does nothing.
 import { useEffect, useId, useRef } from "react";
-import { Button, type TokensInput } from "../../ui";
+import { TriangleAlert } from "lucide-react";
+import { Button, Icon, type TokensInput } from "../../ui";
 import styles from "./consent-dialog.module.css";
 
 export interface ConsentDialogProps extends TokensInput {
@@ -23,8 +24,8 @@ export function ConsentDialog({ tokens, title, body, confirmLabel, denyLabel, on
     <div className={styles.backdrop}>
       <div ref={panel} className={styles.panel} role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={bodyId} tabIndex={-1}>
         <div className={styles.heading}>
-          <span className={styles.sign} aria-hidden="true">
-            ⚠
+          <span className={styles.sign}>
+            <Icon icon={TriangleAlert} />
           </span>
           <h2 id={titleId} className={styles.title}>
             {title}

@@ -33,10 +33,10 @@ describe("ImageCard", () => {
     const onRetry = show({ prompt: "a fox", status: "success", imageBase64: "aW1hZ2U=" });
     expect(screen.getByRole("img", { name: "a fox" }).getAttribute("src")).toBe("data:image/png;base64,aW1hZ2U=");
     expect(screen.getByText('"a fox"')).toBeTruthy();
-    expect(screen.getAllByRole("button").map((button) => [button.textContent, button.title])).toEqual([
-      ["⬇", "Download"],
-      ["↻", "Regenerate"],
-      ["⧉", "Copy prompt"],
+    expect(screen.getAllByRole("button").map((button) => [button.getAttribute("aria-label"), button.title, button.querySelector("svg")?.getAttribute("aria-hidden")])).toEqual([
+      ["Download", "Download", "true"],
+      ["Regenerate", "Regenerate", "true"],
+      ["Copy prompt", "Copy prompt", "true"],
     ]);
     fireEvent.click(screen.getByTitle("Regenerate"));
     fireEvent.click(screen.getByTitle("Copy prompt"));

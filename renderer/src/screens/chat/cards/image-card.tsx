@@ -1,6 +1,8 @@
 // A generated image in place of its answer: a placeholder while it is made, the failure with a retry,
 // or the image with download, regenerate and copy-prompt buttons.
+import { Copy, Download, RefreshCw, type LucideIcon } from "lucide-react";
 import type { ImageState } from "../../../engine/chat-controller";
+import { Icon } from "../../../ui";
 import styles from "./image-card.module.css";
 import { copyText, saveImage } from "./save-image";
 
@@ -35,19 +37,19 @@ export function ImageCard({ image, onRetry }: ImageCardProps) {
       {imageBase64 && <img className={styles.image} src={`data:image/png;base64,${imageBase64}`} alt={prompt} />}
       <figcaption className={styles.prompt}>"{prompt}"</figcaption>
       <div className={styles.actions}>
-        {imageBase64 && <ImageAction glyph="⬇" label="Download" onClick={() => saveImage(document, imageBase64)} />}
-        <ImageAction glyph="↻" label="Regenerate" onClick={onRetry} />
-        <ImageAction glyph="⧉" label="Copy prompt" onClick={() => copyText(prompt)} />
+        {imageBase64 && <ImageAction icon={Download} label="Download" onClick={() => saveImage(document, imageBase64)} />}
+        <ImageAction icon={RefreshCw} label="Regenerate" onClick={onRetry} />
+        <ImageAction icon={Copy} label="Copy prompt" onClick={() => copyText(prompt)} />
       </div>
     </figure>
   );
 }
 
-/** A small glyph button of an image: the tooltip is its name. */
-export function ImageAction({ glyph, label, onClick }: { glyph: string; label: string; onClick(): void }) {
+/** A small icon button of an image: the tooltip is its name. */
+export function ImageAction({ icon, label, onClick }: { icon: LucideIcon; label: string; onClick(): void }) {
   return (
     <button type="button" className={styles.action} title={label} aria-label={label} onClick={onClick}>
-      {glyph}
+      <Icon icon={icon} />
     </button>
   );
 }

@@ -4,6 +4,7 @@ import type { PlanResult } from "../../../api";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
 import { DARK_TOKENS as tokens } from "../../../ui";
 import { PlanCard } from "./plan-card";
+import { textWithIcons } from "../../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -31,7 +32,7 @@ const FAILURE_NOTE = "Stopped after a failed step — check the message below fo
 describe("PlanCard", () => {
   it("shows the title, the estimate and each step, with the dash only before a description", () => {
     const { container } = show(undefined);
-    expect(screen.getByRole("heading").textContent).toBe("◆Add dark mode");
+    expect(textWithIcons(screen.getByRole("heading"))).toBe("[list-checks]Add dark mode");
     expect(screen.getByText("3 steps · 3 files · ~10 min")).toBeTruthy();
     expect([...container.querySelectorAll("li")].map((row) => row.textContent)).toEqual(["Tokens — Add the dark colours.", "Styles", "Toggle — A switch in the settings."]);
   });
@@ -43,24 +44,24 @@ describe("PlanCard", () => {
 
   it.each<[string, readonly PlanStepStatus[] | undefined, boolean, string, boolean, boolean, string | null]>([
     // name, statuses, running, run label, run disabled, deny disabled, note
-    ["before the first run", undefined, false, "▷ Run this plan", false, false, FIRST_RUN_NOTE],
+    ["before the first run", undefined, false, "[play] Run this plan", false, false, FIRST_RUN_NOTE],
     ["while a step runs", ["done", "active", "queued"], true, "Running…", true, true, null],
-    ["after a failed step", ["done", "failed", "queued"], false, "▷ Retry from start", false, false, FAILURE_NOTE],
-    ["when every step is done", ["done", "done", "done"], false, "✓ Done", true, false, null],
-    ["with statuses missing at the end", ["done"], false, "▷ Run this plan", false, false, null],
-    ["when a run is set up but not running", ["queued", "queued", "queued"], false, "▷ Run this plan", false, false, null],
+    ["after a failed step", ["done", "failed", "queued"], false, "[play] Retry from start", false, false, FAILURE_NOTE],
+    ["when every step is done", ["done", "done", "done"], false, "[check] Done", true, false, null],
+    ["with statuses missing at the end", ["done"], false, "[play] Run this plan", false, false, null],
+    ["when a run is set up but not running", ["queued", "queued", "queued"], false, "[play] Run this plan", false, false, null],
   ])("%s", (_, statuses, running, label, runDisabled, denyDisabled, note) => {
     const { run, deny, container } = show(statuses, running);
-    expect([run.textContent, run.disabled, deny.textContent, deny.disabled]).toEqual([label, runDisabled, "Deny", denyDisabled]);
+    expect([textWithIcons(run), run.disabled, deny.textContent, deny.disabled]).toEqual([label, runDisabled, "Deny", denyDisabled]);
     expect([...container.querySelectorAll("p")].map((line) => line.textContent)).toEqual(note ? [note] : []);
   });
 
   it("marks each step by its status and strikes through the done ones", () => {
     const { container } = show(["done", "failed", "active"]);
     const rows = [...container.querySelectorAll("li")];
-    expect(rows.map((row) => [row.dataset.status, row.firstElementChild!.textContent])).toEqual([
-      ["done", "✓"],
-      ["failed", "✕"],
+    expect(rows.map((row) => [row.dataset.status, textWithIcons(row.firstElementChild!)])).toEqual([
+      ["done", "[check]"],
+      ["failed", "[x]"],
       ["active", ""],
     ]);
   });

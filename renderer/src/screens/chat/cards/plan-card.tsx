@@ -2,7 +2,8 @@
 // run and deny buttons. The chat controller runs the plan; the card only follows the statuses.
 import type { PlanResult } from "../../../api";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
-import { Button, cx, type TokensInput } from "../../../ui";
+import { Check, ListChecks, Play, X } from "lucide-react";
+import { Button, cx, Icon, type TokensInput } from "../../../ui";
 import styles from "./plan-card.module.css";
 
 export interface PlanCardProps extends TokensInput {
@@ -18,14 +19,24 @@ export interface PlanCardProps extends TokensInput {
 /** What the run button reads, from the run's state. */
 export function runButtonLabel(running: boolean, allDone: boolean, failed: boolean): string {
   if (running) return "Running…";
-  if (allDone) return "✓ Done";
-  if (failed) return "▷ Retry from start";
-  return "▷ Run this plan";
+  if (allDone) return "Done";
+  if (failed) return "Retry from start";
+  return "Run this plan";
 }
 
 function StepMark({ status }: { status: PlanStepStatus }) {
-  if (status === "done") return <span className={cx(styles.mark, styles.done)}>✓</span>;
-  if (status === "failed") return <span className={cx(styles.mark, styles.failed)}>✕</span>;
+  if (status === "done")
+    return (
+      <span className={cx(styles.mark, styles.done)}>
+        <Icon icon={Check} />
+      </span>
+    );
+  if (status === "failed")
+    return (
+      <span className={cx(styles.mark, styles.failed)}>
+        <Icon icon={X} />
+      </span>
+    );
   return <span className={cx(styles.mark, status === "active" ? styles.active : styles.queued)} />;
 }
 
@@ -38,8 +49,8 @@ export function PlanCard({ tokens, plan, statuses, running, onRun, onDeny }: Pla
   return (
     <section className={styles.card} aria-label={`Plan: ${plan.title}`}>
       <h3 className={styles.title}>
-        <span className={styles.diamond} aria-hidden>
-          ◆
+        <span className={styles.diamond}>
+          <Icon icon={ListChecks} />
         </span>
         {plan.title}
       </h3>
@@ -62,7 +73,13 @@ export function PlanCard({ tokens, plan, statuses, running, onRun, onDeny }: Pla
       </ol>
       <div className={styles.buttons}>
         <Button tokens={tokens} variant="primary" size="sm" disabled={running || allDone} onClick={onRun}>
-          {runButtonLabel(running, allDone, failed)}
+          {running ? (
+            runButtonLabel(running, allDone, failed)
+          ) : (
+            <>
+              <Icon icon={allDone ? Check : Play} /> {runButtonLabel(running, allDone, failed)}
+            </>
+          )}
         </Button>
         <Button tokens={tokens} variant="secondary" size="sm" disabled={running} onClick={onDeny}>
           Deny

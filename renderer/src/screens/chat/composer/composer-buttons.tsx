@@ -1,7 +1,8 @@
 // The small controls of the composer region: the attached-file chip, the attach button and the
 // voice button.
 import { lastPathPiece } from "../../../engine/workspace-controller";
-import { cx } from "../../../ui";
+import { FileText, Mic, Paperclip, Square, X } from "lucide-react";
+import { cx, Icon } from "../../../ui";
 import { draftWithMentionStart } from "./mentions";
 import styles from "./composer.module.css";
 
@@ -15,12 +16,12 @@ export function AttachedFileChip({ selectedFilePath, onClear }: AttachedFileChip
   if (!selectedFilePath) return null;
   return (
     <div className={styles.attached}>
-      <span aria-hidden="true">▤</span>
+      <Icon icon={FileText} />
       <span className={styles.attachedName} title={selectedFilePath}>
         {lastPathPiece(selectedFilePath)}
       </span>
-      <button type="button" className={styles.attachedClear} aria-label="Detach file" onClick={onClear}>
-        ✕
+      <button type="button" className={styles.attachedClear} title="Detach file" aria-label="Detach file" onClick={onClear}>
+        <Icon icon={X} />
       </button>
     </div>
   );
@@ -47,7 +48,7 @@ export function AttachButton({ draft, setDraft, onOpenMentions, focusMessageBox 
         focusMessageBox();
       }}
     >
-      📎
+      <Icon icon={Paperclip} />
     </button>
   );
 }
@@ -70,7 +71,7 @@ export function VoiceButton({ recording, transcribing, onToggle }: VoiceButtonPr
       disabled={transcribing}
       onClick={onToggle}
     >
-      {transcribing ? "Transcribing…" : recording ? "⏹" : "🎙"}
+      {transcribing ? "Transcribing…" : <Icon icon={recording ? Square : Mic} />}
     </button>
   );
 }

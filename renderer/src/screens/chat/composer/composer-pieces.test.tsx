@@ -13,6 +13,7 @@ import { ImageRow } from "./image-row";
 import { chooseMention } from "./mentions";
 import { ModeChips, ModeNote } from "./mode-chips";
 import { SlashCommandMenu } from "./slash-command-menu";
+import { textWithIcons } from "../../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -117,7 +118,7 @@ describe("the command list in the message box", () => {
     render(<Harness />);
     type("/re");
     expect(screen.getByText("Commands")).toBeTruthy();
-    expect(screen.getAllByRole("option").map((row) => row.textContent)).toEqual(["⌕/reviewRun an AI code review on changes"]);
+    expect(screen.getAllByRole("option").map(textWithIcons)).toEqual(["[search]/reviewRun an AI code review on changes"]);
     type("/ex plain");
     expect(screen.getByText("No matching commands.")).toBeTruthy();
     type("ex");
@@ -154,11 +155,11 @@ describe("the composer's controls", () => {
     const onSetMode = vi.fn();
     const { rerender, container } = render(<ModeChips mode="ask" onSetMode={onSetMode} />);
     const chips = screen.getAllByRole("radio");
-    expect(chips.map((chip) => [chip.textContent, chip.getAttribute("aria-checked")])).toEqual([
-      ["?Ask", "true"],
-      ["☰Plan", "false"],
-      ["⚡Agent", "false"],
-      ["✎Edit", "false"],
+    expect(chips.map((chip) => [textWithIcons(chip), chip.getAttribute("aria-checked")])).toEqual([
+      ["[circle-question-mark]Ask", "true"],
+      ["[list-checks]Plan", "false"],
+      ["[zap]Agent", "false"],
+      ["[pencil]Edit", "false"],
     ]);
     fireEvent.click(chips[2]!);
     expect(onSetMode).toHaveBeenCalledWith("agent");
@@ -191,20 +192,20 @@ describe("the composer's controls", () => {
     const onClear = vi.fn();
     const { rerender } = render(<AttachedFileChip selectedFilePath="/p/src/pay.ts" onClear={onClear} />);
     expect(screen.getByText("pay.ts")).toBeTruthy();
-    fireEvent.click(screen.getByText("✕"));
+    fireEvent.click(screen.getByRole("button", { name: "Detach file" }));
     expect(onClear).toHaveBeenCalled();
     rerender(<AttachedFileChip selectedFilePath={null} onClear={onClear} />);
-    expect(screen.queryByText("▤")).toBeNull();
+    expect(screen.queryByText("pay.ts")).toBeNull();
   });
 
   it.each([
-    [false, false, "🎙", "Record voice input", false],
-    [true, false, "⏹", "Stop recording", false],
+    [false, false, "[mic]", "Record voice input", false],
+    [true, false, "[square]", "Stop recording", false],
     [false, true, "Transcribing…", "Record voice input", true],
   ])("voice button while recording %s and transcribing %s", (recording, transcribing, text, title, disabled) => {
     render(<VoiceButton recording={recording} transcribing={transcribing} onToggle={() => undefined} />);
     const button = screen.getByTitle(title) as HTMLButtonElement;
-    expect([button.textContent, button.disabled]).toEqual([text, disabled]);
+    expect([textWithIcons(button), button.disabled]).toEqual([text, disabled]);
   });
 
   it("draws each level as a bar of 8 px plus the level times 56 px, and stops", () => {

@@ -1,8 +1,10 @@
 // The "@" list of project files above the message box, then the connected servers' resources;
 // its parent must be positioned.
+import { FileText } from "lucide-react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import type { McpResourceInfo } from "../../../engine/mcp-resources";
 import type { FileTreeNode } from "../../../engine/workspace-controller";
+import { Icon } from "../../../ui";
 import { McpResourceSections } from "./mcp-resource-list";
 import { mentionCandidates, mentionHeading } from "./mentions";
 import styles from "./composer-menus.module.css";
@@ -42,7 +44,9 @@ export function FileMentionMenu({ open, query, fileTree, onChoose, onClose, reso
             onClose();
           }}
         >
-          <span className={styles.icon}>▤</span>
+          <span className={styles.icon}>
+            <Icon icon={FileText} />
+          </span>
           <span className={styles.mono}>{file.name}</span>
           <span className={styles.path} title={file.path}>
             {file.path}

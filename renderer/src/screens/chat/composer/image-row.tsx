@@ -1,7 +1,8 @@
 // Text or image, the way to the image studio, and the image's shape while the kind is image.
 import type { ImageSize } from "../../../api";
 import type { MessageKind } from "../../../engine/chat-controller";
-import { cx } from "../../../ui";
+import { Image, Sparkles } from "lucide-react";
+import { cx, Icon } from "../../../ui";
 import styles from "./composer.module.css";
 
 const IMAGE_SIZES: readonly ImageSize[] = ["square", "landscape", "portrait"];
@@ -19,10 +20,10 @@ export function ImageRow({ composerKind, onSetComposerKind, imageSize, onSetImag
   return (
     <div className={styles.imageRow}>
       <button type="button" aria-pressed={image} className={cx(styles.pill, image && styles.pillOn)} onClick={() => onSetComposerKind(image ? "text" : "image")}>
-        <span aria-hidden="true">🖼</span> Image
+        <Icon icon={Image} /> Image
       </button>
       <button type="button" className={styles.pill} title="Open Image Studio" onClick={onOpenImageStudio}>
-        <span aria-hidden="true">✦</span> Studio
+        <Icon icon={Sparkles} /> Studio
       </button>
       {image &&
         IMAGE_SIZES.map((size) => (

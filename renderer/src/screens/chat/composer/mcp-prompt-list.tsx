@@ -1,8 +1,10 @@
 // The connected servers' prompts in the command list, one section per server under its name, and
 // the small form that asks for a prompt's arguments. Everything a server wrote is shown as text.
 import { useState, type FormEvent, type KeyboardEvent } from "react";
+import { Command } from "lucide-react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingPrompts, missingArguments, type McpPromptInfo } from "../../../engine/mcp-prompts";
+import { Icon } from "../../../ui";
 import styles from "./composer-menus.module.css";
 
 export interface ChosenPrompt {
@@ -34,7 +36,9 @@ export function McpPromptSections({ servers, slashQuery, onChoose }: McpPromptSe
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => onChoose({ serverId: match.serverId, serverName: match.serverName, prompt })}
         >
-          <span className={styles.icon}>⌘</span>
+          <span className={styles.icon}>
+            <Icon icon={Command} />
+          </span>
           <span className={styles.mono}>/{prompt.name}</span>
           <span className={styles.desc}>{prompt.description ?? prompt.title ?? ""}</span>
         </button>

@@ -1,7 +1,9 @@
 // The connected servers' resources in the "@" list, per server under its name, and the chips of
 // the attached ones. Names and types are shown as text; a URI is shown, never opened.
+import { Layers, X } from "lucide-react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingResources, resourceKind, type AttachedResource, type McpResourceInfo } from "../../../engine/mcp-resources";
+import { Icon } from "../../../ui";
 import styles from "./composer-menus.module.css";
 import chipStyles from "./composer.module.css";
 
@@ -26,7 +28,9 @@ export function McpResourceSections({ servers, query, onChoose }: McpResourceSec
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => onChoose(match.serverId, resource)}
         >
-          <span className={styles.icon}>▣</span>
+          <span className={styles.icon}>
+            <Icon icon={Layers} />
+          </span>
           <span className={styles.mono}>{resource.name}</span>
           <span className={styles.path} title={resource.uri}>
             {resourceKind(resource)}
@@ -48,11 +52,11 @@ export function AttachedResourceChips({ attached, onDetach }: AttachedResourceCh
     <ul className={styles.chips} aria-label="Attached resources">
       {attached.map((resource) => (
         <li key={`${resource.serverId} ${resource.uri}`} className={chipStyles.attached} title={resource.uri}>
-          <span aria-hidden="true">▣</span>
+          <Icon icon={Layers} />
           <span className={chipStyles.attachedName}>{resource.name}</span>
           <span className={styles.desc}>{resource.reading ? "reading…" : resource.text === null ? `${resourceKind(resource)}, named only` : resourceKind(resource)}</span>
-          <button type="button" className={chipStyles.attachedClear} aria-label={`Detach ${resource.name}`} onClick={() => onDetach(resource.serverId, resource.uri)}>
-            ✕
+          <button type="button" className={chipStyles.attachedClear} title={`Detach ${resource.name}`} aria-label={`Detach ${resource.name}`} onClick={() => onDetach(resource.serverId, resource.uri)}>
+            <Icon icon={X} />
           </button>
         </li>
       ))}

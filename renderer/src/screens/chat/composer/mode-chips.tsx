@@ -1,14 +1,15 @@
 // The four mode chips, in the mode's colour when current, and the one-line note of the tool modes.
 import type { CSSProperties } from "react";
 import { COMPOSER_MODES, type ComposerMode } from "../../../engine/composer-mode-store";
-import { cx } from "../../../ui";
+import { CircleHelp, ListChecks, Pencil, Zap, type LucideIcon } from "lucide-react";
+import { cx, Icon } from "../../../ui";
 import styles from "./composer.module.css";
 
-export const MODE_CHIPS: Record<ComposerMode, { label: string; icon: string; colour: string }> = {
-  ask: { label: "Ask", icon: "?", colour: "#60a5fa" },
-  plan: { label: "Plan", icon: "☰", colour: "#a78bfa" },
-  agent: { label: "Agent", icon: "⚡", colour: "#2dd4bf" },
-  edit: { label: "Edit", icon: "✎", colour: "#fbbf24" },
+export const MODE_CHIPS: Record<ComposerMode, { label: string; icon: LucideIcon; colour: string }> = {
+  ask: { label: "Ask", icon: CircleHelp, colour: "#60a5fa" },
+  plan: { label: "Plan", icon: ListChecks, colour: "#a78bfa" },
+  agent: { label: "Agent", icon: Zap, colour: "#2dd4bf" },
+  edit: { label: "Edit", icon: Pencil, colour: "#fbbf24" },
 };
 
 const MODE_NOTES: Partial<Record<ComposerMode, string>> = {
@@ -38,7 +39,7 @@ export function ModeChips({ mode, onSetMode }: ModeChipsProps) {
             style={{ "--mode-colour": chip.colour } as CSSProperties}
             onClick={() => onSetMode(value)}
           >
-            <span aria-hidden="true">{chip.icon}</span>
+            <Icon icon={chip.icon} />
             {chip.label}
           </button>
         );

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ModelSelection, ProviderStatus } from "../../../api";
 import { modelButtonLabel } from "./model-options";
 import { ModelPicker } from "./model-picker";
+import { textWithIcons } from "../../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -39,7 +40,7 @@ function show(props: { selection?: ModelSelection | null; status?: ProviderStatu
       {...actions}
     />,
   );
-  const rows = () => screen.getAllByRole("menuitemradio").map((row) => [row.textContent, row.getAttribute("aria-checked")]);
+  const rows = () => screen.getAllByRole("menuitemradio").map((row) => [textWithIcons(row), row.getAttribute("aria-checked")]);
   return { ...actions, rows };
 }
 
@@ -47,7 +48,7 @@ describe("ModelPicker", () => {
   it("offers the default and the configured cloud providers in the record's order, never ollama", () => {
     const { rows, onSelectModel, onClose } = show();
     expect(rows()).toEqual([
-      ["Use team/plan default✓", "true"],
+      ["Use team/plan default[check]", "true"],
       ["Anthropicclaude-x", "false"],
       ["OpenAI", "false"],
     ]);
@@ -64,7 +65,7 @@ describe("ModelPicker", () => {
     expect(screen.getByText("runs on your device")).toBeTruthy();
     expect(rows().slice(3)).toEqual([
       ["llama3", "false"],
-      ["qwen✓", "true"],
+      ["qwen[check]", "true"],
     ]);
     fireEvent.click(screen.getByText("llama3"));
     expect(onSelectModel).toHaveBeenCalledWith({ providerId: "ollama", model: "llama3" });
@@ -74,7 +75,7 @@ describe("ModelPicker", () => {
 
   it("shows the default row, the empty cloud note and the effort without providers or local models", () => {
     const { rows, onSelectEffort, onClose } = show({ status: null });
-    expect(rows()).toEqual([["Use team/plan default✓", "true"]]);
+    expect(rows()).toEqual([["Use team/plan default[check]", "true"]]);
     expect(screen.getByText("No providers connected yet.")).toBeTruthy();
     const efforts = within(screen.getByRole("menu")).getAllByRole("button");
     expect(efforts.map((button) => [button.textContent, button.getAttribute("aria-pressed")])).toEqual([

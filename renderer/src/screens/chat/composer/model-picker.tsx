@@ -1,8 +1,9 @@
 // The model picker: the team/plan default, the configured cloud providers, the local models and the
 // effort. Choosing a model closes it; the effort buttons leave it open.
+import { Check } from "lucide-react";
 import type { ChatEffort, ModelSelection, ProviderStatus } from "../../../api";
 import type { ModelsAndUsageState } from "../../../engine/models-and-usage-controller";
-import { cx } from "../../../ui";
+import { cx, Icon } from "../../../ui";
 import { EFFORT_LEVELS, LOCAL_PROVIDER_ID, cloudProviders, cloudSelection, localSelection } from "./model-options";
 import styles from "./model-picker.module.css";
 
@@ -32,7 +33,9 @@ function Row({ ticked, title, detail, onChoose }: RowProps) {
         <span className={styles.rowTitle}>{title}</span>
         {detail && <span className={styles.rowDetail}>{detail}</span>}
       </span>
-      {ticked && <span className={styles.tick}>✓</span>}
+      {ticked && <span className={styles.tick}>
+          <Icon icon={Check} />
+        </span>}
     </button>
   );
 }

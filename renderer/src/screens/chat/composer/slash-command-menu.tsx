@@ -1,7 +1,7 @@
 // The slash-command list above the message box; its parent must be positioned. Pointer only, but
 // for the form of a server prompt's arguments, which takes the keyboard.
 import { useEffect, useRef, useState } from "react";
-import { cx } from "../../../ui";
+import { cx, Icon } from "../../../ui";
 import type { ComposerMode } from "../../../engine/composer-mode-store";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingPrompts, type McpPromptInfo, type McpPrompts } from "../../../engine/mcp-prompts";
@@ -105,7 +105,9 @@ function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setD
               void onSendWithPrompt(request.prompt, request.mode);
             }}
           >
-            <span className={styles.icon}>{command.icon}</span>
+            <span className={styles.icon}>
+              <Icon icon={command.icon} />
+            </span>
             <span className={styles.mono}>{command.cmd}</span>
             <span className={styles.desc}>{command.desc}</span>
           </button>

@@ -1,22 +1,23 @@
 // The slash commands: their list, how a query filters it, which need an attached file, and the
 // prompt and mode each sends whatever the chips show.
+import { Check, CircleHelp, FileText, GitBranch, Pencil, Search, type LucideIcon } from "lucide-react";
 import type { ComposerMode } from "../../../engine/composer-mode-store";
 import { lastPathPiece } from "../../../engine/workspace-controller";
 
 export interface SlashCommand {
   cmd: string;
   desc: string;
-  icon: string;
+  icon: LucideIcon;
   needsFile: boolean;
 }
 
 export const SLASH_COMMANDS: readonly SlashCommand[] = [
-  { cmd: "/explain", desc: "Explain the selected code", icon: "?", needsFile: true },
-  { cmd: "/fix", desc: "Fix the problem in this file", icon: "✓", needsFile: true },
-  { cmd: "/tests", desc: "Generate unit tests for this file", icon: "▤", needsFile: true },
-  { cmd: "/docs", desc: "Write docblocks for selected functions", icon: "✎", needsFile: true },
-  { cmd: "/review", desc: "Run an AI code review on changes", icon: "⌕", needsFile: false },
-  { cmd: "/commit", desc: "Generate a commit message from staged changes", icon: "⎇", needsFile: false },
+  { cmd: "/explain", desc: "Explain the selected code", icon: CircleHelp, needsFile: true },
+  { cmd: "/fix", desc: "Fix the problem in this file", icon: Check, needsFile: true },
+  { cmd: "/tests", desc: "Generate unit tests for this file", icon: FileText, needsFile: true },
+  { cmd: "/docs", desc: "Write docblocks for selected functions", icon: Pencil, needsFile: true },
+  { cmd: "/review", desc: "Run an AI code review on changes", icon: Search, needsFile: false },
+  { cmd: "/commit", desc: "Generate a commit message from staged changes", icon: GitBranch, needsFile: false },
 ];
 
 export interface AttachedFile {

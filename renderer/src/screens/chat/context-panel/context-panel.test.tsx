@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DARK_TOKENS as tokens } from "../../../ui";
 import { ContextPanel, type ContextPanelProps } from "./context-panel";
+import { textWithIcons } from "../../../ui/test-icons";
 
 afterEach(cleanup);
 beforeEach(() => localStorage.clear());
@@ -134,7 +135,7 @@ describe("the attached file", () => {
     rerender(<ContextPanel {...props} indexing />);
     expect((screen.getByRole("button", { name: "Indexing…" }) as HTMLButtonElement).disabled).toBe(true);
     rerender(<ContextPanel {...props} indexSuccess />);
-    expect(screen.getByRole("status").textContent).toBe("✓ File indexed successfully.");
+    expect(screen.getByRole("status").textContent?.trim()).toBe("File indexed successfully.");
   });
 });
 
@@ -146,7 +147,7 @@ describe("the project's instructions", () => {
     const file = { path: "/home/dev/shop/packages/web/AGENTS.md", relativePath: "packages/web/AGENTS.md", size: 2150 };
     const { props } = showPanel({ instructions: file, selectedFilePath: selected, selectedFileContent: "x" });
     const row = screen.getByRole("button", { name: /packages\/web\/AGENTS\.md/ });
-    expect(row.textContent).toBe("§packages/web/AGENTS.md2.1 KB · followed in agent mode");
+    expect(textWithIcons(row)).toBe("[file-text]packages/web/AGENTS.md2.1 KB · followed in agent mode");
     expect(row.title).toBe("Open /home/dev/shop/packages/web/AGENTS.md");
     fireEvent.click(row);
     expect(props.onOpenInstructions).toHaveBeenCalledWith(file.path);

@@ -3,7 +3,8 @@
 import { useState } from "react";
 import type { KeyValueStore } from "../../../engine/app-state";
 import { sizeLabel, type InstructionsFile } from "../../../engine/project-instructions";
-import { Button, cx, type TokensInput } from "../../../ui";
+import { Check, FileText, PanelRight, PictureInPicture2, X } from "lucide-react";
+import { Button, cx, Icon, type TokensInput } from "../../../ui";
 import styles from "./context-panel.module.css";
 import { folderDisplayName } from "./folder-display-name";
 import { estimateTokens, previewOf, tokenLabel, tokenShare } from "./panel-model";
@@ -51,17 +52,19 @@ export function ContextPanel(props: ContextPanelProps) {
           title={docked ? "Undock into a floating panel" : "Dock to the side"}
           onClick={() => setDocked((current) => !current)}
         >
-          ⧉
+          <Icon icon={docked ? PictureInPicture2 : PanelRight} />
         </button>
-        <button type="button" className={styles.iconButton} aria-label="Close context panel" onClick={props.onClose}>
-          ✕
+        <button type="button" className={styles.iconButton} title="Close context panel" aria-label="Close context panel" onClick={props.onClose}>
+          <Icon icon={X} />
         </button>
       </div>
       <p className={styles.intro}>Files &amp; data included with your next message. Drag the left edge to resize, or undock into a floating panel.</p>
       {props.instructions && <InstructionsRow file={props.instructions} onOpen={props.onOpenInstructions} />}
       {selectedFilePath === null ? (
         <div className={styles.none}>
-          <span className={styles.noneIcon}>▤</span>
+          <span className={styles.noneIcon}>
+            <Icon icon={FileText} />
+          </span>
           No file attached — select one from the sidebar.
         </div>
       ) : (
@@ -84,7 +87,9 @@ function InstructionsRow({ file, onOpen }: { file: InstructionsFile; onOpen(path
     <section className={styles.instructions} aria-label="Project instructions">
       <h3 className={styles.heading}>Project instructions</h3>
       <button type="button" className={cx(styles.file, styles.instructionsButton)} title={`Open ${file.path}`} onClick={() => onOpen(file.path)}>
-        <span className={styles.fileIcon}>§</span>
+        <span className={styles.fileIcon}>
+          <Icon icon={FileText} />
+        </span>
         <span className={styles.fileNames}>
           <span className={styles.fileName}>{file.relativePath}</span>
           <span className={styles.filePath}>{sizeLabel(file.size)} · followed in agent mode</span>
@@ -108,7 +113,9 @@ function AttachedFile({ tokens, path, text, indexing, indexSuccess, onIndex }: A
     <div className={styles.body}>
       {text !== null && <SizeEstimate tokens={estimateTokens(text)} />}
       <div className={styles.file}>
-        <span className={styles.fileIcon}>▤</span>
+        <span className={styles.fileIcon}>
+          <Icon icon={FileText} />
+        </span>
         <div className={styles.fileNames}>
           <span className={styles.fileName}>{folderDisplayName(path)}</span>
           <span className={styles.filePath} title={path}>
@@ -126,7 +133,7 @@ function AttachedFile({ tokens, path, text, indexing, indexSuccess, onIndex }: A
       </Button>
       {indexSuccess && (
         <p className={styles.success} role="status">
-          ✓ File indexed successfully.
+          <Icon icon={Check} /> File indexed successfully.
         </p>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CodeContextMenu } from "./code-context-menu";
+import { textWithIcons } from "../../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -17,11 +18,11 @@ describe("CodeContextMenu", () => {
   });
 
   it.each([
-    [true, ["⧉Copy", "↻Refactor this", "✎Explain this", "✓Apply to file"]],
-    [false, ["⧉Copy", "↻Refactor this", "✎Explain this"]],
+    [true, ["[copy]Copy", "[refresh-cw]Refactor this", "[message-circle]Explain this", "[check]Apply to file"]],
+    [false, ["[copy]Copy", "[refresh-cw]Refactor this", "[message-circle]Explain this"]],
   ])("stands at the position with its items in order (apply offered: %s)", (withApply, items) => {
     open(withApply);
-    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(items);
+    expect(screen.getAllByRole("menuitem").map(textWithIcons)).toEqual(items);
     const menu = screen.getByRole("menu");
     expect([menu.style.left, menu.style.top]).toEqual(["40px", "70px"]);
   });

@@ -1,3 +1,5 @@
+import { Check, Copy, MessageCircle, RefreshCw } from "lucide-react";
+import { Icon } from "../../../ui";
 import styles from "./code-context-menu.module.css";
 
 export interface CodeContextMenuProps {
@@ -15,10 +17,10 @@ export interface CodeContextMenuProps {
 export function CodeContextMenu({ position, onClose, onCopy, onRefactor, onExplain, onApplyToFile }: CodeContextMenuProps) {
   if (!position) return null;
   const items = [
-    { label: "Copy", icon: "⧉", run: onCopy },
-    { label: "Refactor this", icon: "↻", run: onRefactor },
-    { label: "Explain this", icon: "✎", run: onExplain },
-    ...(onApplyToFile ? [{ label: "Apply to file", icon: "✓", run: onApplyToFile }] : []),
+    { label: "Copy", icon: Copy, run: onCopy },
+    { label: "Refactor this", icon: RefreshCw, run: onRefactor },
+    { label: "Explain this", icon: MessageCircle, run: onExplain },
+    ...(onApplyToFile ? [{ label: "Apply to file", icon: Check, run: onApplyToFile }] : []),
   ];
   return (
     <div
@@ -50,8 +52,8 @@ export function CodeContextMenu({ position, onClose, onCopy, onRefactor, onExpla
               onClose();
             }}
           >
-            <span className={styles.icon} aria-hidden="true">
-              {item.icon}
+            <span className={styles.icon}>
+              <Icon icon={item.icon} />
             </span>
             {item.label}
           </button>

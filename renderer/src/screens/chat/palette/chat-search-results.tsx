@@ -5,7 +5,8 @@ import { useState } from "react";
 import type { ChatSession } from "../../../api";
 import type { MessageSearchHit, MessageSearchState } from "../../../engine/chat-message-search";
 import type { ReadableStore } from "../../../engine/store";
-import { cx } from "../../../ui";
+import { Search } from "lucide-react";
+import { cx, Icon } from "../../../ui";
 import { useStore } from "../../use-store";
 import { markMatches } from "./search-marks";
 import styles from "./overlays.module.css";
@@ -47,8 +48,8 @@ export function ChatSearchResults({ source, onChosen }: { source: ChatSearchSour
     if (searching && found.loading) return <p className={styles.none}>Searching messages…</p>;
     return (
       <div className={styles.emptyState}>
-        <span className={styles.emptyTile} aria-hidden>
-          ⌕
+        <span className={styles.emptyTile}>
+          <Icon icon={Search} />
         </span>
         <h2 className={styles.emptyHeading}>{noMatchHeading(sessionSearch)}</h2>
         <p className={styles.emptyHint}>Try a different keyword, or start a new chat.</p>

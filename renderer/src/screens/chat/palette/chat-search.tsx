@@ -2,7 +2,8 @@
 // controller's, shared with the sidebar's search box, so it is still there after the overlay closes;
 // the overlay reads it only while open, so typing re-renders the overlay and not the screen under it.
 import { useEffect, useRef, type KeyboardEvent } from "react";
-import { cx } from "../../../ui";
+import { Search } from "lucide-react";
+import { cx, Icon } from "../../../ui";
 import { useStore } from "../../use-store";
 import { useBackdropClose } from "./backdrop";
 import { ChatSearchResults, type ChatSearchSource } from "./chat-search-results";
@@ -44,8 +45,8 @@ function ChatSearchPanel({ onClose, source }: Omit<ChatSearchProps, "open">) {
     <div className={styles.backdrop} data-testid="chat-search-backdrop" {...backdrop}>
       <div className={cx(styles.panel, styles.search)} role="dialog" aria-label="Search chats" tabIndex={-1} onKeyDown={onKeyDown}>
         <div className={styles.top}>
-          <span className={styles.glyph} aria-hidden>
-            ⌕
+          <span className={styles.glyph}>
+            <Icon icon={Search} />
           </span>
           <input
             ref={field}

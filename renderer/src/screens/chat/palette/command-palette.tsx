@@ -3,7 +3,9 @@
 // query and highlighted row are there again when it reopens.
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { PaletteCommand } from "../../../engine/commands";
-import { cx, KeyCap, type TokensInput } from "../../../ui";
+import { Command } from "lucide-react";
+import { cx, Icon, KeyCap, type TokensInput } from "../../../ui";
+import { useCommandIcons } from "./use-command-icons";
 import { useBackdropClose } from "./backdrop";
 import styles from "./overlays.module.css";
 import { groupMatches, highlightedPosition, matchingCommands, movedPosition } from "./palette-matching";
@@ -21,6 +23,7 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
   const list = useRef<HTMLDivElement>(null);
   const backdrop = useBackdropClose(onClose);
   const ids = useId();
+  const icons = useCommandIcons();
 
   const matches = matchingCommands(commands, query);
   const highlighted = highlightedPosition(position, matches.length);
@@ -67,8 +70,8 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
     <div className={styles.backdrop} data-testid="command-palette-backdrop" {...backdrop}>
       <div className={cx(styles.panel, styles.palette)} role="dialog" aria-label="Command palette" tabIndex={-1} onKeyDown={onKeyDown}>
         <div className={styles.top}>
-          <span className={styles.glyph} aria-hidden>
-            ⌘
+          <span className={styles.glyph}>
+            <Icon icon={Command} />
           </span>
           <input
             ref={field}
@@ -107,8 +110,8 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
                   onMouseMove={() => at !== position && setPosition(at)}
                   onClick={() => run(command)}
                 >
-                  <span className={styles.icon} aria-hidden>
-                    {command.icon}
+                  <span className={styles.icon}>
+                    {icons && <Icon icon={icons[command.icon]} />}
                   </span>
                   <span className={styles.label}>{command.label}</span>
                   {command.kbd && <KeyCap tokens={tokens}>{command.kbd}</KeyCap>}

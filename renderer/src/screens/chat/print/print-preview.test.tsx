@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DARK_TOKENS as tokens } from "../../../ui";
 import { exportedLine } from "./print-line";
 import { PrintPreview } from "./print-preview";
+import { textWithIcons } from "../../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -72,6 +73,6 @@ describe("the print preview", () => {
     const page = within(screen.getByRole("dialog", { name: "Print preview" }));
     expect(page.getByRole("img", { name: "a red fox" }).getAttribute("src")).toBe("data:image/png;base64,iVBORw0KGgo=");
     expect(page.getByText('"a red fox"')).toBeTruthy();
-    expect(page.getAllByRole("listitem").map((item) => item.textContent)).toEqual(["✓ Build", "✗ Release"]);
+    expect(page.getAllByRole("listitem").map(textWithIcons)).toEqual(["[check] Build", "[x] Release"]);
   });
 });

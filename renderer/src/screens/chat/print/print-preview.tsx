@@ -1,11 +1,12 @@
 // A printable page of the active chat: always light, every message as plain text, with the images
 // and plans the chat shows. The host prints the window as shown; the two buttons stay off paper.
+import { Check, Circle, CircleDashed, X, type LucideIcon } from "lucide-react";
 import { useEffect, useMemo, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import type { PlanResult } from "../../../api";
 import type { ChatController, ImageState } from "../../../engine/chat-controller";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
-import { Button, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";
+import { Button, Icon, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";
 import { useStore } from "../../use-store";
 import { authorLabel, exportedLine } from "./print-line";
 import styles from "./print-preview.module.css";
@@ -77,7 +78,7 @@ function PrintedImage({ image }: { image: ImageState }) {
   );
 }
 
-const STEP_MARK: Record<PlanStepStatus, string> = { queued: "○", active: "◐", done: "✓", failed: "✗" };
+const STEP_MARK: Record<PlanStepStatus, LucideIcon> = { queued: Circle, active: CircleDashed, done: Check, failed: X };
 
 function PrintedPlan({ plan, statuses }: { plan: PlanResult; statuses: readonly PlanStepStatus[] | undefined }) {
   return (
@@ -86,7 +87,11 @@ function PrintedPlan({ plan, statuses }: { plan: PlanResult; statuses: readonly 
       <ol className={styles.steps}>
         {plan.steps.map((step, index) => (
           <li key={index}>
-            {statuses ? `${STEP_MARK[statuses[index] ?? "queued"]} ` : ""}
+            {statuses && (
+              <>
+                <Icon icon={STEP_MARK[statuses[index] ?? "queued"]} />{" "}
+              </>
+            )}
             {step.title}
           </li>
         ))}

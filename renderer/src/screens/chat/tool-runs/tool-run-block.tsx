@@ -3,7 +3,8 @@
 // shows exactly as it is.
 import { useId, useState } from "react";
 import type { ToolRun } from "../../../engine/chat-tool-runs";
-import { Button, type ThemeTokens } from "../../../ui";
+import { Check, ChevronDown, ChevronRight, LoaderCircle, Square, X, type LucideIcon } from "lucide-react";
+import { Button, Icon, type ThemeTokens } from "../../../ui";
 import styles from "./tool-run-block.module.css";
 
 const lines = (count: number) => (count === 0 ? "no output" : count === 1 ? "1 line" : `${count} lines`);
@@ -26,7 +27,7 @@ export function shortCommand(command: string): string {
   return short === command ? command : `${short.trimEnd()} …`;
 }
 
-const STATUS_MARK: Record<ToolRun["status"], string> = { running: "◌", done: "✓", failed: "✕", stopped: "■" };
+const STATUS_MARK: Record<ToolRun["status"], LucideIcon> = { running: LoaderCircle, done: Check, failed: X, stopped: Square };
 
 export interface ToolRunBlockProps {
   tokens: ThemeTokens;
@@ -43,11 +44,11 @@ export function ToolRunBlock({ tokens, run, onStop }: ToolRunBlockProps) {
     <div className={styles.block} data-status={run.status} data-testid="tool-run">
       <div className={styles.head}>
         <button type="button" className={styles.summary} aria-expanded={open} aria-controls={outputId} onClick={() => setOpen(!open)}>
-          <span className={styles.chevron} aria-hidden="true">
-            {open ? "▾" : "▸"}
+          <span className={styles.chevron}>
+            <Icon icon={open ? ChevronDown : ChevronRight} />
           </span>
-          <span className={styles.mark} aria-hidden="true">
-            {STATUS_MARK[run.status]}
+          <span className={styles.mark}>
+            <Icon icon={STATUS_MARK[run.status]} />
           </span>
           <span className={styles.text}>
             {verb}{" "}

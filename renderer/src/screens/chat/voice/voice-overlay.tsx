@@ -1,5 +1,7 @@
 // Shown over everything while recording or transcribing: the live input levels and the stop button.
+import { Square } from "lucide-react";
 import type { VoiceInputController } from "../../../engine/voice-input-controller";
+import { Icon } from "../../../ui";
 import { useStore } from "../../use-store";
 import styles from "./voice-overlay.module.css";
 
@@ -25,7 +27,7 @@ export function VoiceOverlay({ levels, transcribing, onStop }: VoiceOverlayProps
         <div className={styles.status}>{transcribing ? "Transcribing…" : "Listening…"}</div>
         <p className={styles.line}>Speak your request, then stop to send it for transcription.</p>
         <button type="button" className={styles.stop} title="Stop recording" aria-label="Stop recording" disabled={transcribing} onClick={onStop}>
-          ■
+          <Icon icon={Square} />
         </button>
       </div>
     </div>

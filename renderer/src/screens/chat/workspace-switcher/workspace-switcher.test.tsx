@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WorkspaceSwitcher, type WorkspaceSwitcherProps } from "./workspace-switcher";
+import { textWithIcons } from "../../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -24,7 +25,7 @@ describe("the workspace switcher", () => {
   it("lists the recent folders by name and path, the open one ticked", () => {
     showSwitcher();
     const rows = list().getAllByRole("button");
-    expect(rows.map((row) => row.textContent)).toEqual(["corvane/home/ada/corvane✓", "siteC:\\Users\\ada\\site\\", "+ Open another folder…"]);
+    expect(rows.map(textWithIcons)).toEqual(["corvane/home/ada/corvane[check]", "siteC:\\Users\\ada\\site\\", "+ Open another folder…"]);
     expect(rows[0]!.getAttribute("aria-current")).toBe("true");
     expect(rows[1]!.getAttribute("aria-current")).toBeNull();
   });

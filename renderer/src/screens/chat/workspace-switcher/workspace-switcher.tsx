@@ -1,5 +1,6 @@
 // The recently opened folders under the sidebar's workspace button: switch to one, or pick another.
-import { cx } from "../../../ui";
+import { Check } from "lucide-react";
+import { cx, Icon } from "../../../ui";
 import { folderDisplayName } from "../context-panel/folder-display-name";
 import styles from "./workspace-switcher.module.css";
 
@@ -37,7 +38,9 @@ export function WorkspaceSwitcher({ open, onClose, recentWorkspaces, workspacePa
                   {path}
                 </span>
               </span>
-              {current && <span className={styles.tick}>✓</span>}
+              {current && <span className={styles.tick}>
+                  <Icon icon={Check} />
+                </span>}
             </button>
           );
         })}

@@ -4,6 +4,7 @@ import type { ReviewFinding, ReviewResult } from "../../../api";
 import { createCodeReviewController } from "../../../engine/code-review-controller";
 import { DARK_TOKENS as tokens } from "../../../ui";
 import { CodeReviewScreen } from "./code-review-screen";
+import { textWithIcons } from "../../../ui/test-icons";
 
 afterEach(cleanup);
 
@@ -74,15 +75,16 @@ describe("CodeReviewScreen", () => {
   it("shows the verdict, the three badges and the no-findings line", async () => {
     open(EMPTY);
     await start();
-    for (const text of ["CODE REVIEW COMPLETE", "3 high/critical", "3 medium", "9 low/suggestion", "✓ Looks Good", "All fine.", "No findings — nothing to flag in this diff."]) {
+    for (const text of ["CODE REVIEW COMPLETE", "3 high/critical", "3 medium", "9 low/suggestion", "All fine.", "No findings — nothing to flag in this diff."]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
+    expect(textWithIcons(screen.getByText("Looks Good"))).toBe("[check] Looks Good");
   });
 
   it("shows a finding of an unknown severity and category with their own words, and hands it on", async () => {
     const { handlers, review } = open({ ...EMPTY, summary: { overall: "meh", description: "" }, findings: [odd] });
     await start();
-    expect(screen.getByText("⚠ Changes Recommended")).toBeTruthy();
+    expect(textWithIcons(screen.getByText("Changes Recommended"))).toBe("[triangle-exclamation-point] Changes Recommended");
     expect(screen.getByText("catastrophic")).toBeTruthy();
     expect(screen.getByText("licensing")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "src/a.ts:7" }));

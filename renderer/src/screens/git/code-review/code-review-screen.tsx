@@ -3,7 +3,8 @@
 import { useState } from "react";
 import type { ReviewEffort, ReviewFinding } from "../../../api";
 import { FOCUS_AREAS, type CodeReviewController, type FocusArea } from "../../../engine/code-review-controller";
-import { ScreenFrame, type ThemeTokens } from "../../../ui";
+import { Search } from "lucide-react";
+import { Icon, ScreenFrame, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
 import styles from "./code-review-screen.module.css";
 import { ReviewPhases } from "./review-phases";
@@ -36,7 +37,7 @@ export function CodeReviewScreen({ tokens, review, workspacePath, onBack, onView
         <div className={styles.column}>
           {emptyReason !== null && <div className={styles.card}>{emptyReason}</div>}
           <h2 className={styles.heading}>
-            <span aria-hidden="true">⌕</span> AI CODE REVIEW
+            <Icon icon={Search} /> AI CODE REVIEW
           </h2>
           {result !== null && step === "done" ? (
             <ReviewResultView tokens={tokens} result={result} onViewCode={onViewCode} onExplain={onExplain} onFix={onFix} onNewReview={review.reset} />

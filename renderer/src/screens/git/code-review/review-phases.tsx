@@ -1,6 +1,7 @@
 // The running review's three phases: the finished ones ticked, the current one spinning and bold.
 import type { ReviewStep } from "../../../engine/code-review-controller";
-import { cx } from "../../../ui";
+import { Check, Circle } from "lucide-react";
+import { cx, Icon } from "../../../ui";
 import styles from "./code-review-screen.module.css";
 
 const PHASES = [
@@ -18,7 +19,7 @@ export function ReviewPhases({ step }: { step: ReviewStep }) {
         return (
           <li key={phase.step} className={cx(styles.phase, styles[state])} aria-current={state === "current" ? "step" : undefined}>
             <span className={styles.mark} aria-hidden="true">
-              {state === "done" ? "✓" : state === "current" ? <span className={styles.spinner} /> : "○"}
+              {state === "done" ? <Icon icon={Check} /> : state === "current" ? <span className={styles.spinner} /> : <Icon icon={Circle} />}
             </span>
             {phase.label}
           </li>

@@ -1,7 +1,7 @@
 // The finished review: the summary card with its badges and verdict, then one card per finding.
 import type { CSSProperties } from "react";
 import type { ReviewFinding, ReviewResult } from "../../../api";
-import { Button, type ThemeTokens } from "../../../ui";
+import { Button, Icon, type ThemeTokens } from "../../../ui";
 import styles from "./code-review-screen.module.css";
 import { categoryLabel, severityTag, verdict, type SeverityTone } from "./review-labels";
 
@@ -42,7 +42,7 @@ export function ReviewResultView({ tokens, result, onViewCode, onExplain, onFix,
           </span>
         </div>
         <p className={styles.verdict} style={tone(tokens[shown.tone])}>
-          {shown.text}
+          <Icon icon={shown.icon} /> {shown.text}
         </p>
         <p className={styles.text}>{summary.description}</p>
       </section>
@@ -71,7 +71,7 @@ function FindingCard({ tokens, finding, onViewCode, onExplain, onFix }: FindingC
     <article className={styles.card} aria-label={finding.title}>
       <div className={styles.findingHead}>
         <span className={styles.badge} style={tone(TONE_COLOURS[severity.tone](tokens))}>
-          {severity.tag}
+          {severity.icon && <Icon icon={severity.icon} />} {severity.tag}
         </span>
         <span className={styles.category}>{categoryLabel(finding.category)}</span>
       </div>

@@ -1,7 +1,8 @@
 // The idle review screen: what is reviewed, the focus areas and the effort, and the start button.
 import type { ReviewEffort } from "../../../api";
 import { FOCUS_AREAS, type FocusArea } from "../../../engine/code-review-controller";
-import { Button, cx, type ThemeTokens } from "../../../ui";
+import { Check } from "lucide-react";
+import { Button, cx, Icon, type ThemeTokens } from "../../../ui";
 import styles from "./code-review-screen.module.css";
 
 const EFFORTS: readonly ReviewEffort[] = ["low", "medium", "high"];
@@ -44,7 +45,7 @@ export function ReviewSetup({ tokens, workspacePath, focus, onToggleFocus, effor
                 }}
               >
                 <span className={styles.box} aria-hidden="true">
-                  {checked ? "✓" : ""}
+                  {checked && <Icon icon={Check} />}
                 </span>
                 {area}
               </div>

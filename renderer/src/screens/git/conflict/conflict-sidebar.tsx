@@ -1,7 +1,8 @@
 // The conflict screen's sidebar: the files still in conflict, the merge commit's message and the
 // two irreversible actions, each asking for a second click.
 import type { ConflictController } from "../../../engine/conflict-controller";
-import { Button, cx, type ThemeTokens } from "../../../ui";
+import { Circle } from "lucide-react";
+import { Button, cx, Icon, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
 import { ConfirmTwiceButton } from "../confirm-twice-button";
 import styles from "./conflict-screen.module.css";
@@ -37,8 +38,8 @@ export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }:
               aria-current={file === selectedFile ? "true" : undefined}
               onClick={() => void conflicts.selectFile(file)}
             >
-              <span className={styles.dot} aria-hidden="true">
-                ●
+              <span className={styles.dot}>
+                <Icon icon={Circle} />
               </span>
               <span className={styles.fileName}>{file}</span>
             </button>

@@ -1,6 +1,7 @@
 // The commit section under the staged files: the suggested or typed message and the commit.
 import type { GitController } from "../../../engine/git-controller";
-import { Button, type TokensInput } from "../../../ui";
+import { Check, RefreshCw, Sparkles } from "lucide-react";
+import { Button, Icon, type TokensInput } from "../../../ui";
 import { useStore } from "../../use-store";
 import styles from "./diff-review-screen.module.css";
 
@@ -11,7 +12,9 @@ export function CommitSection({ tokens, git }: TokensInput & { git: GitControlle
   const blank = message.trim() === "";
   return (
     <section className={styles.commit} aria-label="Commit">
-      <h2 className={styles.commitHeading}>✦ CORVANE SUGGESTED MESSAGE</h2>
+      <h2 className={styles.commitHeading}>
+        <Icon icon={Sparkles} /> CORVANE SUGGESTED MESSAGE
+      </h2>
       <textarea
         className={styles.commitField}
         rows={4}
@@ -22,10 +25,24 @@ export function CommitSection({ tokens, git }: TokensInput & { git: GitControlle
       />
       <div className={styles.commitActions}>
         <Button tokens={tokens} variant="primary" size="sm" disabled={committing || blank} onClick={() => void git.commit(message)}>
-          {committing ? "Committing…" : "✓ Commit"}
+          {committing ? (
+            "Committing…"
+          ) : (
+            <>
+              <Icon icon={Check} /> Commit
+            </>
+          )}
         </Button>
         <Button tokens={tokens} variant="secondary" size="sm" disabled={generating} onClick={() => void git.generateMessage()}>
-          {generating ? "Generating…" : message !== "" ? "↻ Regenerate" : "Generate message"}
+          {generating ? (
+            "Generating…"
+          ) : message !== "" ? (
+            <>
+              <Icon icon={RefreshCw} /> Regenerate
+            </>
+          ) : (
+            "Generate message"
+          )}
         </Button>
       </div>
     </section>

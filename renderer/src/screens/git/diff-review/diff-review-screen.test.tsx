@@ -109,14 +109,14 @@ describe("DiffReviewScreen top bar", () => {
     await settle();
     screen.getByText("Conflicted (1)");
     expect(button("Reject all")).toBeNull();
-    expect(button("⌕ Code Review")).toBeNull();
+    expect(button("Code Review")).toBeNull();
   });
 
   it("with only staged files: Accept all is disabled but counts them, Reject all discards them", async () => {
     const { calls, onOpenCodeReview } = open({ ...CLEAN, staged: ["a.txt", "b.txt"] });
     await settle();
     expect(button("Accept all (2 files)")!.disabled).toBe(true);
-    fireEvent.click(button("⌕ Code Review")!);
+    fireEvent.click(button("Code Review")!);
     expect(onOpenCodeReview).toHaveBeenCalledOnce();
     fireEvent.click(button("Reject all")!);
     await settle();
@@ -181,15 +181,15 @@ describe("DiffReviewScreen file column and diff side", () => {
   it("commit section: Generate, then Regenerate; Commit disabled for a blank message", async () => {
     const { git } = open({ ...CLEAN, staged: ["a.txt"] });
     await settle();
-    screen.getByText("✦ CORVANE SUGGESTED MESSAGE");
+    screen.getByRole("heading", { name: "CORVANE SUGGESTED MESSAGE" });
     const field = screen.getByPlaceholderText("Click Generate, or write your own commit message…");
     fireEvent.change(field, { target: { value: "   " } });
-    expect(button("✓ Commit")!.disabled).toBe(true);
+    expect(button("Commit")!.disabled).toBe(true);
     fireEvent.change(field, { target: { value: "" } });
     fireEvent.click(button("Generate message")!);
     await settle();
     expect(git.getState().commitMessage).toBe("Suggested");
-    expect(button("↻ Regenerate")).not.toBeNull();
-    expect(button("✓ Commit")!.disabled).toBe(false);
+    expect(button("Regenerate")).not.toBeNull();
+    expect(button("Commit")!.disabled).toBe(false);
   });
 });

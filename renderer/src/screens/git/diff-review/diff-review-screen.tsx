@@ -3,7 +3,8 @@
 import { useEffect } from "react";
 import type { GitController } from "../../../engine/git-controller";
 import type { GitTrustPrompt } from "../../../engine/git-trust-prompt";
-import { Button, ScreenFrame, type ThemeTokens } from "../../../ui";
+import { Search } from "lucide-react";
+import { Button, Icon, ScreenFrame, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
 import { TrustPrompt } from "../trust-prompt";
 import { fileCount, reviewableFiles, unstagedFiles } from "./change-groups";
@@ -53,7 +54,7 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
         reviewable.length > 0 ? (
           <>
             <Button tokens={tokens} variant="secondary" size="sm" onClick={onOpenCodeReview}>
-              ⌕ Code Review
+              <Icon icon={Search} /> Code Review
             </Button>
             <Button tokens={tokens} variant="danger" size="sm" onClick={() => void git.discardAll(reviewable)}>
               Reject all
