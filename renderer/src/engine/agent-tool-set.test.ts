@@ -326,7 +326,9 @@ describe("approvals", () => {
       workspace.setState({ workspacePath: join(other.path, "alias") });
       expect(await toolSet.executeTool("run_terminal_command", '{"command":"echo four"}')).toBe("output of echo four\nExit code: 0");
       expect(asked).toHaveLength(2);
-      expect(ran).toEqual(["echo one", "echo two", "echo three", "echo four"]);
+      // The first two were let through together, so they may finish in either order.
+      expect(ran.slice(0, 2).sort()).toEqual(["echo one", "echo two"]);
+      expect(ran.slice(2)).toEqual(["echo three", "echo four"]);
     } finally {
       await other.remove();
     }
