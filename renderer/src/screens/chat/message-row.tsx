@@ -1,7 +1,7 @@
 // One message of the thread, by its id. A row reads its own record from the chat controller, and
 // the streaming answer's text from the controller's answer store, so while an answer streams only
 // the answer's row renders again; the body is memoised on the message record.
-import { memo, useEffect, useMemo, type MouseEvent } from "react";
+import { memo, useEffect, useMemo, useRef, type MouseEvent } from "react";
 import type { ChatController, ChatState, ThreadMessage } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
 import type { ToolRun } from "../../engine/chat-tool-runs";
@@ -9,7 +9,7 @@ import { Button, cx, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
-import { extractFirstCodeBlock } from "./chat-text";
+import { scanFirstCodeBlock, type FirstCodeScan } from "./chat-text";
 import { IntentChip } from "./intent-chip";
 import styles from "./message-row.module.css";
 import { ThinkingIndicator } from "./thinking-indicator";
@@ -131,7 +131,13 @@ interface MessageBubbleProps {
 
 const MessageBubble = memo(function MessageBubble({ tokens, id, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
-  const code = useMemo(() => (message.role === "assistant" ? extractFirstCodeBlock(message.content) : null), [message]);
+  // Carried from chunk to chunk of a streaming answer, so that only its new end is searched.
+  const codeScan = useRef<FirstCodeScan | undefined>(undefined);
+  const code = useMemo(() => {
+    if (message.role !== "assistant") return null;
+    codeScan.current = scanFirstCodeBlock(codeScan.current, message.content);
+    return codeScan.current.code;
+  }, [message]);
 
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
