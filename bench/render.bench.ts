@@ -4,7 +4,8 @@
 // task time as Chromium counts it: the last 400 chunks against the first 400 (a chunk's cost must not
 // grow with the answer; goal <= 1.5); the whole stream against one render of the finished answer
 // (goal <= 3) and as a share of the stream's wall time (goal <= 25 %); the same share while the
-// reader is scrolled away from the answer. Also the gzip size of the JavaScript the built app loads
+// reader is scrolled away from the answer. The feed's own cost (the same paced timers handing the
+// chunks to nothing) is printed beside, since it counts in the stream's task time. Also the gzip size of the JavaScript the built app loads
 // at start (goal <= 350 KB), which must not hold the syntax highlighter.
 import react from "@vitejs/plugin-react";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -56,6 +57,15 @@ async function streamRound(page: Page, cdp: CDPSession, url: string, follow: boo
   const wall = performance.now() - startWall;
   const frames = await page.evaluate(() => window.renderBench.frames());
   return { first, last, total, wall, frames, highlighted: await page.evaluate(() => window.renderBench.answerHighlighted()), text: await page.evaluate(() => window.renderBench.answerText()) };
+}
+
+// The feed alone, before any answer starts: paced timers and the frame counter, into nothing.
+async function feedRound(page: Page, cdp: CDPSession, url: string): Promise<number> {
+  await openPage(page, url);
+  const chunks = await page.evaluate(() => window.renderBench.chunkCount);
+  const start = await busyTime(cdp);
+  await page.evaluate((chunks) => window.renderBench.feedAlone(0, chunks), chunks);
+  return (await busyTime(cdp)) - start;
 }
 
 async function wholeRound(page: Page, cdp: CDPSession, url: string) {
@@ -118,12 +128,14 @@ try {
     gaps.push(streamed.frames.longest);
   }
   const away = await streamRound(page, cdp, url, false);
+  const feed = await feedRound(page, cdp, url);
   const [first, last, total, whole] = [firsts, lasts, totals, wholes].map(median) as [number, number, number, number];
   const percent = (share: number) => (share * 100).toFixed(1);
   console.log(`BENCH stream-render ratio=${(last / first).toFixed(2)} ours=${last.toFixed(1)}ms baseline=${first.toFixed(1)}ms (last ${WINDOW} chunks vs first ${WINDOW}; goal ratio <= 1.5)`);
   console.log(
     `BENCH stream-total ratio=${(total / whole).toFixed(2)} busy=${percent(median(busy))}% ours=${total.toFixed(1)}ms baseline=${whole.toFixed(1)}ms ` +
-      `(main-thread task time of the whole stream at 200 chunks/s vs one render of the finished answer; ${median(frames)} frames painted, longest gap ${median(gaps).toFixed(0)} ms; goal ratio <= 3, busy <= 25%)`,
+      `(main-thread task time of the whole stream at 200 chunks/s vs one render of the finished answer; ${median(frames)} frames painted, longest gap ${median(gaps).toFixed(0)} ms; ` +
+      `the feed alone, paced timers into nothing, takes ${feed.toFixed(1)}ms of it: ${((total - feed) / whole).toFixed(2)}x without it; goal ratio <= 3, busy <= 25%)`,
   );
   console.log(`BENCH stream-away busy=${percent(away.total / away.wall)}% ours=${away.total.toFixed(1)}ms (the same stream while the reader is scrolled to the thread's top)`);
 } finally {

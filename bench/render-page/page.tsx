@@ -94,8 +94,7 @@ const frameGaps = { longest: 0, frames: 0 };
 
 // Chunks `from` to `to` at the model's pace: each timer turn hands over the chunks due by then, as a
 // stream read delivers what arrived meanwhile. Also notes the frames painted and the longest gap.
-async function stream(from: number, to: number): Promise<void> {
-  const r = run!;
+async function stream(from: number, to: number, hand: (chunk: string) => void): Promise<void> {
   const start = performance.now();
   let counting = true;
   let lastFrame = start;
@@ -108,7 +107,7 @@ async function stream(from: number, to: number): Promise<void> {
   requestAnimationFrame(count);
   for (let next = from; next < to; ) {
     const due = Math.min(to, from + Math.floor(((performance.now() - start) * CHUNKS_PER_SECOND) / 1000) + 1);
-    for (; next < due; next++) thread.appendToAnswer(r, chunks[next]!);
+    for (; next < due; next++) hand(chunks[next]!);
     if (next < to) await sleep(1000 / CHUNKS_PER_SECOND);
   }
   counting = false;
@@ -126,6 +125,8 @@ declare global {
       /** Starts the answer; `follow` false leaves the reader at the thread's top, away from it. */
       begin(follow: boolean): void;
       stream(from: number, to: number): Promise<void>;
+      /** The same paced stream handed to nothing: what the feeding itself costs the page. */
+      feedAlone(from: number, to: number): Promise<void>;
       end(): Promise<void>;
       frames(): { longest: number; frames: number };
       showWhole(): Promise<void>;
@@ -168,7 +169,14 @@ window.renderBench = {
     frameGaps.frames = 0;
     run = begin("How do I load the config?");
   },
-  stream,
+  stream(from, to) {
+    const r = run!;
+    return stream(from, to, (chunk) => thread.appendToAnswer(r, chunk));
+  },
+  feedAlone(from, to) {
+    let handed = 0;
+    return stream(from, to, (chunk) => void (handed += chunk.length));
+  },
   async end() {
     thread.endRun(run!);
     run = null;

@@ -2,7 +2,7 @@ import { act, cleanup, render, type RenderResult } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import blockStyles from "./code-block.module.css";
 import { MarkdownView } from "./markdown-view";
-import { TAIL_INTERVAL_MS } from "./streaming-markdown";
+import { TAIL_INTERVAL_MS } from "./paced-updates";
 
 // Every source the renderer is asked to parse, in order.
 const parsed = vi.hoisted(() => [] as string[]);

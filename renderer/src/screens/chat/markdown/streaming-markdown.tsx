@@ -1,9 +1,10 @@
-import { Fragment, memo, useEffect, useRef, useState, type RefObject } from "react";
+import { Fragment, memo, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { OpenCodeBlock } from "./code-block";
 import { codeLanguage } from "./code-rule";
 import { advanceSplit, mayEndInDefinition, openFence, type BlockSplit } from "./markdown-blocks";
 import { MarkdownBlock } from "./markdown-elements";
 import { parseStructure } from "./markdown-structure";
+import { usePacer } from "./paced-updates";
 
 // Final blocks change only when one is added, so a chunk that grows the tail skips them all.
 const FinalBlocks = memo(function FinalBlocks({ blocks }: { blocks: readonly string[] }) {
@@ -23,63 +24,27 @@ const Tail = memo(function Tail({ tail, streaming }: { tail: string; streaming: 
   return <MarkdownBlock source={tail} />;
 });
 
-/** The open tail is drawn again at most this often while chunks keep coming. */
-export const TAIL_INTERVAL_MS = 100;
-
-// While streaming, the text as last shown: chunks wait until the tail was last drawn
-// `TAIL_INTERVAL_MS` ago (a chunk after a quiet spell shows at once), and nothing is drawn while
-// `frame` is off screen; coming back into view shows the whole text so far. Otherwise the text itself.
+// While streaming, the text as last drawn, paced by `usePacer`. Otherwise the text itself.
 function useShownText(content: string, streaming: boolean, frame: RefObject<Element | null> | undefined): string {
   const [shown, setShown] = useState(content);
   const latest = useRef(content);
-  const shownRef = useRef(content);
-  const visible = useRef(true);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const lastDrawn = useRef(-Infinity);
-  const [show] = useState(() => () => {
-    timer.current = undefined;
-    lastDrawn.current = performance.now();
-    shownRef.current = latest.current;
-    setShown(latest.current);
-  });
+  const pacer = usePacer(() => setShown(latest.current), streaming, frame);
 
-  useEffect(() => {
+  // In the commit itself: a passive effect would cost the page one more task per change.
+  useLayoutEffect(() => {
     latest.current = content;
-    if (!streaming || !visible.current || timer.current !== undefined || content === shownRef.current) return;
-    timer.current = setTimeout(show, Math.max(0, lastDrawn.current + TAIL_INTERVAL_MS - performance.now()));
-  }, [content, streaming, show]);
-
-  useEffect(() => {
-    const element = frame?.current;
-    if (!streaming || !element || typeof IntersectionObserver === "undefined") return;
-    const observer = new IntersectionObserver((entries) => {
-      const now = entries[entries.length - 1]!.isIntersecting;
-      if (now === visible.current) return;
-      visible.current = now;
-      clearTimeout(timer.current);
-      timer.current = undefined;
-      if (now && latest.current !== shownRef.current) show();
-    });
-    observer.observe(element);
-    return () => {
-      observer.disconnect();
-      visible.current = true;
-    };
-  }, [frame, streaming, show]);
-  useEffect(() => () => clearTimeout(timer.current), []);
+    if (streaming && content !== shown) pacer.changed();
+  }, [content, streaming, shown, pacer]);
 
   // Out of a stream the text shows at once; kept alongside so that a stream starts from it.
-  if (!streaming && shown !== content) {
-    shownRef.current = content;
-    setShown(content);
-  }
+  if (!streaming && shown !== content) setShown(content);
   return streaming ? shown : content;
 }
 
 /**
  * A message's Markdown. A message that was never streamed renders in one piece. While `streaming`,
- * the text shown follows the content at most every `TAIL_INTERVAL_MS`, and not while `frame` (the
- * element that holds it) is off screen; each finished top-level block renders once and only the open
+ * the text shown follows the content at most every `TAIL_INTERVAL_MS` (see `usePacer`), and not while
+ * `frame` (the element that holds it) is off screen; each finished top-level block renders once and only the open
  * tail is parsed again; a fenced block that has not closed shows as plain text until it does. When
  * the stream ends the finished blocks stay as they are and only the tail renders in full.
  */
