@@ -22,8 +22,8 @@ import { createStore, type Store } from "./store";
  * How the thread changes, for the rows that show it: the thread is `messageIds` in order and one
  * record per id in `messagesById`, with every side record keyed by the message's id. Records are
  * replaced, never changed. The answer that streams keeps its text in the controller's `answer`
- * store until the send ends, and chunks land there together once a frame, so they re-render only
- * the row that reads it, at most once a frame.
+ * store until the send ends, and chunks land there together once a frame, so they concern only
+ * the row that reads it.
  */
 export interface ChatState extends ThreadRecords {
   /** As last loaded, most recent first. */
@@ -112,7 +112,7 @@ export function createChatThreadStore({ client, messageIdChanged, scheduleFrame 
   const answer = createStore<StreamingAnswer>(NO_ANSWER);
   let run: Run | null = null;
   // Chunks that arrived since the last frame, for the answer they belong to: the answer store changes
-  // once a frame however many chunks came, so the answer's row renders at most once a frame.
+  // once a frame however many chunks came.
   let pending: { id: string; text: string } | null = null;
   let frameDue = false;
   // How to interrupt each tool run's command while it runs, by the run's id.
