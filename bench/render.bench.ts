@@ -56,7 +56,7 @@ async function streamRound(page: Page, cdp: CDPSession, url: string, follow: boo
   const total = (await busyTime(cdp)) - start;
   const wall = performance.now() - startWall;
   const frames = await page.evaluate(() => window.renderBench.frames());
-  return { first, last, total, wall, frames, highlighted: await page.evaluate(() => window.renderBench.answerHighlighted()), text: await page.evaluate(() => window.renderBench.answerText()) };
+  return { first, last, total, wall, frames, highlighted: await page.evaluate(() => window.renderBench.answerHighlighted()), markup: await page.evaluate(() => window.renderBench.answerMarkup()) };
 }
 
 // The feed alone, before any answer starts: paced timers and the frame counter, into nothing.
@@ -72,7 +72,7 @@ async function wholeRound(page: Page, cdp: CDPSession, url: string) {
   await openPage(page, url);
   const start = await busyTime(cdp);
   await page.evaluate(() => window.renderBench.showWhole());
-  return { time: (await busyTime(cdp)) - start, highlighted: await page.evaluate(() => window.renderBench.answerHighlighted()), text: await page.evaluate(() => window.renderBench.answerText()) };
+  return { time: (await busyTime(cdp)) - start, highlighted: await page.evaluate(() => window.renderBench.answerHighlighted()), markup: await page.evaluate(() => window.renderBench.answerMarkup()) };
 }
 
 // The app as built, into a folder of its own: the scripts its page loads before anything else.
@@ -118,7 +118,7 @@ try {
     const whole = await wholeRound(page, cdp, url);
     // The streamed answer must end as the one rendered whole does, highlighting included.
     if (streamed.highlighted !== whole.highlighted) throw new Error(`streaming left ${streamed.highlighted} blocks highlighted, a whole render ${whole.highlighted}`);
-    if (streamed.text !== whole.text) throw new Error("the streamed answer does not end as the answer rendered whole");
+    if (streamed.markup !== whole.markup) throw new Error("the streamed answer does not end as the answer rendered whole");
     firsts.push(streamed.first);
     lasts.push(streamed.last);
     totals.push(streamed.total);

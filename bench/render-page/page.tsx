@@ -131,9 +131,9 @@ declare global {
       frames(): { longest: number; frames: number };
       showWhole(): Promise<void>;
       highlightedBlocks(): number;
-      /** Of the last answer only: its highlighted blocks and its text. */
+      /** Of the last answer only: its highlighted blocks and its markup. */
       answerHighlighted(): number;
-      answerText(): string;
+      answerMarkup(): string;
     };
   }
 }
@@ -191,5 +191,5 @@ window.renderBench = {
   },
   highlightedBlocks,
   answerHighlighted: () => lastAnswer()?.querySelectorAll("code.hljs:has(span)").length ?? 0,
-  answerText: () => lastAnswer()?.textContent ?? "",
+  answerMarkup: () => lastAnswer()?.innerHTML ?? "",
 };

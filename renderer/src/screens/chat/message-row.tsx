@@ -7,11 +7,11 @@ import type { Intent } from "../../engine/chat-intent";
 import type { ToolRun } from "../../engine/chat-tool-runs";
 import { Button, cx, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
-import { usePacer } from "./markdown/paced-updates";
 import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
 import { scanFirstCodeBlock, type FirstCodeScan } from "./chat-text";
 import { IntentChip } from "./intent-chip";
+import { usePacer } from "./markdown/paced-updates";
 import styles from "./message-row.module.css";
 import { ThinkingIndicator } from "./thinking-indicator";
 import { AnswerBody } from "./tool-runs/answer-body";
@@ -87,7 +87,7 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
   const leftOut = useStore(chat, (state) => state.leftOutCounts.get(id));
   const shortened = useStore(chat, (state) => state.historyShortened.has(id));
   const toolRuns = useStore(chat, (state) => state.toolRuns.get(id));
-  // The streaming answer as one record per chunk; every other row keeps its record.
+  // The streaming answer as one record per draw; every other row keeps its record.
   const message = useMemo(() => (record && streamed !== null && streamed !== record.content ? { ...record, content: streamed } : record), [record, streamed]);
   // From the store, not the text drawn: the first chunk ends "Thinking…" even while the row is off screen.
   const hasText = useStore(chat.answer, (answer) => answer.id === id && answer.content !== "");

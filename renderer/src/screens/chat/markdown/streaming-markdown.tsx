@@ -43,10 +43,11 @@ function useShownText(content: string, streaming: boolean, frame: RefObject<Elem
 
 /**
  * A message's Markdown. A message that was never streamed renders in one piece. While `streaming`,
- * the text shown follows the content at most every `TAIL_INTERVAL_MS` (see `usePacer`), and not while
- * `frame` (the element that holds it) is off screen; each finished top-level block renders once and only the open
- * tail is parsed again; a fenced block that has not closed shows as plain text until it does. When
- * the stream ends the finished blocks stay as they are and only the tail renders in full.
+ * the text shown follows the content at most every `TAIL_INTERVAL_MS` (see `usePacer`), and not
+ * while `frame` (the element that holds it) is off screen; each finished top-level block renders once
+ * and only the open tail is parsed again; a fenced block that has not closed shows as plain text
+ * until it does. When the stream ends the finished blocks stay as they are and only the tail renders
+ * in full.
  */
 export function StreamingMarkdown({ content, streaming, frame }: { content: string; streaming: boolean; frame?: RefObject<Element | null> }) {
   return <MarkdownBody content={useShownText(content, streaming, frame)} streaming={streaming} />;
