@@ -75,6 +75,7 @@ const SOURCES: [string, string][] = [
   ["a fence inside a list", "- item\n\n  ```js\n  x()\n  ```\n- next\n\ndone\n"],
   ["task lists, strikethrough and autolinks", "- [x] done\n- [ ] todo\n\n~~old~~ www.example.com\n\n1) a\n2) b\n"],
   ["no final line break", "# A\nB\n\nC"],
+  ["more blocks than one group of final blocks holds", Array.from({ length: 70 }, (_, index) => (index % 10 === 9 ? `## H${index}\n` : `p${index}\n\n`)).join("")],
 ];
 
 describe("streaming MarkdownView", () => {

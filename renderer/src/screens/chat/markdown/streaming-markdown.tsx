@@ -6,16 +6,38 @@ import { MarkdownBlock } from "./markdown-elements";
 import { parseStructure } from "./markdown-structure";
 import { usePacer } from "./paced-updates";
 
-// Final blocks change only when one is added, so a chunk that grows the tail skips them all.
-const FinalBlocks = memo(function FinalBlocks({ blocks }: { blocks: readonly string[] }) {
-  return blocks.map((source, index) => (
+// Blocks in groups of this many: a block added re-renders its own group only, the others are skipped
+// on a look at their sources.
+const GROUP_SIZE = 64;
+
+interface GroupProps {
+  blocks: readonly string[];
+  from: number;
+  to: number;
+}
+
+const sameGroup = (before: GroupProps, after: GroupProps) => {
+  if (before.from !== after.from || before.to !== after.to) return false;
+  for (let index = before.from; index < before.to; index++) if (before.blocks[index] !== after.blocks[index]) return false;
+  return true;
+};
+
+const BlockGroup = memo(function BlockGroup({ blocks, from, to }: GroupProps) {
+  return blocks.slice(from, to).map((source, offset) => (
     // Blocks are only ever appended, so a block's place is its identity. The line break between
     // blocks is the one the renderer puts between top-level elements of a whole text.
-    <Fragment key={index}>
-      {index > 0 && "\n"}
+    <Fragment key={offset}>
+      {from + offset > 0 && "\n"}
       <MarkdownBlock source={source} />
     </Fragment>
   ));
+}, sameGroup);
+
+// Final blocks change only when one is added, so a chunk that grows the tail skips them all.
+const FinalBlocks = memo(function FinalBlocks({ blocks }: { blocks: readonly string[] }) {
+  const groups = [];
+  for (let from = 0; from < blocks.length; from += GROUP_SIZE) groups.push(<BlockGroup key={from} blocks={blocks} from={from} to={Math.min(blocks.length, from + GROUP_SIZE)} />);
+  return groups;
 });
 
 const Tail = memo(function Tail({ tail, streaming }: { tail: string; streaming: boolean }) {
