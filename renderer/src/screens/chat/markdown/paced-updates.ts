@@ -65,6 +65,7 @@ export function usePacer(draw: () => void, active: boolean, frame: RefObject<Ele
       pacer.visible = true;
     };
   }, [pacer, frame, active]);
-  useEffect(() => () => pacer.cancel(), [pacer]);
+  // A draw still due when the stream ends or the element goes has nothing left to do.
+  useEffect(() => (active ? () => pacer.cancel() : undefined), [pacer, active]);
   return pacer;
 }
