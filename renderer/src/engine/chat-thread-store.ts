@@ -23,7 +23,8 @@ import { createStore, type Store } from "./store";
  * How the thread changes, for the rows that show it: the thread is `messageIds` in order and one
  * record per id in `messagesById`, with every side record keyed by the message's id. Records are
  * replaced, never changed. The answer that streams keeps its text in the controller's `answer`
- * store until the send ends, so a chunk re-renders only the row that reads it.
+ * store until the send ends, and chunks land there together once a frame, so they concern only
+ * the row that reads it.
  */
 export interface ChatState extends ThreadRecords {
   /** As last loaded, most recent first. */
@@ -95,11 +96,16 @@ export interface ChatThreadDeps {
   client: BackendClient;
   /** Told that a message journaled under its temporary id now has the backend's id. */
   messageIdChanged?(sessionId: string, from: string, to: string): Promise<void>;
+  /** Runs `apply` before the next paint; streamed chunks wait for it and land together. */
+  scheduleFrame?(apply: () => void): void;
 }
+
+// Without a screen to paint there is nothing to wait for: chunks land at once.
+const nextFrame = (apply: () => void) => (typeof requestAnimationFrame === "function" ? void requestAnimationFrame(apply) : apply());
 
 const NO_ANSWER: StreamingAnswer = { id: null, content: "" };
 
-export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDeps): ChatThreadStore {
+export function createChatThreadStore({ client, messageIdChanged, scheduleFrame = nextFrame }: ChatThreadDeps): ChatThreadStore {
   const store = createStore<ChatState>({
     sessionList: [],
     sessionSearch: "",
@@ -112,6 +118,10 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
   });
   const answer = createStore<StreamingAnswer>(NO_ANSWER);
   let run: Run | null = null;
+  // Chunks that arrived since the last frame, for the answer they belong to: the answer store changes
+  // once a frame however many chunks came.
+  let pending: { id: string; text: string } | null = null;
+  let frameDue = false;
   // How to interrupt each tool run's command while it runs, by the run's id.
   const commandStops = new Map<string, () => void>();
   // Bumped whenever the thread is replaced, which detaches a running send from it.
@@ -121,19 +131,39 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
 
   const state = store.getState;
   const attached = (r: Run) => r.epoch === threadEpoch;
+
+  function applyPending(): void {
+    const chunks = pending;
+    pending = null;
+    if (chunks === null) return;
+    const streaming = answer.getState();
+    if (streaming.id === chunks.id) answer.setState({ id: streaming.id, content: streaming.content + chunks.text });
+  }
+
+  // Every reader of the answer's text inside the store sees the chunks not yet shown.
+  function answerNow(): StreamingAnswer {
+    applyPending();
+    return answer.getState();
+  }
+
+  function setAnswer(next: StreamingAnswer): void {
+    pending = null;
+    answer.setState(next);
+  }
+
   const contentOf = (id: string | null) => {
     if (id === null) return "";
-    const streaming = answer.getState();
+    const streaming = answerNow();
     return streaming.id === id ? streaming.content : (state().messagesById.get(id)?.content ?? "");
   };
 
   // The streamed text becomes the answer's record: one new record, once.
   function commitAnswer(): void {
-    const { id, content } = answer.getState();
+    const { id, content } = answerNow();
     if (id === null) return;
     const record = state().messagesById.get(id);
     if (record && record.content !== content) store.setState(withMessage(state(), { ...record, content }));
-    answer.setState(NO_ANSWER);
+    setAnswer(NO_ANSWER);
   }
 
   function replaceThread(thread: ThreadRecords & Pick<ChatState, "threadSessionId">): void {
@@ -161,7 +191,7 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
     if (id === state().activeSessionId) return;
     threadEpoch++;
     threadLoad++;
-    answer.setState(NO_ANSWER);
+    setAnswer(NO_ANSWER);
     // Until the chosen thread arrives, the one shown stays, without what was kept beside it.
     const { messageIds, messagesById } = state();
     store.setState({ activeSessionId: id, ...emptyThread(), ...(id === null ? {} : { messageIds, messagesById }), threadSessionId: null });
@@ -208,14 +238,20 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
       ]),
       ...(intent ? { messageModes: withEntry(state().messageModes, r.userId, intent) } : {}),
     });
-    answer.setState({ id: r.answerId, content: "" });
+    setAnswer({ id: r.answerId, content: "" });
   }
 
   function appendToAnswer(r: Run, text: string): void {
-    if (!attached(r) || r.answerId === null) return;
-    const streaming = answer.getState();
-    if (streaming.id !== r.answerId) return;
-    answer.setState({ id: streaming.id, content: streaming.content + text });
+    if (!attached(r) || r.answerId === null || text === "") return;
+    if (answer.getState().id !== r.answerId) return;
+    if (pending?.id === r.answerId) pending.text += text;
+    else pending = { id: r.answerId, text };
+    if (frameDue) return;
+    frameDue = true;
+    scheduleFrame(() => {
+      frameDue = false;
+      applyPending();
+    });
   }
 
   // The backend's ids take the place of the run's temporary ones, with all kept under them.
@@ -229,7 +265,7 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
     if (messageId && r.answerId && isTemporaryId(r.answerId)) {
       const from = r.answerId;
       // Its text is complete by now: the record takes it before it takes the id, so no reader sees it empty.
-      if (answer.getState().id === from) commitAnswer();
+      if (answerNow().id === from) commitAnswer();
       store.setState(rekeyed(state(), from, messageId));
       r.answerId = messageId;
       if (r.sessionId) await messageIdChanged?.(r.sessionId, from, messageId).catch(() => undefined);
@@ -250,7 +286,7 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
     // An answer whose tools ran is not empty: the thread shows what they did.
     const empty = contentOf(id) === "" && !state().toolRuns.has(id);
     if (state().messagesById.get(id)?.role !== "assistant" || (onlyWhenEmpty && !empty)) return;
-    if (answer.getState().id === id) answer.setState(NO_ANSWER);
+    if (answer.getState().id === id) setAnswer(NO_ANSWER);
     store.setState(withoutMessage(state(), id));
   }
 
@@ -262,7 +298,7 @@ export function createChatThreadStore({ client, messageIdChanged }: ChatThreadDe
   function newChat(): void {
     threadEpoch++;
     threadLoad++;
-    answer.setState(NO_ANSWER);
+    setAnswer(NO_ANSWER);
     store.setState({ activeSessionId: null, threadSessionId: null, draft: "", ...emptyThread() });
   }
 

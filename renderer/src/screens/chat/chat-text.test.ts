@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { extractFirstCodeBlock, platformModifierLabel, sessionTitle, userInitials } from "./chat-text";
+import { extractFirstCodeBlock, platformModifierLabel, scanFirstCodeBlock, type FirstCodeScan, sessionTitle, userInitials } from "./chat-text";
 
 describe("extractFirstCodeBlock", () => {
   it.each([
@@ -14,6 +14,22 @@ describe("extractFirstCodeBlock", () => {
     ["no fence at all", "just words", null],
   ])("%s", (_name, text, expected) => {
     expect(extractFirstCodeBlock(text)).toBe(expected);
+  });
+
+  it.each([
+    ["fences split between pieces", "Intro `a` here\n``", "`ts\nconst a = 1;\n`", "``\nafter\n```py\nno()\n```"],
+    ["a block that closes empty", "```", "\n``", "`\n```ts\nlater\n```"],
+    ["prose then a late block", "words ".repeat(50), "\n```sh\nls\n", "```\n"],
+  ])("carried on piece by piece gives what a whole search gives: %s", (_name, ...pieces) => {
+    let scan: FirstCodeScan | undefined;
+    let text = "";
+    for (const piece of pieces.flatMap((part) => [...part])) {
+      text += piece;
+      scan = scanFirstCodeBlock(scan, text);
+      expect(scan.code, JSON.stringify(text)).toBe(extractFirstCodeBlock(text));
+    }
+    // A text that is not a growth of the last one is searched afresh.
+    expect(scanFirstCodeBlock(scan, "```\nother\n```").code).toBe("other\n");
   });
 });
 

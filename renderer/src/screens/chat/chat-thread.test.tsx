@@ -63,11 +63,12 @@ afterEach(() => {
 });
 
 describe("the thread while an answer streams", () => {
-  it("draws only the answer's row again per chunk", () => {
+  it("draws only the answer's row again per chunk", async () => {
     const { chat, appendChunk } = thread([...conversation(6), { role: "assistant", content: "Hel" }]);
     appendChunk("lo");
     appendChunk(", world");
-    expect(screen.getByText("Hello, world")).toBeTruthy();
+    // The second chunk follows at the answer's pace.
+    expect(await screen.findByText("Hello, world")).toBeTruthy();
     for (let i = 0; i < 6; i++) expect(renders.get(`message ${i}`)).toBe(1);
     expect(renders.get("Hello")).toBe(1);
     expect(chat.messagesEndRef.current).toBeInstanceOf(HTMLElement);

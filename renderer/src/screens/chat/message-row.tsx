@@ -1,7 +1,7 @@
 // One message of the thread, by its id. A row reads its own record from the chat controller, and
 // the streaming answer's text from the controller's answer store, so while an answer streams only
 // the answer's row renders again; the body is memoised on the message record.
-import { memo, useEffect, useMemo, useState, type MouseEvent } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from "react";
 import type { ChatController, ChatState, ThreadMessage } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
 import type { ToolRun } from "../../engine/chat-tool-runs";
@@ -10,8 +10,9 @@ import { Button, cx, Icon, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
-import { extractFirstCodeBlock } from "./chat-text";
+import { scanFirstCodeBlock, type FirstCodeScan } from "./chat-text";
 import { IntentChip } from "./intent-chip";
+import { usePacer } from "./markdown/paced-updates";
 import { EditMessageButton, MessageEditor, RegenerateButton, SendFailureNote } from "./message-resend";
 import styles from "./message-row.module.css";
 import { RestoreProject } from "./restore-project";
@@ -59,31 +60,53 @@ export interface MessageRowProps {
 type AnswerStatus = "thinking" | "streaming" | "done";
 
 // The running send writes the last message: "Thinking…" until its first chunk, then streaming.
-function answerStatus(message: ThreadMessage | undefined, writing: boolean, hasRuns: boolean): AnswerStatus {
+function answerStatus(message: ThreadMessage | undefined, writing: boolean, hasText: boolean, hasRuns: boolean): AnswerStatus {
   if (!writing || message?.role !== "assistant") return "done";
-  return message.content === "" && !hasRuns ? "thinking" : "streaming";
+  return message.content === "" && !hasText && !hasRuns ? "thinking" : "streaming";
 }
 
 // Running: the controller sends and a step of this very plan is the one in progress.
 const planRunning = (state: ChatState, id: string) => state.sending && (state.planStepStatuses.get(id)?.includes("active") ?? false);
 
+// The streaming answer's text as this row last drew it: the answer store changes once a frame, the
+// row follows it at the pace of the answer's tail and not while the row is off screen. None when the
+// row's message is not the one streaming.
+function useStreamedText(chat: ChatController, id: string, row: RefObject<Element | null>): string | null {
+  const read = () => {
+    const answer = chat.answer.getState();
+    return answer.id === id ? answer.content : null;
+  };
+  const streaming = useStore(chat.answer, (answer) => answer.id === id);
+  const [shown, setShown] = useState(read);
+  const pacer = usePacer(() => setShown(read()), streaming, row);
+  useEffect(() => (streaming ? chat.answer.subscribe(() => pacer.changed()) : undefined), [chat, streaming, pacer]);
+  // A change between the render and the subscription is not missed.
+  useEffect(() => {
+    if (streaming && chat.answer.getState().content !== shown) pacer.changed();
+  }, [chat, streaming, pacer, shown]);
+  return streaming ? shown : null;
+}
+
 export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuOpen, actions, ...apply }: MessageRowProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
   const record = useStore(chat, (state) => state.messagesById.get(id));
-  const streamed = useStore(chat.answer, (answer) => (answer.id === id ? answer.content : null));
+  const streamed = useStreamedText(chat, id, rowRef);
   const writing = useStore(chat, (state) => state.sending && state.messageIds.at(-1) === id);
   const card = useStore(chat, (state) => (state.imageStates.has(id) ? "image" : state.planResults.has(id) ? "plan" : null));
   const leftOut = useStore(chat, (state) => state.leftOutCounts.get(id));
   const shortened = useStore(chat, (state) => state.historyShortened.has(id));
   const toolRuns = useStore(chat, (state) => state.toolRuns.get(id));
-  // The streaming answer as one record per chunk; every other row keeps its record.
+  // The streaming answer as one record per draw; every other row keeps its record.
   const message = useMemo(() => (record && streamed !== null && streamed !== record.content ? { ...record, content: streamed } : record), [record, streamed]);
-  const status = answerStatus(message, writing, toolRuns !== undefined);
+  // From the store, not the text drawn: the first chunk ends "Thinking…" even while the row is off screen.
+  const hasText = useStore(chat.answer, (answer) => answer.id === id && answer.content !== "");
+  const status = answerStatus(message, writing, hasText, toolRuns !== undefined);
   // "closed": the editor was just left, so the edit control takes the focus back.
   const [editing, setEditing] = useState<boolean | "closed">(false);
   if (!message) return null;
   const user = message.role === "user";
   return (
-    <div className={cx(styles.row, user ? styles.userRow : styles.otherRow)} data-role={message.role}>
+    <div ref={rowRef} className={cx(styles.row, user ? styles.userRow : styles.otherRow)} data-role={message.role}>
       {user && intent && (
         <IntentChip
           intent={intent}
@@ -160,7 +183,13 @@ interface MessageBubbleProps {
 
 const MessageBubble = memo(function MessageBubble({ tokens, id, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
-  const code = useMemo(() => (message.role === "assistant" ? extractFirstCodeBlock(message.content) : null), [message]);
+  // Carried from chunk to chunk of a streaming answer, so that only its new end is searched.
+  const codeScan = useRef<FirstCodeScan | undefined>(undefined);
+  const code = useMemo(() => {
+    if (message.role !== "assistant") return null;
+    codeScan.current = scanFirstCodeBlock(codeScan.current, message.content);
+    return codeScan.current.code;
+  }, [message]);
 
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();

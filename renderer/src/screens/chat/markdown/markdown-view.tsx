@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { OpenLinkContext, type OpenLink } from "./external-link";
 import styles from "./markdown.module.css";
 import { StreamingMarkdown } from "./streaming-markdown";
@@ -16,10 +17,12 @@ export interface MarkdownViewProps {
 
 /** A message body: GitHub-flavoured Markdown with the application's own code, links, images and tables. */
 export function MarkdownView({ content, openLink, streaming = false }: MarkdownViewProps) {
+  // Watched while streaming: a body off screen is not drawn again until it shows.
+  const frame = useRef<HTMLDivElement>(null);
   return (
     <OpenLinkContext value={openLink}>
-      <div className={styles.markdown}>
-        <StreamingMarkdown content={content} streaming={streaming} />
+      <div ref={frame} className={styles.markdown}>
+        <StreamingMarkdown content={content} streaming={streaming} frame={frame} />
       </div>
     </OpenLinkContext>
   );

@@ -2,6 +2,7 @@ import { act, cleanup, render, type RenderResult } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import blockStyles from "./code-block.module.css";
 import { MarkdownView } from "./markdown-view";
+import { TAIL_INTERVAL_MS } from "./paced-updates";
 
 // Every source the renderer is asked to parse, in order.
 const parsed = vi.hoisted(() => [] as string[]);
@@ -17,18 +18,19 @@ vi.mock("react-markdown", async (importOriginal) => {
 vi.mock("./highlighter", () => ({ highlightCode: async () => undefined }));
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
 });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   parsed.length = 0;
 });
 
-// Streams `content` in and lets the next frame show it.
+// Streams `content` in and lets the tail's next turn show it.
 function streamTo(view: RenderResult, content: string): void {
   view.rerender(<MarkdownView content={content} openLink={openLink} streaming />);
-  act(() => vi.advanceTimersToNextFrame());
+  act(() => vi.advanceTimersByTime(TAIL_INTERVAL_MS));
 }
 
 function startStream(content = ""): RenderResult {
@@ -73,6 +75,7 @@ const SOURCES: [string, string][] = [
   ["a fence inside a list", "- item\n\n  ```js\n  x()\n  ```\n- next\n\ndone\n"],
   ["task lists, strikethrough and autolinks", "- [x] done\n- [ ] todo\n\n~~old~~ www.example.com\n\n1) a\n2) b\n"],
   ["no final line break", "# A\nB\n\nC"],
+  ["more blocks than one group of final blocks holds", Array.from({ length: 70 }, (_, index) => (index % 10 === 9 ? `## H${index}\n` : `p${index}\n\n`)).join("")],
 ];
 
 describe("streaming MarkdownView", () => {
@@ -134,15 +137,61 @@ describe("streaming MarkdownView", () => {
     expect(view.container.innerHTML).toBe(oneShot(content));
   });
 
-  it("shows chunks that arrive within one frame together, at that frame", () => {
+  it("draws a chunk after a quiet spell at once, and the tail at most once per interval while chunks come", () => {
     const view = startStream("First");
     view.rerender(<MarkdownView content="First line" openLink={openLink} streaming />);
-    view.rerender(<MarkdownView content="First line grows" openLink={openLink} streaming />);
-    expect(view.container.textContent).toBe("First");
+    act(() => vi.advanceTimersByTime(0));
+    expect(view.container.textContent).toBe("First line");
     parsed.length = 0;
-    act(() => vi.advanceTimersToNextFrame());
-    expect(view.container.textContent).toBe("First line grows");
-    expect(parsed).toEqual(["First line grows"]);
+    for (const content of ["First line grows", "First line grows on"]) {
+      view.rerender(<MarkdownView content={content} openLink={openLink} streaming />);
+      act(() => vi.advanceTimersByTime(TAIL_INTERVAL_MS / 4));
+    }
+    expect(view.container.textContent).toBe("First line");
+    expect(parsed).toEqual([]);
+    act(() => vi.advanceTimersByTime(TAIL_INTERVAL_MS / 2));
+    expect(view.container.textContent).toBe("First line grows on");
+    expect(parsed).toEqual(["First line grows on"]);
+  });
+
+  it("draws nothing while off screen, then the whole text so far once it shows or the stream ends", () => {
+    const observers: { callback: IntersectionObserverCallback; target?: Element }[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: IntersectionObserverCallback) {
+          observers.push({ callback });
+        }
+        observe(target: Element) {
+          observers.at(-1)!.target = target;
+        }
+        disconnect() {}
+      },
+    );
+    const seen = (isIntersecting: boolean) =>
+      act(() => {
+        const { callback, target } = observers.at(-1)!;
+        callback([{ isIntersecting, target } as IntersectionObserverEntry], {} as IntersectionObserver);
+      });
+    const view = startStream("Intro\n\n");
+    seen(false);
+    parsed.length = 0;
+    let content = "Intro\n\n";
+    for (const chunk of chunked("Hidden *text* grows\n\n- while\n- away")) {
+      content += chunk;
+      streamTo(view, content);
+    }
+    expect(parsed).toEqual([]);
+    expect(view.container.textContent).toBe("Intro");
+    seen(true);
+    expect(view.container.innerHTML).toBe(oneShot(content));
+
+    seen(false);
+    parsed.length = 0;
+    streamTo(view, content + " again");
+    expect(parsed).toEqual([]);
+    view.rerender(<MarkdownView content={content + " again"} openLink={openLink} />);
+    expect(view.container.innerHTML).toBe(oneShot(content + " again"));
   });
 
   it("starts afresh when the text is replaced rather than grown", () => {

@@ -1,20 +1,43 @@
-import { Fragment, memo, useEffect, useRef, useState } from "react";
+import { Fragment, memo, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { OpenCodeBlock } from "./code-block";
 import { codeLanguage } from "./code-rule";
 import { advanceSplit, mayEndInDefinition, openFence, type BlockSplit } from "./markdown-blocks";
 import { MarkdownBlock } from "./markdown-elements";
 import { parseStructure } from "./markdown-structure";
+import { usePacer } from "./paced-updates";
 
-// Final blocks change only when one is added, so a chunk that grows the tail skips them all.
-const FinalBlocks = memo(function FinalBlocks({ blocks }: { blocks: readonly string[] }) {
-  return blocks.map((source, index) => (
+// Blocks in groups of this many: a block added re-renders its own group only, the others are skipped
+// on a look at their sources.
+const GROUP_SIZE = 64;
+
+interface GroupProps {
+  blocks: readonly string[];
+  from: number;
+  to: number;
+}
+
+const sameGroup = (before: GroupProps, after: GroupProps) => {
+  if (before.from !== after.from || before.to !== after.to) return false;
+  for (let index = before.from; index < before.to; index++) if (before.blocks[index] !== after.blocks[index]) return false;
+  return true;
+};
+
+const BlockGroup = memo(function BlockGroup({ blocks, from, to }: GroupProps) {
+  return blocks.slice(from, to).map((source, offset) => (
     // Blocks are only ever appended, so a block's place is its identity. The line break between
     // blocks is the one the renderer puts between top-level elements of a whole text.
-    <Fragment key={index}>
-      {index > 0 && "\n"}
+    <Fragment key={offset}>
+      {from + offset > 0 && "\n"}
       <MarkdownBlock source={source} />
     </Fragment>
   ));
+}, sameGroup);
+
+// Final blocks change only when one is added, so a chunk that grows the tail skips them all.
+const FinalBlocks = memo(function FinalBlocks({ blocks }: { blocks: readonly string[] }) {
+  const groups = [];
+  for (let from = 0; from < blocks.length; from += GROUP_SIZE) groups.push(<BlockGroup key={from} blocks={blocks} from={from} to={Math.min(blocks.length, from + GROUP_SIZE)} />);
+  return groups;
 });
 
 const Tail = memo(function Tail({ tail, streaming }: { tail: string; streaming: boolean }) {
@@ -23,21 +46,18 @@ const Tail = memo(function Tail({ tail, streaming }: { tail: string; streaming: 
   return <MarkdownBlock source={tail} />;
 });
 
-// While streaming, the text as of the last frame: chunks arriving faster than the screen paints are
-// shown together, so the open tail is parsed at most once a frame. Otherwise the text itself.
-function useTextPerFrame(content: string, streaming: boolean): string {
+// While streaming, the text as last drawn, paced by `usePacer`. Otherwise the text itself.
+function useShownText(content: string, streaming: boolean, frame: RefObject<Element | null> | undefined): string {
   const [shown, setShown] = useState(content);
   const latest = useRef(content);
-  const frame = useRef(0);
-  useEffect(() => {
+  const pacer = usePacer(() => setShown(latest.current), streaming, frame);
+
+  // In the commit itself: a passive effect would cost the page one more task per change.
+  useLayoutEffect(() => {
     latest.current = content;
-    if (!streaming || frame.current !== 0) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      setShown(latest.current);
-    });
-  }, [content, streaming]);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+    if (streaming && content !== shown) pacer.changed();
+  }, [content, streaming, shown, pacer]);
+
   // Out of a stream the text shows at once; kept alongside so that a stream starts from it.
   if (!streaming && shown !== content) setShown(content);
   return streaming ? shown : content;
@@ -45,13 +65,14 @@ function useTextPerFrame(content: string, streaming: boolean): string {
 
 /**
  * A message's Markdown. A message that was never streamed renders in one piece. While `streaming`,
- * the text shown follows the content once a frame; each finished top-level block renders once and
- * only the open tail is parsed again; a fenced block that has not closed shows as plain text until
- * it does. When the stream ends the finished blocks stay as they are and only the tail renders in
- * full.
+ * the text shown follows the content at most every `TAIL_INTERVAL_MS` (see `usePacer`), and not
+ * while `frame` (the element that holds it) is off screen; each finished top-level block renders once
+ * and only the open tail is parsed again; a fenced block that has not closed shows as plain text
+ * until it does. When the stream ends the finished blocks stay as they are and only the tail renders
+ * in full.
  */
-export function StreamingMarkdown({ content, streaming }: { content: string; streaming: boolean }) {
-  return <MarkdownBody content={useTextPerFrame(content, streaming)} streaming={streaming} />;
+export function StreamingMarkdown({ content, streaming, frame }: { content: string; streaming: boolean; frame?: RefObject<Element | null> }) {
+  return <MarkdownBody content={useShownText(content, streaming, frame)} streaming={streaming} />;
 }
 
 const MarkdownBody = memo(function MarkdownBody({ content, streaming }: { content: string; streaming: boolean }) {
