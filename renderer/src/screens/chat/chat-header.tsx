@@ -2,6 +2,7 @@
 // picker, the context panel, the print preview and settings; under it the error banner.
 import { Button, KeyCap, type TokensInput } from "../../ui";
 import styles from "./chat-header.module.css";
+import { MODEL_PICKER_ANCHOR_ID } from "./composer/model-picker";
 
 export interface ChatHeaderProps extends TokensInput {
   title: string;
@@ -36,7 +37,7 @@ export function ChatHeader({ tokens, title, modifier, modelLabel, ...open }: Cha
             <KeyCap tokens={tokens}>K</KeyCap>
           </span>
         </button>
-        <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenModelPicker}>
+        <Button tokens={tokens} id={MODEL_PICKER_ANCHOR_ID} variant="secondary" size="sm" aria-haspopup="dialog" onClick={open.onOpenModelPicker}>
           {modelLabel}
         </Button>
         <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenContextPanel}>

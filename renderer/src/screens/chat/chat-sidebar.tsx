@@ -5,6 +5,7 @@ import { lastPathPiece } from "../../engine/workspace-controller";
 import { cx, type TokensInput } from "../../ui";
 import styles from "./chat-sidebar.module.css";
 import { sessionTitle, userInitials } from "./chat-text";
+import { WORKSPACE_SWITCHER_ANCHOR_ID } from "./workspace-switcher/workspace-switcher";
 
 export interface SidebarUser {
   full_name?: string | null;
@@ -52,7 +53,7 @@ export function ChatSidebar(props: ChatSidebarProps) {
   return (
     <aside className={styles.sidebar} aria-label="Chats">
       <div className={styles.top}>
-        <button type="button" className={styles.workspace} title="Switch project folder" onClick={props.onOpenWorkspaceSwitcher}>
+        <button type="button" id={WORKSPACE_SWITCHER_ANCHOR_ID} className={styles.workspace} title="Switch project folder" aria-haspopup="dialog" onClick={props.onOpenWorkspaceSwitcher}>
           {workspaceLabel(workspacePath)}
         </button>
         <button type="button" className={styles.newChat} onClick={props.onNewChat}>
