@@ -11,6 +11,9 @@ export interface DialogProps {
   onClose(): void;
   label?: string;
   labelledBy?: string;
+  describedBy?: string;
+  /** "alertdialog" for a question that must be answered. */
+  role?: "dialog" | "alertdialog";
   /** No way out but the dialog's own buttons. */
   locked?: boolean;
   /** "plain" leaves the look to `className` (a full-window layer, say). */
@@ -29,7 +32,7 @@ function outside(event: MouseEvent<HTMLDialogElement>): boolean {
   return event.target === event.currentTarget && (event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom);
 }
 
-function OpenDialog({ onClose, label, labelledBy, locked = false, look = "panel", className, children, testId }: DialogProps) {
+function OpenDialog({ onClose, label, labelledBy, describedBy, role, locked = false, look = "panel", className, children, testId }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const pressedOutside = useRef(false);
   const lockedRef = useRef(locked);
@@ -68,6 +71,8 @@ function OpenDialog({ onClose, label, labelledBy, locked = false, look = "panel"
       className={cx(styles.dialog, look === "panel" && styles.panel, className)}
       aria-label={label}
       aria-labelledby={labelledBy}
+      aria-describedby={describedBy}
+      role={role === "alertdialog" ? "alertdialog" : undefined}
       aria-modal="true"
       data-testid={testId}
       onCancel={(event) => {

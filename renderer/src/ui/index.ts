@@ -14,4 +14,3 @@ export { THEME_STORAGE_KEY, createThemeState, useThemeName, type ThemeState } fr
 export { DARK_TOKENS, LIGHT_TOKENS, themeTokens, type ThemeName, type ThemeTokens, type TokensInput } from "./theme-tokens";
 export { Dialog, type DialogProps } from "./dialog";
 export { Popover, placeBeside, type PopoverProps } from "./popover";
-export { useListKeys, type ListKeys } from "./use-list-keys";

@@ -1,7 +1,7 @@
 // The composer's lists keep the focus in the message box: the open list lends the box its keys and
 // names its active row for `aria-activedescendant` on the box.
 import { useEffect, useLayoutEffect, useRef, useState, type MutableRefObject } from "react";
-import { useListKeys, type ListKeys } from "../../../ui";
+import { useListKeys, type ListKeys } from "../../use-list-keys";
 
 export interface ListKeyLink {
   /** The open list's key handler; none while no list is open. */
@@ -38,7 +38,7 @@ export function useLinkedListKeys(link: ListKeyLink | undefined, input: Paramete
       link.keys.current = null;
       link.announce(undefined);
     },
-    [], // eslint-disable-line react-hooks/exhaustive-deps
+    [],
   );
   return keys;
 }

@@ -3,7 +3,8 @@
 import type { ChatEffort, ModelSelection, ProviderStatus } from "../../../api";
 import type { ModelsAndUsageState } from "../../../engine/models-and-usage-controller";
 import { useLayoutEffect } from "react";
-import { cx, Popover, useListKeys } from "../../../ui";
+import { cx, Popover } from "../../../ui";
+import { useListKeys } from "../../use-list-keys";
 import { EFFORT_LEVELS, LOCAL_PROVIDER_ID, cloudProviders, cloudSelection, localSelection } from "./model-options";
 import styles from "./model-picker.module.css";
 
@@ -70,7 +71,7 @@ function PickerBody({ onClose, modelSelection, onSelectModel, effort, onSelectEf
   const keys = useListKeys({ count: rows.length, onPick: (at) => choose(rows[at]!.selection), onClose, tabPicks: false });
   const { setActive } = keys;
   const tickedAt = rows.findIndex((row) => row.ticked);
-  useLayoutEffect(() => setActive(Math.max(tickedAt, 0)), []); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => setActive(Math.max(tickedAt, 0)), []);
 
   const row = (choice: Choice, at: number) => (
     <div

@@ -3,8 +3,7 @@
 // query and highlighted row are there again when it reopens.
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { PaletteCommand } from "../../../engine/commands";
-import { cx, KeyCap, type TokensInput } from "../../../ui";
-import { useBackdropClose } from "./backdrop";
+import { cx, Dialog, KeyCap, type TokensInput } from "../../../ui";
 import styles from "./overlays.module.css";
 import { groupMatches, highlightedPosition, matchingCommands, movedPosition } from "./palette-matching";
 
@@ -19,7 +18,6 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
   const [position, setPosition] = useState(0);
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
-  const backdrop = useBackdropClose(onClose);
   const ids = useId();
 
   const matches = matchingCommands(commands, query);
@@ -64,8 +62,8 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
   };
 
   return (
-    <div className={styles.backdrop} data-testid="command-palette-backdrop" {...backdrop}>
-      <div className={cx(styles.panel, styles.palette)} role="dialog" aria-label="Command palette" tabIndex={-1} onKeyDown={onKeyDown}>
+    <Dialog open look="plain" label="Command palette" className={cx(styles.panel, styles.palette, styles.modal)} onClose={onClose}>
+      <div className={styles.paletteBody} onKeyDown={onKeyDown}>
         <div className={styles.top}>
           <span className={styles.glyph} aria-hidden>
             ⌘
@@ -130,6 +128,6 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
           </span>
         </div>
       </div>
-    </div>
+    </Dialog>
   );
 }

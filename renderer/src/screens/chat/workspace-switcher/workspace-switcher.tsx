@@ -1,7 +1,8 @@
 // The recently opened folders next to the sidebar's workspace button: switch to one, or pick another.
 // The keys move through the rows and Enter or Tab picks one.
 import { useLayoutEffect } from "react";
-import { cx, Popover, useListKeys } from "../../../ui";
+import { cx, Popover } from "../../../ui";
+import { useListKeys } from "../../use-list-keys";
 import { folderDisplayName } from "../context-panel/folder-display-name";
 import styles from "./workspace-switcher.module.css";
 
@@ -38,7 +39,7 @@ function SwitcherBody({ onClose, recentWorkspaces, workspacePath, onSwitch, onOp
   const keys = useListKeys({ count: openAt + 1, onPick: pick, onClose });
   const { setActive } = keys;
   const currentAt = workspacePath === null ? -1 : recentWorkspaces.indexOf(workspacePath);
-  useLayoutEffect(() => setActive(Math.max(currentAt, 0)), []); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => setActive(Math.max(currentAt, 0)), []);
 
   const rowProps = (at: number) => ({
     id: keys.optionId(at),
