@@ -73,6 +73,20 @@ test("the approval question ignores Escape and a click beside it; only its butto
   await expect.poll(() => dialog.count()).toBe(0);
 });
 
+test("the terminal's consent question stays on Escape; \"Not now\" answers it", async ({ corvane }) => {
+  const page = await openProject(corvane);
+  await corvane.runCommand("Open terminal");
+  const dialog = page.getByRole("alertdialog", { name: "Allow a terminal?" });
+  await dialog.waitFor();
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  expect(await dialog.isVisible()).toBe(true);
+  await corvane.screenshot("overlay-terminal-consent-after-escape");
+  await dialog.getByRole("button", { name: "Not now" }).click();
+  await messageBox(page).waitFor();
+  await expect.poll(() => dialog.count()).toBe(0);
+});
+
 test("the model picker opens next to its button, inside the window", async ({ corvane }) => {
   const page = await openProject(corvane);
   const button = page.getByRole("button", { name: "Model: default" });

@@ -16,6 +16,8 @@ export interface DialogProps {
   role?: "dialog" | "alertdialog";
   /** No way out but the dialog's own buttons. */
   locked?: boolean;
+  /** Whether a click beside the dialog closes it (the default) or does nothing. */
+  beside?: "close" | "ignore";
   /** "plain" leaves the look to `className` (a full-window layer, say). */
   look?: "panel" | "plain";
   className?: string;
@@ -32,7 +34,7 @@ function outside(event: MouseEvent<HTMLDialogElement>): boolean {
   return event.target === event.currentTarget && (event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom);
 }
 
-function OpenDialog({ onClose, label, labelledBy, describedBy, role, locked = false, look = "panel", className, children, testId }: DialogProps) {
+function OpenDialog({ onClose, label, labelledBy, describedBy, role, locked = false, beside = "close", look = "panel", className, children, testId }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const pressedOutside = useRef(false);
   const lockedRef = useRef(locked);
@@ -84,7 +86,7 @@ function OpenDialog({ onClose, label, labelledBy, describedBy, role, locked = fa
         pressedOutside.current = outside(event);
       }}
       onClick={(event) => {
-        if (!locked && pressedOutside.current && outside(event)) onClose();
+        if (!locked && beside === "close" && pressedOutside.current && outside(event)) onClose();
         pressedOutside.current = false;
       }}
     >

@@ -40,7 +40,7 @@ export function UndoChangesDialog({ tokens, target, journal, onError, onClose }:
   };
 
   return (
-    <Dialog open look="plain" labelledBy="undo-title" locked={working} className={styles.overlay} onClose={onClose}>
+    <Dialog open look="plain" labelledBy="undo-title" locked={working} beside="ignore" className={styles.overlay} onClose={onClose}>
       <div ref={panel} className={styles.panel}>
         {result ? (
           <>

@@ -1,4 +1,6 @@
 // Shown over everything while recording or transcribing: the live input levels and the stop button.
+// A modal dialog: Escape stops the recording as the button does; nothing closes it while transcribing.
+import { Dialog } from "../../../ui";
 import type { VoiceInputController } from "../../../engine/voice-input-controller";
 import { useStore } from "../../use-store";
 import styles from "./voice-overlay.module.css";
@@ -15,7 +17,7 @@ const BAR_RANGE_PX = 56;
 
 export function VoiceOverlay({ levels, transcribing, onStop }: VoiceOverlayProps) {
   return (
-    <div className={styles.overlay} role="dialog" aria-modal="true" aria-label="Voice input">
+    <Dialog open look="plain" label="Voice input" locked={transcribing} beside="ignore" className={styles.overlay} onClose={onStop}>
       <div className={styles.card}>
         <div className={styles.bars} aria-hidden="true">
           {levels.map((level, bar) => (
@@ -28,7 +30,7 @@ export function VoiceOverlay({ levels, transcribing, onStop }: VoiceOverlayProps
           ■
         </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
