@@ -11,8 +11,11 @@ export interface PopoverProps {
   /** Escape, a click elsewhere, or the list's own choice. */
   onClose(): void;
   /** The id of the button it stands next to. */
-  anchorId: string;
+  anchorId?: string;
+  /** Or the window point it opens at (a right click's). */
+  point?: { x: number; y: number };
   label: string;
+  role?: "dialog" | "menu";
   /** Lines it up with the button's left ("start") or right ("end") edge. */
   align?: "start" | "end";
   className?: string;
@@ -32,15 +35,15 @@ const nativePopover = typeof HTMLElement !== "undefined" && typeof HTMLElement.p
 const anchoring = () => typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("anchor-name: --a");
 
 /** Below the button (above it when there is no room), kept inside the window. */
-export function placeBeside(anchor: DOMRect, size: { width: number; height: number }, view: { width: number; height: number }, align: "start" | "end") {
-  let top = anchor.bottom + GAP_PX;
-  if (top + size.height > view.height - EDGE_PX && anchor.top - GAP_PX - size.height >= EDGE_PX) top = anchor.top - GAP_PX - size.height;
+export function placeBeside(anchor: DOMRect, size: { width: number; height: number }, view: { width: number; height: number }, align: "start" | "end", gap = GAP_PX) {
+  let top = anchor.bottom + gap;
+  if (top + size.height > view.height - EDGE_PX && anchor.top - gap - size.height >= EDGE_PX) top = anchor.top - gap - size.height;
   const wanted = align === "end" ? anchor.right - size.width : anchor.left;
   const left = Math.max(EDGE_PX, Math.min(wanted, view.width - size.width - EDGE_PX));
   return { top: Math.max(EDGE_PX, top), left };
 }
 
-function OpenPopover({ onClose, anchorId, label, align = "start", className, children, testId }: PopoverProps) {
+function OpenPopover({ onClose, anchorId, point, label, role = "dialog", align = "start", className, children, testId }: PopoverProps) {
   const ref = useRef<HTMLDivElement>(null);
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
@@ -49,16 +52,18 @@ function OpenPopover({ onClose, anchorId, label, align = "start", className, chi
     const popover = ref.current;
     if (!popover) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const anchor = document.getElementById(anchorId);
+    const anchor = anchorId ? document.getElementById(anchorId) : null;
     const name = `--popover-${anchorId}`;
-    const native = anchoring();
+    const native = anchor !== null && anchoring();
     if (anchor && native) {
       anchor.style.setProperty("anchor-name", name);
       popover.style.setProperty("position-anchor", name);
     }
     const place = () => {
-      if (!anchor || native) return;
-      const spot = placeBeside(anchor.getBoundingClientRect(), popover.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }, align);
+      if (native) return;
+      const from = anchor ? anchor.getBoundingClientRect() : point ? new DOMRect(point.x, point.y, 0, 0) : null;
+      if (!from) return;
+      const spot = placeBeside(from, popover.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }, align, anchor ? GAP_PX : 0);
       popover.style.top = `${spot.top}px`;
       popover.style.left = `${spot.left}px`;
     };
@@ -79,17 +84,17 @@ function OpenPopover({ onClose, anchorId, label, align = "start", className, chi
       // A click elsewhere keeps the focus it gave; otherwise it goes back.
       if (focusInside && opener?.isConnected) opener.focus();
     };
-  }, [anchorId, align]);
+  }, [anchorId, point?.x, point?.y, align]);
 
   return (
     <div
       ref={ref}
       popover={nativePopover ? "auto" : undefined}
       tabIndex={-1}
-      role="dialog"
+      role={role}
       aria-label={label}
       data-testid={testId}
-      className={cx(styles.popover, align === "end" ? styles.alignEnd : styles.alignStart, className)}
+      className={cx(styles.popover, anchorId && (align === "end" ? styles.alignEnd : styles.alignStart), className)}
     >
       {children}
     </div>
