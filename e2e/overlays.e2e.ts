@@ -166,3 +166,27 @@ test("the slash list moves with the arrows and Enter runs the chosen command", a
   await page.getByText("Here is a commit message.").waitFor();
   await expect.poll(() => list.count()).toBe(0);
 });
+
+test("a right click on an answer opens the code menu at the pointer; the arrows move, Escape closes it", async ({ corvane }) => {
+  corvane.model.enqueue(textAnswer("Use a guard clause here."));
+  const page = await openProject(corvane);
+  await messageBox(page).fill("How do I simplify this?");
+  await messageBox(page).press("Enter");
+  const answer = page.getByText("Use a guard clause here.");
+  await answer.waitFor();
+  const spot = (await answer.boundingBox())!;
+  await page.mouse.click(spot.x + 10, spot.y + 5, { button: "right" });
+  const menu = page.getByRole("menu", { name: "Code actions" });
+  await menu.waitFor();
+  const box = (await menu.boundingBox())!;
+  // At the pointer (the enter animation moves it a few pixels while it runs).
+  expect(Math.abs(box.x - (spot.x + 10))).toBeLessThan(2);
+  expect(Math.abs(box.y - (spot.y + 5))).toBeLessThan(6);
+  await expect.poll(() => hasFocus(menu.getByRole("menuitem", { name: /Copy/ }))).toBe(true);
+  await page.keyboard.press("ArrowDown");
+  expect(await hasFocus(menu.getByRole("menuitem", { name: /Refactor this/ }))).toBe(true);
+  await corvane.screenshot("overlay-code-context-menu");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => menu.count()).toBe(0);
+  expect(await messageBox(page).inputValue()).toBe("");
+});
