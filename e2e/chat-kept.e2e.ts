@@ -103,9 +103,9 @@ test("a quick prompt from the palette goes out with the model chosen in the comp
   const { page, model } = corvane;
   await corvane.signUp();
   await page.getByRole("button", { name: "Model: default" }).click();
-  const picker = page.getByRole("menu", { name: "Model picker" });
+  const picker = page.getByRole("dialog", { name: "Model picker" });
   // The first cloud provider, after the default.
-  const provider = picker.getByRole("menuitemradio").nth(1);
+  const provider = picker.getByRole("option").nth(1);
   await provider.waitFor();
   await provider.click();
   await expect.poll(() => picker.count()).toBe(0);

@@ -148,8 +148,8 @@ test("a local model from the picker answers through Ollama, not the backend", as
   const page = await openProject(corvane);
 
   await page.getByRole("button", { name: "Model: default" }).click();
-  const picker = page.getByRole("menu", { name: "Model picker" });
-  await picker.getByRole("menuitemradio", { name: "llama3:8b" }).click();
+  const picker = page.getByRole("dialog", { name: "Model picker" });
+  await picker.getByRole("option", { name: "llama3:8b" }).click();
   await expect.poll(() => picker.count()).toBe(0);
 
   await messageBox(page).fill("Say hello");

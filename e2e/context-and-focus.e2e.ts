@@ -13,13 +13,13 @@ test("the switcher opens a folder and ticks it; the context panel shows an attac
   await page.getByTitle("Switch project folder").click();
   const switcher = page.getByRole("dialog", { name: "Workspaces" });
   await switcher.getByText("No recent folders yet.").waitFor();
-  await switcher.getByRole("button", { name: "+ Open another folder…" }).click();
+  await switcher.getByRole("option", { name: "+ Open another folder…" }).click();
   await expect(switcher.count()).resolves.toBe(0);
   const folderName = project.path.split("/").pop()!;
   await page.getByTitle("Switch project folder").getByText(folderName, { exact: false }).waitFor();
 
   await page.getByTitle("Switch project folder").click();
-  const row = switcher.getByRole("button", { name: new RegExp(folderName) });
+  const row = switcher.getByRole("option", { name: new RegExp(folderName) });
   await expect(row.getAttribute("aria-current")).resolves.toBe("true");
   await expect(row.locator("svg.lucide-check").count()).resolves.toBe(1);
   await corvane.screenshot("workspace-switcher");

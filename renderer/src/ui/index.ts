@@ -13,3 +13,5 @@ export { Switch, ToggleButton } from "./switch";
 export { LabeledTextField, fieldStyles } from "./text-field";
 export { THEME_STORAGE_KEY, createThemeState, useThemeName, type ThemeState } from "./theme-state";
 export { DARK_TOKENS, LIGHT_TOKENS, themeTokens, type ThemeName, type ThemeTokens, type TokensInput } from "./theme-tokens";
+export { Dialog, type DialogProps } from "./dialog";
+export { Popover, placeBeside, type PopoverProps } from "./popover";

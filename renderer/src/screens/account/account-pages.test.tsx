@@ -141,7 +141,9 @@ describe("the overlays", () => {
     fireEvent.click(screen.getByText("Quick launch"));
     expect(back).not.toHaveBeenCalled();
     fireEvent.keyDown(dialog, { key: "Escape" });
-    fireEvent.click(dialog.parentElement!);
+    // Beside the panel: a click on the dialog outside its box.
+    fireEvent.mouseDown(dialog, { clientX: 5000, clientY: 5000 });
+    fireEvent.click(dialog, { clientX: 5000, clientY: 5000 });
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     expect(back).toHaveBeenCalledTimes(3);
   });
@@ -205,7 +207,8 @@ describe("the account deletion dialog", () => {
     const back = vi.fn();
     render(<DeleteAccountDialog tokens={tokens} user={auth.getState().user} auth={auth} onBack={back} />);
     fireEvent.keyDown(screen.getByRole("textbox"), { key: "Escape" });
-    fireEvent.click(screen.getByRole("dialog").parentElement!);
+    fireEvent.mouseDown(screen.getByRole("dialog"), { clientX: 5000, clientY: 5000 });
+    fireEvent.click(screen.getByRole("dialog"), { clientX: 5000, clientY: 5000 });
     fireEvent.click(screen.getByText("Delete your account?"));
     expect(back).toHaveBeenCalledTimes(2);
   });

@@ -1,7 +1,7 @@
-// A panel over the whole window on a dimmed backdrop: a click on the backdrop or Escape inside the
-// panel closes it; clicks inside do not.
-import { useEffect, useRef, type ReactNode } from "react";
-import { cx } from "../../ui";
+// A panel over the whole window on a dimmed backdrop, on the shared modal dialog: a click beside the
+// panel or Escape closes it; clicks inside do not.
+import type { ReactNode } from "react";
+import { cx, Dialog } from "../../ui";
 import styles from "./overlay.module.css";
 
 export interface OverlayProps {
@@ -13,30 +13,9 @@ export interface OverlayProps {
 }
 
 export function Overlay({ label, placement, onClose, children }: OverlayProps) {
-  const panel = useRef<HTMLDivElement>(null);
-  // The panel takes the focus so that Escape reaches it before anything is clicked.
-  useEffect(() => {
-    if (!panel.current?.contains(document.activeElement)) panel.current?.focus();
-  }, []);
   return (
-    <div className={cx(styles.backdrop, placement === "top" && styles.top)} onClick={onClose}>
-      <div
-        ref={panel}
-        className={styles.panel}
-        role="dialog"
-        aria-modal="true"
-        aria-label={label}
-        tabIndex={-1}
-        onClick={(event) => event.stopPropagation()}
-        onKeyDown={(event) => {
-          if (event.key === "Escape") {
-            event.stopPropagation();
-            onClose();
-          }
-        }}
-      >
-        {children}
-      </div>
-    </div>
+    <Dialog open look="plain" label={label} onClose={onClose} className={cx(styles.panel, placement === "top" && styles.top)}>
+      {children}
+    </Dialog>
   );
 }

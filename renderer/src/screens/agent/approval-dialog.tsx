@@ -1,9 +1,10 @@
 // The agent's question before a step that changes the machine. It can only be answered: there is
-// no close button, and a click beside it or the Escape key does nothing.
+// no close button, and a click beside it or the Escape key does nothing. It is a locked modal, so
+// nothing behind it can be reached while it waits.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import type { AgentToolSet, ApprovalRequest } from "../../engine/agent-tool-set";
 import { TriangleAlert } from "lucide-react";
-import { Button, Icon, type ThemeTokens } from "../../ui";
+import { Button, Dialog, Icon, type ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./approval-dialog.module.css";
 import { DiffView } from "./diff-view";
@@ -144,8 +145,8 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
   }
 
   return (
-    <div className={styles.overlay}>
-      <div ref={panel} className={styles.panel} role="alertdialog" aria-modal="true" aria-labelledby="approval-title" aria-describedby="approval-description" onKeyDown={keepFocusInside}>
+    <Dialog open locked look="plain" role="alertdialog" labelledBy="approval-title" describedBy="approval-description" className={styles.overlay} onClose={() => undefined} testId="approval-dialog">
+      <div ref={panel} className={styles.panel} onKeyDown={keepFocusInside}>
         <div className={styles.head}>
           <span className={styles.sign}>
             <Icon icon={TriangleAlert} />
@@ -204,7 +205,7 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
           </Button>
         </div>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

@@ -3,6 +3,7 @@
 import { Search, X } from "lucide-react";
 import { Button, Icon, KeyCap, type TokensInput } from "../../ui";
 import styles from "./chat-header.module.css";
+import { MODEL_PICKER_ANCHOR_ID } from "./composer/model-picker";
 
 export interface ChatHeaderProps extends TokensInput {
   title: string;
@@ -38,7 +39,7 @@ export function ChatHeader({ tokens, title, modifier, modelLabel, ...open }: Cha
             <KeyCap tokens={tokens}>K</KeyCap>
           </span>
         </button>
-        <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenModelPicker}>
+        <Button tokens={tokens} id={MODEL_PICKER_ANCHOR_ID} variant="secondary" size="sm" aria-haspopup="dialog" onClick={open.onOpenModelPicker}>
           {modelLabel}
         </Button>
         <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenContextPanel}>

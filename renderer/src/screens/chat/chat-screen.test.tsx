@@ -221,14 +221,31 @@ describe("the message box", () => {
     expect(chat.handleSend).toHaveBeenCalledWith({ mode: "plan" });
   });
 
-  it("sends a draft that opened the command list as typed, and closes the list", () => {
+  it("with the command list open, Enter runs the highlighted command instead of sending the draft", () => {
     const { chat } = showScreen();
     fireEvent.change(composerBox(), { target: { value: "/explain" } });
     expect(screen.getByText("Commands")).toBeTruthy();
+    // It needs a file: nothing goes out and the list stays.
     fireEvent.keyDown(composerBox(), { key: "Enter" });
-    expect(chat.handleSend).toHaveBeenCalledWith({ mode: "ask" });
-    expect(chat.getState().draft).toBe("/explain");
+    expect(chat.handleSend).not.toHaveBeenCalled();
+    expect(screen.getByText("Commands")).toBeTruthy();
+    fireEvent.change(composerBox(), { target: { value: "/" } });
+    fireEvent.keyDown(composerBox(), { key: "End" });
+    expect(composerBox().getAttribute("aria-activedescendant")).toBe(screen.getByRole("option", { name: /\/commit/ }).id);
+    fireEvent.keyDown(composerBox(), { key: "ArrowUp" });
+    fireEvent.keyDown(composerBox(), { key: "Enter" });
+    expect(chat.handleSend).not.toHaveBeenCalled();
+    expect(chat.handleSendWithPrompt).toHaveBeenCalledWith("Review the current git diff (working tree changes) and flag any issues.", "agent");
+    expect(chat.getState().draft).toBe("");
     expect(screen.queryByText("Commands")).toBeNull();
+  });
+
+  it("Escape closes the command list and keeps the draft", () => {
+    const { chat } = showScreen();
+    fireEvent.change(composerBox(), { target: { value: "/re" } });
+    fireEvent.keyDown(composerBox(), { key: "Escape" });
+    expect(screen.queryByText("Commands")).toBeNull();
+    expect(chat.getState().draft).toBe("/re");
   });
 
   it("takes the placeholder of image requests and sends with the image kind", () => {

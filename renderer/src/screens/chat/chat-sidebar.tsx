@@ -8,6 +8,7 @@ import { useStore } from "../use-store";
 import styles from "./chat-sidebar.module.css";
 import { userInitials } from "./chat-text";
 import { SessionList } from "./session-list";
+import { WORKSPACE_SWITCHER_ANCHOR_ID } from "./workspace-switcher/workspace-switcher";
 
 export interface SidebarUser {
   full_name?: string | null;
@@ -56,7 +57,7 @@ export function ChatSidebar(props: ChatSidebarProps) {
   return (
     <aside className={styles.sidebar} aria-label="Chats">
       <div className={styles.top}>
-        <button type="button" className={styles.workspace} title="Switch project folder" onClick={props.onOpenWorkspaceSwitcher}>
+        <button type="button" id={WORKSPACE_SWITCHER_ANCHOR_ID} className={styles.workspace} title="Switch project folder" aria-haspopup="dialog" onClick={props.onOpenWorkspaceSwitcher}>
           {workspaceLabel(workspacePath)}
         </button>
         <button type="button" className={styles.newChat} onClick={props.onNewChat}>

@@ -22,6 +22,9 @@ import {
   chooseMention,
   type ComposerLists,
 } from "./composer";
+import { MENTION_LIST_ID } from "./composer/file-mention-menu";
+import { useListKeyLink } from "./composer/list-key-link";
+import { SLASH_LIST_ID } from "./composer/slash-command-menu";
 import { AttachedResourceChips } from "./composer/mcp-resource-list";
 import { chooseResourceMention } from "./composer/mentions";
 import styles from "./composer-region.module.css";
@@ -67,6 +70,7 @@ export function ComposerRegion(props: ComposerRegionProps) {
   const attachedResources = useStore(mcpResources ?? NO_RESOURCES, (state) => state.attached);
   const box = useRef<HTMLTextAreaElement>(null);
   const focusMessageBox = () => box.current?.focus();
+  const keyLink = useListKeyLink();
 
   return (
     <div className={styles.composer}>
@@ -103,6 +107,7 @@ export function ComposerRegion(props: ComposerRegionProps) {
               })
             }
             onClose={lists.closeMentions}
+            keyLink={keyLink}
             resourceServers={resourceServers}
             onChooseResource={
               mcpResources &&
@@ -125,8 +130,19 @@ export function ComposerRegion(props: ComposerRegionProps) {
             onSendWithPrompt={chat.handleSendWithPrompt}
             mcpPrompts={mcpPrompts}
             focusMessageBox={focusMessageBox}
+            keyLink={keyLink}
           />
-          <DraftBox ref={box} chat={chat} lists={lists} onSend={onSend} grows className={styles.box} placeholder={PLACEHOLDERS[composerKind]} />
+          <DraftBox
+            ref={box}
+            chat={chat}
+            lists={lists}
+            onSend={onSend}
+            grows
+            className={styles.box}
+            placeholder={PLACEHOLDERS[composerKind]}
+            keyLink={keyLink}
+            listId={lists.mentionQuery !== null ? MENTION_LIST_ID : lists.slashQuery !== null ? SLASH_LIST_ID : undefined}
+          />
         </div>
         <VoiceButton recording={recording} transcribing={transcribing} onToggle={() => void voice.toggle()} />
         <SendButton chat={chat} onSend={onSend} />

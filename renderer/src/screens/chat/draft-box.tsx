@@ -4,6 +4,7 @@ import { forwardRef, useEffect, useImperativeHandle, useLayoutEffect, useRef, ty
 import type { ChatController } from "../../engine/chat-controller";
 import { useStore } from "../use-store";
 import type { ComposerLists } from "./composer/composer-lists";
+import type { ListKeyLink } from "./composer/list-key-link";
 
 export const BOX_REST_PX = 52;
 export const BOX_MAX_PX = 140;
@@ -16,6 +17,10 @@ export interface DraftBoxProps {
   /** The composer's box grows up to 140 px; the empty state's keeps its height. */
   grows: boolean;
   className?: string;
+  /** The open list's keys come first: with the "@" list open, Enter picks a file rather than sending. */
+  keyLink?: ListKeyLink;
+  /** The id of the open list. */
+  listId?: string | undefined;
 }
 
 /**
@@ -33,7 +38,7 @@ export function fitBoxHeight(box: HTMLTextAreaElement): void {
   box.style.overflowY = content > BOX_MAX_PX ? "auto" : "hidden";
 }
 
-export const DraftBox = forwardRef<HTMLTextAreaElement | null, DraftBoxProps>(function DraftBox({ chat, lists, onSend, placeholder, grows, className }, ref) {
+export const DraftBox = forwardRef<HTMLTextAreaElement | null, DraftBoxProps>(function DraftBox({ chat, lists, onSend, placeholder, grows, className, keyLink, listId }, ref) {
   const draft = useStore(chat, (state) => state.draft);
   const box = useRef<HTMLTextAreaElement>(null);
   useImperativeHandle(ref, () => box.current!, []);
@@ -58,6 +63,7 @@ export const DraftBox = forwardRef<HTMLTextAreaElement | null, DraftBoxProps>(fu
   }, [grows]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (keyLink?.keys.current?.(event)) return;
     if (event.key === "Enter" && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
       onSend();
@@ -74,6 +80,8 @@ export const DraftBox = forwardRef<HTMLTextAreaElement | null, DraftBoxProps>(fu
       value={draft}
       placeholder={placeholder}
       aria-label="Message"
+      aria-controls={listId}
+      aria-activedescendant={listId ? keyLink?.activeOption : undefined}
       onChange={(event) => lists.onDraftChange(event.target.value)}
       onKeyDown={onKeyDown}
     />

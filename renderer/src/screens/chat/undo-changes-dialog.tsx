@@ -2,7 +2,7 @@
 // then what was restored and what was left alone, with why.
 import { useEffect, useRef, useState } from "react";
 import type { EditJournalStore, UndoResult } from "../../engine/edit-journal";
-import { Button, type ThemeTokens } from "../../ui";
+import { Button, Dialog, type ThemeTokens } from "../../ui";
 import styles from "./undo-changes-dialog.module.css";
 
 export const undoLabel = (count: number) => `Undo changes to ${count} ${count === 1 ? "file" : "files"}`;
@@ -40,8 +40,8 @@ export function UndoChangesDialog({ tokens, target, journal, onError, onClose }:
   };
 
   return (
-    <div className={styles.overlay} onKeyDown={(event) => event.key === "Escape" && !working && onClose()}>
-      <div ref={panel} className={styles.panel} role="dialog" aria-modal="true" aria-labelledby="undo-title">
+    <Dialog open look="plain" labelledBy="undo-title" locked={working} beside="ignore" className={styles.overlay} onClose={onClose}>
+      <div ref={panel} className={styles.panel}>
         {result ? (
           <>
             <h2 id="undo-title" className={styles.title}>
@@ -97,6 +97,6 @@ export function UndoChangesDialog({ tokens, target, journal, onError, onClose }:
           </>
         )}
       </div>
-    </div>
+    </Dialog>
   );
 }

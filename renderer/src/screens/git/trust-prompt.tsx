@@ -1,7 +1,7 @@
 // The dialog over a git screen while a write waits on trusting the repository: the host's refusal,
 // naming the programs that would run, with "Trust this repository" and "Cancel".
 import type { GitTrustPrompt } from "../../engine/git-trust-prompt";
-import { Button, type TokensInput } from "../../ui";
+import { Button, Dialog, type TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./trust-prompt.module.css";
 
@@ -14,16 +14,8 @@ export function TrustPrompt({ tokens, prompt }: TrustPromptProps) {
   const trusting = useStore(prompt, (state) => state.trusting);
   if (message === null) return null;
   return (
-    <div className={styles.backdrop}>
-      <div
-        className={styles.dialog}
-        role="alertdialog"
-        aria-modal="true"
-        aria-label="Trust this repository"
-        onKeyDown={(event) => {
-          if (event.key === "Escape") prompt.cancel();
-        }}
-      >
+    <Dialog open look="plain" role="alertdialog" label="Trust this repository" className={styles.backdrop} locked={trusting} onClose={prompt.cancel}>
+      <div className={styles.dialog}>
         <p className={styles.message}>{message}</p>
         <div className={styles.actions}>
           <Button tokens={tokens} variant="ghost" size="sm" disabled={trusting} onClick={prompt.cancel}>
@@ -34,6 +26,6 @@ export function TrustPrompt({ tokens, prompt }: TrustPromptProps) {
           </Button>
         </div>
       </div>
-    </div>
+    </Dialog>
   );
 }

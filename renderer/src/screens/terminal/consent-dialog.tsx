@@ -1,8 +1,8 @@
 // A modal question over the dimmed screen: a warning sign, a title, the body and two answers. It has
-// no other way out; clicking beside it does nothing.
+// no other way out; clicking beside it or Escape does nothing.
 import { useEffect, useId, useRef } from "react";
 import { TriangleAlert } from "lucide-react";
-import { Button, Icon, type TokensInput } from "../../ui";
+import { Button, Dialog, Icon, type TokensInput } from "../../ui";
 import styles from "./consent-dialog.module.css";
 
 export interface ConsentDialogProps extends TokensInput {
@@ -21,8 +21,8 @@ export function ConsentDialog({ tokens, title, body, confirmLabel, denyLabel, on
   // Keyboard users land in the dialog, not on the screen behind it.
   useEffect(() => panel.current?.focus(), []);
   return (
-    <div className={styles.backdrop}>
-      <div ref={panel} className={styles.panel} role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={bodyId} tabIndex={-1}>
+    <Dialog open locked look="plain" role="alertdialog" labelledBy={titleId} describedBy={bodyId} className={styles.backdrop} onClose={() => undefined}>
+      <div ref={panel} className={styles.panel} tabIndex={-1}>
         <div className={styles.heading}>
           <span className={styles.sign}>
             <Icon icon={TriangleAlert} />
@@ -43,6 +43,6 @@ export function ConsentDialog({ tokens, title, body, confirmLabel, denyLabel, on
           </Button>
         </div>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -1,10 +1,13 @@
 // The "@" list of project files above the message box, then the connected servers' resources;
-// its parent must be positioned.
+// its parent must be positioned. The message box keeps the focus and lends the list its keys.
 import { FileText } from "lucide-react";
+import { useLayoutEffect } from "react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
-import type { McpResourceInfo } from "../../../engine/mcp-resources";
+import { matchingResources, type McpResourceInfo } from "../../../engine/mcp-resources";
+import { cx } from "../../../ui";
 import type { FileTreeNode } from "../../../engine/workspace-controller";
 import { Icon } from "../../../ui";
+import { useLinkedListKeys, type ListKeyLink } from "./list-key-link";
 import { McpResourceSections } from "./mcp-resource-list";
 import { mentionCandidates, mentionHeading } from "./mentions";
 import styles from "./composer-menus.module.css";
@@ -20,29 +23,60 @@ export interface FileMentionMenuProps {
   resourceServers?: readonly ServerOffer<McpResourceInfo>[];
   /** Called with a chosen resource and its server's id. */
   onChooseResource?: (serverId: string, resource: McpResourceInfo) => void;
+  /** Lends the list the message box's keys. */
+  keyLink?: ListKeyLink;
 }
 
-export function FileMentionMenu({ open, query, fileTree, onChoose, onClose, resourceServers, onChooseResource }: FileMentionMenuProps) {
-  if (!open) return null;
+/** The id of the "@" list, for the message box's `aria-controls`. */
+export const MENTION_LIST_ID = "composer-mention-list";
+
+export function FileMentionMenu(props: FileMentionMenuProps) {
+  return props.open ? <OpenMentionMenu {...props} /> : null;
+}
+
+function OpenMentionMenu({ query, fileTree, onChoose, onClose, resourceServers, onChooseResource, keyLink }: FileMentionMenuProps) {
   const files = mentionCandidates(fileTree, query);
+  const resources = resourceServers && onChooseResource ? matchingResources(resourceServers, query).flatMap((match) => match.resources.map((resource) => ({ serverId: match.serverId, resource }))) : [];
+  const chooseFile = (path: string) => {
+    onChoose(path);
+    onClose();
+  };
+  const chooseResource = (serverId: string, resource: McpResourceInfo) => {
+    onChooseResource?.(serverId, resource);
+    onClose();
+  };
+  const keys = useLinkedListKeys(keyLink, {
+    count: files.length + resources.length,
+    onPick: (at) => {
+      if (at < files.length) chooseFile(files[at]!.path);
+      else chooseResource(resources[at - files.length]!.serverId, resources[at - files.length]!.resource);
+    },
+    onClose,
+  });
+  const { setActive } = keys;
+  // Each new query starts on its first match.
+  useLayoutEffect(() => setActive(0), [query, setActive]);
+  useLayoutEffect(() => {
+    if (keys.activeDescendant) document.getElementById(keys.activeDescendant)?.scrollIntoView?.({ block: "nearest" });
+  }, [keys.activeDescendant]);
   return (
-    <div className={`${styles.menu} ${styles.mentions}`} role="listbox" aria-label="Project files">
+    <div id={MENTION_LIST_ID} className={`${styles.menu} ${styles.mentions}`} role="listbox" aria-label="Project files">
       {/* Not upper-cased: the query shows as typed. */}
       <div className={`${styles.heading} ${styles.asTyped}`}>{mentionHeading(query)}</div>
       {files.length === 0 && <div className={styles.empty}>No matching files.</div>}
-      {files.map((file) => (
+      {files.map((file, at) => (
         <button
           key={file.path}
+          id={keys.optionId(at)}
           type="button"
           role="option"
-          aria-selected={false}
-          className={styles.row}
+          tabIndex={-1}
+          aria-selected={at === keys.active}
+          className={cx(styles.row, at === keys.active && styles.active)}
           // Keeps the message box focused while the pointer is down.
           onMouseDown={(event) => event.preventDefault()}
-          onClick={() => {
-            onChoose(file.path);
-            onClose();
-          }}
+          onMouseMove={() => at !== keys.active && setActive(at)}
+          onClick={() => chooseFile(file.path)}
         >
           <span className={styles.icon}>
             <Icon icon={FileText} />
@@ -57,10 +91,9 @@ export function FileMentionMenu({ open, query, fileTree, onChoose, onClose, reso
         <McpResourceSections
           servers={resourceServers}
           query={query}
-          onChoose={(serverId, resource) => {
-            onChooseResource(serverId, resource);
-            onClose();
-          }}
+          onChoose={chooseResource}
+          cursor={{ first: files.length, active: keys.active, optionId: keys.optionId }}
+          onHover={setActive}
         />
       )}
     </div>

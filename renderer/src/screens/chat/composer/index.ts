@@ -24,7 +24,7 @@ export { SlashCommandMenu, type SlashCommandMenuProps } from "./slash-command-me
 export { SLASH_COMMANDS, filterSlashCommands, slashRequest, type SlashCommand } from "./slash-commands";
 
 /** Open flag and close action, `modelSelection`, `effort` and their setters, the provider status and the local models. */
-export { ModelPicker, type ModelPickerProps } from "./model-picker";
+export { MODEL_PICKER_ANCHOR_ID, ModelPicker, type ModelPickerProps } from "./model-picker";
 export { EFFORT_LEVELS, modelButtonLabel } from "./model-options";
 
 /** The user agent; answers the shortcuts in the platform's key names (the shortcuts page and settings show them). */

@@ -4,7 +4,8 @@ import { useState, type FormEvent, type KeyboardEvent } from "react";
 import { Command } from "lucide-react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingPrompts, missingArguments, type McpPromptInfo } from "../../../engine/mcp-prompts";
-import { Icon } from "../../../ui";
+import { cx, Icon } from "../../../ui";
+import type { RowCursor } from "./list-key-link";
 import styles from "./composer-menus.module.css";
 
 export interface ChosenPrompt {
@@ -17,32 +18,43 @@ export interface McpPromptSectionsProps {
   servers: readonly ServerOffer<McpPromptInfo>[];
   slashQuery: string;
   onChoose(chosen: ChosenPrompt): void;
+  /** The rows' places in the list the keys move through. */
+  cursor?: RowCursor;
+  onHover?(at: number): void;
 }
 
 /** The prompts matching the query, per server; nothing when none match. */
-export function McpPromptSections({ servers, slashQuery, onChoose }: McpPromptSectionsProps) {
+export function McpPromptSections({ servers, slashQuery, onChoose, cursor, onHover }: McpPromptSectionsProps) {
+  let place = cursor?.first ?? 0;
   return matchingPrompts(servers, slashQuery).map((match) => (
     <div key={match.serverId} role="group" aria-label={`Prompts of ${match.serverName}`}>
       <div className={`${styles.heading} ${styles.asTyped}`}>{match.serverName}</div>
-      {match.prompts.map((prompt, index) => (
-        <button
-          // A server may list a name twice.
-          key={`${index} ${prompt.name}`}
-          type="button"
-          role="option"
-          aria-selected={false}
-          className={styles.row}
-          title={prompt.title ?? undefined}
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={() => onChoose({ serverId: match.serverId, serverName: match.serverName, prompt })}
-        >
-          <span className={styles.icon}>
-            <Icon icon={Command} />
-          </span>
-          <span className={styles.mono}>/{prompt.name}</span>
-          <span className={styles.desc}>{prompt.description ?? prompt.title ?? ""}</span>
-        </button>
-      ))}
+      {match.prompts.map((prompt, index) => {
+        const at = place++;
+        const active = cursor?.active === at;
+        return (
+          <button
+            // A server may list a name twice.
+            key={`${index} ${prompt.name}`}
+            id={cursor?.optionId(at)}
+            type="button"
+            role="option"
+            tabIndex={-1}
+            aria-selected={active}
+            className={cx(styles.row, active && styles.active)}
+            title={prompt.title ?? undefined}
+            onMouseDown={(event) => event.preventDefault()}
+            onMouseMove={() => !active && onHover?.(at)}
+            onClick={() => onChoose({ serverId: match.serverId, serverName: match.serverName, prompt })}
+          >
+            <span className={styles.icon}>
+              <Icon icon={Command} />
+            </span>
+            <span className={styles.mono}>/{prompt.name}</span>
+            <span className={styles.desc}>{prompt.description ?? prompt.title ?? ""}</span>
+          </button>
+        );
+      })}
     </div>
   ));
 }

@@ -3,7 +3,8 @@
 import { Layers, X } from "lucide-react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingResources, resourceKind, type AttachedResource, type McpResourceInfo } from "../../../engine/mcp-resources";
-import { Icon } from "../../../ui";
+import { cx, Icon } from "../../../ui";
+import type { RowCursor } from "./list-key-link";
 import styles from "./composer-menus.module.css";
 import chipStyles from "./composer.module.css";
 
@@ -11,21 +12,31 @@ export interface McpResourceSectionsProps {
   servers: readonly ServerOffer<McpResourceInfo>[];
   query: string;
   onChoose(serverId: string, resource: McpResourceInfo): void;
+  /** The rows' places in the list the keys move through. */
+  cursor?: RowCursor;
+  onHover?(at: number): void;
 }
 
-export function McpResourceSections({ servers, query, onChoose }: McpResourceSectionsProps) {
+export function McpResourceSections({ servers, query, onChoose, cursor, onHover }: McpResourceSectionsProps) {
+  let place = cursor?.first ?? 0;
   return matchingResources(servers, query).map((match) => (
     <div key={match.serverId} role="group" aria-label={`Resources of ${match.serverName}`}>
       <div className={`${styles.heading} ${styles.asTyped}`}>{match.serverName}</div>
-      {match.resources.map((resource, index) => (
+      {match.resources.map((resource, index) => {
+        const at = place++;
+        const active = cursor?.active === at;
+        return (
         <button
           // A server may list a URI twice.
           key={`${index} ${resource.uri}`}
+          id={cursor?.optionId(at)}
           type="button"
           role="option"
-          aria-selected={false}
-          className={styles.row}
+          tabIndex={-1}
+          aria-selected={active}
+          className={cx(styles.row, active && styles.active)}
           onMouseDown={(event) => event.preventDefault()}
+          onMouseMove={() => !active && onHover?.(at)}
           onClick={() => onChoose(match.serverId, resource)}
         >
           <span className={styles.icon}>
@@ -36,7 +47,8 @@ export function McpResourceSections({ servers, query, onChoose }: McpResourceSec
             {resourceKind(resource)}
           </span>
         </button>
-      ))}
+        );
+      })}
     </div>
   ));
 }

@@ -40,7 +40,7 @@ function show(props: { selection?: ModelSelection | null; status?: ProviderStatu
       {...actions}
     />,
   );
-  const rows = () => screen.getAllByRole("menuitemradio").map((row) => [textWithIcons(row), row.getAttribute("aria-checked")]);
+  const rows = () => screen.getAllByRole("option").map((row) => [textWithIcons(row), row.getAttribute("aria-selected")]);
   return { ...actions, rows };
 }
 
@@ -77,7 +77,7 @@ describe("ModelPicker", () => {
     const { rows, onSelectEffort, onClose } = show({ status: null });
     expect(rows()).toEqual([["Use team/plan default[check]", "true"]]);
     expect(screen.getByText("No providers connected yet.")).toBeTruthy();
-    const efforts = within(screen.getByRole("menu")).getAllByRole("button");
+    const efforts = within(screen.getByRole("group", { name: "Effort" })).getAllByRole("button");
     expect(efforts.map((button) => [button.textContent, button.getAttribute("aria-pressed")])).toEqual([
       ["Low", "false"],
       ["Medium", "true"],
@@ -86,7 +86,22 @@ describe("ModelPicker", () => {
     fireEvent.click(screen.getByText("High"));
     expect(onSelectEffort).toHaveBeenCalledWith("high");
     expect(onClose).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByTestId("model-picker-layer"));
+    fireEvent.keyDown(screen.getByRole("listbox", { name: "Models" }), { key: "Escape" });
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it("moves through the models with the keys and picks with Enter, from the model in use", () => {
+    const { onSelectModel, onClose } = show({ selection: { providerId: "anthropic", model: "claude-x" } });
+    const list = screen.getByRole("listbox", { name: "Models" });
+    const active = () => document.getElementById(list.getAttribute("aria-activedescendant")!)?.textContent;
+    expect(active()).toBe("Anthropicclaude-x✓");
+    fireEvent.keyDown(list, { key: "ArrowDown" });
+    expect(active()).toBe("OpenAI");
+    fireEvent.keyDown(list, { key: "Home" });
+    expect(active()).toBe("Use team/plan default");
+    fireEvent.keyDown(list, { key: "End" });
+    fireEvent.keyDown(list, { key: "Enter" });
+    expect(onSelectModel).toHaveBeenCalledWith({ providerId: "openai" });
     expect(onClose).toHaveBeenCalledOnce();
   });
 

@@ -1,12 +1,13 @@
-// The slash-command list above the message box; its parent must be positioned. Pointer only, but
-// for the form of a server prompt's arguments, which takes the keyboard.
-import { useEffect, useRef, useState } from "react";
+// The slash-command list above the message box; its parent must be positioned. The message box
+// keeps the focus and lends the list its keys; a server prompt's arguments form takes them itself.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { cx, Icon } from "../../../ui";
 import type { ComposerMode } from "../../../engine/composer-mode-store";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingPrompts, type McpPromptInfo, type McpPrompts } from "../../../engine/mcp-prompts";
 import type { ReadableStore } from "../../../engine/store";
 import { useStore } from "../../use-store";
+import { useLinkedListKeys, type ListKeyLink } from "./list-key-link";
 import { McpPromptSections, PromptArgumentsForm, type ChosenPrompt } from "./mcp-prompt-list";
 import { filterSlashCommands, slashCommandAvailable, slashRequest } from "./slash-commands";
 import styles from "./composer-menus.module.css";
@@ -25,7 +26,12 @@ export interface SlashCommandMenuProps {
   mcpPrompts?: McpPrompts;
   /** Puts the keyboard focus back in the message box once a prompt's text is the draft. */
   focusMessageBox?: () => void;
+  /** Lends the list the message box's keys. */
+  keyLink?: ListKeyLink;
 }
+
+/** The id of the command list, for the message box's `aria-controls`. */
+export const SLASH_LIST_ID = "composer-command-list";
 
 const NONE = { servers: [] };
 const NO_PROMPTS: ReadableStore<{ servers: readonly ServerOffer<McpPromptInfo>[] }> = { getState: () => NONE, subscribe: () => () => undefined };
@@ -35,7 +41,7 @@ export function SlashCommandMenu(props: SlashCommandMenuProps) {
   return props.slashQuery === null ? null : <OpenSlashMenu {...props} slashQuery={props.slashQuery} />;
 }
 
-function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setDraft, onClose, onSendWithPrompt, mcpPrompts, focusMessageBox }: SlashCommandMenuProps & { slashQuery: string }) {
+function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setDraft, onClose, onSendWithPrompt, mcpPrompts, focusMessageBox, keyLink }: SlashCommandMenuProps & { slashQuery: string }) {
   const [chosen, setChosen] = useState<ChosenPrompt | null>(null);
   const [running, setRunning] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -50,6 +56,7 @@ function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setD
   const promptServers = useStore(mcpPrompts ?? NO_PROMPTS, (state) => state.servers);
   const file = { selectedFilePath, selectedFileContent };
   const commands = filterSlashCommands(slashQuery);
+  const prompts = mcpPrompts ? matchingPrompts(promptServers, slashQuery).flatMap((match) => match.prompts.map((prompt) => ({ serverId: match.serverId, serverName: match.serverName, prompt }))) : [];
 
   // The prompt's text becomes the draft, for the user to read and edit before sending it.
   const runPrompt = async (prompt: ChosenPrompt, values: Record<string, string>) => {
@@ -72,38 +79,63 @@ function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setD
     onClose();
     focusMessageBox?.();
   };
+  const runCommand = (command: (typeof commands)[number]) => {
+    const request = slashRequest(command, file);
+    if (!request) return;
+    setDraft("");
+    onClose();
+    void onSendWithPrompt(request.prompt, request.mode);
+  };
+  const choosePrompt = (prompt: ChosenPrompt) => {
+    if (prompt.prompt.arguments.length > 0) {
+      setError(null);
+      setChosen(prompt);
+    } else void runPrompt(prompt, {});
+  };
+  const asking = chosen !== null && (chosen.prompt.arguments.length > 0 || error !== null);
+  const keys = useLinkedListKeys(asking ? undefined : keyLink, {
+    count: commands.length + prompts.length,
+    onPick: (at) => (at < commands.length ? runCommand(commands[at]!) : choosePrompt(prompts[at - commands.length]!)),
+    onClose,
+  });
+  const { setActive } = keys;
+  useLayoutEffect(() => setActive(0), [slashQuery, setActive]);
+  // While the form asks for arguments the message box's keys are its own again.
+  useLayoutEffect(() => {
+    if (asking && keyLink) {
+      keyLink.keys.current = null;
+      keyLink.announce(undefined);
+    }
+  });
 
-  if (chosen && (chosen.prompt.arguments.length > 0 || error)) {
+  if (chosen && asking) {
     return (
       <div className={`${styles.menu} ${styles.commands}`}>
         <PromptArgumentsForm chosen={chosen} error={error} running={running} onSubmit={(values) => void runPrompt(chosen, values)} onCancel={cancel} />
       </div>
     );
   }
-  const promptsMatch = matchingPrompts(promptServers, slashQuery).length > 0;
+  const promptsMatch = prompts.length > 0;
   return (
-    <div className={`${styles.menu} ${styles.commands}`} role="listbox" aria-label="Commands">
+    <div id={SLASH_LIST_ID} className={`${styles.menu} ${styles.commands}`} role="listbox" aria-label="Commands">
       <div className={styles.heading}>Commands</div>
       {commands.length === 0 && !promptsMatch && <div className={styles.empty}>No matching commands.</div>}
-      {commands.map((command) => {
+      {commands.map((command, at) => {
         const available = slashCommandAvailable(command, file);
         return (
           <button
             key={command.cmd}
+            id={keys.optionId(at)}
             type="button"
             role="option"
-            aria-selected={false}
+            tabIndex={-1}
+            aria-selected={at === keys.active}
             aria-disabled={!available}
             title={available ? undefined : "Select a file first"}
-            className={cx(styles.row, !available && styles.dimmed)}
+            className={cx(styles.row, !available && styles.dimmed, at === keys.active && styles.active)}
             onMouseDown={(event) => event.preventDefault()}
-            onClick={() => {
-              const request = slashRequest(command, file);
-              if (!request) return;
-              setDraft("");
-              onClose();
-              void onSendWithPrompt(request.prompt, request.mode);
-            }}
+            onMouseMove={() => at !== keys.active && setActive(at)}
+            onClick={() => runCommand(command)}
           >
             <span className={styles.icon}>
               <Icon icon={command.icon} />
@@ -117,12 +149,9 @@ function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setD
         <McpPromptSections
           servers={promptServers}
           slashQuery={slashQuery}
-          onChoose={(prompt) => {
-            if (prompt.prompt.arguments.length > 0) {
-              setError(null);
-              setChosen(prompt);
-            } else void runPrompt(prompt, {});
-          }}
+          onChoose={choosePrompt}
+          cursor={{ first: commands.length, active: keys.active, optionId: keys.optionId }}
+          onHover={setActive}
         />
       )}
     </div>

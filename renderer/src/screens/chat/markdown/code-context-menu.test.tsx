@@ -40,11 +40,14 @@ describe("CodeContextMenu", () => {
     expect(menu[action]!.mock.invocationCallOrder[0]).toBeLessThan(menu.onClose.mock.invocationCallOrder[0]!);
   });
 
-  it("closes without an action on a click outside the menu, and not on one inside it", () => {
+  it("moves with the arrows, runs with Enter, and closes on Escape without an action", () => {
     const menu = open(true);
     fireEvent.click(screen.getByRole("menu"));
     expect(menu.onClose).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole("menu").parentElement!);
+    expect(document.activeElement?.textContent).toBe("⧉Copy");
+    fireEvent.keyDown(document.activeElement!, { key: "ArrowUp" });
+    expect(document.activeElement?.textContent).toBe("✓Apply to file");
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
     expect(menu.onClose).toHaveBeenCalledOnce();
     expect([menu.onCopy, menu.onRefactor, menu.onExplain, menu.onApplyToFile].some((action) => action!.mock.calls.length > 0)).toBe(false);
   });

@@ -136,18 +136,19 @@ describe("the command palette and the pointer", () => {
     expect(done).toEqual(["browse https://issues.example.test/", "close"]);
   });
 
-  it("closes on a click of the backdrop, not on one inside the palette", () => {
+  it("closes on a click beside the palette, not on one inside it", () => {
     const { done } = showPalette();
     const palette = screen.getByRole("dialog", { name: "Command palette" });
+    // Beside the dialog's box (the page's backdrop) is where a click lands on the dialog itself, outside its box.
+    const beside = { clientX: 5000, clientY: 5000 };
     fireEvent.mouseDown(field());
-    fireEvent.click(palette);
-    // A press that began in the field and was let go over the backdrop selects text; it closes nothing.
+    fireEvent.click(field());
+    // A press that began in the field and was let go beside it selects text; it closes nothing.
     fireEvent.mouseDown(field());
-    fireEvent.click(screen.getByTestId("command-palette-backdrop"));
+    fireEvent.click(palette, beside);
     expect(done).toEqual([]);
-    const backdrop = screen.getByTestId("command-palette-backdrop");
-    fireEvent.mouseDown(backdrop);
-    fireEvent.click(backdrop);
+    fireEvent.mouseDown(palette, beside);
+    fireEvent.click(palette, beside);
     expect(done).toEqual(["close"]);
   });
 });

@@ -4,9 +4,8 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { PaletteCommand } from "../../../engine/commands";
 import { Command } from "lucide-react";
-import { cx, Icon, KeyCap, type TokensInput } from "../../../ui";
+import { cx, Dialog, Icon, KeyCap, type TokensInput } from "../../../ui";
 import { useCommandIcons } from "./use-command-icons";
-import { useBackdropClose } from "./backdrop";
 import styles from "./overlays.module.css";
 import { groupMatches, highlightedPosition, matchingCommands, movedPosition } from "./palette-matching";
 
@@ -21,7 +20,6 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
   const [position, setPosition] = useState(0);
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
-  const backdrop = useBackdropClose(onClose);
   const ids = useId();
   const icons = useCommandIcons();
 
@@ -67,8 +65,8 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
   };
 
   return (
-    <div className={styles.backdrop} data-testid="command-palette-backdrop" {...backdrop}>
-      <div className={cx(styles.panel, styles.palette)} role="dialog" aria-label="Command palette" tabIndex={-1} onKeyDown={onKeyDown}>
+    <Dialog open look="plain" label="Command palette" className={cx(styles.panel, styles.palette, styles.modal)} onClose={onClose}>
+      <div className={styles.paletteBody} onKeyDown={onKeyDown}>
         <div className={styles.top}>
           <span className={styles.glyph}>
             <Icon icon={Command} />
@@ -133,6 +131,6 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
           </span>
         </div>
       </div>
-    </div>
+    </Dialog>
   );
 }

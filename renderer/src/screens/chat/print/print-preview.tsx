@@ -1,12 +1,13 @@
 // A printable page of the active chat: always light, every message as plain text, with the images
-// and plans the chat shows. The host prints the window as shown; the two buttons stay off paper.
+// and plans the chat shows, as a full-window dialog (Escape closes it). The host prints the window as
+// shown; the two buttons stay off paper.
 import { Check, Circle, CircleDashed, X, type LucideIcon } from "lucide-react";
 import { useEffect, useMemo, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
 import type { PlanResult } from "../../../api";
 import type { ChatController, ImageState } from "../../../engine/chat-controller";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
-import { Button, Icon, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";
+import { Button, Dialog, Icon, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";
 import { useStore } from "../../use-store";
 import { authorLabel, exportedLine } from "./print-line";
 import styles from "./print-preview.module.css";
@@ -41,7 +42,8 @@ export function PrintPreview({ open, title, messages, onPrint, onClose, now }: P
   if (!open) return null;
   // Under the document's body, so that on paper it starts at the top of the first sheet.
   return createPortal(
-    <div className={styles.preview} style={LIGHT_PAGE} role="dialog" aria-label="Print preview">
+    <Dialog open look="plain" label="Print preview" className={styles.preview} onClose={onClose}>
+      <div className={styles.lightPage} style={LIGHT_PAGE}>
       <div className={styles.actions}>
         <Button tokens={LIGHT_TOKENS} variant="primary" size="sm" onClick={onPrint}>
           Print
@@ -64,7 +66,8 @@ export function PrintPreview({ open, title, messages, onPrint, onClose, now }: P
           </section>
         ))}
       </article>
-    </div>,
+      </div>
+    </Dialog>,
     document.body,
   );
 }

@@ -1,5 +1,7 @@
 // Shown over everything while recording or transcribing: the live input levels and the stop button.
+// A modal dialog: Escape stops the recording as the button does; nothing closes it while transcribing.
 import { Square } from "lucide-react";
+import { Dialog } from "../../../ui";
 import type { VoiceInputController } from "../../../engine/voice-input-controller";
 import { Icon } from "../../../ui";
 import { useStore } from "../../use-store";
@@ -17,7 +19,7 @@ const BAR_RANGE_PX = 56;
 
 export function VoiceOverlay({ levels, transcribing, onStop }: VoiceOverlayProps) {
   return (
-    <div className={styles.overlay} role="dialog" aria-modal="true" aria-label="Voice input">
+    <Dialog open look="plain" label="Voice input" locked={transcribing} beside="ignore" className={styles.overlay} onClose={onStop}>
       <div className={styles.card}>
         <div className={styles.bars} aria-hidden="true">
           {levels.map((level, bar) => (
@@ -30,7 +32,7 @@ export function VoiceOverlay({ levels, transcribing, onStop }: VoiceOverlayProps
           <Icon icon={Square} />
         </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

@@ -24,7 +24,7 @@ const list = () => within(screen.getByRole("dialog", { name: "Workspaces" }));
 describe("the workspace switcher", () => {
   it("lists the recent folders by name and path, the open one ticked", () => {
     showSwitcher();
-    const rows = list().getAllByRole("button");
+    const rows = list().getAllByRole("option");
     expect(rows.map(textWithIcons)).toEqual(["corvane/home/ada/corvane[check]", "siteC:\\Users\\ada\\site\\", "+ Open another folder…"]);
     expect(rows[0]!.getAttribute("aria-current")).toBe("true");
     expect(rows[1]!.getAttribute("aria-current")).toBeNull();
@@ -35,22 +35,35 @@ describe("the workspace switcher", () => {
     ["the open folder, which opens it again", 0, "/home/ada/corvane"],
   ])("switches to %s and closes at once", (_name, row, path) => {
     const { props } = showSwitcher();
-    fireEvent.click(list().getAllByRole("button")[row]!);
+    fireEvent.click(list().getAllByRole("option")[row]!);
     expect(props.onSwitch).toHaveBeenCalledWith(path);
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
   it("opens the folder picker and closes", () => {
     const { props } = showSwitcher();
-    fireEvent.click(list().getByRole("button", { name: "+ Open another folder…" }));
+    fireEvent.click(list().getByRole("option", { name: "+ Open another folder…" }));
     expect(props.onOpenProject).toHaveBeenCalledTimes(1);
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("says when there is no recent folder, and closes when the layer around it is clicked", () => {
-    const { props, container } = showSwitcher({ recentWorkspaces: [], workspacePath: null });
+  it("says when there is no recent folder, and closes with Escape", () => {
+    const { props } = showSwitcher({ recentWorkspaces: [], workspacePath: null });
     expect(list().getByText("No recent folders yet.")).toBeTruthy();
-    fireEvent.click(container.firstElementChild!);
+    fireEvent.keyDown(list().getByRole("listbox"), { key: "Escape" });
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts on the open folder; the keys move and Tab picks", () => {
+    const { props } = showSwitcher();
+    const box = list().getByRole("listbox", { name: "Workspaces" });
+    const active = () => document.getElementById(box.getAttribute("aria-activedescendant")!)?.textContent;
+    expect(active()).toBe("corvane/home/ada/corvane✓");
+    fireEvent.keyDown(box, { key: "End" });
+    expect(active()).toBe("+ Open another folder…");
+    fireEvent.keyDown(box, { key: "ArrowUp" });
+    fireEvent.keyDown(box, { key: "Tab" });
+    expect(props.onSwitch).toHaveBeenCalledWith("C:\\Users\\ada\\site\\");
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 });

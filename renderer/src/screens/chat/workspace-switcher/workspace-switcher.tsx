@@ -1,8 +1,14 @@
-// The recently opened folders under the sidebar's workspace button: switch to one, or pick another.
+// The recently opened folders next to the sidebar's workspace button: switch to one, or pick another.
+// The keys move through the rows and Enter or Tab picks one.
 import { Check } from "lucide-react";
-import { cx, Icon } from "../../../ui";
+import { useLayoutEffect } from "react";
+import { cx, Icon, Popover } from "../../../ui";
+import { useListKeys } from "../../use-list-keys";
 import { folderDisplayName } from "../context-panel/folder-display-name";
 import styles from "./workspace-switcher.module.css";
+
+/** The id of the sidebar's button the switcher stands next to. */
+export const WORKSPACE_SWITCHER_ANCHOR_ID = "workspace-switcher-button";
 
 export interface WorkspaceSwitcherProps {
   open: boolean;
@@ -15,23 +21,53 @@ export interface WorkspaceSwitcherProps {
   onOpenProject(): Promise<void>;
 }
 
-export function WorkspaceSwitcher({ open, onClose, recentWorkspaces, workspacePath, onSwitch, onOpenProject }: WorkspaceSwitcherProps) {
-  if (!open) return null;
+export function WorkspaceSwitcher(props: WorkspaceSwitcherProps) {
+  return (
+    <Popover open={props.open} onClose={props.onClose} anchorId={WORKSPACE_SWITCHER_ANCHOR_ID} label="Workspaces" className={styles.list}>
+      <SwitcherBody {...props} />
+    </Popover>
+  );
+}
+
+function SwitcherBody({ onClose, recentWorkspaces, workspacePath, onSwitch, onOpenProject }: WorkspaceSwitcherProps) {
   // The switcher closes at once; the scan goes on and reports its own failure.
   const run = (action: () => Promise<void>) => {
     onClose();
     void action();
   };
+  const openAt = recentWorkspaces.length;
+  const pick = (at: number) => run(at === openAt ? onOpenProject : () => onSwitch(recentWorkspaces[at]!));
+  const keys = useListKeys({ count: openAt + 1, onPick: pick, onClose });
+  const { setActive } = keys;
+  const currentAt = workspacePath === null ? -1 : recentWorkspaces.indexOf(workspacePath);
+  useLayoutEffect(() => setActive(Math.max(currentAt, 0)), []);
+
+  const rowProps = (at: number) => ({
+    id: keys.optionId(at),
+    role: "option" as const,
+    "aria-selected": at === keys.active,
+    onMouseMove: () => at !== keys.active && setActive(at),
+    onClick: () => pick(at),
+  });
   return (
     <>
-      <div className={styles.layer} onClick={onClose} />
-      <div className={styles.list} role="dialog" aria-label="Workspaces">
-        <div className={styles.heading}>Workspaces</div>
+      <div className={styles.heading} id={`${keys.optionId(-1)}-heading`}>
+        Workspaces
+      </div>
+      <div
+        className={styles.rows}
+        role="listbox"
+        aria-labelledby={`${keys.optionId(-1)}-heading`}
+        tabIndex={0}
+        data-autofocus
+        aria-activedescendant={keys.activeDescendant}
+        onKeyDown={(event) => keys.onKeyDown(event)}
+      >
         {recentWorkspaces.length === 0 && <div className={styles.empty}>No recent folders yet.</div>}
-        {recentWorkspaces.map((path) => {
+        {recentWorkspaces.map((path, at) => {
           const current = path === workspacePath;
           return (
-            <button key={path} type="button" className={cx(styles.row, current && styles.current)} aria-current={current || undefined} onClick={() => run(() => onSwitch(path))}>
+            <div key={path} {...rowProps(at)} className={cx(styles.row, current && styles.current, at === keys.active && styles.active)} aria-current={current || undefined}>
               <span className={styles.names}>
                 <span className={styles.name}>{folderDisplayName(path)}</span>
                 <span className={styles.path} title={path}>
@@ -41,13 +77,13 @@ export function WorkspaceSwitcher({ open, onClose, recentWorkspaces, workspacePa
               {current && <span className={styles.tick}>
                   <Icon icon={Check} />
                 </span>}
-            </button>
+            </div>
           );
         })}
-        <div className={styles.divider} />
-        <button type="button" className={styles.row} onClick={() => run(onOpenProject)}>
+        <div className={styles.divider} role="presentation" />
+        <div {...rowProps(openAt)} className={cx(styles.row, openAt === keys.active && styles.active)}>
           + Open another folder…
-        </button>
+        </div>
       </div>
     </>
   );

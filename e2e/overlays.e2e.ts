@@ -1,0 +1,192 @@
+// Every overlay of the chat screen in the browser shell: it takes the focus when it opens, Escape
+// closes it and the focus goes back to the button that opened it; the approval question stays until
+// it is answered. The model picker stands next to its button, and the composer's lists take the keys.
+import type { Locator, Page } from "playwright-core";
+import { expect } from "vitest";
+import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
+import { test, type Corvane } from "./corvane-fixture";
+
+const messageBox = (page: Page) => page.getByPlaceholder(/^Ask Corvane to explain, refactor, or generate code…/);
+
+async function openProject(corvane: Corvane): Promise<Page> {
+  await corvane.signUp();
+  const { page } = corvane;
+  await page.keyboard.press("Control+o");
+  await page.getByTitle("Switch project folder").getByText(corvane.project.path.split("/").pop()!).waitFor();
+  return page;
+}
+
+const hasFocus = (element: Locator) => element.evaluate((node) => node === document.activeElement);
+const holdsFocus = (element: Locator) => element.evaluate((node) => node.contains(document.activeElement));
+
+interface OverlayCase {
+  name: string;
+  opener(page: Page): Locator;
+  overlay(page: Page): Locator;
+}
+
+const OVERLAYS: OverlayCase[] = [
+  { name: "model picker", opener: (page) => page.getByRole("button", { name: "Model: default" }), overlay: (page) => page.getByRole("dialog", { name: "Model picker" }) },
+  { name: "workspace switcher", opener: (page) => page.getByTitle("Switch project folder"), overlay: (page) => page.getByRole("dialog", { name: "Workspaces" }) },
+  { name: "print preview", opener: (page) => page.getByRole("button", { name: "Print", exact: true }), overlay: (page) => page.getByRole("dialog", { name: "Print preview" }) },
+  { name: "command palette", opener: (page) => page.getByTitle(/^Command palette/), overlay: (page) => page.getByRole("dialog", { name: "Command palette" }) },
+];
+
+test("each overlay takes the focus, closes on Escape and gives the focus back to its button", async ({ corvane }) => {
+  const page = await openProject(corvane);
+  for (const overlay of OVERLAYS) {
+    const opener = overlay.opener(page);
+    await opener.click();
+    const shown = overlay.overlay(page);
+    await shown.waitFor();
+    await expect.poll(() => holdsFocus(shown), { message: `${overlay.name} takes the focus` }).toBe(true);
+    await corvane.screenshot(`overlay-${overlay.name.replaceAll(" ", "-")}`);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => shown.count(), { message: `Escape closes the ${overlay.name}` }).toBe(0);
+    await expect.poll(() => hasFocus(opener), { message: `the focus is back on the ${overlay.name}'s button` }).toBe(true);
+  }
+  expect(corvane.pageErrors).toEqual([]);
+});
+
+test("the approval question ignores Escape and a click beside it; only its buttons answer it", async ({ corvane }) => {
+  const editCall = { id: "call-edit", name: "write_file", arguments: JSON.stringify({ path: "README.md", content: "# Changed\n" }) };
+  corvane.model.enqueue(toolAnswer([editCall]), textAnswer("Left as it was."));
+  const page = await openProject(corvane);
+  await page.getByRole("radio", { name: "Agent" }).click();
+  await messageBox(page).fill("Change the README");
+  await page.getByRole("button", { name: "Send message" }).click();
+
+  const dialog = page.getByRole("alertdialog", { name: "Corvane wants to edit a file" });
+  await dialog.waitFor();
+  await expect.poll(() => hasFocus(dialog.getByRole("button", { name: "Deny" }))).toBe(true);
+  // Twice: the browser lets a second Escape through unless the dialog holds it.
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await page.mouse.click(8, 8);
+  expect(await dialog.isVisible()).toBe(true);
+  // The rest of the window is inert behind it.
+  await messageBox(page).evaluate((box: HTMLElement) => box.focus());
+  expect(await hasFocus(messageBox(page))).toBe(false);
+  await corvane.screenshot("overlay-approval-after-escape");
+  await dialog.getByRole("button", { name: "Deny" }).click();
+  await page.getByText("Left as it was.").waitFor();
+  await expect.poll(() => dialog.count()).toBe(0);
+});
+
+test("the terminal's consent question stays on Escape; \"Not now\" answers it", async ({ corvane }) => {
+  const page = await openProject(corvane);
+  await corvane.runCommand("Open terminal");
+  const dialog = page.getByRole("alertdialog", { name: "Allow a terminal?" });
+  await dialog.waitFor();
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  expect(await dialog.isVisible()).toBe(true);
+  await corvane.screenshot("overlay-terminal-consent-after-escape");
+  await dialog.getByRole("button", { name: "Not now" }).click();
+  await messageBox(page).waitFor();
+  await expect.poll(() => dialog.count()).toBe(0);
+});
+
+test("the model picker opens next to its button, inside the window", async ({ corvane }) => {
+  const page = await openProject(corvane);
+  const button = page.getByRole("button", { name: "Model: default" });
+  await button.click();
+  const picker = page.getByRole("dialog", { name: "Model picker" });
+  await picker.waitFor();
+  const near = (await button.boundingBox())!;
+  const box = (await picker.boundingBox())!;
+  const view = page.viewportSize()!;
+  // Just below the button, its right edge on the button's right edge.
+  expect(box.y).toBeGreaterThanOrEqual(near.y + near.height);
+  expect(box.y - (near.y + near.height)).toBeLessThan(16);
+  expect(Math.abs(box.x + box.width - (near.x + near.width))).toBeLessThan(2);
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(view.height);
+  // The keys move through the models; Escape closes with the choice unchanged.
+  const models = picker.getByRole("listbox", { name: "Models" });
+  const active = () => models.evaluate((list) => document.getElementById(list.getAttribute("aria-activedescendant") ?? "")?.textContent ?? null);
+  await expect.poll(active).toBe("Use team/plan default✓");
+  await page.keyboard.press("ArrowDown");
+  expect(await active()).not.toBe("Use team/plan default✓");
+  await corvane.screenshot("model-picker-anchored");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => picker.count()).toBe(0);
+  expect(await button.isVisible()).toBe(true);
+});
+
+test('"@", ArrowDown and Enter attach the second file without sending the message', async ({ corvane }) => {
+  await corvane.project.write({ "alpha.ts": "export const a = 1;\n", "beta.ts": "export const b = 2;\n" });
+  const page = await openProject(corvane);
+  const box = messageBox(page);
+  await box.click();
+  await page.keyboard.type("Look at @");
+  const list = page.getByRole("listbox", { name: "Project files" });
+  await list.waitFor();
+  const options = list.getByRole("option");
+  await expect.poll(() => options.count()).toBeGreaterThan(1);
+  const second = (await options.nth(1).locator("[title]").getAttribute("title"))!;
+  await page.keyboard.press("ArrowDown");
+  // The active row is announced on the message box.
+  const secondId = await options.nth(1).getAttribute("id");
+  await expect.poll(() => box.getAttribute("aria-activedescendant")).toBe(secondId);
+  await corvane.screenshot("mention-list-keyboard");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => list.count()).toBe(0);
+  await page.getByRole("button", { name: "Detach file" }).waitFor();
+  expect(await page.getByTitle(second, { exact: true }).first().isVisible()).toBe(true);
+  expect(await box.inputValue()).toContain(`@${second.split("/").pop()!}`);
+  expect(corvane.model.requests.filter((request) => request.path.endsWith("/chat/completions"))).toEqual([]);
+  expect(await hasFocus(box)).toBe(true);
+
+  // Escape closes the list and keeps the text.
+  await page.keyboard.type(" and @");
+  await list.waitFor();
+  await page.keyboard.press("Escape");
+  await expect.poll(() => list.count()).toBe(0);
+  expect(await box.inputValue()).toMatch(/ and @$/);
+});
+
+test("the slash list moves with the arrows and Enter runs the chosen command", async ({ corvane }) => {
+  corvane.model.enqueue(textAnswer("Here is a commit message."));
+  const page = await openProject(corvane);
+  const box = messageBox(page);
+  await box.click();
+  await page.keyboard.type("/");
+  const list = page.getByRole("listbox", { name: "Commands" });
+  await list.waitFor();
+  await page.keyboard.press("End");
+  const commitId = await list.getByRole("option", { name: /\/commit/ }).getAttribute("id");
+  await expect.poll(() => box.getAttribute("aria-activedescendant")).toBe(commitId);
+  await page.keyboard.press("Home");
+  await page.keyboard.press("ArrowUp");
+  await corvane.screenshot("slash-list-keyboard");
+  const sent = page.waitForRequest((request) => request.url().endsWith("/chat/send"));
+  await page.keyboard.press("Enter");
+  expect((await sent).postDataJSON()).toMatchObject({ message: "Write a commit message for the currently staged git changes." });
+  await page.getByText("Here is a commit message.").waitFor();
+  await expect.poll(() => list.count()).toBe(0);
+});
+
+test("a right click on an answer opens the code menu at the pointer; the arrows move, Escape closes it", async ({ corvane }) => {
+  corvane.model.enqueue(textAnswer("Use a guard clause here."));
+  const page = await openProject(corvane);
+  await messageBox(page).fill("How do I simplify this?");
+  await messageBox(page).press("Enter");
+  const answer = page.getByText("Use a guard clause here.");
+  await answer.waitFor();
+  const spot = (await answer.boundingBox())!;
+  await page.mouse.click(spot.x + 10, spot.y + 5, { button: "right" });
+  const menu = page.getByRole("menu", { name: "Code actions" });
+  await menu.waitFor();
+  const box = (await menu.boundingBox())!;
+  // At the pointer (the enter animation moves it a few pixels while it runs).
+  expect(Math.abs(box.x - (spot.x + 10))).toBeLessThan(2);
+  expect(Math.abs(box.y - (spot.y + 5))).toBeLessThan(6);
+  await expect.poll(() => hasFocus(menu.getByRole("menuitem", { name: /Copy/ }))).toBe(true);
+  await page.keyboard.press("ArrowDown");
+  expect(await hasFocus(menu.getByRole("menuitem", { name: /Refactor this/ }))).toBe(true);
+  await corvane.screenshot("overlay-code-context-menu");
+  await page.keyboard.press("Escape");
+  await expect.poll(() => menu.count()).toBe(0);
+  expect(await messageBox(page).inputValue()).toBe("");
+});
