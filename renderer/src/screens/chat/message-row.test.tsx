@@ -54,7 +54,12 @@ function answerRow() {
     paint();
   };
   const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
-  const text = () => view.container.textContent;
+  // The answer's words, without the row's own controls (Regenerate once it has ended).
+  const text = () => {
+    const shown = view.container.cloneNode(true) as HTMLElement;
+    shown.querySelectorAll("button").forEach((button) => button.remove());
+    return shown.textContent;
+  };
   return { thread, run, chunk, wait, text, view };
 }
 

@@ -93,8 +93,8 @@ describe("ModelPicker", () => {
   it("moves through the models with the keys and picks with Enter, from the model in use", () => {
     const { onSelectModel, onClose } = show({ selection: { providerId: "anthropic", model: "claude-x" } });
     const list = screen.getByRole("listbox", { name: "Models" });
-    const active = () => document.getElementById(list.getAttribute("aria-activedescendant")!)?.textContent;
-    expect(active()).toBe("Anthropicclaude-x✓");
+    const active = () => textWithIcons(document.getElementById(list.getAttribute("aria-activedescendant")!)!);
+    expect(active()).toBe("Anthropicclaude-x[check]");
     fireEvent.keyDown(list, { key: "ArrowDown" });
     expect(active()).toBe("OpenAI");
     fireEvent.keyDown(list, { key: "Home" });

@@ -44,9 +44,9 @@ describe("CodeContextMenu", () => {
     const menu = open(true);
     fireEvent.click(screen.getByRole("menu"));
     expect(menu.onClose).not.toHaveBeenCalled();
-    expect(document.activeElement?.textContent).toBe("⧉Copy");
+    expect(textWithIcons(document.activeElement!)).toBe("[copy]Copy");
     fireEvent.keyDown(document.activeElement!, { key: "ArrowUp" });
-    expect(document.activeElement?.textContent).toBe("✓Apply to file");
+    expect(textWithIcons(document.activeElement!)).toBe("[check]Apply to file");
     fireEvent.keyDown(document.activeElement!, { key: "Escape" });
     expect(menu.onClose).toHaveBeenCalledOnce();
     expect([menu.onCopy, menu.onRefactor, menu.onExplain, menu.onApplyToFile].some((action) => action!.mock.calls.length > 0)).toBe(false);

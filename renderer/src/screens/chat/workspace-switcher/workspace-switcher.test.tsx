@@ -57,8 +57,8 @@ describe("the workspace switcher", () => {
   it("starts on the open folder; the keys move and Tab picks", () => {
     const { props } = showSwitcher();
     const box = list().getByRole("listbox", { name: "Workspaces" });
-    const active = () => document.getElementById(box.getAttribute("aria-activedescendant")!)?.textContent;
-    expect(active()).toBe("corvane/home/ada/corvane✓");
+    const active = () => textWithIcons(document.getElementById(box.getAttribute("aria-activedescendant")!)!);
+    expect(active()).toBe("corvane/home/ada/corvane[check]");
     fireEvent.keyDown(box, { key: "End" });
     expect(active()).toBe("+ Open another folder…");
     fireEvent.keyDown(box, { key: "ArrowUp" });
