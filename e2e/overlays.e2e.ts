@@ -105,9 +105,9 @@ test("the model picker opens next to its button, inside the window", async ({ co
   // The keys move through the models; Escape closes with the choice unchanged.
   const models = picker.getByRole("listbox", { name: "Models" });
   const active = () => models.evaluate((list) => document.getElementById(list.getAttribute("aria-activedescendant") ?? "")?.textContent ?? null);
-  await expect.poll(active).toBe("Use team/plan default✓");
+  await expect.poll(active).toBe("Use team/plan default");
   await page.keyboard.press("ArrowDown");
-  expect(await active()).not.toBe("Use team/plan default✓");
+  expect(await active()).not.toBe("Use team/plan default");
   await corvane.screenshot("model-picker-anchored");
   await page.keyboard.press("Escape");
   await expect.poll(() => picker.count()).toBe(0);

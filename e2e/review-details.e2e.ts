@@ -56,7 +56,7 @@ test("View Code on a finding deep in a long file scrolls the viewer to its marke
   await writeFile(join(corvane.project.path, "src", "long.ts"), `${long}\n`);
   await corvane.signUp();
   await openDiffReview(corvane);
-  await button(page, "⌕ Code Review").click();
+  await button(page, "Code Review").click();
   await page.getByRole("heading", { name: "Corvane — Code Review" }).waitFor();
   const finding = { severity: "medium", category: "bug", confidence: 0.8, file: "src/long.ts", line_start: 300, line_end: 302, title: "Deep finding" };
   model.enqueue(textAnswer(JSON.stringify({ summary: { overall: "changes_recommended", description: "One." }, findings: [{ ...finding, description: "d", impact: "i", suggested_fix: "f" }] })));
