@@ -34,7 +34,7 @@ export const LIGHT_TOKENS: ThemeTokens = {
   text: "#253040",
   textHi: "#0d1420",
   textSec: "#4d5969",
-  textMuted: "#7f8a9b",
+  textMuted: "#5f6b7c",
   accent: "#0d9488",
   accentSoft: "rgba(13, 148, 136, 0.12)",
   danger: "#e11d48",

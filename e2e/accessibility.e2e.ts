@@ -1,0 +1,228 @@
+// Every screen of the interface, in both themes, passes the automated accessibility check with no
+// serious or critical violation: the gates before sign-in, each screen of the main frame on a project
+// that is a repository with changes, the settings tabs and the overlays (palette, model picker, context
+// panel, the approval dialog). Each check is reported together at the end, so one run lists them all.
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import { createGitRunner } from "../main/git/runner";
+import { isolatedGitEnv } from "../test/fixtures/git-repo";
+import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
+import { accessibilityViolations, describeViolations } from "./accessibility";
+import { test, type Corvane } from "./corvane-fixture";
+
+type Theme = "dark" | "light";
+
+const heading = (page: Page, name: string) => page.getByRole("heading", { name, exact: true }).first();
+const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+
+/** Collects the report of each check, and fails once with all of them. */
+function checker(corvane: Corvane, theme: Theme) {
+  const failures: string[] = [];
+  return {
+    async check(label: string) {
+      const name = `${label} (${theme})`;
+      const violations = await accessibilityViolations(corvane.page);
+      if (violations.length > 0) failures.push(describeViolations(name, violations));
+      await corvane.screenshot(`a11y-${theme}-${label.replace(/[^a-z0-9]+/gi, "-").toLowerCase()}`);
+    },
+    done() {
+      expect(failures, failures.join("\n\n")).toEqual([]);
+    },
+  };
+}
+
+async function setTheme(corvane: Corvane, theme: Theme): Promise<void> {
+  await corvane.page.evaluate((name) => localStorage.setItem("corvane-theme", name), theme);
+  await corvane.reload();
+}
+
+/** Makes the project folder a repository with one commit, a changed README and an untracked file. */
+async function changedRepository(corvane: Corvane): Promise<void> {
+  const run = createGitRunner({ env: await isolatedGitEnv(join(corvane.dataDir, "setup-git")) });
+  const git = (...args: string[]) => run(corvane.project.path, args);
+  await git("init", "-q", "-b", "main");
+  await git("config", "user.name", "Test Author");
+  await git("config", "user.email", "test@example.com");
+  await git("add", "README.md");
+  await git("commit", "-q", "-m", "Start the project");
+  await corvane.project.write({ "README.md": "# Demo project\n\nHow to greet the reader.\n", "src/greet.ts": "export const greet = (name: string) => `Hello, ${name}`;\n" });
+}
+
+/** Back to the chat screen from anywhere: the palette's shortcut shows the chat, Escape closes it. */
+async function toChat(page: Page): Promise<void> {
+  // The terminal keeps its keys, so nothing keeps the focus while the shortcut is pressed.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Control+k");
+  await page.getByRole("dialog", { name: "Command palette" }).waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Toggle mini window" }).waitFor();
+}
+
+interface Screen {
+  label: string;
+  /** Opens the screen from the chat screen and waits until it shows its content. */
+  open(corvane: Corvane): Promise<void>;
+}
+
+/** Runs a palette row as a keyboard user does: its label, then Enter on the first row it leaves. */
+async function runCommand(page: Page, label: string): Promise<void> {
+  await page.keyboard.press("Control+k");
+  await page.getByRole("dialog", { name: "Command palette" }).waitFor();
+  await page.keyboard.type(label);
+  await page.keyboard.press("Enter");
+}
+
+const fromPalette = (label: string, command: string, ready: (page: Page) => Promise<unknown>): Screen => ({
+  label,
+  async open({ page }) {
+    await runCommand(page, command);
+    await ready(page);
+  },
+});
+
+// One entry per screen of the main frame but the coming-soon screen, which this release never opens.
+const SCREENS: Screen[] = [
+  fromPalette("settings", "Open settings", (page) => heading(page, "Corvane — Settings").waitFor()),
+  fromPalette("team", "Open team", (page) => heading(page, "Your teams").waitFor()),
+  fromPalette("usage", "Usage & cost", (page) => heading(page, "Usage today").waitFor()),
+  fromPalette("files", "Browse project files", async (page) => {
+    await heading(page, "Corvane — Project files").waitFor();
+    await page.getByRole("treeitem", { name: /README\.md/ }).or(page.getByRole("button", { name: /README\.md/ })).first().click();
+    await page.getByText("How to greet the reader.").first().waitFor();
+  }),
+  fromPalette("devices", "Connected devices", (page) => heading(page, "Connected devices").waitFor()),
+  fromPalette("export", "Export / share chat", (page) => heading(page, "Your export packages").waitFor()),
+  fromPalette("changelog", "Changelog", (page) => heading(page, "v0.1.0").waitFor()),
+  fromPalette("shortcuts", "Keyboard shortcuts", (page) => heading(page, "Keyboard shortcuts").waitFor()),
+  fromPalette("update", "Check for updates", (page) => heading(page, "App update").waitFor()),
+  fromPalette("activity", "View activity log", (page) => heading(page, "Account activity").waitFor()),
+  fromPalette("diff", "View diff (git changes)", async (page) => {
+    await heading(page, "Corvane — Diff Review").waitFor();
+    await page.getByRole("region", { name: "Modified" }).getByRole("button").first().click();
+    await page.getByText("+How to greet the reader.").waitFor();
+  }),
+  {
+    label: "codereview",
+    async open({ page }) {
+      await runCommand(page, "View diff (git changes)");
+      await button(page, "⌕ Code Review").click();
+      await heading(page, "Corvane — Code Review").waitFor();
+    },
+  },
+  fromPalette("conflict", "Resolve merge conflicts", (page) => heading(page, "Corvane — Branch Conflict").waitFor()),
+  fromPalette("terminal consent", "Open terminal", (page) => heading(page, "Allow a terminal?").waitFor()),
+  {
+    label: "terminal",
+    async open({ page }) {
+      await runCommand(page, "Open terminal");
+      await heading(page, "Allow a terminal?").waitFor();
+      await button(page, "Allow terminal").click();
+      await page.locator(".xterm").first().waitFor();
+    },
+  },
+  fromPalette("doctor", "Check my setup", (page) => page.getByText("Protected storage").waitFor()),
+  fromPalette("system permissions", "System permissions", (page) => heading(page, "Microphone").waitFor()),
+  fromPalette("tasks", "Agent tasks", (page) => heading(page, "Corvane — Background Tasks").waitFor()),
+  fromPalette("focus", "Focus mode", (page) => page.getByPlaceholder("Just write. Everything else fades away.").waitFor()),
+  fromPalette("delete account", "Delete account…", (page) => heading(page, "Delete your account?").waitFor()),
+  {
+    label: "image studio",
+    async open({ page }) {
+      await page.getByTitle("Open Image Studio").click();
+      await heading(page, "Image Studio").waitFor();
+    },
+  },
+];
+
+const SETTINGS_TABS = ["General", "Models & API Keys", "IDE Connections", "Privacy & Data", "Appearance", "About"];
+
+test.for<Theme>(["dark", "light"])("every screen passes the check in the %s theme", { timeout: 150_000 }, async (theme, { corvane }) => {
+  const { page, model } = corvane;
+  const { check, done } = checker(corvane, theme);
+
+  // The gates before sign-in.
+  await setTheme(corvane, theme);
+  await page.getByText("Loading workspace…").waitFor();
+  await check("splash");
+  await heading(page, "Meet Corvane").waitFor();
+  await check("onboarding");
+  await button(page, "Continue").click();
+  await heading(page, "Connect your IDE").waitFor();
+  await check("onboarding editors");
+  await button(page, "Skip for now").click();
+  await heading(page, "Welcome back").waitFor();
+  await button(page, "Sign in").waitFor();
+  await check("sign in");
+  await page.getByRole("link", { name: "Sign up", exact: true }).or(button(page, "Sign up")).click();
+  await heading(page, "Create your account").waitFor();
+  await check("sign up");
+  await page.getByRole("link", { name: "Sign in", exact: true }).or(button(page, "Sign in")).first().click();
+  await page.getByRole("link", { name: "Forgot?", exact: true }).or(button(page, "Forgot?")).click();
+  await heading(page, "Reset your password").waitFor();
+  await check("forgot password");
+
+  // The main frame, on a repository with changes.
+  await changedRepository(corvane);
+  await corvane.signUp();
+  await corvane.waitForMainFrame();
+  await page.keyboard.press("Control+o");
+  await page.getByText(corvane.project.path.split("/").pop()!).first().waitFor();
+  await check("chat");
+
+  for (const screen of SCREENS) {
+    await screen.open(corvane);
+    await check(screen.label);
+    await toChat(page);
+  }
+
+  await runCommand(page, "Open settings");
+  for (const tab of SETTINGS_TABS) {
+    await page.getByRole("tab", { name: tab, exact: true }).click();
+    await page.getByRole("tabpanel").getByRole("heading", { level: 2, name: tab, exact: true }).waitFor();
+    await check(`settings ${tab}`);
+  }
+  await toChat(page);
+
+  await page.keyboard.press("Control+k");
+  await page.getByRole("dialog", { name: "Command palette" }).waitFor();
+  await check("command palette");
+  await page.keyboard.press("Escape");
+
+  const modelButton = page.getByRole("button", { name: /^Model: / }).first();
+  await modelButton.click();
+  await page.getByText("Use team/plan default").waitFor();
+  await check("model picker");
+  // A click outside closes it.
+  await page.mouse.click(700, 200);
+  await page.getByText("Use team/plan default").waitFor({ state: "detached" });
+
+  await button(page, "Context").click();
+  await button(page, "Close context panel").waitFor();
+  await check("context panel");
+  await button(page, "Close context panel").click();
+
+  // A thread with an answer in it, then the agent asking to change a file.
+  model.enqueue(textAnswer("Here is how:\n\n```ts\nconst greeting = greet(\"Ada\");\n```\n\n- one\n- two"));
+  await page.getByPlaceholder(/^Ask Corvane to explain, refactor, or generate code/).fill("How do I greet Ada?");
+  await button(page, "Send message").click();
+  await page.getByText("Here is how:").waitFor();
+  await check("chat thread");
+
+  const edit = { id: "call-edit", name: "write_file", arguments: JSON.stringify({ path: "README.md", content: "# Demo project\n\nEdited.\n" }) };
+  model.enqueue(toolAnswer([edit]), textAnswer("Left alone."));
+  await page.getByRole("radio", { name: "Agent" }).click();
+  await page.getByPlaceholder(/^Ask Corvane to explain, refactor, or generate code/).fill("Edit the README");
+  await button(page, "Send message").click();
+  const approval = page.getByRole("alertdialog", { name: "Corvane wants to edit a file" });
+  await approval.waitFor();
+  await check("approval dialog");
+  await approval.getByRole("button", { name: "Deny" }).click();
+  await page.getByText("Left alone.").waitFor();
+
+  await page.getByRole("button", { name: "Toggle mini window" }).click();
+  await page.getByRole("button", { name: /expand|restore|open/i }).first().waitFor();
+  await check("mini window");
+  done();
+});
