@@ -22,6 +22,15 @@ export async function accessibilityViolations(page: Page, options: Accessibility
   // scripts) stays as it is and nothing is reported as refused.
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === "object");
   if (!loaded) await page.evaluate(axeSource);
+  // Colours are measured as shown at rest, not halfway through an element fading in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const rules: RunOptions["rules"] = Object.fromEntries(Object.keys(options.skip ?? {}).map((id) => [id, { enabled: false }]));
   const results = await page.evaluate(
     async ({ include, rules }) => {

@@ -39,7 +39,11 @@ function show(props: { selection?: ModelSelection | null; status?: ProviderStatu
       {...actions}
     />,
   );
-  const rows = () => screen.getAllByRole("menuitemradio").map((row) => [row.textContent, row.getAttribute("aria-checked")]);
+  const rows = () =>
+    screen
+      .getAllByRole("menuitemradio")
+      .filter((row) => !row.closest('[role="group"]'))
+      .map((row) => [row.textContent, row.getAttribute("aria-checked")]);
   return { ...actions, rows };
 }
 
@@ -76,8 +80,8 @@ describe("ModelPicker", () => {
     const { rows, onSelectEffort, onClose } = show({ status: null });
     expect(rows()).toEqual([["Use team/plan default✓", "true"]]);
     expect(screen.getByText("No providers connected yet.")).toBeTruthy();
-    const efforts = within(screen.getByRole("menu")).getAllByRole("button");
-    expect(efforts.map((button) => [button.textContent, button.getAttribute("aria-pressed")])).toEqual([
+    const efforts = within(screen.getByRole("group", { name: "Effort" })).getAllByRole("menuitemradio");
+    expect(efforts.map((button) => [button.textContent, button.getAttribute("aria-checked")])).toEqual([
       ["Low", "false"],
       ["Medium", "true"],
       ["High", "false"],

@@ -79,13 +79,17 @@ export function ModelPicker({ open, onClose, modelSelection, onSelectModel, effo
           </>
         )}
 
-        <div className={styles.section}>Effort</div>
-        <div className={styles.efforts}>
+        <div className={styles.section} id="model-picker-effort">
+          Effort
+        </div>
+        {/* A menu holds only menu items, so the efforts are a group of radio items of their own. */}
+        <div className={styles.efforts} role="group" aria-labelledby="model-picker-effort">
           {EFFORT_LEVELS.map((level) => (
             <button
               key={level.value}
               type="button"
-              aria-pressed={effort === level.value}
+              role="menuitemradio"
+              aria-checked={effort === level.value}
               className={cx(styles.effort, effort === level.value && styles.effortOn)}
               onClick={() => onSelectEffort(level.value)}
             >
