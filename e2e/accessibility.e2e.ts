@@ -70,7 +70,7 @@ interface Screen {
 async function runCommand(page: Page, label: string): Promise<void> {
   await page.keyboard.press("Control+k");
   await page.getByRole("dialog", { name: "Command palette" }).waitFor();
-  await page.keyboard.type(label);
+  await page.keyboard.insertText(label);
   await page.keyboard.press("Enter");
 }
 
@@ -132,6 +132,15 @@ const SCREENS: Screen[] = [
     async open({ page }) {
       await page.getByTitle("Open Image Studio").click();
       await heading(page, "Image Studio").waitFor();
+    },
+  },
+  {
+    label: "image studio result",
+    async open({ page }) {
+      await page.getByTitle("Open Image Studio").click();
+      await page.getByLabel("Prompt").fill("a red fox");
+      await button(page, "Generate image").click();
+      await page.getByRole("region", { name: "Generated image" }).getByRole("img", { name: "a red fox" }).waitFor();
     },
   },
 ];
@@ -221,8 +230,28 @@ test.for<Theme>(["dark", "light"])("every screen passes the check in the %s them
   await approval.getByRole("button", { name: "Deny" }).click();
   await page.getByText("Left alone.").waitFor();
 
+  await button(page, "Print").click();
+  await page.getByRole("dialog", { name: "Print preview" }).waitFor();
+  await check("print preview");
+  await page.getByRole("dialog", { name: "Print preview" }).getByRole("button", { name: "Close", exact: true }).click();
+  await page.getByRole("dialog", { name: "Print preview" }).waitFor({ state: "detached" });
+
+  await page.getByTitle("Switch project folder").click();
+  await page.getByRole("dialog", { name: "Workspaces" }).waitFor();
+  await check("workspace switcher");
+  await page.mouse.click(700, 300);
+  await page.getByRole("dialog", { name: "Workspaces" }).waitFor({ state: "detached" });
+
   await page.getByRole("button", { name: "Toggle mini window" }).click();
-  await page.getByRole("button", { name: /expand|restore|open/i }).first().waitFor();
+  await button(page, "Expand").waitFor();
   await check("mini window");
+  await button(page, "Expand").click();
+  await corvane.waitForMainFrame();
+
+  // Last, since it cuts the page off from everything.
+  await corvane.context.setOffline(true);
+  await button(page, "Retry connection").waitFor();
+  await check("offline");
+  await corvane.context.setOffline(false);
   done();
 });
