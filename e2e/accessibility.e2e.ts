@@ -37,15 +37,27 @@ async function setTheme(corvane: Corvane, theme: Theme): Promise<void> {
   await corvane.reload();
 }
 
-/** Makes the project folder a repository with one commit, a changed README and an untracked file. */
+/**
+ * Makes the project folder a repository stopped in a merge that conflicts on notes.txt, with a changed
+ * README and an untracked file besides.
+ */
 async function changedRepository(corvane: Corvane): Promise<void> {
   const run = createGitRunner({ env: await isolatedGitEnv(join(corvane.dataDir, "setup-git")) });
   const git = (...args: string[]) => run(corvane.project.path, args);
+  const commit = async (message: string, notes: string) => {
+    await corvane.project.write({ "notes.txt": notes });
+    await git("add", "README.md", "notes.txt");
+    await git("commit", "-q", "-m", message);
+  };
   await git("init", "-q", "-b", "main");
   await git("config", "user.name", "Test Author");
   await git("config", "user.email", "test@example.com");
-  await git("add", "README.md");
-  await git("commit", "-q", "-m", "Start the project");
+  await commit("Start the project", "base notes\n");
+  await git("checkout", "-q", "-b", "feature");
+  await commit("Feature side", "feature notes\n");
+  await git("checkout", "-q", "main");
+  await commit("Main side", "main notes\n");
+  await expect(git("merge", "--no-edit", "feature")).rejects.toThrow();
   await corvane.project.write({ "README.md": "# Demo project\n\nHow to greet the reader.\n", "src/greet.ts": "export const greet = (name: string) => `Hello, ${name}`;\n" });
 }
 
@@ -111,7 +123,11 @@ const SCREENS: Screen[] = [
       await heading(page, "Corvane — Code Review").waitFor();
     },
   },
-  fromPalette("conflict", "Resolve merge conflicts", (page) => heading(page, "Corvane — Branch Conflict").waitFor()),
+  fromPalette("conflict", "Resolve merge conflicts", async (page) => {
+    await page.getByText("Conflicted (1)").waitFor();
+    await page.getByRole("button", { name: "notes.txt" }).click();
+    await expect.poll(() => page.getByRole("textbox", { name: /^Merged text of / }).inputValue()).toContain("<<<<<<<");
+  }),
   fromPalette("terminal consent", "Open terminal", (page) => heading(page, "Allow a terminal?").waitFor()),
   {
     label: "terminal",
