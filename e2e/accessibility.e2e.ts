@@ -72,6 +72,36 @@ async function toChat(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Toggle mini window" }).waitFor();
 }
 
+const REVIEW = {
+  summary: { overall: "changes_recommended", description: "The greeting needs a fallback." },
+  findings: [
+    {
+      severity: "high",
+      category: "bug",
+      confidence: 0.9,
+      file: "src/greet.ts",
+      line_start: 1,
+      line_end: 1,
+      title: "Greeting has no fallback",
+      description: "An empty name greets nobody.",
+      impact: "A blank form reads oddly.",
+      suggested_fix: "Fall back to a generic greeting.",
+    },
+    {
+      severity: "suggestion",
+      category: "code_quality",
+      confidence: 0.4,
+      file: "README.md",
+      line_start: 1,
+      line_end: 3,
+      title: "Say what the tool does",
+      description: "The heading alone tells little.",
+      impact: "Readers guess.",
+      suggested_fix: "Add one sentence under the heading.",
+    },
+  ],
+};
+
 interface Screen {
   label: string;
   /** Opens the screen from the chat screen and waits until it shows its content. */
@@ -121,6 +151,16 @@ const SCREENS: Screen[] = [
       await runCommand(page, "View diff (git changes)");
       await button(page, "⌕ Code Review").click();
       await heading(page, "Corvane — Code Review").waitFor();
+    },
+  },
+  {
+    label: "codereview findings",
+    async open({ page, model }) {
+      model.enqueue(textAnswer(JSON.stringify(REVIEW)));
+      await runCommand(page, "View diff (git changes)");
+      await button(page, "⌕ Code Review").click();
+      await button(page, "Start Code Review").click();
+      await page.getByRole("article", { name: "Greeting has no fallback" }).waitFor();
     },
   },
   fromPalette("conflict", "Resolve merge conflicts", async (page) => {
