@@ -1,14 +1,17 @@
 // Every screen of the interface, in both themes, passes the automated accessibility check with no
-// serious or critical violation: the gates before sign-in, each screen of the main frame on a project
-// that is a repository with changes, the settings tabs and the overlays (palette, model picker, context
-// panel, the approval dialog). Each check is reported together at the end, so one run lists them all.
+// serious or critical violation: the splash and the gates before sign-in, each screen of the main
+// frame on a project that is a repository in a conflicting merge with changes, the settings tabs, the
+// overlays (palette, model picker, context panel, print preview, workspace switcher, the approval
+// dialog), the mini window and the offline screen. The checks of a walk are reported together at its
+// end, so one run lists them all.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { expect } from "vitest";
+import { expect, test as plainTest } from "vitest";
 import { createGitRunner } from "../main/git/runner";
+import { launchBrowser } from "../test/fixtures/browser";
 import { isolatedGitEnv } from "../test/fixtures/git-repo";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
-import { accessibilityViolations, describeViolations } from "./accessibility";
+import { expectAccessible } from "./accessibility";
 import { test, type Corvane } from "./corvane-fixture";
 
 type Theme = "dark" | "light";
@@ -21,9 +24,7 @@ function checker(corvane: Corvane, theme: Theme) {
   const failures: string[] = [];
   return {
     async check(label: string) {
-      const name = `${label} (${theme})`;
-      const violations = await accessibilityViolations(corvane.page);
-      if (violations.length > 0) failures.push(describeViolations(name, violations));
+      await expectAccessible(corvane.page, `${label} (${theme})`).catch((error: Error) => failures.push(error.message));
       await corvane.screenshot(`a11y-${theme}-${label.replace(/[^a-z0-9]+/gi, "-").toLowerCase()}`);
     },
     done() {
@@ -200,6 +201,27 @@ const SCREENS: Screen[] = [
     },
   },
 ];
+
+plainTest("the check fails on a faulty page with each rule, its impact, the elements and the help", async () => {
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.setContent(`<!doctype html><html lang="en"><title>Faults</title><main><h1>Faults</h1><button id="icon"><svg width="16" height="16"></svg></button><p id="faint" style="color:#777;background:#888">Faint words</p><img src="data:," id="pic"></main></html>`);
+    const failure = await expectAccessible(page, "faulty page").then(() => null, (error: Error) => error.message);
+    expect(failure).toMatch(/^faulty page: 3 serious or critical accessibility violation\(s\)/);
+    expect(failure).toContain("button-name (critical): Buttons must have discernible text");
+    expect(failure).toContain("color-contrast (serious)");
+    expect(failure).toContain("image-alt (critical)");
+    expect(failure).toContain("#icon");
+    expect(failure).toContain("#faint");
+    // Asked to leave a rule out, with its reason, the check leaves only that rule out.
+    const rest = await expectAccessible(page, "faulty page", { skip: { "image-alt": "the picture is decoration in this fixture" } }).catch((error: Error) => error.message);
+    expect(rest).toMatch(/^faulty page: 2 serious/);
+    expect(rest).not.toContain("image-alt");
+  } finally {
+    await browser.close();
+  }
+});
 
 const SETTINGS_TABS = ["General", "Models & API Keys", "IDE Connections", "Privacy & Data", "Appearance", "About"];
 
