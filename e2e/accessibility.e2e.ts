@@ -135,7 +135,18 @@ const SCREENS: Screen[] = [
     await page.getByRole("treeitem", { name: /README\.md/ }).or(page.getByRole("button", { name: /README\.md/ })).first().click();
     await page.getByText("How to greet the reader.").first().waitFor();
   }),
+  fromPalette("team created", "Open team", async (page) => {
+    await page.getByPlaceholder("Team name").fill("Platform");
+    await button(page, "Create").click();
+    // With its success toast showing.
+    await page.getByText("Team created.").waitFor();
+    await heading(page, "Platform").waitFor();
+  }),
   fromPalette("devices", "Connected devices", (page) => heading(page, "Connected devices").waitFor()),
+  fromPalette("devices pairing", "Connected devices", async (page) => {
+    await button(page, "+ Pair new device").click();
+    await page.getByRole("img", { name: "Pairing QR code" }).waitFor();
+  }),
   fromPalette("export", "Export / share chat", (page) => heading(page, "Your export packages").waitFor()),
   fromPalette("changelog", "Changelog", (page) => heading(page, "v0.1.0").waitFor()),
   fromPalette("shortcuts", "Keyboard shortcuts", (page) => heading(page, "Keyboard shortcuts").waitFor()),
