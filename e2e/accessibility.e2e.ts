@@ -281,6 +281,10 @@ test.for<Theme>(["dark", "light"])("every screen passes the check in the %s them
     await page.getByRole("tabpanel").getByRole("heading", { level: 2, name: tab, exact: true }).waitFor();
     await check(`settings ${tab}`);
   }
+  await page.getByRole("tab", { name: "IDE Connections", exact: true }).click();
+  await button(page, "+ Add MCP server").click();
+  await button(page, "+ Add MCP server").waitFor({ state: "detached" });
+  await check("settings MCP server form");
   await toChat(page);
 
   await page.keyboard.press("Control+k");
