@@ -5,7 +5,7 @@
 import { readFile, readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { expect } from "vitest";
-import { axeViolations } from "../test/fixtures/axe-violations";
+import { expectAccessible } from "./accessibility";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
 import { test } from "./corvane-fixture";
 
@@ -37,7 +37,7 @@ test("an agent turn whose command deleted and edited files is restored exactly, 
   expect(diff).toContain("-alpha");
   expect(diff).toContain("+gamma");
   await corvane.screenshot("chat-restore-project");
-  expect(await axeViolations(page, "dialog[open]")).toEqual([]);
+  await expectAccessible(page, "the restore dialog", { include: "dialog[open]" });
   await dialog.getByRole("button", { name: "Restore", exact: true }).click();
   await answer.getByText("Project restored to before this message.").waitFor();
   expect(await files()).toEqual(["README.md", "a.txt", "b.txt"]);

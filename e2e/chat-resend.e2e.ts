@@ -3,7 +3,7 @@
 // answers after it, Regenerate asks the last question again, and a reload shows what the backend kept.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { axeViolations } from "../test/fixtures/axe-violations";
+import { expectAccessible } from "./accessibility";
 import { textAnswer, type ScriptStep } from "../test/fixtures/scripted-model";
 import { startCorvane, test } from "./corvane-fixture";
 
@@ -24,7 +24,7 @@ async function ask(page: Page, text: string): Promise<void> {
 }
 
 // The intent chip's faint "change" is another part's look, left to it.
-const threadViolations = (page: Page) => axeViolations(page, "[data-testid=chat-thread]", ["[data-testid=chat-thread] [aria-haspopup=menu]"]);
+const expectThreadAccessible = (page: Page) => expectAccessible(page, "the thread", { include: "[data-testid=chat-thread]" });
 
 /** An answer slow enough that its Stop shows while it streams. */
 const slowAnswer = (text: string): { steps: ScriptStep[] } => ({ steps: [{ delayMs: 600 }, ...text.split(" ").flatMap((word, at) => [{ content: at === 0 ? word : ` ${word}` }, { delayMs: 40 }])] });
@@ -49,7 +49,7 @@ test("with no model connected the empty chat says so, and a failed send stays un
     const sidebar = page.getByRole("complementary", { name: "Chats" });
     await sidebar.getByRole("button", { name: "Delete Hello, is anyone there?" }).waitFor();
     await corvane.screenshot("chat-send-failed");
-    expect(await threadViolations(page)).toEqual([]);
+    await expectThreadAccessible(page);
 
     // Retry sends the same question again: still one question, the failure still under it.
     const shownFailure = await failure.elementHandle();
@@ -108,7 +108,7 @@ test("a question edited in place replaces the answers after it, Regenerate asks 
   await page.keyboard.press("Enter");
   await editor.fill("What is 5+5?");
   await corvane.screenshot("chat-edit-message");
-  expect(await threadViolations(page)).toEqual([]);
+  await expectThreadAccessible(page);
   corvane.model.enqueue(slowAnswer("Ten, since five and five make ten."));
   await page.keyboard.press("Enter");
   await stopButton(page).waitFor();

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { addMessage, createSession } from "../server/chat/session-store";
 import { sql } from "../server/db/database";
-import { accessibilityFaults } from "./accessibility";
+import { expectAccessible } from "./accessibility";
 import { test } from "./corvane-fixture";
 import { allShownTexts } from "./icon-text";
 
@@ -78,7 +78,7 @@ test("the chat search finds a phrase said in a message, shows its line with the 
   await expect(found.textContent()).resolves.toBe("CLI flagsCareful: process.argv holds <b>the node binary</b> first, then the script.");
   await expect(found.locator("mark").allTextContents()).resolves.toEqual(["process.argv"]);
   await expect(found.locator("b").count()).resolves.toBe(0);
-  await expect(accessibilityFaults(page, '[role="dialog"][aria-label="Search chats"]')).resolves.toEqual([]);
+  await expectAccessible(page, "the chat search", { include: '[role="dialog"][aria-label="Search chats"]' });
   await corvane.screenshot("chat-search-message");
 
   await found.click();

@@ -5,7 +5,7 @@ import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { addMessage, createSession } from "../server/chat/session-store";
 import { sql } from "../server/db/database";
-import { accessibilityFaults } from "./accessibility";
+import { expectAccessible } from "./accessibility";
 import type { Corvane } from "./corvane-fixture";
 import { test } from "./corvane-fixture";
 
@@ -67,7 +67,7 @@ test("a long stored chat opens at its newest message; scrolled up while an answe
   await page.waitForTimeout(40 * 60 + 500);
   await expect(distanceFromEnd(page)).resolves.toBeGreaterThan(1000);
   await expect(page.getByText("Streamed line 39.").count()).resolves.toBe(0);
-  await expect(accessibilityFaults(page, '[data-testid="chat-thread"]')).resolves.toEqual([]);
+  await expectAccessible(page, "the thread", { include: '[data-testid="chat-thread"]' });
   await corvane.screenshot("thread-jump-to-latest");
 
   // Reachable from the keyboard: it takes the focus and Enter runs it.

@@ -10,7 +10,7 @@ export const DARK_COLOURS = {
   text: "#d3d9e3",
   textHi: "#f3f6fa",
   textSec: "#a1abbb",
-  textMuted: "#6c7789",
+  textMuted: "#8d98a9",
   accent: "#2dd4bf",
   accentSoft: "rgba(45, 212, 191, 0.14)",
   danger: "#fb7185",

@@ -34,12 +34,12 @@ export const LIGHT_TOKENS: ThemeTokens = {
   text: "#253040",
   textHi: "#0d1420",
   textSec: "#4d5969",
-  textMuted: "#7f8a9b",
-  accent: "#0d9488",
-  accentSoft: "rgba(13, 148, 136, 0.12)",
-  danger: "#e11d48",
-  success: "#059669",
-  warning: "#d97706",
+  textMuted: "#566273",
+  accent: "#0c6b64",
+  accentSoft: "rgba(12, 107, 100, 0.12)",
+  danger: "#be123c",
+  success: "#046c4e",
+  warning: "#9a4a0b",
 };
 
 /** The token record of either theme, whichever is current. */
