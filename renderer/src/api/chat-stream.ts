@@ -4,16 +4,10 @@
 import { backendBaseUrl } from "./backend-url";
 import { readErrorDetail } from "./errors";
 import { readEventStream } from "./event-stream";
+import type { ChatEffort, ModelSelection } from "./records";
 import { discardBody, type BackendClient } from "./request";
 
-/** The model a turn should use; both parts optional. */
-export interface ModelSelection {
-  providerId?: string | null;
-  model?: string | null;
-}
-
-/** How hard the model should think on a plain answer. */
-export type ChatEffort = "low" | "medium" | "high";
+export type { ChatEffort, ModelSelection } from "./records";
 
 /** A tool definition as sent in `tools`. */
 export interface ToolDefinition {

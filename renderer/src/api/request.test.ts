@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { fakeSecrets } from "../../../test/fixtures/fake-secrets";
-import { sendJson, sendText, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { sendJson, sendText, startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import { login } from "./auth";
 import { listChatSessions } from "./chat";
 import { ApiError, readErrorDetail } from "./errors";
@@ -14,7 +14,7 @@ const session = (name: string): StoredSession => ({
   user: { email: `${name}@example.com`, full_name: name },
 });
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 let client: BackendClient;
 beforeEach(async () => {
   client = await backendClient();

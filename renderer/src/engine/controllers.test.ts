@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import { backendClient } from "../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import type { BackendClient } from "../api";
 import { messagesOf } from "../../../test/fixtures/chat-thread";
 import { createControllers, NO_HOST_OPEN } from "./controllers";
 import type { PagePlatform } from "./page-platform";
 import { pageVoiceMedia } from "./voice-input-controller-media";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 const ada = { access_token: "a", refresh_token: "r", user: { email: "ada@example.test" } };
 
 const answers: Record<string, unknown> = {

@@ -1,6 +1,6 @@
 // The image studio: the prompt, style and aspect ratio on the left, the stage with the result on the
 // right, and this session's images under the controls. The controller keeps it all across visits.
-import type { ImageSize } from "../../api";
+import type { ImageSize } from "../../api/records";
 import { IMAGE_STYLES, type ImageStudioController } from "../../engine/image-studio-controller";
 import { Button, ScreenFrame, cx, type TokensInput } from "../../ui";
 import { ImageAction } from "../chat/cards/image-card";

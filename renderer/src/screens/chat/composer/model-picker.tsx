@@ -1,6 +1,6 @@
 // The model picker: the team/plan default, the configured cloud providers, the local models and the
 // effort. Choosing a model closes it; the effort buttons leave it open.
-import type { ChatEffort, ModelSelection, ProviderStatus } from "../../../api";
+import type { ChatEffort, ModelSelection, ProviderStatus } from "../../../api/records";
 import type { ModelsAndUsageState } from "../../../engine/models-and-usage-controller";
 import { cx } from "../../../ui";
 import { EFFORT_LEVELS, LOCAL_PROVIDER_ID, cloudProviders, cloudSelection, localSelection } from "./model-options";

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ChatSession } from "../../../api";
+import type { ChatSession } from "../../../api/records";
 import { ChatSearch, type ChatSearchProps } from "./chat-search";
 
 afterEach(cleanup);

@@ -1,7 +1,7 @@
 // Finds a saved chat by its title. The filter and the search text are the chat controller's, shared
 // with the sidebar's search box, so the text is still there after the overlay closes.
 import { useEffect, useRef, type KeyboardEvent } from "react";
-import type { ChatSession } from "../../../api";
+import type { ChatSession } from "../../../api/records";
 import { cx } from "../../../ui";
 import { useBackdropClose } from "./backdrop";
 import styles from "./overlays.module.css";

@@ -2,7 +2,7 @@
 // and plans the chat shows. The host prints the window as shown; the two buttons stay off paper.
 import { useEffect, useMemo, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
-import type { PlanResult } from "../../../api";
+import type { PlanResult } from "../../../api/records";
 import type { ChatController, ImageState } from "../../../engine/chat-controller";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
 import { Button, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";
