@@ -9,5 +9,4 @@ describe("the handler table", () => {
     const expected = OPERATION_NAMES.filter((name) => ["request", "notice"].includes(BRIDGE_OPERATIONS[name].kind));
     expect(Object.keys(handlers).sort()).toEqual([...expected].sort());
   });
-
 });
