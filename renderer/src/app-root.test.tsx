@@ -37,7 +37,7 @@ function testPlatform(online = true) {
 }
 
 function show(client: BackendClient, platform: PagePlatform) {
-  const deps = { client, bridge: undefined, storage: localStorage, platform, resetLinkBase: `${backend.url}/reset-password?token=` };
+  const deps = { client, bridge: undefined, storage: localStorage, platform, resetLinkBase: `${backend.url}/reset-password?token=`, styleTarget: document.documentElement.style };
   return render(<AppRoot deps={deps} themeState={createThemeState(localStorage)} />);
 }
 

@@ -1,7 +1,6 @@
 // The streamed chat turns: a plain answer, the first turn of a tool loop, and each turn that hands
 // tool results back. Requests are built by hand (the answer is a stream, not one JSON body) but use
 // the request core's base URL, token, refresh step and failure text.
-import { backendBaseUrl } from "./backend-url";
 import { readErrorDetail } from "./errors";
 import { readEventStream } from "./event-stream";
 import type { ChatEffort, ModelSelection } from "./records";
@@ -118,7 +117,7 @@ function toToolCall(value: unknown): ToolCall | undefined {
 
 async function openStream(client: BackendClient, path: string, body: string, signal: AbortSignal | undefined): Promise<ReadableStream<Uint8Array>> {
   const send = (token: string | null) =>
-    fetch(backendBaseUrl() + path, {
+    client.send(path, {
       method: "POST",
       headers: token ? { "Content-Type": "application/json", Authorization: "Bearer " + token } : { "Content-Type": "application/json" },
       body,

@@ -5,8 +5,8 @@ import { sendJson, sendText, startScriptedBackendForFile } from "../../../test/f
 import { login } from "./auth";
 import { listChatSessions } from "./chat";
 import { ApiError, readErrorDetail } from "./errors";
-import type { BackendClient } from "./request";
-import { SESSION_SECRET_KEY, type StoredSession } from "./session";
+import { createBackendClient, type BackendClient } from "./request";
+import { createSessionStore, SESSION_SECRET_KEY, type StoredSession } from "./session";
 
 const session = (name: string): StoredSession => ({
   access_token: `access-${name}`,
@@ -70,12 +70,20 @@ describe("apiRequest", () => {
   });
 
   it("passes a transport failure through unchanged", async () => {
-    vi.stubEnv("VITE_CORVANE_BACKEND_URL", "http://127.0.0.1:1");
-    try {
-      await expect(client.apiRequest("/user/usage")).rejects.toThrow(TypeError);
-    } finally {
-      vi.stubEnv("VITE_CORVANE_BACKEND_URL", backend.url);
-    }
+    const unreachable = createBackendClient(createSessionStore(undefined), { baseUrl: "http://127.0.0.1:1", fetch });
+    await expect(unreachable.apiRequest("/user/usage")).rejects.toThrow(TypeError);
+  });
+
+  it("sends through the fetch and to the address it was made with", async () => {
+    const seen: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      seen.push(String(input));
+      return fetch(input, init);
+    };
+    const made = createBackendClient(createSessionStore(undefined), { baseUrl: backend.url, fetch: counting });
+    backend.reply((_request, response) => sendJson(response, 200, { ok: true }));
+    await expect(made.apiRequest("/user/usage")).resolves.toEqual({ ok: true });
+    expect(seen).toEqual([`${backend.url}/user/usage`]);
   });
 });
 
