@@ -1,6 +1,5 @@
 // Records the backend answers with, by the fields the interface reads (snake_case, as on the wire).
 
-/** A chat session; a missing title is shown as "Untitled chat". */
 /** The model a turn should use; both parts optional. */
 export interface ModelSelection {
   providerId?: string | null;
@@ -10,6 +9,7 @@ export interface ModelSelection {
 /** How hard the model should think on a plain answer. */
 export type ChatEffort = "low" | "medium" | "high";
 
+/** A chat session; a missing title is shown as "Untitled chat". */
 export interface ChatSession {
   id: string;
   title?: string | null;
