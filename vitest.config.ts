@@ -9,7 +9,7 @@ export default defineConfig({
           name: "main",
           environment: "node",
           globalSetup: ["test/fixtures/ensure-build.ts"],
-          include: ["common/**/*.test.ts", "main/**/*.test.ts"],
+          include: ["common/**/*.test.ts", "main/**/*.test.ts", "test/*.test.ts"],
         },
       },
       {

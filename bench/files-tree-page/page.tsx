@@ -41,7 +41,7 @@ const bridge: WorkspaceBridge = {
   onWorkspaceFileChanged: () => () => undefined,
 };
 const workspace = createWorkspaceController({
-  client: createBackendClient(createSessionStore(undefined)),
+  client: createBackendClient(createSessionStore(undefined), { baseUrl: "", fetch }),
   bridge,
   storage: { getItem: () => null, setItem: () => undefined },
   teams: createStore({ activeTeamId: "" }),

@@ -6,7 +6,6 @@ import { createRoot } from "react-dom/client";
 import { login } from "../../renderer/src/api/auth";
 import { createBackendClient } from "../../renderer/src/api/request";
 import { createSessionStore } from "../../renderer/src/api/session";
-import { BACKEND_URL_META_NAME } from "../../common/security/content-security-policy";
 import { createEmptyAgentToolSet } from "../../renderer/src/engine/agent-tool-set";
 import { createChatController } from "../../renderer/src/engine/chat-controller";
 import { createStore } from "../../renderer/src/engine/store";
@@ -16,12 +15,7 @@ import type { RowActions } from "../../renderer/src/screens/chat/message-row";
 import { applyTheme, DARK_TOKENS } from "../../renderer/src/ui";
 
 const backend = new URLSearchParams(location.search).get("backend")!;
-const meta = document.createElement("meta");
-meta.name = BACKEND_URL_META_NAME;
-meta.content = backend;
-document.head.append(meta);
-
-const client = createBackendClient(createSessionStore(undefined));
+const client = createBackendClient(createSessionStore(undefined), { baseUrl: backend, fetch: window.fetch.bind(window) });
 const chat = createChatController({ client, bridge: undefined, reportError: (text) => console.error(text), toolSet: createEmptyAgentToolSet(), activeTeamId: () => "", selectedFileContent: () => null });
 const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
 const editJournal = createStore({ files: new Map<string, readonly string[]>() });

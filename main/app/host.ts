@@ -2,6 +2,7 @@
 // made once per host by its start-up (`startHost`); nothing of a host lives at module level.
 import type { TrayRecentSession } from "../../common/bridge/records";
 import type { CheckpointStore } from "../checkpoints/checkpoint-store";
+import type { GitRunner } from "../git/runner";
 import type { GitTrustStore } from "../git/trust-store";
 import type { EditJournal } from "../journal/edit-journal";
 import type { McpAuthorizations } from "../mcp/mcp-authorizations";
@@ -39,6 +40,8 @@ export interface HostServices {
   signIn: SignInCallbacks;
   workspaceWatcher: WorkspaceWatcher;
   secrets: SecretStore;
+  /** The machine's git command line, for the git handlers and the setup checks. */
+  git: GitRunner;
   /** The repositories whose own hooks, filters and signing programs the user let run. */
   gitTrust: GitTrustStore;
   /** The platform's auto-updater, set up in the ready sequence. */

@@ -26,6 +26,7 @@ export function createHostServices(host: HostBase): HostServices {
   const dataDir = platform.app.getUserDataPath();
   const openExternal = (url: string) => platform.shell.openExternal(url);
   const mcpAuthorizations = createMcpAuthorizations();
+  const git = createGitRunner();
   return {
     terminals: createTerminalSessions({
       spawnPty: spawnNodePty,
@@ -48,6 +49,7 @@ export function createHostServices(host: HostBase): HostServices {
       deliver: (path) => liveMainWindow(state)?.send("workspaceFileChanged", { path }),
     }),
     secrets: createSecretStore(join(dataDir, SECRET_STORE_FILE), platform.safeStorage),
+    git,
     gitTrust: createGitTrustStore(dataDir),
     journal: createEditJournal({ dataDir }),
     updates: createUpdateService({
@@ -58,7 +60,7 @@ export function createHostServices(host: HostBase): HostServices {
       console,
     }),
     doctor: createDoctorChecks({
-      gitVersion: () => createGitRunner()(homedir(), ["--version"]),
+      gitVersion: () => git(homedir(), ["--version"]),
       spawnPty: spawnNodePty,
       shell: shellProgram(process.platform, process.env),
       homeFolder: homedir(),

@@ -18,30 +18,32 @@ import { windowHandlers } from "../window/window-handlers";
 import { workspaceHandlers } from "../workspace/workspace-handlers";
 import type { BridgeHandlers } from "./registry";
 
-export function appHandlers(host: Host): Pick<BridgeHandlers, "getVersion"> {
+export function appHandlers({ platform }: Pick<Host, "platform">): Pick<BridgeHandlers, "getVersion"> {
   return {
     /** The application's version. */
-    getVersion: () => host.platform.app.getVersion(),
+    getVersion: () => platform.app.getVersion(),
   };
 }
 
+/** The whole table; each family is handed only the services it uses. */
 export function createBridgeHandlers(host: Host): BridgeHandlers {
+  const { platform, services, constants } = host;
   return {
     ...appHandlers(host),
     ...windowHandlers(host),
     ...trayHandlers(host),
-    ...gitHandlers(host),
-    ...oauthHandlers(host),
-    ...mcpHandlers(host),
-    ...workspaceHandlers(host),
-    ...journalHandlers(host),
-    ...systemHandlers(host),
-    ...secretHandlers(host),
-    ...terminalHandlers(host),
-    ...sandboxHandlers(host),
-    ...ollamaHandlers(host),
-    ...updateHandlers(host),
-    ...doctorHandlers(host),
-    ...checkpointHandlers(host),
+    ...gitHandlers(services),
+    ...oauthHandlers(services),
+    ...mcpHandlers(services),
+    ...workspaceHandlers({ dialogs: platform.dialogs, workspaceWatcher: services.workspaceWatcher }),
+    ...journalHandlers(services),
+    ...systemHandlers(platform),
+    ...secretHandlers(services),
+    ...terminalHandlers(services),
+    ...sandboxHandlers(services),
+    ...ollamaHandlers({ ollamaUrl: constants.OLLAMA_URL, http: fetch }),
+    ...updateHandlers(services),
+    ...doctorHandlers(services),
+    ...checkpointHandlers(services),
   };
 }

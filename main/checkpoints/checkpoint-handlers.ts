@@ -1,11 +1,10 @@
 // Bridge handlers of the project checkpoints.
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
 type CheckpointHandlerNames = "checkpointCreate" | "checkpointChanges" | "checkpointRestore" | "checkpointList";
 
-export function checkpointHandlers(host: Host): Pick<BridgeHandlers, CheckpointHandlerNames> {
-  const { checkpoints } = host.services;
+export function checkpointHandlers({ checkpoints }: Pick<HostServices, "checkpoints">): Pick<BridgeHandlers, CheckpointHandlerNames> {
   return {
     /** Snapshots the project's files, or says the project is too large for it. */
     checkpointCreate: (_context, folderPath, label) => checkpoints.create(folderPath, label),

@@ -1,9 +1,9 @@
 // Bridge handler of "Check my setup".
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
-export function doctorHandlers(host: Host): Pick<BridgeHandlers, "doctorCheck"> {
+export function doctorHandlers({ doctor }: Pick<HostServices, "doctor">): Pick<BridgeHandlers, "doctorCheck"> {
   return {
-    doctorCheck: (_call, check) => host.services.doctor(check),
+    doctorCheck: (_call, check) => doctor(check),
   };
 }

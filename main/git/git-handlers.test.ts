@@ -18,7 +18,7 @@ describe("git bridge handlers", () => {
     await made.commit("first", { "a.txt": "a\n" });
     await made.write("a.txt", "b\n");
     const { host } = createFakeHost();
-    const registry = createBridgeRegistry({ ...createBridgeHandlers(host), ...gitHandlers(host, made.run) });
+    const registry = createBridgeRegistry({ ...createBridgeHandlers(host), ...gitHandlers({ git: made.run, gitTrust: host.services.gitTrust }) });
     const sender = {} as PageSender;
     await expect(registry.request("gitStatus", [made.dir], sender)).resolves.toMatchObject({ isRepo: true, modified: ["a.txt"] });
     await expect(registry.request("gitDiff", [made.dir, "a.txt", null], sender)).resolves.toMatchObject({ diff: expect.stringContaining("+b") });
@@ -30,7 +30,7 @@ describe("git bridge handlers", () => {
     made = await createTempRepo();
     const dataDir = join(made.outside, "data");
     const { host } = createFakeHost({ dataDir });
-    const registry = createBridgeRegistry({ ...createBridgeHandlers(host), ...gitHandlers(host, made.run) });
+    const registry = createBridgeRegistry({ ...createBridgeHandlers(host), ...gitHandlers({ git: made.run, gitTrust: host.services.gitTrust }) });
     await expect(registry.request("gitTrustRepository", [made.dir], {} as PageSender)).resolves.toEqual({ isRepo: true, trusted: true });
     expect(await createGitTrustStore(dataDir).isTrusted(await realpath(made.dir))).toBe(true);
   });

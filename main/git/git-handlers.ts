@@ -1,6 +1,6 @@
 // Bridge handlers of the git and merge-conflict services. Each request runs its own git processes in
 // the folder the page names; only the trusted repositories are kept between calls, by the trust store.
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { commitStaged } from "./commit";
 import { getConflictFile } from "./conflict";
@@ -10,10 +10,8 @@ import { getLog } from "./log";
 import { abortMerge, commitMerge } from "./merge";
 import { trustRepository } from "./own-programs";
 import { resolveFile } from "./resolve";
-import { createGitRunner, type GitRunner } from "./runner";
 import { stageFile } from "./stage";
 import { getStatus } from "./status";
-import type { GitTrustStore } from "./trust-store";
 import { getUntrackedDiff } from "./untracked-diff";
 
 type GitHandlerNames =
@@ -30,11 +28,7 @@ type GitHandlerNames =
   | "gitAbortMerge"
   | "gitTrustRepository";
 
-export function gitHandlers(
-  host: Host,
-  run: GitRunner = createGitRunner(),
-  trust: GitTrustStore = host.services.gitTrust,
-): Pick<BridgeHandlers, GitHandlerNames> {
+export function gitHandlers({ git: run, gitTrust: trust }: Pick<HostServices, "git" | "gitTrust">): Pick<BridgeHandlers, GitHandlerNames> {
   return {
     /** Branch, lists, merge state and line counts of the folder's work tree. */
     gitStatus: (_context, folderPath) => getStatus(run, folderPath),

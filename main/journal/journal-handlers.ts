@@ -1,9 +1,8 @@
 // Bridge handlers of the undo journal of the assistant's file writes.
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
-export function journalHandlers(host: Host): Pick<BridgeHandlers, "journalRecord" | "journalList" | "journalUndo" | "journalRename" | "journalForget"> {
-  const { journal } = host.services;
+export function journalHandlers({ journal }: Pick<HostServices, "journal">): Pick<BridgeHandlers, "journalRecord" | "journalList" | "journalUndo" | "journalRename" | "journalForget"> {
   return {
     /** Records one write of the assistant, made through the confined write just before. */
     journalRecord: async (_context, sessionId, write) => {

@@ -1,5 +1,5 @@
 // Bridge handlers of the MCP connection manager. None of them fails: errors come back in the answer.
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
 type McpHandlerNames =
@@ -12,8 +12,7 @@ type McpHandlerNames =
   | "mcpListResources"
   | "mcpReadResource";
 
-export function mcpHandlers(host: Host): Pick<BridgeHandlers, McpHandlerNames> {
-  const { mcp } = host.services;
+export function mcpHandlers({ mcp }: Pick<HostServices, "mcp">): Pick<BridgeHandlers, McpHandlerNames> {
   return {
     /** Connects a server afresh and answers its tools, or status "error" with the reason. */
     mcpConnect: (_context, config) => mcp.connectServer(config),

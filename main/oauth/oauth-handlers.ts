@@ -1,5 +1,5 @@
 // Bridge handlers of the sign-in callbacks: the Google loopback listener and the two waits.
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
 type OAuthHandlerNames =
@@ -9,8 +9,7 @@ type OAuthHandlerNames =
   | "waitForGitHubOAuthCallback"
   | "cancelGitHubOAuthListener";
 
-export function oauthHandlers(host: Host): Pick<BridgeHandlers, OAuthHandlerNames> {
-  const { signIn } = host.services;
+export function oauthHandlers({ signIn }: Pick<HostServices, "signIn">): Pick<BridgeHandlers, OAuthHandlerNames> {
   return {
     /** Opens the one-request loopback listener and answers its port, or `error`. */
     startGoogleOAuthListener: () => signIn.startGoogleOAuthListener(),

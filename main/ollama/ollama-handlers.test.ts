@@ -16,7 +16,7 @@ afterEach(() => ollama.close());
 function bridgeTo(base: string) {
   const { host } = testHost();
   const http: HttpFetch = redirectingFetch(DEFAULT_OLLAMA_BASE_URL, base);
-  return createBridgeRegistry({ ...createBridgeHandlers(host), ...ollamaHandlers(host, http) });
+  return createBridgeRegistry({ ...createBridgeHandlers(host), ...ollamaHandlers({ ollamaUrl: host.constants.OLLAMA_URL, http }) });
 }
 
 const messages = [{ role: "user", content: "Hi" }];

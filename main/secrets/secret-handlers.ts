@@ -1,9 +1,8 @@
 // Bridge handlers of the protected credential storage.
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
-export function secretHandlers(host: Host): Pick<BridgeHandlers, "secretGet" | "secretSet" | "secretDelete"> {
-  const store = host.services.secrets;
+export function secretHandlers({ secrets: store }: Pick<HostServices, "secrets">): Pick<BridgeHandlers, "secretGet" | "secretSet" | "secretDelete"> {
   return {
     /** The stored value under `key`, or none. */
     secretGet: (_context, key) => store.get(key),

@@ -44,7 +44,7 @@ function launcher(options: FakePlatformOptions = {}, openExternalFails = false) 
     };
   }
   const env = { PATH: join(temp.path, "bin"), ELECTRON_RUN_AS_NODE: "1" };
-  return { ...fake, handlers: systemHandlers(fake.host, { spawn, env }) };
+  return { ...fake, handlers: systemHandlers(fake.host.platform, { spawn, env }) };
 }
 
 const context = { sender: { send: () => {}, isGone: () => false } };
@@ -116,14 +116,14 @@ describe("openIDE on Windows", () => {
   ])("hands the shell %s as %s", async (path, command) => {
     const { calls, spawnStub } = shellSpawns();
     const fake = createFakeHost({ platform: "win32" });
-    await systemHandlers(fake.host, { spawn: spawnStub, env: {} }).openIDE(context, path);
+    await systemHandlers(fake.host.platform, { spawn: spawnStub, env: {} }).openIDE(context, path);
     expect(calls).toEqual([{ command, options: expect.objectContaining({ shell: true, detached: true }) }]);
   });
 
   it("never hands the shell a path with a quote, which could close the quoting", async () => {
     const { calls, spawnStub } = shellSpawns();
     const fake = createFakeHost({ platform: "win32" });
-    await systemHandlers(fake.host, { spawn: spawnStub, env: {} }).openIDE(context, 'C:\\x" & calc & "');
+    await systemHandlers(fake.host.platform, { spawn: spawnStub, env: {} }).openIDE(context, 'C:\\x" & calc & "');
     expect(calls.map((call) => call.command)).toEqual(["code"]);
   });
 });

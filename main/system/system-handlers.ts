@@ -1,6 +1,6 @@
 // Bridge handlers that reach outside the application: links, the code editor and the microphone.
 import { spawn } from "node:child_process";
-import type { Host } from "../app/host";
+import type { Platform } from "../platform/types";
 import type { BridgeHandlers } from "../bridge/registry";
 import { openExternalFromPage } from "./external-links";
 import { openInIDE, type SpawnProgram } from "./open-in-ide";
@@ -18,8 +18,8 @@ export interface SystemHandlerDeps {
   env?: NodeJS.ProcessEnv;
 }
 
-export function systemHandlers(host: Host, deps: SystemHandlerDeps = {}): Pick<BridgeHandlers, SystemHandlerNames> {
-  const { app, shell, media } = host.platform;
+export function systemHandlers(platform: Pick<Platform, "app" | "shell" | "media">, deps: SystemHandlerDeps = {}): Pick<BridgeHandlers, SystemHandlerNames> {
+  const { app, shell, media } = platform;
   const openExternal = (url: string) => shell.openExternal(url);
   return {
     /** Opens a web or mail address in the system's handler and answers at once. */

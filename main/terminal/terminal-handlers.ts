@@ -1,13 +1,12 @@
 // Bridge handlers of the terminal sessions. Output and exit go only to the page that asked for the
 // session, for as long as that page exists.
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { sendToPage } from "../bridge/send-to-page";
 
 type TerminalHandlerNames = "terminalSpawn" | "terminalWrite" | "terminalResize" | "terminalKill";
 
-export function terminalHandlers(host: Host): Pick<BridgeHandlers, TerminalHandlerNames> {
-  const sessions = host.services.terminals;
+export function terminalHandlers({ terminals: sessions }: Pick<HostServices, "terminals">): Pick<BridgeHandlers, TerminalHandlerNames> {
   return {
     /** Starts a shell under `id`, replacing any running one; fails with the system's text if it cannot start. */
     terminalSpawn: ({ sender }, id, cols, rows, cwd) => {

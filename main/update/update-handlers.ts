@@ -1,11 +1,11 @@
 // Bridge handlers of the update service.
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 
-export function updateHandlers(host: Host): Pick<BridgeHandlers, "checkForUpdates" | "installUpdate"> {
+export function updateHandlers({ updates }: Pick<HostServices, "updates">): Pick<BridgeHandlers, "checkForUpdates" | "installUpdate"> {
   return {
     /** Never fails: a failed check answers `status` "error". */
-    checkForUpdates: () => host.services.updates.checkForUpdates(),
-    installUpdate: () => host.services.updates.installUpdate(),
+    checkForUpdates: () => updates.checkForUpdates(),
+    installUpdate: () => updates.installUpdate(),
   };
 }

@@ -1,5 +1,5 @@
 // Bridge handlers of the main window: window controls, focus, print and the compact modes.
-import { liveMainWindow, type Host } from "../app/host";
+import { liveMainWindow, type HostBase } from "../app/host";
 import type { BridgeHandlers } from "../bridge/registry";
 import { bringMainWindowForward } from "./main-window";
 import { toggleMiniWindow, toggleTrayPopup } from "./window-modes";
@@ -13,8 +13,7 @@ type WindowHandlerNames =
   | "toggleMiniWindow"
   | "toggleTrayPopup";
 
-export function windowHandlers(host: Host): Pick<BridgeHandlers, WindowHandlerNames> {
-  const { state, platform } = host;
+export function windowHandlers({ state, platform }: Pick<HostBase, "state" | "platform">): Pick<BridgeHandlers, WindowHandlerNames> {
   const main = () => liveMainWindow(state);
   return {
     /** Minimises the main window. */

@@ -1,13 +1,15 @@
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createFakeHost } from "../../test/fixtures/fake-host";
 import { createTempRepo } from "../../test/fixtures/git-repo";
 import { createTempFolder, sleep, type TempFolder } from "../../test/fixtures/temp-folder";
 import { createWorkspaceWatcher, repositoryFolderOf, type WorkspaceWatcher } from "./watcher";
 
-// Long enough for a notice, its look-up and the 350 ms debounce on a loaded machine.
+// Long enough for a notice, its look-up and the 350 ms debounce on a loaded machine: what must not
+// come is waited for this long; what must come is waited for until it does, as long as this at most.
 const SETTLE_MS = 1200;
+const settled = (check: () => void) => vi.waitFor(check, { timeout: SETTLE_MS * 3, interval: 25 });
 
 let temp: TempFolder;
 let root: string;
@@ -42,16 +44,14 @@ describe("workspace watcher", () => {
       last = Date.now();
       await sleep(40);
     }
-    await sleep(SETTLE_MS);
-    expect(paths()).toEqual([join(root, "src", "a.ts")]);
+    await settled(() => expect(paths()).toEqual([join(root, "src", "a.ts")]));
     expect(events[0]!.at - last).toBeGreaterThanOrEqual(300);
   });
 
   it("reports two files changed at once as two events", async () => {
     await watcher.start(root);
     await Promise.all([writeFile(join(root, "src", "a.ts"), "1"), writeFile(join(root, "src", "b.ts"), "2")]);
-    await sleep(SETTLE_MS);
-    expect(paths()).toEqual([join(root, "src", "a.ts"), join(root, "src", "b.ts")]);
+    await settled(() => expect(paths()).toEqual([join(root, "src", "a.ts"), join(root, "src", "b.ts")]));
   });
 
   it("watches a new folder from its creation", async () => {
@@ -59,8 +59,7 @@ describe("workspace watcher", () => {
     await mkdir(join(root, "fresh"));
     await sleep(500);
     await writeFile(join(root, "fresh", "new.ts"), "n");
-    await sleep(SETTLE_MS);
-    expect(paths()).toEqual([join(root, "fresh", "new.ts")]);
+    await settled(() => expect(paths()).toEqual([join(root, "fresh", "new.ts")]));
   });
 
   it("watches a folder again after it was removed and made anew", async () => {
@@ -70,8 +69,7 @@ describe("workspace watcher", () => {
     await mkdir(join(root, "src"));
     await sleep(500);
     await writeFile(join(root, "src", "again.ts"), "g");
-    await sleep(SETTLE_MS);
-    expect(paths()).toEqual([join(root, "src", "again.ts")]);
+    await settled(() => expect(paths()).toEqual([join(root, "src", "again.ts")]));
   });
 
   it("reports nothing for deletions, ignored folders and ignored extensions", async () => {
@@ -101,8 +99,7 @@ describe("workspace watcher", () => {
       await sleep(100);
       events = [];
       await repo.git(...args);
-      await sleep(SETTLE_MS);
-      expect(paths().filter((path) => !path.endsWith("a.ts"))).toEqual(files.map((file) => join(repo.dir, ".git", file)));
+      await settled(() => expect(paths().filter((path) => !path.endsWith("a.ts"))).toEqual(files.map((file) => join(repo.dir, ".git", file))));
     } finally {
       watcher.stop();
       await repo.cleanup();
@@ -115,8 +112,7 @@ describe("workspace watcher", () => {
     await watcher.start(`${root}/`);
     expect(watcher.watchedDirectories()).toEqual(before);
     await writeFile(join(root, "src", "a.ts"), "once");
-    await sleep(SETTLE_MS);
-    expect(paths()).toEqual([join(root, "src", "a.ts")]);
+    await settled(() => expect(paths()).toEqual([join(root, "src", "a.ts")]));
   });
 
   it("stops reporting the first folder once another is watched", async () => {

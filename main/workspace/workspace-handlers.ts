@@ -1,7 +1,8 @@
 // Bridge handlers of the project folder: picking and scanning it, file access and watching.
 import { sep } from "node:path";
 import { packFolderScan } from "../../common/workspace/packed-tree";
-import type { Host } from "../app/host";
+import type { HostServices } from "../app/host";
+import type { PlatformDialogs } from "../platform/types";
 import type { BridgeHandlers } from "../bridge/registry";
 import { readIndexableFile, readWorkspaceFile, realFolderPath, workspacePathExists, writeWorkspaceFile } from "./file-access";
 import { listWorkspaceFiles } from "./project-files";
@@ -23,13 +24,11 @@ type WorkspaceHandlerNames =
   | "watchWorkspace"
   | "unwatchWorkspace";
 
-export function workspaceHandlers(host: Host): Pick<BridgeHandlers, WorkspaceHandlerNames> {
-  const { platform } = host;
-  const watcher = host.services.workspaceWatcher;
+export function workspaceHandlers({ dialogs, workspaceWatcher: watcher }: { dialogs: PlatformDialogs } & Pick<HostServices, "workspaceWatcher">): Pick<BridgeHandlers, WorkspaceHandlerNames> {
   return {
     /** Asks the user for a folder and scans it; none when the picker is cancelled. */
     openFolder: async () => {
-      const folder = await platform.dialogs.pickFolder(OPEN_FOLDER_TITLE);
+      const folder = await dialogs.pickFolder(OPEN_FOLDER_TITLE);
       if (!folder) return null;
       return packFolderScan(await scanFolder(folder), sep);
     },

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../test/fixtures/scripted-backend";
 import type { BackendClient } from "./api";
 import { AppRoot } from "./app-root";
 import { ONBOARDING_KEY } from "./engine/app-state";
@@ -9,7 +9,7 @@ import type { PagePlatform } from "./engine/page-platform";
 import { pageVoiceMedia } from "./engine/voice-input-controller-media";
 import { createThemeState } from "./ui";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 
 // The page as the root sees it: an online flag the test flips, with its events.
 function testPlatform(online = true) {
@@ -37,7 +37,7 @@ function testPlatform(online = true) {
 }
 
 function show(client: BackendClient, platform: PagePlatform) {
-  const deps = { client, bridge: undefined, storage: localStorage, platform, resetLinkBase: `${backend.url}/reset-password?token=` };
+  const deps = { client, bridge: undefined, storage: localStorage, platform, resetLinkBase: `${backend.url}/reset-password?token=`, styleTarget: document.documentElement.style };
   return render(<AppRoot deps={deps} themeState={createThemeState(localStorage)} />);
 }
 

@@ -14,8 +14,17 @@ const RESET_PAGE = "/reset-password?token=";
 const container = document.getElementById("root");
 if (container) {
   const bridge = getBridge();
-  const client = createBackendClient(createSessionStore(bridge));
-  const deps = { client, bridge, storage: localStorage, platform: pagePlatform(window), resetLinkBase: backendBaseUrl() + RESET_PAGE };
+  // Where the backend is, read once: the page's meta tag from the shell, else the build setting.
+  const baseUrl = backendBaseUrl();
+  const client = createBackendClient(createSessionStore(bridge), { baseUrl, fetch: window.fetch.bind(window) });
+  const deps = {
+    client,
+    bridge,
+    storage: localStorage,
+    platform: pagePlatform(window),
+    resetLinkBase: baseUrl + RESET_PAGE,
+    styleTarget: document.documentElement.style,
+  };
   const themeState = createThemeState(localStorage);
   // The session is read from protected storage once, before the first render, so that the
   // interface starts signed in when a session was stored.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The backend client against the real reference backend and the scripted model, on loopback. It runs
 // in Node, not jsdom: the server it starts signs tokens with Node's own crypto and byte arrays.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { startTestServer } from "../../../test/fixtures/test-server";
@@ -20,12 +20,10 @@ async function start(env: Record<string, string> = {}) {
   model = await startScriptedModel();
   server = await startTestServer({ model, env: { CORVANE_IMAGES_BASE_URL: model.baseUrl, ...env } });
   vi.stubEnv("VITE_CORVANE_BACKEND_URL", server.url);
+  client = await backendClient();
 }
 
 let client: BackendClient;
-beforeEach(async () => {
-  client = await backendClient();
-});
 afterEach(async () => {
   vi.unstubAllEnvs();
   await server?.close();
@@ -125,6 +123,7 @@ describe("the client against the reference backend", () => {
     server = await startTestServer();
     model = await startScriptedModel();
     vi.stubEnv("VITE_CORVANE_BACKEND_URL", server.url);
+    client = await backendClient();
     await register(client, "lonely@example.test", "lonely password", "");
     await expect(streamChatReply(client, { message: "Hello?", onChunk: () => undefined })).rejects.toThrow(/CORVANE_OPENAI_BASE_URL/);
   });

@@ -1,6 +1,5 @@
 // Where the hosted backend lives: the address the browser shell hands the page at run time when it
-// has one, else the build setting. Read on every call so that tests can point the client at a
-// server of their own.
+// has one, else the build setting. The page's root reads it once and hands it to the client.
 import { BACKEND_URL_META_NAME, DEFAULT_BACKEND_URL } from "../../../common/security/content-security-policy";
 
 export { DEFAULT_BACKEND_URL };

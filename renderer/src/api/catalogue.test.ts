@@ -2,7 +2,7 @@ import { Blob as NodeBlob } from "node:buffer";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { fakeSecrets } from "../../../test/fixtures/fake-secrets";
-import { sendJson, sendText, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { sendJson, sendText, startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import { createExportDownloadUrl, createExportPackage, getProviderStatus, getUsage, listActivity, listExportPackages } from "./account";
 import {
   deleteAccount,
@@ -41,7 +41,7 @@ const answered: StoredSession = { access_token: "new-access", refresh_token: "ne
 const policy = { allowed_chat_provider_ids: ["openai"], default_chat_provider_id: "openai", default_chat_model: "gpt-x" };
 const exportRequest = { export_type: "team_workspace" as const, team_id: "t1", include_chat: true, include_rag: true };
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 let client: BackendClient;
 
 beforeEach(async () => {

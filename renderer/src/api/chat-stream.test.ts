@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
-import { cutAt, sendBlocks, sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { cutAt, sendBlocks, sendJson, startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import { isAbortError, sendToolResults, startToolTurn, streamChatReply, type PendingExchangeMessage, type ToolCall, type ToolDefinition } from "./chat-stream";
 import type { BackendClient } from "./request";
 import type { StoredSession } from "./session";
@@ -12,7 +12,7 @@ const exchange: PendingExchangeMessage[] = [
   { role: "tool", tool_call_id: "c1", content: "export const a = 1;" },
 ];
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 let client: BackendClient;
 
 beforeEach(async () => {

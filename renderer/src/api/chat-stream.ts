@@ -1,19 +1,12 @@
 // The streamed chat turns: a plain answer, the first turn of a tool loop, and each turn that hands
 // tool results back. Requests are built by hand (the answer is a stream, not one JSON body) but use
 // the request core's base URL, token, refresh step and failure text.
-import { backendBaseUrl } from "./backend-url";
 import { readErrorDetail } from "./errors";
 import { readEventStream } from "./event-stream";
+import type { ChatEffort, ModelSelection } from "./records";
 import { discardBody, type BackendClient } from "./request";
 
-/** The model a turn should use; both parts optional. */
-export interface ModelSelection {
-  providerId?: string | null;
-  model?: string | null;
-}
-
-/** How hard the model should think on a plain answer. */
-export type ChatEffort = "low" | "medium" | "high";
+export type { ChatEffort, ModelSelection } from "./records";
 
 /** A tool definition as sent in `tools`. */
 export interface ToolDefinition {
@@ -143,7 +136,7 @@ function toToolCall(value: unknown): ToolCall | undefined {
 
 async function openStream(client: BackendClient, path: string, body: string, signal: AbortSignal | undefined): Promise<ReadableStream<Uint8Array>> {
   const send = (token: string | null) =>
-    fetch(backendBaseUrl() + path, {
+    client.send(path, {
       method: "POST",
       headers: token ? { "Content-Type": "application/json", Authorization: "Bearer " + token } : { "Content-Type": "application/json" },
       body,

@@ -1,5 +1,4 @@
 // Retrieval-index and image endpoints.
-import { backendBaseUrl } from "./backend-url";
 import { readErrorDetail } from "./errors";
 import type { GeneratedImage, ImageSize, TeamRagProjectId } from "./records";
 import { discardBody, type BackendClient } from "./request";
@@ -39,7 +38,7 @@ export function generateImage(client: BackendClient, prompt: string, size: Image
 /** The bytes of an image kept in a chat, with the usual token and refresh. */
 export async function fetchChatImage(client: BackendClient, sessionId: string, imageId: string, signal?: AbortSignal): Promise<Blob> {
   const send = (token: string | null) =>
-    fetch(`${backendBaseUrl()}/chat/sessions/${segment(sessionId)}/images/${segment(imageId)}`, { headers: token ? { Authorization: "Bearer " + token } : {}, signal });
+    client.send(`/chat/sessions/${segment(sessionId)}/images/${segment(imageId)}`, { headers: token ? { Authorization: "Bearer " + token } : {}, signal });
   let response = await send(client.session.accessToken());
   if (response.status === 401) {
     discardBody(response);

@@ -1,5 +1,14 @@
 // Records the backend answers with, by the fields the interface reads (snake_case, as on the wire).
 
+/** The model a turn should use; both parts optional. */
+export interface ModelSelection {
+  providerId?: string | null;
+  model?: string | null;
+}
+
+/** How hard the model should think on a plain answer. */
+export type ChatEffort = "low" | "medium" | "high";
+
 /** A chat session; a missing title is shown as "Untitled chat". */
 export interface ChatSession {
   id: string;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { fakeSecrets } from "../../../test/fixtures/fake-secrets";
-import { sendJson, sendText, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { sendJson, sendText, startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import { login } from "./auth";
 import { listChatSessions } from "./chat";
 import { ApiError, readErrorDetail } from "./errors";
-import type { BackendClient } from "./request";
-import { SESSION_SECRET_KEY, type StoredSession } from "./session";
+import { createBackendClient, type BackendClient } from "./request";
+import { createSessionStore, SESSION_SECRET_KEY, type StoredSession } from "./session";
 
 const session = (name: string): StoredSession => ({
   access_token: `access-${name}`,
@@ -14,7 +14,7 @@ const session = (name: string): StoredSession => ({
   user: { email: `${name}@example.com`, full_name: name },
 });
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 let client: BackendClient;
 beforeEach(async () => {
   client = await backendClient();
@@ -70,12 +70,20 @@ describe("apiRequest", () => {
   });
 
   it("passes a transport failure through unchanged", async () => {
-    vi.stubEnv("VITE_CORVANE_BACKEND_URL", "http://127.0.0.1:1");
-    try {
-      await expect(client.apiRequest("/user/usage")).rejects.toThrow(TypeError);
-    } finally {
-      vi.stubEnv("VITE_CORVANE_BACKEND_URL", backend.url);
-    }
+    const unreachable = createBackendClient(createSessionStore(undefined), { baseUrl: "http://127.0.0.1:1", fetch });
+    await expect(unreachable.apiRequest("/user/usage")).rejects.toThrow(TypeError);
+  });
+
+  it("sends through the fetch and to the address it was made with", async () => {
+    const seen: string[] = [];
+    const counting: typeof fetch = (input, init) => {
+      seen.push(String(input));
+      return fetch(input, init);
+    };
+    const made = createBackendClient(createSessionStore(undefined), { baseUrl: backend.url, fetch: counting });
+    backend.reply((_request, response) => sendJson(response, 200, { ok: true }));
+    await expect(made.apiRequest("/user/usage")).resolves.toEqual({ ok: true });
+    expect(seen).toEqual([`${backend.url}/user/usage`]);
   });
 });
 

@@ -1,7 +1,6 @@
 // The one road to the backend's REST endpoints: base URL, JSON content type, bearer token, one
 // refresh on an expired token, and one readable message for every failed response. One client per
 // page holds the session and the refresh in flight; every endpoint operation takes it first.
-import { backendBaseUrl } from "./backend-url";
 import { ApiError, readErrorDetail } from "./errors";
 import type { SessionStore, StoredSession } from "./session";
 
@@ -13,9 +12,18 @@ export interface ApiRequestOptions {
   signal?: AbortSignal;
 }
 
+/** Where the backend is and how to reach it, given by the page's root. */
+export interface BackendTransport {
+  /** The backend base URL; paths are appended to it as they stand. */
+  baseUrl: string;
+  fetch: typeof fetch;
+}
+
 /** The request core of one page: its stored session, requests, the shared refresh and the session-lost handler. */
 export interface BackendClient {
   readonly session: SessionStore;
+  /** One request to `path` as it stands, for answers that are not JSON (streams, image bytes). */
+  send(path: string, init: RequestInit): Promise<Response>;
   /** Sends one request and answers its parsed JSON body (undefined for an answer without content), or fails with a readable message. */
   apiRequest<T = unknown>(path: string, options?: ApiRequestOptions): Promise<T>;
   /**
@@ -51,7 +59,10 @@ function hasNoContent(response: Response): boolean {
 }
 
 /** The request core over one stored session. */
-export function createBackendClient(session: SessionStore): BackendClient {
+export function createBackendClient(session: SessionStore, transport: BackendTransport): BackendClient {
+  // Called bare: a browser's fetch refuses to run as a method of another object.
+  const { baseUrl, fetch: fetchFrom } = transport;
+  const send = (path: string, init: RequestInit) => fetchFrom(baseUrl + path, init);
   let unauthorizedHandler: (() => void) | null = null;
   let refreshInFlight: Promise<string> | null = null;
 
@@ -61,7 +72,7 @@ export function createBackendClient(session: SessionStore): BackendClient {
       unauthorizedHandler?.();
       throw new ApiError("Not authenticated", 401);
     }
-    const response = await fetch(backendBaseUrl() + "/auth/refresh", {
+    const response = await send("/auth/refresh", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ refresh_token: stored.refresh_token }),
@@ -96,18 +107,12 @@ export function createBackendClient(session: SessionStore): BackendClient {
     if (!headers.has("Content-Type") && !multipart) headers.set("Content-Type", "application/json");
     const token = session.accessToken();
     if (token) headers.set("Authorization", "Bearer " + token);
-    const send = () =>
-      fetch(backendBaseUrl() + path, {
-        method: options.method ?? "GET",
-        headers,
-        body: options.body,
-        signal: options.signal,
-      });
-    let response = await send();
+    const sendOnce = () => send(path, { method: options.method ?? "GET", headers, body: options.body, signal: options.signal });
+    let response = await sendOnce();
     if (response.status === 401 && !SIGN_IN_PATHS.has(path)) {
       discardBody(response);
       headers.set("Authorization", "Bearer " + (await refreshAccessToken()));
-      response = await send();
+      response = await sendOnce();
     }
     if (!response.ok) throw new Error(await readErrorDetail(response));
     if (hasNoContent(response)) return undefined as T;
@@ -116,6 +121,7 @@ export function createBackendClient(session: SessionStore): BackendClient {
 
   return {
     session,
+    send,
     apiRequest,
     refreshAccessToken,
     setUnauthorizedHandler(handler) {

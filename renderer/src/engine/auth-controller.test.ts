@@ -168,8 +168,13 @@ describe("e-mail sign-in and registration", () => {
     expect(auth.getState().user).toMatchObject({ email: "lost@example.test" });
     // Another client spent the refresh token first, so the page's copy is refused.
     expect((await call(running, "POST", "/auth/refresh", { body: { refresh_token: session.refresh_token } })).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    await expect(client.apiRequest("/user/usage")).rejects.toThrow("Session expired");
+    // The clock moves past the access token's one second; the server runs in this process.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 1100 });
+    try {
+      await expect(client.apiRequest("/user/usage")).rejects.toThrow("Session expired");
+    } finally {
+      vi.useRealTimers();
+    }
     expect(auth.getState().user).toBeNull();
 
     const stop = auth.start();

@@ -4,7 +4,7 @@ import type { ServerResponse } from "node:http";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { LocalChatMessage, LocalChatOptions, LocalChatResult, OllamaChatChunk } from "../../../common/bridge/records";
 import { backendClient } from "../../../test/fixtures/backend-client";
-import { sendBlocks, sendJson, useScriptedBackend, type ReceivedRequest } from "../../../test/fixtures/scripted-backend";
+import { sendBlocks, sendJson, startScriptedBackendForFile, type ReceivedRequest } from "../../../test/fixtures/scripted-backend";
 import type { ModelSelection, ToolDefinition } from "../api";
 import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { byPosition, idAt, messagesOf } from "../../../test/fixtures/chat-thread";
@@ -12,7 +12,7 @@ import { createChatController, type ChatController, type ChatDeps } from "./chat
 import type { ComposerMode } from "./composer-mode-store";
 import { createStore } from "./store";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 const created_at = "2026-01-02T00:00:00Z";
 
 const definition = (name: string): ToolDefinition => ({ type: "function", function: { name, description: `The ${name} tool.`, parameters: { type: "object", properties: {} } } });

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import { createEmptyAgentToolSet } from "./agent-tool-set";
 import { messagesOf } from "../../../test/fixtures/chat-thread";
 import { createChatController, type ChatController } from "./chat-controller";
 import { filterSessions } from "./chat-sessions";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 const sessions = [
   { id: "s1", title: "First", created_at: "2026-01-02T00:00:00Z" },
   { id: "s2", title: null, created_at: "2026-01-01T00:00:00Z" },

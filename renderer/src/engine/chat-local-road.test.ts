@@ -6,13 +6,13 @@ import type { LocalChatMessage } from "../../../common/bridge/records";
 import { backendClient } from "../../../test/fixtures/backend-client";
 import { ollamaHostBridge, type OllamaHostBridge } from "../../../test/fixtures/ollama-host-bridge";
 import { chatLine, showReply, startFakeOllama, type FakeOllama } from "../../../test/fixtures/ollama-server";
-import { useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import { byPosition, messagesOf } from "../../../test/fixtures/chat-thread";
 import { createChatController } from "./chat-controller";
 import { createContextLengths, streamLocalAnswer, type ContextLengths } from "./chat-local-road";
 import { createEmptyAgentToolSet } from "./agent-tool-set";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 
 let ollama: FakeOllama;
 let bridge: OllamaHostBridge;

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import { backendClient } from "../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import type { BackendClient } from "../api";
 import { messagesOf } from "../../../test/fixtures/chat-thread";
 import { createControllers, NO_HOST_OPEN } from "./controllers";
 import type { PagePlatform } from "./page-platform";
 import { pageVoiceMedia } from "./voice-input-controller-media";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 const ada = { access_token: "a", refresh_token: "r", user: { email: "ada@example.test" } };
 
 const answers: Record<string, unknown> = {
@@ -38,7 +38,7 @@ function platform(overrides: Partial<PagePlatform> = {}): PagePlatform {
 }
 
 function controllersFor(client: BackendClient, page = platform()) {
-  return createControllers({ client, bridge: undefined, storage: localStorage, platform: page, resetLinkBase: "" }, () => undefined);
+  return createControllers({ client, bridge: undefined, storage: localStorage, platform: page, resetLinkBase: "", styleTarget: document.documentElement.style }, () => undefined);
 }
 
 const press = (key: string) => window.dispatchEvent(new KeyboardEvent("keydown", { key, ctrlKey: true, cancelable: true }));
@@ -122,7 +122,7 @@ describe("the controllers of the root", () => {
       get: (target, name) => (name in target ? target[name as keyof typeof target] : String(name).startsWith("on") ? () => () => undefined : undefined),
     }) as unknown as CorvaneBridge;
     const client = await backendClient();
-    const controllers = createControllers({ client, bridge, storage: localStorage, platform: platform(), resetLinkBase: "" }, () => undefined);
+    const controllers = createControllers({ client, bridge, storage: localStorage, platform: platform(), resetLinkBase: "", styleTarget: document.documentElement.style }, () => undefined);
     controllers.commands.run("open-docs");
     controllers.commands.run("report-issue");
     await vi.waitFor(() => expect(controllers.toasts.getState().toasts.map((toast) => toast.title)).toEqual(["No browser to open it with"]));

@@ -56,6 +56,8 @@ export interface ControllerDeps {
   platform: PagePlatform;
   /** The web app's password-reset page followed by "?token=". */
   resetLinkBase: string;
+  /** Where page-wide custom properties (the code font size) are set: the document root's style. */
+  styleTarget: Pick<CSSStyleDeclaration, "setProperty">;
 }
 
 export interface Controllers {
@@ -137,7 +139,7 @@ export interface Controllers {
 export const NO_HOST_OPEN = "Opening a web page needs the Corvane app.";
 
 /** `toggleTheme` switches the root's theme from dark to light and back. */
-export function createControllers({ client, bridge, storage, platform, resetLinkBase }: ControllerDeps, toggleTheme: () => void): Controllers {
+export function createControllers({ client, bridge, storage, platform, resetLinkBase, styleTarget }: ControllerDeps, toggleTheme: () => void): Controllers {
   const toasts = createToastStore();
   const reportError = errorReporter(toasts);
   const showDesktopNotification = createDesktopNotifier(platform.notifications, bridge?.focusWindow);
@@ -190,7 +192,7 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     appendToDraft: (text) => chat.setDraft(appendedDraft(chat.getState().draft, text)),
     reportError,
   });
-  const editorFontSize = createEditorFontSizeStore(storage, document.documentElement.style);
+  const editorFontSize = createEditorFontSizeStore(storage, styleTarget);
   const settingsPreferences = createSettingsPreferences(storage);
   const hostLinks = createHostLinks(bridge, platform.userAgent);
   const updates = createUpdateController(bridge);

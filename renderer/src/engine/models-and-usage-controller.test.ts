@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import { createModelsAndUsageController } from "./models-and-usage-controller";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 const usage = { usage: { chat_messages: 3, tokens_used: 1200, rag_queries: 1, estimated_cost_usd: 0.01 }, limits: { chat_messages_per_day: -1 } };
 const providerStatus = {
   chat: { active_provider: "openai", providers: [{ provider_id: "openai", display_name: "OpenAI", configured: true, supported_models: ["gpt-x"] }] },

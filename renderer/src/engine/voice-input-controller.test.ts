@@ -2,11 +2,11 @@
 // Node's own Blob and FormData, so the recording really travels to the scripted backend.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../../test/fixtures/scripted-backend";
 import { pageVoiceMedia } from "./voice-input-controller-media";
 import { appendedDraft, createVoiceInputController, levelsFromBins, type RecorderEvents, type VoiceMedia } from "./voice-input-controller";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 
 function fakeMedia(options: { refuse?: unknown; mimeType?: string } = {}) {
   const tracks = [{ stopped: false, stop() { this.stopped = true; } }];

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FolderScan, WorkspaceFileChange } from "../../../common/bridge/records";
 import { backendClient } from "../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend, type ReceivedRequest } from "../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile, type ReceivedRequest } from "../../../test/fixtures/scripted-backend";
 import type { KeyValueStore } from "./app-state";
 import { RECENT_WORKSPACES_KEY, withRecentWorkspace } from "./recent-workspaces";
 import { createStore } from "./store";
 import { createWorkspaceController, type WorkspaceBridge, type WorkspaceController } from "./workspace-controller";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 
 function scanOf(path: string): FolderScan {
   const name = path.slice(path.lastIndexOf("/") + 1);

@@ -84,6 +84,8 @@ function OpenPopover({ onClose, anchorId, point, label, role = "dialog", align =
       // A click elsewhere keeps the focus it gave; otherwise it goes back.
       if (focusInside && opener?.isConnected) opener.focus();
     };
+    // The pointer's place by its coordinates: a new record for the same spot must not reopen it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [anchorId, point?.x, point?.y, align]);
 
   return (

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../../../test/fixtures/scripted-backend";
 import { createAuthController } from "../../engine/auth-controller";
 import type { ExportController, ExportState } from "../../engine/export-controller";
 import { createStore } from "../../engine/store";
@@ -13,7 +13,7 @@ import { ReleaseNotesScreen } from "./release-notes-screen";
 import { ShortcutsOverlay } from "./shortcuts-overlay";
 import { UsageScreen } from "./usage-screen";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 afterEach(cleanup);
 
 const usage = (chat_messages: number, limit: number, estimated_cost_usd?: number) => ({

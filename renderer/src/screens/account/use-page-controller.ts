@@ -10,6 +10,7 @@ export function usePageController<C extends { close(): void }>(create: () => C, 
     start(made);
     return () => made.close();
     // One controller per opening: later renders with new closures do not replace it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return controller;
 }

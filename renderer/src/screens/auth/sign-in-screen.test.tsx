@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../../../test/fixtures/scripted-backend";
 import { createAuthController, type AuthBridge, type AuthController } from "../../engine/auth-controller";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { ForgotPasswordScreen } from "./forgot-password-screen";
 import { SignInScreen } from "./sign-in-screen";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 const session = { access_token: "a", refresh_token: "r", user: { email: "ada@example.test" } };
 
 let auth: AuthController;

@@ -1,7 +1,7 @@
 // The lower part of the main column: quick actions, the composer's chips and rows, and the input row
 // with the two lists above the message box.
 import { useRef } from "react";
-import type { ImageSize } from "../../api";
+import type { ImageSize } from "../../api/records";
 import type { ChatController, MessageKind } from "../../engine/chat-controller";
 import type { ComposerMode } from "../../engine/composer-mode-store";
 import type { McpPrompts } from "../../engine/mcp-prompts";

@@ -1,6 +1,5 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { BackendClient } from "../../api";
 import type { ChatController } from "../../engine/chat-controller";
 import { createChatThreadStore } from "../../engine/chat-thread-store";
 import { DARK_TOKENS } from "../../ui";
@@ -43,7 +42,7 @@ const actions: RowActions = { toggleModeMenu: noop, setMessageMode: noop, applyC
 // The answer row of a send, over the chat's own thread store; frames run when the test paints.
 function answerRow() {
   const frames: (() => void)[] = [];
-  const thread = createChatThreadStore({ client: {} as BackendClient, scheduleFrame: (apply) => void frames.push(apply) });
+  const thread = createChatThreadStore({ client: {} as Parameters<typeof createChatThreadStore>[0]["client"], scheduleFrame: (apply) => void frames.push(apply) });
   const chat = { getState: thread.store.getState, subscribe: thread.store.subscribe, answer: thread.answer, handleStopToolRun: noop, loadStoredImage: noop } as unknown as ChatController;
   const run = thread.beginRun(false, false);
   thread.appendExchange(run, "Question");

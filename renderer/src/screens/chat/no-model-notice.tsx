@@ -1,7 +1,7 @@
 // The empty chat's lasting notice while the backend has no chat provider and no local model
 // answers: what to set, or to start Ollama, before the first message goes nowhere.
 import { PlugZap } from "lucide-react";
-import type { ProviderStatus } from "../../api";
+import type { ProviderStatus } from "../../api/records";
 import type { ModelsAndUsageState } from "../../engine/models-and-usage-controller";
 import { cloudProviders } from "./composer/model-options";
 import styles from "./no-model-notice.module.css";

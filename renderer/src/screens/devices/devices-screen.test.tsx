@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../../../test/fixtures/scripted-backend";
 import { createDevicesController } from "../../engine/devices-controller";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { DevicesScreen } from "./devices-screen";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 afterEach(cleanup);
 
 const PAST = "2020-01-01T00:00:00.000Z";

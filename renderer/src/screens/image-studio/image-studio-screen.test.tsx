@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BackendClient, GeneratedImage } from "../../api";
+import type { GeneratedImage } from "../../api/records";
 import { createImageStudioController } from "../../engine/image-studio-controller";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { ImageStudioScreen } from "./image-studio-screen";
@@ -12,7 +12,7 @@ afterEach(cleanup);
 function showStudio() {
   const answers: { resolve(image: GeneratedImage): void; reject(failure: Error): void }[] = [];
   const apiRequest = vi.fn(() => new Promise((resolve, reject) => answers.push({ resolve, reject })));
-  const client = { apiRequest } as unknown as BackendClient;
+  const client = { apiRequest } as unknown as Parameters<typeof createImageStudioController>[0]["client"];
   const reportError = vi.fn();
   let clock = 0;
   const studio = createImageStudioController({ client, reportError, now: () => ++clock });

@@ -1,7 +1,7 @@
 // The image studio: the prompt, style and aspect ratio on the left, the stage with the result on the
 // right, and this session's images under the controls. The controller keeps it all across visits.
 import { Copy, Download, RefreshCw, Sparkles } from "lucide-react";
-import type { ImageSize } from "../../api";
+import type { ImageSize } from "../../api/records";
 import { IMAGE_STYLES, type ImageStudioController } from "../../engine/image-studio-controller";
 import { Button, Icon, ScreenFrame, cx, type TokensInput } from "../../ui";
 import { ImageAction } from "../chat/cards/image-card";

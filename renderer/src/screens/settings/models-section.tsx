@@ -1,7 +1,7 @@
 // Provider status, the model grid, local models, provider cards, the embeddings line and plug-ins.
 // Nothing but the loading card shows until a provider status has arrived.
 import type { ModelsAndUsageState } from "../../engine/models-and-usage-controller";
-import type { ChatProviderInfo, ProviderStatus } from "../../api";
+import type { ChatProviderInfo, ProviderStatus } from "../../api/records";
 import { Check } from "lucide-react";
 import { Badge, Card, cx, Icon, type TokensInput } from "../../ui";
 import { PluginRows, type TerminalAccess } from "./plugin-rows";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ProviderStatus } from "../../api";
+import type { ProviderStatus } from "../../api/records";
 import { createEditorFontSizeStore } from "../../engine/editor-font-size-store";
 import { createHostLinks } from "../../engine/host-links";
 import { createMcpRegistry } from "../../engine/mcp-registry";

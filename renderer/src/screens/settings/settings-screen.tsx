@@ -2,7 +2,7 @@
 // section starts at "General" each time the screen opens.
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from "react";
 import type { ModelsAndUsageState } from "../../engine/models-and-usage-controller";
-import type { ProviderStatus } from "../../api";
+import type { ProviderStatus } from "../../api/records";
 import type { EditorFontSizeStore } from "../../engine/editor-font-size-store";
 import type { HostLinks } from "../../engine/host-links";
 import type { McpRegistry } from "../../engine/mcp-registry";

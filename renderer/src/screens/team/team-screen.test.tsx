@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
-import { sendJson, useScriptedBackend } from "../../../../test/fixtures/scripted-backend";
+import { sendJson, startScriptedBackendForFile } from "../../../../test/fixtures/scripted-backend";
 import { createTeamsController } from "../../engine/teams-controller";
 import { DARK_TOKENS as tokens } from "../../ui";
 import { memberDisplayName, memberInitials, teamOptionLabel } from "./team-labels";
 import { TeamScreen } from "./team-screen";
 
-const backend = useScriptedBackend();
+const backend = startScriptedBackendForFile();
 afterEach(cleanup);
 
 describe("the names on the team page", () => {

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { PlanResult } from "../../../api";
+import type { PlanResult } from "../../../api/records";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
 import { DARK_TOKENS as tokens } from "../../../ui";
 import { PlanCard } from "./plan-card";

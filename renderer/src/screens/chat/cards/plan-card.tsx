@@ -1,6 +1,6 @@
 // A generated plan in place of its answer: the estimate, one row per step with its mark, and the
 // run and deny buttons. The chat controller runs the plan; the card only follows the statuses.
-import type { PlanResult } from "../../../api";
+import type { PlanResult } from "../../../api/records";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
 import { Check, ListChecks, Play, X } from "lucide-react";
 import { Button, cx, Icon, type TokensInput } from "../../../ui";

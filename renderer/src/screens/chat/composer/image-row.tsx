@@ -1,5 +1,5 @@
 // Text or image, the way to the image studio, and the image's shape while the kind is image.
-import type { ImageSize } from "../../../api";
+import type { ImageSize } from "../../../api/records";
 import type { MessageKind } from "../../../engine/chat-controller";
 import { Image, Sparkles } from "lucide-react";
 import { cx, Icon } from "../../../ui";

@@ -38,6 +38,8 @@ export function useLinkedListKeys(link: ListKeyLink | undefined, input: Paramete
       link.keys.current = null;
       link.announce(undefined);
     },
+    // Only when the list goes: the link is the message box's, and outlives each render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
   return keys;

@@ -1,6 +1,6 @@
 // What the model picker offers: the configured cloud providers (never "ollama", which stands for
 // the local models) and the effort levels.
-import type { ChatEffort, ChatProviderInfo, ModelSelection, ProviderStatus } from "../../../api";
+import type { ChatEffort, ChatProviderInfo, ModelSelection, ProviderStatus } from "../../../api/records";
 
 export const LOCAL_PROVIDER_ID = "ollama";
 

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ModelSelection, ProviderStatus } from "../../../api";
+import type { ModelSelection, ProviderStatus } from "../../../api/records";
 import { modelButtonLabel } from "./model-options";
 import { ModelPicker } from "./model-picker";
 import { textWithIcons } from "../../../ui/test-icons";

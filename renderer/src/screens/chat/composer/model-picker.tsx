@@ -1,7 +1,7 @@
 // The model picker: the team/plan default, the configured cloud providers, the local models and the
 // effort, next to the header's model button. Choosing a model closes it; the effort buttons leave it open.
 import { Check } from "lucide-react";
-import type { ChatEffort, ModelSelection, ProviderStatus } from "../../../api";
+import type { ChatEffort, ModelSelection, ProviderStatus } from "../../../api/records";
 import type { ModelsAndUsageState } from "../../../engine/models-and-usage-controller";
 import { useLayoutEffect } from "react";
 import { cx, Icon, Popover } from "../../../ui";
@@ -72,6 +72,8 @@ function PickerBody({ onClose, modelSelection, onSelectModel, effort, onSelectEf
   const keys = useListKeys({ count: rows.length, onPick: (at) => choose(rows[at]!.selection), onClose, tabPicks: false });
   const { setActive } = keys;
   const tickedAt = rows.findIndex((row) => row.ticked);
+  // Once, on opening: later ticks move nothing under the keys.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => setActive(Math.max(tickedAt, 0)), []);
 
   const row = (choice: Choice, at: number) => (

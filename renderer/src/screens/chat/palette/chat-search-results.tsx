@@ -2,7 +2,7 @@
 // with its matching line. Both lists are capped, with a way to see more, so a key typed over a
 // thousand chats renders a few dozen rows.
 import { useState } from "react";
-import type { ChatSession } from "../../../api";
+import type { ChatSession } from "../../../api/records";
 import type { MessageSearchHit, MessageSearchState } from "../../../engine/chat-message-search";
 import type { ReadableStore } from "../../../engine/store";
 import { Search } from "lucide-react";

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ChatSession } from "../../../api";
+import type { ChatSession } from "../../../api/records";
 import type { MessageSearchState } from "../../../engine/chat-message-search";
 import { filterSessions } from "../../../engine/chat-sessions";
 import { createStore } from "../../../engine/store";

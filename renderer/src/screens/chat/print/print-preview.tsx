@@ -4,7 +4,7 @@
 import { Check, Circle, CircleDashed, X, type LucideIcon } from "lucide-react";
 import { useEffect, useMemo, type CSSProperties } from "react";
 import { createPortal } from "react-dom";
-import type { PlanResult } from "../../../api";
+import type { PlanResult } from "../../../api/records";
 import type { ChatController, ImageState } from "../../../engine/chat-controller";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
 import { Button, Dialog, Icon, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";

@@ -40,6 +40,8 @@ function SwitcherBody({ onClose, recentWorkspaces, workspacePath, onSwitch, onOp
   const keys = useListKeys({ count: openAt + 1, onPick: pick, onClose });
   const { setActive } = keys;
   const currentAt = workspacePath === null ? -1 : recentWorkspaces.indexOf(workspacePath);
+  // Once, on opening: the open folder is where the keys start.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => setActive(Math.max(currentAt, 0)), []);
 
   const rowProps = (at: number) => ({

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ReviewFinding, ReviewResult } from "../../../api";
+import type { ReviewFinding, ReviewResult } from "../../../api/records";
 import { createCodeReviewController } from "../../../engine/code-review-controller";
 import { DARK_TOKENS as tokens } from "../../../ui";
 import { CodeReviewScreen } from "./code-review-screen";

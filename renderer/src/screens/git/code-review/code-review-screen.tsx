@@ -1,7 +1,7 @@
 // The "codereview" screen: picks what the AI review looks for and how hard, shows its phases while
 // it runs, then the verdict and one card per finding, each handed to the file view or the chat.
 import { useState } from "react";
-import type { ReviewEffort, ReviewFinding } from "../../../api";
+import type { ReviewEffort, ReviewFinding } from "../../../api/records";
 import { FOCUS_AREAS, type CodeReviewController, type FocusArea } from "../../../engine/code-review-controller";
 import { Search } from "lucide-react";
 import { Icon, ScreenFrame, type ThemeTokens } from "../../../ui";

@@ -1,6 +1,6 @@
 // The finished review: the summary card with its badges and verdict, then one card per finding.
 import type { CSSProperties } from "react";
-import type { ReviewFinding, ReviewResult } from "../../../api";
+import type { ReviewFinding, ReviewResult } from "../../../api/records";
 import { Button, Icon, type ThemeTokens } from "../../../ui";
 import styles from "./code-review-screen.module.css";
 import { categoryLabel, severityTag, verdict, type SeverityTone } from "./review-labels";

@@ -1,5 +1,5 @@
 // The idle review screen: what is reviewed, the focus areas and the effort, and the start button.
-import type { ReviewEffort } from "../../../api";
+import type { ReviewEffort } from "../../../api/records";
 import { FOCUS_AREAS, type FocusArea } from "../../../engine/code-review-controller";
 import { Check } from "lucide-react";
 import { Button, cx, Icon, type ThemeTokens } from "../../../ui";
