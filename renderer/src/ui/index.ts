@@ -1,5 +1,5 @@
 // Theme tokens, theme state and the base controls every screen draws with.
-export { applyTheme, tokenProperty } from "./apply-theme";
+export { applyTheme, tint, tokenProperty, tokenVar } from "./apply-theme";
 export { Badge, badgeColours, type BadgeTone } from "./badge";
 export { Button, type ButtonVariant } from "./button";
 export { Card } from "./card";
@@ -11,4 +11,4 @@ export { ScreenFrame } from "./screen-frame";
 export { Switch, ToggleButton } from "./switch";
 export { LabeledTextField, fieldStyles } from "./text-field";
 export { THEME_STORAGE_KEY, createThemeState, useThemeName, type ThemeState } from "./theme-state";
-export { DARK_TOKENS, LIGHT_TOKENS, themeTokens, type ThemeName, type ThemeTokens, type TokensInput } from "./theme-tokens";
+export { DARK_TOKENS, LIGHT_TOKENS, themeTokens, type ThemeName, type ThemeTokens } from "./theme-tokens";

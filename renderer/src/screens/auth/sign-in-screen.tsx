@@ -2,13 +2,13 @@
 // the modes, which keeps what was typed.
 import { useState, type FormEvent } from "react";
 import type { AuthController, CompletionStep } from "../../engine/auth-controller";
-import { Button, LabeledTextField, type TokensInput } from "../../ui";
+import { Button, LabeledTextField } from "../../ui";
 import { useStore } from "../use-store";
 import { AuthCard, AuthError, authStyles as styles } from "./auth-card";
 
 export const SAMPLE_EMAIL = "you@company.com";
 
-export interface SignInScreenProps extends TokensInput {
+export interface SignInScreenProps {
   auth: AuthController;
   /** Run once a user is signed in. */
   onComplete: CompletionStep;
@@ -30,7 +30,7 @@ function GoogleMark() {
   );
 }
 
-export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: SignInScreenProps) {
+export function SignInScreen({ auth, onComplete, onForgotPassword }: SignInScreenProps) {
   const mode = useStore(auth, (state) => state.mode);
   const loading = useStore(auth, (state) => state.loading);
   const error = useStore(auth, (state) => state.error);
@@ -87,13 +87,13 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
       {thirdParty && (
         <div className={styles.providers}>
           {methods.github && (
-            <Button tokens={tokens} fullWidth disabled={githubLoading} onClick={() => void auth.handleGitHubSignIn(onComplete)}>
+            <Button fullWidth disabled={githubLoading} onClick={() => void auth.handleGitHubSignIn(onComplete)}>
               <span aria-hidden="true">⎇ </span>
               {githubLoading ? "Connecting…" : "Continue with GitHub"}
             </Button>
           )}
           {methods.google && (
-            <Button tokens={tokens} fullWidth disabled={googleLoading} onClick={() => void auth.handleGoogleSignIn(onComplete)}>
+            <Button fullWidth disabled={googleLoading} onClick={() => void auth.handleGoogleSignIn(onComplete)}>
               <GoogleMark />
               {googleLoading ? "Connecting…" : "Continue with Google"}
             </Button>
@@ -105,10 +105,9 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
         <>
           <form className={styles.form} onSubmit={submit} aria-label={register ? "Create account" : "Sign in"}>
             {register && (
-              <LabeledTextField tokens={tokens} label="Name" placeholder="Full name" autoComplete="name" value={fullName} onChange={(event) => setFullName(event.target.value)} />
+              <LabeledTextField label="Name" placeholder="Full name" autoComplete="name" value={fullName} onChange={(event) => setFullName(event.target.value)} />
             )}
             <LabeledTextField
-              tokens={tokens}
               label="Email"
               type="email"
               required
@@ -118,7 +117,6 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
               onChange={(event) => setEmail(event.target.value)}
             />
             <LabeledTextField
-              tokens={tokens}
               label="Password"
               type="password"
               required
@@ -140,7 +138,7 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
                 <span>I agree to the Terms of Service and Privacy Policy.</span>
               </label>
             )}
-            <Button tokens={tokens} variant="primary" type="submit" fullWidth disabled={loading || (register && !agreed)}>
+            <Button variant="primary" type="submit" fullWidth disabled={loading || (register && !agreed)}>
               {loading ? "Working…" : register ? "Create account" : "Sign in"}
             </Button>
           </form>

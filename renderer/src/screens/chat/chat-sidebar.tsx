@@ -2,7 +2,7 @@
 // and who is signed in.
 import { memo } from "react";
 import { lastPathPiece } from "../../engine/workspace-controller";
-import { cx, type TokensInput } from "../../ui";
+import { cx } from "../../ui";
 import styles from "./chat-sidebar.module.css";
 import { sessionTitle, userInitials } from "./chat-text";
 
@@ -21,7 +21,7 @@ export interface RoadmapItem {
   description: string;
 }
 
-export interface ChatSidebarProps extends TokensInput {
+export interface ChatSidebarProps {
   workspacePath: string | null;
   sessions: readonly SidebarSession[];
   activeSessionId: string | null;

@@ -7,7 +7,6 @@ import type { ChatController } from "../../engine/chat-controller";
 import type { EditJournalState } from "../../engine/edit-journal";
 import type { ReadableStore } from "../../engine/store";
 import { lastPathPiece, type WorkspaceController } from "../../engine/workspace-controller";
-import type { ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./chat-thread.module.css";
 import { MessageRow, type RowActions } from "./message-row";
@@ -19,7 +18,6 @@ const FOLLOW_SLACK_PX = 48;
 const ESTIMATED_ROW_PX = 140;
 
 export interface ChatThreadProps {
-  tokens: ThemeTokens;
   chat: ChatController;
   workspace: WorkspaceController;
   /** The user message whose intent menu is open. */
@@ -32,7 +30,7 @@ export interface ChatThreadProps {
   emptyState: ReactNode;
 }
 
-export function ChatThread({ tokens, chat, workspace, modeMenuId, applyingId, editJournal, actions, emptyState }: ChatThreadProps) {
+export function ChatThread({ chat, workspace, modeMenuId, applyingId, editJournal, actions, emptyState }: ChatThreadProps) {
   const undoFiles = useStore(editJournal, (state) => state.files);
   const ids = useStore(chat, (state) => state.messageIds);
   const messagesById = useStore(chat, (state) => state.messagesById);
@@ -86,7 +84,6 @@ export function ChatThread({ tokens, chat, workspace, modeMenuId, applyingId, ed
     return (
       <MessageRow
         key={id}
-        tokens={tokens}
         chat={chat}
         id={id}
         intent={messageModes.get(id)}

@@ -5,7 +5,7 @@ import { memo, useEffect, useMemo, type MouseEvent } from "react";
 import type { ChatController, ChatState, ThreadMessage } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
 import type { ToolRun } from "../../engine/chat-tool-runs";
-import { Button, cx, type ThemeTokens } from "../../ui";
+import { Button, cx } from "../../ui";
 import { useStore } from "../use-store";
 import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
@@ -34,7 +34,6 @@ export interface RowActions {
 }
 
 export interface MessageRowProps {
-  tokens: ThemeTokens;
   chat: ChatController;
   id: string;
   intent: Intent | undefined;
@@ -83,7 +82,7 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
       )}
       {leftOut !== undefined && <p className={styles.leftOut}>{leftOutLine(leftOut)}</p>}
       {shortened && <p className={styles.leftOut}>{SHORTENED_LINE}</p>}
-      {card ? <MessageCard kind={card} tokens={apply.tokens} chat={chat} id={id} actions={actions} /> : <MessageBubble id={id} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />}
+      {card ? <MessageCard kind={card} chat={chat} id={id} actions={actions} /> : <MessageBubble id={id} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />}
     </div>
   );
 });
@@ -94,14 +93,13 @@ export const leftOutLine = (count: number) => `The model could not see ${count} 
 
 interface MessageCardProps {
   kind: "image" | "plan";
-  tokens: ThemeTokens;
   chat: ChatController;
   id: string;
   actions: RowActions;
 }
 
 /** The image or plan card that takes the whole of a message's bubble. */
-function MessageCard({ kind, tokens, chat, id, actions }: MessageCardProps) {
+function MessageCard({ kind, chat, id, actions }: MessageCardProps) {
   const image = useStore(chat, (state) => state.imageStates.get(id));
   const plan = useStore(chat, (state) => state.planResults.get(id));
   const statuses = useStore(chat, (state) => state.planStepStatuses.get(id));
@@ -112,11 +110,10 @@ function MessageCard({ kind, tokens, chat, id, actions }: MessageCardProps) {
   }, [chat, id, image]);
   if (kind === "image" && image) return <ImageCard image={image} onRetry={() => actions.retryImage(id)} />;
   if (!plan) return null;
-  return <PlanCard tokens={tokens} plan={plan} statuses={statuses} running={running} onRun={() => void chat.runPlan(id)} onDeny={() => chat.denyPlan(id)} />;
+  return <PlanCard plan={plan} statuses={statuses} running={running} onRun={() => void chat.runPlan(id)} onDeny={() => chat.denyPlan(id)} />;
 }
 
 interface MessageBubbleProps {
-  tokens: ThemeTokens;
   id: string;
   message: ThreadMessage;
   status: AnswerStatus;
@@ -129,7 +126,7 @@ interface MessageBubbleProps {
   actions: RowActions;
 }
 
-const MessageBubble = memo(function MessageBubble({ tokens, id, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
+const MessageBubble = memo(function MessageBubble({ id, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
   const code = useMemo(() => (message.role === "assistant" ? extractFirstCodeBlock(message.content) : null), [message]);
 
@@ -144,18 +141,18 @@ const MessageBubble = memo(function MessageBubble({ tokens, id, message, status,
       {status === "thinking" ? (
         <ThinkingIndicator label="Thinking…" />
       ) : (
-        <AnswerBody tokens={tokens} content={message.content} toolRuns={toolRuns} streaming={status === "streaming"} openLink={actions.openLink} onStopToolRun={onStopToolRun} />
+        <AnswerBody content={message.content} toolRuns={toolRuns} streaming={status === "streaming"} openLink={actions.openLink} onStopToolRun={onStopToolRun} />
       )}
       {code && applyFileName !== null && (
         <div className={styles.applyRow}>
-          <Button tokens={tokens} variant="secondary" size="sm" disabled={applying} onClick={() => actions.applyCode(id, code)}>
+          <Button variant="secondary" size="sm" disabled={applying} onClick={() => actions.applyCode(id, code)}>
             {applying ? "Applying…" : `Apply to ${applyFileName}`}
           </Button>
         </div>
       )}
       {undoFiles && undoFiles.length > 0 && status === "done" && (
         <div className={styles.applyRow}>
-          <Button tokens={tokens} variant="ghost" size="sm" onClick={() => actions.undoChanges(id, undoFiles)}>
+          <Button variant="ghost" size="sm" onClick={() => actions.undoChanges(id, undoFiles)}>
             <span aria-hidden="true">↶ </span>
             {undoLabel(undoFiles.length)}
           </Button>

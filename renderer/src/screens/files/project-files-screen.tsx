@@ -1,18 +1,18 @@
 // The "files" screen: the open folder's tree on the left, the attached file's text on the right.
 import { useCallback } from "react";
 import type { WorkspaceController } from "../../engine/workspace-controller";
-import { Button, ScreenFrame, type TokensInput } from "../../ui";
+import { Button, ScreenFrame } from "../../ui";
 import { useStore } from "../use-store";
 import { FileTree } from "./file-tree";
 import { FileViewer } from "./file-viewer";
 import styles from "./project-files-screen.module.css";
 
-export interface ProjectFilesScreenProps extends TokensInput {
+export interface ProjectFilesScreenProps {
   workspace: WorkspaceController;
   onBack: () => void;
 }
 
-export function ProjectFilesScreen({ tokens, workspace, onBack }: ProjectFilesScreenProps) {
+export function ProjectFilesScreen({ workspace, onBack }: ProjectFilesScreenProps) {
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const fileTree = useStore(workspace, (state) => state.fileTree);
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
@@ -20,7 +20,7 @@ export function ProjectFilesScreen({ tokens, workspace, onBack }: ProjectFilesSc
   const selectFile = useCallback((path: string) => void workspace.handleSelectFile(path), [workspace]);
 
   return (
-    <ScreenFrame tokens={tokens} title="Corvane — Project files" onBack={onBack}>
+    <ScreenFrame title="Corvane — Project files" onBack={onBack}>
       <div className={styles.body}>
         <aside className={styles.column}>
           {workspacePath !== null &&
@@ -37,7 +37,7 @@ export function ProjectFilesScreen({ tokens, workspace, onBack }: ProjectFilesSc
             </div>
             <h2 className={styles.noProjectTitle}>No project open</h2>
             <p className={styles.noProjectText}>Open a folder so Corvane can read and edit your files.</p>
-            <Button tokens={tokens} variant="primary" onClick={() => void workspace.handleOpenProject()}>
+            <Button variant="primary" onClick={() => void workspace.handleOpenProject()}>
               Open folder…
             </Button>
           </section>

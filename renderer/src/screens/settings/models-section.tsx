@@ -2,14 +2,14 @@
 // Nothing but the loading card shows until a provider status has arrived.
 import type { ModelsAndUsageState } from "../../engine/models-and-usage-controller";
 import type { ChatProviderInfo, ProviderStatus } from "../../api";
-import { Badge, Card, cx, type TokensInput } from "../../ui";
+import { Badge, Card, cx } from "../../ui";
 import { PluginRows, type TerminalAccess } from "./plugin-rows";
 import { OLLAMA_URL } from "./settings-sections";
 import styles from "./settings.module.css";
 
 export type { TerminalAccess } from "./plugin-rows";
 
-export interface ModelsSectionProps extends TokensInput {
+export interface ModelsSectionProps {
   providerStatus: ProviderStatus | null;
   localModels: ModelsAndUsageState["localModels"];
   workspacePath: string | null;
@@ -36,18 +36,18 @@ export function modelCards(status: ProviderStatus): ModelCardEntry[] {
   );
 }
 
-function ConfiguredBadge({ tokens, configured }: TokensInput & { configured: boolean }) {
+function ConfiguredBadge({ configured }: { configured: boolean }) {
   return (
-    <Badge tokens={tokens} tone={configured ? "success" : "neutral"}>
+    <Badge tone={configured ? "success" : "neutral"}>
       {configured ? "Configured" : "Not configured"}
     </Badge>
   );
 }
 
-export function ModelsSection({ tokens, providerStatus, localModels, workspacePath, terminalConsent, onOpenExternal }: ModelsSectionProps) {
+export function ModelsSection({ providerStatus, localModels, workspacePath, terminalConsent, onOpenExternal }: ModelsSectionProps) {
   if (!providerStatus) {
     return (
-      <Card tokens={tokens}>
+      <Card>
         <p className={styles.cardText}>Loading provider status…</p>
       </Card>
     );
@@ -61,11 +61,11 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
       <ul className={styles.modelGrid} aria-label="Models">
         {modelCards(providerStatus).map(({ provider, model, isDefault }) => (
           <li key={`${provider.provider_id}/${model}`} aria-label={`${model} — ${provider.display_name}`}>
-            <Card tokens={tokens} highlight={isDefault} style={{ height: "100%" }}>
+            <Card highlight={isDefault} style={{ height: "100%" }}>
               <div className={styles.modelName}>{model}</div>
               <div className={styles.cardText}>{provider.display_name}</div>
               <div className={styles.badgeRow}>
-                <ConfiguredBadge tokens={tokens} configured={provider.configured} />
+                <ConfiguredBadge configured={provider.configured} />
               </div>
               {isDefault && <div className={styles.defaultMark}>✓ DEFAULT MODEL</div>}
             </Card>
@@ -78,7 +78,7 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
         Runs on this machine — the conversation never reaches Corvane's servers. Detected by calling your own Ollama install directly, not through Corvane's backend.
       </p>
       {localModels.length === 0 ? (
-        <Card tokens={tokens}>
+        <Card>
           <p className={styles.cardText}>
             No local models found. Install{" "}
             <a
@@ -105,7 +105,7 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
                 <div className={styles.modelName}>{model.name}</div>
                 {model.parameterSize && <div className={styles.caption}>{model.parameterSize}</div>}
               </div>
-              <Badge tokens={tokens} tone="success">
+              <Badge tone="success">
                 Local
               </Badge>
             </li>
@@ -117,7 +117,7 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
       <ul className={styles.list} aria-label="Providers">
         {chat.providers.map((provider) => (
           <li key={provider.provider_id} aria-label={provider.display_name}>
-            <Card tokens={tokens} highlight={provider.provider_id === chat.active_provider}>
+            <Card highlight={provider.provider_id === chat.active_provider}>
               <div className={styles.row}>
                 <span className={styles.tile} aria-hidden="true">
                   {provider.display_name.charAt(0).toUpperCase()}
@@ -127,9 +127,9 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
                   <div className={cx(styles.caption, provider.default_model && styles.mono)}>{provider.default_model || "No default model"}</div>
                 </div>
                 <div className={styles.badgeRow}>
-                  <ConfiguredBadge tokens={tokens} configured={provider.configured} />
+                  <ConfiguredBadge configured={provider.configured} />
                   {provider.status && (
-                    <Badge tokens={tokens} tone={provider.status === "implemented" ? "accent" : "warning"}>
+                    <Badge tone={provider.status === "implemented" ? "accent" : "warning"}>
                       {provider.status}
                     </Badge>
                   )}
@@ -147,7 +147,7 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
 
       <h3 className={styles.subheading}>Plugins</h3>
       <p className={styles.cardText}>Extend what Corvane can see and do on your machine.</p>
-      <PluginRows tokens={tokens} workspacePath={workspacePath} terminalConsent={terminalConsent} />
+      <PluginRows workspacePath={workspacePath} terminalConsent={terminalConsent} />
     </div>
   );
 }

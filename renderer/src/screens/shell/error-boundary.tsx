@@ -1,11 +1,10 @@
 // Contains a screen that fails while building its content: the screen area shows the failure and a
 // way back, the rest of the frame keeps working. A new `resetKey` (the current screen) forgets it.
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { Button, type ThemeTokens } from "../../ui";
+import { Button } from "../../ui";
 import { MessageScreen, messageStyles } from "./message-screen";
 
 export interface ErrorBoundaryProps {
-  tokens: ThemeTokens;
   resetKey: string;
   /** Goes back to the chat screen. */
   onBack: () => void;
@@ -52,7 +51,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         tone="danger"
         title="Something went wrong on this screen"
         actions={
-          <Button tokens={this.props.tokens} onClick={this.back}>
+          <Button onClick={this.back}>
             Back to chat
           </Button>
         }

@@ -1,7 +1,7 @@
-import { ProgressSweep, type TokensInput } from "../../ui";
+import { ProgressSweep } from "../../ui";
 import styles from "./mini-hud.module.css";
 
-export interface MiniHudProps extends TokensInput {
+export interface MiniHudProps {
   generating: boolean;
   /** Back to the full window. */
   onExpand: () => void;

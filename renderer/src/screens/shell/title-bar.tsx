@@ -1,6 +1,6 @@
 // The strip across the top of every full-size screen. On macOS the system draws the window buttons
 // in the free box at the left; on Windows and Linux the window has no frame and the bar draws them.
-import { cx, type TokensInput } from "../../ui";
+import { cx } from "../../ui";
 import styles from "./title-bar.module.css";
 
 export type TitleBarPlatform = "mac" | "other";
@@ -17,7 +17,7 @@ export interface WindowControls {
   closeWindow(): void;
 }
 
-export interface TitleBarProps extends TokensInput {
+export interface TitleBarProps {
   version: string;
   platform: TitleBarPlatform;
   windowControls: WindowControls;

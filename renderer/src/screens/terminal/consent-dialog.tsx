@@ -1,10 +1,10 @@
 // A modal question over the dimmed screen: a warning sign, a title, the body and two answers. It has
 // no other way out; clicking beside it does nothing.
 import { useEffect, useId, useRef } from "react";
-import { Button, type TokensInput } from "../../ui";
+import { Button } from "../../ui";
 import styles from "./consent-dialog.module.css";
 
-export interface ConsentDialogProps extends TokensInput {
+export interface ConsentDialogProps {
   title: string;
   body: string;
   confirmLabel: string;
@@ -13,7 +13,7 @@ export interface ConsentDialogProps extends TokensInput {
   onDeny: () => void;
 }
 
-export function ConsentDialog({ tokens, title, body, confirmLabel, denyLabel, onConfirm, onDeny }: ConsentDialogProps) {
+export function ConsentDialog({ title, body, confirmLabel, denyLabel, onConfirm, onDeny }: ConsentDialogProps) {
   const titleId = useId();
   const bodyId = useId();
   const panel = useRef<HTMLDivElement>(null);
@@ -34,10 +34,10 @@ export function ConsentDialog({ tokens, title, body, confirmLabel, denyLabel, on
           {body}
         </p>
         <div className={styles.actions}>
-          <Button tokens={tokens} variant="primary" fullWidth onClick={onConfirm}>
+          <Button variant="primary" fullWidth onClick={onConfirm}>
             {confirmLabel}
           </Button>
-          <Button tokens={tokens} variant="secondary" fullWidth onClick={onDeny}>
+          <Button variant="secondary" fullWidth onClick={onDeny}>
             {denyLabel}
           </Button>
         </div>

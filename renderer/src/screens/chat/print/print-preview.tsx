@@ -5,12 +5,12 @@ import { createPortal } from "react-dom";
 import type { PlanResult } from "../../../api";
 import type { ChatController, ImageState } from "../../../engine/chat-controller";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
-import { Button, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";
+import { Button, LIGHT_TOKENS, tokenProperty, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
 import { authorLabel, exportedLine } from "./print-line";
 import styles from "./print-preview.module.css";
 
-export interface PrintPreviewProps extends TokensInput {
+export interface PrintPreviewProps {
   open: boolean;
   /** The active session's title, or "Untitled chat". */
   title: string;
@@ -42,10 +42,10 @@ export function PrintPreview({ open, title, messages, onPrint, onClose, now }: P
   return createPortal(
     <div className={styles.preview} style={LIGHT_PAGE} role="dialog" aria-label="Print preview">
       <div className={styles.actions}>
-        <Button tokens={LIGHT_TOKENS} variant="primary" size="sm" onClick={onPrint}>
+        <Button variant="primary" size="sm" onClick={onPrint}>
           Print
         </Button>
-        <Button tokens={LIGHT_TOKENS} variant="secondary" size="sm" onClick={onClose}>
+        <Button variant="secondary" size="sm" onClick={onClose}>
           Close
         </Button>
       </div>

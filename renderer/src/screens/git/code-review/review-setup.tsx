@@ -1,13 +1,12 @@
 // The idle review screen: what is reviewed, the focus areas and the effort, and the start button.
 import type { ReviewEffort } from "../../../api";
 import { FOCUS_AREAS, type FocusArea } from "../../../engine/code-review-controller";
-import { Button, cx, type ThemeTokens } from "../../../ui";
+import { Button, cx } from "../../../ui";
 import styles from "./code-review-screen.module.css";
 
 const EFFORTS: readonly ReviewEffort[] = ["low", "medium", "high"];
 
 export interface ReviewSetupProps {
-  tokens: ThemeTokens;
   workspacePath: string | null;
   focus: readonly FocusArea[];
   onToggleFocus: (area: FocusArea) => void;
@@ -16,7 +15,7 @@ export interface ReviewSetupProps {
   onStart: () => void;
 }
 
-export function ReviewSetup({ tokens, workspacePath, focus, onToggleFocus, effort, onEffort, onStart }: ReviewSetupProps) {
+export function ReviewSetup({ workspacePath, focus, onToggleFocus, effort, onEffort, onStart }: ReviewSetupProps) {
   const folder = workspacePath === null ? "" : workspacePath.split("/").pop();
   return (
     <div className={styles.setup}>
@@ -56,13 +55,13 @@ export function ReviewSetup({ tokens, workspacePath, focus, onToggleFocus, effor
         <h3 className={styles.sectionLabel}>Effort</h3>
         <div className={styles.efforts}>
           {EFFORTS.map((one) => (
-            <Button key={one} tokens={tokens} size="sm" variant={one === effort ? "primary" : "secondary"} aria-pressed={one === effort} onClick={() => onEffort(one)}>
+            <Button key={one} size="sm" variant={one === effort ? "primary" : "secondary"} aria-pressed={one === effort} onClick={() => onEffort(one)}>
               {one.charAt(0).toUpperCase() + one.slice(1)}
             </Button>
           ))}
         </div>
       </section>
-      <Button tokens={tokens} variant="primary" disabled={focus.length === 0} onClick={onStart}>
+      <Button variant="primary" disabled={focus.length === 0} onClick={onStart}>
         Start Code Review
       </Button>
     </div>

@@ -1,19 +1,18 @@
 // The conflict screen's sidebar: the files still in conflict, the merge commit's message and the
 // two irreversible actions, each asking for a second click.
 import type { ConflictController } from "../../../engine/conflict-controller";
-import { Button, cx, type ThemeTokens } from "../../../ui";
+import { Button, cx } from "../../../ui";
 import { useStore } from "../../use-store";
 import { ConfirmTwiceButton } from "../confirm-twice-button";
 import styles from "./conflict-screen.module.css";
 
 export interface ConflictSidebarProps {
-  tokens: ThemeTokens;
   conflicts: ConflictController;
   message: string;
   onMessageChange: (message: string) => void;
 }
 
-export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }: ConflictSidebarProps) {
+export function ConflictSidebar({ conflicts, message, onMessageChange }: ConflictSidebarProps) {
   const files = useStore(conflicts, (state) => state.conflictedFiles);
   const listBusy = useStore(conflicts, (state) => state.listBusy);
   const selectedFile = useStore(conflicts, (state) => state.selectedFile);
@@ -24,7 +23,7 @@ export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }:
     <aside className={styles.sidebar}>
       <div className={styles.sidebarHead}>
         <span className={styles.heading}>Conflicted ({files.length})</span>
-        <Button tokens={tokens} variant="ghost" size="sm" disabled={listBusy} onClick={() => void conflicts.refreshConflicts()}>
+        <Button variant="ghost" size="sm" disabled={listBusy} onClick={() => void conflicts.refreshConflicts()}>
           {listBusy ? "…" : "Refresh"}
         </Button>
       </div>
@@ -51,7 +50,6 @@ export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }:
           <input className={styles.messageField} value={message} onChange={(event) => onMessageChange(event.target.value)} />
         </label>
         <ConfirmTwiceButton
-          tokens={tokens}
           label="Commit merge"
           confirmLabel="Click again to commit"
           variant="success"
@@ -59,7 +57,6 @@ export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }:
           onConfirm={() => void conflicts.commitMerge(message.trim())}
         />
         <ConfirmTwiceButton
-          tokens={tokens}
           label="Abort merge"
           confirmLabel="Click again to discard"
           variant="danger"

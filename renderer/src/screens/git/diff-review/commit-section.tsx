@@ -1,10 +1,10 @@
 // The commit section under the staged files: the suggested or typed message and the commit.
 import type { GitController } from "../../../engine/git-controller";
-import { Button, type TokensInput } from "../../../ui";
+import { Button } from "../../../ui";
 import { useStore } from "../../use-store";
 import styles from "./diff-review-screen.module.css";
 
-export function CommitSection({ tokens, git }: TokensInput & { git: GitController }) {
+export function CommitSection({ git }: { git: GitController }) {
   const message = useStore(git, (state) => state.commitMessage);
   const generating = useStore(git, (state) => state.generatingMessage);
   const committing = useStore(git, (state) => state.committing);
@@ -21,10 +21,10 @@ export function CommitSection({ tokens, git }: TokensInput & { git: GitControlle
         onChange={(event) => git.setCommitMessage(event.target.value)}
       />
       <div className={styles.commitActions}>
-        <Button tokens={tokens} variant="primary" size="sm" disabled={committing || blank} onClick={() => void git.commit(message)}>
+        <Button variant="primary" size="sm" disabled={committing || blank} onClick={() => void git.commit(message)}>
           {committing ? "Committing…" : "✓ Commit"}
         </Button>
-        <Button tokens={tokens} variant="secondary" size="sm" disabled={generating} onClick={() => void git.generateMessage()}>
+        <Button variant="secondary" size="sm" disabled={generating} onClick={() => void git.generateMessage()}>
           {generating ? "Generating…" : message !== "" ? "↻ Regenerate" : "Generate message"}
         </Button>
       </div>

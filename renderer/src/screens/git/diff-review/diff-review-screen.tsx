@@ -3,7 +3,7 @@
 import { useEffect } from "react";
 import type { GitController } from "../../../engine/git-controller";
 import type { GitTrustPrompt } from "../../../engine/git-trust-prompt";
-import { Button, ScreenFrame, type ThemeTokens } from "../../../ui";
+import { Button, ScreenFrame } from "../../../ui";
 import { useStore } from "../../use-store";
 import { TrustPrompt } from "../trust-prompt";
 import { reviewableFiles, unstagedFiles } from "./change-groups";
@@ -12,7 +12,6 @@ import styles from "./diff-review-screen.module.css";
 import { FileColumn } from "./file-column";
 
 export interface DiffReviewScreenProps {
-  tokens: ThemeTokens;
   git: GitController;
   trust: GitTrustPrompt;
   workspacePath: string | null;
@@ -20,7 +19,7 @@ export interface DiffReviewScreenProps {
   onOpenCodeReview: () => void;
 }
 
-export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, onOpenCodeReview }: DiffReviewScreenProps) {
+export function DiffReviewScreen({ git, trust, workspacePath, onBack, onOpenCodeReview }: DiffReviewScreenProps) {
   const status = useStore(git, (state) => state.status);
   const statusBusy = useStore(git, (state) => state.statusBusy);
 
@@ -46,19 +45,18 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
 
   return (
     <ScreenFrame
-      tokens={tokens}
       title="Corvane — Diff Review"
       onBack={onBack}
       actions={
         reviewable.length > 0 ? (
           <>
-            <Button tokens={tokens} variant="secondary" size="sm" onClick={onOpenCodeReview}>
+            <Button variant="secondary" size="sm" onClick={onOpenCodeReview}>
               ⌕ Code Review
             </Button>
-            <Button tokens={tokens} variant="danger" size="sm" onClick={() => void git.discardAll(reviewable)}>
+            <Button variant="danger" size="sm" onClick={() => void git.discardAll(reviewable)}>
               Reject all
             </Button>
-            <Button tokens={tokens} variant="success" size="sm" disabled={unstaged.length === 0} onClick={() => void git.stageAll(unstaged)}>
+            <Button variant="success" size="sm" disabled={unstaged.length === 0} onClick={() => void git.stageAll(unstaged)}>
               Accept all ({reviewable.length} files)
             </Button>
           </>
@@ -73,11 +71,11 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
         <p className={styles.bodyNote}>This folder isn&apos;t a git repository.</p>
       ) : (
         <div className={styles.body}>
-          <FileColumn tokens={tokens} git={git} status={repo} />
-          <DiffSide tokens={tokens} git={git} />
+          <FileColumn git={git} status={repo} />
+          <DiffSide git={git} />
         </div>
       )}
-      <TrustPrompt tokens={tokens} prompt={trust} />
+      <TrustPrompt prompt={trust} />
     </ScreenFrame>
   );
 }
