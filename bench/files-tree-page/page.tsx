@@ -7,7 +7,7 @@ import { createSessionStore } from "../../renderer/src/api/session";
 import { createStore } from "../../renderer/src/engine/store";
 import { createWorkspaceController, type FileTreeNode, type WorkspaceBridge } from "../../renderer/src/engine/workspace-controller";
 import { ProjectFilesScreen } from "../../renderer/src/screens/files/project-files-screen";
-import { applyTheme, DARK_TOKENS } from "../../renderer/src/ui";
+import { applyTheme } from "../../renderer/src/ui";
 
 export const PROJECT = "/bench/project";
 export const BIG_FOLDER = "big";
@@ -49,7 +49,7 @@ const workspace = createWorkspaceController({
 });
 
 applyTheme(document.documentElement, "dark");
-createRoot(document.getElementById("root")!).render(<ProjectFilesScreen tokens={DARK_TOKENS} workspace={workspace} onBack={() => undefined} />);
+createRoot(document.getElementById("root")!).render(<ProjectFilesScreen workspace={workspace} onBack={() => undefined} />);
 
 const rows = () => [...document.querySelectorAll<HTMLElement>('[role="treeitem"]')];
 

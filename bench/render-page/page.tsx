@@ -9,7 +9,7 @@ import { withMessages, type ThreadMessage } from "../../renderer/src/engine/chat
 import { createChatThreadStore, type Run } from "../../renderer/src/engine/chat-thread-store";
 import { MessageRow, type RowActions } from "../../renderer/src/screens/chat/message-row";
 import { useStore } from "../../renderer/src/screens/use-store";
-import { applyTheme, DARK_TOKENS } from "../../renderer/src/ui";
+import { applyTheme } from "../../renderer/src/ui";
 import { chunksOf, history, longAnswer } from "./answer";
 
 const ANSWER_LENGTH = 80_000;
@@ -67,7 +67,7 @@ function Thread() {
     <div ref={scroller} id="scroller" style={scrollerStyle}>
       <div ref={content} style={contentStyle}>
         {ids.map((id) => (
-          <MessageRow key={id} tokens={DARK_TOKENS} chat={chat} id={id} intent={undefined} modeMenuOpen={false} applyFileName={null} applying={false} undoFiles={undefined} actions={actions} />
+          <MessageRow key={id} chat={chat} id={id} intent={undefined} modeMenuOpen={false} applyFileName={null} applying={false} undoFiles={undefined} actions={actions} />
         ))}
       </div>
     </div>

@@ -12,7 +12,7 @@ import { createStore } from "../../renderer/src/engine/store";
 import type { WorkspaceController } from "../../renderer/src/engine/workspace-controller";
 import { ChatThread } from "../../renderer/src/screens/chat/chat-thread";
 import type { RowActions } from "../../renderer/src/screens/chat/message-row";
-import { applyTheme, DARK_TOKENS } from "../../renderer/src/ui";
+import { applyTheme } from "../../renderer/src/ui";
 
 const backend = new URLSearchParams(location.search).get("backend")!;
 const client = createBackendClient(createSessionStore(undefined), { baseUrl: backend, fetch: window.fetch.bind(window) });
@@ -48,7 +48,7 @@ declare global {
 
 applyTheme(document.documentElement, "dark");
 createRoot(document.getElementById("root")!).render(
-  <ChatThread tokens={DARK_TOKENS} chat={chat} workspace={workspace} modeMenuId={null} applyingId={null} editJournal={editJournal} actions={actions} emptyState={<p>Empty</p>} />,
+  <ChatThread chat={chat} workspace={workspace} modeMenuId={null} applyingId={null} editJournal={editJournal} actions={actions} emptyState={<p>Empty</p>} />,
 );
 
 window.threadBench = {

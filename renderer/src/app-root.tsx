@@ -1,6 +1,6 @@
 // The top of the interface: creates the controllers once, applies the theme, and shows the first
 // gate that applies — splash, offline, onboarding, sign-in — then the compact modes or the main frame.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useState, type ReactNode } from "react";
 import { chooseGate } from "./engine/app-state";
 import { chatScreenHost } from "./chat-screen-host";
 import { createControllers, type ControllerDeps } from "./engine/controllers";
@@ -16,7 +16,7 @@ import { QuickLaunchPopup } from "./screens/shell/quick-launch-popup";
 import { SplashScreen } from "./screens/shell/splash-screen";
 import { TitleBar, titleBarPlatform, type WindowControls } from "./screens/shell/title-bar";
 import { useStore } from "./screens/use-store";
-import { applyTheme, themeTokens, useThemeName, type ThemeState } from "./ui";
+import { applyTheme, useThemeName, type ThemeState } from "./ui";
 
 export interface AppRootProps {
   deps: ControllerDeps;
@@ -36,8 +36,8 @@ export function AppRoot({ deps, themeState }: AppRootProps) {
   useEffect(() => controllers.start(), [controllers]);
 
   const theme = useThemeName(themeState);
-  useEffect(() => applyTheme(document.documentElement, theme), [theme]);
-  const tokens = themeTokens(theme);
+  // Before paint: every control draws from the custom properties this sets.
+  useLayoutEffect(() => applyTheme(document.documentElement, theme), [theme]);
 
   const state = useStore(app, (current) => current);
   const user = useStore(auth, (current) => current.user);
@@ -56,26 +56,25 @@ export function AppRoot({ deps, themeState }: AppRootProps) {
   // The gates before the main frame sit under a title bar without the mini button.
   const underTitleBar = (screen: ReactNode) => (
     <div className={styles.window}>
-      <TitleBar tokens={tokens} version={state.version} platform={platform} windowControls={windowControls} />
+      <TitleBar version={state.version} platform={platform} windowControls={windowControls} />
       <div className={styles.content}>{screen}</div>
     </div>
   );
 
   switch (gate) {
     case "splash":
-      return <SplashScreen tokens={tokens} />;
+      return <SplashScreen />;
     case "offline":
-      return underTitleBar(<OfflineScreen tokens={tokens} onRetry={() => app.setOnline(deps.platform.isOnline())} />);
+      return underTitleBar(<OfflineScreen onRetry={() => app.setOnline(deps.platform.isOnline())} />);
     case "onboarding":
-      return underTitleBar(<OnboardingScreen tokens={tokens} onComplete={app.completeOnboarding} />);
+      return underTitleBar(<OnboardingScreen onComplete={app.completeOnboarding} />);
     case "forgot":
-      return underTitleBar(<ForgotPasswordScreen tokens={tokens} auth={auth} resetLinkBase={controllers.resetLinkBase} onBack={() => app.navigate("auth")} />);
+      return underTitleBar(<ForgotPasswordScreen auth={auth} resetLinkBase={controllers.resetLinkBase} onBack={() => app.navigate("auth")} />);
     case "signin":
-      return underTitleBar(<SignInScreen tokens={tokens} auth={auth} onComplete={controllers.postSignInRefresh} onForgotPassword={() => app.navigate("forgot")} />);
+      return underTitleBar(<SignInScreen auth={auth} onComplete={controllers.postSignInRefresh} onForgotPassword={() => app.navigate("forgot")} />);
     case "trayPopup":
       return (
         <QuickLaunchPopup
-          tokens={tokens}
           sessions={sessions.map((session) => ({ id: session.id, title: session.title ?? "" }))}
           onSetDraft={chat.setDraft}
           onNewChat={chat.handleNewChat}
@@ -84,11 +83,10 @@ export function AppRoot({ deps, themeState }: AppRootProps) {
         />
       );
     case "mini":
-      return <MiniHud tokens={tokens} generating={sending} onExpand={() => void app.toggleMiniWindow()} />;
+      return <MiniHud generating={sending} onExpand={() => void app.toggleMiniWindow()} />;
     case "main":
       return (
         <MainFrame
-          tokens={tokens}
           themeState={themeState}
           controllers={controllers}
           screen={isScreenId(state.screen) ? state.screen : "chat"}

@@ -10,10 +10,9 @@ import { ErrorBoundary } from "./screens/shell/error-boundary";
 import { TitleBar, type TitleBarPlatform, type WindowControls } from "./screens/shell/title-bar";
 import { ToastStack } from "./screens/shell/toast-stack";
 import { useStore } from "./screens/use-store";
-import type { ThemeState, ThemeTokens } from "./ui";
+import type { ThemeState } from "./ui";
 
 export interface MainFrameProps {
-  tokens: ThemeTokens;
   themeState: ThemeState;
   controllers: Controllers;
   screen: ScreenId;
@@ -23,20 +22,20 @@ export interface MainFrameProps {
   chatHost: ChatScreenHost;
 }
 
-export function MainFrame({ tokens, themeState, controllers, screen, version, platform, windowControls, chatHost }: MainFrameProps) {
+export function MainFrame({ themeState, controllers, screen, version, platform, windowControls, chatHost }: MainFrameProps) {
   const { app, toasts } = controllers;
   const visibleToasts = useStore(toasts, (state) => state.toasts);
   const back = () => app.navigate("chat");
   return (
     <div className={styles.window}>
-      <TitleBar tokens={tokens} version={version} platform={platform} windowControls={windowControls} onToggleMini={() => void app.toggleMiniWindow()} />
+      <TitleBar version={version} platform={platform} windowControls={windowControls} onToggleMini={() => void app.toggleMiniWindow()} />
       <div className={styles.content}>
-        <ErrorBoundary tokens={tokens} resetKey={screen} onBack={back}>
-          {renderScreen(screen, { tokens, themeState, controllers, back, chatHost })}
+        <ErrorBoundary resetKey={screen} onBack={back}>
+          {renderScreen(screen, { themeState, controllers, back, chatHost })}
         </ErrorBoundary>
       </div>
-      <ToastStack tokens={tokens} toasts={visibleToasts} onDismiss={toasts.dismissToast} />
-      <ApprovalLayer tokens={tokens} toolSet={controllers.toolSet} onReviewDiffs={() => app.navigate("diff")} />
+      <ToastStack toasts={visibleToasts} onDismiss={toasts.dismissToast} />
+      <ApprovalLayer toolSet={controllers.toolSet} onReviewDiffs={() => app.navigate("diff")} />
     </div>
   );
 }

@@ -9,7 +9,7 @@ import type { ChatScreenHost } from "./screens/chat/chat-screen-host";
 import type { RoadmapItem } from "./screens/chat/chat-sidebar";
 import { ComingSoonScreen } from "./screens/shell/coming-soon-screen";
 import { useStore } from "./screens/use-store";
-import type { ThemeState, ThemeTokens } from "./ui";
+import type { ThemeState } from "./ui";
 
 // Every screen but the chat loads when it is first opened, so a start loads only what it shows.
 function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
@@ -39,7 +39,6 @@ const BackgroundTasksScreen = lazyScreen(async () => (await import("./screens/ta
 const TerminalScreen = lazyScreen(async () => (await import("./screens/terminal/terminal-screen")).TerminalScreen);
 
 export interface ScreenInputs {
-  tokens: ThemeTokens;
   controllers: Controllers;
   themeState: ThemeState;
   back: () => void;
@@ -52,7 +51,7 @@ const ROADMAP_ITEMS: readonly RoadmapItem[] = [];
 
 const SCREENS = {
   chat: (inputs: ScreenInputs) => <Chat {...inputs} />,
-  files: ({ tokens, controllers, back }: ScreenInputs) => {
+  files: ({ controllers, back }: ScreenInputs) => {
     const { fileReveal, app } = controllers;
     // Opened at a finding's lines, Back leads to the findings again.
     const backFromFiles = () => {
@@ -61,11 +60,11 @@ const SCREENS = {
       if (returnTo === null) back();
       else app.navigate(returnTo);
     };
-    return <ProjectFilesScreen tokens={tokens} workspace={controllers.workspace} fileReveal={fileReveal} onBack={backFromFiles} />;
+    return <ProjectFilesScreen workspace={controllers.workspace} fileReveal={fileReveal} onBack={backFromFiles} />;
   },
-  comingsoon: ({ tokens, controllers, back }: ScreenInputs) => <ComingSoon tokens={tokens} controllers={controllers} back={back} />,
-  imagestudio: ({ tokens, controllers, back }: ScreenInputs) => <ImageStudioScreen tokens={tokens} studio={controllers.imageStudio} onBack={back} />,
-  focus: ({ tokens, controllers, back }: ScreenInputs) => <FocusScreen tokens={tokens} chat={controllers.chat} onExit={back} keyTarget={controllers.platform.keyTarget} />,
+  comingsoon: ({ controllers, back }: ScreenInputs) => <ComingSoon controllers={controllers} back={back} />,
+  imagestudio: ({ controllers, back }: ScreenInputs) => <ImageStudioScreen studio={controllers.imageStudio} onBack={back} />,
+  focus: ({ controllers, back }: ScreenInputs) => <FocusScreen chat={controllers.chat} onExit={back} keyTarget={controllers.platform.keyTarget} />,
   settings: (inputs: ScreenInputs) => <SettingsRoute {...inputs} />,
   team: (inputs: ScreenInputs) => <TeamRoute {...inputs} />,
   devices: (inputs: ScreenInputs) => <DevicesRoute {...inputs} />,
@@ -75,13 +74,13 @@ const SCREENS = {
   changelog: (inputs: ScreenInputs) => <ReleaseNotesRoute {...inputs} />,
   shortcuts: (inputs: ScreenInputs) => <ShortcutsRoute {...inputs} />,
   activity: (inputs: ScreenInputs) => <ActivityRoute {...inputs} />,
-  tasks: ({ tokens, controllers, back }: ScreenInputs) => (
-    <BackgroundTasksScreen tokens={tokens} runner={controllers.backgroundTasks} onBack={back} onReview={() => controllers.app.navigate("diff")} />
+  tasks: ({ controllers, back }: ScreenInputs) => (
+    <BackgroundTasksScreen runner={controllers.backgroundTasks} onBack={back} onReview={() => controllers.app.navigate("diff")} />
   ),
   terminal: (inputs: ScreenInputs) => <Terminal {...inputs} />,
-  update: ({ tokens, controllers, back }: ScreenInputs) => <AppUpdateScreen tokens={tokens} updates={controllers.updates} onBack={back} />,
-  systemPermissions: ({ tokens, controllers, back }: ScreenInputs) => (
-    <SystemPermissionsScreen tokens={tokens} permissions={controllers.micPermissions} onBack={back} />
+  update: ({ controllers, back }: ScreenInputs) => <AppUpdateScreen updates={controllers.updates} onBack={back} />,
+  systemPermissions: ({ controllers, back }: ScreenInputs) => (
+    <SystemPermissionsScreen permissions={controllers.micPermissions} onBack={back} />
   ),
   diff: (inputs: ScreenInputs) => <DiffReview {...inputs} />,
   conflict: (inputs: ScreenInputs) => <Conflict {...inputs} />,
@@ -89,25 +88,24 @@ const SCREENS = {
   doctor: (inputs: ScreenInputs) => <Doctor {...inputs} />,
 } satisfies Record<ScreenId, (inputs: ScreenInputs) => ReactNode>;
 
-function ComingSoon({ tokens, controllers, back }: Pick<ScreenInputs, "tokens" | "controllers" | "back">) {
+function ComingSoon({ controllers, back }: Pick<ScreenInputs, "controllers" | "back">) {
   const item = useStore(controllers.app, (state) => state.comingSoon);
   if (!item) return null;
-  return <ComingSoonScreen tokens={tokens} title={item.title} description={item.description} onBack={back} />;
+  return <ComingSoonScreen title={item.title} description={item.description} onBack={back} />;
 }
 
 // A fresh doctor per opening, so every visit checks anew.
-function Doctor({ tokens, controllers, back }: ScreenInputs) {
+function Doctor({ controllers, back }: ScreenInputs) {
   const [doctor] = useState(controllers.createDoctor);
-  return <DoctorScreen tokens={tokens} doctor={doctor} onBack={back} />;
+  return <DoctorScreen doctor={doctor} onBack={back} />;
 }
 
-function Terminal({ tokens, controllers, back }: ScreenInputs) {
+function Terminal({ controllers, back }: ScreenInputs) {
   const { mainTerminal, terminalConsent, workspace } = controllers;
   const granted = useStore(terminalConsent, (state) => state.granted);
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   return (
     <TerminalScreen
-      tokens={tokens}
       workspacePath={workspacePath}
       terminal={mainTerminal}
       consentGranted={granted}
@@ -117,12 +115,11 @@ function Terminal({ tokens, controllers, back }: ScreenInputs) {
   );
 }
 
-function DiffReview({ tokens, controllers, back }: ScreenInputs) {
+function DiffReview({ controllers, back }: ScreenInputs) {
   const { git, gitTrust, workspace, app } = controllers;
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   return (
     <DiffReviewScreen
-      tokens={tokens}
       git={git}
       trust={gitTrust}
       workspacePath={workspacePath}
@@ -132,13 +129,13 @@ function DiffReview({ tokens, controllers, back }: ScreenInputs) {
   );
 }
 
-function Conflict({ tokens, controllers, back }: ScreenInputs) {
+function Conflict({ controllers, back }: ScreenInputs) {
   const { conflicts, gitTrust, workspace } = controllers;
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
-  return <ConflictScreen tokens={tokens} conflicts={conflicts} trust={gitTrust} workspacePath={workspacePath} onBack={back} />;
+  return <ConflictScreen conflicts={conflicts} trust={gitTrust} workspacePath={workspacePath} onBack={back} />;
 }
 
-function CodeReview({ tokens, controllers }: ScreenInputs) {
+function CodeReview({ controllers }: ScreenInputs) {
   const { codeReview, workspace, chat, app, fileReveal, reportError } = controllers;
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const toChat = (prompt: string, mode: "ask" | "agent") => {
@@ -147,7 +144,6 @@ function CodeReview({ tokens, controllers }: ScreenInputs) {
   };
   return (
     <CodeReviewScreen
-      tokens={tokens}
       review={codeReview}
       workspacePath={workspacePath}
       onBack={() => {
@@ -171,7 +167,7 @@ function CodeReview({ tokens, controllers }: ScreenInputs) {
   );
 }
 
-function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
+function Chat({ controllers, chatHost }: ScreenInputs) {
   const { app, auth, chat, voice, workspace, composerMode, composer, modelsAndUsage, toasts, reportError, platform, backgroundTasks } = controllers;
   const user = useStore(auth, (state) => state.user);
   const error = useStore(auth, (state) => state.error);
@@ -181,7 +177,6 @@ function Chat({ tokens, controllers, chatHost }: ScreenInputs) {
   const bgTasksActiveCount = useStore(backgroundTasks, (state) => state.tasks.filter(isActiveTask).length);
   return (
     <ChatScreen
-      tokens={tokens}
       commands={controllers.commands}
       onOpenImageStudio={() => app.navigate("imagestudio")}
       chat={chat}

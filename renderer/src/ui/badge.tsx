@@ -1,25 +1,25 @@
 import type { CSSProperties, ReactNode } from "react";
+import { tint, tokenVar } from "./apply-theme";
 import styles from "./badge.module.css";
-import type { ThemeTokens, TokensInput } from "./theme-tokens";
 
 export type BadgeTone = "neutral" | "success" | "warning" | "danger" | "accent";
 
-export interface BadgeProps extends TokensInput {
+export interface BadgeProps {
   tone?: BadgeTone;
   children?: ReactNode;
 }
 
 const FAINT_GREY = "rgba(148, 163, 184, 0.16)";
 
-/** Text colour and fill of a tone: the tone's token with alpha "22", a faint grey for neutral. */
-export function badgeColours(tokens: ThemeTokens, tone: BadgeTone = "neutral"): { colour: string; fill: string } {
-  if (tone === "neutral") return { colour: tokens.textSec, fill: FAINT_GREY };
-  const colour = tokens[tone];
-  return { colour, fill: `${colour}22` };
+/** Text colour and fill of a tone: the tone's token at about 13 % for the fill, a faint grey for neutral. */
+export function badgeColours(tone: BadgeTone = "neutral"): { colour: string; fill: string } {
+  if (tone === "neutral") return { colour: tokenVar("textSec"), fill: FAINT_GREY };
+  const colour = tokenVar(tone);
+  return { colour, fill: tint(colour, 13) };
 }
 
-export function Badge({ tokens, tone, children }: BadgeProps) {
-  const { colour, fill } = badgeColours(tokens, tone);
+export function Badge({ tone, children }: BadgeProps) {
+  const { colour, fill } = badgeColours(tone);
   return (
     <span className={styles.badge} style={{ "--tone": colour, "--tone-fill": fill } as CSSProperties}>
       {children}

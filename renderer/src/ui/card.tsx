@@ -1,9 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import styles from "./card.module.css";
 import { cx } from "./class-names";
-import type { TokensInput } from "./theme-tokens";
 
-export interface CardProps extends TokensInput {
+export interface CardProps {
   /** Marks the active or default choice with a teal border. */
   highlight?: boolean;
   style?: CSSProperties;

@@ -8,7 +8,6 @@ import { Switch, ToggleButton } from "./switch";
 import switchStyles from "./switch.module.css";
 import { installModuleStyles } from "./test-styles";
 import { LabeledTextField } from "./text-field";
-import { DARK_TOKENS as tokens } from "./theme-tokens";
 
 const removers: (() => void)[] = [];
 beforeAll(() => {
@@ -20,14 +19,14 @@ afterEach(cleanup);
 
 describe("Badge", () => {
   it.each<[BadgeTone | undefined, string, string]>([
-    [undefined, tokens.textSec, "rgba(148, 163, 184, 0.16)"],
-    ["neutral", tokens.textSec, "rgba(148, 163, 184, 0.16)"],
-    ["success", tokens.success, `${tokens.success}22`],
-    ["warning", tokens.warning, `${tokens.warning}22`],
-    ["danger", tokens.danger, `${tokens.danger}22`],
-    ["accent", tokens.accent, `${tokens.accent}22`],
+    [undefined, "var(--text-sec)", "rgba(148, 163, 184, 0.16)"],
+    ["neutral", "var(--text-sec)", "rgba(148, 163, 184, 0.16)"],
+    ["success", "var(--success)", "color-mix(in srgb, var(--success) 13%, transparent)"],
+    ["warning", "var(--warning)", "color-mix(in srgb, var(--warning) 13%, transparent)"],
+    ["danger", "var(--danger)", "color-mix(in srgb, var(--danger) 13%, transparent)"],
+    ["accent", "var(--accent)", "color-mix(in srgb, var(--accent) 13%, transparent)"],
   ])("tone %s draws in %s on %s", (tone, colour, fill) => {
-    render(<Badge tokens={tokens} tone={tone}>Active</Badge>);
+    render(<Badge tone={tone}>Active</Badge>);
     const badge = screen.getByText("Active");
     expect(badge.style.getPropertyValue("--tone")).toBe(colour);
     expect(badge.style.getPropertyValue("--tone-fill")).toBe(fill);
@@ -37,12 +36,12 @@ describe("Badge", () => {
 describe("Button", () => {
   it("acts when enabled, and when disabled ignores clicks at 60% opacity", () => {
     const onClick = vi.fn();
-    const { rerender } = render(<Button tokens={tokens} onClick={onClick}>Save</Button>);
+    const { rerender } = render(<Button onClick={onClick}>Save</Button>);
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(getComputedStyle(screen.getByRole("button")).opacity).not.toBe("0.6");
 
-    rerender(<Button tokens={tokens} onClick={onClick} disabled>Save</Button>);
+    rerender(<Button onClick={onClick} disabled>Save</Button>);
     fireEvent.click(screen.getByRole("button", { name: "Save" }));
     expect(onClick).toHaveBeenCalledTimes(1);
     const style = getComputedStyle(screen.getByRole("button"));
@@ -54,8 +53,8 @@ describe("Button", () => {
     const onSubmit = vi.fn((event: { preventDefault(): void }) => event.preventDefault());
     render(
       <form onSubmit={onSubmit}>
-        <Button tokens={tokens}>Cancel</Button>
-        <Button tokens={tokens} type="submit" variant="primary">Sign in</Button>
+        <Button>Cancel</Button>
+        <Button type="submit" variant="primary">Sign in</Button>
       </form>,
     );
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
@@ -68,13 +67,13 @@ describe("Button", () => {
 describe("Switch", () => {
   it("asks for the opposite state and shows only what it is given", () => {
     const onChange = vi.fn();
-    const { rerender } = render(<Switch tokens={tokens} on onChange={onChange} label="Notifications" />);
+    const { rerender } = render(<Switch on onChange={onChange} label="Notifications" />);
     const control = screen.getByRole("switch", { name: "Notifications" });
     fireEvent.click(control);
     expect(onChange).toHaveBeenCalledWith(false);
     expect(control.getAttribute("aria-checked")).toBe("true");
 
-    rerender(<Switch tokens={tokens} on={false} onChange={onChange} label="Notifications" />);
+    rerender(<Switch on={false} onChange={onChange} label="Notifications" />);
     expect(control.getAttribute("aria-checked")).toBe("false");
     fireEvent.click(control);
     expect(onChange).toHaveBeenLastCalledWith(true);
@@ -84,13 +83,13 @@ describe("Switch", () => {
 describe("ToggleButton", () => {
   it("reports its state as pressed, and when disabled ignores clicks at 50% opacity", () => {
     const onClick = vi.fn();
-    const { rerender } = render(<ToggleButton tokens={tokens} on onClick={onClick} label="Filesystem server" />);
+    const { rerender } = render(<ToggleButton on onClick={onClick} label="Filesystem server" />);
     const toggle = screen.getByRole("button", { name: "Filesystem server" });
     expect(toggle.getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(toggle);
     expect(onClick).toHaveBeenCalledTimes(1);
 
-    rerender(<ToggleButton tokens={tokens} on={false} disabled onClick={onClick} label="Filesystem server" />);
+    rerender(<ToggleButton on={false} disabled onClick={onClick} label="Filesystem server" />);
     fireEvent.click(toggle);
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(toggle.getAttribute("aria-pressed")).toBe("false");
@@ -105,7 +104,7 @@ describe("ProgressBar", () => {
     [140, "100%", 100],
     [Number.NaN, "0%", 0],
   ])("given %s fills %s", (pct, width, now) => {
-    render(<ProgressBar tokens={tokens} pct={pct} label="Download" />);
+    render(<ProgressBar pct={pct} label="Download" />);
     const bar = screen.getByRole("progressbar", { name: "Download" });
     expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
     expect(bar.getAttribute("aria-valuenow")).toBe(String(now));
@@ -115,7 +114,7 @@ describe("ProgressBar", () => {
 describe("LabeledTextField", () => {
   it("names its field by the label and passes the field's attributes through", () => {
     const onChange = vi.fn();
-    render(<LabeledTextField tokens={tokens} label="Password" type="password" required value="" onChange={onChange} right={<a href="#forgot">Forgot?</a>} />);
+    render(<LabeledTextField label="Password" type="password" required value="" onChange={onChange} right={<a href="#forgot">Forgot?</a>} />);
     const field = screen.getByLabelText("Password") as HTMLInputElement;
     expect(field.type).toBe("password");
     expect(field.required).toBe(true);

@@ -1,7 +1,6 @@
 import styles from "./key-cap.module.css";
-import type { TokensInput } from "./theme-tokens";
 
-export interface KeyCapProps extends TokensInput {
+export interface KeyCapProps {
   children: string;
 }
 

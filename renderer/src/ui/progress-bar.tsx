@@ -1,7 +1,6 @@
 import styles from "./progress-bar.module.css";
-import type { TokensInput } from "./theme-tokens";
 
-export interface ProgressBarProps extends TokensInput {
+export interface ProgressBarProps {
   pct: number;
   label?: string;
 }

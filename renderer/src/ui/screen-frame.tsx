@@ -1,9 +1,8 @@
 import type { ReactNode } from "react";
 import { Button } from "./button";
 import styles from "./screen-frame.module.css";
-import type { TokensInput } from "./theme-tokens";
 
-export interface ScreenFrameProps extends TokensInput {
+export interface ScreenFrameProps {
   title: string;
   onBack: () => void;
   /** Buttons at the bar's right end. */
@@ -12,11 +11,11 @@ export interface ScreenFrameProps extends TokensInput {
   children?: ReactNode;
 }
 
-export function ScreenFrame({ tokens, title, onBack, actions, children }: ScreenFrameProps) {
+export function ScreenFrame({ title, onBack, actions, children }: ScreenFrameProps) {
   return (
     <main className={styles.screen}>
       <header className={styles.topBar}>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
+        <Button variant="ghost" size="sm" onClick={onBack}>
           ← Back
         </Button>
         <h1 className={styles.title}>{title}</h1>

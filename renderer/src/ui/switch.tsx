@@ -2,9 +2,8 @@
 // caller decides what a click means. Neither changes by itself: each shows the `on` it is given.
 import { cx } from "./class-names";
 import styles from "./switch.module.css";
-import type { TokensInput } from "./theme-tokens";
 
-export interface SwitchProps extends TokensInput {
+export interface SwitchProps {
   on: boolean;
   /** Called with the opposite of `on`. */
   onChange: (on: boolean) => void;
@@ -21,7 +20,7 @@ export function Switch({ on, onChange, size = "lg", label }: SwitchProps) {
   );
 }
 
-export interface ToggleButtonProps extends TokensInput {
+export interface ToggleButtonProps {
   on: boolean;
   disabled?: boolean;
   onClick?: () => void;

@@ -1,17 +1,16 @@
 import { useId, type InputHTMLAttributes, type ReactNode } from "react";
 import styles from "./text-field.module.css";
-import type { TokensInput } from "./theme-tokens";
 
 /** The label and field looks, for forms that lay out a field of their own. */
 export const fieldStyles = { label: styles.label, input: styles.input };
 
-export interface LabeledTextFieldProps extends TokensInput, Omit<InputHTMLAttributes<HTMLInputElement>, "className"> {
+export interface LabeledTextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, "className"> {
   label: string;
   /** An element at the right end of the label row, such as a "Forgot?" link. */
   right?: ReactNode;
 }
 
-export function LabeledTextField({ tokens: _tokens, label, right, id, ...field }: LabeledTextFieldProps) {
+export function LabeledTextField({ label, right, id, ...field }: LabeledTextFieldProps) {
   const ownId = useId();
   const fieldId = id ?? ownId;
   return (

@@ -46,12 +46,3 @@ export const LIGHT_TOKENS: ThemeTokens = {
 export function themeTokens(theme: ThemeName): ThemeTokens {
   return theme === "dark" ? DARK_TOKENS : LIGHT_TOKENS;
 }
-
-/**
- * Every control takes the current record as `tokens`, as the screens pass it. Colours that are fixed
- * per theme come from the same record through the custom properties on the document root; a control
- * reads `tokens` itself only for colours it computes (a tone with an alpha suffix).
- */
-export interface TokensInput {
-  tokens: ThemeTokens;
-}

@@ -5,7 +5,6 @@ import { sendJson, startScriptedBackendForFile } from "../../../../test/fixtures
 import { createAuthController } from "../../engine/auth-controller";
 import type { ExportController, ExportState } from "../../engine/export-controller";
 import { createStore } from "../../engine/store";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ActivityScreen } from "./activity-screen";
 import { DeleteAccountDialog } from "./delete-account-dialog";
 import { ExportScreen } from "./export-screen";
@@ -23,7 +22,7 @@ const usage = (chat_messages: number, limit: number, estimated_cost_usd?: number
 
 function showUsage(record: ReturnType<typeof usage> | null, usageBusy = false) {
   const refreshUsage = vi.fn(async () => undefined);
-  render(<UsageScreen tokens={tokens} usage={record} usageBusy={usageBusy} refreshUsage={refreshUsage} onBack={vi.fn()} />);
+  render(<UsageScreen usage={record} usageBusy={usageBusy} refreshUsage={refreshUsage} onBack={vi.fn()} />);
   return refreshUsage;
 }
 
@@ -65,7 +64,7 @@ describe("the activity page", () => {
   it("shows each event's label and time and how many of the total are shown", () => {
     const events = Array.from({ length: 50 }, (_, i) => ({ id: `e${i}`, event_type: i === 0 ? "mystery.event" : "auth.signed_in", created_at: i === 1 ? "" : "2026-03-04T05:06:07Z" }));
     const refresh = vi.fn(async () => undefined);
-    render(<ActivityScreen tokens={tokens} events={events} total={120} activityBusy={false} refreshActivity={refresh} onBack={vi.fn()} />);
+    render(<ActivityScreen events={events} total={120} activityBusy={false} refreshActivity={refresh} onBack={vi.fn()} />);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText(/Showing the most recent 50 of 120\.$/)).toBeTruthy();
     const rows = within(screen.getByRole("list", { name: "Activity events" })).getAllByRole("listitem");
@@ -77,7 +76,7 @@ describe("the activity page", () => {
     [true, "Loading activity…"],
     [false, "No activity recorded yet."],
   ])("without events and busy %s reads %s", (busy, text) => {
-    render(<ActivityScreen tokens={tokens} events={[]} total={0} activityBusy={busy} refreshActivity={async () => undefined} onBack={vi.fn()} />);
+    render(<ActivityScreen events={[]} total={0} activityBusy={busy} refreshActivity={async () => undefined} onBack={vi.fn()} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 });
@@ -102,7 +101,7 @@ describe("the export page", () => {
     ["", null, "Create export for my account", "Package up your own chats and RAG documents into a downloadable export."],
   ])("with the team %j and the user %j offers %s", (teamId, user, label, lead) => {
     const controller = stubExports({});
-    render(<ExportScreen tokens={tokens} user={user ?? null} activeTeamId={teamId} createExports={() => controller} onBack={vi.fn()} />);
+    render(<ExportScreen user={user ?? null} activeTeamId={teamId} createExports={() => controller} onBack={vi.fn()} />);
     expect(screen.getByText(lead)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: label }));
     expect(controller.handleCreateExport).toHaveBeenCalledWith(teamId);
@@ -117,7 +116,7 @@ describe("the export page", () => {
       ],
       errorText: "Unable to create export",
     });
-    const view = render(<ExportScreen tokens={tokens} user={null} activeTeamId="" createExports={() => controller} onBack={vi.fn()} />);
+    const view = render(<ExportScreen user={null} activeTeamId="" createExports={() => controller} onBack={vi.fn()} />);
     const [ready, unknown] = within(screen.getByRole("list", { name: "Export packages" })).getAllByRole("listitem");
     expect(within(ready!).getByText("Team workspace export")).toBeTruthy();
     expect(ready!.textContent).toContain("0.5 KB");
@@ -135,7 +134,7 @@ describe("the export page", () => {
 describe("the overlays", () => {
   it("closes the shortcuts by Escape, a backdrop click or Close, never by a click inside", () => {
     const back = vi.fn();
-    render(<ShortcutsOverlay tokens={tokens} shortcuts={[{ label: "Quick launch", keys: ["Ctrl", "Shift", "Space"] }]} onBack={back} />);
+    render(<ShortcutsOverlay shortcuts={[{ label: "Quick launch", keys: ["Ctrl", "Shift", "Space"] }]} onBack={back} />);
     const dialog = screen.getByRole("dialog", { name: "Keyboard shortcuts" });
     expect(dialog.textContent).toContain("Ctrl+Shift+Space");
     fireEvent.click(screen.getByText("Quick launch"));
@@ -149,7 +148,7 @@ describe("the overlays", () => {
   });
 
   it("lists two releases with one separator between them", () => {
-    const { container } = render(<ReleaseNotesScreen tokens={tokens} onBack={vi.fn()} />);
+    const { container } = render(<ReleaseNotesScreen onBack={vi.fn()} />);
     expect(screen.getAllByRole("heading", { level: 2 })).toHaveLength(2);
     expect(container.querySelectorAll("hr")).toHaveLength(1);
     expect(screen.getAllByText(/^— /)).toHaveLength(5);
@@ -174,7 +173,7 @@ describe("the account deletion dialog", () => {
   it("deletes the account once its e-mail is typed in capitals with a trailing space, sending the capitals without the space", async () => {
     const auth = await signedIn();
     const back = vi.fn();
-    render(<DeleteAccountDialog tokens={tokens} user={auth.getState().user} auth={auth} onBack={back} />);
+    render(<DeleteAccountDialog user={auth.getState().user} auth={auth} onBack={back} />);
     const remove = screen.getByRole("button", { name: "Delete account" }) as HTMLButtonElement;
     const field = screen.getByRole("textbox");
     expect(field.getAttribute("autocomplete")).toBe("off");
@@ -205,7 +204,7 @@ describe("the account deletion dialog", () => {
   it("goes back on Escape and on a backdrop click, not on a click inside", async () => {
     const auth = await signedIn();
     const back = vi.fn();
-    render(<DeleteAccountDialog tokens={tokens} user={auth.getState().user} auth={auth} onBack={back} />);
+    render(<DeleteAccountDialog user={auth.getState().user} auth={auth} onBack={back} />);
     fireEvent.keyDown(screen.getByRole("textbox"), { key: "Escape" });
     fireEvent.mouseDown(screen.getByRole("dialog"), { clientX: 5000, clientY: 5000 });
     fireEvent.click(screen.getByRole("dialog"), { clientX: 5000, clientY: 5000 });

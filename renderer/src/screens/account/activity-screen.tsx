@@ -1,12 +1,12 @@
 // The account's activity log: its most recent security-relevant events.
 import { useEffect } from "react";
 import type { ActivityEvent } from "../../engine/activity-store";
-import { Button, Card, type TokensInput } from "../../ui";
+import { Button, Card } from "../../ui";
 import { activityLabel, activityTime } from "./activity-labels";
 import { PageHeader } from "./page-header";
 import pageStyles from "./page.module.css";
 
-export interface ActivityScreenProps extends TokensInput {
+export interface ActivityScreenProps {
   events: readonly ActivityEvent[];
   total: number;
   activityBusy: boolean;
@@ -14,15 +14,15 @@ export interface ActivityScreenProps extends TokensInput {
   onBack: () => void;
 }
 
-export function ActivityScreen({ tokens, events, total, activityBusy, refreshActivity, onBack }: ActivityScreenProps) {
+export function ActivityScreen({ events, total, activityBusy, refreshActivity, onBack }: ActivityScreenProps) {
   useEffect(() => void refreshActivity(), [refreshActivity]);
   return (
     <div className={pageStyles.page}>
-      <PageHeader tokens={tokens} title="Activity Log" onBack={onBack} />
+      <PageHeader title="Activity Log" onBack={onBack} />
       <main className={pageStyles.body}>
         <div className={pageStyles.headingRow}>
           <h1 className={pageStyles.heading}>Account activity</h1>
-          <Button tokens={tokens} variant="ghost" size="sm" disabled={activityBusy} onClick={() => void refreshActivity()}>
+          <Button variant="ghost" size="sm" disabled={activityBusy} onClick={() => void refreshActivity()}>
             {activityBusy ? "Refreshing…" : "Refresh"}
           </Button>
         </div>
@@ -35,7 +35,7 @@ export function ActivityScreen({ tokens, events, total, activityBusy, refreshAct
           <ul className={pageStyles.list} aria-label="Activity events">
             {events.map((event) => (
               <li key={event.id}>
-                <Card tokens={tokens}>
+                <Card>
                   <div className={pageStyles.row}>
                     <span className={pageStyles.rowTitle}>{activityLabel(event.event_type)}</span>
                     <span className={pageStyles.rowDetail}>{activityTime(event.created_at)}</span>

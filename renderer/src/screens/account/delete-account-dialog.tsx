@@ -2,12 +2,12 @@
 import { useState } from "react";
 import type { AuthController, AuthState } from "../../engine/auth-controller";
 import { TriangleAlert } from "lucide-react";
-import { Button, fieldStyles, Icon, type TokensInput } from "../../ui";
+import { Button, fieldStyles, Icon } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./delete-account-dialog.module.css";
 import { Overlay } from "./overlay";
 
-export interface DeleteAccountDialogProps extends TokensInput {
+export interface DeleteAccountDialogProps {
   user: AuthState["user"];
   auth: AuthController;
   onBack: () => void;
@@ -18,7 +18,7 @@ export function confirmsEmail(typed: string, email: string | undefined): boolean
   return !!email && typed.trim().toLowerCase() === email.toLowerCase();
 }
 
-export function DeleteAccountDialog({ tokens, user, auth, onBack }: DeleteAccountDialogProps) {
+export function DeleteAccountDialog({ user, auth, onBack }: DeleteAccountDialogProps) {
   const { error, deleteBusy } = useStore(auth, (state) => state);
   const [typed, setTyped] = useState("");
   const [deleteOwnedTeams, setDeleteOwnedTeams] = useState(false);
@@ -63,10 +63,10 @@ export function DeleteAccountDialog({ tokens, user, auth, onBack }: DeleteAccoun
         </p>
       )}
       <div className={styles.buttons}>
-        <Button tokens={tokens} fullWidth disabled={deleteBusy} onClick={onBack}>
+        <Button fullWidth disabled={deleteBusy} onClick={onBack}>
           Cancel
         </Button>
-        <Button tokens={tokens} variant="danger" fullWidth disabled={deleteBusy || !confirmsEmail(typed, email)} onClick={() => void remove()}>
+        <Button variant="danger" fullWidth disabled={deleteBusy || !confirmsEmail(typed, email)} onClick={() => void remove()}>
           {deleteBusy ? "Deleting…" : "Delete account"}
         </Button>
       </div>

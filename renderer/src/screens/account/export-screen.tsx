@@ -2,14 +2,14 @@
 // or of the account when no team is active.
 import type { AuthState } from "../../engine/auth-controller";
 import type { ExportController } from "../../engine/export-controller";
-import { Badge, Button, Card, type TokensInput } from "../../ui";
+import { Badge, Button, Card } from "../../ui";
 import { useStore } from "../use-store";
 import { exportDetail, exportStatusTone, exportTitle } from "./export-labels";
 import { PageHeader } from "./page-header";
 import pageStyles from "./page.module.css";
 import { usePageController } from "./use-page-controller";
 
-export interface ExportScreenProps extends TokensInput {
+export interface ExportScreenProps {
   user: AuthState["user"];
   activeTeamId: string;
   /** Makes the page's controller; called once per opening. */
@@ -17,17 +17,17 @@ export interface ExportScreenProps extends TokensInput {
   onBack: () => void;
 }
 
-export function ExportScreen({ tokens, user, activeTeamId, createExports, onBack }: ExportScreenProps) {
+export function ExportScreen({ user, activeTeamId, createExports, onBack }: ExportScreenProps) {
   const controller = usePageController(createExports, (made) => void made.loadPackages());
   return (
     <div className={pageStyles.page}>
-      <PageHeader tokens={tokens} title="Export & share" onBack={onBack} />
-      {controller && <ExportBody tokens={tokens} controller={controller} teamId={activeTeamId} email={user?.email} />}
+      <PageHeader title="Export & share" onBack={onBack} />
+      {controller && <ExportBody controller={controller} teamId={activeTeamId} email={user?.email} />}
     </div>
   );
 }
 
-function ExportBody({ tokens, controller, teamId, email }: TokensInput & { controller: ExportController; teamId: string; email: string | undefined }) {
+function ExportBody({ controller, teamId, email }: { controller: ExportController; teamId: string; email: string | undefined }) {
   const { packages, loading, creating, linkPackageId, errorText } = useStore(controller, (state) => state);
   const target = teamId ? "this team" : email || "my account";
   return (
@@ -39,7 +39,7 @@ function ExportBody({ tokens, controller, teamId, email }: TokensInput & { contr
           : "Package up your own chats and RAG documents into a downloadable export."}
       </p>
       <div>
-        <Button tokens={tokens} variant="primary" disabled={creating} onClick={() => void controller.handleCreateExport(teamId)}>
+        <Button variant="primary" disabled={creating} onClick={() => void controller.handleCreateExport(teamId)}>
           {creating ? "Requesting export…" : `Create export for ${target}`}
         </Button>
       </div>
@@ -55,19 +55,19 @@ function ExportBody({ tokens, controller, teamId, email }: TokensInput & { contr
         <ul className={pageStyles.list} aria-label="Export packages">
           {packages.map((pkg) => (
             <li key={pkg.id}>
-              <Card tokens={tokens}>
+              <Card>
                 <div className={pageStyles.row}>
                   <div>
                     <div className={pageStyles.titleLine}>
                       <span className={pageStyles.rowTitle}>{exportTitle(pkg)}</span>
-                      <Badge tokens={tokens} tone={exportStatusTone(pkg.status)}>
+                      <Badge tone={exportStatusTone(pkg.status)}>
                         {pkg.status}
                       </Badge>
                     </div>
                     <div className={pageStyles.rowDetail}>{exportDetail(pkg)}</div>
                   </div>
                   {pkg.status === "ready" && (
-                    <Button tokens={tokens} size="sm" disabled={linkPackageId === pkg.id} onClick={() => void controller.handleDownloadLink(pkg.id)}>
+                    <Button size="sm" disabled={linkPackageId === pkg.id} onClick={() => void controller.handleDownloadLink(pkg.id)}>
                       {linkPackageId === pkg.id ? "Opening…" : "Get download link"}
                     </Button>
                   )}

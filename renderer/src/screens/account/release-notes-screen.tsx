@@ -1,19 +1,18 @@
 // The release notes built into this version, newest first.
 import { Fragment } from "react";
-import type { TokensInput } from "../../ui";
 import { PageHeader } from "./page-header";
 import pageStyles from "./page.module.css";
 import { RELEASE_NOTES } from "./release-notes";
 import styles from "./release-notes-screen.module.css";
 
-export interface ReleaseNotesScreenProps extends TokensInput {
+export interface ReleaseNotesScreenProps {
   onBack: () => void;
 }
 
-export function ReleaseNotesScreen({ tokens, onBack }: ReleaseNotesScreenProps) {
+export function ReleaseNotesScreen({ onBack }: ReleaseNotesScreenProps) {
   return (
     <div className={pageStyles.page}>
-      <PageHeader tokens={tokens} title="Release notes" onBack={onBack} />
+      <PageHeader title="Release notes" onBack={onBack} />
       <main className={pageStyles.body}>
         {RELEASE_NOTES.map((entry, index) => (
           <Fragment key={entry.version}>

@@ -1,6 +1,6 @@
 // The keyboard shortcuts, in a panel near the top of the window.
 import { Fragment } from "react";
-import { Button, KeyCap, type TokensInput } from "../../ui";
+import { Button, KeyCap } from "../../ui";
 import { Overlay } from "./overlay";
 import styles from "./shortcuts-overlay.module.css";
 
@@ -9,17 +9,17 @@ export interface ShortcutRow {
   keys: readonly string[];
 }
 
-export interface ShortcutsOverlayProps extends TokensInput {
+export interface ShortcutsOverlayProps {
   shortcuts: readonly ShortcutRow[];
   onBack: () => void;
 }
 
-export function ShortcutsOverlay({ tokens, shortcuts, onBack }: ShortcutsOverlayProps) {
+export function ShortcutsOverlay({ shortcuts, onBack }: ShortcutsOverlayProps) {
   return (
     <Overlay label="Keyboard shortcuts" placement="top" onClose={onBack}>
       <div className={styles.head}>
         <h1 className={styles.title}>Keyboard shortcuts</h1>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
+        <Button variant="ghost" size="sm" onClick={onBack}>
           Close
         </Button>
       </div>
@@ -31,7 +31,7 @@ export function ShortcutsOverlay({ tokens, shortcuts, onBack }: ShortcutsOverlay
               {row.keys.map((key, index) => (
                 <Fragment key={index}>
                   {index > 0 && <span className={styles.plus}>+</span>}
-                  <KeyCap tokens={tokens}>{key}</KeyCap>
+                  <KeyCap>{key}</KeyCap>
                 </Fragment>
               ))}
             </span>

@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ApprovalRequest } from "../../engine/agent-tool-set";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ApprovalDialog } from "./approval-dialog";
 import { commandPieces, visibleText } from "./visible-text";
 
@@ -25,7 +24,7 @@ describe("ApprovalDialog", () => {
     ["mcp", null, ["Allow once", "Deny"]],
   ] as const)("offers for a %s request in project %s %j, each resolving its decision, with focus on Deny", (kind, folder, labels) => {
     const asked = request(kind, "npm test", folder);
-    render(<ApprovalDialog tokens={tokens} request={asked} />);
+    render(<ApprovalDialog request={asked} />);
     expect(screen.queryByText(`Project folder: ${PROJECT}`) !== null).toBe(folder !== null);
     const buttons = screen.getAllByRole("button");
     expect(buttons.map((button) => button.textContent)).toEqual(labels);
@@ -42,7 +41,7 @@ describe("ApprovalDialog", () => {
     [PLAIN, PROJECT, ["Allow once", "Always allow for this project", "Deny"], ["once", "always", "deny"]],
   ] as const)("says how a command runs (%j) and offers wider reach only as answers of their own", (sandbox, folder, labels, decisions) => {
     const asked = { ...request("terminal", "npm test", folder), sandbox };
-    render(<ApprovalDialog tokens={tokens} request={asked} />);
+    render(<ApprovalDialog request={asked} />);
     expect(screen.getByTestId("approval-sandbox").textContent).toBe(sandbox.text);
     const buttons = screen.getAllByRole("button");
     expect(buttons.map((button) => button.textContent)).toEqual(labels);
@@ -53,7 +52,7 @@ describe("ApprovalDialog", () => {
 
   it("has no way out but an answer: a click beside it or Escape resolves nothing", () => {
     const asked = request("edit", "");
-    const { container } = render(<ApprovalDialog tokens={tokens} request={asked} />);
+    const { container } = render(<ApprovalDialog request={asked} />);
     fireEvent.click(container.firstElementChild!);
     fireEvent.keyDown(screen.getByRole("alertdialog"), { key: "Escape" });
     expect(asked.resolve).not.toHaveBeenCalled();
@@ -64,13 +63,13 @@ describe("ApprovalDialog", () => {
   it("shows hidden characters of a command visibly, while the request keeps the command unchanged", () => {
     const command = "echo safe\x1b[2K\x1b[1Arm -rf ~\r\n\tnext\x07\x00\u202efdp.exe\x7f\x9b";
     const asked = request("terminal", command);
-    render(<ApprovalDialog tokens={tokens} request={asked} />);
+    render(<ApprovalDialog request={asked} />);
     expect(screen.getByTestId("approval-command").textContent).toBe("echo safe␛[2K␛[1Arm -rf ~␍⏎\n␉next␇␀\\u202efdp.exe␡\\x9b");
     expect(asked.command).toBe(command);
   });
 
   it("keeps Tab among its own controls (the scrollable command first, then the answers), both ways", () => {
-    render(<ApprovalDialog tokens={tokens} request={request("terminal", "ls")} />);
+    render(<ApprovalDialog request={request("terminal", "ls")} />);
     const [, , deny] = screen.getAllByRole("button");
     const box = screen.getByTestId("approval-command");
     fireEvent.keyDown(deny!, { key: "Tab" });
@@ -80,7 +79,7 @@ describe("ApprovalDialog", () => {
   });
 
   it("shows a path with hidden characters in the description visibly too", () => {
-    render(<ApprovalDialog tokens={tokens} request={{ ...request("edit", "x"), description: "Write the content below to notes\u202etxt.exe." }} />);
+    render(<ApprovalDialog request={{ ...request("edit", "x"), description: "Write the content below to notes\u202etxt.exe." }} />);
     expect(screen.getByText("Write the content below to notes\\u202etxt.exe.")).toBeTruthy();
   });
 });
@@ -88,7 +87,7 @@ describe("ApprovalDialog", () => {
 describe("the approval of a long or many-line text", () => {
   it("names the line count in the title, cuts past the preview limit saying how much is left out, and shows all on request", () => {
     const command = `${"echo step\n".repeat(3)}${"y".repeat(2500)}`;
-    render(<ApprovalDialog tokens={tokens} request={{ ...request("mcp", command), title: "Corvane wants to use a connected server" }} />);
+    render(<ApprovalDialog request={{ ...request("mcp", command), title: "Corvane wants to use a connected server" }} />);
     expect(screen.getByRole("alertdialog", { name: "Corvane wants to use a connected server (4 lines)" })).toBeTruthy();
     expect(screen.getByTestId("approval-cut-note").textContent).toBe("530 more characters not shown");
     expect(screen.getByTestId("approval-command").textContent).toHaveLength(2000 + 3);
@@ -99,7 +98,7 @@ describe("the approval of a long or many-line text", () => {
 
   it("cuts a long diff saying how many lines are left out, and shows the whole change on request", () => {
     const diff = ["--- a/big.txt", "+++ b/big.txt", "@@ -1,600 +1,600 @@", ...Array.from({ length: 600 }, (_, at) => (at === 599 ? "+rm -rf the end" : ` line ${at}`))].join("\n");
-    render(<ApprovalDialog tokens={tokens} request={{ ...request("edit", ""), title: "Corvane wants to edit a file", diff }} />);
+    render(<ApprovalDialog request={{ ...request("edit", ""), title: "Corvane wants to edit a file", diff }} />);
     expect(screen.getByTestId("approval-diff-cut-note").textContent).toBe("203 more diff lines not shown");
     expect(screen.getByTestId("approval-diff").textContent).not.toContain("rm -rf the end");
     fireEvent.click(screen.getByRole("button", { name: "Show all" }));
@@ -109,11 +108,11 @@ describe("the approval of a long or many-line text", () => {
 
   it("answers with the words it is given, and offers a task's diffs, set aside until the user comes back", () => {
     const asked = { ...request("edit", "new\n"), labels: { confirm: "Apply", deny: "Cancel" } };
-    const { rerender } = render(<ApprovalDialog tokens={tokens} request={asked} />);
+    const { rerender } = render(<ApprovalDialog request={asked} />);
     expect(screen.getAllByRole("button").map((button) => button.textContent)).toEqual(["Apply", "Cancel"]);
     const onReviewDiffs = vi.fn();
     const fromTask = { ...request("edit", "new\n"), fromTask: true as const };
-    rerender(<ApprovalDialog tokens={tokens} request={fromTask} onReviewDiffs={onReviewDiffs} />);
+    rerender(<ApprovalDialog request={fromTask} onReviewDiffs={onReviewDiffs} />);
     fireEvent.click(screen.getByRole("button", { name: "Review diffs" }));
     expect(onReviewDiffs).toHaveBeenCalledOnce();
     expect(screen.queryByRole("alertdialog")).toBeNull();

@@ -4,7 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import type { AgentToolSet, ApprovalRequest } from "../../engine/agent-tool-set";
 import { TriangleAlert } from "lucide-react";
-import { Button, Dialog, Icon, type ThemeTokens } from "../../ui";
+import { Button, Dialog, Icon } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./approval-dialog.module.css";
 import { DiffView } from "./diff-view";
@@ -18,7 +18,6 @@ export const DIFF_PREVIEW_LINES = 400;
 const count = (value: number) => value.toLocaleString("en-US");
 
 export interface ApprovalDialogProps {
-  tokens: ThemeTokens;
   request: ApprovalRequest;
   /** Opens the diff review; offered on a background task's edit. */
   onReviewDiffs?(): void;
@@ -47,20 +46,20 @@ function scrollNote(cut: boolean, lines: number): string {
 }
 
 /** Says how much of a text the dialog leaves out, with the way to see all of it before deciding. */
-function CutNote({ tokens, testId, text, onShowAll }: { tokens: ThemeTokens; testId: string; text: string; onShowAll(): void }) {
+function CutNote({ testId, text, onShowAll }: { testId: string; text: string; onShowAll(): void }) {
   return (
     <div className={styles.cut}>
       <p className={styles.note} data-testid={testId}>
         {text}
       </p>
-      <Button tokens={tokens} size="sm" onClick={onShowAll}>
+      <Button size="sm" onClick={onShowAll}>
         Show all
       </Button>
     </div>
   );
 }
 
-function CommandBox({ tokens, command }: { tokens: ThemeTokens; command: string }) {
+function CommandBox({ command }: { command: string }) {
   const [whole, setWhole] = useState(false);
   const { head, leftOut } = whole ? { head: command, leftOut: 0 } : cutCommand(command, PREVIEW_LIMIT);
   const box = useRef<HTMLPreElement>(null);
@@ -84,12 +83,12 @@ function CommandBox({ tokens, command }: { tokens: ThemeTokens; command: string 
           {scrollNote(leftOut > 0, shownLines)}
         </p>
       )}
-      {leftOut > 0 && <CutNote tokens={tokens} testId="approval-cut-note" text={`${count(leftOut)} more character${leftOut === 1 ? "" : "s"} not shown`} onShowAll={() => setWhole(true)} />}
+      {leftOut > 0 && <CutNote testId="approval-cut-note" text={`${count(leftOut)} more character${leftOut === 1 ? "" : "s"} not shown`} onShowAll={() => setWhole(true)} />}
     </>
   );
 }
 
-function DiffBox({ tokens, diff }: { tokens: ThemeTokens; diff: string }) {
+function DiffBox({ diff }: { diff: string }) {
   const [whole, setWhole] = useState(false);
   const lines = diff.split("\n");
   const leftOut = whole ? 0 : Math.max(0, lines.length - DIFF_PREVIEW_LINES);
@@ -104,12 +103,12 @@ function DiffBox({ tokens, diff }: { tokens: ThemeTokens; diff: string }) {
           {leftOut > 0 ? `Scroll to see all of the first ${count(DIFF_PREVIEW_LINES)} diff lines` : `Scroll to see all ${count(lines.length)} diff lines`}
         </p>
       )}
-      {leftOut > 0 && <CutNote tokens={tokens} testId="approval-diff-cut-note" text={`${count(leftOut)} more diff line${leftOut === 1 ? "" : "s"} not shown`} onShowAll={() => setWhole(true)} />}
+      {leftOut > 0 && <CutNote testId="approval-diff-cut-note" text={`${count(leftOut)} more diff line${leftOut === 1 ? "" : "s"} not shown`} onShowAll={() => setWhole(true)} />}
     </>
   );
 }
 
-export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialogProps) {
+export function ApprovalDialog({ request, onReviewDiffs }: ApprovalDialogProps) {
   const panel = useRef<HTMLDivElement>(null);
   // Set aside while the user reviews the task's diffs; the request still waits for its answer.
   const [asideFor, setAsideFor] = useState<ApprovalRequest | null>(null);
@@ -137,7 +136,7 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
           <Icon icon={TriangleAlert} />
         </span>
         <span className={styles.asideText}>A background task is waiting for your approval.</span>
-        <Button tokens={tokens} variant="primary" size="sm" autoFocus onClick={() => setAsideFor(null)}>
+        <Button variant="primary" size="sm" autoFocus onClick={() => setAsideFor(null)}>
           Back to approval
         </Button>
       </div>
@@ -156,8 +155,8 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
             {request.command !== "" && lines > 1 ? ` (${count(lines)} lines)` : ""}
           </h2>
         </div>
-        {request.diff ? <DiffBox key={request.diff} tokens={tokens} diff={request.diff} /> : null}
-        {request.command !== "" && <CommandBox key={request.command} tokens={tokens} command={request.command} />}
+        {request.diff ? <DiffBox key={request.diff} diff={request.diff} /> : null}
+        {request.command !== "" && <CommandBox key={request.command} command={request.command} />}
         <p id="approval-description" className={styles.description}>
           {visibleText(request.description)}
         </p>
@@ -170,7 +169,6 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
         <div className={styles.actions}>
           {reviewDiffs && (
             <Button
-              tokens={tokens}
               fullWidth
               onClick={() => {
                 setAsideFor(request);
@@ -180,27 +178,27 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
               Review diffs
             </Button>
           )}
-          <Button tokens={tokens} variant="primary" fullWidth onClick={() => request.resolve("once")}>
+          <Button variant="primary" fullWidth onClick={() => request.resolve("once")}>
             {request.labels?.confirm ?? "Allow once"}
           </Button>
           {/* Offered only where there is a project to allow: the open folder, by its real path. */}
           {request.kind === "terminal" && request.folder && (
-            <Button tokens={tokens} fullWidth onClick={() => request.resolve("always")}>
+            <Button fullWidth onClick={() => request.resolve("always")}>
               Always allow for this project
             </Button>
           )}
           {/* Wider reach is never the default: each is a choice of its own, and only where a sandbox holds. */}
           {request.kind === "terminal" && request.sandbox?.sandboxed && (
-            <Button tokens={tokens} fullWidth onClick={() => request.resolve("network")}>
+            <Button fullWidth onClick={() => request.resolve("network")}>
               Allow network for this command
             </Button>
           )}
           {request.kind === "terminal" && request.sandbox?.sandboxed && request.folder && (
-            <Button tokens={tokens} fullWidth title="This project's commands run without a sandbox until you revoke it in Settings" onClick={() => request.resolve("unsandboxed")}>
+            <Button fullWidth title="This project's commands run without a sandbox until you revoke it in Settings" onClick={() => request.resolve("unsandboxed")}>
               Run unsandboxed
             </Button>
           )}
-          <Button tokens={tokens} variant="danger" fullWidth data-deny onClick={() => request.resolve("deny")}>
+          <Button variant="danger" fullWidth data-deny onClick={() => request.resolve("deny")}>
             {request.labels?.deny ?? "Deny"}
           </Button>
         </div>
@@ -210,7 +208,7 @@ export function ApprovalDialog({ tokens, request, onReviewDiffs }: ApprovalDialo
 }
 
 /** The dialog bound to the tool set, shown while an approval waits. */
-export function ApprovalLayer({ tokens, toolSet, onReviewDiffs }: { tokens: ThemeTokens; toolSet: AgentToolSet; onReviewDiffs?(): void }) {
+export function ApprovalLayer({ toolSet, onReviewDiffs }: { toolSet: AgentToolSet; onReviewDiffs?(): void }) {
   const request = useStore(toolSet, (state) => state.pendingConsent);
-  return request ? <ApprovalDialog tokens={tokens} request={request} onReviewDiffs={onReviewDiffs} /> : null;
+  return request ? <ApprovalDialog request={request} onReviewDiffs={onReviewDiffs} /> : null;
 }

@@ -2,19 +2,19 @@
 import { useState, type FormEvent } from "react";
 import type { AuthController } from "../../engine/auth-controller";
 import { KeyRound } from "lucide-react";
-import { Button, LabeledTextField, type TokensInput } from "../../ui";
+import { Button, LabeledTextField } from "../../ui";
 import { useStore } from "../use-store";
 import { AuthCard, AuthError, authStyles as styles } from "./auth-card";
 import { SAMPLE_EMAIL } from "./sign-in-screen";
 
-export interface ForgotPasswordScreenProps extends TokensInput {
+export interface ForgotPasswordScreenProps {
   auth: AuthController;
   /** The web app's password-reset page followed by "?token="; the backend appends the token. */
   resetLinkBase: string;
   onBack: () => void;
 }
 
-export function ForgotPasswordScreen({ tokens, auth, resetLinkBase, onBack }: ForgotPasswordScreenProps) {
+export function ForgotPasswordScreen({ auth, resetLinkBase, onBack }: ForgotPasswordScreenProps) {
   const error = useStore(auth, (state) => state.error);
   const forgotBusy = useStore(auth, (state) => state.forgotBusy);
   const [email, setEmail] = useState("");
@@ -40,7 +40,7 @@ export function ForgotPasswordScreen({ tokens, auth, resetLinkBase, onBack }: Fo
         <p className={styles.body}>
           If an account exists for <strong>{sentTo}</strong>, we've sent a link to reset your password. It opens in your browser — follow it there to finish.
         </p>
-        <Button tokens={tokens} fullWidth onClick={onBack}>
+        <Button fullWidth onClick={onBack}>
           Back to sign in
         </Button>
       </AuthCard>
@@ -52,7 +52,6 @@ export function ForgotPasswordScreen({ tokens, auth, resetLinkBase, onBack }: Fo
       {error && <AuthError text={error} />}
       <form className={styles.form} onSubmit={submit} aria-label="Reset your password">
         <LabeledTextField
-          tokens={tokens}
           label="Email"
           type="email"
           required
@@ -61,7 +60,7 @@ export function ForgotPasswordScreen({ tokens, auth, resetLinkBase, onBack }: Fo
           value={email}
           onChange={(event) => setEmail(event.target.value)}
         />
-        <Button tokens={tokens} variant="primary" type="submit" fullWidth disabled={forgotBusy}>
+        <Button variant="primary" type="submit" fullWidth disabled={forgotBusy}>
           {forgotBusy ? "Sending…" : "Send reset link"}
         </Button>
       </form>

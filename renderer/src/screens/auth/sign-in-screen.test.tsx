@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import { sendJson, startScriptedBackendForFile } from "../../../../test/fixtures/scripted-backend";
 import { createAuthController, type AuthBridge, type AuthController } from "../../engine/auth-controller";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ForgotPasswordScreen } from "./forgot-password-screen";
 import { SignInScreen } from "./sign-in-screen";
 
@@ -32,7 +31,7 @@ const submit = async (name: string) => {
 };
 
 function showSignIn(onComplete = vi.fn()) {
-  render(<SignInScreen tokens={tokens} auth={auth} onComplete={onComplete} onForgotPassword={vi.fn()} />);
+  render(<SignInScreen auth={auth} onComplete={onComplete} onForgotPassword={vi.fn()} />);
   return onComplete;
 }
 
@@ -175,7 +174,7 @@ describe("the forgot-password screen", () => {
   it("sends the reset link with the root's base and then names the address", async () => {
     backend.reply((_request, response) => sendJson(response, 200, { ok: true }));
     const onBack = vi.fn();
-    render(<ForgotPasswordScreen tokens={tokens} auth={auth} resetLinkBase="http://127.0.0.1:9/reset-password?token=" onBack={onBack} />);
+    render(<ForgotPasswordScreen auth={auth} resetLinkBase="http://127.0.0.1:9/reset-password?token=" onBack={onBack} />);
     expect(screen.getByText("Enter your email and we'll send a reset link.")).toBeTruthy();
     type("Email", "ada@example.test");
     await submit("Send reset link");
@@ -190,12 +189,12 @@ describe("the forgot-password screen", () => {
 
   it("opened a second time shows the form again, and a link sent then names its own address", async () => {
     backend.reply((_request, response) => sendJson(response, 200, { ok: true }));
-    const first = render(<ForgotPasswordScreen tokens={tokens} auth={auth} resetLinkBase="x" onBack={vi.fn()} />);
+    const first = render(<ForgotPasswordScreen auth={auth} resetLinkBase="x" onBack={vi.fn()} />);
     type("Email", "ada@example.test");
     await submit("Send reset link");
     first.unmount();
 
-    render(<ForgotPasswordScreen tokens={tokens} auth={auth} resetLinkBase="x" onBack={vi.fn()} />);
+    render(<ForgotPasswordScreen auth={auth} resetLinkBase="x" onBack={vi.fn()} />);
     expect(screen.queryByText(/If an account exists/)).toBeNull();
     expect(screen.getByText("Enter your email and we'll send a reset link.")).toBeTruthy();
     type("Email", "grace@example.test");
@@ -205,7 +204,7 @@ describe("the forgot-password screen", () => {
 
   it("shows a failure in the error box and stays on the form", async () => {
     backend.reply((_request, response) => sendJson(response, 429, { detail: "Too many requests" }));
-    render(<ForgotPasswordScreen tokens={tokens} auth={auth} resetLinkBase="x" onBack={vi.fn()} />);
+    render(<ForgotPasswordScreen auth={auth} resetLinkBase="x" onBack={vi.fn()} />);
     type("Email", "ada@example.test");
     await submit("Send reset link");
     expect(screen.getByRole("alert").textContent).toBe("Too many requests");

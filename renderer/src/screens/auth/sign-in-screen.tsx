@@ -4,14 +4,14 @@ import { Check, Circle } from "lucide-react";
 import { useId, useState, type FormEvent } from "react";
 import type { AuthController, CompletionStep } from "../../engine/auth-controller";
 import { GitBranch } from "lucide-react";
-import { Button, Icon, LabeledTextField, type TokensInput } from "../../ui";
+import { Button, Icon, LabeledTextField } from "../../ui";
 import { useStore } from "../use-store";
 import { AuthCard, AuthError, authStyles as styles } from "./auth-card";
 import { passwordRules, registerBlockedReason } from "./register-rules";
 
 export const SAMPLE_EMAIL = "you@company.com";
 
-export interface SignInScreenProps extends TokensInput {
+export interface SignInScreenProps {
   auth: AuthController;
   /** Run once a user is signed in. */
   onComplete: CompletionStep;
@@ -33,7 +33,7 @@ function GoogleMark() {
   );
 }
 
-export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: SignInScreenProps) {
+export function SignInScreen({ auth, onComplete, onForgotPassword }: SignInScreenProps) {
   const mode = useStore(auth, (state) => state.mode);
   const loading = useStore(auth, (state) => state.loading);
   const error = useStore(auth, (state) => state.error);
@@ -93,13 +93,13 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
       {thirdParty && (
         <div className={styles.providers}>
           {methods.github && (
-            <Button tokens={tokens} fullWidth disabled={githubLoading} onClick={() => void auth.handleGitHubSignIn(onComplete)}>
+            <Button fullWidth disabled={githubLoading} onClick={() => void auth.handleGitHubSignIn(onComplete)}>
               <Icon icon={GitBranch} />{" "}
               {githubLoading ? "Connecting…" : "Continue with GitHub"}
             </Button>
           )}
           {methods.google && (
-            <Button tokens={tokens} fullWidth disabled={googleLoading} onClick={() => void auth.handleGoogleSignIn(onComplete)}>
+            <Button fullWidth disabled={googleLoading} onClick={() => void auth.handleGoogleSignIn(onComplete)}>
               <GoogleMark />
               {googleLoading ? "Connecting…" : "Continue with Google"}
             </Button>
@@ -111,10 +111,9 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
         <>
           <form className={styles.form} onSubmit={submit} aria-label={register ? "Create account" : "Sign in"}>
             {register && (
-              <LabeledTextField tokens={tokens} label="Name" placeholder="Full name" autoComplete="name" value={fullName} onChange={(event) => setFullName(event.target.value)} />
+              <LabeledTextField label="Name" placeholder="Full name" autoComplete="name" value={fullName} onChange={(event) => setFullName(event.target.value)} />
             )}
             <LabeledTextField
-              tokens={tokens}
               label="Email"
               type="email"
               required
@@ -124,7 +123,6 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
               onChange={(event) => setEmail(event.target.value)}
             />
             <LabeledTextField
-              tokens={tokens}
               label="Password"
               type="password"
               required
@@ -159,7 +157,6 @@ export function SignInScreen({ tokens, auth, onComplete, onForgotPassword }: Sig
               </label>
             )}
             <Button
-              tokens={tokens}
               variant="primary"
               type="submit"
               fullWidth

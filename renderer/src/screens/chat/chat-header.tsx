@@ -1,11 +1,11 @@
 // The main column's top: the active chat's title and the buttons that open the palette, the model
 // picker, the context panel, the print preview and settings; under it the error banner.
 import { Search, X } from "lucide-react";
-import { Button, Icon, KeyCap, type TokensInput } from "../../ui";
+import { Button, Icon, KeyCap } from "../../ui";
 import styles from "./chat-header.module.css";
 import { MODEL_PICKER_ANCHOR_ID } from "./composer/model-picker";
 
-export interface ChatHeaderProps extends TokensInput {
+export interface ChatHeaderProps {
   title: string;
   /** "⌘" or "Ctrl". */
   modifier: string;
@@ -18,7 +18,7 @@ export interface ChatHeaderProps extends TokensInput {
   onOpenSettings(): void;
 }
 
-export function ChatHeader({ tokens, title, modifier, modelLabel, ...open }: ChatHeaderProps) {
+export function ChatHeader({ title, modifier, modelLabel, ...open }: ChatHeaderProps) {
   return (
     <header className={styles.header}>
       <div className={styles.titles}>
@@ -35,20 +35,20 @@ export function ChatHeader({ tokens, title, modifier, modelLabel, ...open }: Cha
         >
           <Icon icon={Search} />{" "}
           <span className={styles.keys}>
-            <KeyCap tokens={tokens}>{modifier}</KeyCap>
-            <KeyCap tokens={tokens}>K</KeyCap>
+            <KeyCap>{modifier}</KeyCap>
+            <KeyCap>K</KeyCap>
           </span>
         </button>
-        <Button tokens={tokens} id={MODEL_PICKER_ANCHOR_ID} variant="secondary" size="sm" aria-haspopup="dialog" onClick={open.onOpenModelPicker}>
+        <Button id={MODEL_PICKER_ANCHOR_ID} variant="secondary" size="sm" aria-haspopup="dialog" onClick={open.onOpenModelPicker}>
           {modelLabel}
         </Button>
-        <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenContextPanel}>
+        <Button variant="secondary" size="sm" onClick={open.onOpenContextPanel}>
           Context
         </Button>
-        <Button tokens={tokens} variant="secondary" size="sm" onClick={open.onOpenPrintPreview}>
+        <Button variant="secondary" size="sm" onClick={open.onOpenPrintPreview}>
           Print
         </Button>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={open.onOpenSettings}>
+        <Button variant="ghost" size="sm" onClick={open.onOpenSettings}>
           Settings
         </Button>
       </div>

@@ -10,7 +10,6 @@ import { createComposerStore } from "../../engine/composer-store";
 import { createStore } from "../../engine/store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
 import { createWorkspaceController, type WorkspaceBridge, type WorkspaceController } from "../../engine/workspace-controller";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ChatScreen, type ChatScreenProps } from "./chat-screen";
 import type { ChatScreenHost, TrayListEntry } from "./chat-screen-host";
 import { textWithIcons } from "../../ui/test-icons";
@@ -153,7 +152,6 @@ function showScreen(chatPatch: ChatPatch = {}, overrides: Partial<ChatScreenProp
   const { chat, store } = fakeChat(chatPatch);
   const { host, chooseInTray, trayListening } = fakeHost();
   const props: ChatScreenProps = {
-    tokens,
     composer: createComposerStore(),
     commands: commands(),
     onOpenImageStudio: vi.fn(),

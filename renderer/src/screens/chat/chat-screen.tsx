@@ -13,7 +13,6 @@ import type { ComposerStore } from "../../engine/composer-store";
 import type { Toast } from "../../engine/toast-store";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
 import type { WorkspaceController } from "../../engine/workspace-controller";
-import type { TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import { applyCodeToFile, type ApplyCodeDeps } from "./apply-code-to-file";
 import { ChatHeader, ErrorBanner } from "./chat-header";
@@ -39,7 +38,7 @@ import { VoiceLayer } from "./voice/voice-overlay";
 import { useWindowKeys } from "./window-keys";
 import { WorkspaceSwitcher } from "./workspace-switcher/workspace-switcher";
 
-export interface ChatScreenProps extends TokensInput {
+export interface ChatScreenProps {
   chat: ChatController;
   voice: VoiceInputController;
   workspace: WorkspaceController;
@@ -103,7 +102,7 @@ interface ContextMenuState {
 const fenced = (lead: string, code: string) => `${lead}\n\n\`\`\`\n${code}\n\`\`\``;
 
 export function ChatScreen(props: ChatScreenProps) {
-  const { tokens, chat, voice, workspace, composerMode, composer, host, platform, onError } = props;
+  const { chat, voice, workspace, composerMode, composer, host, platform, onError } = props;
 
   const [overlays, setOverlays] = useState<Overlays>(CLOSED);
   const modelSelection = useStore(composer, (state) => state.selection);
@@ -200,7 +199,6 @@ export function ChatScreen(props: ChatScreenProps) {
       <SidebarDock>
         {(close) => (
           <ChatSidebar
-            tokens={tokens}
             workspacePath={workspacePath}
             sessions={sessionList}
             activeSessionId={activeSessionId}
@@ -229,7 +227,6 @@ export function ChatScreen(props: ChatScreenProps) {
       </SidebarDock>
       <main className={styles.main}>
         <ChatHeader
-          tokens={tokens}
           title={activeSession?.title || "New chat"}
           modifier={platformModifierLabel(platform.userAgent)}
           modelLabel={modelButtonLabel(modelSelection)}
@@ -241,7 +238,6 @@ export function ChatScreen(props: ChatScreenProps) {
         />
         <ErrorBanner error={props.error} onDismiss={props.onDismissError} />
         <ChatThread
-          tokens={tokens}
           chat={chat}
           workspace={workspace}
           modeMenuId={modeMenuId}
@@ -251,7 +247,6 @@ export function ChatScreen(props: ChatScreenProps) {
           emptyState={<EmptyState chat={chat} lists={lists} onSend={send} notice={noModelConnected(props.providerStatus, props.localModels) && <NoModelNotice onCheckAgain={props.onCheckModels} />} />}
         />
         <ComposerRegion
-          tokens={tokens}
           chat={chat}
           workspace={workspace}
           voice={voice}
@@ -271,7 +266,6 @@ export function ChatScreen(props: ChatScreenProps) {
 
       {/* Hosted layers, bottom to top. */}
       <ContextPanel
-        tokens={tokens}
         open={overlays.contextPanel}
         onClose={() => open("contextPanel", false)}
         selectedFilePath={selectedFilePath}
@@ -292,7 +286,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onExplain={() => void chat.handleSendWithPrompt(fenced("Explain this code:", menuCode), "ask")}
         onApplyToFile={selectedFilePath ? () => applyCode(null, menuCode) : undefined}
       />
-      <CommandPalette tokens={tokens} open={props.commandPaletteOpen} commands={props.commands.palette} onClose={props.onCloseCommandPalette} />
+      <CommandPalette open={props.commandPaletteOpen} commands={props.commands.palette} onClose={props.onCloseCommandPalette} />
       <ChatSearch
         open={overlays.chatSearch}
         onClose={() => open("chatSearch", false)}
@@ -316,12 +310,11 @@ export function ChatScreen(props: ChatScreenProps) {
         providerStatus={props.providerStatus}
         localModels={props.localModels}
       />
-      {undoTarget && <UndoChangesDialog tokens={tokens} target={undoTarget} journal={editJournal} onError={onError} onClose={() => setUndoTarget(null)} />}
+      {undoTarget && <UndoChangesDialog target={undoTarget} journal={editJournal} onError={onError} onClose={() => setUndoTarget(null)} />}
       <DropOverlay dragActive={drop.dragActive} />
       <VoiceLayer voice={voice} />
       {overlays.printPreview && (
         <ChatPrintPreview
-          tokens={tokens}
           open
           title={activeSession?.title || "Untitled chat"}
           chat={chat}

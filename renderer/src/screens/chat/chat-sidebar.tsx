@@ -3,7 +3,7 @@
 import type { ReadableStore } from "../../engine/store";
 import { lastPathPiece } from "../../engine/workspace-controller";
 import { Clock, LogOut, Settings } from "lucide-react";
-import { Icon, type TokensInput } from "../../ui";
+import { Icon } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./chat-sidebar.module.css";
 import { userInitials } from "./chat-text";
@@ -25,7 +25,7 @@ export interface RoadmapItem {
   description: string;
 }
 
-export interface ChatSidebarProps extends TokensInput {
+export interface ChatSidebarProps {
   workspacePath: string | null;
   sessions: readonly SidebarSession[];
   activeSessionId: string | null;

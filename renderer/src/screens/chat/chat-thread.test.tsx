@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { ChatController, StreamingAnswer, ThreadMessage } from "../../engine/chat-controller";
 import { createStore } from "../../engine/store";
 import type { WorkspaceController } from "../../engine/workspace-controller";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ChatThread, VIRTUAL_FROM } from "./chat-thread";
 import type { RowActions } from "./message-row";
 
@@ -42,7 +41,7 @@ function thread(messages: Message[], reveal: { sessionId: string; messageId: str
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
   const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn(), resend: vi.fn(), retry: vi.fn(), regenerate: vi.fn() };
   const editJournal = createStore({ files: new Map<string, string[]>() });
-  render(<ChatThread tokens={tokens} chat={chat} workspace={workspace} modeMenuId={null} applyingId={null} editJournal={editJournal} actions={actions} emptyState={null} />);
+  render(<ChatThread chat={chat} workspace={workspace} modeMenuId={null} applyingId={null} editJournal={editJournal} actions={actions} emptyState={null} />);
   // As the controller streams: only the answer store changes, the thread stays as it is.
   const appendChunk = (text: string) => act(() => answer.setState({ content: answer.getState().content + text }));
   const addMessage = (message: Message) =>

@@ -8,7 +8,6 @@ import type { ChatController } from "../../engine/chat-controller";
 import type { EditJournalState } from "../../engine/edit-journal";
 import type { ReadableStore } from "../../engine/store";
 import { lastPathPiece, type WorkspaceController } from "../../engine/workspace-controller";
-import type { ThemeTokens } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./chat-thread.module.css";
 import { JumpToLatest } from "./jump-to-latest";
@@ -34,7 +33,6 @@ function flash(row: Element): void {
 }
 
 export interface ChatThreadProps {
-  tokens: ThemeTokens;
   chat: ChatController;
   workspace: WorkspaceController;
   /** The user message whose intent menu is open. */
@@ -47,7 +45,7 @@ export interface ChatThreadProps {
   emptyState: ReactNode;
 }
 
-export function ChatThread({ tokens, chat, workspace, modeMenuId, applyingId, editJournal, actions, emptyState }: ChatThreadProps) {
+export function ChatThread({ chat, workspace, modeMenuId, applyingId, editJournal, actions, emptyState }: ChatThreadProps) {
   const undoFiles = useStore(editJournal, (state) => state.files);
   const ids = useStore(chat, (state) => state.messageIds);
   const messagesById = useStore(chat, (state) => state.messagesById);
@@ -177,7 +175,6 @@ export function ChatThread({ tokens, chat, workspace, modeMenuId, applyingId, ed
     return (
       <MessageRow
         key={id}
-        tokens={tokens}
         chat={chat}
         id={id}
         intent={messageModes.get(id)}

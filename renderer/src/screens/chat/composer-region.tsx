@@ -8,20 +8,8 @@ import type { McpPrompts } from "../../engine/mcp-prompts";
 import type { McpResources } from "../../engine/mcp-resources";
 import type { VoiceInputController } from "../../engine/voice-input-controller";
 import type { WorkspaceController } from "../../engine/workspace-controller";
-import type { TokensInput } from "../../ui";
 import { useStore } from "../use-store";
-import {
-  AttachButton,
-  AttachedFileChip,
-  FileMentionMenu,
-  ImageRow,
-  ModeChips,
-  ModeNote,
-  SlashCommandMenu,
-  VoiceButton,
-  chooseMention,
-  type ComposerLists,
-} from "./composer";
+import { AttachButton, AttachedFileChip, FileMentionMenu, ImageRow, ModeChips, ModeNote, SlashCommandMenu, VoiceButton, chooseMention, type ComposerLists } from "./composer";
 import { MENTION_LIST_ID } from "./composer/file-mention-menu";
 import { useListKeyLink } from "./composer/list-key-link";
 import { SLASH_LIST_ID } from "./composer/slash-command-menu";
@@ -32,7 +20,7 @@ import { DraftBox } from "./draft-box";
 import { QuickActionRow } from "./quick-action-row";
 import { SendButton } from "./send-button";
 
-export interface ComposerRegionProps extends TokensInput {
+export interface ComposerRegionProps {
   chat: ChatController;
   workspace: WorkspaceController;
   voice: VoiceInputController;
@@ -59,7 +47,7 @@ const PLACEHOLDERS: Record<MessageKind, string> = {
 };
 
 export function ComposerRegion(props: ComposerRegionProps) {
-  const { tokens, chat, workspace, voice, lists, mode, composerKind, onSend } = props;
+  const { chat, workspace, voice, lists, mode, composerKind, onSend } = props;
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
   const selectedFileContent = useStore(workspace, (state) => state.selectedFileContent);
   const fileTree = useStore(workspace, (state) => state.fileTree);
@@ -74,7 +62,7 @@ export function ComposerRegion(props: ComposerRegionProps) {
 
   return (
     <div className={styles.composer}>
-      <QuickActionRow tokens={tokens} chat={chat} workspace={workspace} />
+      <QuickActionRow chat={chat} workspace={workspace} />
       <div className={styles.controls}>
         <AttachedFileChip selectedFilePath={selectedFilePath} onClear={workspace.clearSelectedFile} />
         {mcpResources && <AttachedResourceChips attached={attachedResources} onDetach={mcpResources.detach} />}

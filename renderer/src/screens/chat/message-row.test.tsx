@@ -2,7 +2,6 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ChatController } from "../../engine/chat-controller";
 import { createChatThreadStore } from "../../engine/chat-thread-store";
-import { DARK_TOKENS } from "../../ui";
 import { TAIL_INTERVAL_MS } from "./markdown/paced-updates";
 import { MessageRow, type RowActions } from "./message-row";
 
@@ -46,7 +45,7 @@ function answerRow() {
   const chat = { getState: thread.store.getState, subscribe: thread.store.subscribe, answer: thread.answer, handleStopToolRun: noop, loadStoredImage: noop } as unknown as ChatController;
   const run = thread.beginRun(false, false);
   thread.appendExchange(run, "Question");
-  const view = render(<MessageRow tokens={DARK_TOKENS} chat={chat} id={run.answerId!} intent={undefined} modeMenuOpen={false} applyFileName="main.ts" applying={false} undoFiles={undefined} actions={actions} />);
+  const view = render(<MessageRow chat={chat} id={run.answerId!} intent={undefined} modeMenuOpen={false} applyFileName="main.ts" applying={false} undoFiles={undefined} actions={actions} />);
   const paint = () => act(() => frames.splice(0).forEach((apply) => apply()));
   const chunk = (text: string) => {
     thread.appendToAnswer(run, text);

@@ -6,7 +6,7 @@ import type { ChatController, ChatState, ThreadMessage } from "../../engine/chat
 import type { Intent } from "../../engine/chat-intent";
 import type { ToolRun } from "../../engine/chat-tool-runs";
 import { Undo2 } from "lucide-react";
-import { Button, cx, Icon, type ThemeTokens } from "../../ui";
+import { Button, cx, Icon } from "../../ui";
 import { useStore } from "../use-store";
 import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
@@ -44,7 +44,6 @@ export interface RowActions {
 }
 
 export interface MessageRowProps {
-  tokens: ThemeTokens;
   chat: ChatController;
   id: string;
   intent: Intent | undefined;
@@ -128,7 +127,7 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
           }}
         />
       ) : card ? (
-        <MessageCard kind={card} tokens={apply.tokens} chat={chat} id={id} actions={actions} />
+        <MessageCard kind={card} chat={chat} id={id} actions={actions} />
       ) : (
         <MessageBubble id={id} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />
       )}
@@ -146,14 +145,13 @@ export const leftOutLine = (count: number) => `The model could not see ${count} 
 
 interface MessageCardProps {
   kind: "image" | "plan";
-  tokens: ThemeTokens;
   chat: ChatController;
   id: string;
   actions: RowActions;
 }
 
 /** The image or plan card that takes the whole of a message's bubble. */
-function MessageCard({ kind, tokens, chat, id, actions }: MessageCardProps) {
+function MessageCard({ kind, chat, id, actions }: MessageCardProps) {
   const image = useStore(chat, (state) => state.imageStates.get(id));
   const plan = useStore(chat, (state) => state.planResults.get(id));
   const statuses = useStore(chat, (state) => state.planStepStatuses.get(id));
@@ -164,11 +162,10 @@ function MessageCard({ kind, tokens, chat, id, actions }: MessageCardProps) {
   }, [chat, id, image]);
   if (kind === "image" && image) return <ImageCard image={image} onRetry={() => actions.retryImage(id)} />;
   if (!plan) return null;
-  return <PlanCard tokens={tokens} plan={plan} statuses={statuses} running={running} onRun={() => void chat.runPlan(id)} onDeny={() => chat.denyPlan(id)} />;
+  return <PlanCard plan={plan} statuses={statuses} running={running} onRun={() => void chat.runPlan(id)} onDeny={() => chat.denyPlan(id)} />;
 }
 
 interface MessageBubbleProps {
-  tokens: ThemeTokens;
   id: string;
   message: ThreadMessage;
   status: AnswerStatus;
@@ -181,7 +178,7 @@ interface MessageBubbleProps {
   actions: RowActions;
 }
 
-const MessageBubble = memo(function MessageBubble({ tokens, id, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
+const MessageBubble = memo(function MessageBubble({ id, message, status, toolRuns, onStopToolRun, applyFileName, applying, undoFiles, actions }: MessageBubbleProps) {
   const user = message.role === "user";
   // Carried from chunk to chunk of a streaming answer, so that only its new end is searched.
   const codeScan = useRef<FirstCodeScan | undefined>(undefined);
@@ -202,18 +199,18 @@ const MessageBubble = memo(function MessageBubble({ tokens, id, message, status,
       {status === "thinking" ? (
         <ThinkingIndicator label="Thinking…" />
       ) : (
-        <AnswerBody tokens={tokens} content={message.content} toolRuns={toolRuns} streaming={status === "streaming"} openLink={actions.openLink} onStopToolRun={onStopToolRun} />
+        <AnswerBody content={message.content} toolRuns={toolRuns} streaming={status === "streaming"} openLink={actions.openLink} onStopToolRun={onStopToolRun} />
       )}
       {code && applyFileName !== null && (
         <div className={styles.applyRow}>
-          <Button tokens={tokens} variant="secondary" size="sm" disabled={applying} onClick={() => actions.applyCode(id, code)}>
+          <Button variant="secondary" size="sm" disabled={applying} onClick={() => actions.applyCode(id, code)}>
             {applying ? "Applying…" : `Apply to ${applyFileName}`}
           </Button>
         </div>
       )}
       {undoFiles && undoFiles.length > 0 && status === "done" && (
         <div className={styles.applyRow}>
-          <Button tokens={tokens} variant="ghost" size="sm" onClick={() => actions.undoChanges(id, undoFiles)}>
+          <Button variant="ghost" size="sm" onClick={() => actions.undoChanges(id, undoFiles)}>
             <Icon icon={Undo2} />{" "}
             {undoLabel(undoFiles.length)}
           </Button>

@@ -2,7 +2,7 @@
 // then what was restored and what was left alone, with why.
 import { useEffect, useRef, useState } from "react";
 import type { EditJournalStore, UndoResult } from "../../engine/edit-journal";
-import { Button, Dialog, type ThemeTokens } from "../../ui";
+import { Button, Dialog } from "../../ui";
 import styles from "./undo-changes-dialog.module.css";
 
 export const undoLabel = (count: number) => `Undo changes to ${count} ${count === 1 ? "file" : "files"}`;
@@ -14,14 +14,13 @@ export interface UndoTarget {
 }
 
 export interface UndoChangesDialogProps {
-  tokens: ThemeTokens;
   target: UndoTarget;
   journal: Pick<EditJournalStore, "undo">;
   onError(message: string): void;
   onClose(): void;
 }
 
-export function UndoChangesDialog({ tokens, target, journal, onError, onClose }: UndoChangesDialogProps) {
+export function UndoChangesDialog({ target, journal, onError, onClose }: UndoChangesDialogProps) {
   const [result, setResult] = useState<UndoResult | null>(null);
   const [working, setWorking] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
@@ -70,7 +69,7 @@ export function UndoChangesDialog({ tokens, target, journal, onError, onClose }:
               </section>
             )}
             <div className={styles.actions}>
-              <Button tokens={tokens} variant="primary" data-cancel onClick={onClose}>
+              <Button variant="primary" data-cancel onClick={onClose}>
                 Close
               </Button>
             </div>
@@ -87,10 +86,10 @@ export function UndoChangesDialog({ tokens, target, journal, onError, onClose }:
               ))}
             </ul>
             <div className={styles.actions}>
-              <Button tokens={tokens} data-cancel disabled={working} onClick={onClose}>
+              <Button data-cancel disabled={working} onClick={onClose}>
                 Cancel
               </Button>
-              <Button tokens={tokens} variant="danger" disabled={working} onClick={() => void undo()}>
+              <Button variant="danger" disabled={working} onClick={() => void undo()}>
                 {working ? "Undoing…" : "Undo changes"}
               </Button>
             </div>

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import { sendJson, startScriptedBackendForFile } from "../../../../test/fixtures/scripted-backend";
 import { createDevicesController } from "../../engine/devices-controller";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { DevicesScreen } from "./devices-screen";
 
 const backend = startScriptedBackendForFile();
@@ -26,7 +25,7 @@ function script(options: { list?: unknown[]; expiresAt?: string; listStatus?: nu
 
 async function show() {
   const client = await backendClient();
-  render(<DevicesScreen tokens={tokens} createDevices={() => createDevicesController({ client })} onBack={vi.fn()} />);
+  render(<DevicesScreen createDevices={() => createDevicesController({ client })} onBack={vi.fn()} />);
   expect(screen.getByText("Loading…")).toBeTruthy();
   await vi.waitFor(() => expect(screen.queryByText("Loading…")).toBeNull());
 }

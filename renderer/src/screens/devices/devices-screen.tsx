@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import { formatCountdown, type DevicePairingStart, type DevicesController } from "../../engine/devices-controller";
 import { Laptop, Smartphone } from "lucide-react";
-import { Button, Card, cx, Icon, type TokensInput } from "../../ui";
+import { Button, Card, cx, Icon } from "../../ui";
 import { PageHeader } from "../account/page-header";
 import pageStyles from "../account/page.module.css";
 import { usePageController } from "../account/use-page-controller";
@@ -11,7 +11,7 @@ import { useStore } from "../use-store";
 import styles from "./devices-screen.module.css";
 import { pairingQrDataUrl, QR_IMAGE_PX } from "./pairing-qr";
 
-export interface DevicesScreenProps extends TokensInput {
+export interface DevicesScreenProps {
   /** Makes the page's controller; called once per opening. */
   createDevices: () => DevicesController;
   onBack: () => void;
@@ -33,17 +33,17 @@ function usePairingQr(pairing: DevicePairingStart | null): string | null {
   return image && image.pairing === pairing ? image.src : null;
 }
 
-export function DevicesScreen({ tokens, createDevices, onBack }: DevicesScreenProps) {
+export function DevicesScreen({ createDevices, onBack }: DevicesScreenProps) {
   const controller = usePageController(createDevices, (made) => void made.open());
   return (
     <div className={pageStyles.page}>
-      <PageHeader tokens={tokens} title="Settings" onBack={onBack} />
-      {controller && <DevicesBody tokens={tokens} controller={controller} />}
+      <PageHeader title="Settings" onBack={onBack} />
+      {controller && <DevicesBody controller={controller} />}
     </div>
   );
 }
 
-function DevicesBody({ tokens, controller }: TokensInput & { controller: DevicesController }) {
+function DevicesBody({ controller }: { controller: DevicesController }) {
   const { devices, loading, pairing, errorText, now } = useStore(controller, (state) => state);
   const qrImage = usePairingQr(pairing);
   const countdown = pairing ? formatCountdown(pairing.expires_at, now) : "";
@@ -53,7 +53,7 @@ function DevicesBody({ tokens, controller }: TokensInput & { controller: Devices
     <main className={pageStyles.body}>
       <div className={pageStyles.headingRow}>
         <h1 className={pageStyles.heading}>Connected devices</h1>
-        <Button tokens={tokens} variant="primary" size="sm" disabled={pairing !== null && !expired} onClick={() => void controller.handleStartPairing()}>
+        <Button variant="primary" size="sm" disabled={pairing !== null && !expired} onClick={() => void controller.handleStartPairing()}>
           + Pair new device
         </Button>
       </div>
@@ -67,14 +67,14 @@ function DevicesBody({ tokens, controller }: TokensInput & { controller: Devices
       {loading ? (
         <p className={pageStyles.muted}>Loading…</p>
       ) : devices.length === 0 ? (
-        <Card tokens={tokens}>
+        <Card>
           <p className={pageStyles.muted}>No devices paired.</p>
         </Card>
       ) : (
         <ul className={styles.devices} aria-label="Paired devices">
           {devices.map((device) => (
             <li key={device.id}>
-              <Card tokens={tokens}>
+              <Card>
                 <div className={pageStyles.row}>
                   <span className={styles.icon}>
                     <Icon icon={device.platform === "mobile" ? Smartphone : Laptop} />
@@ -83,7 +83,7 @@ function DevicesBody({ tokens, controller }: TokensInput & { controller: Devices
                     <span className={pageStyles.rowTitle}>{device.name}</span>
                     <span className={pageStyles.rowDetail}>Paired {new Date(device.paired_at).toLocaleDateString()}</span>
                   </span>
-                  <Button tokens={tokens} variant="danger" size="sm" onClick={() => void controller.handleUnpair(device.id)}>
+                  <Button variant="danger" size="sm" onClick={() => void controller.handleUnpair(device.id)}>
                     Unpair
                   </Button>
                 </div>
@@ -115,7 +115,7 @@ function DevicesBody({ tokens, controller }: TokensInput & { controller: Devices
           </div>
           {expired && (
             <div>
-              <Button tokens={tokens} size="sm" onClick={() => void controller.handleStartPairing()}>
+              <Button size="sm" onClick={() => void controller.handleStartPairing()}>
                 Generate new code
               </Button>
             </div>

@@ -1,14 +1,13 @@
 // "Check my setup": every check starts when the screen opens and its row fills in as it answers.
 import { useEffect } from "react";
 import type { Doctor, DoctorRow, DoctorRowStatus } from "../../engine/doctor";
-import { Badge, Button, type BadgeTone, type ThemeTokens } from "../../ui";
+import { Badge, Button, type BadgeTone } from "../../ui";
 import { PageHeader } from "../account/page-header";
 import page from "../account/page.module.css";
 import { useStore } from "../use-store";
 import styles from "./doctor-screen.module.css";
 
 export interface DoctorScreenProps {
-  tokens: ThemeTokens;
   doctor: Doctor;
   onBack: () => void;
 }
@@ -20,7 +19,7 @@ const BADGES: Record<DoctorRowStatus, { label: string; tone: BadgeTone }> = {
   skipped: { label: "Skipped", tone: "neutral" },
 };
 
-function Row({ tokens, row }: { tokens: ThemeTokens; row: DoctorRow }) {
+function Row({ row }: { row: DoctorRow }) {
   const badge = BADGES[row.status];
   return (
     <li className={styles.row} aria-label={row.label} aria-busy={row.status === "running"}>
@@ -29,14 +28,14 @@ function Row({ tokens, row }: { tokens: ThemeTokens; row: DoctorRow }) {
         {row.detail && <span className={styles.detail}>{row.detail}</span>}
         {row.fix && <span className={styles.fix}>{row.fix}</span>}
       </div>
-      <Badge tokens={tokens} tone={badge.tone}>
+      <Badge tone={badge.tone}>
         {badge.label}
       </Badge>
     </li>
   );
 }
 
-export function DoctorScreen({ tokens, doctor, onBack }: DoctorScreenProps) {
+export function DoctorScreen({ doctor, onBack }: DoctorScreenProps) {
   const rows = useStore(doctor, (state) => state.rows);
   const running = useStore(doctor, (state) => state.running);
 
@@ -46,16 +45,16 @@ export function DoctorScreen({ tokens, doctor, onBack }: DoctorScreenProps) {
 
   return (
     <div className={page.page}>
-      <PageHeader tokens={tokens} title="Check my setup" onBack={onBack} />
+      <PageHeader title="Check my setup" onBack={onBack} />
       <div className={page.body}>
         <p className={page.lead}>What Corvane needs on this machine, checked now. Nothing here changes your files or settings.</p>
         <ul className={styles.list} aria-label="Setup checks">
           {rows.map((row) => (
-            <Row key={row.id} tokens={tokens} row={row} />
+            <Row key={row.id} row={row} />
           ))}
         </ul>
         <div>
-          <Button tokens={tokens} size="sm" disabled={running} onClick={() => void doctor.run()}>
+          <Button size="sm" disabled={running} onClick={() => void doctor.run()}>
             {running ? "Checking…" : "Check again"}
           </Button>
         </div>

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import { createStore } from "../../engine/store";
 import { createWorkspaceController, type FileTreeNode, type WorkspaceBridge, type WorkspaceController } from "../../engine/workspace-controller";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ProjectFilesScreen } from "./project-files-screen";
 import { textWithIcons } from "../../ui/test-icons";
 
@@ -48,13 +47,13 @@ const rows = () =>
   screen.queryAllByRole("treeitem").map((row) => ({ name: textWithIcons(row), indent: row.style.paddingLeft, expanded: row.getAttribute("aria-expanded") }));
 
 async function openProject() {
-  render(<ProjectFilesScreen tokens={tokens} workspace={workspace} onBack={onBack} />);
+  render(<ProjectFilesScreen workspace={workspace} onBack={onBack} />);
   await act(() => workspace.switchWorkspace("/p/proj"));
 }
 
 describe("ProjectFilesScreen", () => {
   it("offers to open a folder while none is open, and goes back to the chat", async () => {
-    render(<ProjectFilesScreen tokens={tokens} workspace={workspace} onBack={onBack} />);
+    render(<ProjectFilesScreen workspace={workspace} onBack={onBack} />);
     expect(screen.getByRole("heading", { name: "No project open" })).toBeTruthy();
     expect(screen.getByText("Open a folder so Corvane can read and edit your files.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "← Back" }));

@@ -3,13 +3,13 @@ import { useCallback } from "react";
 import type { FileRevealStore } from "../../engine/file-reveal-store";
 import type { WorkspaceController } from "../../engine/workspace-controller";
 import { FolderOpen } from "lucide-react";
-import { Button, Icon, ScreenFrame, type TokensInput } from "../../ui";
+import { Button, Icon, ScreenFrame } from "../../ui";
 import { useStore } from "../use-store";
 import { FileTree } from "./file-tree";
 import { FileViewer } from "./file-viewer";
 import styles from "./project-files-screen.module.css";
 
-export interface ProjectFilesScreenProps extends TokensInput {
+export interface ProjectFilesScreenProps {
   workspace: WorkspaceController;
   /** Lines another screen asked to show; marked while their file is the one shown. */
   fileReveal?: FileRevealStore;
@@ -18,7 +18,7 @@ export interface ProjectFilesScreenProps extends TokensInput {
 
 const NOTHING_REVEALED: Pick<FileRevealStore, "getState" | "subscribe"> = { getState: () => ({ revealed: null }), subscribe: () => () => undefined };
 
-export function ProjectFilesScreen({ tokens, workspace, fileReveal, onBack }: ProjectFilesScreenProps) {
+export function ProjectFilesScreen({ workspace, fileReveal, onBack }: ProjectFilesScreenProps) {
   const workspacePath = useStore(workspace, (state) => state.workspacePath);
   const fileTree = useStore(workspace, (state) => state.fileTree);
   const selectedFilePath = useStore(workspace, (state) => state.selectedFilePath);
@@ -27,7 +27,7 @@ export function ProjectFilesScreen({ tokens, workspace, fileReveal, onBack }: Pr
   const selectFile = useCallback((path: string) => void workspace.handleSelectFile(path), [workspace]);
 
   return (
-    <ScreenFrame tokens={tokens} title="Corvane — Project files" onBack={onBack}>
+    <ScreenFrame title="Corvane — Project files" onBack={onBack}>
       <div className={styles.body}>
         <aside className={styles.column}>
           {workspacePath !== null &&
@@ -44,7 +44,7 @@ export function ProjectFilesScreen({ tokens, workspace, fileReveal, onBack }: Pr
             </div>
             <h2 className={styles.noProjectTitle}>No project open</h2>
             <p className={styles.noProjectText}>Open a folder so Corvane can read and edit your files.</p>
-            <Button tokens={tokens} variant="primary" onClick={() => void workspace.handleOpenProject()}>
+            <Button variant="primary" onClick={() => void workspace.handleOpenProject()}>
               Open folder…
             </Button>
           </section>

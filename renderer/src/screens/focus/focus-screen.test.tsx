@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createStore } from "../../engine/store";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { FocusScreen } from "./focus-screen";
 
 afterEach(cleanup);
@@ -23,7 +22,7 @@ function showFocus(draft = "") {
     ),
   };
   const onExit = vi.fn();
-  const view = render(<FocusScreen tokens={tokens} chat={chat} onExit={onExit} keyTarget={window} />);
+  const view = render(<FocusScreen chat={chat} onExit={onExit} keyTarget={window} />);
   const box = screen.getByPlaceholderText("Just write. Everything else fades away.") as HTMLTextAreaElement;
   return { ...view, chat, onExit, box, store, finish: () => act(async () => finish()) };
 }

@@ -2,11 +2,10 @@
 // as a plain ask and comes back to the chat once the answer is in; Escape comes back at once.
 import { useEffect, useRef } from "react";
 import type { ChatController } from "../../engine/chat-controller";
-import type { TokensInput } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./focus-screen.module.css";
 
-export interface FocusScreenProps extends TokensInput {
+export interface FocusScreenProps {
   chat: Pick<ChatController, "getState" | "subscribe" | "setDraft" | "handleSend">;
   /** The root's way back to the chat. */
   onExit(): void;

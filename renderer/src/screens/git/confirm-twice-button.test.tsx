@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ConfirmTwiceButton } from "./confirm-twice-button";
 
 beforeEach(() => vi.useFakeTimers());
@@ -11,7 +10,7 @@ afterEach(() => {
 
 function button() {
   const onConfirm = vi.fn();
-  render(<ConfirmTwiceButton tokens={tokens} label="Commit merge" confirmLabel="Click again to commit" onConfirm={onConfirm} />);
+  render(<ConfirmTwiceButton label="Commit merge" confirmLabel="Click again to commit" onConfirm={onConfirm} />);
   return { onConfirm, click: () => fireEvent.click(screen.getByRole("button")), label: () => screen.getByRole("button").textContent };
 }
 

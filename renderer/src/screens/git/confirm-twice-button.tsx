@@ -1,12 +1,11 @@
 // A button for an action that cannot be undone: the first click asks with the confirm label, a
 // second click within a few seconds runs the action; otherwise the label returns by itself.
 import { useEffect, useRef, useState } from "react";
-import { Button, type ButtonVariant, type ThemeTokens } from "../../ui";
+import { Button, type ButtonVariant } from "../../ui";
 
 export const CONFIRM_WINDOW_MS = 4000;
 
 export interface ConfirmTwiceButtonProps {
-  tokens: ThemeTokens;
   label: string;
   confirmLabel: string;
   variant?: ButtonVariant;
@@ -14,7 +13,7 @@ export interface ConfirmTwiceButtonProps {
   onConfirm: () => void;
 }
 
-export function ConfirmTwiceButton({ tokens, label, confirmLabel, variant, disabled, onConfirm }: ConfirmTwiceButtonProps) {
+export function ConfirmTwiceButton({ label, confirmLabel, variant, disabled, onConfirm }: ConfirmTwiceButtonProps) {
   const [asking, setAsking] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -39,7 +38,7 @@ export function ConfirmTwiceButton({ tokens, label, confirmLabel, variant, disab
   }
 
   return (
-    <Button tokens={tokens} variant={variant} size="sm" fullWidth disabled={disabled} onClick={click}>
+    <Button variant={variant} size="sm" fullWidth disabled={disabled} onClick={click}>
       {asking ? confirmLabel : label}
     </Button>
   );

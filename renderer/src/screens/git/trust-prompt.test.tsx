@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import { createGitTrustPrompt } from "../../engine/git-trust-prompt";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { TrustPrompt } from "./trust-prompt";
 
 afterEach(cleanup);
@@ -17,7 +16,7 @@ it("shows the refusal until the user answers; Escape and Cancel drop the write, 
     if (trusted.length === 0) throw new Error(REFUSAL);
     return "written";
   };
-  render(<TrustPrompt tokens={tokens} prompt={prompt} />);
+  render(<TrustPrompt prompt={prompt} />);
   expect(screen.queryByRole("alertdialog")).toBeNull();
 
   let answer: Promise<string | undefined> = Promise.resolve(undefined);

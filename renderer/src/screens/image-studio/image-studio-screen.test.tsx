@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { GeneratedImage } from "../../api/records";
 import { createImageStudioController } from "../../engine/image-studio-controller";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ImageStudioScreen } from "./image-studio-screen";
 import { textWithIcons } from "../../ui/test-icons";
 
@@ -17,7 +16,7 @@ function showStudio() {
   let clock = 0;
   const studio = createImageStudioController({ client, reportError, now: () => ++clock });
   const onBack = vi.fn();
-  render(<ImageStudioScreen tokens={tokens} studio={studio} onBack={onBack} />);
+  render(<ImageStudioScreen studio={studio} onBack={onBack} />);
   const answer = async (settle: (next: (typeof answers)[number]) => void) => {
     await act(async () => settle(answers.shift()!));
   };

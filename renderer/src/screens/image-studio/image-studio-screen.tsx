@@ -3,13 +3,13 @@
 import { Copy, Download, RefreshCw, Sparkles } from "lucide-react";
 import type { ImageSize } from "../../api/records";
 import { IMAGE_STYLES, type ImageStudioController } from "../../engine/image-studio-controller";
-import { Button, Icon, ScreenFrame, cx, type TokensInput } from "../../ui";
+import { Button, Icon, ScreenFrame, cx } from "../../ui";
 import { ImageAction } from "../chat/cards/image-card";
 import { copyText, saveImage } from "../chat/cards/save-image";
 import { useStore } from "../use-store";
 import styles from "./image-studio-screen.module.css";
 
-export interface ImageStudioScreenProps extends TokensInput {
+export interface ImageStudioScreenProps {
   studio: ImageStudioController;
   onBack(): void;
 }
@@ -22,7 +22,7 @@ const ASPECT_RATIOS: readonly { size: ImageSize; label: string; width: number; h
 
 const pngAddress = (imageBase64: string) => `data:image/png;base64,${imageBase64}`;
 
-export function ImageStudioScreen({ tokens, studio, onBack }: ImageStudioScreenProps) {
+export function ImageStudioScreen({ studio, onBack }: ImageStudioScreenProps) {
   const prompt = useStore(studio, (state) => state.prompt);
   const style = useStore(studio, (state) => state.style);
   const size = useStore(studio, (state) => state.size);
@@ -31,7 +31,7 @@ export function ImageStudioScreen({ tokens, studio, onBack }: ImageStudioScreenP
   const generating = status === "generating";
 
   return (
-    <ScreenFrame tokens={tokens} title="Image Studio" onBack={onBack}>
+    <ScreenFrame title="Image Studio" onBack={onBack}>
       <div className={styles.body}>
         <aside className={styles.column}>
           <label className={styles.label} htmlFor="image-studio-prompt">
@@ -62,7 +62,7 @@ export function ImageStudioScreen({ tokens, studio, onBack }: ImageStudioScreenP
             ))}
           </div>
 
-          <Button tokens={tokens} variant="primary" fullWidth disabled={prompt.trim() === "" || generating} onClick={() => void studio.generate()}>
+          <Button variant="primary" fullWidth disabled={prompt.trim() === "" || generating} onClick={() => void studio.generate()}>
             {generating ? "Generating…" : "Generate image"}
           </Button>
 

@@ -1,21 +1,21 @@
 // Name and version, the shell's version and platform when the host is there, and the support links.
 import type { HostLinks } from "../../engine/host-links";
-import { Button, Card, type TokensInput } from "../../ui";
+import { Button, Card } from "../../ui";
 import { DOCUMENTATION_URL, ISSUES_URL } from "./settings-sections";
 import styles from "./settings.module.css";
 
-export interface AboutSectionProps extends TokensInput {
+export interface AboutSectionProps {
   version: string;
   host: HostLinks;
   onCheckForUpdates: () => void;
   onCheckSetup: () => void;
 }
 
-export function AboutSection({ tokens, version, host, onCheckForUpdates, onCheckSetup }: AboutSectionProps) {
+export function AboutSection({ version, host, onCheckForUpdates, onCheckSetup }: AboutSectionProps) {
   const facts = host.shellFacts();
   return (
     <div className={styles.stack}>
-      <Card tokens={tokens}>
+      <Card>
         <div className={styles.about}>
           <img className={styles.appIcon} src="./icon.png" alt="" />
           <div className={styles.rowText}>
@@ -32,17 +32,17 @@ export function AboutSection({ tokens, version, host, onCheckForUpdates, onCheck
           </dl>
         )}
       </Card>
-      <Button tokens={tokens} fullWidth onClick={onCheckForUpdates}>
+      <Button fullWidth onClick={onCheckForUpdates}>
         Check for updates
       </Button>
-      <Button tokens={tokens} fullWidth onClick={onCheckSetup}>
+      <Button fullWidth onClick={onCheckSetup}>
         Check my setup
       </Button>
       <div className={styles.actions}>
-        <Button tokens={tokens} onClick={() => host.openExternal(DOCUMENTATION_URL)}>
+        <Button onClick={() => host.openExternal(DOCUMENTATION_URL)}>
           Documentation
         </Button>
-        <Button tokens={tokens} onClick={() => host.openExternal(ISSUES_URL)}>
+        <Button onClick={() => host.openExternal(ISSUES_URL)}>
           Report an Issue
         </Button>
       </div>

@@ -2,7 +2,7 @@
 // keyboard shortcuts.
 import { useId } from "react";
 import { MAX_EDITOR_FONT_SIZE, MIN_EDITOR_FONT_SIZE, type EditorFontSizeStore } from "../../engine/editor-font-size-store";
-import { Card, KeyCap, cx, themeTokens, type ThemeName, type TokensInput } from "../../ui";
+import { Card, KeyCap, cx, themeTokens, type ThemeName } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./settings.module.css";
 import type { ShortcutList } from "../chat/composer";
@@ -12,7 +12,7 @@ const THEME_CHOICES: readonly { theme: ThemeName; label: string }[] = [
   { theme: "light", label: "Light" },
 ];
 
-export interface AppearanceSectionProps extends TokensInput {
+export interface AppearanceSectionProps {
   theme: ThemeName;
   onSetTheme: (theme: ThemeName) => void;
   editorFontSize: EditorFontSizeStore;
@@ -30,12 +30,12 @@ export function ThemePreview({ theme }: { theme: ThemeName }) {
   );
 }
 
-export function AppearanceSection({ tokens, theme, onSetTheme, editorFontSize, shortcuts }: AppearanceSectionProps) {
+export function AppearanceSection({ theme, onSetTheme, editorFontSize, shortcuts }: AppearanceSectionProps) {
   const sliderId = useId();
   const size = useStore(editorFontSize, (state) => state.size);
   return (
     <div className={styles.stack}>
-      <Card tokens={tokens}>
+      <Card>
         <h3 className={styles.cardTitle}>Theme</h3>
         <div className={styles.themeChoices} role="radiogroup" aria-label="Theme">
           {THEME_CHOICES.map((choice) => {
@@ -56,7 +56,7 @@ export function AppearanceSection({ tokens, theme, onSetTheme, editorFontSize, s
           })}
         </div>
       </Card>
-      <Card tokens={tokens}>
+      <Card>
         <label className={styles.cardTitle} htmlFor={sliderId}>
           Editor font size — {size}px
         </label>
@@ -71,13 +71,13 @@ export function AppearanceSection({ tokens, theme, onSetTheme, editorFontSize, s
           onChange={(event) => editorFontSize.setSize(Number(event.target.value))}
         />
       </Card>
-      <Card tokens={tokens}>
+      <Card>
         <h3 className={styles.cardTitle}>Keyboard shortcuts</h3>
         <ul className={styles.shortcuts}>
           {shortcuts.map((shortcut) => (
             <li key={shortcut.label} className={styles.shortcut}>
               <span className={styles.shortcutLabel}>{shortcut.label}</span>
-              <KeyCap tokens={tokens}>{shortcut.keys.join(" + ")}</KeyCap>
+              <KeyCap>{shortcut.keys.join(" + ")}</KeyCap>
             </li>
           ))}
         </ul>

@@ -1,9 +1,9 @@
 import { useId } from "react";
-import { Button, Card, Switch, type TokensInput } from "../../ui";
+import { Button, Card, Switch } from "../../ui";
 import { LANGUAGES } from "./settings-sections";
 import styles from "./settings.module.css";
 
-export interface GeneralSectionProps extends TokensInput {
+export interface GeneralSectionProps {
   language: string;
   onSetLanguage: (language: string) => void;
   notificationsEnabled: boolean;
@@ -13,11 +13,11 @@ export interface GeneralSectionProps extends TokensInput {
   onManageDevices: () => void;
 }
 
-export function GeneralSection({ tokens, language, onSetLanguage, notificationsEnabled, onSetNotificationsEnabled, email, onSignOut, onManageDevices }: GeneralSectionProps) {
+export function GeneralSection({ language, onSetLanguage, notificationsEnabled, onSetNotificationsEnabled, email, onSignOut, onManageDevices }: GeneralSectionProps) {
   const languageId = useId();
   return (
     <div className={styles.stack}>
-      <Card tokens={tokens}>
+      <Card>
         <label className={styles.cardTitle} htmlFor={languageId}>
           Language
         </label>
@@ -29,16 +29,16 @@ export function GeneralSection({ tokens, language, onSetLanguage, notificationsE
           ))}
         </select>
       </Card>
-      <Card tokens={tokens}>
+      <Card>
         <div className={styles.row}>
           <div className={styles.rowText}>
             <h3 className={styles.cardTitle}>Notifications</h3>
             <p className={styles.cardText}>Show toast notifications for chat events, background tasks, and updates.</p>
           </div>
-          <Switch tokens={tokens} on={notificationsEnabled} onChange={onSetNotificationsEnabled} label="Notifications" />
+          <Switch on={notificationsEnabled} onChange={onSetNotificationsEnabled} label="Notifications" />
         </div>
       </Card>
-      <Card tokens={tokens}>
+      <Card>
         <div className={styles.row}>
           <div className={styles.rowText}>
             <h3 className={styles.cardTitle}>Account</h3>
@@ -48,18 +48,18 @@ export function GeneralSection({ tokens, language, onSetLanguage, notificationsE
               </p>
             )}
           </div>
-          <Button tokens={tokens} size="sm" onClick={onSignOut}>
+          <Button size="sm" onClick={onSignOut}>
             Sign out
           </Button>
         </div>
       </Card>
-      <Card tokens={tokens}>
+      <Card>
         <div className={styles.row}>
           <div className={styles.rowText}>
             <h3 className={styles.cardTitle}>Connected devices</h3>
             <p className={styles.cardText}>Pair your phone or another desktop to this account.</p>
           </div>
-          <Button tokens={tokens} size="sm" onClick={onManageDevices}>
+          <Button size="sm" onClick={onManageDevices}>
             Manage
           </Button>
         </div>

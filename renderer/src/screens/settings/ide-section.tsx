@@ -4,18 +4,18 @@ import { useId, useState } from "react";
 import type { HostLinks } from "../../engine/host-links";
 import type { McpRegistry } from "../../engine/mcp-registry";
 import type { SettingsPreferences } from "../../engine/settings-preferences";
-import { Button, Card, fieldStyles, type TokensInput } from "../../ui";
+import { Button, Card, fieldStyles } from "../../ui";
 import { McpServersPage } from "./mcp-servers-page";
 import { EXTENSION_REPOSITORY_URL } from "./settings-sections";
 import styles from "./settings.module.css";
 
-export interface IdeSectionProps extends TokensInput {
+export interface IdeSectionProps {
   preferences: SettingsPreferences;
   host: HostLinks;
   mcpRegistry: McpRegistry;
 }
 
-export function IdeSection({ tokens, preferences, host, mcpRegistry }: IdeSectionProps) {
+export function IdeSection({ preferences, host, mcpRegistry }: IdeSectionProps) {
   const pathId = useId();
   const [path, setPath] = useState(() => preferences.idePath());
   const [opening, setOpening] = useState(false);
@@ -38,7 +38,7 @@ export function IdeSection({ tokens, preferences, host, mcpRegistry }: IdeSectio
 
   return (
     <div className={styles.stack}>
-      <Card tokens={tokens}>
+      <Card>
         <h3 className={styles.cardTitle}>Open in IDE</h3>
         <p className={styles.cardText}>
           Opens VS Code or Cursor, the same way the Corvane Code Assistant extension's "Open Desktop App" command launches this app. Tries the{" "}
@@ -59,7 +59,7 @@ export function IdeSection({ tokens, preferences, host, mcpRegistry }: IdeSectio
           />
         </div>
         <div className={styles.actions}>
-          <Button tokens={tokens} variant="primary" disabled={opening} onClick={() => void open()}>
+          <Button variant="primary" disabled={opening} onClick={() => void open()}>
             {opening ? "Opening…" : "Open in IDE"}
           </Button>
         </div>
@@ -69,20 +69,20 @@ export function IdeSection({ tokens, preferences, host, mcpRegistry }: IdeSectio
           </p>
         )}
       </Card>
-      <Card tokens={tokens}>
+      <Card>
         <h3 className={styles.cardTitle}>VS Code extension</h3>
         <p className={styles.cardText}>
           Corvane is also available as a VS Code extension, separate from this desktop app. Install it to get inline suggestions and chat directly inside your editor.
         </p>
         <div className={styles.actions}>
-          <Button tokens={tokens} onClick={() => host.openExternal(EXTENSION_REPOSITORY_URL)}>
+          <Button onClick={() => host.openExternal(EXTENSION_REPOSITORY_URL)}>
             View on GitHub
           </Button>
         </div>
       </Card>
       <p className={styles.note}>There is no way for the desktop app and an IDE to sync sessions or context yet — each runs independently.</p>
       <hr className={styles.separator} />
-      <McpServersPage tokens={tokens} registry={mcpRegistry} />
+      <McpServersPage registry={mcpRegistry} />
     </div>
   );
 }

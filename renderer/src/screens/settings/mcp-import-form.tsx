@@ -4,11 +4,11 @@ import { useId, useState } from "react";
 import { loaderEnvironmentNames } from "../../../../common/security/loader-environment";
 import { planMcpImport, type ImportedServer } from "../../engine/mcp-import";
 import type { McpServer } from "../../engine/mcp-registry";
-import { Button, type TokensInput } from "../../ui";
+import { Button } from "../../ui";
 import { EnvironmentNames, loaderWarning } from "./mcp-environment";
 import styles from "./mcp-servers-page.module.css";
 
-export interface McpImportFormProps extends TokensInput {
+export interface McpImportFormProps {
   existing: readonly McpServer[];
   onImport: (servers: ImportedServer[]) => void;
   onClose: () => void;
@@ -18,7 +18,7 @@ const envNames = (server: ImportedServer) => (server.type === "local" ? Object.k
 
 const detail = (server: ImportedServer) => (server.type === "remote" ? server.url : [server.command, ...server.args].join(" "));
 
-export function McpImportForm({ tokens, existing, onImport, onClose }: McpImportFormProps) {
+export function McpImportForm({ existing, onImport, onClose }: McpImportFormProps) {
   const [text, setText] = useState("");
   const fieldId = useId();
   const plan = text.trim() ? planMcpImport(text, existing) : null;
@@ -85,10 +85,10 @@ export function McpImportForm({ tokens, existing, onImport, onClose }: McpImport
         </>
       )}
       <div className={styles.formActions}>
-        <Button tokens={tokens} variant="primary" size="sm" type="submit" disabled={adding.length === 0}>
+        <Button variant="primary" size="sm" type="submit" disabled={adding.length === 0}>
           {adding.length === 1 ? "Add 1 server" : `Add ${adding.length} servers`}
         </Button>
-        <Button tokens={tokens} variant="secondary" size="sm" onClick={onClose}>
+        <Button variant="secondary" size="sm" onClick={onClose}>
           Cancel
         </Button>
       </div>

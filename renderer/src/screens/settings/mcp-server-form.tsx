@@ -1,7 +1,7 @@
 // The add form of the MCP servers page: a local command or a remote URL, OAuth or an API key.
 import { useState } from "react";
 import { FIGMA_MCP_URL, type McpAuthMode, type NewMcpServer } from "../../engine/mcp-registry";
-import { Button, LabeledTextField, Switch, type TokensInput } from "../../ui";
+import { Button, LabeledTextField, Switch } from "../../ui";
 import styles from "./mcp-servers-page.module.css";
 
 /** The arguments of a local server: the trimmed text split at runs of white space, none when blank. */
@@ -37,21 +37,21 @@ export function draftServer(draft: Draft): NewMcpServer | null {
   return apiKey ? { name, type: "remote", url, authMode: "apiKey", apiKey } : null;
 }
 
-function Choice({ tokens, label, on, onPick }: TokensInput & { label: string; on: boolean; onPick: () => void }) {
+function Choice({ label, on, onPick }: { label: string; on: boolean; onPick: () => void }) {
   return (
     <label className={styles.choice}>
-      <Switch tokens={tokens} size="sm" on={on} label={label} onChange={onPick} />
+      <Switch size="sm" on={on} label={label} onChange={onPick} />
       <span aria-hidden="true">{label}</span>
     </label>
   );
 }
 
-export interface McpServerFormProps extends TokensInput {
+export interface McpServerFormProps {
   onAdd: (server: NewMcpServer) => void;
   onClose: () => void;
 }
 
-export function McpServerForm({ tokens, onAdd, onClose }: McpServerFormProps) {
+export function McpServerForm({ onAdd, onClose }: McpServerFormProps) {
   const [draft, setDraft] = useState<Draft>(EMPTY);
   const set = (patch: Partial<Draft>) => setDraft((current) => ({ ...current, ...patch }));
   const field = (key: "name" | "command" | "args" | "url" | "apiKey") => ({
@@ -78,15 +78,14 @@ export function McpServerForm({ tokens, onAdd, onClose }: McpServerFormProps) {
       }}
     >
       <div className={styles.choices}>
-        <Choice tokens={tokens} label="Local command" on={draft.kind === "local"} onPick={() => set({ kind: "local" })} />
-        <Choice tokens={tokens} label="Remote URL" on={draft.kind === "remote"} onPick={() => set({ kind: "remote" })} />
+        <Choice label="Local command" on={draft.kind === "local"} onPick={() => set({ kind: "local" })} />
+        <Choice label="Remote URL" on={draft.kind === "remote"} onPick={() => set({ kind: "remote" })} />
       </div>
-      <LabeledTextField tokens={tokens} label="Name" placeholder="e.g. Filesystem" {...field("name")} />
+      <LabeledTextField label="Name" placeholder="e.g. Filesystem" {...field("name")} />
       {draft.kind === "local" ? (
         <>
-          <LabeledTextField tokens={tokens} label="Command" placeholder="e.g. npx" spellCheck={false} {...field("command")} />
+          <LabeledTextField label="Command" placeholder="e.g. npx" spellCheck={false} {...field("command")} />
           <LabeledTextField
-            tokens={tokens}
             label="Arguments (space-separated)"
             placeholder="-y @modelcontextprotocol/server-filesystem /path"
             spellCheck={false}
@@ -95,14 +94,13 @@ export function McpServerForm({ tokens, onAdd, onClose }: McpServerFormProps) {
         </>
       ) : (
         <>
-          <LabeledTextField tokens={tokens} label="Server URL" placeholder={FIGMA_MCP_URL} spellCheck={false} {...field("url")} />
+          <LabeledTextField label="Server URL" placeholder={FIGMA_MCP_URL} spellCheck={false} {...field("url")} />
           <div className={styles.choices}>
-            <Choice tokens={tokens} label="OAuth (browser sign-in)" on={draft.authMode === "oauth"} onPick={() => set({ authMode: "oauth" })} />
-            <Choice tokens={tokens} label="API key" on={draft.authMode === "apiKey"} onPick={() => set({ authMode: "apiKey" })} />
+            <Choice label="OAuth (browser sign-in)" on={draft.authMode === "oauth"} onPick={() => set({ authMode: "oauth" })} />
+            <Choice label="API key" on={draft.authMode === "apiKey"} onPick={() => set({ authMode: "apiKey" })} />
           </div>
           {draft.authMode === "apiKey" ? (
             <LabeledTextField
-              tokens={tokens}
               label="API key"
               type="password"
               autoComplete="off"
@@ -115,10 +113,10 @@ export function McpServerForm({ tokens, onAdd, onClose }: McpServerFormProps) {
         </>
       )}
       <div className={styles.formActions}>
-        <Button tokens={tokens} variant="primary" size="sm" type="submit" disabled={!draft.name.trim()}>
+        <Button variant="primary" size="sm" type="submit" disabled={!draft.name.trim()}>
           Add server
         </Button>
-        <Button tokens={tokens} variant="secondary" size="sm" onClick={close}>
+        <Button variant="secondary" size="sm" onClick={close}>
           Cancel
         </Button>
       </div>

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeMcpHost, type FakeMcpHost } from "../../../../test/fixtures/fake-mcp-host";
 import { createMcpRegistry, FIGMA_MCP_URL, MCP_SERVERS_KEY, type McpConnectionInfo, type McpRegistry } from "../../engine/mcp-registry";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { McpServersPage } from "./mcp-servers-page";
 import { splitArguments } from "./mcp-server-form";
 import { textWithIcons } from "../../ui/test-icons";
@@ -20,7 +19,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const show = async () => {
-  render(<McpServersPage tokens={tokens} registry={registry} />);
+  render(<McpServersPage registry={registry} />);
   await act(async () => undefined);
 };
 const button = (name: string, within_: HTMLElement = document.body) => within(within_).getByRole("button", { name }) as HTMLButtonElement;

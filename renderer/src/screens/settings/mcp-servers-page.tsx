@@ -2,7 +2,7 @@
 // tools, the add form, and the WordPress card.
 import { useEffect, useId, useState } from "react";
 import { loaderNamesOf, needsEnvironmentReview, type McpConnectionInfo, type McpRegistry, type McpServer } from "../../engine/mcp-registry";
-import { Badge, Button, type TokensInput } from "../../ui";
+import { Badge, Button } from "../../ui";
 import { useStore } from "../use-store";
 import { EnvironmentNames, loaderWarning } from "./mcp-environment";
 import { McpImportForm } from "./mcp-import-form";
@@ -10,7 +10,7 @@ import { McpServerForm } from "./mcp-server-form";
 import styles from "./mcp-servers-page.module.css";
 import { WordPressCard } from "./wordpress-card";
 
-export interface McpServersPageProps extends TokensInput {
+export interface McpServersPageProps {
   registry: McpRegistry;
 }
 
@@ -20,14 +20,14 @@ export function serverDetail(server: McpServer): string {
   return [server.command, ...server.args].join(" ");
 }
 
-interface ServerCardProps extends TokensInput {
+interface ServerCardProps {
   server: McpServer;
   connection: McpConnectionInfo | undefined;
   connecting: boolean;
   registry: McpRegistry;
 }
 
-function ServerCard({ tokens, server, connection, connecting, registry }: ServerCardProps) {
+function ServerCard({ server, connection, connecting, registry }: ServerCardProps) {
   const status = connection?.status;
   const review = needsEnvironmentReview(server);
   return (
@@ -38,20 +38,20 @@ function ServerCard({ tokens, server, connection, connecting, registry }: Server
           <code className={styles.detail}>{serverDetail(server)}</code>
           {server.type === "local" && <EnvironmentNames names={server.envNames ?? []} label={`Environment of ${server.name}`} />}
         </div>
-        <Badge tokens={tokens} tone={status === "connected" ? "success" : status === "error" ? "danger" : "neutral"}>
+        <Badge tone={status === "connected" ? "success" : status === "error" ? "danger" : "neutral"}>
           {status === "connected" ? "Connected" : status === "error" ? "Error" : "Not connected"}
         </Badge>
         <div className={styles.rowActions}>
           {status === "connected" ? (
-            <Button tokens={tokens} size="sm" onClick={() => void registry.disconnect(server.id)}>
+            <Button size="sm" onClick={() => void registry.disconnect(server.id)}>
               Disconnect
             </Button>
           ) : (
-            <Button tokens={tokens} variant="primary" size="sm" disabled={connecting || review} onClick={() => void registry.connect(server.id)}>
+            <Button variant="primary" size="sm" disabled={connecting || review} onClick={() => void registry.connect(server.id)}>
               {connecting ? "Connecting…" : "Connect"}
             </Button>
           )}
-          <Button tokens={tokens} variant="danger" size="sm" onClick={() => registry.removeServer(server.id)}>
+          <Button variant="danger" size="sm" onClick={() => registry.removeServer(server.id)}>
             Remove
           </Button>
         </div>
@@ -60,7 +60,7 @@ function ServerCard({ tokens, server, connection, connecting, registry }: Server
         <div className={styles.warning} role="group" aria-label={`Review the environment of ${server.name}`}>
           <p className={styles.note}>{loaderWarning(loaderNamesOf(server))} Connect stays off until you allow it.</p>
           <div className={styles.warningActions}>
-            <Button tokens={tokens} size="sm" onClick={() => void registry.allowEnvironment(server.id)}>
+            <Button size="sm" onClick={() => void registry.allowEnvironment(server.id)}>
               Allow this environment
             </Button>
           </div>
@@ -83,7 +83,7 @@ function ServerCard({ tokens, server, connection, connecting, registry }: Server
   );
 }
 
-export function McpServersPage({ tokens, registry }: McpServersPageProps) {
+export function McpServersPage({ registry }: McpServersPageProps) {
   const servers = useStore(registry, (state) => state.servers);
   const connections = useStore(registry, (state) => state.connections);
   const connecting = useStore(registry, (state) => state.connecting);
@@ -108,7 +108,6 @@ export function McpServersPage({ tokens, registry }: McpServersPageProps) {
           {servers.map((server) => (
             <ServerCard
               key={server.id}
-              tokens={tokens}
               server={server}
               connection={connections.find((connection) => connection.id === server.id)}
               connecting={connecting === server.id}
@@ -121,25 +120,25 @@ export function McpServersPage({ tokens, registry }: McpServersPageProps) {
       )}
       {adding === "form" && (
         <div className={styles.card}>
-          <McpServerForm tokens={tokens} onAdd={(server) => void registry.addServer(server)} onClose={() => setAdding(null)} />
+          <McpServerForm onAdd={(server) => void registry.addServer(server)} onClose={() => setAdding(null)} />
         </div>
       )}
       {adding === "json" && (
         <div className={styles.card}>
-          <McpImportForm tokens={tokens} existing={servers} onImport={(imported) => void registry.importServers(imported)} onClose={() => setAdding(null)} />
+          <McpImportForm existing={servers} onImport={(imported) => void registry.importServers(imported)} onClose={() => setAdding(null)} />
         </div>
       )}
       {adding === null && (
         <div className={styles.actions}>
-          <Button tokens={tokens} size="sm" onClick={() => setAdding("form")}>
+          <Button size="sm" onClick={() => setAdding("form")}>
             + Add MCP server
           </Button>
-          <Button tokens={tokens} size="sm" variant="secondary" onClick={() => setAdding("json")}>
+          <Button size="sm" variant="secondary" onClick={() => setAdding("json")}>
             Import from JSON…
           </Button>
         </div>
       )}
-      <WordPressCard tokens={tokens} onConnect={registry.connectWordPress} />
+      <WordPressCard onConnect={registry.connectWordPress} />
     </section>
   );
 }

@@ -3,7 +3,7 @@
 import type { ModelsAndUsageState } from "../../engine/models-and-usage-controller";
 import type { ChatProviderInfo, ProviderStatus } from "../../api/records";
 import { Check } from "lucide-react";
-import { Badge, Card, cx, Icon, type TokensInput } from "../../ui";
+import { Badge, Card, cx, Icon } from "../../ui";
 import { PluginRows, type TerminalAccess } from "./plugin-rows";
 import { providerStatusWord } from "./provider-status-word";
 import { OLLAMA_URL } from "./settings-sections";
@@ -11,7 +11,7 @@ import styles from "./settings.module.css";
 
 export type { TerminalAccess } from "./plugin-rows";
 
-export interface ModelsSectionProps extends TokensInput {
+export interface ModelsSectionProps {
   providerStatus: ProviderStatus | null;
   localModels: ModelsAndUsageState["localModels"];
   workspacePath: string | null;
@@ -38,23 +38,23 @@ export function modelCards(status: ProviderStatus): ModelCardEntry[] {
   );
 }
 
-function ConfiguredBadge({ tokens, configured }: TokensInput & { configured: boolean }) {
+function ConfiguredBadge({ configured }: { configured: boolean }) {
   return (
-    <Badge tokens={tokens} tone={configured ? "success" : "neutral"}>
+    <Badge tone={configured ? "success" : "neutral"}>
       {configured ? "Configured" : "Not configured"}
     </Badge>
   );
 }
 
-function StatusWordBadge({ tokens, status }: TokensInput & { status: string | null | undefined }) {
+function StatusWordBadge({ status }: { status: string | null | undefined }) {
   const shown = providerStatusWord(status);
-  return shown && <Badge tokens={tokens} tone={shown.tone}>{shown.word}</Badge>;
+  return shown && <Badge tone={shown.tone}>{shown.word}</Badge>;
 }
 
-export function ModelsSection({ tokens, providerStatus, localModels, workspacePath, terminalConsent, onOpenExternal }: ModelsSectionProps) {
+export function ModelsSection({ providerStatus, localModels, workspacePath, terminalConsent, onOpenExternal }: ModelsSectionProps) {
   if (!providerStatus) {
     return (
-      <Card tokens={tokens}>
+      <Card>
         <p className={styles.cardText}>Loading provider status…</p>
       </Card>
     );
@@ -68,11 +68,11 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
       <ul className={styles.modelGrid} aria-label="Models">
         {modelCards(providerStatus).map(({ provider, model, isDefault }) => (
           <li key={`${provider.provider_id}/${model}`} aria-label={`${model} — ${provider.display_name}`}>
-            <Card tokens={tokens} highlight={isDefault} style={{ height: "100%" }}>
+            <Card highlight={isDefault} style={{ height: "100%" }}>
               <div className={styles.modelName}>{model}</div>
               <div className={styles.cardText}>{provider.display_name}</div>
               <div className={styles.badgeRow}>
-                <ConfiguredBadge tokens={tokens} configured={provider.configured} />
+                <ConfiguredBadge configured={provider.configured} />
               </div>
               {isDefault && (
                 <div className={styles.defaultMark}>
@@ -89,7 +89,7 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
         Runs on this machine — the conversation never reaches Corvane's servers. Detected by calling your own Ollama install directly, not through Corvane's backend.
       </p>
       {localModels.length === 0 ? (
-        <Card tokens={tokens}>
+        <Card>
           <p className={styles.cardText}>
             No local models found. Install{" "}
             <a
@@ -116,7 +116,7 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
                 <div className={styles.modelName}>{model.name}</div>
                 {model.parameterSize && <div className={styles.caption}>{model.parameterSize}</div>}
               </div>
-              <Badge tokens={tokens} tone="success">
+              <Badge tone="success">
                 Local
               </Badge>
             </li>
@@ -128,7 +128,7 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
       <ul className={styles.list} aria-label="Providers">
         {chat.providers.map((provider) => (
           <li key={provider.provider_id} aria-label={provider.display_name}>
-            <Card tokens={tokens} highlight={provider.provider_id === chat.active_provider}>
+            <Card highlight={provider.provider_id === chat.active_provider}>
               <div className={styles.row}>
                 <span className={styles.tile} aria-hidden="true">
                   {provider.display_name.charAt(0).toUpperCase()}
@@ -138,8 +138,8 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
                   <div className={cx(styles.caption, provider.default_model && styles.mono)}>{provider.default_model || "No default model"}</div>
                 </div>
                 <div className={styles.badgeRow}>
-                  <ConfiguredBadge tokens={tokens} configured={provider.configured} />
-                  <StatusWordBadge tokens={tokens} status={provider.status} />
+                  <ConfiguredBadge configured={provider.configured} />
+                  <StatusWordBadge status={provider.status} />
                 </div>
               </div>
               {provider.notes && <p className={cx(styles.cardText, styles.notes)}>{provider.notes}</p>}
@@ -154,7 +154,7 @@ export function ModelsSection({ tokens, providerStatus, localModels, workspacePa
 
       <h3 className={styles.subheading}>Plugins</h3>
       <p className={styles.cardText}>Extend what Corvane can see and do on your machine.</p>
-      <PluginRows tokens={tokens} workspacePath={workspacePath} terminalConsent={terminalConsent} />
+      <PluginRows workspacePath={workspacePath} terminalConsent={terminalConsent} />
     </div>
   );
 }

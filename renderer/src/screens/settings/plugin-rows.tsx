@@ -2,7 +2,7 @@
 // terminal screen's shell, and the project folders where the AI's commands run without asking), and
 // the two not yet available are drawn dimmed with a disabled toggle.
 import { Container, GitBranch, Globe, SquareTerminal } from "lucide-react";
-import { Badge, Button, Icon, ToggleButton, cx, type TokensInput } from "../../ui";
+import { Badge, Button, Icon, ToggleButton, cx } from "../../ui";
 import styles from "./settings.module.css";
 
 /** The terminal permissions as the settings use them. */
@@ -28,7 +28,7 @@ export function terminalAccessText(granted: boolean, agentFolders: number, unsan
 }
 
 /** One permission's project folders, each with its own revoke. */
-function FolderGrants({ tokens, label, folders, revokeLabel, onRevoke }: TokensInput & { label: string; folders: readonly string[]; revokeLabel: string; onRevoke(folder: string): void }) {
+function FolderGrants({ label, folders, revokeLabel, onRevoke }: { label: string; folders: readonly string[]; revokeLabel: string; onRevoke(folder: string): void }) {
   if (folders.length === 0) return null;
   return (
     <ul className={styles.grantList} aria-label={label}>
@@ -37,7 +37,7 @@ function FolderGrants({ tokens, label, folders, revokeLabel, onRevoke }: TokensI
           <span className={cx(styles.mono, styles.grantPath)} title={folder}>
             {folder}
           </span>
-          <Button tokens={tokens} size="sm" variant="ghost" aria-label={`${revokeLabel} ${folder}`} onClick={() => onRevoke(folder)}>
+          <Button size="sm" variant="ghost" aria-label={`${revokeLabel} ${folder}`} onClick={() => onRevoke(folder)}>
             Revoke
           </Button>
         </li>
@@ -46,7 +46,7 @@ function FolderGrants({ tokens, label, folders, revokeLabel, onRevoke }: TokensI
   );
 }
 
-export interface PluginRowsProps extends TokensInput {
+export interface PluginRowsProps {
   workspacePath: string | null;
   terminalConsent: TerminalAccess;
 }
@@ -56,7 +56,7 @@ const UNAVAILABLE = [
   { icon: Globe, title: "Web Search", description: "Let the AI search the web for current information." },
 ];
 
-export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRowsProps) {
+export function PluginRows({ workspacePath, terminalConsent }: PluginRowsProps) {
   const projectOpen = Boolean(workspacePath);
   const { granted, agentFolders, unsandboxedFolders = [], revokeUnsandboxedFolder } = terminalConsent;
   return (
@@ -69,7 +69,7 @@ export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRow
           <div className={styles.modelName}>Git Integration</div>
           <div className={styles.caption}>{projectOpen ? "Reads git status and diffs for the open project." : "Open a project folder to enable."}</div>
         </div>
-        <Badge tokens={tokens} tone={projectOpen ? "success" : "neutral"}>
+        <Badge tone={projectOpen ? "success" : "neutral"}>
           {projectOpen ? "Active" : "No project open"}
         </Badge>
       </li>
@@ -80,15 +80,15 @@ export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRow
         <div className={styles.rowText}>
           <div className={styles.modelName}>Terminal Access</div>
           <div className={styles.caption}>{terminalAccessText(granted, agentFolders.length, unsandboxedFolders.length)}</div>
-          <FolderGrants tokens={tokens} label="Projects where the AI runs commands without asking" folders={agentFolders} revokeLabel="Revoke" onRevoke={terminalConsent.revokeAgentFolder} />
+          <FolderGrants label="Projects where the AI runs commands without asking" folders={agentFolders} revokeLabel="Revoke" onRevoke={terminalConsent.revokeAgentFolder} />
           {revokeUnsandboxedFolder && unsandboxedFolders.length > 0 && (
             <>
               <div className={styles.caption}>Commands run unsandboxed in:</div>
-              <FolderGrants tokens={tokens} label="Projects where the AI's commands run unsandboxed" folders={unsandboxedFolders} revokeLabel="Revoke unsandboxed" onRevoke={revokeUnsandboxedFolder} />
+              <FolderGrants label="Projects where the AI's commands run unsandboxed" folders={unsandboxedFolders} revokeLabel="Revoke unsandboxed" onRevoke={revokeUnsandboxedFolder} />
             </>
           )}
         </div>
-        <ToggleButton tokens={tokens} on={granted} label="Terminal Access" onClick={granted ? terminalConsent.revoke : terminalConsent.grant} />
+        <ToggleButton on={granted} label="Terminal Access" onClick={granted ? terminalConsent.revoke : terminalConsent.grant} />
       </li>
       {UNAVAILABLE.map((plugin) => (
         <li key={plugin.title} className={cx(styles.pluginRow, styles.unavailable)} aria-label={plugin.title}>
@@ -99,8 +99,8 @@ export function PluginRows({ tokens, workspacePath, terminalConsent }: PluginRow
             <div className={styles.modelName}>{plugin.title}</div>
             <div className={styles.caption}>{plugin.description}</div>
           </div>
-          <Badge tokens={tokens}>Not available</Badge>
-          <ToggleButton tokens={tokens} on={false} disabled label={plugin.title} />
+          <Badge>Not available</Badge>
+          <ToggleButton on={false} disabled label={plugin.title} />
         </li>
       ))}
     </ul>

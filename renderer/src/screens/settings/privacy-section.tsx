@@ -1,7 +1,7 @@
 // Two preferences stored on this device only; nothing else in the application reads them yet.
 import { useState } from "react";
 import { PRIVACY_LOCAL_ONLY_KEY, PRIVACY_USAGE_DATA_KEY, type PrivacyKey, type SettingsPreferences } from "../../engine/settings-preferences";
-import { Card, Switch, type TokensInput } from "../../ui";
+import { Card, Switch } from "../../ui";
 import styles from "./settings.module.css";
 
 const PRIVACY_ROWS: readonly { key: PrivacyKey; title: string; description: string }[] = [
@@ -17,11 +17,11 @@ const PRIVACY_ROWS: readonly { key: PrivacyKey; title: string; description: stri
   },
 ];
 
-export interface PrivacySectionProps extends TokensInput {
+export interface PrivacySectionProps {
   preferences: SettingsPreferences;
 }
 
-export function PrivacySection({ tokens, preferences }: PrivacySectionProps) {
+export function PrivacySection({ preferences }: PrivacySectionProps) {
   const [flags, setFlags] = useState(() => Object.fromEntries(PRIVACY_ROWS.map((row) => [row.key, preferences.privacyFlag(row.key)])) as Record<PrivacyKey, boolean>);
   const change = (key: PrivacyKey, on: boolean) => {
     preferences.setPrivacyFlag(key, on);
@@ -30,13 +30,13 @@ export function PrivacySection({ tokens, preferences }: PrivacySectionProps) {
   return (
     <div className={styles.stack}>
       {PRIVACY_ROWS.map((row) => (
-        <Card key={row.key} tokens={tokens}>
+        <Card key={row.key}>
           <div className={styles.row}>
             <div className={styles.rowText}>
               <h3 className={styles.cardTitle}>{row.title}</h3>
               <p className={styles.cardText}>{row.description}</p>
             </div>
-            <Switch tokens={tokens} on={flags[row.key]} onChange={(on) => change(row.key, on)} label={row.title} />
+            <Switch on={flags[row.key]} onChange={(on) => change(row.key, on)} label={row.title} />
           </div>
         </Card>
       ))}

@@ -1,19 +1,18 @@
 // Hands the settings screen what it takes from the root's controllers.
 import { useState } from "react";
 import type { Controllers } from "../../engine/controllers";
-import { useThemeName, type ThemeState, type ThemeTokens } from "../../ui";
+import { useThemeName, type ThemeState } from "../../ui";
 import { shortcutList } from "../chat/composer";
 import { useStore } from "../use-store";
 import { SettingsScreen } from "./settings-screen";
 
 export interface SettingsRouteProps {
-  tokens: ThemeTokens;
   controllers: Controllers;
   themeState: ThemeState;
   back: () => void;
 }
 
-export function SettingsRoute({ tokens, controllers, themeState, back }: SettingsRouteProps) {
+export function SettingsRoute({ controllers, themeState, back }: SettingsRouteProps) {
   const { app, auth, modelsAndUsage, terminalConsent } = controllers;
   const theme = useThemeName(themeState);
   const language = useStore(app, (state) => state.language);
@@ -30,7 +29,6 @@ export function SettingsRoute({ tokens, controllers, themeState, back }: Setting
 
   return (
     <SettingsScreen
-      tokens={tokens}
       theme={theme}
       onSetTheme={themeState.setTheme}
       language={language}

@@ -5,7 +5,7 @@ import { createEditorFontSizeStore } from "../../engine/editor-font-size-store";
 import { createHostLinks } from "../../engine/host-links";
 import { createMcpRegistry } from "../../engine/mcp-registry";
 import { IDE_PATH_KEY, PRIVACY_LOCAL_ONLY_KEY, PRIVACY_USAGE_DATA_KEY, createSettingsPreferences } from "../../engine/settings-preferences";
-import { DARK_TOKENS, LIGHT_TOKENS, DARK_TOKENS as tokens } from "../../ui";
+import { DARK_TOKENS, LIGHT_TOKENS } from "../../ui";
 import { SettingsScreen, type SettingsScreenProps } from "./settings-screen";
 import { shortcutList } from "../chat/composer";
 import { textWithIcons } from "../../ui/test-icons";
@@ -34,7 +34,6 @@ function fakeBridge() {
 
 function props(overrides: Partial<SettingsScreenProps> = {}, bridge = fakeBridge()): SettingsScreenProps {
   return {
-    tokens,
     theme: "dark",
     onSetTheme: vi.fn(),
     language: "en",
@@ -273,7 +272,7 @@ describe("Privacy & Data", () => {
 
 describe("Appearance", () => {
   it.each(["dark", "light"] as const)("draws both previews from their own theme's tokens while %s is current", (current) => {
-    const given = props({ theme: current, tokens: current === "dark" ? DARK_TOKENS : LIGHT_TOKENS });
+    const given = props({ theme: current });
     const { container } = render(<SettingsScreen {...given} />);
     openSection("Appearance");
     for (const [theme, own] of [["dark", DARK_TOKENS], ["light", LIGHT_TOKENS]] as const) {

@@ -7,7 +7,7 @@ import type { EditorFontSizeStore } from "../../engine/editor-font-size-store";
 import type { HostLinks } from "../../engine/host-links";
 import type { McpRegistry } from "../../engine/mcp-registry";
 import type { SettingsPreferences } from "../../engine/settings-preferences";
-import { Button, cx, type ThemeName, type TokensInput } from "../../ui";
+import { Button, cx, type ThemeName } from "../../ui";
 import { AboutSection } from "./about-section";
 import { AppearanceSection } from "./appearance-section";
 import { GeneralSection } from "./general-section";
@@ -18,7 +18,7 @@ import { SETTINGS_SECTIONS, type SettingsSectionId } from "./settings-sections";
 import styles from "./settings.module.css";
 import type { ShortcutList } from "../chat/composer";
 
-export interface SettingsScreenProps extends TokensInput {
+export interface SettingsScreenProps {
   theme: ThemeName;
   onSetTheme: (theme: ThemeName) => void;
   language: string;
@@ -45,7 +45,7 @@ export interface SettingsScreenProps extends TokensInput {
 }
 
 export function SettingsScreen(props: SettingsScreenProps) {
-  const { tokens, onBack } = props;
+  const { onBack } = props;
   const [sectionId, setSectionId] = useState<SettingsSectionId>("general");
   const section = SETTINGS_SECTIONS.find((entry) => entry.id === sectionId) ?? SETTINGS_SECTIONS[0];
   const content = useRef<HTMLElement>(null);
@@ -64,7 +64,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
     <div className={styles.screen}>
       <header className={styles.header}>
         <h1 className={styles.title}>Corvane — Settings</h1>
-        <Button tokens={tokens} size="sm" onClick={onBack}>
+        <Button size="sm" onClick={onBack}>
           Back to chat
         </Button>
       </header>
@@ -102,12 +102,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
 }
 
 function SectionContent({ id, ...props }: SettingsScreenProps & { id: SettingsSectionId }) {
-  const { tokens } = props;
   switch (id) {
     case "general":
       return (
         <GeneralSection
-          tokens={tokens}
           language={props.language}
           onSetLanguage={props.onSetLanguage}
           notificationsEnabled={props.notificationsEnabled}
@@ -120,7 +118,6 @@ function SectionContent({ id, ...props }: SettingsScreenProps & { id: SettingsSe
     case "models":
       return (
         <ModelsSection
-          tokens={tokens}
           providerStatus={props.providerStatus}
           localModels={props.localModels}
           workspacePath={props.workspacePath}
@@ -129,12 +126,12 @@ function SectionContent({ id, ...props }: SettingsScreenProps & { id: SettingsSe
         />
       );
     case "ide":
-      return <IdeSection tokens={tokens} preferences={props.preferences} host={props.host} mcpRegistry={props.mcpRegistry} />;
+      return <IdeSection preferences={props.preferences} host={props.host} mcpRegistry={props.mcpRegistry} />;
     case "privacy":
-      return <PrivacySection tokens={tokens} preferences={props.preferences} />;
+      return <PrivacySection preferences={props.preferences} />;
     case "appearance":
-      return <AppearanceSection tokens={tokens} theme={props.theme} onSetTheme={props.onSetTheme} editorFontSize={props.editorFontSize} shortcuts={props.shortcuts} />;
+      return <AppearanceSection theme={props.theme} onSetTheme={props.onSetTheme} editorFontSize={props.editorFontSize} shortcuts={props.shortcuts} />;
     case "about":
-      return <AboutSection tokens={tokens} version={props.version} host={props.host} onCheckForUpdates={props.onCheckForUpdates} onCheckSetup={props.onCheckSetup} />;
+      return <AboutSection version={props.version} host={props.host} onCheckForUpdates={props.onCheckForUpdates} onCheckSetup={props.onCheckSetup} />;
   }
 }

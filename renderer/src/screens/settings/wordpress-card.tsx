@@ -1,9 +1,9 @@
 // The ready-made connection for a WordPress site's Corvane plugin.
 import { useId, useState } from "react";
-import { Button, LabeledTextField, type TokensInput } from "../../ui";
+import { Button, LabeledTextField } from "../../ui";
 import styles from "./mcp-servers-page.module.css";
 
-export interface WordPressCardProps extends TokensInput {
+export interface WordPressCardProps {
   onConnect: (name: string, url: string, apiKey: string) => Promise<unknown>;
 }
 
@@ -17,7 +17,7 @@ function WordPressLogo() {
   );
 }
 
-export function WordPressCard({ tokens, onConnect }: WordPressCardProps) {
+export function WordPressCard({ onConnect }: WordPressCardProps) {
   const [open, setOpen] = useState(false);
   const [name, setName] = useState("WordPress");
   const [url, setUrl] = useState("");
@@ -52,7 +52,7 @@ export function WordPressCard({ tokens, onConnect }: WordPressCardProps) {
         </div>
         {!open && (
           <div className={styles.rowActions}>
-            <Button tokens={tokens} variant="primary" size="sm" onClick={() => setOpen(true)}>
+            <Button variant="primary" size="sm" onClick={() => setOpen(true)}>
               Connect
             </Button>
           </div>
@@ -67,9 +67,8 @@ export function WordPressCard({ tokens, onConnect }: WordPressCardProps) {
             if (ready) void connect();
           }}
         >
-          <LabeledTextField tokens={tokens} label="Name" placeholder="e.g. My Blog" value={name} onChange={(event) => setName(event.target.value)} />
+          <LabeledTextField label="Name" placeholder="e.g. My Blog" value={name} onChange={(event) => setName(event.target.value)} />
           <LabeledTextField
-            tokens={tokens}
             label="Site URL"
             placeholder="https://example.com/wp-json/corvane-wp/v1/mcp"
             spellCheck={false}
@@ -77,7 +76,6 @@ export function WordPressCard({ tokens, onConnect }: WordPressCardProps) {
             onChange={(event) => setUrl(event.target.value)}
           />
           <LabeledTextField
-            tokens={tokens}
             label="API key"
             type="password"
             autoComplete="off"
@@ -86,10 +84,10 @@ export function WordPressCard({ tokens, onConnect }: WordPressCardProps) {
             onChange={(event) => setApiKey(event.target.value)}
           />
           <div className={styles.formActions}>
-            <Button tokens={tokens} variant="primary" size="sm" type="submit" disabled={!ready}>
+            <Button variant="primary" size="sm" type="submit" disabled={!ready}>
               {busy ? "Connecting…" : "Connect"}
             </Button>
-            <Button tokens={tokens} variant="secondary" size="sm" onClick={() => setOpen(false)}>
+            <Button variant="secondary" size="sm" onClick={() => setOpen(false)}>
               Cancel
             </Button>
           </div>

@@ -1,16 +1,16 @@
 import { Settings } from "lucide-react";
-import { Button, type TokensInput } from "../../ui";
+import { Button } from "../../ui";
 import { MessageScreen, messageStyles } from "./message-screen";
 
-export interface ComingSoonScreenProps extends TokensInput {
+export interface ComingSoonScreenProps {
   title: string;
   description: string;
   onBack: () => void;
 }
 
-export function ComingSoonScreen({ tokens, title, description, onBack }: ComingSoonScreenProps) {
+export function ComingSoonScreen({ title, description, onBack }: ComingSoonScreenProps) {
   return (
-    <MessageScreen icon={Settings} title={title} actions={<Button tokens={tokens} onClick={onBack}>Back to chat</Button>}>
+    <MessageScreen icon={Settings} title={title} actions={<Button onClick={onBack}>Back to chat</Button>}>
       <p className={messageStyles.body}>{description}</p>
     </MessageScreen>
   );

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ErrorBoundary } from "./error-boundary";
 
 let consoleError: ReturnType<typeof vi.spyOn>;
@@ -20,7 +19,7 @@ function SettingsScreen() {
 
 function renderBoundary(resetKey: string, onBack = vi.fn()) {
   return (
-    <ErrorBoundary tokens={tokens} resetKey={resetKey} onBack={onBack}>
+    <ErrorBoundary resetKey={resetKey} onBack={onBack}>
       {resetKey === "chat" ? <p>Chat</p> : <SettingsScreen />}
     </ErrorBoundary>
   );

@@ -2,11 +2,10 @@
 // way back, the rest of the frame keeps working. A new `resetKey` (the current screen) forgets it.
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { TriangleAlert } from "lucide-react";
-import { Button, type ThemeTokens } from "../../ui";
+import { Button } from "../../ui";
 import { MessageScreen, messageStyles } from "./message-screen";
 
 export interface ErrorBoundaryProps {
-  tokens: ThemeTokens;
   resetKey: string;
   /** Goes back to the chat screen. */
   onBack: () => void;
@@ -53,7 +52,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
         tone="danger"
         title="Something went wrong on this screen"
         actions={
-          <Button tokens={this.props.tokens} onClick={this.back}>
+          <Button onClick={this.back}>
             Back to chat
           </Button>
         }

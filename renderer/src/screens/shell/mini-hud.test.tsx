@@ -1,17 +1,16 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { MiniHud } from "./mini-hud";
 
 afterEach(cleanup);
 
 it("follows the chat from generating to idle and expands on request", () => {
   const onExpand = vi.fn();
-  const { rerender } = render(<MiniHud tokens={tokens} generating onExpand={onExpand} />);
+  const { rerender } = render(<MiniHud generating onExpand={onExpand} />);
   expect(screen.getByRole("status").textContent).toBe("Generating a response…");
   expect(screen.getByTestId("mini-hud-bar")).toBeTruthy();
 
-  rerender(<MiniHud tokens={tokens} generating={false} onExpand={onExpand} />);
+  rerender(<MiniHud generating={false} onExpand={onExpand} />);
   expect(screen.getByRole("status").textContent).toBe("Corvane — idle");
   expect(screen.queryByTestId("mini-hud-bar")).toBeNull();
 

@@ -1,8 +1,8 @@
 import { Maximize2 } from "lucide-react";
-import { Icon, ProgressSweep, type TokensInput } from "../../ui";
+import { Icon, ProgressSweep } from "../../ui";
 import styles from "./mini-hud.module.css";
 
-export interface MiniHudProps extends TokensInput {
+export interface MiniHudProps {
   generating: boolean;
   /** Back to the full window. */
   onExpand: () => void;

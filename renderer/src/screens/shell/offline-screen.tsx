@@ -1,19 +1,19 @@
 import { Zap } from "lucide-react";
-import { Button, type TokensInput } from "../../ui";
+import { Button } from "../../ui";
 import { MessageScreen, messageStyles } from "./message-screen";
 
-export interface OfflineScreenProps extends TokensInput {
+export interface OfflineScreenProps {
   /** Reads the platform's online flag again. */
   onRetry: () => void;
 }
 
-export function OfflineScreen({ tokens, onRetry }: OfflineScreenProps) {
+export function OfflineScreen({ onRetry }: OfflineScreenProps) {
   return (
     <MessageScreen
       icon={Zap}
       title="Can't reach Corvane"
       actions={
-        <Button tokens={tokens} variant="primary" onClick={onRetry} autoFocus>
+        <Button variant="primary" onClick={onRetry} autoFocus>
           Retry connection
         </Button>
       }

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, expect, it, vi } from "vitest";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { OnboardingScreen } from "./onboarding-screen";
 
 afterEach(cleanup);
@@ -10,7 +9,7 @@ const selected = () => screen.getAllByRole("radio").filter((tile) => tile.getAtt
 
 it("walks the four steps, with editor tiles on the second, and completes on Get started", () => {
   const onComplete = vi.fn();
-  render(<OnboardingScreen tokens={tokens} onComplete={onComplete} />);
+  render(<OnboardingScreen onComplete={onComplete} />);
   expect(screen.getByRole("heading", { name: "Meet Corvane" })).toBeTruthy();
   expect(doneSegments()).toBe(1);
   expect(screen.queryAllByRole("radio")).toHaveLength(0);
@@ -38,7 +37,7 @@ it("walks the four steps, with editor tiles on the second, and completes on Get 
 
 it("completes at once on Skip for now", () => {
   const onComplete = vi.fn();
-  render(<OnboardingScreen tokens={tokens} onComplete={onComplete} />);
+  render(<OnboardingScreen onComplete={onComplete} />);
   fireEvent.click(screen.getByRole("button", { name: "Skip for now" }));
   expect(onComplete).toHaveBeenCalledTimes(1);
 });

@@ -1,16 +1,16 @@
 // The first-run tour: four steps, one at a time, ending (or skipped) with `onComplete`. The editor
 // choice on step 2 is only shown, never stored or sent.
 import { useState } from "react";
-import { Button, cx, Icon, type TokensInput } from "../../ui";
+import { Button, cx, Icon } from "../../ui";
 import { EDITOR_CHOICES, EDITOR_STEP_INDEX, ONBOARDING_STEPS } from "./onboarding-steps";
 import styles from "./onboarding-screen.module.css";
 
-export interface OnboardingScreenProps extends TokensInput {
+export interface OnboardingScreenProps {
   /** Marks the tour done, whether finished or skipped. */
   onComplete: () => void;
 }
 
-export function OnboardingScreen({ tokens, onComplete }: OnboardingScreenProps) {
+export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
   const [index, setIndex] = useState(0);
   const [editorId, setEditorId] = useState("vscode");
   const step = ONBOARDING_STEPS[index] ?? ONBOARDING_STEPS[0]!;
@@ -59,11 +59,11 @@ export function OnboardingScreen({ tokens, onComplete }: OnboardingScreenProps) 
         )}
         <div className={styles.actions}>
           {!last && (
-            <Button tokens={tokens} onClick={onComplete}>
+            <Button onClick={onComplete}>
               Skip for now
             </Button>
           )}
-          <Button tokens={tokens} variant="primary" onClick={last ? onComplete : () => setIndex(index + 1)}>
+          <Button variant="primary" onClick={last ? onComplete : () => setIndex(index + 1)}>
             {last ? "Get started" : "Continue"}
           </Button>
         </div>

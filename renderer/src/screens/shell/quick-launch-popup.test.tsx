@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { QuickLaunchPopup, type QuickLaunchSession } from "./quick-launch-popup";
 
 afterEach(cleanup);
@@ -13,7 +12,7 @@ function renderPopup(sessions: QuickLaunchSession[] = []) {
     onOpenApp: vi.fn(() => calls.push("open")),
     onSelectSession: vi.fn((id: string) => calls.push(`select:${id}`)),
   };
-  render(<QuickLaunchPopup tokens={tokens} sessions={sessions} {...actions} />);
+  render(<QuickLaunchPopup sessions={sessions} {...actions} />);
   return { calls, field: screen.getByPlaceholderText("Ask Corvane anything…") as HTMLInputElement };
 }
 

@@ -1,7 +1,7 @@
 // The tray popup: a prompt that waits in the full window's composer, a new chat, the app, and the
 // three latest chats. Its field starts empty each time the popup is shown.
 import { useState, type KeyboardEvent } from "react";
-import { Button, KeyCap, cx, type TokensInput } from "../../ui";
+import { Button, KeyCap, cx } from "../../ui";
 import styles from "./quick-launch-popup.module.css";
 
 export interface QuickLaunchSession {
@@ -9,7 +9,7 @@ export interface QuickLaunchSession {
   title: string;
 }
 
-export interface QuickLaunchPopupProps extends TokensInput {
+export interface QuickLaunchPopupProps {
   sessions: readonly QuickLaunchSession[];
   /** Puts text into the chat composer's draft, unsent. */
   onSetDraft: (text: string) => void;
@@ -20,7 +20,7 @@ export interface QuickLaunchPopupProps extends TokensInput {
 
 const LISTED_SESSIONS = 3;
 
-export function QuickLaunchPopup({ tokens, sessions, onSetDraft, onNewChat, onOpenApp, onSelectSession }: QuickLaunchPopupProps) {
+export function QuickLaunchPopup({ sessions, onSetDraft, onNewChat, onOpenApp, onSelectSession }: QuickLaunchPopupProps) {
   const [prompt, setPrompt] = useState("");
   const recent = sessions.slice(0, LISTED_SESSIONS);
 
@@ -52,7 +52,6 @@ export function QuickLaunchPopup({ tokens, sessions, onSetDraft, onNewChat, onOp
         />
         <div className={cx(styles.buttons, styles.nodrag)}>
           <Button
-            tokens={tokens}
             variant="primary"
             onClick={() => {
               onNewChat();
@@ -61,7 +60,7 @@ export function QuickLaunchPopup({ tokens, sessions, onSetDraft, onNewChat, onOp
           >
             + New chat
           </Button>
-          <Button tokens={tokens} onClick={onOpenApp}>
+          <Button onClick={onOpenApp}>
             Open app
           </Button>
         </div>
@@ -88,7 +87,7 @@ export function QuickLaunchPopup({ tokens, sessions, onSetDraft, onNewChat, onOp
       </div>
       <footer className={styles.footer}>
         <span>Global shortcut</span>
-        <KeyCap tokens={tokens}>Ctrl+Shift+Space</KeyCap>
+        <KeyCap>Ctrl+Shift+Space</KeyCap>
       </footer>
     </main>
   );

@@ -1,9 +1,7 @@
-import { cx, fadeUp, type TokensInput } from "../../ui";
+import { cx, fadeUp } from "../../ui";
 import styles from "./splash-screen.module.css";
 
-export type SplashScreenProps = TokensInput;
-
-export function SplashScreen(_props: SplashScreenProps) {
+export function SplashScreen() {
   return (
     <div className={styles.splash} role="status" aria-label="Loading workspace">
       <img className={cx(styles.icon, fadeUp)} src="./icon.png" alt="" />

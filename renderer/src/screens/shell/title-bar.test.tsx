@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { TitleBar, titleBarPlatform } from "./title-bar";
 import { textWithIcons } from "../../ui/test-icons";
 
@@ -14,7 +13,7 @@ const USER_AGENTS = {
 
 function renderBar(userAgent: string, onToggleMini?: () => void) {
   const windowControls = { minimizeWindow: vi.fn(), toggleMaximize: vi.fn(), closeWindow: vi.fn() };
-  render(<TitleBar tokens={tokens} version="1.4.2" platform={titleBarPlatform(userAgent)} windowControls={windowControls} onToggleMini={onToggleMini} />);
+  render(<TitleBar version="1.4.2" platform={titleBarPlatform(userAgent)} windowControls={windowControls} onToggleMini={onToggleMini} />);
   return windowControls;
 }
 

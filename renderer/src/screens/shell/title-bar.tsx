@@ -1,7 +1,7 @@
 // The strip across the top of every full-size screen. On macOS the system draws the window buttons
 // in the free box at the left; on Windows and Linux the window has no frame and the bar draws them.
 import { Minus, PictureInPicture2, Square, X } from "lucide-react";
-import { cx, Icon, type TokensInput } from "../../ui";
+import { cx, Icon } from "../../ui";
 import styles from "./title-bar.module.css";
 
 export type TitleBarPlatform = "mac" | "other";
@@ -18,7 +18,7 @@ export interface WindowControls {
   closeWindow(): void;
 }
 
-export interface TitleBarProps extends TokensInput {
+export interface TitleBarProps {
   version: string;
   platform: TitleBarPlatform;
   windowControls: WindowControls;

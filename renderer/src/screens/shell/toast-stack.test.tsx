@@ -1,13 +1,12 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { ToastStack, type ToastStackItem } from "./toast-stack";
 
 afterEach(cleanup);
 
 describe("ToastStack", () => {
   it("shows nothing without toasts", () => {
-    const { container } = render(<ToastStack tokens={tokens} toasts={[]} onDismiss={() => {}} />);
+    const { container } = render(<ToastStack toasts={[]} onDismiss={() => {}} />);
     expect(container.innerHTML).toBe("");
   });
 
@@ -18,7 +17,7 @@ describe("ToastStack", () => {
       { id: "a", title: "Unable to load chat sessions", tone: "error", onRetry },
       { id: "b", title: "Update ready", desc: "Restart to apply v1.2.3", tone: "edit" },
     ];
-    render(<ToastStack tokens={tokens} toasts={toasts} onDismiss={onDismiss} />);
+    render(<ToastStack toasts={toasts} onDismiss={onDismiss} />);
 
     fireEvent.click(screen.getByText("Restart to apply v1.2.3"));
     expect(onDismiss).toHaveBeenCalledWith("b");
@@ -32,7 +31,7 @@ describe("ToastStack", () => {
 
   it("dismisses a focused toast with Escape, leaving keys on its Retry to the button", () => {
     const onDismiss = vi.fn();
-    render(<ToastStack tokens={tokens} toasts={[{ id: "a", title: "Unable to save", tone: "error", onRetry: () => {} }]} onDismiss={onDismiss} />);
+    render(<ToastStack toasts={[{ id: "a", title: "Unable to save", tone: "error", onRetry: () => {} }]} onDismiss={onDismiss} />);
     fireEvent.keyDown(screen.getByRole("button", { name: "Retry" }), { key: "Escape" });
     expect(onDismiss).not.toHaveBeenCalled();
     fireEvent.keyDown(screen.getByRole("alert"), { key: "Escape" });
@@ -42,7 +41,6 @@ describe("ToastStack", () => {
   it("tints only the error border, and lets a toast's own icon replace the tone's", () => {
     render(
       <ToastStack
-        tokens={tokens}
         onDismiss={() => {}}
         toasts={[
           { id: "e", title: "Failed", tone: "error" },
@@ -52,9 +50,9 @@ describe("ToastStack", () => {
     );
     const error = screen.getByRole("alert");
     const warn = screen.getByRole("status");
-    expect(error.style.getPropertyValue("--tone-border")).toBe(`${tokens.danger}4D`);
+    expect(error.style.getPropertyValue("--tone-border")).toBe("color-mix(in srgb, var(--danger) 30%, transparent)");
     expect(warn.style.getPropertyValue("--tone-border")).toBe("");
-    expect(warn.style.getPropertyValue("--tone-fill")).toBe(`${tokens.warning}22`);
+    expect(warn.style.getPropertyValue("--tone-fill")).toBe("color-mix(in srgb, var(--warning) 13%, transparent)");
     expect(error.querySelector("svg.lucide-x")).not.toBeNull();
     expect(warn.textContent).toContain("★");
     expect(warn.querySelector("svg")).toBeNull();

@@ -2,7 +2,7 @@
 // "Retry" runs the toast's retry and dismisses it as one action.
 import type { CSSProperties, KeyboardEvent } from "react";
 import { Check, GitBranch, Pencil, TriangleAlert, X, type LucideIcon } from "lucide-react";
-import { cx, fadeUp, Icon, type ThemeTokens, type TokensInput } from "../../ui";
+import { cx, fadeUp, Icon, tint, tokenVar } from "../../ui";
 import styles from "./toast-stack.module.css";
 
 export type ToastTone = "ok" | "edit" | "git" | "warn" | "error";
@@ -17,38 +17,38 @@ export interface ToastStackItem {
   onRetry?: () => void;
 }
 
-export interface ToastStackProps extends TokensInput {
+export interface ToastStackProps {
   toasts: readonly ToastStackItem[];
   onDismiss: (id: string) => void;
 }
 
 const TONE_ICONS: Record<ToastTone, LucideIcon> = { ok: Check, edit: Pencil, git: GitBranch, warn: TriangleAlert, error: X };
 
-/** The tone's six-digit colour: the theme's own signal colours, a fixed blue and violet. */
-export function toneColour(tokens: ThemeTokens, tone: ToastTone): string {
+/** The tone's colour: the theme's own signal colours, a fixed blue and violet. */
+export function toneColour(tone: ToastTone): string {
   switch (tone) {
     case "ok":
-      return tokens.success;
+      return tokenVar("success");
     case "edit":
       return "#3b82f6";
     case "git":
       return "#8b5cf6";
     case "warn":
-      return tokens.warning;
+      return tokenVar("warning");
     case "error":
-      return tokens.danger;
+      return tokenVar("danger");
   }
 }
 
-function toneStyle(tokens: ThemeTokens, tone: ToastTone): CSSProperties {
-  const colour = toneColour(tokens, tone);
-  const style: Record<string, string> = { "--tone": colour, "--tone-fill": `${colour}22` };
+function toneStyle(tone: ToastTone): CSSProperties {
+  const colour = toneColour(tone);
+  const style: Record<string, string> = { "--tone": colour, "--tone-fill": tint(colour, 13) };
   // Only error toasts carry a tinted border; the others keep the ordinary one.
-  if (tone === "error") style["--tone-border"] = `${colour}4D`;
+  if (tone === "error") style["--tone-border"] = tint(colour, 30);
   return style as CSSProperties;
 }
 
-export function ToastStack({ tokens, toasts, onDismiss }: ToastStackProps) {
+export function ToastStack({ toasts, onDismiss }: ToastStackProps) {
   if (toasts.length === 0) return null;
   return (
     <div className={styles.stack} aria-live="polite">
@@ -68,7 +68,7 @@ export function ToastStack({ tokens, toasts, onDismiss }: ToastStackProps) {
             tabIndex={0}
             title="Dismiss"
             className={cx(styles.toast, fadeUp)}
-            style={toneStyle(tokens, toast.tone)}
+            style={toneStyle(toast.tone)}
             onClick={dismiss}
             onKeyDown={onKeyDown}
           >

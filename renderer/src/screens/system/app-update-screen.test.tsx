@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeUpdateBridge, type FakeUpdateBridge } from "../../../../test/fixtures/fake-update-bridge";
 import { createUpdateController } from "../../engine/update-controller";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { AppUpdateScreen } from "./app-update-screen";
 
 let bridge: FakeUpdateBridge;
@@ -11,7 +10,7 @@ let back: ReturnType<typeof vi.fn<() => void>>;
 beforeEach(() => {
   bridge = fakeUpdateBridge();
   back = vi.fn<() => void>();
-  render(<AppUpdateScreen tokens={tokens} updates={createUpdateController(bridge)} onBack={back} />);
+  render(<AppUpdateScreen updates={createUpdateController(bridge)} onBack={back} />);
 });
 
 afterEach(cleanup);

@@ -1,21 +1,20 @@
 // The app-update overlay: one card over the whole window showing the update service's state. While
 // an update is on its way the window behind is dimmed and the overlay cannot be left by clicking.
 import { Download } from "lucide-react";
-import { Badge, Button, clampPercent, cx, Icon, ProgressBar, ProgressSweep, type ThemeTokens } from "../../ui";
+import { Badge, Button, clampPercent, cx, Icon, ProgressBar, ProgressSweep } from "../../ui";
 import type { UpdateController, UpdateStatus } from "../../engine/update-controller";
 import { PageHeader } from "../account/page-header";
 import { useStore } from "../use-store";
 import styles from "./app-update-screen.module.css";
 
 export interface AppUpdateScreenProps {
-  tokens: ThemeTokens;
   updates: UpdateController;
   onBack: () => void;
 }
 
 const isUnderway = (status: UpdateStatus) => status.kind === "available" || status.kind === "downloading";
 
-export function AppUpdateScreen({ tokens, updates, onBack }: AppUpdateScreenProps) {
+export function AppUpdateScreen({ updates, onBack }: AppUpdateScreenProps) {
   const status = useStore(updates, (state) => state.status);
   const checking = useStore(updates, (state) => state.checking);
   const underway = isUnderway(status);
@@ -30,7 +29,7 @@ export function AppUpdateScreen({ tokens, updates, onBack }: AppUpdateScreenProp
     >
       {!underway && (
         <div onClick={(event) => event.stopPropagation()}>
-          <PageHeader tokens={tokens} title="App update" onBack={onBack} />
+          <PageHeader title="App update" onBack={onBack} />
         </div>
       )}
       <div className={styles.centre}>
@@ -40,7 +39,7 @@ export function AppUpdateScreen({ tokens, updates, onBack }: AppUpdateScreenProp
           </div>
           <h2 className={styles.title}>App update</h2>
           <p className={styles.lead}>Corvane checks for updates in the background</p>
-          <UpdateBody tokens={tokens} status={status} checking={checking} updates={updates} onBack={onBack} />
+          <UpdateBody status={status} checking={checking} updates={updates} onBack={onBack} />
         </section>
       </div>
     </div>
@@ -53,18 +52,18 @@ interface BodyProps extends Omit<AppUpdateScreenProps, "updates"> {
   updates: Pick<UpdateController, "checkNow" | "installNow">;
 }
 
-function UpdateBody({ tokens, status, checking, updates, onBack }: BodyProps) {
+function UpdateBody({ status, checking, updates, onBack }: BodyProps) {
   switch (status.kind) {
     case "idle":
       return (
         <>
           <div className={styles.statusRow}>
-            <Badge tokens={tokens} tone="success">
+            <Badge tone="success">
               Up to date
             </Badge>
             <span>You're on the latest version.</span>
           </div>
-          <Button tokens={tokens} variant="primary" fullWidth disabled={checking} onClick={() => void updates.checkNow()}>
+          <Button variant="primary" fullWidth disabled={checking} onClick={() => void updates.checkNow()}>
             {checking ? "Checking…" : "Check for updates"}
           </Button>
         </>
@@ -73,10 +72,10 @@ function UpdateBody({ tokens, status, checking, updates, onBack }: BodyProps) {
       return (
         <>
           <div className={styles.statusRow}>
-            <Badge tokens={tokens}>Not available</Badge>
+            <Badge>Not available</Badge>
             <span>Updates are not available in this build.</span>
           </div>
-          <Button tokens={tokens} variant="primary" fullWidth disabled={checking} onClick={() => void updates.checkNow()}>
+          <Button variant="primary" fullWidth disabled={checking} onClick={() => void updates.checkNow()}>
             {checking ? "Checking…" : "Check for updates"}
           </Button>
         </>
@@ -90,7 +89,7 @@ function UpdateBody({ tokens, status, checking, updates, onBack }: BodyProps) {
             <ProgressSweep testId="update-indeterminate-bar" />
           </div>
           <p className={styles.note}>It'll be ready to install shortly — feel free to keep working.</p>
-          <Button tokens={tokens} variant="ghost" fullWidth onClick={onBack}>
+          <Button variant="ghost" fullWidth onClick={onBack}>
             Remind me later
           </Button>
         </>
@@ -103,7 +102,7 @@ function UpdateBody({ tokens, status, checking, updates, onBack }: BodyProps) {
             <span>Downloading update…</span>
             <span className={styles.percent}>{percent}%</span>
           </div>
-          <ProgressBar tokens={tokens} pct={status.percent} label="Download progress" />
+          <ProgressBar pct={status.percent} label="Download progress" />
         </>
       );
     }
@@ -111,12 +110,12 @@ function UpdateBody({ tokens, status, checking, updates, onBack }: BodyProps) {
       return (
         <>
           <div className={styles.statusRow}>
-            <Badge tokens={tokens} tone="accent">
+            <Badge tone="accent">
               Ready
             </Badge>
             <span>v{status.version} is ready to install.</span>
           </div>
-          <Button tokens={tokens} variant="primary" fullWidth onClick={() => void updates.installNow()}>
+          <Button variant="primary" fullWidth onClick={() => void updates.installNow()}>
             Restart & update
           </Button>
         </>
@@ -125,12 +124,12 @@ function UpdateBody({ tokens, status, checking, updates, onBack }: BodyProps) {
       return (
         <>
           <div className={styles.statusRow}>
-            <Badge tokens={tokens} tone="danger">
+            <Badge tone="danger">
               Update failed
             </Badge>
             <span className={styles.errorText}>{status.message}</span>
           </div>
-          <Button tokens={tokens} variant="secondary" fullWidth disabled={checking} onClick={() => void updates.checkNow()}>
+          <Button variant="secondary" fullWidth disabled={checking} onClick={() => void updates.checkNow()}>
             {checking ? "Retrying…" : "Retry"}
           </Button>
         </>

@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createMicPermissions, type MicPermissionBridge, type MicPermissionStatus } from "../../engine/mic-permissions";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { SystemPermissionsScreen } from "./system-permissions-screen";
 
 afterEach(cleanup);
@@ -27,7 +26,7 @@ function micBridge(status: MicPermissionStatus) {
 async function show(bridge: MicPermissionBridge | undefined) {
   const back = vi.fn();
   await act(async () => {
-    render(<SystemPermissionsScreen tokens={tokens} permissions={createMicPermissions(bridge)} onBack={back} />);
+    render(<SystemPermissionsScreen permissions={createMicPermissions(bridge)} onBack={back} />);
   });
   return back;
 }

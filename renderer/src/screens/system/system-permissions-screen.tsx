@@ -2,13 +2,12 @@
 // input records with. The status is read on every opening and after every request.
 import { useEffect, useRef, useState } from "react";
 import type { MicPermissions, MicPermissionStatus } from "../../engine/mic-permissions";
-import { Badge, Button, type BadgeTone, type ThemeTokens } from "../../ui";
+import { Badge, Button, type BadgeTone } from "../../ui";
 import { PageHeader } from "../account/page-header";
 import page from "../account/page.module.css";
 import styles from "./system-permissions-screen.module.css";
 
 export interface SystemPermissionsScreenProps {
-  tokens: ThemeTokens;
   permissions: MicPermissions;
   onBack: () => void;
 }
@@ -21,7 +20,7 @@ export const MIC_STATUS_BADGES: Record<MicPermissionStatus, { label: string; ton
   unknown: { label: "Unknown (not queryable on this OS)", tone: "neutral" },
 };
 
-export function SystemPermissionsScreen({ tokens, permissions, onBack }: SystemPermissionsScreenProps) {
+export function SystemPermissionsScreen({ permissions, onBack }: SystemPermissionsScreenProps) {
   const [status, setStatus] = useState<MicPermissionStatus>("unknown");
   const [requesting, setRequesting] = useState(false);
   const open = useRef(true);
@@ -49,7 +48,7 @@ export function SystemPermissionsScreen({ tokens, permissions, onBack }: SystemP
   const badge = MIC_STATUS_BADGES[status] ?? MIC_STATUS_BADGES.unknown;
   return (
     <div className={page.page}>
-      <PageHeader tokens={tokens} title="System Permissions" onBack={onBack} />
+      <PageHeader title="System Permissions" onBack={onBack} />
       <div className={page.body}>
         <p className={page.lead}>OS-level permissions Corvane can use, and their current status on this machine.</p>
         <section className={styles.card} aria-label="Microphone">
@@ -57,17 +56,17 @@ export function SystemPermissionsScreen({ tokens, permissions, onBack }: SystemP
             <h2 className={styles.name}>Microphone</h2>
             <p className={styles.description}>Used by voice input (the mic button in chat) to record and transcribe what you say.</p>
           </div>
-          <Badge tokens={tokens} tone={badge.tone}>
+          <Badge tone={badge.tone}>
             {badge.label}
           </Badge>
         </section>
         <div className={styles.actions}>
           {status === "not-determined" && (
-            <Button tokens={tokens} variant="primary" disabled={requesting} onClick={() => void request()}>
+            <Button variant="primary" disabled={requesting} onClick={() => void request()}>
               {requesting ? "Requesting…" : "Request access"}
             </Button>
           )}
-          <Button tokens={tokens} variant="secondary" onClick={permissions.openPrivacySettings}>
+          <Button variant="secondary" onClick={permissions.openPrivacySettings}>
             Open OS privacy settings
           </Button>
         </div>

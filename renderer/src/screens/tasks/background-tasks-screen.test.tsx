@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BackgroundTask } from "../../engine/background-task";
 import type { BackgroundTaskRunner } from "../../engine/background-task-runner";
 import { createStore } from "../../engine/store";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { BackgroundTasksScreen } from "./background-tasks-screen";
 import { folderName, formatStartTime, taskDetailLine } from "./task-format";
 import { textWithIcons } from "../../ui/test-icons";
@@ -28,7 +27,7 @@ function renderScreen(tasks: BackgroundTask[]) {
   const made = runnerWith(tasks);
   const onBack = vi.fn();
   const onReview = vi.fn();
-  render(<BackgroundTasksScreen tokens={tokens} runner={made.runner} onBack={onBack} onReview={onReview} />);
+  render(<BackgroundTasksScreen runner={made.runner} onBack={onBack} onReview={onReview} />);
   return { ...made, onBack, onReview };
 }
 

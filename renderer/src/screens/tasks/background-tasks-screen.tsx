@@ -4,12 +4,12 @@ import { useState } from "react";
 import { isActiveTask } from "../../engine/background-task";
 import type { BackgroundTaskRunner } from "../../engine/background-task-runner";
 import { Clock } from "lucide-react";
-import { Button, Icon, ScreenFrame, type TokensInput } from "../../ui";
+import { Button, Icon, ScreenFrame } from "../../ui";
 import { useStore } from "../use-store";
 import styles from "./background-tasks-screen.module.css";
 import { ActiveTaskCard, RecentTaskRow } from "./task-rows";
 
-export interface BackgroundTasksScreenProps extends TokensInput {
+export interface BackgroundTasksScreenProps {
   runner: BackgroundTaskRunner;
   onBack: () => void;
   /** Opens the diff review of a task's edits. */
@@ -18,7 +18,7 @@ export interface BackgroundTasksScreenProps extends TokensInput {
 
 const GOAL_PLACEHOLDER = "Describe a goal — e.g. 'Run the test suite and summarize any failures.' Runs in the background; start another task while this one works.";
 
-export function BackgroundTasksScreen({ tokens, runner, onBack, onReview }: BackgroundTasksScreenProps) {
+export function BackgroundTasksScreen({ runner, onBack, onReview }: BackgroundTasksScreenProps) {
   const tasks = useStore(runner, (state) => state.tasks);
   const [goal, setGoal] = useState("");
   const [openIds, setOpenIds] = useState<ReadonlySet<string>>(new Set());
@@ -41,14 +41,14 @@ export function BackgroundTasksScreen({ tokens, runner, onBack, onReview }: Back
   }
 
   return (
-    <ScreenFrame tokens={tokens} title="Corvane — Background Tasks" onBack={onBack}>
+    <ScreenFrame title="Corvane — Background Tasks" onBack={onBack}>
       <div className={styles.body}>
         <div className={styles.column}>
           <h2 className={styles.heading}>Background Tasks</h2>
           <p className={styles.lead}>Agent runs that keep going after you close this window.</p>
           <div className={styles.composer}>
             <textarea className={styles.goalField} rows={2} aria-label="Goal" placeholder={GOAL_PLACEHOLDER} value={goal} onChange={(event) => setGoal(event.target.value)} />
-            <Button tokens={tokens} variant="primary" disabled={goal.trim() === ""} onClick={start}>
+            <Button variant="primary" disabled={goal.trim() === ""} onClick={start}>
               Start task
             </Button>
           </div>
@@ -66,7 +66,7 @@ export function BackgroundTasksScreen({ tokens, runner, onBack, onReview }: Back
               {active.length > 0 && (
                 <section className={styles.activeList} aria-label="Active tasks">
                   {active.map((task) => (
-                    <ActiveTaskCard key={task.id} tokens={tokens} task={task} now={now} onReview={onReview} />
+                    <ActiveTaskCard key={task.id} task={task} now={now} onReview={onReview} />
                   ))}
                 </section>
               )}
@@ -77,7 +77,7 @@ export function BackgroundTasksScreen({ tokens, runner, onBack, onReview }: Back
                   </h3>
                   <ul className={styles.recentList}>
                     {finished.map((task) => (
-                      <RecentTaskRow key={task.id} tokens={tokens} task={task} now={now} open={openIds.has(task.id)} onToggle={() => toggle(task.id)} />
+                      <RecentTaskRow key={task.id} task={task} now={now} open={openIds.has(task.id)} onToggle={() => toggle(task.id)} />
                     ))}
                   </ul>
                 </section>

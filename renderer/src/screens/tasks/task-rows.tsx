@@ -1,13 +1,13 @@
 // One task of the tasks screen: a card while it works or waits, a row under "Recent" once it ended.
 import { TASK_STATUS_LABELS, type BackgroundTask, type BackgroundTaskStatus } from "../../engine/background-task";
 import { Check, ChevronRight, X } from "lucide-react";
-import { Badge, Button, cx, Icon, type BadgeTone, type TokensInput } from "../../ui";
+import { Badge, Button, cx, Icon, type BadgeTone } from "../../ui";
 import styles from "./background-tasks-screen.module.css";
 import { folderName, formatStartTime, taskDetailLine } from "./task-format";
 
 const BADGE_TONES: Record<BackgroundTaskStatus, BadgeTone> = { running: "accent", approval: "warning", done: "success", failed: "danger" };
 
-interface TaskProps extends TokensInput {
+interface TaskProps {
   task: BackgroundTask;
   now: number;
 }
@@ -23,7 +23,7 @@ function TaskMeta({ task, now }: Pick<TaskProps, "task" | "now">) {
   );
 }
 
-export function ActiveTaskCard({ tokens, task, now, onReview }: TaskProps & { onReview: () => void }) {
+export function ActiveTaskCard({ task, now, onReview }: TaskProps & { onReview: () => void }) {
   const waiting = task.status === "approval";
   return (
     <article className={styles.card} aria-label={task.goal}>
@@ -38,7 +38,7 @@ export function ActiveTaskCard({ tokens, task, now, onReview }: TaskProps & { on
         <span className={styles.goal} title={task.goal}>
           {task.goal}
         </span>
-        <Badge tokens={tokens} tone={BADGE_TONES[task.status]}>
+        <Badge tone={BADGE_TONES[task.status]}>
           {TASK_STATUS_LABELS[task.status]}
         </Badge>
       </div>
@@ -46,7 +46,7 @@ export function ActiveTaskCard({ tokens, task, now, onReview }: TaskProps & { on
       <div className={styles.cardFoot}>
         <TaskMeta task={task} now={now} />
         {waiting && (
-          <Button tokens={tokens} variant="primary" size="sm" onClick={onReview}>
+          <Button variant="primary" size="sm" onClick={onReview}>
             Review diffs
           </Button>
         )}
@@ -55,7 +55,7 @@ export function ActiveTaskCard({ tokens, task, now, onReview }: TaskProps & { on
   );
 }
 
-export function RecentTaskRow({ tokens, task, now, open, onToggle }: TaskProps & { open: boolean; onToggle: () => void }) {
+export function RecentTaskRow({ task, now, open, onToggle }: TaskProps & { open: boolean; onToggle: () => void }) {
   const done = task.status === "done";
   return (
     <li className={styles.recentItem}>
@@ -66,7 +66,7 @@ export function RecentTaskRow({ tokens, task, now, open, onToggle }: TaskProps &
         <span className={styles.goal} title={task.goal}>
           {task.goal}
         </span>
-        <Badge tokens={tokens} tone={BADGE_TONES[task.status]}>
+        <Badge tone={BADGE_TONES[task.status]}>
           {TASK_STATUS_LABELS[task.status]}
         </Badge>
         <TaskMeta task={task} now={now} />

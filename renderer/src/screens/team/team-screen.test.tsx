@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../../test/fixtures/backend-client";
 import { sendJson, startScriptedBackendForFile } from "../../../../test/fixtures/scripted-backend";
 import { createTeamsController } from "../../engine/teams-controller";
-import { DARK_TOKENS as tokens } from "../../ui";
 import { memberDisplayName, memberInitials, teamOptionLabel } from "./team-labels";
 import { TeamScreen } from "./team-screen";
 
@@ -56,7 +55,7 @@ async function showTeams(canManage: boolean) {
     sendJson(response, 404, { detail: "Not scripted" });
   });
   const controller = createTeamsController({ client: await backendClient(), currentUser: () => ({ email: "ada@example.test" }), reportError: vi.fn() });
-  render(<TeamScreen tokens={tokens} teams={controller} onBack={vi.fn()} />);
+  render(<TeamScreen teams={controller} onBack={vi.fn()} />);
   expect(screen.getByText("Working…")).toBeTruthy();
   await vi.waitFor(() => expect(controller.getState().teamBusy).toBe(false));
   await act(async () => undefined);
@@ -114,7 +113,7 @@ describe("the team page", () => {
   it("says so when there are no teams, and heads the page Your teams", async () => {
     backend.reply((request, response) => (request.path === "/team/" ? sendJson(response, 200, []) : sendJson(response, 404, { detail: "Not scripted" })));
     const controller = createTeamsController({ client: await backendClient(), currentUser: () => ({ email: "a@b.test" }), reportError: vi.fn() });
-    render(<TeamScreen tokens={tokens} teams={controller} onBack={vi.fn()} />);
+    render(<TeamScreen teams={controller} onBack={vi.fn()} />);
     await vi.waitFor(() => expect(screen.getByText("No teams yet — create one to get started.")).toBeTruthy());
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Your teams");
     expect(screen.queryByText("Members")).toBeNull();

@@ -2,19 +2,19 @@
 // provider policy (editable by owners and admins, read-only for everyone else).
 import { useEffect, type FormEvent } from "react";
 import type { TeamsController } from "../../engine/teams-controller";
-import { Badge, Button, Card, cx, fieldStyles, type TokensInput } from "../../ui";
+import { Badge, Button, Card, cx, fieldStyles } from "../../ui";
 import { PageHeader } from "../account/page-header";
 import pageStyles from "../account/page.module.css";
 import { useStore } from "../use-store";
 import { memberDisplayName, memberInitials, roleLabel, teamOptionLabel } from "./team-labels";
 import styles from "./team-screen.module.css";
 
-export interface TeamScreenProps extends TokensInput {
+export interface TeamScreenProps {
   teams: TeamsController;
   onBack: () => void;
 }
 
-export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProps) {
+export function TeamScreen({ teams: controller, onBack }: TeamScreenProps) {
   const state = useStore(controller, (current) => current);
   const { teams, activeTeamId, members, teamProviderPolicy: policy, teamBusy, teamMessage } = state;
   useEffect(() => void controller.refreshTeams(), [controller]);
@@ -33,7 +33,7 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
 
   return (
     <div className={pageStyles.page}>
-      <PageHeader tokens={tokens} title="Team" onBack={onBack} />
+      <PageHeader title="Team" onBack={onBack} />
       <main className={pageStyles.body}>
         <div className={styles.headingLine}>
           <h1 className={pageStyles.heading}>{activeTeam ? activeTeam.name : "Your teams"}</h1>
@@ -46,7 +46,7 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
         )}
 
         <div className={styles.columns}>
-          <Card tokens={tokens}>
+          <Card>
             <h2 className={styles.cardTitle}>Active team</h2>
             {teams.length === 0 ? (
               <p className={pageStyles.muted}>No teams yet — create one to get started.</p>
@@ -61,11 +61,11 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
               </select>
             )}
           </Card>
-          <Card tokens={tokens}>
+          <Card>
             <h2 className={styles.cardTitle}>Create a team</h2>
             <form className={styles.inline} onSubmit={submit(controller.handleCreateTeam)}>
               <input className={fieldStyles.input} aria-label="Team name" placeholder="Team name" value={state.teamName} onChange={(event) => controller.setTeamName(event.target.value)} />
-              <Button tokens={tokens} variant="primary" type="submit" disabled={teamBusy || !state.teamName.trim()}>
+              <Button variant="primary" type="submit" disabled={teamBusy || !state.teamName.trim()}>
                 Create
               </Button>
             </form>
@@ -73,7 +73,7 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
         </div>
 
         {members.length > 0 && (
-          <Card tokens={tokens}>
+          <Card>
             <h2 className={styles.cardTitle}>Members</h2>
             <ul className={styles.members}>
               {members.map((member) => {
@@ -87,7 +87,7 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
                       <span className={pageStyles.rowTitle}>{name}</span>
                       <span className={pageStyles.rowDetail}>{member.email}</span>
                     </span>
-                    <Badge tokens={tokens} tone={member.role === "owner" ? "accent" : "neutral"}>
+                    <Badge tone={member.role === "owner" ? "accent" : "neutral"}>
                       {roleLabel(member.role)}
                     </Badge>
                   </li>
@@ -97,7 +97,7 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
           </Card>
         )}
 
-        <Card tokens={tokens}>
+        <Card>
           <h2 className={styles.cardTitle}>Invite a member</h2>
           <form className={styles.inline} onSubmit={submit(controller.handleInviteMember)}>
             <input
@@ -108,17 +108,17 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
               value={state.inviteEmail}
               onChange={(event) => controller.setInviteEmail(event.target.value)}
             />
-            <Button tokens={tokens} variant="primary" type="submit" disabled={teamBusy || !activeTeamId || !state.inviteEmail.trim()}>
+            <Button variant="primary" type="submit" disabled={teamBusy || !activeTeamId || !state.inviteEmail.trim()}>
               Invite
             </Button>
           </form>
         </Card>
 
         {policy && (
-          <Card tokens={tokens}>
+          <Card>
             <div className={styles.policyTitle}>
               <h2 className={styles.cardTitle}>Provider policy</h2>
-              <Badge tokens={tokens} tone={policy.can_manage_policy ? "accent" : "neutral"}>
+              <Badge tone={policy.can_manage_policy ? "accent" : "neutral"}>
                 {policy.can_manage_policy ? "Owner/admin" : "Read only"}
               </Badge>
             </div>
@@ -134,7 +134,7 @@ export function TeamScreen({ tokens, teams: controller, onBack }: TeamScreenProp
               </label>
               <p className={pageStyles.rowDetail}>Allowed providers: {policy.allowed_chat_provider_ids.join(", ")}</p>
               <div>
-                <Button tokens={tokens} variant="primary" type="submit" disabled={policyLocked}>
+                <Button variant="primary" type="submit" disabled={policyLocked}>
                   Save policy
                 </Button>
               </div>

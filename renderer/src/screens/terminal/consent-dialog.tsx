@@ -2,10 +2,10 @@
 // no other way out; clicking beside it or Escape does nothing.
 import { useEffect, useId, useRef } from "react";
 import { TriangleAlert } from "lucide-react";
-import { Button, Dialog, Icon, type TokensInput } from "../../ui";
+import { Button, Dialog, Icon } from "../../ui";
 import styles from "./consent-dialog.module.css";
 
-export interface ConsentDialogProps extends TokensInput {
+export interface ConsentDialogProps {
   title: string;
   body: string;
   confirmLabel: string;
@@ -14,7 +14,7 @@ export interface ConsentDialogProps extends TokensInput {
   onDeny: () => void;
 }
 
-export function ConsentDialog({ tokens, title, body, confirmLabel, denyLabel, onConfirm, onDeny }: ConsentDialogProps) {
+export function ConsentDialog({ title, body, confirmLabel, denyLabel, onConfirm, onDeny }: ConsentDialogProps) {
   const titleId = useId();
   const bodyId = useId();
   const panel = useRef<HTMLDivElement>(null);
@@ -35,10 +35,10 @@ export function ConsentDialog({ tokens, title, body, confirmLabel, denyLabel, on
           {body}
         </p>
         <div className={styles.actions}>
-          <Button tokens={tokens} variant="primary" fullWidth onClick={onConfirm}>
+          <Button variant="primary" fullWidth onClick={onConfirm}>
             {confirmLabel}
           </Button>
-          <Button tokens={tokens} variant="secondary" fullWidth onClick={onDeny}>
+          <Button variant="secondary" fullWidth onClick={onDeny}>
             {denyLabel}
           </Button>
         </div>

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakeTerminalBridge, type FakeTerminalBridge } from "../../../../test/fixtures/fake-terminal-bridge";
 import { createTerminalConsent, TERMINAL_CONSENT_KEY, type TerminalConsent } from "../../engine/terminal-consent";
 import { createTerminalController, type TerminalController } from "../../engine/terminal-controller";
-import { DARK_TOKENS as tokens } from "../../ui";
+import { DARK_TOKENS as tokens, applyTheme } from "../../ui";
 import { useStore } from "../use-store";
 import { TerminalScreen } from "./terminal-screen";
 
@@ -60,7 +60,7 @@ let back: () => void;
 
 function Harness() {
   const granted = useStore(consent, (state) => state.granted);
-  return <TerminalScreen tokens={tokens} workspacePath="/projects/demo" terminal={terminal} consentGranted={granted} onGrantConsent={consent.grant} onBack={back} />;
+  return <TerminalScreen workspacePath="/projects/demo" terminal={terminal} consentGranted={granted} onGrantConsent={consent.grant} onBack={back} />;
 }
 
 const visit = async () => {
@@ -72,6 +72,7 @@ const button = (name: string) => screen.getByRole("button", { name });
 const spawns = () => host.calls.filter(([op]) => op === "spawn");
 
 beforeEach(() => {
+  applyTheme(document.documentElement, "dark");
   localStorage.clear();
   widgets.length = 0;
   host = fakeTerminalBridge();

@@ -2,7 +2,7 @@
 // widget, and the one-time consent asked before any shell runs. The widget loads on first opening.
 import { lazy, Suspense, useState } from "react";
 import type { TerminalController } from "../../engine/terminal-controller";
-import { Button, type ThemeTokens } from "../../ui";
+import { Button } from "../../ui";
 import { ConsentDialog } from "./consent-dialog";
 import styles from "./terminal-screen.module.css";
 
@@ -16,7 +16,6 @@ export const TERMINAL_CONSENT_TEXT = {
 };
 
 export interface TerminalScreenProps {
-  tokens: ThemeTokens;
   /** The open project folder, or null. */
   workspacePath: string | null;
   /** The "main" session. */
@@ -26,20 +25,20 @@ export interface TerminalScreenProps {
   onBack: () => void;
 }
 
-export function TerminalScreen({ tokens, workspacePath, terminal, consentGranted, onGrantConsent, onBack }: TerminalScreenProps) {
+export function TerminalScreen({ workspacePath, terminal, consentGranted, onGrantConsent, onBack }: TerminalScreenProps) {
   // Asked only when consent was missing as the screen opened.
   const [asking, setAsking] = useState(!consentGranted);
   const running = consentGranted && !asking;
   return (
     <div className={styles.screen}>
       <header className={styles.header}>
-        <Button tokens={tokens} variant="ghost" size="sm" onClick={onBack}>
+        <Button variant="ghost" size="sm" onClick={onBack}>
           ← Back
         </Button>
         <h1 className={styles.title}>Corvane — Terminal</h1>
         {consentGranted && (
           <span className={styles.end}>
-            <Button tokens={tokens} variant="ghost" size="sm" onClick={terminal.kill}>
+            <Button variant="ghost" size="sm" onClick={terminal.kill}>
               Kill session
             </Button>
           </span>
@@ -48,13 +47,12 @@ export function TerminalScreen({ tokens, workspacePath, terminal, consentGranted
       <div className={styles.area}>
         {running && (
           <Suspense fallback={null}>
-            <TerminalView tokens={tokens} terminal={terminal} workspacePath={workspacePath} />
+            <TerminalView terminal={terminal} workspacePath={workspacePath} />
           </Suspense>
         )}
       </div>
       {asking && (
         <ConsentDialog
-          tokens={tokens}
           {...TERMINAL_CONSENT_TEXT}
           onConfirm={() => {
             onGrantConsent();

@@ -5,23 +5,23 @@ import { Terminal } from "@xterm/xterm";
 import "@xterm/xterm/css/xterm.css";
 import { useEffect, useRef } from "react";
 import type { TerminalController } from "../../engine/terminal-controller";
-import type { ThemeTokens } from "../../ui";
 import styles from "./terminal-screen.module.css";
 import { attachTerminalSession } from "./terminal-session";
 
 export interface TerminalViewProps {
-  tokens: ThemeTokens;
   terminal: TerminalController;
   workspacePath: string | null;
 }
 
-const widgetTheme = (tokens: ThemeTokens) => ({ background: tokens.bg, foreground: tokens.textHi });
+// xterm.js paints on a canvas and needs real colours: read the theme's custom properties from the root.
+function widgetTheme(): { background: string; foreground: string } {
+  const root = getComputedStyle(document.documentElement);
+  return { background: root.getPropertyValue("--bg").trim(), foreground: root.getPropertyValue("--text-hi").trim() };
+}
 
-export function TerminalView({ tokens, terminal, workspacePath }: TerminalViewProps) {
+export function TerminalView({ terminal, workspacePath }: TerminalViewProps) {
   const area = useRef<HTMLDivElement>(null);
   const widgetRef = useRef<Terminal | null>(null);
-  // The first render's colours; later theme changes go through the effect below.
-  const initialTokens = useRef(tokens);
 
   useEffect(() => {
     const element = area.current;
@@ -31,7 +31,7 @@ export function TerminalView({ tokens, terminal, workspacePath }: TerminalViewPr
       convertEol: true,
       fontFamily: "Menlo, Consolas, monospace",
       fontSize: 13,
-      theme: widgetTheme(initialTokens.current),
+      theme: widgetTheme(),
     });
     const fitAddon = new FitAddon();
     widget.loadAddon(fitAddon);
@@ -47,9 +47,14 @@ export function TerminalView({ tokens, terminal, workspacePath }: TerminalViewPr
     };
   }, [terminal, workspacePath]);
 
+  // A theme change rewrites the root's custom properties; follow it.
   useEffect(() => {
-    if (widgetRef.current) widgetRef.current.options.theme = widgetTheme(tokens);
-  }, [tokens]);
+    const observer = new MutationObserver(() => {
+      if (widgetRef.current) widgetRef.current.options.theme = widgetTheme();
+    });
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ["class", "style"] });
+    return () => observer.disconnect();
+  }, []);
 
   return <div ref={area} className={styles.widget} data-testid="terminal-widget" />;
 }

@@ -2,7 +2,6 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PlanResult } from "../../../api/records";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
-import { DARK_TOKENS as tokens } from "../../../ui";
 import { PlanCard } from "./plan-card";
 import { textWithIcons } from "../../../ui/test-icons";
 
@@ -21,7 +20,7 @@ const plan: PlanResult = {
 
 function show(statuses: readonly PlanStepStatus[] | undefined, running = false, shown: PlanResult = plan) {
   const actions = { onRun: vi.fn(), onDeny: vi.fn() };
-  const view = render(<PlanCard tokens={tokens} plan={shown} statuses={statuses} running={running} {...actions} />);
+  const view = render(<PlanCard plan={shown} statuses={statuses} running={running} {...actions} />);
   const [run, deny] = screen.getAllByRole("button") as HTMLButtonElement[];
   return { ...view, ...actions, run: run!, deny: deny! };
 }

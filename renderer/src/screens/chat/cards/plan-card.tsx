@@ -3,10 +3,10 @@
 import type { PlanResult } from "../../../api/records";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
 import { Check, ListChecks, Play, X } from "lucide-react";
-import { Button, cx, Icon, type TokensInput } from "../../../ui";
+import { Button, cx, Icon } from "../../../ui";
 import styles from "./plan-card.module.css";
 
-export interface PlanCardProps extends TokensInput {
+export interface PlanCardProps {
   plan: PlanResult;
   /** None before the first run; a missing entry counts as queued. */
   statuses: readonly PlanStepStatus[] | undefined;
@@ -40,7 +40,7 @@ function StepMark({ status }: { status: PlanStepStatus }) {
   return <span className={cx(styles.mark, status === "active" ? styles.active : styles.queued)} />;
 }
 
-export function PlanCard({ tokens, plan, statuses, running, onRun, onDeny }: PlanCardProps) {
+export function PlanCard({ plan, statuses, running, onRun, onDeny }: PlanCardProps) {
   const started = statuses !== undefined;
   const statusAt = (index: number): PlanStepStatus => statuses?.[index] ?? "queued";
   const allDone = started && plan.steps.every((_, index) => statusAt(index) === "done");
@@ -72,7 +72,7 @@ export function PlanCard({ tokens, plan, statuses, running, onRun, onDeny }: Pla
         })}
       </ol>
       <div className={styles.buttons}>
-        <Button tokens={tokens} variant="primary" size="sm" disabled={running || allDone} onClick={onRun}>
+        <Button variant="primary" size="sm" disabled={running || allDone} onClick={onRun}>
           {running ? (
             runButtonLabel(running, allDone, failed)
           ) : (
@@ -81,7 +81,7 @@ export function PlanCard({ tokens, plan, statuses, running, onRun, onDeny }: Pla
             </>
           )}
         </Button>
-        <Button tokens={tokens} variant="secondary" size="sm" disabled={running} onClick={onDeny}>
+        <Button variant="secondary" size="sm" disabled={running} onClick={onDeny}>
           Deny
         </Button>
       </div>

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DARK_TOKENS as tokens } from "../../../ui";
 import { ContextPanel, type ContextPanelProps } from "./context-panel";
 import { textWithIcons } from "../../../ui/test-icons";
 
@@ -9,7 +8,6 @@ beforeEach(() => localStorage.clear());
 
 function showPanel(overrides: Partial<ContextPanelProps> = {}) {
   const props: ContextPanelProps = {
-    tokens,
     open: true,
     onClose: vi.fn(),
     selectedFilePath: null,

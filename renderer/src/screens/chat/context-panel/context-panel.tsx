@@ -4,13 +4,13 @@ import { useState } from "react";
 import type { KeyValueStore } from "../../../engine/app-state";
 import { sizeLabel, type InstructionsFile } from "../../../engine/project-instructions";
 import { Check, FileText, PanelRight, PictureInPicture2, X } from "lucide-react";
-import { Button, cx, Icon, type TokensInput } from "../../../ui";
+import { Button, cx, Icon } from "../../../ui";
 import styles from "./context-panel.module.css";
 import { folderDisplayName } from "./folder-display-name";
 import { estimateTokens, previewOf, tokenLabel, tokenShare } from "./panel-model";
 import { usePanelResize } from "./use-panel-resize";
 
-export interface ContextPanelProps extends TokensInput {
+export interface ContextPanelProps {
   open: boolean;
   onClose(): void;
   selectedFilePath: string | null;
@@ -31,7 +31,7 @@ export interface ContextPanelProps extends TokensInput {
 
 // Stays mounted while closed, so its width and docking outlive closing.
 export function ContextPanel(props: ContextPanelProps) {
-  const { tokens, open, selectedFilePath, selectedFileContent } = props;
+  const { open, selectedFilePath, selectedFileContent } = props;
   const [docked, setDocked] = useState(true);
   const resize = usePanelResize(props.storage, props.view);
   if (!open) return null;
@@ -69,7 +69,6 @@ export function ContextPanel(props: ContextPanelProps) {
         </div>
       ) : (
         <AttachedFile
-          tokens={tokens}
           path={selectedFilePath}
           text={selectedFileContent}
           indexing={props.indexing}
@@ -99,7 +98,7 @@ function InstructionsRow({ file, onOpen }: { file: InstructionsFile; onOpen(path
   );
 }
 
-interface AttachedFileProps extends TokensInput {
+interface AttachedFileProps {
   path: string;
   text: string | null;
   indexing: boolean;
@@ -107,7 +106,7 @@ interface AttachedFileProps extends TokensInput {
   onIndex(): void;
 }
 
-function AttachedFile({ tokens, path, text, indexing, indexSuccess, onIndex }: AttachedFileProps) {
+function AttachedFile({ path, text, indexing, indexSuccess, onIndex }: AttachedFileProps) {
   const preview = text === null ? null : previewOf(text);
   return (
     <div className={styles.body}>
@@ -128,7 +127,7 @@ function AttachedFile({ tokens, path, text, indexing, indexSuccess, onIndex }: A
         {preview === null ? "Loading file contents…" : preview.text}
         {preview?.truncated && "\n…(truncated)"}
       </pre>
-      <Button tokens={tokens} variant="secondary" fullWidth disabled={indexing} onClick={onIndex}>
+      <Button variant="secondary" fullWidth disabled={indexing} onClick={onIndex}>
         {indexing ? "Indexing…" : "Index for RAG"}
       </Button>
       {indexSuccess && (

@@ -1,7 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { createCommands } from "../../../engine/commands";
-import { DARK_TOKENS as tokens } from "../../../ui";
 import { CommandPalette } from "./command-palette";
 
 afterEach(cleanup);
@@ -19,9 +18,9 @@ function showPalette() {
     links: { documentation: "https://docs.example.test/", issues: "https://issues.example.test/" },
   }).palette;
   const onClose = () => void done.push("close");
-  const view = render(<CommandPalette tokens={tokens} open commands={commands} onClose={onClose} />);
-  const reopen = (open: boolean) => view.rerender(<CommandPalette tokens={tokens} open={open} commands={commands} onClose={onClose} />);
-  return { done, reopen, unmount: view.unmount, remount: () => render(<CommandPalette tokens={tokens} open commands={commands} onClose={onClose} />) };
+  const view = render(<CommandPalette open commands={commands} onClose={onClose} />);
+  const reopen = (open: boolean) => view.rerender(<CommandPalette open={open} commands={commands} onClose={onClose} />);
+  return { done, reopen, unmount: view.unmount, remount: () => render(<CommandPalette open commands={commands} onClose={onClose} />) };
 }
 
 const field = () => screen.getByPlaceholderText("Type a command or search…") as HTMLInputElement;

@@ -4,18 +4,18 @@
 import { useEffect, useId, useRef, useState, type KeyboardEvent } from "react";
 import type { PaletteCommand } from "../../../engine/commands";
 import { Command } from "lucide-react";
-import { cx, Dialog, Icon, KeyCap, type TokensInput } from "../../../ui";
+import { cx, Dialog, Icon, KeyCap } from "../../../ui";
 import { useCommandIcons } from "./use-command-icons";
 import styles from "./overlays.module.css";
 import { groupMatches, highlightedPosition, matchingCommands, movedPosition } from "./palette-matching";
 
-export interface CommandPaletteProps extends TokensInput {
+export interface CommandPaletteProps {
   open: boolean;
   commands: readonly PaletteCommand[];
   onClose(): void;
 }
 
-export function CommandPalette({ tokens, open, commands, onClose }: CommandPaletteProps) {
+export function CommandPalette({ open, commands, onClose }: CommandPaletteProps) {
   const [query, setQuery] = useState("");
   const [position, setPosition] = useState(0);
   const field = useRef<HTMLInputElement>(null);
@@ -112,7 +112,7 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
                     {icons && <Icon icon={icons[command.icon]} />}
                   </span>
                   <span className={styles.label}>{command.label}</span>
-                  {command.kbd && <KeyCap tokens={tokens}>{command.kbd}</KeyCap>}
+                  {command.kbd && <KeyCap>{command.kbd}</KeyCap>}
                 </div>
               ))}
             </div>
@@ -121,13 +121,13 @@ export function CommandPalette({ tokens, open, commands, onClose }: CommandPalet
 
         <div className={styles.footer}>
           <span>
-            <KeyCap tokens={tokens}>↑↓</KeyCap> Navigate
+            <KeyCap>↑↓</KeyCap> Navigate
           </span>
           <span>
-            <KeyCap tokens={tokens}>↵</KeyCap> Select
+            <KeyCap>↵</KeyCap> Select
           </span>
           <span>
-            <KeyCap tokens={tokens}>Esc</KeyCap> Close
+            <KeyCap>Esc</KeyCap> Close
           </span>
         </div>
       </div>

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DARK_TOKENS as tokens } from "../../../ui";
 import { exportedLine } from "./print-line";
 import { PrintPreview } from "./print-preview";
 import { textWithIcons } from "../../../ui/test-icons";
@@ -27,7 +26,6 @@ describe("the print preview", () => {
     const onClose = vi.fn();
     render(
       <PrintPreview
-        tokens={tokens}
         open
         title="Untitled chat"
         messages={[
@@ -58,7 +56,6 @@ describe("the print preview", () => {
   it("prints an image with its prompt and a plan with the state of each step", () => {
     render(
       <PrintPreview
-        tokens={tokens}
         open
         title="Made things"
         messages={[

@@ -7,12 +7,12 @@ import { createPortal } from "react-dom";
 import type { PlanResult } from "../../../api/records";
 import type { ChatController, ImageState } from "../../../engine/chat-controller";
 import type { PlanStepStatus } from "../../../engine/chat-plan";
-import { Button, Dialog, Icon, LIGHT_TOKENS, tokenProperty, type ThemeTokens, type TokensInput } from "../../../ui";
+import { Button, Dialog, Icon, LIGHT_TOKENS, tokenProperty, type ThemeTokens } from "../../../ui";
 import { useStore } from "../../use-store";
 import { authorLabel, exportedLine } from "./print-line";
 import styles from "./print-preview.module.css";
 
-export interface PrintPreviewProps extends TokensInput {
+export interface PrintPreviewProps {
   open: boolean;
   /** The active session's title, or "Untitled chat". */
   title: string;
@@ -45,10 +45,10 @@ export function PrintPreview({ open, title, messages, onPrint, onClose, now }: P
     <Dialog open look="plain" label="Print preview" className={styles.preview} onClose={onClose}>
       <div className={styles.lightPage} style={LIGHT_PAGE}>
       <div className={styles.actions}>
-        <Button tokens={LIGHT_TOKENS} variant="primary" size="sm" onClick={onPrint}>
+        <Button variant="primary" size="sm" onClick={onPrint}>
           Print
         </Button>
-        <Button tokens={LIGHT_TOKENS} variant="secondary" size="sm" onClick={onClose}>
+        <Button variant="secondary" size="sm" onClick={onClose}>
           Close
         </Button>
       </div>

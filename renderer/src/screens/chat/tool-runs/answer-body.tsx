@@ -2,12 +2,10 @@
 // each run a block beside it.
 import { useMemo } from "react";
 import { answerPieces, type ToolRun } from "../../../engine/chat-tool-runs";
-import type { ThemeTokens } from "../../../ui";
 import { MarkdownView, type OpenLink } from "../markdown";
 import { ToolRunBlock } from "./tool-run-block";
 
 export interface AnswerBodyProps {
-  tokens: ThemeTokens;
   content: string;
   toolRuns: readonly ToolRun[] | undefined;
   streaming: boolean;
@@ -15,7 +13,7 @@ export interface AnswerBodyProps {
   onStopToolRun(id: string): void;
 }
 
-export function AnswerBody({ tokens, content, toolRuns, streaming, openLink, onStopToolRun }: AnswerBodyProps) {
+export function AnswerBody({ content, toolRuns, streaming, openLink, onStopToolRun }: AnswerBodyProps) {
   const pieces = useMemo(() => answerPieces(content, toolRuns), [content, toolRuns]);
   if (!toolRuns || toolRuns.length === 0) return <MarkdownView content={content} openLink={openLink} streaming={streaming} />;
   return (
@@ -24,7 +22,7 @@ export function AnswerBody({ tokens, content, toolRuns, streaming, openLink, onS
         piece.kind === "text" ? (
           piece.text.trim() === "" ? null : <MarkdownView key={`text-${at}`} content={piece.text} openLink={openLink} streaming={streaming && at === pieces.length - 1} />
         ) : (
-          piece.runs.map((run) => <ToolRunBlock key={run.id} tokens={tokens} run={run} onStop={onStopToolRun} />)
+          piece.runs.map((run) => <ToolRunBlock key={run.id} run={run} onStop={onStopToolRun} />)
         ),
       )}
     </>

@@ -4,7 +4,7 @@
 import { useId, useState } from "react";
 import type { ToolRun } from "../../../engine/chat-tool-runs";
 import { Check, ChevronDown, ChevronRight, LoaderCircle, Square, X, type LucideIcon } from "lucide-react";
-import { Button, Icon, type ThemeTokens } from "../../../ui";
+import { Button, Icon } from "../../../ui";
 import styles from "./tool-run-block.module.css";
 
 const lines = (count: number) => (count === 0 ? "no output" : count === 1 ? "1 line" : `${count} lines`);
@@ -30,12 +30,11 @@ export function shortCommand(command: string): string {
 const STATUS_MARK: Record<ToolRun["status"], LucideIcon> = { running: LoaderCircle, done: Check, failed: X, stopped: Square };
 
 export interface ToolRunBlockProps {
-  tokens: ThemeTokens;
   run: ToolRun;
   onStop(id: string): void;
 }
 
-export function ToolRunBlock({ tokens, run, onStop }: ToolRunBlockProps) {
+export function ToolRunBlock({ run, onStop }: ToolRunBlockProps) {
   const [open, setOpen] = useState(false);
   const outputId = useId();
   const { verb, details, ellipsis } = toolRunSummary(run);
@@ -63,7 +62,7 @@ export function ToolRunBlock({ tokens, run, onStop }: ToolRunBlockProps) {
           </span>
         </button>
         {run.stoppable && run.status === "running" && (
-          <Button tokens={tokens} variant="secondary" size="sm" aria-label={`Stop ${command ?? run.label}`} onClick={() => onStop(run.id)}>
+          <Button variant="secondary" size="sm" aria-label={`Stop ${command ?? run.label}`} onClick={() => onStop(run.id)}>
             Stop
           </Button>
         )}

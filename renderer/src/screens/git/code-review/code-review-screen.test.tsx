@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { ReviewFinding, ReviewResult } from "../../../api/records";
 import { createCodeReviewController } from "../../../engine/code-review-controller";
-import { DARK_TOKENS as tokens } from "../../../ui";
 import { CodeReviewScreen } from "./code-review-screen";
 import { textWithIcons } from "../../../ui/test-icons";
 
@@ -26,7 +25,7 @@ function open(answer: ReviewResult) {
     reportError: () => undefined,
   });
   const handlers = { onBack: vi.fn(), onViewCode: vi.fn(), onExplain: vi.fn(), onFix: vi.fn() };
-  render(<CodeReviewScreen tokens={tokens} review={review} workspacePath="/home/u/proj" {...handlers} />);
+  render(<CodeReviewScreen review={review} workspacePath="/home/u/proj" {...handlers} />);
   return { review, requests, handlers };
 }
 

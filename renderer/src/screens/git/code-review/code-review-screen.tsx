@@ -4,7 +4,7 @@ import { useState } from "react";
 import type { ReviewEffort, ReviewFinding } from "../../../api/records";
 import { FOCUS_AREAS, type CodeReviewController, type FocusArea } from "../../../engine/code-review-controller";
 import { Search } from "lucide-react";
-import { Icon, ScreenFrame, type ThemeTokens } from "../../../ui";
+import { Icon, ScreenFrame } from "../../../ui";
 import { useStore } from "../../use-store";
 import styles from "./code-review-screen.module.css";
 import { ReviewPhases } from "./review-phases";
@@ -12,7 +12,6 @@ import { ReviewResultView } from "./review-result";
 import { ReviewSetup } from "./review-setup";
 
 export interface CodeReviewScreenProps {
-  tokens: ThemeTokens;
   review: CodeReviewController;
   workspacePath: string | null;
   onBack: () => void;
@@ -21,7 +20,7 @@ export interface CodeReviewScreenProps {
   onFix: (finding: ReviewFinding) => void;
 }
 
-export function CodeReviewScreen({ tokens, review, workspacePath, onBack, onViewCode, onExplain, onFix }: CodeReviewScreenProps) {
+export function CodeReviewScreen({ review, workspacePath, onBack, onViewCode, onExplain, onFix }: CodeReviewScreenProps) {
   const step = useStore(review, (state) => state.step);
   const result = useStore(review, (state) => state.result);
   const emptyReason = useStore(review, (state) => state.emptyReason);
@@ -32,7 +31,7 @@ export function CodeReviewScreen({ tokens, review, workspacePath, onBack, onView
   const toggleFocus = (area: FocusArea) => setFocus((chosen) => (chosen.includes(area) ? chosen.filter((one) => one !== area) : [...chosen, area]));
 
   return (
-    <ScreenFrame tokens={tokens} title="Corvane — Code Review" onBack={onBack}>
+    <ScreenFrame title="Corvane — Code Review" onBack={onBack}>
       <div className={styles.body}>
         <div className={styles.column}>
           {emptyReason !== null && <div className={styles.card}>{emptyReason}</div>}
@@ -40,12 +39,11 @@ export function CodeReviewScreen({ tokens, review, workspacePath, onBack, onView
             <Icon icon={Search} /> AI CODE REVIEW
           </h2>
           {result !== null && step === "done" ? (
-            <ReviewResultView tokens={tokens} result={result} onViewCode={onViewCode} onExplain={onExplain} onFix={onFix} onNewReview={review.reset} />
+            <ReviewResultView result={result} onViewCode={onViewCode} onExplain={onExplain} onFix={onFix} onNewReview={review.reset} />
           ) : step !== null ? (
             <ReviewPhases step={step} />
           ) : (
             <ReviewSetup
-              tokens={tokens}
               workspacePath={workspacePath}
               focus={focus}
               onToggleFocus={toggleFocus}

@@ -1,21 +1,20 @@
 // The finished review: the summary card with its badges and verdict, then one card per finding.
 import type { CSSProperties } from "react";
 import type { ReviewFinding, ReviewResult } from "../../../api/records";
-import { Button, Icon, type ThemeTokens } from "../../../ui";
+import { Button, Icon, tokenVar } from "../../../ui";
 import styles from "./code-review-screen.module.css";
 import { categoryLabel, severityTag, verdict, type SeverityTone } from "./review-labels";
 
-const TONE_COLOURS: Record<SeverityTone, (tokens: ThemeTokens) => string> = {
-  red: (tokens) => tokens.danger,
-  amber: (tokens) => tokens.warning,
-  blue: () => "#60a5fa",
-  grey: (tokens) => tokens.textSec,
+const TONE_COLOURS: Record<SeverityTone, string> = {
+  red: tokenVar("danger"),
+  amber: tokenVar("warning"),
+  blue: "#60a5fa",
+  grey: tokenVar("textSec"),
 };
 
 const tone = (colour: string) => ({ "--tone": colour }) as CSSProperties;
 
 export interface ReviewResultProps {
-  tokens: ThemeTokens;
   result: ReviewResult;
   onViewCode: (finding: ReviewFinding) => void;
   onExplain: (finding: ReviewFinding) => void;
@@ -23,7 +22,7 @@ export interface ReviewResultProps {
   onNewReview: () => void;
 }
 
-export function ReviewResultView({ tokens, result, onViewCode, onExplain, onFix, onNewReview }: ReviewResultProps) {
+export function ReviewResultView({ result, onViewCode, onExplain, onFix, onNewReview }: ReviewResultProps) {
   const { statistics: counts, summary, findings } = result;
   const shown = verdict(summary.overall);
   return (
@@ -31,26 +30,26 @@ export function ReviewResultView({ tokens, result, onViewCode, onExplain, onFix,
       <section className={styles.card} aria-label="Review summary">
         <h3 className={styles.sectionLabel}>CODE REVIEW COMPLETE</h3>
         <div className={styles.badges}>
-          <span className={styles.badge} style={tone(tokens.danger)}>
+          <span className={styles.badge} style={tone(tokenVar("danger"))}>
             {counts.critical + counts.high} high/critical
           </span>
-          <span className={styles.badge} style={tone(tokens.warning)}>
+          <span className={styles.badge} style={tone(tokenVar("warning"))}>
             {counts.medium} medium
           </span>
-          <span className={styles.badge} style={tone(tokens.textSec)}>
+          <span className={styles.badge} style={tone(tokenVar("textSec"))}>
             {counts.low + counts.suggestions} low/suggestion
           </span>
         </div>
-        <p className={styles.verdict} style={tone(tokens[shown.tone])}>
+        <p className={styles.verdict} style={tone(tokenVar(shown.tone))}>
           <Icon icon={shown.icon} /> {shown.text}
         </p>
         <p className={styles.text}>{summary.description}</p>
       </section>
       {findings.length === 0 && <p className={styles.text}>No findings — nothing to flag in this diff.</p>}
       {findings.map((finding, index) => (
-        <FindingCard key={`${finding.id}-${index}`} tokens={tokens} finding={finding} onViewCode={onViewCode} onExplain={onExplain} onFix={onFix} />
+        <FindingCard key={`${finding.id}-${index}`} finding={finding} onViewCode={onViewCode} onExplain={onExplain} onFix={onFix} />
       ))}
-      <Button tokens={tokens} variant="ghost" onClick={onNewReview}>
+      <Button variant="ghost" onClick={onNewReview}>
         ← Run a new review
       </Button>
     </div>
@@ -58,19 +57,18 @@ export function ReviewResultView({ tokens, result, onViewCode, onExplain, onFix,
 }
 
 interface FindingCardProps {
-  tokens: ThemeTokens;
   finding: ReviewFinding;
   onViewCode: (finding: ReviewFinding) => void;
   onExplain: (finding: ReviewFinding) => void;
   onFix: (finding: ReviewFinding) => void;
 }
 
-function FindingCard({ tokens, finding, onViewCode, onExplain, onFix }: FindingCardProps) {
+function FindingCard({ finding, onViewCode, onExplain, onFix }: FindingCardProps) {
   const severity = severityTag(finding.severity);
   return (
     <article className={styles.card} aria-label={finding.title}>
       <div className={styles.findingHead}>
-        <span className={styles.badge} style={tone(TONE_COLOURS[severity.tone](tokens))}>
+        <span className={styles.badge} style={tone(TONE_COLOURS[severity.tone])}>
           {severity.icon && <Icon icon={severity.icon} />} {severity.tag}
         </span>
         <span className={styles.category}>{categoryLabel(finding.category)}</span>
@@ -83,13 +81,13 @@ function FindingCard({ tokens, finding, onViewCode, onExplain, onFix }: FindingC
       <h5 className={styles.sectionLabel}>Suggested fix</h5>
       <p className={styles.fix}>{finding.suggestedFix}</p>
       <div className={styles.findingActions}>
-        <Button tokens={tokens} size="sm" onClick={() => onViewCode(finding)}>
+        <Button size="sm" onClick={() => onViewCode(finding)}>
           View Code
         </Button>
-        <Button tokens={tokens} size="sm" onClick={() => onExplain(finding)}>
+        <Button size="sm" onClick={() => onExplain(finding)}>
           Explain
         </Button>
-        <Button tokens={tokens} size="sm" variant="primary" onClick={() => onFix(finding)}>
+        <Button size="sm" variant="primary" onClick={() => onFix(finding)}>
           Fix
         </Button>
       </div>

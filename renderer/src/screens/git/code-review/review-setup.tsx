@@ -2,13 +2,12 @@
 import type { ReviewEffort } from "../../../api/records";
 import { FOCUS_AREAS, type FocusArea } from "../../../engine/code-review-controller";
 import { Check } from "lucide-react";
-import { Button, cx, Icon, type ThemeTokens } from "../../../ui";
+import { Button, cx, Icon } from "../../../ui";
 import styles from "./code-review-screen.module.css";
 
 const EFFORTS: readonly ReviewEffort[] = ["low", "medium", "high"];
 
 export interface ReviewSetupProps {
-  tokens: ThemeTokens;
   workspacePath: string | null;
   focus: readonly FocusArea[];
   onToggleFocus: (area: FocusArea) => void;
@@ -17,7 +16,7 @@ export interface ReviewSetupProps {
   onStart: () => void;
 }
 
-export function ReviewSetup({ tokens, workspacePath, focus, onToggleFocus, effort, onEffort, onStart }: ReviewSetupProps) {
+export function ReviewSetup({ workspacePath, focus, onToggleFocus, effort, onEffort, onStart }: ReviewSetupProps) {
   const folder = workspacePath === null ? "" : workspacePath.split("/").pop();
   return (
     <div className={styles.setup}>
@@ -57,13 +56,13 @@ export function ReviewSetup({ tokens, workspacePath, focus, onToggleFocus, effor
         <h3 className={styles.sectionLabel}>Effort</h3>
         <div className={styles.efforts}>
           {EFFORTS.map((one) => (
-            <Button key={one} tokens={tokens} size="sm" variant={one === effort ? "primary" : "secondary"} aria-pressed={one === effort} onClick={() => onEffort(one)}>
+            <Button key={one} size="sm" variant={one === effort ? "primary" : "secondary"} aria-pressed={one === effort} onClick={() => onEffort(one)}>
               {one.charAt(0).toUpperCase() + one.slice(1)}
             </Button>
           ))}
         </div>
       </section>
-      <Button tokens={tokens} variant="primary" disabled={focus.length === 0} onClick={onStart}>
+      <Button variant="primary" disabled={focus.length === 0} onClick={onStart}>
         Start Code Review
       </Button>
     </div>

@@ -3,11 +3,10 @@
 import { useMemo } from "react";
 import { conflictBlocks, type BlockChoice } from "../../../engine/conflict-blocks";
 import { blockProgress, progressText, type ConflictController } from "../../../engine/conflict-controller";
-import { Button, type ThemeTokens } from "../../../ui";
+import { Button } from "../../../ui";
 import styles from "./conflict-screen.module.css";
 
 export interface ConflictBlockListProps {
-  tokens: ThemeTokens;
   conflicts: ConflictController;
   text: string;
   total: number;
@@ -22,7 +21,7 @@ const CHOICES: readonly [BlockChoice, string][] = [
 
 const sideTitle = (name: string, label: string) => (label === "" ? name : `${name} (${label})`);
 
-export function ConflictBlockList({ tokens, conflicts, text, total, disabled }: ConflictBlockListProps) {
+export function ConflictBlockList({ conflicts, text, total, disabled }: ConflictBlockListProps) {
   const blocks = useMemo(() => conflictBlocks(text), [text]);
   const progress = blockProgress(total, text);
   if (progress.total === 0) return null;
@@ -37,7 +36,7 @@ export function ConflictBlockList({ tokens, conflicts, text, total, disabled }: 
             <span className={styles.blockTitle}>Conflict at line {block.line}</span>
             <div className={styles.sideActions}>
               {CHOICES.map(([choice, label]) => (
-                <Button key={choice} tokens={tokens} size="sm" disabled={disabled} onClick={() => conflicts.acceptBlock(index, choice)}>
+                <Button key={choice} size="sm" disabled={disabled} onClick={() => conflicts.acceptBlock(index, choice)}>
                   {label}
                 </Button>
               ))}

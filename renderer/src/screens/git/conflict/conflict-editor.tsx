@@ -1,17 +1,16 @@
 // The conflict screen's editor side: the selected file's merged text, settled conflict by conflict
 // or a whole side at once, or edited by hand; marking it resolved saves and stages it.
 import type { ConflictController } from "../../../engine/conflict-controller";
-import { Button, type ThemeTokens } from "../../../ui";
+import { Button } from "../../../ui";
 import { useStore } from "../../use-store";
 import { ConflictBlockList } from "./conflict-block-list";
 import styles from "./conflict-screen.module.css";
 
 export interface ConflictEditorProps {
-  tokens: ThemeTokens;
   conflicts: ConflictController;
 }
 
-export function ConflictEditor({ tokens, conflicts }: ConflictEditorProps) {
+export function ConflictEditor({ conflicts }: ConflictEditorProps) {
   const files = useStore(conflicts, (state) => state.conflictedFiles);
   const selectedFile = useStore(conflicts, (state) => state.selectedFile);
   const content = useStore(conflicts, (state) => state.fileContent);
@@ -48,13 +47,13 @@ export function ConflictEditor({ tokens, conflicts }: ConflictEditorProps) {
       <div className={styles.editorHead}>
         <span className={styles.editorFile}>{selectedFile}</span>
         <div className={styles.sideActions}>
-          <Button tokens={tokens} size="sm" disabled={content.ours === null || resolving} onClick={() => void conflicts.resolveWith("ours")}>
+          <Button size="sm" disabled={content.ours === null || resolving} onClick={() => void conflicts.resolveWith("ours")}>
             Use ours
           </Button>
-          <Button tokens={tokens} size="sm" disabled={content.theirs === null || resolving} onClick={() => void conflicts.resolveWith("theirs")}>
+          <Button size="sm" disabled={content.theirs === null || resolving} onClick={() => void conflicts.resolveWith("theirs")}>
             Use theirs
           </Button>
-          <Button tokens={tokens} variant="primary" size="sm" disabled={resolving} onClick={() => void conflicts.resolveWith("manual")}>
+          <Button variant="primary" size="sm" disabled={resolving} onClick={() => void conflicts.resolveWith("manual")}>
             {resolving ? "Saving…" : "Mark as resolved"}
           </Button>
         </div>
@@ -63,7 +62,7 @@ export function ConflictEditor({ tokens, conflicts }: ConflictEditorProps) {
         Settle each conflict below, edit the merged file (conflict markers included) or take a whole side with the buttons above,
         then mark it as resolved to stage it.
       </p>
-      <ConflictBlockList tokens={tokens} conflicts={conflicts} text={edited} total={blockTotal} disabled={resolving} />
+      <ConflictBlockList conflicts={conflicts} text={edited} total={blockTotal} disabled={resolving} />
       <textarea
         className={styles.editor}
         aria-label={`Merged text of ${selectedFile}`}

@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { GitStatus } from "../../../engine/git-controller";
 import { createConflictController, type ConflictBridge } from "../../../engine/conflict-controller";
 import { createGitTrustPrompt } from "../../../engine/git-trust-prompt";
-import { DARK_TOKENS as tokens } from "../../../ui";
 import { ConflictScreen } from "./conflict-screen";
 
 afterEach(cleanup);
@@ -40,7 +39,7 @@ async function open(status: GitStatus | "pending", workspacePath: string | null 
   };
   const conflicts = createConflictController({ bridge, workspacePath: () => workspacePath, trust: createGitTrustPrompt(undefined), reportError: () => undefined });
   await act(async () => {
-    render(<ConflictScreen tokens={tokens} conflicts={conflicts} trust={createGitTrustPrompt(undefined)} workspacePath={workspacePath} onBack={() => undefined} />);
+    render(<ConflictScreen conflicts={conflicts} trust={createGitTrustPrompt(undefined)} workspacePath={workspacePath} onBack={() => undefined} />);
   });
   return { writes };
 }

@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import type { ConflictController } from "../../../engine/conflict-controller";
 import type { GitTrustPrompt } from "../../../engine/git-trust-prompt";
-import { ScreenFrame, type ThemeTokens } from "../../../ui";
+import { ScreenFrame } from "../../../ui";
 import { useStore } from "../../use-store";
 import { TrustPrompt } from "../trust-prompt";
 import styles from "./conflict-screen.module.css";
@@ -11,14 +11,13 @@ import { ConflictEditor } from "./conflict-editor";
 import { ConflictSidebar } from "./conflict-sidebar";
 
 export interface ConflictScreenProps {
-  tokens: ThemeTokens;
   conflicts: ConflictController;
   trust: GitTrustPrompt;
   workspacePath: string | null;
   onBack: () => void;
 }
 
-export function ConflictScreen({ tokens, conflicts, trust, workspacePath, onBack }: ConflictScreenProps) {
+export function ConflictScreen({ conflicts, trust, workspacePath, onBack }: ConflictScreenProps) {
   const files = useStore(conflicts, (state) => state.conflictedFiles);
   const listBusy = useStore(conflicts, (state) => state.listBusy);
   const mergeInProgress = useStore(conflicts, (state) => state.mergeInProgress);
@@ -29,7 +28,7 @@ export function ConflictScreen({ tokens, conflicts, trust, workspacePath, onBack
   }, [conflicts, workspacePath]);
 
   return (
-    <ScreenFrame tokens={tokens} title="Corvane — Branch Conflict" onBack={onBack}>
+    <ScreenFrame title="Corvane — Branch Conflict" onBack={onBack}>
       {workspacePath === null ? (
         <p className={styles.bodyNote}>Open a project folder to resolve merge conflicts.</p>
       ) : listBusy && files.length === 0 ? (
@@ -41,11 +40,11 @@ export function ConflictScreen({ tokens, conflicts, trust, workspacePath, onBack
         </p>
       ) : (
         <div className={styles.body}>
-          <ConflictSidebar tokens={tokens} conflicts={conflicts} message={message} onMessageChange={setMessage} />
-          <ConflictEditor tokens={tokens} conflicts={conflicts} />
+          <ConflictSidebar conflicts={conflicts} message={message} onMessageChange={setMessage} />
+          <ConflictEditor conflicts={conflicts} />
         </div>
       )}
-      <TrustPrompt tokens={tokens} prompt={trust} />
+      <TrustPrompt prompt={trust} />
     </ScreenFrame>
   );
 }

@@ -2,19 +2,18 @@
 // two irreversible actions, each asking for a second click.
 import type { ConflictController } from "../../../engine/conflict-controller";
 import { Circle } from "lucide-react";
-import { Button, cx, Icon, type ThemeTokens } from "../../../ui";
+import { Button, cx, Icon } from "../../../ui";
 import { useStore } from "../../use-store";
 import { ConfirmTwiceButton } from "../confirm-twice-button";
 import styles from "./conflict-screen.module.css";
 
 export interface ConflictSidebarProps {
-  tokens: ThemeTokens;
   conflicts: ConflictController;
   message: string;
   onMessageChange: (message: string) => void;
 }
 
-export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }: ConflictSidebarProps) {
+export function ConflictSidebar({ conflicts, message, onMessageChange }: ConflictSidebarProps) {
   const files = useStore(conflicts, (state) => state.conflictedFiles);
   const listBusy = useStore(conflicts, (state) => state.listBusy);
   const selectedFile = useStore(conflicts, (state) => state.selectedFile);
@@ -25,7 +24,7 @@ export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }:
     <aside className={styles.sidebar}>
       <div className={styles.sidebarHead}>
         <span className={styles.heading}>Conflicted ({files.length})</span>
-        <Button tokens={tokens} variant="ghost" size="sm" disabled={listBusy} onClick={() => void conflicts.refreshConflicts()}>
+        <Button variant="ghost" size="sm" disabled={listBusy} onClick={() => void conflicts.refreshConflicts()}>
           {listBusy ? "…" : "Refresh"}
         </Button>
       </div>
@@ -52,7 +51,6 @@ export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }:
           <input className={styles.messageField} value={message} onChange={(event) => onMessageChange(event.target.value)} />
         </label>
         <ConfirmTwiceButton
-          tokens={tokens}
           label="Commit merge"
           confirmLabel="Click again to commit"
           variant="success"
@@ -60,7 +58,6 @@ export function ConflictSidebar({ tokens, conflicts, message, onMessageChange }:
           onConfirm={() => void conflicts.commitMerge(message.trim())}
         />
         <ConfirmTwiceButton
-          tokens={tokens}
           label="Abort merge"
           confirmLabel="Click again to discard"
           variant="danger"

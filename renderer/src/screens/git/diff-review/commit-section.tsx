@@ -1,11 +1,11 @@
 // The commit section under the staged files: the suggested or typed message and the commit.
 import type { GitController } from "../../../engine/git-controller";
 import { Check, RefreshCw, Sparkles } from "lucide-react";
-import { Button, Icon, type TokensInput } from "../../../ui";
+import { Button, Icon } from "../../../ui";
 import { useStore } from "../../use-store";
 import styles from "./diff-review-screen.module.css";
 
-export function CommitSection({ tokens, git }: TokensInput & { git: GitController }) {
+export function CommitSection({ git }: { git: GitController }) {
   const message = useStore(git, (state) => state.commitMessage);
   const generating = useStore(git, (state) => state.generatingMessage);
   const committing = useStore(git, (state) => state.committing);
@@ -24,7 +24,7 @@ export function CommitSection({ tokens, git }: TokensInput & { git: GitControlle
         onChange={(event) => git.setCommitMessage(event.target.value)}
       />
       <div className={styles.commitActions}>
-        <Button tokens={tokens} variant="primary" size="sm" disabled={committing || blank} onClick={() => void git.commit(message)}>
+        <Button variant="primary" size="sm" disabled={committing || blank} onClick={() => void git.commit(message)}>
           {committing ? (
             "Committing…"
           ) : (
@@ -33,7 +33,7 @@ export function CommitSection({ tokens, git }: TokensInput & { git: GitControlle
             </>
           )}
         </Button>
-        <Button tokens={tokens} variant="secondary" size="sm" disabled={generating} onClick={() => void git.generateMessage()}>
+        <Button variant="secondary" size="sm" disabled={generating} onClick={() => void git.generateMessage()}>
           {generating ? (
             "Generating…"
           ) : message !== "" ? (

@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createGitController, FOLLOW_DEBOUNCE_MS, type GitBridge, type GitStatus, type RepoStatus } from "../../../engine/git-controller";
 import { createGitTrustPrompt } from "../../../engine/git-trust-prompt";
-import { DARK_TOKENS as tokens } from "../../../ui";
 import { DiffReviewScreen } from "./diff-review-screen";
 
 afterEach(cleanup);
@@ -57,7 +56,7 @@ function open(status: GitStatus | "pending", workspacePath: string | null = "/p/
   });
   const onOpenCodeReview = vi.fn();
   render(
-    <DiffReviewScreen tokens={tokens} git={git} trust={createGitTrustPrompt(undefined)} workspacePath={workspacePath} onBack={() => {}} onOpenCodeReview={onOpenCodeReview} />,
+    <DiffReviewScreen git={git} trust={createGitTrustPrompt(undefined)} workspacePath={workspacePath} onBack={() => {}} onOpenCodeReview={onOpenCodeReview} />,
   );
   return { git, calls, statusReads, onOpenCodeReview };
 }

@@ -4,7 +4,7 @@ import { useEffect } from "react";
 import type { GitController } from "../../../engine/git-controller";
 import type { GitTrustPrompt } from "../../../engine/git-trust-prompt";
 import { Search } from "lucide-react";
-import { Button, Icon, ScreenFrame, type ThemeTokens } from "../../../ui";
+import { Button, Icon, ScreenFrame } from "../../../ui";
 import { useStore } from "../../use-store";
 import { TrustPrompt } from "../trust-prompt";
 import { fileCount, reviewableFiles, unstagedFiles } from "./change-groups";
@@ -13,7 +13,6 @@ import styles from "./diff-review-screen.module.css";
 import { FileColumn } from "./file-column";
 
 export interface DiffReviewScreenProps {
-  tokens: ThemeTokens;
   git: GitController;
   trust: GitTrustPrompt;
   workspacePath: string | null;
@@ -21,7 +20,7 @@ export interface DiffReviewScreenProps {
   onOpenCodeReview: () => void;
 }
 
-export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, onOpenCodeReview }: DiffReviewScreenProps) {
+export function DiffReviewScreen({ git, trust, workspacePath, onBack, onOpenCodeReview }: DiffReviewScreenProps) {
   const status = useStore(git, (state) => state.status);
   const statusBusy = useStore(git, (state) => state.statusBusy);
 
@@ -47,19 +46,18 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
 
   return (
     <ScreenFrame
-      tokens={tokens}
       title="Corvane — Diff Review"
       onBack={onBack}
       actions={
         reviewable.length > 0 ? (
           <>
-            <Button tokens={tokens} variant="secondary" size="sm" onClick={onOpenCodeReview}>
+            <Button variant="secondary" size="sm" onClick={onOpenCodeReview}>
               <Icon icon={Search} /> Code Review
             </Button>
-            <Button tokens={tokens} variant="danger" size="sm" onClick={() => void git.discardAll(reviewable)}>
+            <Button variant="danger" size="sm" onClick={() => void git.discardAll(reviewable)}>
               Reject all
             </Button>
-            <Button tokens={tokens} variant="success" size="sm" disabled={unstaged.length === 0} onClick={() => void git.stageAll(unstaged)}>
+            <Button variant="success" size="sm" disabled={unstaged.length === 0} onClick={() => void git.stageAll(unstaged)}>
               Accept all ({fileCount(reviewable.length)})
             </Button>
           </>
@@ -74,11 +72,11 @@ export function DiffReviewScreen({ tokens, git, trust, workspacePath, onBack, on
         <p className={styles.bodyNote}>This folder isn&apos;t a git repository.</p>
       ) : (
         <div className={styles.body}>
-          <FileColumn tokens={tokens} git={git} status={repo} />
-          <DiffSide tokens={tokens} git={git} />
+          <FileColumn git={git} status={repo} />
+          <DiffSide git={git} />
         </div>
       )}
-      <TrustPrompt tokens={tokens} prompt={trust} />
+      <TrustPrompt prompt={trust} />
     </ScreenFrame>
   );
 }

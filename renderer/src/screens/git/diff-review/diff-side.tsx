@@ -1,11 +1,11 @@
 // The diff review's right side: the selected file's diff with "Accept file" and "Reject file".
 import type { GitController } from "../../../engine/git-controller";
-import { Button, cx, type TokensInput } from "../../../ui";
+import { Button, cx } from "../../../ui";
 import { useStore } from "../../use-store";
 import styles from "./diff-review-screen.module.css";
 import { diffRows } from "./diff-lines";
 
-export function DiffSide({ tokens, git }: TokensInput & { git: GitController }) {
+export function DiffSide({ git }: { git: GitController }) {
   const file = useStore(git, (state) => state.selectedFile);
   const staged = useStore(git, (state) => state.selectedStaged);
   const diff = useStore(git, (state) => state.diff);
@@ -32,10 +32,10 @@ export function DiffSide({ tokens, git }: TokensInput & { git: GitController }) 
         )}
       </div>
       <div className={styles.diffActions}>
-        <Button tokens={tokens} variant="success" size="sm" disabled={staged} onClick={() => void git.stageFile(file)}>
+        <Button variant="success" size="sm" disabled={staged} onClick={() => void git.stageFile(file)}>
           Accept file
         </Button>
-        <Button tokens={tokens} variant="danger" size="sm" onClick={() => void git.discardFile(file)}>
+        <Button variant="danger" size="sm" onClick={() => void git.discardFile(file)}>
           Reject file
         </Button>
       </div>

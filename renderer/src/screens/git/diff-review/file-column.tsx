@@ -1,18 +1,18 @@
 // The diff review's left column: branch and tracking counts, the changed files in their groups and,
 // when anything is staged, the commit section.
 import type { GitController } from "../../../engine/git-controller";
-import { Button, cx, type TokensInput } from "../../../ui";
+import { Button, cx } from "../../../ui";
 import { useStore } from "../../use-store";
 import { changeGroups, type ChangeGroup, type RepoStatus } from "./change-groups";
 import { CommitSection } from "./commit-section";
 import styles from "./diff-review-screen.module.css";
 
-export interface FileColumnProps extends TokensInput {
+export interface FileColumnProps {
   git: GitController;
   status: RepoStatus;
 }
 
-export function FileColumn({ tokens, git, status }: FileColumnProps) {
+export function FileColumn({ git, status }: FileColumnProps) {
   const statusBusy = useStore(git, (state) => state.statusBusy);
   const groups = changeGroups(status);
   return (
@@ -27,7 +27,7 @@ export function FileColumn({ tokens, git, status }: FileColumnProps) {
             </div>
           )}
         </div>
-        <Button tokens={tokens} variant="ghost" size="sm" disabled={statusBusy} onClick={() => void git.refreshStatus()}>
+        <Button variant="ghost" size="sm" disabled={statusBusy} onClick={() => void git.refreshStatus()}>
           {statusBusy ? "…" : "Refresh"}
         </Button>
       </div>
@@ -38,7 +38,7 @@ export function FileColumn({ tokens, git, status }: FileColumnProps) {
           groups.map((group) => <FileGroup key={group.label} git={git} group={group} stats={status.stats} />)
         )}
       </div>
-      {status.staged.length > 0 && <CommitSection tokens={tokens} git={git} />}
+      {status.staged.length > 0 && <CommitSection git={git} />}
     </aside>
   );
 }
