@@ -2,6 +2,7 @@
 // `/chat/tool-result` (each further turn with the whole pending exchange).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
+import type { Db } from "../db/database";
 import { authenticate } from "../auth/guard";
 import { newId } from "../auth/secrets";
 import { HttpError } from "../http/errors";
@@ -47,8 +48,8 @@ const startEvent = (sessionId: string, userMessageId: string, shortened: boolean
   ...(shortened ? { history_shortened: true } : {}),
 });
 
-async function checkDailyLimit(ctx: ServerContext, user: UserRow): Promise<void> {
-  if (!(await countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit))) {
+async function checkDailyLimit(ctx: ServerContext, db: Db, user: UserRow): Promise<void> {
+  if (!(await countMessage(db, user.id, ctx.settings.dailyMessageLimit))) {
     throw new HttpError(429, `You have reached the daily limit of ${ctx.settings.dailyMessageLimit} messages. It resets at midnight UTC.`);
   }
 }
@@ -62,12 +63,17 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   if (teamId) await requireMembership(ctx.db, user.id, teamId);
   const choice = await chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId });
   if (!choice) return answerNoProvider(reply);
-  await checkDailyLimit(ctx, user);
 
-  const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
-  const history = historyMessages(await listMessages(ctx.db, session.id));
-  const userMessageId = await addMessage(ctx.db, session.id, "user", body.message);
-  await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
+  // Counting, the session and the user's message are committed together (with the other turns that
+  // arrived at the same moment) before anything streams: an accepted message is on disk.
+  const { session, history, userMessageId } = await ctx.writes.run(async (tx) => {
+    await checkDailyLimit(ctx, tx, user);
+    const session = existing ?? (await createSession(tx, user.id, titleFrom(body.message), body.team_id ?? null));
+    const history = historyMessages(await listMessages(tx, session.id));
+    const userMessageId = await addMessage(tx, session.id, "user", body.message);
+    await rememberModel(tx, session.id, choice.provider.id, choice.model);
+    return { session, history, userMessageId };
+  });
 
   const instructions = instructionsFor(body.agent, tools);
   if (body.context && tools.length === 0) instructions.push(contextMessage(body.context));
@@ -83,11 +89,11 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
     // A stopped answer keeps the text written so far, as the client shows it; an empty one is not stored.
     if (result.outcome === "stopped" && result.text === "") return stream.end();
     const messageId = newId();
-    await addMessage(ctx.db, session.id, "assistant", result.text, messageId);
+    await ctx.writes.run((tx) => addMessage(tx, session.id, "assistant", result.text, messageId));
     await stream.send({ done: true, awaiting_tool: false, message_id: messageId, user_message_id: userMessageId });
   } else {
     // The loop's answer exists once some round has written text.
-    const messageId = result.text ? await appendToCurrentAnswer(ctx.db, session.id, result.text) : null;
+    const messageId = result.text ? await ctx.writes.run((tx) => appendToCurrentAnswer(tx, session.id, result.text)) : null;
     await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0, message_id: messageId, user_message_id: userMessageId });
   }
   stream.end();
@@ -125,7 +131,7 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
   await stream.send(startEvent(session.id, userMessageId, shortened));
   const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools }, request.log);
   if (result.outcome === "failed") return stream.end();
-  const messageId = result.text ? await appendToCurrentAnswer(ctx.db, session.id, result.text) : await currentAnswerId(ctx.db, session.id);
+  const messageId = result.text ? await ctx.writes.run((tx) => appendToCurrentAnswer(tx, session.id, result.text)) : await currentAnswerId(ctx.db, session.id);
   await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0, message_id: messageId, user_message_id: userMessageId });
   stream.end();
 }
