@@ -29,6 +29,9 @@ interface StreamChunk {
   error?: { message?: string };
 }
 
+/** How long the rest of a body may take after [DONE] before the connection is dropped instead. */
+const LINGER_MS = 2000;
+
 async function failureText(response: StreamedResponse): Promise<string> {
   const body = await response.text().catch(() => "");
   try {
@@ -102,8 +105,12 @@ export function createOpenAiCompatibleProvider(config: OpenAiCompatibleConfig): 
       let buffer = "";
       let finished = false;
       let ended = false;
+      // Leaving the loop at [DONE] would close the connection; the body ends right after it, so it is
+      // read to its end and the connection goes back to the pool for the next answer.
+      let lingering: NodeJS.Timeout | undefined;
       try {
         for await (const block of response.body as AsyncIterable<Buffer>) {
+          if (ended) continue;
           buffer += decoder.decode(block, { stream: true });
           const events: ProviderEvent[] = [];
           let start = 0;
@@ -117,12 +124,16 @@ export function createOpenAiCompatibleProvider(config: OpenAiCompatibleConfig): 
             else if (data && readChunk(data, calls, events)) finished = true;
           }
           buffer = buffer.slice(start);
+          if (ended) lingering = setTimeout(() => response.body.destroy(), LINGER_MS);
           if (events.length > 0) yield events;
-          if (ended) break;
         }
       } catch (error) {
-        if (signal.aborted || error instanceof ProviderError) throw error;
-        throw new ProviderError("The connection to the model provider broke off.");
+        if (!ended) {
+          if (signal.aborted || error instanceof ProviderError) throw error;
+          throw new ProviderError("The connection to the model provider broke off.");
+        }
+      } finally {
+        clearTimeout(lingering);
       }
       if (!finished) throw new ProviderError("The model provider ended the answer early.");
       const announced: ProviderEvent[] = [];
