@@ -57,6 +57,8 @@ async function checkDailyLimit(ctx: ServerContext, db: Db, user: UserRow): Promi
 async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const user = await authenticate(ctx, request);
   const body = parseOr422(sendBody, request.body, "body");
+  // A NUL character means nothing in a message, and PostgreSQL cannot store one in text.
+  const message = body.message.replaceAll("\u0000", "");
   const tools = body.tools ?? [];
   const existing = body.session_id ? await ownSession(ctx.db, user.id, body.session_id) : null;
   const teamId = body.team_id ?? existing?.team_id ?? null;
@@ -68,18 +70,18 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
   // arrived at the same moment) before anything streams: an accepted message is on disk.
   const { session, history, userMessageId } = await ctx.writes.run(async (tx) => {
     await checkDailyLimit(ctx, tx, user);
-    const session = existing ?? (await createSession(tx, user.id, titleFrom(body.message), body.team_id ?? null));
+    const session = existing ?? (await createSession(tx, user.id, titleFrom(message), body.team_id ?? null));
     const history = historyMessages(await listMessages(tx, session.id));
-    const userMessageId = await addMessage(tx, session.id, "user", body.message);
+    const userMessageId = await addMessage(tx, session.id, "user", message);
     await rememberModel(tx, session.id, choice.provider.id, choice.model);
     return { session, history, userMessageId };
   });
 
   const instructions = instructionsFor(body.agent, tools);
   if (body.context && tools.length === 0) instructions.push(contextMessage(body.context));
-  const retrieved = await retrievalMessage(ctx.db, teamId ? { userId: user.id, teamId } : { userId: user.id, teamId: null }, body.message);
+  const retrieved = await retrievalMessage(ctx.db, teamId ? { userId: user.id, teamId } : { userId: user.id, teamId: null }, message);
   if (retrieved) instructions.push(retrieved);
-  const { messages, shortened } = fitToContext({ instructions, history, current: [{ role: "user", content: body.message }], tools, contextTokens: contextTokensOf(choice) });
+  const { messages, shortened } = fitToContext({ instructions, history, current: [{ role: "user", content: message }], tools, contextTokens: contextTokensOf(choice) });
 
   const stream = openEventStream(reply);
   await stream.send(startEvent(session.id, userMessageId, shortened));
