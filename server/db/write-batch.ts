@@ -6,6 +6,12 @@
 // transaction of its own: its pool already runs writes side by side.
 import { sql, type Db } from "./database";
 
+/**
+ * The most work one transaction takes: every caller of a batch waits for all of it, so a huge batch
+ * would make the first caller wait for the last.
+ */
+export const MAX_BATCH = 32;
+
 export interface WriteBatch {
   /**
    * Runs `work` in a transaction, shared with the other work queued in the same turn. `work` must
@@ -24,7 +30,7 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 export function createWriteBatch(db: Db): WriteBatch {
   if (db.dialect !== "sqlite") return { run: (work) => db.transaction(work) };
-  let queue: Entry[] = [];
+  const queue: Entry[] = [];
   let scheduled = false;
   let running = false;
 
@@ -60,9 +66,7 @@ export function createWriteBatch(db: Db): WriteBatch {
     if (running) return;
     running = true;
     while (queue.length > 0) {
-      const batch = queue;
-      queue = [];
-      await commit(batch);
+      await commit(queue.splice(0, MAX_BATCH));
     }
     running = false;
   };
