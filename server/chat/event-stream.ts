@@ -13,6 +13,14 @@ export interface EventStream {
 
 /** The least time between two writes of a busy stream, in milliseconds. */
 export const HOLD_MS = 16;
+/**
+ * About how many writes a second all busy streams of the process make together: with many answers
+ * streaming at once each one holds longer (200 streams: 40 ms), so the writes leave the process time
+ * to take new requests instead of crowding them out.
+ */
+export const WRITES_PER_SECOND = 5000;
+let openStreams = 0;
+const holdMs = () => Math.max(HOLD_MS, (openStreams * 1000) / WRITES_PER_SECOND);
 /** How many writes a quiet stream makes at once (its opening event and the answer's first piece). */
 const WRITES_AT_ONCE = 2;
 
@@ -30,13 +38,20 @@ export function openEventStream(reply: FastifyReply): EventStream {
     Connection: "keep-alive",
     "X-Accel-Buffering": "no",
   });
+  openStreams += 1;
+  let counted = true;
+  const uncount = () => {
+    if (counted) openStreams -= 1;
+    counted = false;
+  };
   raw.on("close", () => {
+    uncount();
     if (!raw.writableEnded) aborted.abort();
   });
 
   // A quiet stream writes at once (on a microtask, so the events of one block from the model go
-  // together); a busy one at most once every HOLD_MS, with everything that arrived meanwhile in that
-  // one write. A socket write is the largest cost of relaying, and the page paints no more often.
+  // together); a busy one at most once a hold, with everything that arrived meanwhile in that one
+  // write. A socket write is the largest cost of relaying, and the page paints no more often.
   let pending = "";
   let scheduled = false;
   let timer: NodeJS.Timeout | null = null;
@@ -59,10 +74,11 @@ export function openEventStream(reply: FastifyReply): EventStream {
     timer = null;
     if (!pending || raw.writableEnded || raw.destroyed) return;
     const now = performance.now();
-    credit = Math.min(WRITES_AT_ONCE, credit + (now - lastRefill) / HOLD_MS);
+    const hold = holdMs();
+    credit = Math.min(WRITES_AT_ONCE, credit + (now - lastRefill) / hold);
     lastRefill = now;
     if (credit < 1) {
-      timer = setTimeout(flush, Math.ceil((1 - credit) * HOLD_MS));
+      timer = setTimeout(flush, Math.ceil((1 - credit) * hold));
       return;
     }
     credit -= 1;
@@ -83,6 +99,7 @@ export function openEventStream(reply: FastifyReply): EventStream {
       return draining ?? undefined;
     },
     end() {
+      uncount();
       if (timer) clearTimeout(timer);
       timer = null;
       const text = pending;
