@@ -2,7 +2,8 @@ import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { HOLD_MS, openEventStream, type EventStream } from "./event-stream";
+import { HOLD_MS } from "../http/relay-load";
+import { openEventStream, type EventStream } from "./event-stream";
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

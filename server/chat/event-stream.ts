@@ -2,6 +2,7 @@
 // by a blank line, in as few socket writes as keep the answer flowing, honouring back-pressure so
 // a slow reader does not pile up memory.
 import type { FastifyReply } from "fastify";
+import { beginRelay, relayHoldMs } from "../http/relay-load";
 
 export interface EventStream {
   /** Queues one event; answers a promise only when the reader is behind and the caller should wait. */
@@ -11,16 +12,6 @@ export interface EventStream {
   readonly signal: AbortSignal;
 }
 
-/** The least time between two writes of a busy stream, in milliseconds. */
-export const HOLD_MS = 16;
-/**
- * About how many writes a second all busy streams of the process make together: with many answers
- * streaming at once each one holds longer (200 streams: 40 ms), so the writes leave the process time
- * to take new requests instead of crowding them out.
- */
-export const WRITES_PER_SECOND = 5000;
-let openStreams = 0;
-const holdMs = () => Math.max(HOLD_MS, (openStreams * 1000) / WRITES_PER_SECOND);
 /** How many writes a quiet stream makes at once (its opening event and the answer's first piece). */
 const WRITES_AT_ONCE = 2;
 
@@ -38,12 +29,7 @@ export function openEventStream(reply: FastifyReply): EventStream {
     Connection: "keep-alive",
     "X-Accel-Buffering": "no",
   });
-  openStreams += 1;
-  let counted = true;
-  const uncount = () => {
-    if (counted) openStreams -= 1;
-    counted = false;
-  };
+  const uncount = beginRelay();
   raw.on("close", () => {
     uncount();
     if (!raw.writableEnded) aborted.abort();
@@ -74,7 +60,7 @@ export function openEventStream(reply: FastifyReply): EventStream {
     timer = null;
     if (!pending || raw.writableEnded || raw.destroyed) return;
     const now = performance.now();
-    const hold = holdMs();
+    const hold = relayHoldMs();
     credit = Math.min(WRITES_AT_ONCE, credit + (now - lastRefill) / hold);
     lastRefill = now;
     if (credit < 1) {

@@ -1,6 +1,7 @@
 // Adapter for any OpenAI-compatible chat-completions server (OpenAI, a local Ollama's /v1, vLLM,
 // LM Studio …): streams text, assembles tool calls from their deltas and reports token usage.
 import { randomUUID } from "node:crypto";
+import { HOLD_MS, relayHoldMs } from "../http/relay-load";
 import { postForStream, type StreamedResponse } from "./http-stream";
 import { ProviderError, type ChatProvider, type ProviderChatRequest, type ProviderEvent, type ToolCall } from "./types";
 
@@ -126,6 +127,14 @@ export function createOpenAiCompatibleProvider(config: OpenAiCompatibleConfig): 
           buffer = buffer.slice(start);
           if (ended) lingering = setTimeout(() => response.body.destroy(), LINGER_MS);
           if (events.length > 0) yield events;
+          // With many answers relayed at once, a busy one leaves its socket unread for a hold: what
+          // the model sends meanwhile is then read, parsed and passed on in one go, not piece by piece.
+          const hold = relayHoldMs();
+          if (!ended && hold > HOLD_MS && events.length > 0) {
+            response.body.socket?.pause();
+            await new Promise((resolve) => setTimeout(resolve, hold));
+            response.body.socket?.resume();
+          }
         }
       } catch (error) {
         if (!ended) {
