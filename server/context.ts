@@ -1,6 +1,7 @@
 // The facilities every route family is built with, made once by startServer.
 import type { ServerSettings } from "./config/settings";
 import type { Db } from "./db/database";
+import type { WriteBatch } from "./db/write-batch";
 import type { AccessTokens } from "./auth/access-tokens";
 import type { InFlight } from "./http/in-flight";
 import type { LoginLimiter } from "./auth/login-limiter";
@@ -12,6 +13,8 @@ import type { ProviderRegistry } from "./providers/registry";
 export interface ServerContext {
   settings: ServerSettings;
   db: Db;
+  /** Short writes committed together with the others of the same moment (one commit for many). */
+  writes: WriteBatch;
   accessTokens: AccessTokens;
   loginLimiter: LoginLimiter;
   mailLimiter: MailLimiter;

@@ -18,6 +18,7 @@ import { createDownloadSigner } from "./exports/download-links";
 import { registerExportRoutes } from "./exports/export-routes";
 import { installCors } from "./http/cors";
 import { installDrain } from "./http/drain";
+import { createWriteBatch } from "./db/write-batch";
 import { createInFlight } from "./http/in-flight";
 import { registerPageAssets } from "./http/page-assets";
 import { HttpError, installErrorHandlers } from "./http/errors";
@@ -102,6 +103,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const context: ServerContext = {
     settings,
     db,
+    writes: createWriteBatch(db),
     accessTokens: createAccessTokens(signingKey, settings.accessTokenTtlSeconds),
     loginLimiter: createLoginLimiter(db, { windowSeconds: settings.loginWindowSeconds, perAccount: settings.loginMaxPerAccount, perAddress: settings.loginMaxPerAddress }),
     mailLimiter: createMailLimiter(db, { windowSeconds: settings.mailWindowSeconds, perAccount: settings.mailMaxPerAccount, perAddress: settings.mailMaxPerAddress }),

@@ -36,7 +36,7 @@ export async function relayAnswer(
         } else {
           const price = ctx.providers.price(choice.provider.id, choice.model);
           const cost = price ? (event.promptTokens * price.input_usd_per_million + event.completionTokens * price.output_usd_per_million) / 1e6 : null;
-          await addTokens(ctx.db, userId, event.promptTokens + event.completionTokens, cost);
+          await ctx.writes.run((tx) => addTokens(tx, userId, event.promptTokens + event.completionTokens, cost));
         }
       }
       if (behind) await behind;

@@ -2,6 +2,7 @@ import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import { HOLD_MS } from "../http/relay-load";
 import { openEventStream, type EventStream } from "./event-stream";
 
 let app: FastifyInstance | undefined;
@@ -55,7 +56,7 @@ function read(url: string, onEvent: (event: Record<string, unknown>) => void = (
 }
 
 describe("event stream", () => {
-  it("sends a burst of events intact and in order in one write, a busy stream's events once a turn, and the last ones with the end", async () => {
+  it("sends a burst of events intact and in order in one write, a busy stream's events once a hold, and the last ones with the end", async () => {
     const counts: number[] = [];
     const url = await serve(async (stream, writes) => {
       stream.send({ session_id: "s" });
@@ -63,11 +64,16 @@ describe("event stream", () => {
       counts.push(writes());
       await new Promise((resolve) => setImmediate(resolve));
       counts.push(writes());
-      // The stream is busy now: a later event waits for the end of its turn, not just for its work.
-      stream.send({ chunk: "held" });
+      // The answer's first piece after the opening still goes out at once.
+      stream.send({ chunk: "first" });
       await Promise.resolve();
       counts.push(writes());
+      // Now the stream is busy: what follows waits for the hold, then goes out in one write.
+      stream.send({ chunk: "held" });
+      stream.send({ chunk: "held too" });
       await new Promise((resolve) => setImmediate(resolve));
+      counts.push(writes());
+      await new Promise((resolve) => setTimeout(resolve, HOLD_MS + 5));
       counts.push(writes());
       for (let i = 500; i < 1000; i += 1) stream.send({ chunk: `piece ${i} "quoted"\n` });
       stream.send({ done: true });
@@ -78,12 +84,35 @@ describe("event stream", () => {
     expect(events).toEqual([
       { session_id: "s" },
       ...Array.from({ length: 500 }, (_, i) => ({ chunk: `piece ${i} "quoted"\n` })),
+      { chunk: "first" },
       { chunk: "held" },
+      { chunk: "held too" },
       ...Array.from({ length: 500 }, (_, i) => ({ chunk: `piece ${i + 500} "quoted"\n` })),
       { done: true },
     ]);
-    // Nothing while the burst is queued, one write for it, one at the end of the next turn, one with the end.
-    expect(counts).toEqual([0, 1, 1, 2, 3]);
+    // Nothing while the burst is queued, one write for it, one for the first piece, none while held,
+    // one once the hold is over, one with the end.
+    expect(counts).toEqual([0, 1, 2, 2, 3, 4]);
+  });
+
+  it("writes a steady flow of events at most about once a hold, all of them in order", async () => {
+    let total = 0;
+    const url = await serve(async (stream, writes) => {
+      const started = performance.now();
+      let i = 0;
+      while (performance.now() - started < 20 * HOLD_MS) {
+        stream.send({ chunk: `${i}` });
+        i += 1;
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      total = i;
+      expect(writes()).toBeLessThanOrEqual(20 + 3);
+      expect(writes()).toBeGreaterThanOrEqual(10);
+      stream.end();
+    });
+    const events = await read(url);
+    expect(events).toEqual(Array.from({ length: total }, (_, i) => ({ chunk: `${i}` })));
+    expect(total).toBeGreaterThan(20 * 3);
   });
 
   it("writes a lone event before anything else runs, without waiting for a later turn or the end", async () => {

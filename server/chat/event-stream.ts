@@ -1,7 +1,8 @@
 // Writes the chat answer as `text/event-stream`: one `data: <json>` line per event, each followed
-// by a blank line, in as few socket writes as keep every event on time, honouring back-pressure so
+// by a blank line, in as few socket writes as keep the answer flowing, honouring back-pressure so
 // a slow reader does not pile up memory.
 import type { FastifyReply } from "fastify";
+import { beginRelay, relayHoldMs } from "../http/relay-load";
 
 export interface EventStream {
   /** Queues one event; answers a promise only when the reader is behind and the caller should wait. */
@@ -10,6 +11,9 @@ export interface EventStream {
   /** Fires when the reader goes away before the stream ended. */
   readonly signal: AbortSignal;
 }
+
+/** How many writes a quiet stream makes at once (its opening event and the answer's first piece). */
+const WRITES_AT_ONCE = 2;
 
 /** Takes over the reply and opens the stream with a 200 status. */
 export function openEventStream(reply: FastifyReply): EventStream {
@@ -25,17 +29,20 @@ export function openEventStream(reply: FastifyReply): EventStream {
     Connection: "keep-alive",
     "X-Accel-Buffering": "no",
   });
+  const uncount = beginRelay();
   raw.on("close", () => {
+    uncount();
     if (!raw.writableEnded) aborted.abort();
   });
 
-  // After a quiet spell, the events queued by one piece of work (one block from the model) go out
-  // in one write as soon as it is done, on a microtask, so a lone event waits for nothing. From then
-  // on, while the stream is busy, what arrives in one turn of the event loop is held and written
-  // once at the end of that turn.
+  // A quiet stream writes at once (on a microtask, so the events of one block from the model go
+  // together); a busy one at most once a hold, with everything that arrived meanwhile in that one
+  // write. A socket write is the largest cost of relaying, and the page paints no more often.
   let pending = "";
   let scheduled = false;
-  let holding = false;
+  let timer: NodeJS.Timeout | null = null;
+  let credit = WRITES_AT_ONCE;
+  let lastRefill = performance.now();
   let draining: Promise<void> | null = null;
   const waitForDrain = () =>
     new Promise<void>((resolve) => {
@@ -48,24 +55,22 @@ export function openEventStream(reply: FastifyReply): EventStream {
       raw.on("drain", done);
       raw.on("close", done);
     });
-  const write = (): boolean => {
-    if (!pending || raw.writableEnded || raw.destroyed) return false;
+  const flush = () => {
+    scheduled = false;
+    timer = null;
+    if (!pending || raw.writableEnded || raw.destroyed) return;
+    const now = performance.now();
+    const hold = relayHoldMs();
+    credit = Math.min(WRITES_AT_ONCE, credit + (now - lastRefill) / hold);
+    lastRefill = now;
+    if (credit < 1) {
+      timer = setTimeout(flush, Math.ceil((1 - credit) * hold));
+      return;
+    }
+    credit -= 1;
     const text = pending;
     pending = "";
     if (!raw.write(text) && !draining) draining = waitForDrain();
-    return true;
-  };
-  const endTurn = () => {
-    if (write()) setImmediate(endTurn);
-    else holding = false;
-  };
-  const flushNow = () => {
-    scheduled = false;
-    if (holding) return;
-    if (write()) {
-      holding = true;
-      setImmediate(endTurn);
-    }
   };
 
   return {
@@ -73,13 +78,16 @@ export function openEventStream(reply: FastifyReply): EventStream {
     send(event) {
       if (aborted.signal.aborted || raw.writableEnded) return undefined;
       pending += `data: ${JSON.stringify(event)}\n\n`;
-      if (!holding && !scheduled) {
+      if (!scheduled && !timer) {
         scheduled = true;
-        queueMicrotask(flushNow);
+        queueMicrotask(flush);
       }
       return draining ?? undefined;
     },
     end() {
+      uncount();
+      if (timer) clearTimeout(timer);
+      timer = null;
       const text = pending;
       pending = "";
       // The last events ride on the end of the response: one write instead of two.

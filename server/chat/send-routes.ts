@@ -2,6 +2,7 @@
 // `/chat/tool-result` (each further turn with the whole pending exchange).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
+import type { Db } from "../db/database";
 import { authenticate } from "../auth/guard";
 import { newId } from "../auth/secrets";
 import { HttpError } from "../http/errors";
@@ -33,9 +34,12 @@ function answerNoProvider(reply: FastifyReply): void {
  * message can be sent again once a model is connected; the stream names both, then the error.
  */
 async function keepUnanswered(ctx: ServerContext, reply: FastifyReply, user: UserRow, existing: SessionRow | null, message: string, teamId: string | null): Promise<void> {
-  const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(message), teamId));
-  if (existing) await retitleIfEmpty(ctx.db, session.id, message);
-  const userMessageId = await addMessage(ctx.db, session.id, "user", message);
+  // Kept though no model answers, so the chat is listed and its question can be sent again.
+  const { session, userMessageId } = await ctx.writes.run(async (tx) => {
+    const session = existing ?? (await createSession(tx, user.id, titleFrom(message), teamId));
+    if (existing) await retitleIfEmpty(tx, session.id, message);
+    return { session, userMessageId: await addMessage(tx, session.id, "user", message) };
+  });
   const stream = openEventStream(reply);
   await stream.send(startEvent(session.id, userMessageId, false));
   await stream.send({ error: NO_PROVIDER_MESSAGE });
@@ -61,8 +65,8 @@ const startEvent = (sessionId: string, userMessageId: string, shortened: boolean
   ...(shortened ? { history_shortened: true } : {}),
 });
 
-async function checkDailyLimit(ctx: ServerContext, user: UserRow): Promise<void> {
-  if (!(await countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit))) {
+async function checkDailyLimit(ctx: ServerContext, db: Db, user: UserRow): Promise<void> {
+  if (!(await countMessage(db, user.id, ctx.settings.dailyMessageLimit))) {
     throw new HttpError(429, `You have reached the daily limit of ${ctx.settings.dailyMessageLimit} messages. It resets at midnight UTC.`);
   }
 }
@@ -70,25 +74,32 @@ async function checkDailyLimit(ctx: ServerContext, user: UserRow): Promise<void>
 async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const user = await authenticate(ctx, request);
   const body = parseOr422(sendBody, request.body, "body");
+  // A NUL character means nothing in a message, and PostgreSQL cannot store one in text.
+  const message = body.message.replaceAll("\u0000", "");
   const tools = body.tools ?? [];
   const existing = body.session_id ? await ownSession(ctx.db, user.id, body.session_id) : null;
   const teamId = body.team_id ?? existing?.team_id ?? null;
   if (teamId) await requireMembership(ctx.db, user.id, teamId);
   const choice = await chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId });
-  if (!choice) return keepUnanswered(ctx, reply, user, existing, body.message, body.team_id ?? null);
-  await checkDailyLimit(ctx, user);
+  if (!choice) return keepUnanswered(ctx, reply, user, existing, message, body.team_id ?? null);
 
-  const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
-  if (existing) await retitleIfEmpty(ctx.db, session.id, body.message);
-  const history = historyMessages(await listMessages(ctx.db, session.id));
-  const userMessageId = await addMessage(ctx.db, session.id, "user", body.message);
-  await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
+  // Counting, the session and the user's message are committed together (with the other turns that
+  // arrived at the same moment) before anything streams: an accepted message is on disk.
+  const { session, history, userMessageId } = await ctx.writes.run(async (tx) => {
+    await checkDailyLimit(ctx, tx, user);
+    const session = existing ?? (await createSession(tx, user.id, titleFrom(message), body.team_id ?? null));
+    if (existing) await retitleIfEmpty(tx, session.id, message);
+    const history = historyMessages(await listMessages(tx, session.id));
+    const userMessageId = await addMessage(tx, session.id, "user", message);
+    await rememberModel(tx, session.id, choice.provider.id, choice.model);
+    return { session, history, userMessageId };
+  });
 
   const instructions = instructionsFor(body.agent, tools);
   if (body.context && tools.length === 0) instructions.push(contextMessage(body.context));
-  const retrieved = await retrievalMessage(ctx.db, teamId ? { userId: user.id, teamId } : { userId: user.id, teamId: null }, body.message);
+  const retrieved = await retrievalMessage(ctx.db, teamId ? { userId: user.id, teamId } : { userId: user.id, teamId: null }, message);
   if (retrieved) instructions.push(retrieved);
-  const { messages, shortened } = fitToContext({ instructions, history, current: [{ role: "user", content: body.message }], tools, contextTokens: contextTokensOf(choice) });
+  const { messages, shortened } = fitToContext({ instructions, history, current: [{ role: "user", content: message }], tools, contextTokens: contextTokensOf(choice) });
 
   const stream = openEventStream(reply);
   await stream.send(startEvent(session.id, userMessageId, shortened));
@@ -98,11 +109,11 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
     // A stopped answer keeps the text written so far, as the client shows it; an empty one is not stored.
     if (result.outcome === "stopped" && result.text === "") return stream.end();
     const messageId = newId();
-    await addMessage(ctx.db, session.id, "assistant", result.text, messageId);
+    await ctx.writes.run((tx) => addMessage(tx, session.id, "assistant", result.text, messageId));
     await stream.send({ done: true, awaiting_tool: false, message_id: messageId, user_message_id: userMessageId });
   } else {
     // The loop's answer exists once some round has written text.
-    const messageId = result.text ? await appendToCurrentAnswer(ctx.db, session.id, result.text) : null;
+    const messageId = result.text ? await ctx.writes.run((tx) => appendToCurrentAnswer(tx, session.id, result.text)) : null;
     await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0, message_id: messageId, user_message_id: userMessageId });
   }
   stream.end();
@@ -140,7 +151,7 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
   await stream.send(startEvent(session.id, userMessageId, shortened));
   const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools }, request.log);
   if (result.outcome === "failed") return stream.end();
-  const messageId = result.text ? await appendToCurrentAnswer(ctx.db, session.id, result.text) : await currentAnswerId(ctx.db, session.id);
+  const messageId = result.text ? await ctx.writes.run((tx) => appendToCurrentAnswer(tx, session.id, result.text)) : await currentAnswerId(ctx.db, session.id);
   await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0, message_id: messageId, user_message_id: userMessageId });
   stream.end();
 }

@@ -1,6 +1,7 @@
 // Adapter for any OpenAI-compatible chat-completions server (OpenAI, a local Ollama's /v1, vLLM,
 // LM Studio …): streams text, assembles tool calls from their deltas and reports token usage.
 import { randomUUID } from "node:crypto";
+import { HOLD_MS, relayHoldMs } from "../http/relay-load";
 import { postForStream, type StreamedResponse } from "./http-stream";
 import { ProviderError, type ChatProvider, type ProviderChatRequest, type ProviderEvent, type ToolCall } from "./types";
 
@@ -28,6 +29,9 @@ interface StreamChunk {
   usage?: { prompt_tokens?: number; completion_tokens?: number } | null;
   error?: { message?: string };
 }
+
+/** How long the rest of a body may take after [DONE] before the connection is dropped instead. */
+const LINGER_MS = 2000;
 
 async function failureText(response: StreamedResponse): Promise<string> {
   const body = await response.text().catch(() => "");
@@ -102,8 +106,12 @@ export function createOpenAiCompatibleProvider(config: OpenAiCompatibleConfig): 
       let buffer = "";
       let finished = false;
       let ended = false;
+      // Leaving the loop at [DONE] would close the connection; the body ends right after it, so it is
+      // read to its end and the connection goes back to the pool for the next answer.
+      let lingering: NodeJS.Timeout | undefined;
       try {
         for await (const block of response.body as AsyncIterable<Buffer>) {
+          if (ended) continue;
           buffer += decoder.decode(block, { stream: true });
           const events: ProviderEvent[] = [];
           let start = 0;
@@ -117,12 +125,24 @@ export function createOpenAiCompatibleProvider(config: OpenAiCompatibleConfig): 
             else if (data && readChunk(data, calls, events)) finished = true;
           }
           buffer = buffer.slice(start);
+          if (ended) lingering = setTimeout(() => response.body.destroy(), LINGER_MS);
           if (events.length > 0) yield events;
-          if (ended) break;
+          // With many answers relayed at once, a busy one leaves its socket unread for a hold: what
+          // the model sends meanwhile is then read, parsed and passed on in one go, not piece by piece.
+          const hold = relayHoldMs();
+          if (!ended && hold > HOLD_MS && events.length > 0) {
+            response.body.socket?.pause();
+            await new Promise((resolve) => setTimeout(resolve, hold));
+            response.body.socket?.resume();
+          }
         }
       } catch (error) {
-        if (signal.aborted || error instanceof ProviderError) throw error;
-        throw new ProviderError("The connection to the model provider broke off.");
+        if (!ended) {
+          if (signal.aborted || error instanceof ProviderError) throw error;
+          throw new ProviderError("The connection to the model provider broke off.");
+        }
+      } finally {
+        clearTimeout(lingering);
       }
       if (!finished) throw new ProviderError("The model provider ended the answer early.");
       const announced: ProviderEvent[] = [];
