@@ -35,7 +35,7 @@ test("the chat screen, composer, palette, file tree and a toast draw icons, and 
   const named = await iconOnlyButtons(page);
   expect(named.map((button) => button.name)).toEqual(expect.arrayContaining(["Attach a file", "Record voice input", "Send message", "Sign out", "Settings"]));
   for (const button of named) expect(button).toEqual({ name: expect.stringMatching(/\S/), icon: "true" });
-  expect(await page.getByRole("button", { name: /^Command palette \(Ctrl\s*K\)$/ }).locator("svg").count()).toBe(1);
+  expect(await page.getByRole("button", { name: "Command palette Ctrl K", exact: true }).locator("svg").count()).toBe(1);
   expect(await allShownTexts(page.getByRole("radiogroup", { name: "Composer mode" }).getByRole("radio"))).toEqual(["[circle-question-mark]Ask", "[list-checks]Plan", "[zap]Agent", "[pencil]Edit"]);
   expect(await pageText(page)).not.toMatch(PICTOGRAPH);
   await corvane.screenshot("icons-chat");

@@ -30,13 +30,13 @@ export function ChatHeader({ title, modifier, modelLabel, ...open }: ChatHeaderP
           type="button"
           className={styles.palette}
           title={`Command palette (${modifier}K) — search actions, Connected Devices, and more`}
-          aria-label={`Command palette (${modifier}K)`}
+          aria-label={`Command palette ${modifier} K`}
           onClick={open.onOpenCommandPalette}
         >
           <Icon icon={Search} />{" "}
           <span className={styles.keys}>
-            <KeyCap>{modifier}</KeyCap>
-            <KeyCap>K</KeyCap>
+            {/* The name holds the keys as they show, word for word. */}
+            <KeyCap>{modifier}</KeyCap> <KeyCap>K</KeyCap>
           </span>
         </button>
         <Button id={MODEL_PICKER_ANCHOR_ID} variant="secondary" size="sm" aria-haspopup="dialog" onClick={open.onOpenModelPicker}>

@@ -385,7 +385,7 @@ describe("the tray's recent chats", () => {
 describe("the header", () => {
   it("opens the palette, the model picker, the context panel, the print preview and settings", () => {
     const { props } = showScreen();
-    const palette = screen.getByRole("button", { name: "Command palette (CtrlK)" });
+    const palette = screen.getByRole("button", { name: "Command palette Ctrl K" });
     expect(palette.getAttribute("title")).toBe("Command palette (CtrlK) — search actions, Connected Devices, and more");
     fireEvent.click(palette);
     expect(vi.mocked(props.commands.run).mock.calls).toEqual([["command-palette"]]);
@@ -406,7 +406,7 @@ describe("the header", () => {
 
   it("uses ⌘ on macOS", () => {
     showScreen({}, { platform: { userAgent: "Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)", keyTarget: window, pathForFile: () => "" } });
-    expect(screen.getByRole("button", { name: "Command palette (⌘K)" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Command palette ⌘ K" })).toBeTruthy();
   });
 
   it("shows the error banner while there is an error, with its dismissal", () => {
