@@ -14,6 +14,7 @@ import { sql } from "../server/db/database";
 import { launchBrowser } from "../test/fixtures/browser";
 import { startShell } from "../test/fixtures/browser-shell";
 import { signUp, startTestServer } from "../test/fixtures/test-server";
+import { PAGE_SETTLED } from "./page-settled";
 
 const CHATS = 1000;
 const ROUNDS = 3;
@@ -45,20 +46,6 @@ await db.transaction(async (tx) => {
 const stored = await db.get<{ count: number }>(sql`SELECT COUNT(*) AS count FROM chat_sessions WHERE user_id = ${session.user.id}`);
 if (Number(stored?.count) !== CHATS) throw new Error(`stored ${stored?.count} chats, not ${CHATS}`);
 
-// The page has settled once a quarter second passes with no long task.
-const SETTLED = `new Promise((resolve) => {
-  let timer;
-  const quiet = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      observer.disconnect();
-      resolve(undefined);
-    }, 250);
-  };
-  const observer = new PerformanceObserver(quiet);
-  observer.observe({ type: "longtask", buffered: true });
-  quiet();
-})`;
 
 const WATCH = `(() => {
   window.__longTasks = [];
@@ -81,7 +68,7 @@ async function typedRound(page: Page): Promise<{ longest: number; tasks: number;
   await page.getByPlaceholder("Search chats…").focus();
   const search = page.getByRole("dialog", { name: "Search chats" });
   await search.waitFor();
-  await page.evaluate(SETTLED);
+  await page.evaluate(PAGE_SETTLED);
   await page.evaluate(WATCH);
   const start = Date.now();
   for (const key of QUERY) {

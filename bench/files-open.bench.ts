@@ -12,6 +12,7 @@ import { launchBrowser } from "../test/fixtures/browser";
 import { startShell } from "../test/fixtures/browser-shell";
 import { signUp, startTestServer } from "../test/fixtures/test-server";
 import { generateTree } from "./bench-tree";
+import { PAGE_SETTLED } from "./page-settled";
 
 const ROUNDS = 5;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -66,21 +67,6 @@ const TIMED_OPEN = `new Promise((resolve) => {
   frame();
 })`;
 
-// The page has settled once a quarter second passes with no long task: a start-up's own work is
-// not the open's.
-const SETTLED = `new Promise((resolve) => {
-  let timer;
-  const quiet = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      observer.disconnect();
-      resolve(undefined);
-    }, 250);
-  };
-  const observer = new PerformanceObserver(quiet);
-  observer.observe({ type: "longtask", buffered: true });
-  quiet();
-})`;
 
 const timedOpen = (page: Page) => page.evaluate(TIMED_OPEN) as Promise<{ ms: number; longestTask: number }>;
 
@@ -97,7 +83,7 @@ try {
   for (let round = 0; round < ROUNDS; round += 1) {
     await page.reload();
     await toFilesScreen(page);
-    await page.evaluate(SETTLED);
+    await page.evaluate(PAGE_SETTLED);
     const { ms, longestTask } = await timedOpen(page);
     times.push(ms);
     longest.push(longestTask);

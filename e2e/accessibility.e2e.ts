@@ -4,14 +4,12 @@
 // overlays (palette, model picker, context panel, print preview, workspace switcher, the approval
 // dialog), the mini window and the offline screen. The checks of a walk are reported together at its
 // end, so one run lists them all.
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect, test as plainTest } from "vitest";
-import { createGitRunner } from "../main/git/runner";
 import { launchBrowser } from "../test/fixtures/browser";
-import { isolatedGitEnv } from "../test/fixtures/git-repo";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
 import { expectAccessible } from "./accessibility";
+import { projectRepository } from "./project-repository";
 import { test, type Corvane } from "./corvane-fixture";
 
 type Theme = "dark" | "light";
@@ -43,16 +41,12 @@ async function setTheme(corvane: Corvane, theme: Theme): Promise<void> {
  * README and an untracked file besides.
  */
 async function changedRepository(corvane: Corvane): Promise<void> {
-  const run = createGitRunner({ env: await isolatedGitEnv(join(corvane.dataDir, "setup-git")) });
-  const git = (...args: string[]) => run(corvane.project.path, args);
+  const git = await projectRepository(corvane);
   const commit = async (message: string, notes: string) => {
     await corvane.project.write({ "notes.txt": notes });
     await git("add", "README.md", "notes.txt");
     await git("commit", "-q", "-m", message);
   };
-  await git("init", "-q", "-b", "main");
-  await git("config", "user.name", "Test Author");
-  await git("config", "user.email", "test@example.com");
   await commit("Start the project", "base notes\n");
   await git("checkout", "-q", "-b", "feature");
   await commit("Feature side", "feature notes\n");

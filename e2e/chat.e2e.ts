@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { chatLine, showReply } from "../test/fixtures/ollama-server";
 import type { ScriptStep } from "../test/fixtures/scripted-model";
-import { test, type Corvane } from "./corvane-fixture";
+import { signUpWithProject, test } from "./corvane-fixture";
 
 const GREETING = 'export const greeting = "hello";\n';
 const TIDIED = "export function greet(name: string): string {\n  return `Hello, ${name}!`;\n}\n";
@@ -30,15 +30,6 @@ function chunked(text: string, size: number, pauseAt: number, pauseMs: number): 
   return steps;
 }
 
-/** Signs up and opens the project with Ctrl+O, as the folder picker chooses it. */
-async function openProject(corvane: Corvane): Promise<Page> {
-  await corvane.signUp();
-  const { page } = corvane;
-  await page.keyboard.press("Control+o");
-  await page.getByTitle("Switch project folder").getByText(corvane.project.path.split("/").pop()!).waitFor();
-  return page;
-}
-
 async function chooseTheme(page: Page, theme: "Light" | "Dark") {
   await page.getByRole("button", { name: "Settings", exact: true }).first().click();
   await page.getByRole("tab", { name: "Appearance" }).click();
@@ -50,7 +41,7 @@ test("an answer streams in with a highlighted code block, and Apply writes it to
   await corvane.project.write({ "greet.ts": GREETING });
   // A long pause inside the code block, so the half-written answer can be seen.
   corvane.model.enqueue({ steps: chunked(ANSWER, 12, ANSWER.indexOf("return"), 1500) });
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
   expect(await corvane.pickerCalls()).toBe(1);
 
   await messageBox(page).click();
@@ -99,7 +90,7 @@ test("an answer streams in with a highlighted code block, and Apply writes it to
 });
 
 test("a stopped first answer keeps its text, its chat is listed and continued; a new chat starts empty and a deleted chat is gone for good", async ({ corvane }) => {
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
   corvane.model.enqueue(
     { steps: [{ content: "The first half of the answer" }, { delayMs: 10_000 }, { content: " and the unseen rest." }] },
     { steps: [{ content: "A short second answer." }] },
@@ -145,7 +136,7 @@ test("a local model from the picker answers through Ollama, not the backend", as
   corvane.ollama.replyToTags({ pieces: [JSON.stringify({ models: [{ name: "llama3:8b", size: 4_661_224_676, details: { parameter_size: "8B" } }] })] });
   corvane.ollama.replyToChat({ pieces: [chatLine("Hello from "), chatLine("your own machine."), chatLine("", { done: true })], pauseMs: 30 });
   corvane.ollama.replyToShow("llama3:8b", showReply("llama", 8192));
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
 
   await page.getByRole("button", { name: "Model: default" }).click();
   const picker = page.getByRole("dialog", { name: "Model picker" });

@@ -199,3 +199,12 @@ export const test = base.extend<{ corvane: Corvane }>({
     }
   },
 });
+
+/** Signs up and opens the project with Ctrl+O, as the folder picker chooses it. */
+export async function signUpWithProject(corvane: Corvane): Promise<Page> {
+  await corvane.signUp();
+  const { page } = corvane;
+  await page.keyboard.press("Control+o");
+  await page.getByTitle("Switch project folder").getByText(corvane.project.path.split("/").pop()!).waitFor();
+  return page;
+}

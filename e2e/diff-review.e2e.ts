@@ -5,9 +5,8 @@ import { access, chmod, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { isolatedGitEnv } from "../test/fixtures/git-repo";
 import { textAnswer } from "../test/fixtures/scripted-model";
-import { createGitRunner } from "../main/git/runner";
+import { projectRepository } from "./project-repository";
 import { test, type Corvane } from "./corvane-fixture";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -15,13 +14,7 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 /** Makes the project folder a repository with README.md committed, then changes it and adds notes.md. */
 async function changedRepository(corvane: Corvane) {
   const dir = corvane.project.path;
-  // Set-up runs with a git home of its own inside the shell's data folder, which the fixture removes.
-  const run = createGitRunner({ env: await isolatedGitEnv(join(corvane.dataDir, "setup-git")) });
-  const git = (...args: string[]) => run(dir, args);
-  await git("init", "-q", "-b", "main");
-  // The shell's own git commits with the user's identity; the repository names one of its own.
-  await git("config", "user.name", "Test Author");
-  await git("config", "user.email", "test@example.com");
+  const git = await projectRepository(corvane);
   await git("add", "README.md");
   await git("commit", "-q", "-m", "Start the project");
   await writeFile(join(dir, "README.md"), "# Demo project\n\nHow to greet the reader.\n");

@@ -5,9 +5,8 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { createGitRunner } from "../main/git/runner";
-import { isolatedGitEnv } from "../test/fixtures/git-repo";
 import { textAnswer } from "../test/fixtures/scripted-model";
+import { projectRepository } from "./project-repository";
 import { test, type Corvane } from "./corvane-fixture";
 
 const button = (scope: Page | Locator, name: string) => scope.getByRole("button", { name, exact: true });
@@ -15,11 +14,7 @@ const button = (scope: Page | Locator, name: string) => scope.getByRole("button"
 /** Makes the project folder a repository on `main` with `files` committed; answers its git. */
 async function repository(corvane: Corvane, files: Record<string, string>) {
   const dir = corvane.project.path;
-  const run = createGitRunner({ env: await isolatedGitEnv(join(corvane.dataDir, "setup-git")) });
-  const git = (...args: string[]) => run(dir, args);
-  await git("init", "-q", "-b", "main");
-  await git("config", "user.name", "Test Author");
-  await git("config", "user.email", "test@example.com");
+  const git = await projectRepository(corvane);
   const commit = async (message: string, changes: Record<string, string>) => {
     for (const [path, content] of Object.entries(changes)) await writeFile(join(dir, path), content);
     await git("add", "--", ...Object.keys(changes));

@@ -4,17 +4,9 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
-import { test, type Corvane } from "./corvane-fixture";
+import { signUpWithProject, test } from "./corvane-fixture";
 
 const messageBox = (page: Page) => page.getByPlaceholder(/^Ask Corvane to explain, refactor, or generate code…/);
-
-async function openProject(corvane: Corvane): Promise<Page> {
-  await corvane.signUp();
-  const { page } = corvane;
-  await page.keyboard.press("Control+o");
-  await page.getByTitle("Switch project folder").getByText(corvane.project.path.split("/").pop()!).waitFor();
-  return page;
-}
 
 const hasFocus = (element: Locator) => element.evaluate((node) => node === document.activeElement);
 const holdsFocus = (element: Locator) => element.evaluate((node) => node.contains(document.activeElement));
@@ -33,7 +25,7 @@ const OVERLAYS: OverlayCase[] = [
 ];
 
 test("each overlay takes the focus, closes on Escape and gives the focus back to its button", async ({ corvane }) => {
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
   for (const overlay of OVERLAYS) {
     const opener = overlay.opener(page);
     await opener.click();
@@ -51,7 +43,7 @@ test("each overlay takes the focus, closes on Escape and gives the focus back to
 test("the approval question ignores Escape and a click beside it; only its buttons answer it", async ({ corvane }) => {
   const editCall = { id: "call-edit", name: "write_file", arguments: JSON.stringify({ path: "README.md", content: "# Changed\n" }) };
   corvane.model.enqueue(toolAnswer([editCall]), textAnswer("Left as it was."));
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
   await page.getByRole("radio", { name: "Agent" }).click();
   await messageBox(page).fill("Change the README");
   await page.getByRole("button", { name: "Send message" }).click();
@@ -74,7 +66,7 @@ test("the approval question ignores Escape and a click beside it; only its butto
 });
 
 test("the terminal's consent question stays on Escape; \"Not now\" answers it", async ({ corvane }) => {
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
   await corvane.runCommand("Open terminal");
   const dialog = page.getByRole("alertdialog", { name: "Allow a terminal?" });
   await dialog.waitFor();
@@ -88,7 +80,7 @@ test("the terminal's consent question stays on Escape; \"Not now\" answers it", 
 });
 
 test("the model picker opens next to its button, inside the window", async ({ corvane }) => {
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
   const button = page.getByRole("button", { name: "Model: default" });
   await button.click();
   const picker = page.getByRole("dialog", { name: "Model picker" });
@@ -116,7 +108,7 @@ test("the model picker opens next to its button, inside the window", async ({ co
 
 test('"@", ArrowDown and Enter attach the second file without sending the message', async ({ corvane }) => {
   await corvane.project.write({ "alpha.ts": "export const a = 1;\n", "beta.ts": "export const b = 2;\n" });
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
   const box = messageBox(page);
   await box.click();
   await page.keyboard.type("Look at @");
@@ -148,7 +140,7 @@ test('"@", ArrowDown and Enter attach the second file without sending the messag
 
 test("the slash list moves with the arrows and Enter runs the chosen command", async ({ corvane }) => {
   corvane.model.enqueue(textAnswer("Here is a commit message."));
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
   const box = messageBox(page);
   await box.click();
   await page.keyboard.type("/");
@@ -169,7 +161,7 @@ test("the slash list moves with the arrows and Enter runs the chosen command", a
 
 test("a right click on an answer opens the code menu at the pointer; the arrows move, Escape closes it", async ({ corvane }) => {
   corvane.model.enqueue(textAnswer("Use a guard clause here."));
-  const page = await openProject(corvane);
+  const page = await signUpWithProject(corvane);
   await messageBox(page).fill("How do I simplify this?");
   await messageBox(page).press("Enter");
   const answer = page.getByText("Use a guard clause here.");

@@ -5,9 +5,8 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { createGitRunner } from "../main/git/runner";
-import { isolatedGitEnv } from "../test/fixtures/git-repo";
 import { textAnswer } from "../test/fixtures/scripted-model";
+import { projectRepository } from "./project-repository";
 import { test, type Corvane } from "./corvane-fixture";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -15,11 +14,7 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 /** Makes the project folder a repository with README.md committed, and one new file in a new folder. */
 async function repositoryWithNewFile(corvane: Corvane) {
   const dir = corvane.project.path;
-  const run = createGitRunner({ env: await isolatedGitEnv(join(corvane.dataDir, "setup-git")) });
-  const git = (...args: string[]) => run(dir, args);
-  await git("init", "-q", "-b", "main");
-  await git("config", "user.name", "Test Author");
-  await git("config", "user.email", "test@example.com");
+  const git = await projectRepository(corvane);
   await git("add", "README.md");
   await git("commit", "-q", "-m", "Start the project");
   await mkdir(join(dir, "src"));
