@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { textAnswer } from "../test/fixtures/scripted-model";
-import { projectRepository } from "./project-repository";
+import { openDiffReview, projectRepository } from "./project-repository";
 import { test, type Corvane } from "./corvane-fixture";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -20,15 +20,6 @@ async function changedRepository(corvane: Corvane) {
   await writeFile(join(dir, "README.md"), "# Demo project\n\nHow to greet the reader.\n");
   await writeFile(join(dir, "notes.md"), "first notes\n");
   return git;
-}
-
-/** Opens the project folder through the page's shortcut, then the diff review from the palette. */
-async function openDiffReview(corvane: Corvane): Promise<void> {
-  const { page } = corvane;
-  await page.keyboard.press("Control+O");
-  await expect.poll(() => corvane.pickerCalls()).toBe(1);
-  await corvane.runCommand("View diff (git changes)");
-  await page.getByRole("heading", { name: "Corvane — Diff Review" }).waitFor();
 }
 
 test("stage the changes, generate a message with the model, commit and see the tree clean", async ({ corvane }) => {

@@ -3,6 +3,7 @@
 // of its own (the shell's git commits with the user's).
 import { join } from "node:path";
 import { createGitRunner } from "../main/git/runner";
+import { expect } from "vitest";
 import { isolatedGitEnv } from "../test/fixtures/git-repo";
 import type { Corvane } from "./corvane-fixture";
 
@@ -15,4 +16,13 @@ export async function projectRepository(corvane: Corvane): Promise<ProjectGit> {
   await git("config", "user.name", "Test Author");
   await git("config", "user.email", "test@example.com");
   return git;
+}
+
+/** Opens the project folder through the page's shortcut, then the diff review from the palette. */
+export async function openDiffReview(corvane: Corvane): Promise<void> {
+  const { page } = corvane;
+  await page.keyboard.press("Control+O");
+  await expect.poll(() => corvane.pickerCalls()).toBe(1);
+  await corvane.runCommand("View diff (git changes)");
+  await page.getByRole("heading", { name: "Corvane — Diff Review" }).waitFor();
 }

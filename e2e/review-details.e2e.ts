@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { textAnswer } from "../test/fixtures/scripted-model";
-import { projectRepository } from "./project-repository";
+import { openDiffReview, projectRepository } from "./project-repository";
 import { test, type Corvane } from "./corvane-fixture";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -19,14 +19,6 @@ async function repositoryWithNewFile(corvane: Corvane) {
   await git("commit", "-q", "-m", "Start the project");
   await mkdir(join(dir, "src"));
   await writeFile(join(dir, "src", "greet.ts"), "export const greet = (name: string) => `Hello, ${name}`;\nconsole.log(greet(\"reader\"));\n");
-}
-
-async function openDiffReview(corvane: Corvane): Promise<void> {
-  const { page } = corvane;
-  await page.keyboard.press("Control+O");
-  await expect.poll(() => corvane.pickerCalls()).toBe(1);
-  await corvane.runCommand("View diff (git changes)");
-  await page.getByRole("heading", { name: "Corvane — Diff Review" }).waitFor();
 }
 
 test("an untracked file's diff shows its lines as added, and Accept all counts one file", async ({ corvane }) => {
