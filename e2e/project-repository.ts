@@ -1,6 +1,6 @@
-// The test's project folder made a git repository on `main`. Set-up runs with a git home of its own
-// inside the shell's data folder, which the fixture removes, and the repository names an identity
-// of its own (the shell's git commits with the user's).
+// The test's project folder made a git repository on `main`, and the diff review opened on it. Set-up
+// runs with a git home of its own inside the shell's data folder, which the fixture removes, and the
+// repository names an identity of its own (the shell's git commits with the user's).
 import { join } from "node:path";
 import { createGitRunner } from "../main/git/runner";
 import { expect } from "vitest";
