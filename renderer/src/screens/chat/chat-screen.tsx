@@ -28,7 +28,7 @@ import { ComposerRegion, type ComposerRegionProps } from "./composer-region";
 import { ContextPanel } from "./context-panel/context-panel";
 import { EmptyState } from "./empty-state";
 import { NoModelNotice, noModelConnected } from "./no-model-notice";
-import { CodeContextMenu } from "./markdown";
+import { CodeContextMenu } from "./markdown/code-context-menu";
 import type { RowActions } from "./message-row";
 import { ChatSearch } from "./palette/chat-search";
 import { CommandPalette } from "./palette/command-palette";

@@ -5,4 +5,5 @@ export { codeLanguage, codeTreatment, type CodeTreatment } from "./code-rule";
 export { COPY_FEEDBACK_MS, CopyButton } from "./copy-button";
 export type { OpenLink } from "./external-link";
 export { MarkdownImage } from "./markdown-image";
-export { MarkdownView, type MarkdownViewProps } from "./markdown-view";
+export { MarkdownView } from "./lazy-markdown-view";
+export type { MarkdownViewProps } from "./markdown-view";
