@@ -12,7 +12,7 @@ import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
 import { scanFirstCodeBlock, type FirstCodeScan } from "./chat-text";
 import { IntentChip } from "./intent-chip";
-import { usePacer } from "./markdown/paced-updates";
+import { PacedText, usePacer } from "./markdown/paced-updates";
 import { EditMessageButton, MessageEditor, RegenerateButton, SendFailureNote } from "./message-resend";
 import styles from "./message-row.module.css";
 import { RestoreProject } from "./restore-project";
@@ -129,7 +129,10 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
       ) : card ? (
         <MessageCard kind={card} chat={chat} id={id} actions={actions} />
       ) : (
-        <MessageBubble id={id} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />
+        // The row paces the streaming answer itself; its Markdown draws what the row hands it.
+        <PacedText value={streamed !== null}>
+          <MessageBubble id={id} message={message} status={status} toolRuns={toolRuns} onStopToolRun={chat.handleStopToolRun} actions={actions} {...apply} />
+        </PacedText>
       )}
       {user && editing !== true && <EditMessageButton chat={chat} takeFocus={editing === "closed"} onEdit={() => setEditing(true)} />}
       {user && <SendFailureNote chat={chat} id={id} onRetry={() => actions.retry(id)} />}

@@ -57,6 +57,23 @@ function lastIsClosed(text: string, node: StructureNode): boolean {
   return CLOSED_BY_BLANK_LINE.has(node.type) && BLANK_LINE.test(text.slice(end));
 }
 
+// Whether the tail is a fenced block whose complete lines, up to `completeEnd`, still do not close it.
+function staysOpenFence(content: string, base: BlockSplit, completeEnd: number): boolean {
+  const openerEnd = content.indexOf("\n", base.tailStart);
+  if (openerEnd === -1 || openerEnd >= completeEnd) return false;
+  const fence = openFence(content.slice(base.tailStart, openerEnd + 1));
+  if (!fence) return false;
+  const marker = FENCE_OPEN.exec(content.slice(base.tailStart, openerEnd))![1]!;
+  const closer = new RegExp(`^ {0,3}${marker[0] === "`" ? "`" : "~"}{${marker.length},}[ \\t]*$`);
+  // Lines before `scannedTo` were complete at the last look, when the block was open already.
+  for (let start = Math.max(openerEnd + 1, base.scannedTo); start < completeEnd; ) {
+    const end = content.indexOf("\n", start);
+    if (closer.test(content.slice(start, end))) return false;
+    start = end + 1;
+  }
+  return true;
+}
+
 const EMPTY_SPLIT: BlockSplit = { content: "", blocks: [], tailStart: 0, scannedTo: 0, whole: false };
 
 /**
@@ -68,6 +85,9 @@ export function advanceSplit(previous: BlockSplit | undefined, content: string, 
   if (base.whole) return { ...base, content };
   const completeEnd = content.lastIndexOf("\n") + 1;
   if (completeEnd <= base.scannedTo) return { ...base, content };
+
+  // A fenced block still open ends nothing before its closing fence: only its new lines are looked at.
+  if (staysOpenFence(content, base, completeEnd)) return { ...base, content, scannedTo: completeEnd };
 
   const text = content.slice(base.tailStart, completeEnd);
   const nodes = parse(text).children;

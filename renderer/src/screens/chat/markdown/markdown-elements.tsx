@@ -2,10 +2,10 @@
 // made once at module level: new objects per render would make the renderer rebuild every element.
 import { memo, type ComponentProps, type ReactNode } from "react";
 import Markdown, { defaultUrlTransform, type Components, type ExtraProps, type UrlTransform } from "react-markdown";
-import remarkGfm from "remark-gfm";
 import { CodeBlock } from "./code-block";
 import { codeTreatment } from "./code-rule";
 import { ExternalLink } from "./external-link";
+import { remarkGfmOnce } from "./gfm-once";
 import { MarkdownImage } from "./markdown-image";
 import styles from "./markdown.module.css";
 
@@ -66,7 +66,7 @@ export const MARKDOWN_COMPONENTS: Components = {
   td: ({ node: _node, ...rest }) => <td {...rest} className={styles.bodyCell} />,
 };
 
-export const REMARK_PLUGINS = [remarkGfm];
+export const REMARK_PLUGINS = [remarkGfmOnce];
 
 // Images may also come as data addresses, which the page's policy admits; every other address goes
 // through the renderer's own filter, which drops scripts and other unsafe schemes.

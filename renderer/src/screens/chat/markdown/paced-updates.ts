@@ -1,10 +1,16 @@
 // When a streaming text is drawn again: at most once per `TAIL_INTERVAL_MS` while it keeps changing
 // (a change after a quiet spell at once), never while its element is off screen, and at once when
 // the element comes back into view.
-import { useEffect, useState, type RefObject } from "react";
+import { createContext, useEffect, useState, type RefObject } from "react";
 
 /** A streaming text is drawn again at most this often while chunks keep coming. */
 export const TAIL_INTERVAL_MS = 100;
+
+/**
+ * True inside a part that hands its text on already paced (a message row follows its streaming answer
+ * at this same pace): the text below it is drawn as given, not paced a second time.
+ */
+export const PacedText = createContext(false);
 
 export interface Pacer {
   /** The source changed: draw it now or at the next allowed time. */

@@ -2,7 +2,7 @@ import { act, cleanup, render, type RenderResult } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import blockStyles from "./code-block.module.css";
 import { MarkdownView } from "./markdown-view";
-import { TAIL_INTERVAL_MS } from "./paced-updates";
+import { PacedText, TAIL_INTERVAL_MS } from "./paced-updates";
 
 // Every source the renderer is asked to parse, in order.
 const parsed = vi.hoisted(() => [] as string[]);
@@ -152,6 +152,21 @@ describe("streaming MarkdownView", () => {
     act(() => vi.advanceTimersByTime(TAIL_INTERVAL_MS / 2));
     expect(view.container.textContent).toBe("First line grows on");
     expect(parsed).toEqual(["First line grows on"]);
+  });
+
+  it("draws text paced above it as it comes, in the same render, still parsing finished blocks once", () => {
+    const paced = (content: string) => (
+      <PacedText value>
+        <MarkdownView content={content} openLink={openLink} streaming />
+      </PacedText>
+    );
+    const view = render(paced("First"));
+    for (const content of ["First line", "First line\n\nSecond", "First line\n\nSecond grows"]) {
+      parsed.length = 0;
+      view.rerender(paced(content));
+      expect(view.container.textContent).toBe(content.replace("\n\n", "\n"));
+    }
+    expect(parsed).toEqual(["Second grows"]);
   });
 
   it("draws nothing while off screen, then the whole text so far once it shows or the stream ends", () => {

@@ -1,10 +1,10 @@
-import { Fragment, memo, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { Fragment, memo, useContext, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { OpenCodeBlock } from "./code-block";
 import { codeLanguage } from "./code-rule";
 import { advanceSplit, mayEndInDefinition, openFence, type BlockSplit } from "./markdown-blocks";
 import { MarkdownBlock } from "./markdown-elements";
 import { parseStructure } from "./markdown-structure";
-import { usePacer } from "./paced-updates";
+import { PacedText, usePacer } from "./paced-updates";
 
 // Blocks in groups of this many: a block added re-renders its own group only, the others are skipped
 // on a look at their sources.
@@ -47,20 +47,24 @@ const Tail = memo(function Tail({ tail, streaming }: { tail: string; streaming: 
 });
 
 // While streaming, the text as last drawn, paced by `usePacer`. Otherwise the text itself.
+// Text that comes paced already shows as it comes: a second pacer would only draw it again a moment
+// later, one more render and task per draw.
 function useShownText(content: string, streaming: boolean, frame: RefObject<Element | null> | undefined): string {
+  const pacedAbove = useContext(PacedText);
+  const paced = streaming && !pacedAbove;
   const [shown, setShown] = useState(content);
   const latest = useRef(content);
-  const pacer = usePacer(() => setShown(latest.current), streaming, frame);
+  const pacer = usePacer(() => setShown(latest.current), paced, frame);
 
   // In the commit itself: a passive effect would cost the page one more task per change.
   useLayoutEffect(() => {
     latest.current = content;
-    if (streaming && content !== shown) pacer.changed();
-  }, [content, streaming, shown, pacer]);
+    if (paced && content !== shown) pacer.changed();
+  }, [content, paced, shown, pacer]);
 
   // Out of a stream the text shows at once; kept alongside so that a stream starts from it.
   if (!streaming && shown !== content) setShown(content);
-  return streaming ? shown : content;
+  return paced ? shown : content;
 }
 
 /**
