@@ -154,7 +154,11 @@ window.renderBench = {
   chunkCount: chunks.length,
   answerLength: answer.length,
   codeBlocks: CODE_BLOCKS,
-  ready: settle,
+  async ready() {
+    // The Markdown view loads apart from the start-up code; nothing is measured before it is here.
+    await import("../../renderer/src/screens/chat/markdown/markdown-view");
+    await settle();
+  },
   async warmUp() {
     const r = begin("Warm up");
     for (const chunk of chunksOf(answer.slice(0, 4000), 200)) {
