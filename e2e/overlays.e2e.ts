@@ -165,7 +165,8 @@ test("a right click on an answer opens the code menu at the pointer; the arrows 
   await messageBox(page).fill("How do I simplify this?");
   await messageBox(page).press("Enter");
   const answer = page.getByText("Use a guard clause here.");
-  await answer.waitFor();
+  // The finished answer: nothing moves it after this.
+  await page.getByRole("button", { name: "Regenerate" }).waitFor();
   const spot = (await answer.boundingBox())!;
   await page.mouse.click(spot.x + 10, spot.y + 5, { button: "right" });
   const menu = page.getByRole("menu", { name: "Code actions" });

@@ -12,6 +12,7 @@ import { ImageCard } from "./cards/image-card";
 import { PlanCard } from "./cards/plan-card";
 import { scanFirstCodeBlock, type FirstCodeScan } from "./chat-text";
 import { IntentChip } from "./intent-chip";
+import { afterPress } from "./markdown/code-context-menu";
 import { PacedText, usePacer } from "./markdown/paced-updates";
 import { EditMessageButton, MessageEditor, RegenerateButton, SendFailureNote } from "./message-resend";
 import styles from "./message-row.module.css";
@@ -194,7 +195,8 @@ const MessageBubble = memo(function MessageBubble({ id, message, status, toolRun
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
     const selection = window.getSelection()?.toString() ?? "";
-    actions.openContextMenu(event.clientX, event.clientY, selection !== "" ? selection : message.content);
+    const { clientX, clientY } = event;
+    afterPress(event, () => actions.openContextMenu(clientX, clientY, selection !== "" ? selection : message.content));
   };
 
   return (

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CodeContextMenu } from "./code-context-menu";
+import { afterPress, CodeContextMenu } from "./code-context-menu";
 import { textWithIcons } from "../../../ui/test-icons";
 
 afterEach(cleanup);
@@ -50,5 +50,24 @@ describe("CodeContextMenu", () => {
     fireEvent.keyDown(document.activeElement!, { key: "Escape" });
     expect(menu.onClose).toHaveBeenCalledOnce();
     expect([menu.onCopy, menu.onRefactor, menu.onExplain, menu.onApplyToFile].some((action) => action!.mock.calls.length > 0)).toBe(false);
+  });
+});
+
+describe("afterPress", () => {
+  it("opens a menu asked for with the button still held only once it is released, and one asked for from the keyboard at once", () => {
+    vi.useFakeTimers();
+    const held = vi.fn();
+    const keyboard = vi.fn();
+    afterPress({ buttons: 2 }, held);
+    afterPress({ buttons: 0 }, keyboard);
+    expect(keyboard).toHaveBeenCalledOnce();
+    vi.runAllTimers();
+    expect(held).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event("pointerup"));
+    vi.runAllTimers();
+    window.dispatchEvent(new Event("pointerup"));
+    vi.runAllTimers();
+    expect(held).toHaveBeenCalledOnce();
+    vi.useRealTimers();
   });
 });

@@ -28,6 +28,15 @@ export function CodeContextMenu({ position, onClose, ...actions }: CodeContextMe
   );
 }
 
+/**
+ * Runs `open` once the right click is over. Where the menu comes with the press (Linux, macOS), the
+ * browser takes the release that follows for a click outside the just-opened popover and closes it.
+ */
+export function afterPress(event: { buttons: number }, open: () => void): void {
+  if (event.buttons === 0) open();
+  else window.addEventListener("pointerup", () => setTimeout(open), { once: true });
+}
+
 function MenuItems({ onClose, onCopy, onRefactor, onExplain, onApplyToFile }: Omit<CodeContextMenuProps, "position">) {
   const items = [
     { label: "Copy", icon: Copy, run: onCopy },
