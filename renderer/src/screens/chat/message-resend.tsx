@@ -21,9 +21,9 @@ export function EditMessageButton({ chat, takeFocus = false, onEdit }: EditMessa
   useEffect(() => {
     if (takeFocus) button.current?.focus();
   }, [takeFocus]);
-  if (sending) return null;
+  // Disabled rather than gone while a send runs, so the thread does not jump when the answer ends.
   return (
-    <button ref={button} type="button" className={styles.iconButton} aria-label="Edit message" title="Edit message" onClick={onEdit}>
+    <button ref={button} type="button" className={styles.iconButton} aria-label="Edit message" title="Edit message" disabled={sending} onClick={onEdit}>
       <Pencil size={14} aria-hidden="true" />
     </button>
   );

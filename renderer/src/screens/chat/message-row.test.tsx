@@ -58,7 +58,7 @@ function answerRow() {
     shown.querySelectorAll("button").forEach((button) => button.remove());
     return shown.textContent;
   };
-  return { thread, run, chunk, wait, text, view };
+  return { thread, run, chunk, wait, text, view, chat };
 }
 
 describe("the answer row while it streams", () => {
@@ -109,5 +109,16 @@ describe("the answer row while it streams", () => {
     onScreen(false);
     chunk("Hidden");
     expect(text()).not.toContain("Thinking…");
+  });
+});
+
+describe("the question row", () => {
+  it("keeps its edit control in place while the answer is written, so the thread does not move when it ends", () => {
+    const { thread, run, chat } = answerRow();
+    const question = render(<MessageRow chat={chat} id={run.userId!} intent={undefined} modeMenuOpen={false} applyFileName={null} applying={false} undoFiles={undefined} actions={actions} />);
+    const edit = question.getByRole("button", { name: "Edit message" });
+    expect(edit).toHaveProperty("disabled", true);
+    act(() => thread.endRun(run));
+    expect(question.getByRole("button", { name: "Edit message" })).toHaveProperty("disabled", false);
   });
 });
