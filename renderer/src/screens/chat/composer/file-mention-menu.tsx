@@ -4,12 +4,11 @@ import { FileText } from "lucide-react";
 import { useLayoutEffect } from "react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingResources, type McpResourceInfo } from "../../../engine/mcp-resources";
-import { cx } from "../../../ui";
 import type { FileTreeNode } from "../../../engine/workspace-controller";
-import { Icon } from "../../../ui";
 import { useLinkedListKeys, type ListKeyLink } from "./list-key-link";
 import { McpResourceSections } from "./mcp-resource-list";
 import { mentionCandidates, mentionHeading } from "./mentions";
+import { ListRow } from "./list-row";
 import styles from "./composer-menus.module.css";
 
 export interface FileMentionMenuProps {
@@ -65,27 +64,12 @@ function OpenMentionMenu({ query, fileTree, onChoose, onClose, resourceServers, 
       <div className={`${styles.heading} ${styles.asTyped}`}>{mentionHeading(query)}</div>
       {files.length === 0 && <div className={styles.empty}>No matching files.</div>}
       {files.map((file, at) => (
-        <button
-          key={file.path}
-          id={keys.optionId(at)}
-          type="button"
-          role="option"
-          tabIndex={-1}
-          aria-selected={at === keys.active}
-          className={cx(styles.row, at === keys.active && styles.active)}
-          // Keeps the message box focused while the pointer is down.
-          onMouseDown={(event) => event.preventDefault()}
-          onMouseMove={() => at !== keys.active && setActive(at)}
-          onClick={() => chooseFile(file.path)}
-        >
-          <span className={styles.icon}>
-            <Icon icon={FileText} />
-          </span>
+        <ListRow key={file.path} id={keys.optionId(at)} active={at === keys.active} icon={FileText} onHover={() => setActive(at)} onChoose={() => chooseFile(file.path)}>
           <span className={styles.mono}>{file.name}</span>
           <span className={styles.path} title={file.path}>
             {file.path}
           </span>
-        </button>
+        </ListRow>
       ))}
       {resourceServers && onChooseResource && (
         <McpResourceSections

@@ -4,8 +4,8 @@ import { useState, type FormEvent, type KeyboardEvent } from "react";
 import { Command } from "lucide-react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingPrompts, missingArguments, type McpPromptInfo } from "../../../engine/mcp-prompts";
-import { cx, Icon } from "../../../ui";
 import type { RowCursor } from "./list-key-link";
+import { ListRow } from "./list-row";
 import styles from "./composer-menus.module.css";
 
 export interface ChosenPrompt {
@@ -31,28 +31,20 @@ export function McpPromptSections({ servers, slashQuery, onChoose, cursor, onHov
       <div className={`${styles.heading} ${styles.asTyped}`}>{match.serverName}</div>
       {match.prompts.map((prompt, index) => {
         const at = place++;
-        const active = cursor?.active === at;
         return (
-          <button
+          <ListRow
             // A server may list a name twice.
             key={`${index} ${prompt.name}`}
             id={cursor?.optionId(at)}
-            type="button"
-            role="option"
-            tabIndex={-1}
-            aria-selected={active}
-            className={cx(styles.row, active && styles.active)}
+            active={cursor?.active === at}
+            icon={Command}
             title={prompt.title ?? undefined}
-            onMouseDown={(event) => event.preventDefault()}
-            onMouseMove={() => !active && onHover?.(at)}
-            onClick={() => onChoose({ serverId: match.serverId, serverName: match.serverName, prompt })}
+            onHover={() => onHover?.(at)}
+            onChoose={() => onChoose({ serverId: match.serverId, serverName: match.serverName, prompt })}
           >
-            <span className={styles.icon}>
-              <Icon icon={Command} />
-            </span>
             <span className={styles.mono}>/{prompt.name}</span>
             <span className={styles.desc}>{prompt.description ?? prompt.title ?? ""}</span>
-          </button>
+          </ListRow>
         );
       })}
     </div>

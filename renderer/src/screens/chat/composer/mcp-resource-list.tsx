@@ -3,8 +3,9 @@
 import { Layers, X } from "lucide-react";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingResources, resourceKind, type AttachedResource, type McpResourceInfo } from "../../../engine/mcp-resources";
-import { cx, Icon } from "../../../ui";
+import { Icon } from "../../../ui";
 import type { RowCursor } from "./list-key-link";
+import { ListRow } from "./list-row";
 import styles from "./composer-menus.module.css";
 import chipStyles from "./composer.module.css";
 
@@ -24,29 +25,21 @@ export function McpResourceSections({ servers, query, onChoose, cursor, onHover 
       <div className={`${styles.heading} ${styles.asTyped}`}>{match.serverName}</div>
       {match.resources.map((resource, index) => {
         const at = place++;
-        const active = cursor?.active === at;
         return (
-        <button
-          // A server may list a URI twice.
-          key={`${index} ${resource.uri}`}
-          id={cursor?.optionId(at)}
-          type="button"
-          role="option"
-          tabIndex={-1}
-          aria-selected={active}
-          className={cx(styles.row, active && styles.active)}
-          onMouseDown={(event) => event.preventDefault()}
-          onMouseMove={() => !active && onHover?.(at)}
-          onClick={() => onChoose(match.serverId, resource)}
-        >
-          <span className={styles.icon}>
-            <Icon icon={Layers} />
-          </span>
-          <span className={styles.mono}>{resource.name}</span>
-          <span className={styles.path} title={resource.uri}>
-            {resourceKind(resource)}
-          </span>
-        </button>
+          <ListRow
+            // A server may list a URI twice.
+            key={`${index} ${resource.uri}`}
+            id={cursor?.optionId(at)}
+            active={cursor?.active === at}
+            icon={Layers}
+            onHover={() => onHover?.(at)}
+            onChoose={() => onChoose(match.serverId, resource)}
+          >
+            <span className={styles.mono}>{resource.name}</span>
+            <span className={styles.path} title={resource.uri}>
+              {resourceKind(resource)}
+            </span>
+          </ListRow>
         );
       })}
     </div>

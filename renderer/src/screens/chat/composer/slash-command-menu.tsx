@@ -1,7 +1,6 @@
 // The slash-command list above the message box; its parent must be positioned. The message box
 // keeps the focus and lends the list its keys; a server prompt's arguments form takes them itself.
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { cx, Icon } from "../../../ui";
 import type { ComposerMode } from "../../../engine/composer-mode-store";
 import type { ServerOffer } from "../../../engine/mcp-offers";
 import { matchingPrompts, type McpPromptInfo, type McpPrompts } from "../../../engine/mcp-prompts";
@@ -10,6 +9,7 @@ import { useStore } from "../../use-store";
 import { useLinkedListKeys, type ListKeyLink } from "./list-key-link";
 import { McpPromptSections, PromptArgumentsForm, type ChosenPrompt } from "./mcp-prompt-list";
 import { filterSlashCommands, slashCommandAvailable, slashRequest } from "./slash-commands";
+import { ListRow } from "./list-row";
 import styles from "./composer-menus.module.css";
 
 export interface SlashCommandMenuProps {
@@ -123,26 +123,19 @@ function OpenSlashMenu({ slashQuery, selectedFilePath, selectedFileContent, setD
       {commands.map((command, at) => {
         const available = slashCommandAvailable(command, file);
         return (
-          <button
+          <ListRow
             key={command.cmd}
             id={keys.optionId(at)}
-            type="button"
-            role="option"
-            tabIndex={-1}
-            aria-selected={at === keys.active}
-            aria-disabled={!available}
+            active={at === keys.active}
+            icon={command.icon}
+            dimmed={!available}
             title={available ? undefined : "Select a file first"}
-            className={cx(styles.row, !available && styles.dimmed, at === keys.active && styles.active)}
-            onMouseDown={(event) => event.preventDefault()}
-            onMouseMove={() => at !== keys.active && setActive(at)}
-            onClick={() => runCommand(command)}
+            onHover={() => setActive(at)}
+            onChoose={() => runCommand(command)}
           >
-            <span className={styles.icon}>
-              <Icon icon={command.icon} />
-            </span>
             <span className={styles.mono}>{command.cmd}</span>
             <span className={styles.desc}>{command.desc}</span>
-          </button>
+          </ListRow>
         );
       })}
       {mcpPrompts && (
