@@ -530,6 +530,8 @@ describe("message rows", () => {
     await waitFor(() => expect(sent().map(([, tools]) => tools)).toEqual([TOOLS]));
     fireEvent.click(screen.getByRole("button", { name: "Stop generating" }));
     await waitFor(() => expect(chat.getState().sending).toBe(false));
+    // A stopped step counts as failed: the plan can be run again from its start.
+    expect((screen.getByRole("button", { name: /Retry from start/ }) as HTMLButtonElement).disabled).toBe(false);
 
     fireEvent.click(screen.getByText("Deny"));
     expect(screen.queryByRole("region", { name: "Plan: Add dark mode" })).toBeNull();
