@@ -1,6 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ServerResponse } from "node:http";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
-import type { ChatController, StreamingAnswer, ThreadMessage } from "../../engine/chat-controller";
+import { backendClient } from "../../../../test/fixtures/backend-client";
+import { sendJson, startScriptedBackendForFile } from "../../../../test/fixtures/scripted-backend";
+import { createEmptyAgentToolSet } from "../../engine/agent-tool-set";
+import { createChatController, type ChatController, type ThreadMessage } from "../../engine/chat-controller";
 import { createStore } from "../../engine/store";
 import type { WorkspaceController } from "../../engine/workspace-controller";
 import { ChatThread, VIRTUAL_FROM } from "./chat-thread";
@@ -15,41 +19,56 @@ vi.mock("./markdown", () => ({
   },
 }));
 
-type Message = Omit<ThreadMessage, "id">;
+const backend = startScriptedBackendForFile();
+// The answers being sent, each streamed as the test writes its events.
+const streams: ServerResponse[] = [];
+const event = (fields: object) => `data: ${JSON.stringify(fields)}\n\n`;
 
-function thread(messages: Message[], reveal: { sessionId: string; messageId: string } | null = null) {
-  const records = messages.map((message, at) => ({ ...message, id: `m${at}` }));
-  const store = createStore({
-    messageIds: records.map((message) => message.id) as readonly string[],
-    messagesById: new Map(records.map((message) => [message.id, message])) as ReadonlyMap<string, ThreadMessage>,
-    sending: true,
-    messageModes: new Map(),
-    imageStates: new Map(),
-    planResults: new Map(),
-    leftOutCounts: new Map(),
-    historyShortened: new Map(),
-    toolRuns: new Map(),
-    sendFailures: new Map(),
-    turnCheckpoints: new Map(),
-    activeSessionId: reveal?.sessionId ?? null,
-    threadSessionId: reveal?.sessionId ?? null,
+type Message = Pick<ThreadMessage, "role" | "content">;
+
+// The real chat controller on a backend that keeps one chat, "s1", whose stored messages have the
+// ids "m<i>"; the thread is shown before `open` makes it the chat shown.
+async function thread(messages: Message[], open: (chat: ChatController) => void = (chat) => chat.setActiveSessionId("s1")) {
+  const stored = messages.map((message, at) => ({ ...message, id: `m${at}` }));
+  backend.reply((request, response) => {
+    if (request.path === "/chat/send") {
+      response.writeHead(200, { "Content-Type": "text/event-stream" });
+      response.flushHeaders();
+      streams.push(response);
+      return;
+    }
+    if (request.path === "/chat/sessions") return sendJson(response, 200, [{ id: "s1", title: "Thread", created_at: "2026-01-02T00:00:00Z" }]);
+    sendJson(response, 200, stored);
   });
-  // The last message streams: its text so far lives in the answer store.
-  const last = records.at(-1)!;
-  const answer = createStore<StreamingAnswer>({ id: last.id, content: last.content });
-  const chat = { getState: store.getState, subscribe: store.subscribe, answer, messagesEndRef: { current: null }, loadStoredImage: vi.fn(), reveal: { getState: () => reveal, subscribe: () => () => undefined }, revealDone: vi.fn(() => void (reveal = null)) } as unknown as ChatController;
+  const chat = createChatController({ client: await backendClient(), bridge: undefined, reportError: vi.fn(), toolSet: createEmptyAgentToolSet(), activeTeamId: () => "", selectedFileContent: () => null });
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
   const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn(), resend: vi.fn(), retry: vi.fn(), regenerate: vi.fn() };
   const editJournal = createStore({ files: new Map<string, string[]>() });
   render(<ChatThread chat={chat} workspace={workspace} modeMenuId={null} applyingId={null} editJournal={editJournal} actions={actions} emptyState={null} />);
-  // As the controller streams: only the answer store changes, the thread stays as it is.
-  const appendChunk = (text: string) => act(() => answer.setState({ content: answer.getState().content + text }));
-  const addMessage = (message: Message) =>
+  act(() => open(chat));
+  await waitFor(() => expect(chat.getState().messageIds).toHaveLength(stored.length));
+
+  let sent: Promise<void> = Promise.resolve();
+  // Sends a question; its answer streams until `finish`.
+  const ask = async (text: string) => {
+    const before = streams.length;
     act(() => {
-      const id = `m${store.getState().messageIds.length}`;
-      store.setState({ messageIds: [...store.getState().messageIds, id], messagesById: new Map(store.getState().messagesById).set(id, { ...message, id }) });
+      chat.setDraft(text);
+      sent = chat.handleSend({ mode: "ask" });
     });
-  return { chat, appendChunk, addMessage };
+    await waitFor(() => expect(streams).toHaveLength(before + 1));
+  };
+  // One chunk of the answer, there once the answer store holds it.
+  const appendChunk = async (text: string) => {
+    const before = chat.answer.getState().content;
+    streams.at(-1)!.write(event({ chunk: text }));
+    await waitFor(() => expect(chat.answer.getState().content).toBe(before + text));
+  };
+  const finish = async () => {
+    streams.at(-1)!.end(event({ done: true }));
+    await act(() => sent);
+  };
+  return { chat, ask, appendChunk, finish };
 }
 
 const conversation = (count: number): Message[] =>
@@ -57,27 +76,29 @@ const conversation = (count: number): Message[] =>
 
 afterEach(() => {
   cleanup();
+  for (const stream of streams.splice(0)) stream.end();
   renders.clear();
   vi.restoreAllMocks();
 });
 
 describe("the thread while an answer streams", () => {
   it("draws only the answer's row again per chunk", async () => {
-    const { chat, appendChunk } = thread([...conversation(6), { role: "assistant", content: "Hel" }]);
-    appendChunk("lo");
-    appendChunk(", world");
-    // The second chunk follows at the answer's pace.
-    expect(await screen.findByText("Hello, world")).toBeTruthy();
-    for (let i = 0; i < 6; i++) expect(renders.get(`message ${i}`)).toBe(1);
-    expect(renders.get("Hello")).toBe(1);
+    const { chat, ask, appendChunk } = await thread(conversation(6));
+    await ask("question");
+    for (const [chunk, shown] of [["Hel", "Hel"], ["lo", "Hello"], [", world", "Hello, world"]]) {
+      await appendChunk(chunk!);
+      // A chunk after a short while follows at the answer's pace.
+      expect(await screen.findByText(shown!)).toBeTruthy();
+    }
+    expect(Object.fromEntries(renders)).toEqual({ ...Object.fromEntries(conversation(6).map((message) => [message.content, 1])), question: 1, Hel: 1, Hello: 1, "Hello, world": 1 });
     expect(chat.messagesEndRef.current).toBeInstanceOf(HTMLElement);
   });
 
-  it("renders only the rows on screen of a long thread", () => {
+  it("renders only the rows on screen of a long thread", async () => {
     // The list draws what fits its box, which the test page has no layout to give.
     vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(600);
     vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(120);
-    thread(conversation(500));
+    await thread(conversation(500));
     const drawn = document.querySelectorAll("[data-role]").length;
     expect(VIRTUAL_FROM).toBeLessThan(500);
     expect(drawn).toBeGreaterThan(0);
@@ -86,7 +107,7 @@ describe("the thread while an answer streams", () => {
 });
 
 describe("following the end of the thread", () => {
-  it("follows a growing answer until the reader scrolls up, and again after a new message", () => {
+  it("follows a growing answer until the reader scrolls up, and again after a new message", async () => {
     // The page's resize notices, delivered by hand after each change of the content's height.
     const notices: (() => void)[] = [];
     vi.stubGlobal(
@@ -99,7 +120,8 @@ describe("following the end of the thread", () => {
         disconnect() {}
       },
     );
-    const { addMessage, appendChunk } = thread(conversation(4));
+    const { ask, appendChunk, finish } = await thread(conversation(4));
+    await ask("question");
     const scroller = screen.getByTestId("chat-thread");
     let contentHeight = 1000;
     Object.defineProperty(scroller, "scrollHeight", { get: () => contentHeight });
@@ -129,7 +151,7 @@ describe("following the end of the thread", () => {
     // Rows laid out again are not news; more of the answer is.
     grow(1600);
     expect(screen.queryByRole("button", { name: "Jump to latest" })).toBeNull();
-    appendChunk(" more");
+    await appendChunk(" more");
     grow(1700);
     expect(scroller.scrollTop).toBe(300);
     // Something new came below the reader: the way back is offered, and taken.
@@ -141,7 +163,8 @@ describe("following the end of the thread", () => {
 
     scrollTo(300);
 
-    addMessage({ role: "user", content: "next question" });
+    await finish();
+    await ask("next question");
     grow(1800);
     expect(scroller.scrollTop).toBe(1200);
     vi.unstubAllGlobals();
@@ -154,8 +177,8 @@ describe("a message chosen in the search", () => {
     const scrolled = vi.fn();
     Element.prototype.scrollIntoView = scrolled;
     onTestFinished(() => void delete (Element.prototype as Partial<Element>).scrollIntoView);
-    const { chat } = thread(conversation(8), { sessionId: "s1", messageId: "m3" });
-    expect(chat.revealDone).toHaveBeenCalledTimes(1);
+    const { chat } = await thread(conversation(8), (chat) => chat.openSearchResult("s1", "m3"));
+    expect(chat.reveal.getState()).toBeNull();
     const row = () => screen.getByText("message 3").closest("[data-role]")!;
     await vi.waitFor(() => expect(row().getAttribute("data-revealed")).toBe("true"));
     expect(scrolled).toHaveBeenCalledWith({ block: "center" });

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createCommands } from "../../../engine/commands";
+import { COMMAND_GROUPS, createCommands } from "../../../engine/commands";
 import { CommandPalette } from "./command-palette";
 
 afterEach(cleanup);
@@ -20,7 +20,7 @@ function showPalette() {
   const onClose = () => void done.push("close");
   const view = render(<CommandPalette open commands={commands} onClose={onClose} />);
   const reopen = (open: boolean) => view.rerender(<CommandPalette open={open} commands={commands} onClose={onClose} />);
-  return { done, reopen, unmount: view.unmount, remount: () => render(<CommandPalette open commands={commands} onClose={onClose} />) };
+  return { commands, done, reopen, unmount: view.unmount, remount: () => render(<CommandPalette open commands={commands} onClose={onClose} />) };
 }
 
 const field = () => screen.getByPlaceholderText("Type a command or search…") as HTMLInputElement;
@@ -56,12 +56,9 @@ describe("the command palette's matching", () => {
     expect(highlighted()).toEqual([groups[0]![1]![0]]);
   });
 
-  it("lists both groups for an empty query, the first row highlighted, and says so when nothing matches", () => {
-    showPalette();
-    expect(shown().map(([group, rows]) => [group, rows!.length])).toEqual([
-      ["Navigation", 24],
-      ["Quick prompts", 3],
-    ]);
+  it("lists every command under its group for an empty query, the first row highlighted, and says so when nothing matches", () => {
+    const { commands } = showPalette();
+    expect(shown()).toEqual(COMMAND_GROUPS.map((group) => [group, commands.filter((command) => command.group === group).map((command) => command.label)]));
     expect(highlighted()).toEqual(["New chat"]);
     expect(option("New chat").textContent).toContain("Ctrl N");
     type("zzz");
