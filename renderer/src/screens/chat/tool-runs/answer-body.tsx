@@ -16,14 +16,15 @@ export interface AnswerBodyProps {
 export function AnswerBody({ content, toolRuns, streaming, openLink, onStopToolRun }: AnswerBodyProps) {
   const pieces = useMemo(() => answerPieces(content, toolRuns), [content, toolRuns]);
   if (!toolRuns || toolRuns.length === 0) return <MarkdownView content={content} openLink={openLink} streaming={streaming} />;
+  // One flat list keyed by run id: a block keeps its state (expanded, say) when text comes before it.
   return (
     <>
-      {pieces.map((piece, at) =>
-        piece.kind === "text" ? (
-          piece.text.trim() === "" ? null : <MarkdownView key={`text-${at}`} content={piece.text} openLink={openLink} streaming={streaming && at === pieces.length - 1} />
-        ) : (
-          piece.runs.map((run) => <ToolRunBlock key={run.id} run={run} onStop={onStopToolRun} />)
-        ),
+      {pieces.flatMap((piece, at) =>
+        piece.kind === "text"
+          ? piece.text.trim() === ""
+            ? []
+            : [<MarkdownView key={`text-${at}`} content={piece.text} openLink={openLink} streaming={streaming && at === pieces.length - 1} />]
+          : piece.runs.map((run) => <ToolRunBlock key={run.id} run={run} onStop={onStopToolRun} />),
       )}
     </>
   );
