@@ -19,12 +19,15 @@ export const planResult = z.strictObject({
   estimated_time_minutes: z.number().int(),
 });
 
-/** A generated plan with where it was kept: the session, the user's message and the answer holding the card. */
+/**
+ * A generated plan with where it was kept: the session, the user's message and the answer holding
+ * the card (a backend that keeps no plans answers the plan alone).
+ */
 export const generatedPlanAnswer = planResult.extend({
-  session_id: z.string(),
-  user_message_id: z.string(),
-  message_id: z.string(),
-  step_states: z.array(planStepState),
+  session_id: z.string().optional(),
+  user_message_id: z.string().optional(),
+  message_id: z.string().optional(),
+  step_states: z.array(planStepState).optional(),
 });
 
 export const commitMessageAnswer = z.strictObject({ message: z.string() });
@@ -64,6 +67,7 @@ export type PlanStepState = z.infer<typeof planStepState>;
 export type PlanStep = z.infer<typeof planStep>;
 export type PlanResult = z.infer<typeof planResult>;
 export type GeneratedPlan = z.infer<typeof generatedPlanAnswer>;
+export type CommitMessage = z.infer<typeof commitMessageAnswer>;
 export type ReviewFindingRecord = z.infer<typeof reviewFindingRecord>;
 export type ReviewSummary = z.infer<typeof reviewSummary>;
 export type ReviewStatistics = z.infer<typeof reviewStatistics>;

@@ -1,4 +1,5 @@
 // Sign-in and account endpoints. The sign-in answers are sessions, stored before they are returned.
+import type { AuthSession } from "../../../common/wire/auth";
 import type { AuthorizationUrl } from "./records";
 import type { BackendClient } from "./request";
 import type { StoredSession } from "./session";
@@ -6,7 +7,7 @@ import { json } from "./wire";
 
 // A sign-in whose session cannot be stored fails whole and leaves the stored session as it was.
 async function signIn(client: BackendClient, path: string, body: Record<string, unknown>): Promise<StoredSession> {
-  const session = await client.apiRequest<StoredSession>(path, { method: "POST", body: json(body) });
+  const session: StoredSession = await client.apiRequest<AuthSession>(path, { method: "POST", body: json(body) });
   await client.session.store(session);
   return session;
 }

@@ -1,6 +1,6 @@
 // Chat endpoints answered with one JSON body (the streamed turns live in chat-stream.ts).
 import type { ModelSelection } from "./chat-stream";
-import type { ChatMessage, ChatSearchResult, ChatSession, CodeReviewRecord, PlanCardRecord, PlanResult, PlanStepState, ReviewEffort, ReviewResult, Transcription } from "./records";
+import type { ChatMessage, ChatSearchResult, ChatSession, CodeReviewRecord, CommitMessage, GeneratedPlan, PlanCardRecord, PlanStepState, ReviewEffort, ReviewResult, Transcription } from "./records";
 import type { BackendClient } from "./request";
 import { json, segment } from "./wire";
 
@@ -52,8 +52,8 @@ export async function deletePlanCard(client: BackendClient, sessionId: string, m
 }
 
 /** Asks for a step-by-step plan for the message. */
-export function generatePlan(client: BackendClient, message: string, sessionId?: string | null, selection?: ModelSelection | null): Promise<PlanResult> {
-  return client.apiRequest<PlanResult>("/chat/plan", {
+export function generatePlan(client: BackendClient, message: string, sessionId?: string | null, selection?: ModelSelection | null): Promise<GeneratedPlan> {
+  return client.apiRequest<GeneratedPlan>("/chat/plan", {
     method: "POST",
     body: json({ message, session_id: sessionId ?? null, provider_id: selection?.providerId ?? null, model: selection?.model ?? null }),
   });
@@ -61,7 +61,7 @@ export function generatePlan(client: BackendClient, message: string, sessionId?:
 
 /** A commit message for the staged changes' unified diff. */
 export async function generateCommitMessage(client: BackendClient, diff: string): Promise<string> {
-  const answer = await client.apiRequest<{ message: string }>("/chat/commit-message", { method: "POST", body: json({ diff }) });
+  const answer = await client.apiRequest<CommitMessage>("/chat/commit-message", { method: "POST", body: json({ diff }) });
   return answer.message;
 }
 
