@@ -1,7 +1,22 @@
-// Stored chats: the session list, a thread's messages with what hangs on them, and the search.
+// Stored chats: the session list, a thread's messages with what hangs on them, the search, a
+// rewind, and the step states of a plan card.
 import { z } from "zod";
-import { planResult, planStepState } from "./generate";
+import { PLAN_STEP_STATES, planResult, planStepState } from "./generate";
 import { chatImageRecord } from "./images";
+
+const id = z.string().min(1).max(100);
+
+export const chatSearchQuery = z.object({
+  q: z.string({ error: "Give the text to search for." }).max(500, "The search text is too long."),
+  limit: z.coerce.number().int().min(1).max(100).default(30),
+  kind: z.enum(["all", "messages"], { error: 'The kind is "all" or "messages".' }).default("all"),
+});
+
+export const rewindBody = z.object({ message_id: id });
+
+export const stepStatesBody = z.object({
+  step_states: z.array(z.enum(PLAN_STEP_STATES, { error: 'A step state is "queued", "active", "done" or "failed".' })).max(1000, "A plan has at most 1000 steps."),
+});
 
 /** A chat session; a missing title is shown as "Untitled chat". */
 export const chatSession = z.strictObject({
@@ -46,6 +61,8 @@ export const chatSearchResult = z.strictObject({
   excerpt: z.string().nullable(),
 });
 
+export type RewindBody = z.input<typeof rewindBody>;
+export type StepStatesBody = z.input<typeof stepStatesBody>;
 export type ChatSession = z.infer<typeof chatSession>;
 export type PlanCardRecord = z.infer<typeof planCardRecord>;
 export type ChatMessage = z.infer<typeof chatMessage>;

@@ -1,5 +1,28 @@
-// One-shot generations: a plan, a commit message and a code review.
+// One-shot generations: a plan, a commit message and a code review, what each asks and answers.
 import { z } from "zod";
+import { chatEffort } from "./chat-stream";
+
+const MAX_DIFF = 2_000_000;
+const diffField = z
+  .string({ error: "A diff is required." })
+  .max(MAX_DIFF, "The diff is too large.")
+  .refine((diff) => diff.trim().length > 0, "The diff is empty.");
+
+export const planBody = z.object({
+  message: z.string({ error: "A message is required." }).max(200_000).refine((text) => text.trim().length > 0, "The message is empty."),
+  session_id: z.string().min(1).max(100).nullable().optional(),
+  provider_id: z.string().max(100).nullable().optional(),
+  model: z.string().max(200).nullable().optional(),
+  team_id: z.string().min(1).max(100).nullable().optional(),
+});
+
+export const commitMessageBody = z.object({ diff: diffField });
+
+export const codeReviewBody = z.object({
+  diff: diffField,
+  focus_areas: z.array(z.string().min(1).max(100)).max(20).nullish().transform((areas) => areas ?? []),
+  effort: chatEffort.nullish().transform((effort) => effort ?? "medium"),
+});
 
 export const PLAN_STEP_STATES = ["queued", "active", "done", "failed"] as const;
 export const planStepState = z.enum(PLAN_STEP_STATES);
@@ -63,6 +86,9 @@ export const reviewStatistics = z.strictObject({
 
 export const codeReviewAnswer = z.strictObject({ summary: reviewSummary, statistics: reviewStatistics, findings: z.array(reviewFindingRecord) });
 
+export type PlanBody = z.input<typeof planBody>;
+export type CommitMessageBody = z.input<typeof commitMessageBody>;
+export type CodeReviewBody = z.input<typeof codeReviewBody>;
 export type PlanStepState = z.infer<typeof planStepState>;
 export type PlanStep = z.infer<typeof planStep>;
 export type PlanResult = z.infer<typeof planResult>;

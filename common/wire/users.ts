@@ -1,5 +1,16 @@
-// The account's own figures: today's usage, its activity, and the providers the backend offers.
+// The account's own figures: today's usage, its activity, and the providers the backend offers;
+// and its deletion.
 import { z } from "zod";
+
+export const deleteAccountBody = z.object({
+  confirm_email: z.string({ error: "Type your email address to confirm." }).max(320),
+  delete_owned_teams: z.boolean().nullish().transform((value) => value ?? false),
+});
+
+export const activityQuery = z.object({
+  limit: z.coerce.number().int().min(1).max(200).default(50),
+  offset: z.coerce.number().int().min(0).default(0),
+});
 
 /** Today's usage and the account's limits; a daily limit of -1 or 0 means none. */
 export const usageAnswer = z.strictObject({
@@ -35,6 +46,7 @@ export const providerStatusAnswer = z.strictObject({
   embeddings: z.strictObject({ active_provider: z.string(), notes: z.string(), status: z.string().optional() }),
 });
 
+export type DeleteAccountBody = z.input<typeof deleteAccountBody>;
 export type UsageRecord = z.infer<typeof usageAnswer>;
 export type ActivityEvent = z.infer<typeof activityEvent>;
 export type ActivityRecord = z.infer<typeof activityAnswer>;
