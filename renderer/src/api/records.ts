@@ -1,14 +1,13 @@
 // Records the backend answers with, as the wire's schemas in common/wire describe them (snake_case,
 // as on the wire), and the interface's own forms of some of them. Types only: no schema reaches the
 // page's code.
-import type { ExportType } from "../../../common/wire/exports";
 import type { ReviewFindingRecord, ReviewStatistics, ReviewSummary } from "../../../common/wire/generate";
 
 export type { ActivityEvent, ActivityRecord, ChatProviderInfo, ProviderStatus, UsageRecord } from "../../../common/wire/users";
 export type { AuthorizationUrl } from "../../../common/wire/auth";
 export type { ChatMessage, ChatSearchResult, ChatSession, PlanCardRecord } from "../../../common/wire/chat-sessions";
 export type { Device, DevicePairingStart } from "../../../common/wire/devices";
-export type { DownloadUrl, ExportPackage, ExportStatus, ExportType } from "../../../common/wire/exports";
+export type { DownloadUrl, ExportPackage, ExportPackageRequest, ExportStatus, ExportType } from "../../../common/wire/exports";
 export type {
   CodeReviewRecord,
   CommitMessage,
@@ -20,8 +19,9 @@ export type {
   ReviewStatistics,
   ReviewSummary,
 } from "../../../common/wire/generate";
+export type { ChatEffort } from "../../../common/wire/chat-stream";
 export type { ChatImageRecord, GeneratedImage, ImageSize } from "../../../common/wire/images";
-export type { Team, TeamDetail, TeamMember, TeamProviderPolicy, TeamRagProjectId } from "../../../common/wire/teams";
+export type { Team, TeamDetail, TeamMember, TeamProviderPolicy, TeamProviderPolicyUpdate, TeamRagProjectId } from "../../../common/wire/teams";
 export type { Transcription } from "../../../common/wire/voice";
 
 /** The model a turn should use; both parts optional. */
@@ -29,9 +29,6 @@ export interface ModelSelection {
   providerId?: string | null;
   model?: string | null;
 }
-
-/** How hard the model should think on a plain answer. */
-export type ChatEffort = "low" | "medium" | "high";
 
 /** The severities and categories a review knows; a finding may carry a word of the model's own. */
 export type ReviewSeverity = "critical" | "high" | "medium" | "low" | "suggestion";
@@ -50,19 +47,4 @@ export interface ReviewResult {
   summary: ReviewSummary;
   statistics: ReviewStatistics;
   findings: ReviewFinding[];
-}
-
-/** What an export request asks for; sent as given. */
-export interface ExportPackageRequest {
-  export_type: ExportType;
-  team_id: string | null;
-  include_chat: boolean;
-  include_rag: boolean;
-}
-
-/** The part of a team provider policy that an owner saves. */
-export interface TeamProviderPolicyUpdate {
-  allowed_chat_provider_ids: string[];
-  default_chat_provider_id: string | null;
-  default_chat_model: string | null;
 }
