@@ -1,11 +1,13 @@
 // The backend against its wire: every route it registers is listed there, and a walk through every
 // route family answers each route at least once, every answer parsing with its listed schema (the
 // test server checks each one and fails on close when one does not match).
+import Fastify from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WIRE_ROUTES } from "../common/wire/routes";
 import { startOAuthProvider, type OAuthProvider } from "../test/fixtures/oauth-provider";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../test/fixtures/scripted-model";
 import { call, signUp, startTestServer, streamEvents, type TestServer, type Wire } from "../test/fixtures/test-server";
+import { installWireCheck } from "../test/fixtures/wire-check";
 
 let server: TestServer;
 let model: ScriptedModel;
@@ -180,5 +182,21 @@ describe("the wire", () => {
 
   it("has answered every route of the wire in the walk", () => {
     expect(Object.keys(WIRE_ROUTES).filter((route) => !server.wire.answered.has(route))).toEqual([]);
+  });
+
+  it("reports an answer, a failure or a route that the wire does not describe", async () => {
+    const app = Fastify();
+    const check = installWireCheck(app);
+    app.get("/health", async () => ({ status: "down" }));
+    app.get("/ready", async (_request, reply) => reply.status(503).send({ error: "no database" }));
+    app.get("/unlisted", async () => ({ ok: true }));
+    for (const url of ["/health", "/ready", "/unlisted"]) await app.inject({ method: "GET", url });
+    await app.close();
+    expect(check.mismatches).toEqual([
+      expect.stringMatching(/^GET \/health 200: status: /),
+      expect.stringMatching(/^GET \/ready 503: /),
+      "GET /unlisted: the route has no wire entry",
+    ]);
+    expect([...check.answered]).toEqual([]);
   });
 });
