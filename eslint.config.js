@@ -1,7 +1,8 @@
-// Lint rules, including the layering of the code base: common is imported by main and renderer and
-// imports neither; inside the interface, screens may use engine and ui, engine uses neither; only the
-// bridge and the shells touch the transport, and only the Electron shell imports electron. The layers
-// are checked on the file an import resolves to, so a folder's index file is no way around them.
+// Lint rules, including the layering of the code base: common is imported by main, renderer and the
+// server and imports none of them (the interface takes only the wire's types from common/wire);
+// inside the interface, screens may use engine and ui, engine uses neither; only the bridge and the
+// shells touch the transport, and only the Electron shell imports electron. The layers are checked
+// on the file an import resolves to, so a folder's index file is no way around them.
 import js from "@eslint/js";
 import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import reactHooks from "eslint-plugin-react-hooks";
@@ -74,7 +75,15 @@ export default tseslint.config(
   },
   {
     files: ["renderer/src/**"],
-    rules: { "no-restricted-imports": restrict(electronOnlyInShell, transportOnlyInBridge) },
+    rules: {
+      "no-restricted-imports": restrict(electronOnlyInShell, transportOnlyInBridge),
+      // The interface takes the wire's types only: its schemas (and zod) stay out of the page.
+      "@typescript-eslint/no-restricted-imports": restrict({
+        group: ["**/common/wire/*"],
+        message: "The interface imports the wire's types only (import type).",
+        allowTypeImports: true,
+      }),
+    },
   },
   {
     files: ["server/**"],

@@ -33,6 +33,8 @@ import { registerTranscribeRoutes } from "./voice/transcribe-routes";
 export interface StartServerOptions extends SettingsOverrides {
   /** Where log lines go (standard output when not given). */
   logStream?: { write(line: string): unknown };
+  /** Called with the app before any hook or route is added (tests install their checks here). */
+  prepare?(app: FastifyInstance): void;
 }
 
 export interface RunningServer {
@@ -81,11 +83,12 @@ function buildApp(settings: ServerSettings, logStream?: StartServerOptions["logS
 
 /** Starts the server and answers once it listens. */
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
-  const { logStream, ...overrides } = options;
+  const { logStream, prepare, ...overrides } = options;
   const settings = loadSettings(overrides);
   const databasePath = settings.databasePath || join(settings.dataDir!, "corvane-server.db");
   const tightened = secureDataFiles({ dataDir: settings.dataDir, databasePath });
   const app = buildApp(settings, logStream);
+  prepare?.(app);
   if (tightened.length > 0) app.log.warn({ tightened }, "tightened the permissions of the server's data: other users could read it");
   let db;
   let signingKey;

@@ -1,5 +1,6 @@
 // E-mail and password accounts: register, login, refresh, password reset and e-mail verification.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { forgotBody, loginBody, refreshBody, registerBody, resendBody, resetBody, verifyBody } from "../../common/wire/auth";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
 import { sendPage } from "../http/page";
@@ -7,7 +8,6 @@ import { parseOr422 } from "../http/validation";
 import type { MailMessage } from "../mail/outbox";
 import { recordActivity } from "../users/activity";
 import { createUser, findUserByEmail, findUserById, markEmailVerified, normaliseEmail, setPasswordHash, type UserRow } from "../users/user-store";
-import { forgotBody, loginBody, refreshBody, registerBody, resendBody, resetBody, verifyBody } from "./auth-schemas";
 import { mailLink } from "./links";
 import { consumeOneTimeToken, issueOneTimeToken } from "./one-time-tokens";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";

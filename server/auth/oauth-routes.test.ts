@@ -1,50 +1,22 @@
 import { createHash } from "node:crypto";
-import { createServer, request as httpRequest, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { request as httpRequest } from "node:http";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../start-server";
+import { startOAuthProvider, type OAuthProvider } from "../../test/fixtures/oauth-provider";
 import { call, signUp, startTestServer, type JsonAnswer } from "../../test/fixtures/test-server";
 
 let server: RunningServer;
-let provider: Server | undefined;
+let provider: OAuthProvider | undefined;
 afterEach(async () => {
   await server?.close();
-  provider?.closeAllConnections();
-  await new Promise((resolve) => (provider ? provider.close(resolve) : resolve(null)));
+  await provider?.close();
   provider = undefined;
 });
 
-/** A stand-in for Google's and GitHub's token and user endpoints that accepts one code. */
+/** The stand-in provider for one test, closed after it. */
 async function startProvider(email: string) {
-  const exchanges: URLSearchParams[] = [];
-  provider = createServer(async (request, response) => {
-    let body = "";
-    for await (const part of request) body += part;
-    const json = (status: number, value: unknown) => {
-      response.writeHead(status, { "Content-Type": "application/json" });
-      response.end(JSON.stringify(value));
-    };
-    const authorised = request.headers.authorization === "Bearer provider-token";
-    if (request.url === "/token") {
-      const form = new URLSearchParams(body);
-      exchanges.push(form);
-      return form.get("code") === "good-code" && form.get("client_secret") === "shh" ? json(200, { access_token: "provider-token" }) : json(400, { error: "invalid_grant" });
-    }
-    if (!authorised) return json(401, { message: "no" });
-    if (request.url === "/userinfo") return json(200, { sub: "g-123", email, email_verified: true, name: "Grace" });
-    if (request.url === "/user") return json(200, { id: 42, login: "grace", name: null });
-    if (request.url === "/user/emails") return json(200, [{ email: "old@example.test", primary: false, verified: false }, { email, primary: true, verified: true }]);
-    json(404, {});
-  });
-  await new Promise<void>((resolve) => provider!.listen(0, "127.0.0.1", resolve));
-  const base = `http://127.0.0.1:${(provider.address() as AddressInfo).port}`;
-  const env = {
-    CORVANE_GOOGLE_CLIENT_ID: "gid", CORVANE_GOOGLE_CLIENT_SECRET: "shh", CORVANE_GOOGLE_AUTHORIZE_URL: `${base}/authorize`,
-    CORVANE_GOOGLE_TOKEN_URL: `${base}/token`, CORVANE_GOOGLE_USERINFO_URL: `${base}/userinfo`,
-    CORVANE_GITHUB_CLIENT_ID: "hid", CORVANE_GITHUB_CLIENT_SECRET: "shh", CORVANE_GITHUB_AUTHORIZE_URL: `${base}/authorize`,
-    CORVANE_GITHUB_TOKEN_URL: `${base}/token`, CORVANE_GITHUB_API_URL: base,
-  };
-  return { env, exchanges };
+  provider = await startOAuthProvider(email);
+  return provider;
 }
 
 const stateOf = (url: string) => new URL(url).searchParams.get("state")!;

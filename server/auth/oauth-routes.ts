@@ -2,7 +2,7 @@
 // single-use state bound to the client and the redirect; the callback checks both and exchanges
 // the code.
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import { githubCallbackBody, googleCallbackBody, googleStartBody } from "../../common/wire/auth";
 import type { OAuthProviderSettings } from "../config/settings";
 import type { ServerContext } from "../context";
 import { HttpError } from "../http/errors";
@@ -17,18 +17,6 @@ import { nowIso, nowSeconds } from "./secrets";
 import { startSession } from "./sessions";
 
 const LOOPBACK_CALLBACK = /^http:\/\/(localhost|127\.0\.0\.1):\d{1,5}\/callback$/;
-
-const googleStartBody = z.object({
-  redirect_uri: z.string().max(2048),
-  code_challenge: z.string().min(43).max(128).optional(),
-});
-const googleCallbackBody = z.object({
-  code: z.string().min(1).max(4096),
-  state: z.string().min(1).max(512),
-  redirect_uri: z.string().max(2048),
-  code_verifier: z.string().min(43).max(128).optional(),
-});
-const githubCallbackBody = z.object({ code: z.string().min(1).max(4096), state: z.string().min(1).max(512) });
 
 const LABELS: Record<OAuthProviderId, string> = { google: "Google", github: "GitHub" };
 

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { RunningServer } from "../start-server";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../test/fixtures/scripted-model";
 import { signUp, startTestServer, streamEvents } from "../../test/fixtures/test-server";
-import { agentFields, agentSystemPrompt, PROJECT_INSTRUCTIONS_CHARS } from "./agent-prompt";
+import { agentFields } from "../../common/wire/chat-stream";
+import { agentSystemPrompt, PROJECT_INSTRUCTIONS_CHARS } from "./agent-prompt";
 import { CHAT_SYSTEM_PROMPT } from "./prompts";
 
 let server: RunningServer;

@@ -1,36 +1,12 @@
 // Agent mode's instructions: which tools exist and when to reach for each, the project the agent
 // works in (folder name, operating system, shell, git branch), and that every change waits for the
 // user. The project's own AGENTS.md travels beside them as a separate, clearly marked message.
-import { z } from "zod";
+import type { z } from "zod";
+import type { agentFields } from "../../common/wire/chat-stream";
 import type { ProviderMessage } from "../providers/types";
 
 /** The most of a project's instructions file the model is shown; the page caps it too. */
 export const PROJECT_INSTRUCTIONS_CHARS = 32_000;
-const MAX_INSTRUCTIONS_FIELD = 200_000;
-
-// One line of plain text: these land inside the instructions, so a newline or control character
-// in a branch or folder name must not be able to start lines of its own.
-const oneLine = (max: number, what: string) =>
-  z
-    .string()
-    .trim()
-    .min(1, `The ${what} is empty.`)
-    .max(max, `The ${what} is too long.`)
-    .regex(/^[^\p{Cc}\u2028\u2029]*$/u, `The ${what} must be one line of text.`);
-
-export const agentFields = z.object({
-  folder_name: oneLine(255, "folder name"),
-  os: oneLine(100, "operating system"),
-  shell: oneLine(100, "shell").nullable().optional(),
-  branch: oneLine(255, "branch").nullable().optional(),
-  instructions: z
-    .object({
-      path: oneLine(1000, "instructions path"),
-      content: z.string().max(MAX_INSTRUCTIONS_FIELD, "The project instructions are too long."),
-    })
-    .nullable()
-    .optional(),
-});
 
 export type AgentFields = z.infer<typeof agentFields>;
 

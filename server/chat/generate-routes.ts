@@ -2,6 +2,7 @@
 // answer is checked against the expected shape; one that does not fit is a 502, not a guess.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { z } from "zod";
+import { codeReviewBody, commitMessageBody, planBody } from "../../common/wire/generate";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
 import { HttpError } from "../http/errors";
@@ -11,7 +12,7 @@ import { ProviderError, type ProviderChatRequest } from "../providers/types";
 import { requireMembership } from "../teams/team-access";
 import { addTokens, countMessage } from "../users/usage-store";
 import { COMMIT_PROMPT, PLAN_PROMPT, reviewPrompt } from "./generate-prompts";
-import { codeReviewBody, commitMessageBody, planBody, planResult, reviewAnswer, SEVERITIES, type PlanResult } from "./generate-schemas";
+import { planResult, reviewAnswer, SEVERITIES, type PlanResult } from "./generate-schemas";
 import { fitToContext } from "./history-fit";
 import { chooseModel, contextTokensOf, type ModelChoice } from "./model-choice";
 import { completeText, extractJsonObject } from "./model-json";

@@ -1,28 +1,6 @@
-// Requests of the one-shot generation endpoints and the shapes a model's answer must have.
+// The shapes a model's answer must have for the one-shot generations (their requests are the
+// wire's, in common/wire/generate.ts).
 import { z } from "zod";
-import { effortField } from "./chat-schemas";
-
-const MAX_DIFF = 2_000_000;
-const diffField = z
-  .string({ error: "A diff is required." })
-  .max(MAX_DIFF, "The diff is too large.")
-  .refine((diff) => diff.trim().length > 0, "The diff is empty.");
-
-export const planBody = z.object({
-  message: z.string({ error: "A message is required." }).max(200_000).refine((text) => text.trim().length > 0, "The message is empty."),
-  session_id: z.string().min(1).max(100).nullable().optional(),
-  provider_id: z.string().max(100).nullable().optional(),
-  model: z.string().max(200).nullable().optional(),
-  team_id: z.string().min(1).max(100).nullable().optional(),
-});
-
-export const commitMessageBody = z.object({ diff: diffField });
-
-export const codeReviewBody = z.object({
-  diff: diffField,
-  focus_areas: z.array(z.string().min(1).max(100)).max(20).nullish().transform((areas) => areas ?? []),
-  effort: effortField.nullish().transform((effort) => effort ?? "medium"),
-});
 
 const count = z.coerce.number().int().nonnegative();
 

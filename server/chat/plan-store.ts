@@ -1,12 +1,10 @@
 // Plan cards: the plan a model made, kept on the assistant message that shows it, with the state
 // of each step as the page last reported it.
+import type { PlanStepState as StepState } from "../../common/wire/generate";
 import { sql, type Db } from "../db/database";
 import { nowIso } from "../auth/secrets";
 import { notFound } from "../http/errors";
 import type { PlanResult } from "./generate-schemas";
-
-export const STEP_STATES = ["queued", "active", "done", "failed"] as const;
-export type StepState = (typeof STEP_STATES)[number];
 
 export interface PlanCard {
   message_id: string;

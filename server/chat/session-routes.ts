@@ -2,12 +2,13 @@
 // messages: generated images and plan cards.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { chatSearchQuery, rewindBody, stepStatesBody } from "../../common/wire/chat-sessions";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { chatImageContent } from "../images/chat-image-store";
-import { deletePlanCard, ownPlanCard, saveStepStates, STEP_STATES } from "./plan-store";
+import { deletePlanCard, ownPlanCard, saveStepStates } from "./plan-store";
 import { searchChats } from "./message-search";
 import { deleteSession, listSessions, ownSession, rewindSession } from "./session-store";
 import { listThread } from "./thread";
@@ -16,15 +17,6 @@ const id = z.string().min(1).max(100);
 const sessionPath = z.object({ sessionId: id });
 const imagePath = z.object({ sessionId: id, imageId: id });
 const planPath = z.object({ sessionId: id, messageId: id });
-const searchQuery = z.object({
-  q: z.string({ error: "Give the text to search for." }).max(500, "The search text is too long."),
-  limit: z.coerce.number().int().min(1).max(100).default(30),
-  kind: z.enum(["all", "messages"], { error: 'The kind is "all" or "messages".' }).default("all"),
-});
-const rewindBody = z.object({ message_id: id });
-const stepStatesBody = z.object({
-  step_states: z.array(z.enum(STEP_STATES, { error: 'A step state is "queued", "active", "done" or "failed".' })).max(1000, "A plan has at most 1000 steps."),
-});
 
 export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   /** The user's sessions, most recently active first. */
@@ -36,7 +28,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: ServerContext):
   /** The user's chats whose title or messages hold the text: titles first, then by recency. */
   app.get("/chat/search", async (request) => {
     const user = await authenticate(ctx, request);
-    const query = parseOr422(searchQuery, request.query, "query");
+    const query = parseOr422(chatSearchQuery, request.query, "query");
     return searchChats(ctx.db, user.id, query.q, query.limit, query.kind);
   });
 

@@ -3,23 +3,16 @@
 // removes its devices.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { pairClaimBody, pairStartBody } from "../../common/wire/devices";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
 import { createRateWindow } from "../auth/rate-window";
 import { HttpError } from "../http/errors";
-import { plainName } from "../http/plain-text";
 import { parseOr422 } from "../http/validation";
 import { recordActivity } from "../users/activity";
 import { addDevice, listDevices, removeDevice } from "./device-store";
 import { spendPairingCode, startPairing } from "./pairing";
 
-const platform = plainName(z.string().trim().min(1, "Name the device's platform.").max(40), "The device's platform");
-const startBody = z.object({ platform: platform.nullish() }).nullish();
-const claimBody = z.object({
-  code: z.string({ error: "Enter the pairing code." }).min(1, "Enter the pairing code.").max(32),
-  name: plainName(z.string({ error: "Name the device." }).trim().min(1, "Name the device.").max(100), "The device name"),
-  platform,
-});
 const devicePath = z.object({ deviceId: z.string().min(1).max(100) });
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -28,7 +21,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
   /** A fresh pairing code for the account and when it expires. */
   app.post("/devices/pair/start", async (request) => {
     const user = await authenticate(ctx, request);
-    parseOr422(startBody, request.body, "body");
+    parseOr422(pairStartBody, request.body, "body");
     const { code, expiresAt } = await startPairing(ctx.db, user.id);
     return { code, expires_at: new Date(expiresAt * 1000).toISOString() };
   });
@@ -40,7 +33,7 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
       reply.header("Retry-After", String(admission.retryAfter));
       throw new HttpError(429, "Too many pairing attempts. Wait a few minutes and try again.");
     }
-    const body = parseOr422(claimBody, request.body, "body");
+    const body = parseOr422(pairClaimBody, request.body, "body");
     const userId = await spendPairingCode(ctx.db, body.code);
     if (!userId) throw new HttpError(400, "This pairing code is invalid, already used or has expired. Generate a new one on the desktop.");
     // Only failures count against the address, so pairing several devices in a row is never blocked.

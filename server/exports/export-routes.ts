@@ -3,6 +3,7 @@
 // package, only while they are still the team's owner or an admin).
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { exportPackageBody } from "../../common/wire/exports";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
 import { HttpError } from "../http/errors";
@@ -12,12 +13,6 @@ import { recordActivity } from "../users/activity";
 import { buildPackage } from "./export-builder";
 import { listPackages, markFailed, markReady, ownPackage, packageContent, packageOwner, requestPackage, sweepExpired, type ExportPackage } from "./export-store";
 
-const createBody = z.object({
-  export_type: z.enum(["user_account", "team_workspace"], { error: 'The export type is "user_account" or "team_workspace".' }),
-  team_id: z.string().min(1).max(100).nullish(),
-  include_chat: z.boolean().nullish().transform((value) => value ?? true),
-  include_rag: z.boolean().nullish().transform((value) => value ?? true),
-});
 const packagePath = z.object({ packageId: z.string().min(1).max(100) });
 const downloadQuery = z.object({ expires: z.coerce.number().int().positive(), signature: z.string().min(1).max(100) });
 
@@ -60,7 +55,7 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
   /** Requests a package of the account's data, or of a team's workspace (its owner and admins). */
   app.post("/exports/packages", async (request) => {
     const user = await authenticate(ctx, request);
-    const body = parseOr422(createBody, request.body, "body");
+    const body = parseOr422(exportPackageBody, request.body, "body");
     const teamId = body.export_type === "team_workspace" ? body.team_id : null;
     if (body.export_type === "team_workspace") {
       if (!teamId) throw new HttpError(400, "Choose the team whose workspace to export.");

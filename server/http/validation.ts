@@ -2,7 +2,7 @@
 // when a name holds control characters, which is refused input rather than a malformed request).
 import type { z } from "zod";
 import { HttpError, type ValidationIssue } from "./errors";
-import { CONTROL_CHARACTER_ISSUE } from "./plain-text";
+import { CONTROL_CHARACTER_ISSUE } from "../../common/wire/plain-name";
 
 export type RequestPart = "body" | "query" | "path";
 

@@ -3,6 +3,7 @@
 // the assistant message after it (or on a given message of the chat, in place of its image).
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import { generateImageBody } from "../../common/wire/images";
 import type { ImageSettings } from "../config/settings";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
@@ -15,19 +16,7 @@ import { messageHasImage, saveChatImage } from "./chat-image-store";
 
 export const IMAGES_NOT_CONFIGURED = "Image generation is not configured on this server.";
 
-const id = z.string().min(1).max(100);
-
-const generateBody = z.object({
-  prompt: z.string({ error: "Describe the image." }).trim().min(1, "Describe the image.").max(4000, "The prompt is too long (4000 characters at most)."),
-  size: z.enum(["square", "landscape", "portrait"], { error: 'The size is "square", "landscape" or "portrait".' }).nullish().transform((size) => size ?? "square"),
-  /** Keep the image in a chat: `session_id`'s, or a new one when it is null. */
-  in_chat: z.boolean().nullish().transform((flag) => flag ?? false),
-  session_id: id.nullish(),
-  /** An assistant message of that chat whose image the new one replaces. */
-  message_id: id.nullish(),
-  team_id: id.nullish(),
-});
-type GenerateBody = z.infer<typeof generateBody>;
+type GenerateBody = z.infer<typeof generateImageBody>;
 
 const imagesAnswer = z.object({ data: z.array(z.object({ b64_json: z.string().min(1).nullish(), revised_prompt: z.string().nullish() })).min(1) });
 
@@ -70,7 +59,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     const user = await authenticate(ctx, request);
     const settings = ctx.settings.images;
     if (!settings) throw new HttpError(400, IMAGES_NOT_CONFIGURED);
-    const body = parseOr422(generateBody, request.body, "body");
+    const body = parseOr422(generateImageBody, request.body, "body");
     const target = await chatTarget(ctx, user.id, body);
     const url = settings.baseUrl.replace(/\/+$/, "") + "/images/generations";
     const answer = imagesAnswer.safeParse(await callProvider(url, settings.apiKey, providerRequest(settings, body.prompt, settings.sizes[body.size]), "image"));

@@ -1,10 +1,9 @@
 // Ingesting a file's text into the retrieval index of a project: one of the caller's own project
 // ids, or a team's project id when the caller belongs to that team.
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import { ingestTextBody } from "../../common/wire/rag";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
-import { plainName } from "../http/plain-text";
 import { parseOr422 } from "../http/validation";
 import { requireMembership } from "../teams/team-access";
 import { teamOfProject } from "../teams/team-projects";
@@ -12,13 +11,6 @@ import { ingestDocument, type RagScope } from "./rag-store";
 
 /** Where documents go when the client names no project. */
 const DEFAULT_PROJECT = "desktop-project";
-
-const ingestBody = z.object({
-  text: z.string({ error: "The text to index is required." }).max(1024 * 1024, "The text is too long to index (1 MiB at most)."),
-  source_name: plainName(z.string({ error: "Name the source of the text." }).trim().min(1, "Name the source of the text.").max(255), "The source name"),
-  project_id: z.string().trim().min(1).max(200).nullish(),
-  retention_days: z.number().int().min(1).max(3650).nullish(),
-});
 
 /** The scope a project id names for the user: the team's when it is a team project, else the user's own. */
 async function projectScope(ctx: ServerContext, userId: string, projectId: string): Promise<RagScope> {
@@ -32,7 +24,7 @@ export function registerRagRoutes(app: FastifyInstance, ctx: ServerContext): voi
   /** Stores the text in chunks; a source indexed again replaces its earlier chunks. */
   app.post("/rag/ingest/text", async (request) => {
     const user = await authenticate(ctx, request);
-    const body = parseOr422(ingestBody, request.body, "body");
+    const body = parseOr422(ingestTextBody, request.body, "body");
     const projectId = body.project_id ?? DEFAULT_PROJECT;
     const scope = await projectScope(ctx, user.id, projectId);
     const stored = await ingestDocument(ctx.db, scope, { projectId, sourceName: body.source_name, text: body.text, retentionDays: body.retention_days ?? null });

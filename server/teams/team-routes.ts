@@ -1,6 +1,7 @@
 // Teams: create and list, a team's members, invitations and their acceptance, removing members,
 // the provider policy and the team's retrieval project id. Outside a team every route answers 404.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { createTeamBody, inviteBody, policyBody } from "../../common/wire/teams";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
 import { mailLink } from "../auth/links";
@@ -14,7 +15,7 @@ import { normaliseEmail } from "../users/user-store";
 import { acceptInvite, issueInvite, withdrawInvite } from "./invites";
 import { teamProjectId } from "./team-projects";
 import { canManage, memberRole, requireManager, saveTeamPolicy, teamPolicy, type TeamPolicy, type TeamRole } from "./team-access";
-import { createTeamBody, invitePath, inviteBody, memberPath, policyBody, teamPath } from "./team-schemas";
+import { invitePath, memberPath, teamPath } from "./team-schemas";
 import { addMember, createTeam, findTeam, isMemberByEmail, listMembers, listTeams, removeMember } from "./team-store";
 
 /** The stored policy, or the server's defaults for a team that has none yet. */

@@ -1,6 +1,6 @@
 // The account's own figures and its deletion: usage, provider status, activity, DELETE /user/me.
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import { activityQuery, deleteAccountBody } from "../../common/wire/users";
 import type { ServerContext } from "../context";
 import { authenticate } from "../auth/guard";
 import { sql, type Dialect } from "../db/database";
@@ -10,16 +10,6 @@ import { NO_PROVIDER_MESSAGE } from "../providers/registry";
 import { listActivity, recordActivity } from "./activity";
 import { usageToday } from "./usage-store";
 import { normaliseEmail } from "./user-store";
-
-const deleteBody = z.object({
-  confirm_email: z.string({ error: "Type your email address to confirm." }).max(320),
-  delete_owned_teams: z.boolean().nullish().transform((value) => value ?? false),
-});
-
-const activityQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(200).default(50),
-  offset: z.coerce.number().int().min(0).default(0),
-});
 
 /** The retrieval index is the database's own full-text search, so no embeddings provider is needed. */
 export const embeddingsStatus = (dialect: Dialect) =>
@@ -31,7 +21,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   /** Deletes the account with its sessions, messages and tokens once the e-mail is confirmed. */
   app.delete("/user/me", async (request) => {
     const user = await authenticate(ctx, request);
-    const body = parseOr422(deleteBody, request.body, "body");
+    const body = parseOr422(deleteAccountBody, request.body, "body");
     if (normaliseEmail(body.confirm_email) !== user.email) throw new HttpError(400, "The email you typed does not match this account.");
     const owned = (await ctx.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM teams WHERE owner_id = ${user.id}`))!;
     if (owned.n > 0 && !body.delete_owned_teams) {

@@ -1,6 +1,7 @@
 // The streamed chat turns: a plain answer, the first turn of a tool loop, and each turn that hands
 // tool results back. Requests are built by hand (the answer is a stream, not one JSON body) but use
 // the request core's base URL, token, refresh step and failure text.
+import type { SendBody, ToolResultBody } from "../../../common/wire/chat-stream";
 import { readErrorDetail } from "./errors";
 import { readEventStream } from "./event-stream";
 import type { ChatEffort, ModelSelection } from "./records";
@@ -223,7 +224,7 @@ export async function streamChatReply(client: BackendClient, options: ChatReplyO
       provider_id: selection?.providerId ?? null,
       model: selection?.model ?? null,
       effort: effort ?? null,
-    },
+    } satisfies SendBody,
     { onChunk, onHistoryShortened },
     signal,
   );
@@ -249,7 +250,7 @@ export async function startToolTurn(
   signal?: AbortSignal,
   extras: ToolTurnExtras = {},
 ): Promise<ToolTurnResult> {
-  const body = { session_id: sessionId ?? null, message, tools, ...(extras.agent ? { agent: extras.agent } : {}) };
+  const body = { session_id: sessionId ?? null, message, tools, ...(extras.agent ? { agent: extras.agent } : {}) } satisfies SendBody;
   const outcome = await runStream(client, "/chat/send", body, { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened }, signal);
   return toolTurnResult(outcome);
 }
@@ -268,7 +269,7 @@ export async function sendToolResults(
   const outcome = await runStream(
     client,
     "/chat/tool-result",
-    { session_id: sessionId, tools, pending_exchange: pendingExchange, ...(extras.agent ? { agent: extras.agent } : {}) },
+    { session_id: sessionId, tools, pending_exchange: pendingExchange, ...(extras.agent ? { agent: extras.agent } : {}) } satisfies ToolResultBody,
     { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened },
     signal,
   );

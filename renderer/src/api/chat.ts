@@ -1,6 +1,8 @@
 // Chat endpoints answered with one JSON body (the streamed turns live in chat-stream.ts).
+import type { CodeReviewBody, CommitMessageBody, PlanBody } from "../../../common/wire/generate";
+import type { RewindBody, StepStatesBody } from "../../../common/wire/chat-sessions";
 import type { ModelSelection } from "./chat-stream";
-import type { ChatMessage, ChatSearchResult, ChatSession, CodeReviewRecord, PlanCardRecord, PlanResult, PlanStepState, ReviewEffort, ReviewResult, Transcription } from "./records";
+import type { ChatMessage, ChatSearchResult, ChatSession, CodeReviewRecord, CommitMessage, GeneratedPlan, PlanCardRecord, PlanStepState, ReviewEffort, ReviewResult, Transcription } from "./records";
 import type { BackendClient } from "./request";
 import { json, segment } from "./wire";
 
@@ -30,7 +32,7 @@ export function searchChats(client: BackendClient, query: string, limit?: number
  * (edited, or as it was to regenerate the answer); answers the messages that are left.
  */
 export function rewindChatSession(client: BackendClient, sessionId: string, messageId: string): Promise<ChatMessage[]> {
-  return client.apiRequest<ChatMessage[]>(`/chat/sessions/${segment(sessionId)}/rewind`, { method: "POST", body: json({ message_id: messageId }) });
+  return client.apiRequest<ChatMessage[]>(`/chat/sessions/${segment(sessionId)}/rewind`, { method: "POST", body: json({ message_id: messageId } satisfies RewindBody) });
 }
 
 /** Deletes a chat session. */
@@ -42,7 +44,7 @@ export async function deleteChatSession(client: BackendClient, sessionId: string
 export function savePlanStepStates(client: BackendClient, sessionId: string, messageId: string, stepStates: PlanStepState[]): Promise<PlanCardRecord> {
   return client.apiRequest<PlanCardRecord>(`/chat/sessions/${segment(sessionId)}/plans/${segment(messageId)}`, {
     method: "PUT",
-    body: json({ step_states: stepStates }),
+    body: json({ step_states: stepStates } satisfies StepStatesBody),
   });
 }
 
@@ -52,16 +54,16 @@ export async function deletePlanCard(client: BackendClient, sessionId: string, m
 }
 
 /** Asks for a step-by-step plan for the message. */
-export function generatePlan(client: BackendClient, message: string, sessionId?: string | null, selection?: ModelSelection | null): Promise<PlanResult> {
-  return client.apiRequest<PlanResult>("/chat/plan", {
+export function generatePlan(client: BackendClient, message: string, sessionId?: string | null, selection?: ModelSelection | null): Promise<GeneratedPlan> {
+  return client.apiRequest<GeneratedPlan>("/chat/plan", {
     method: "POST",
-    body: json({ message, session_id: sessionId ?? null, provider_id: selection?.providerId ?? null, model: selection?.model ?? null }),
+    body: json({ message, session_id: sessionId ?? null, provider_id: selection?.providerId ?? null, model: selection?.model ?? null } satisfies PlanBody),
   });
 }
 
 /** A commit message for the staged changes' unified diff. */
 export async function generateCommitMessage(client: BackendClient, diff: string): Promise<string> {
-  const answer = await client.apiRequest<{ message: string }>("/chat/commit-message", { method: "POST", body: json({ diff }) });
+  const answer = await client.apiRequest<CommitMessage>("/chat/commit-message", { method: "POST", body: json({ diff } satisfies CommitMessageBody) });
   return answer.message;
 }
 
@@ -69,7 +71,7 @@ export async function generateCommitMessage(client: BackendClient, diff: string)
 export async function requestCodeReview(client: BackendClient, diff: string, focusAreas: string[], effort: ReviewEffort = "medium"): Promise<ReviewResult> {
   const answer = await client.apiRequest<CodeReviewRecord>("/chat/code-review", {
     method: "POST",
-    body: json({ diff, focus_areas: focusAreas, effort }),
+    body: json({ diff, focus_areas: focusAreas, effort } satisfies CodeReviewBody),
   });
   return toReviewResult(answer);
 }

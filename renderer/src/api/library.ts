@@ -1,4 +1,6 @@
 // Retrieval-index and image endpoints.
+import type { GenerateImageBody } from "../../../common/wire/images";
+import type { IngestTextBody } from "../../../common/wire/rag";
 import { readErrorDetail } from "./errors";
 import type { GeneratedImage, ImageSize, TeamRagProjectId } from "./records";
 import { discardBody, type BackendClient } from "./request";
@@ -8,7 +10,7 @@ import { json, segment } from "./wire";
 export async function ingestText(client: BackendClient, text: string, sourceName: string, projectId: string | null): Promise<void> {
   await client.apiRequest("/rag/ingest/text", {
     method: "POST",
-    body: json({ text, source_name: sourceName, project_id: projectId, retention_days: null }),
+    body: json({ text, source_name: sourceName, project_id: projectId, retention_days: null } satisfies IngestTextBody),
   });
 }
 
@@ -29,7 +31,7 @@ export interface ImageInChat {
  * backend keeps it there and answers where.
  */
 export function generateImage(client: BackendClient, prompt: string, size: ImageSize = "square", chat?: ImageInChat | null): Promise<GeneratedImage> {
-  const body = chat
+  const body: GenerateImageBody = chat
     ? { prompt, size, in_chat: true, session_id: chat.sessionId, message_id: chat.messageId ?? null, team_id: chat.teamId ?? null }
     : { prompt, size };
   return client.apiRequest<GeneratedImage>("/images/generate", { method: "POST", body: json(body) });

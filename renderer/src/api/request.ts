@@ -1,6 +1,7 @@
 // The one road to the backend's REST endpoints: base URL, JSON content type, bearer token, one
 // refresh on an expired token, and one readable message for every failed response. One client per
 // page holds the session and the refresh in flight; every endpoint operation takes it first.
+import type { AuthSession } from "../../../common/wire/auth";
 import { ApiError, readErrorDetail } from "./errors";
 import type { SessionStore, StoredSession } from "./session";
 
@@ -86,7 +87,7 @@ export function createBackendClient(session: SessionStore, transport: BackendTra
       }
       throw new ApiError("Session expired", 401);
     }
-    const renewed = (await response.json()) as StoredSession;
+    const renewed: StoredSession = (await response.json()) as AuthSession;
     // A sign-out or a new sign-in while the refresh was under way wins over its answer.
     if (session.get() === stored) await session.renew(renewed);
     return renewed.access_token;

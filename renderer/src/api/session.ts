@@ -4,14 +4,17 @@
 // the page's key-value store, since it holds credentials.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 
-/** The signed-in user as the backend sent it; the interface reads `email` and `full_name`. */
+/**
+ * The signed-in user as the backend sent it; the interface reads `email` and `full_name`. Looser
+ * than the wire's, since a stored copy is read back without checking its fields.
+ */
 export interface SessionUser {
   email?: string;
   full_name?: string | null;
   [field: string]: unknown;
 }
 
-/** The session every sign-in endpoint and the refresh endpoint answer with. */
+/** The session every sign-in endpoint and the refresh endpoint answer with, as it is stored. */
 export interface StoredSession {
   access_token: string;
   refresh_token: string;

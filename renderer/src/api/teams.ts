@@ -1,4 +1,5 @@
 // Team endpoints. "/team/" keeps its trailing slash; paths with an id after it have none.
+import type { CreateTeamBody, InviteBody } from "../../../common/wire/teams";
 import type { Team, TeamDetail, TeamProviderPolicy, TeamProviderPolicyUpdate } from "./records";
 import type { BackendClient } from "./request";
 import { json, segment } from "./wire";
@@ -10,7 +11,7 @@ export function listTeams(client: BackendClient): Promise<Team[]> {
 
 /** Creates a team. */
 export async function createTeam(client: BackendClient, name: string): Promise<void> {
-  await client.apiRequest("/team/", { method: "POST", body: json({ name }) });
+  await client.apiRequest("/team/", { method: "POST", body: json({ name } satisfies CreateTeamBody) });
 }
 
 /** A team with its members. */
@@ -19,8 +20,8 @@ export function getTeam(client: BackendClient, teamId: string): Promise<TeamDeta
 }
 
 /** Invites someone to a team. */
-export async function inviteTeamMember(client: BackendClient, teamId: string, email: string, role = "member"): Promise<void> {
-  await client.apiRequest(`/team/${segment(teamId)}/invite`, { method: "POST", body: json({ email, role, invite_url_base: null }) });
+export async function inviteTeamMember(client: BackendClient, teamId: string, email: string, role: NonNullable<InviteBody["role"]> = "member"): Promise<void> {
+  await client.apiRequest(`/team/${segment(teamId)}/invite`, { method: "POST", body: json({ email, role, invite_url_base: null } satisfies InviteBody) });
 }
 
 /** The team's chat provider policy. */
@@ -36,6 +37,6 @@ export function updateTeamProviderPolicy(client: BackendClient, teamId: string, 
       allowed_chat_provider_ids: policy.allowed_chat_provider_ids,
       default_chat_provider_id: policy.default_chat_provider_id,
       default_chat_model: policy.default_chat_model,
-    }),
+    } satisfies TeamProviderPolicyUpdate),
   });
 }
