@@ -56,8 +56,8 @@ describe("the road of a message", () => {
   it.each<[string, ComposerMode, string[], ModelSelection, object]>([
     ["ask sends no tools even with a workspace open", "ask", ALL_TOOLS, { providerId: "openai", model: "gpt-x" }, plain],
     ["edit without the file tools answers plainly, with the file as context", "edit", ["run_terminal_command"], { providerId: "openai", model: "gpt-x" }, plain],
-    ["edit with a workspace sends only the file tools", "edit", ALL_TOOLS, { providerId: "openai", model: "gpt-x" }, { session_id: null, message: "Explain the parser", tools: [definition("list_files"), definition("read_file"), definition("edit_file"), definition("write_file")] }],
-    ["agent with a local model still runs the tool loop on the backend", "agent", ALL_TOOLS, { providerId: "ollama", model: "llama3" }, { session_id: null, message: "Explain the parser", tools: ALL_TOOLS.map(definition) }],
+    ["edit with a workspace sends only the file tools", "edit", ALL_TOOLS, { providerId: "openai", model: "gpt-x" }, { session_id: null, message: "Explain the parser", tools: [definition("list_files"), definition("read_file"), definition("edit_file"), definition("write_file")], team_id: "t1", provider_id: "openai", model: "gpt-x", effort: "high" }],
+    ["agent with a local model still runs the tool loop on the backend, on its default model", "agent", ALL_TOOLS, { providerId: "ollama", model: "llama3" }, { session_id: null, message: "Explain the parser", tools: ALL_TOOLS.map(definition), team_id: "t1", provider_id: null, model: null, effort: "high" }],
   ])("%s", async (_name, mode, tools, selection, body) => {
     backend.reply((request, response) => answerTurns(request, response));
     const chat = await controller({ toolSet: toolSet(tools) });

@@ -60,7 +60,7 @@ export interface ChatController extends ReadableStore<ChatState> {
    * the options leave out comes from the composer's settings.
    */
   handleSend(options?: SendOptions): Promise<void>;
-  /** Sends a prepared prompt as it stands (no draft, no intent) with the composer's model and effort. */
+  /** Sends a prepared prompt as it stands (no intent) with the composer's settings, as the draft would go: of kind image it becomes an image. */
   handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
   /** Sends a question of the thread again with the text given: the answers after it are replaced, on the backend too. */
   handleResend(id: string, text: string, options?: SendOptions): Promise<void>;

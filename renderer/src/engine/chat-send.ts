@@ -39,6 +39,22 @@ export interface SendOptions {
   mode?: ComposerMode;
 }
 
+/** One send's settings: the composer's as the send starts, with what its caller chose in their place. */
+export interface SendSettings {
+  selection: ModelSelection | null;
+  effort: ChatEffort | null;
+  kind: MessageKind;
+  imageSize: ImageSize;
+  mode: ComposerMode;
+}
+
+/** What every turn of a tool loop names besides its messages. */
+export interface LoopTurn {
+  selection: ModelSelection | null;
+  effort: ChatEffort | null;
+  agent: AgentRequestFields | null;
+}
+
 export interface ChatSendDeps {
   client: BackendClient;
   bridge: LocalModelBridge | undefined;
@@ -51,12 +67,14 @@ export interface ChatSendDeps {
 }
 
 export interface ChatSend {
+  /** The one reading of the composer that every send makes. */
+  settingsFor(options?: SendOptions): SendSettings;
   handleSend(options?: SendOptions): Promise<void>;
   handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
   /** Sends a text as `handleSend` sends the draft, leaving the draft as it is. */
   sendText(text: string, options?: SendOptions): Promise<void>;
   /** One tool loop of the run, its answer's ids taken from the backend once it ends. */
-  toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent?: AgentRequestFields | null): Promise<void>;
+  toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, turn: LoopTurn): Promise<void>;
   failRun(r: Run, failure: unknown, fallback: string): void;
   keepFailedStep(r: Run, text: string): void;
 }
@@ -131,16 +149,18 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
   }
 
   // Every tool loop (agent and edit turns, plan steps) may change the project: it starts from a checkpoint.
-  async function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null = null): Promise<void> {
+  async function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, turn: LoopTurn): Promise<void> {
     const checkpoint = (await checkpoints?.beforeTurn(`Before "${text.length > 60 ? `${text.slice(0, 59)}…` : text}"`)) ?? null;
     try {
-      await loopOnce(r, text, tools, roundLimit, agent);
+      await loopOnce(r, text, tools, roundLimit, turn);
     } finally {
       await checkpoints?.afterTurn(r, checkpoint);
     }
   }
 
-  async function loopOnce(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null): Promise<void> {
+  async function loopOnce(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, { selection, effort, agent }: LoopTurn): Promise<void> {
+    // The backend cannot answer on a model of the user's machine: a loop chosen with one runs on its default.
+    const backendSelection = selection?.providerId === "ollama" ? null : selection;
     const ids = await runToolLoop(
       {
         client,
@@ -156,7 +176,7 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         },
         signal: r.abort!.signal,
         editOrigin: () => (r.sessionId && r.answerId ? { sessionId: r.sessionId, message: r.answerId } : null),
-        extras: { agent, onHistoryShortened: () => thread.markShortened(r) },
+        extras: { teamId: activeTeamId() || null, selection: backendSelection, effort, agent, onHistoryShortened: () => thread.markShortened(r) },
       },
       text,
       tools,
@@ -165,7 +185,7 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     await takeIds(r, ids);
   }
 
-  async function requestPlan(text: string, selection: ModelSelection | null | undefined, intent: Intent | undefined): Promise<void> {
+  async function requestPlan(text: string, selection: ModelSelection | null, intent: Intent | undefined): Promise<void> {
     const r = thread.beginRun(false, true);
     thread.appendExchange(r, text, intent);
     try {
@@ -188,7 +208,7 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     }
   }
 
-  async function send(text: string, selection: ModelSelection | null | undefined, effort: ChatEffort | null | undefined, mode: ComposerMode, intent?: Intent): Promise<void> {
+  async function send(text: string, { selection, effort, mode }: SendSettings, intent: Intent | undefined): Promise<void> {
     if (text.trim() === "" || state().sending) return;
     if (mode === "plan") return requestPlan(text, selection, intent);
     const local = selection?.providerId === "ollama" && mode !== "agent";
@@ -219,7 +239,7 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         );
       } else if (tools.length > 0) {
         const agent = mode === "agent" ? ((await agentContext?.()) ?? null) : null;
-        await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT, agent);
+        await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT, { selection, effort, agent });
       } else {
         const result = await streamChatReply(client, {
           sessionId: r.sessionId,
@@ -255,29 +275,36 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     }
   }
 
-  // An image when asked for one, else along the road of the mode and model.
-  async function sendText(text: string, options: SendOptions = {}, fromDraft = false): Promise<void> {
+  function settingsFor(options: SendOptions = {}): SendSettings {
     const settings = composer?.();
-    const { selection = settings?.selection, effort = settings?.effort, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
+    const { selection = settings?.selection ?? null, effort = settings?.effort ?? null, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
+    return { selection, effort, kind, imageSize, mode };
+  }
+
+  // An image when asked for one, else along the road of the mode and model. A prepared prompt is
+  // sent as it stands: its words choose neither its label nor an image.
+  async function sendText(text: string, options: SendOptions, source: { draft: "clear" | "keep"; guessIntent: boolean }): Promise<void> {
     if (text === "") return;
-    const intent = classifyIntent(text);
-    if (kind === "image" || intent === "image") {
-      if (fromDraft) store.setState({ draft: "" });
-      return images.requestImage(text, imageSize, kind === "image" ? undefined : intent);
+    const settings = settingsFor(options);
+    const intent = source.guessIntent ? classifyIntent(text) : undefined;
+    if (settings.kind === "image" || intent === "image") {
+      if (source.draft === "clear") store.setState({ draft: "" });
+      return images.requestImage(text, settings.imageSize, settings.kind === "image" ? undefined : intent);
     }
     if (state().sending) return;
-    if (fromDraft) return send(text, selection, effort, mode, intent);
+    if (source.draft === "clear") return send(text, settings, intent);
     // A send again leaves the composer's draft alone: the run takes it away as it starts.
     const draft = state().draft;
-    const sent = send(text, selection, effort, mode, intent);
+    const sent = send(text, settings, intent);
     if (state().draft !== draft) store.setState({ draft });
     await sent;
   }
 
   return {
-    handleSend: (options = {}) => sendText(state().draft.trim(), options, true),
-    sendText: (text, options) => sendText(text.trim(), options),
-    handleSendWithPrompt: (prompt, mode = "ask") => send(prompt.trim(), composer?.().selection ?? null, composer?.().effort ?? null, mode),
+    settingsFor,
+    handleSend: (options = {}) => sendText(state().draft.trim(), options, { draft: "clear", guessIntent: true }),
+    sendText: (text, options = {}) => sendText(text.trim(), options, { draft: "keep", guessIntent: true }),
+    handleSendWithPrompt: (prompt, mode = "ask") => sendText(prompt.trim(), { mode }, { draft: "clear", guessIntent: false }),
     toolLoop,
     failRun,
     keepFailedStep,
