@@ -101,8 +101,6 @@ export interface ChatDeps {
   toolSet: AgentToolSet;
   /** "" when no team is active. */
   activeTeamId(): string;
-  /** The attached project file's text, sent as the plain road's context. */
-  selectedFileContent(): string | null;
   /** Agent mode's facts about the open project, gathered for each message; none without a folder. */
   agentContext?(): Promise<AgentRequestFields | null>;
   /** The composer's settings every send reads; without them, the backend's defaults. */

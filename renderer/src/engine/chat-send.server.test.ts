@@ -1,9 +1,10 @@
 // @vitest-environment node
 // Every way of sending in the chat reads the composer's settings: each turn it asks of the real
-// backend reaches the scripted model with the chosen model and effort, or becomes an image.
+// backend reaches the scripted model with the chosen model and effort, or becomes an image; a
+// question sent again carries what was attached to it.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { backendClient } from "../../../test/fixtures/backend-client";
-import { idAt } from "../../../test/fixtures/chat-thread";
+import { byPosition, idAt } from "../../../test/fixtures/chat-thread";
 import { startScriptedModel, textAnswer, toolAnswer, type ScriptedModel } from "../../../test/fixtures/scripted-model";
 import { startTestServer } from "../../../test/fixtures/test-server";
 import { register, type BackendClient, type ToolDefinition } from "../api";
@@ -37,7 +38,7 @@ function toolSet(): AgentToolSet {
 }
 
 function controller(composer: ComposerStore): ChatController {
-  return createChatController({ client, bridge: undefined, reportError: () => undefined, toolSet: toolSet(), activeTeamId: () => "", selectedFileContent: () => null, composer: composer.getState });
+  return createChatController({ client, bridge: undefined, reportError: () => undefined, toolSet: toolSet(), activeTeamId: () => "", composer: composer.getState });
 }
 
 const oneStepPlan = { title: "Rename", steps: [{ title: "Rename it", description: "", file_path: "" }], estimated_files: 1, estimated_time_minutes: 1 };
@@ -80,5 +81,26 @@ describe("every send path", () => {
     const chat = controller(composer);
     await send(chat);
     await vi.waitFor(() => expect(asked()).toEqual(expected));
+  });
+});
+
+describe("a question sent again", () => {
+  it.each<[string, (chat: ChatController) => Promise<void>]>([
+    ["edited", (chat) => chat.handleResend(idAt(chat, 0), "What does it do, again?")],
+    ["to regenerate its answer", (chat) => chat.handleRegenerate(idAt(chat, -1))],
+  ])("%s carries the attachments it was sent with, not those attached now", async (_how, sendAgain) => {
+    model.setFallback(textAnswer("Noted."));
+    const composer = createComposerStore();
+    const sent = { file: { path: "/p/old.ts", content: "const old = 1;" }, resources: [] };
+    composer.setAttachments(sent);
+    const chat = controller(composer);
+    chat.setDraft("What does it do?");
+    await chat.handleSend({ mode: "ask" });
+    composer.setAttachments({ file: { path: "/p/new.ts", content: "const now = 2;" }, resources: [] });
+    await sendAgain(chat);
+
+    const carried = model.requests.map((request) => ["const old = 1;", "const now = 2;"].filter((text) => JSON.stringify(request.body.messages).includes(text)));
+    expect(carried).toEqual([["const old = 1;"], ["const old = 1;"]]);
+    expect(chat.getState().attachments).toEqual(byPosition(chat, [[0, sent]]));
   });
 });

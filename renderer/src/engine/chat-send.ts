@@ -27,7 +27,8 @@ import { isTemporaryId, orderedMessages, withEntry } from "./chat-thread-records
 import type { ChatThreadStore, Run } from "./chat-thread-store";
 import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
-import type { ComposerSettings, MessageKind } from "./composer-store";
+import { attachmentContext, hasAttachments } from "./composer-attachments";
+import { NO_ATTACHMENTS, type Attachments, type ComposerSettings, type MessageKind } from "./composer-store";
 import type { ReportError } from "./toast-store";
 
 /** What a send reads from the composer. */
@@ -37,6 +38,8 @@ export interface SendOptions {
   kind?: MessageKind;
   imageSize?: ImageSize;
   mode?: ComposerMode;
+  /** A question sent again carries its own attachments, not those of the composer now. */
+  attachments?: Attachments;
 }
 
 /** One send's settings: the composer's as the send starts, with what its caller chose in their place. */
@@ -46,6 +49,7 @@ export interface SendSettings {
   kind: MessageKind;
   imageSize: ImageSize;
   mode: ComposerMode;
+  attachments: Attachments;
 }
 
 /** What every turn of a tool loop names besides its messages. */
@@ -61,7 +65,6 @@ export interface ChatSendDeps {
   reportError: ReportError;
   toolSet: AgentToolSet;
   activeTeamId(): string;
-  selectedFileContent(): string | null;
   agentContext?(): Promise<AgentRequestFields | null>;
   composer?(): ComposerSettings;
 }
@@ -87,7 +90,7 @@ export function toolsForMode(mode: ComposerMode, toolSchemas: readonly ToolDefin
 }
 
 export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sessions: ChatSessionList, images: ChatImages, checkpoints?: ChatCheckpoints): ChatSend {
-  const { client, bridge, reportError, toolSet, activeTeamId, selectedFileContent, agentContext, composer } = deps;
+  const { client, bridge, reportError, toolSet, activeTeamId, agentContext, composer } = deps;
   const { store, state, attached, adoptSession, appendToAnswer, removeAnswer, takeIds } = thread;
   const { loadSessions } = sessions;
   // Kept for as long as the page: a model's length does not change while it stays installed.
@@ -185,9 +188,15 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     await takeIds(r, ids);
   }
 
-  async function requestPlan(text: string, selection: ModelSelection | null, intent: Intent | undefined): Promise<void> {
+  // The question keeps what it carried, so that sending it again carries the same.
+  function keepAttachments(r: Run, attachments: Attachments): void {
+    if (attached(r) && r.userId !== null && hasAttachments(attachments)) store.setState({ attachments: withEntry(state().attachments, r.userId, attachments) });
+  }
+
+  async function requestPlan(text: string, { selection, attachments }: SendSettings, intent: Intent | undefined): Promise<void> {
     const r = thread.beginRun(false, true);
     thread.appendExchange(r, text, intent);
+    keepAttachments(r, attachments);
     try {
       const plan = await generatePlan(client, text, r.sessionId, selection);
       await takeIds(r, { userMessageId: plan.user_message_id, messageId: plan.message_id });
@@ -208,14 +217,16 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     }
   }
 
-  async function send(text: string, { selection, effort, mode }: SendSettings, intent: Intent | undefined): Promise<void> {
+  async function send(text: string, settings: SendSettings, intent: Intent | undefined): Promise<void> {
+    const { selection, effort, mode, attachments } = settings;
     if (text.trim() === "" || state().sending) return;
-    if (mode === "plan") return requestPlan(text, selection, intent);
+    if (mode === "plan") return requestPlan(text, settings, intent);
     const local = selection?.providerId === "ollama" && mode !== "agent";
     const before = orderedMessages(state()).map(({ role, content }) => ({ role, content }));
     const tools = local ? [] : toolsForMode(mode, toolSet.getState().toolSchemas);
     const r = thread.beginRun(true, tools.length === 0);
     thread.appendExchange(r, text, intent);
+    keepAttachments(r, attachments);
     try {
       if (local) {
         const model = selection?.model;
@@ -244,7 +255,7 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         const result = await streamChatReply(client, {
           sessionId: r.sessionId,
           message: text,
-          context: selectedFileContent(),
+          context: attachmentContext(attachments),
           onChunk: (chunk) => appendToAnswer(r, chunk),
           onComplete: async (sessionId) => {
             if (sessionId) {
@@ -277,8 +288,15 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
 
   function settingsFor(options: SendOptions = {}): SendSettings {
     const settings = composer?.();
-    const { selection = settings?.selection ?? null, effort = settings?.effort ?? null, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
-    return { selection, effort, kind, imageSize, mode };
+    const {
+      selection = settings?.selection ?? null,
+      effort = settings?.effort ?? null,
+      kind = settings?.kind ?? "text",
+      imageSize = settings?.imageSize ?? "square",
+      mode = "ask",
+      attachments = settings?.attachments ?? NO_ATTACHMENTS,
+    } = options;
+    return { selection, effort, kind, imageSize, mode, attachments };
   }
 
   // An image when asked for one, else along the road of the mode and model. A prepared prompt is

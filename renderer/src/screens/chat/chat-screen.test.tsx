@@ -46,6 +46,7 @@ function fakeChat({ messages = [], ...patch }: ChatPatch = {}) {
     sending: false,
     imageStates: new Map(),
     messageModes: new Map(),
+    attachments: new Map(),
     planResults: new Map(),
     planStepStatuses: new Map(),
     leftOutCounts: new Map(),
