@@ -13,7 +13,8 @@ import type { Intent } from "./chat-intent";
 import type { LocalModelBridge } from "./chat-local-road";
 import { createChatPlanRun } from "./chat-plan-run";
 import { createChatResend } from "./chat-resend";
-import { createChatSend, type SendOptions } from "./chat-send";
+import { createChatSend } from "./chat-send";
+import type { SendOptions } from "./chat-send-settings";
 import { createChatSessionList } from "./chat-session-list";
 import { withEntry } from "./chat-thread-records";
 import { createChatThreadStore, type ChatState, type StreamingAnswer } from "./chat-thread-store";
@@ -28,7 +29,8 @@ export type { ImageState, ThreadMessage } from "./chat-thread-records";
 
 export type { ChatState, StreamingAnswer } from "./chat-thread-store";
 
-export { toolsForMode, type SendOptions } from "./chat-send";
+export { toolsForMode } from "./chat-send";
+export type { SendOptions } from "./chat-send-settings";
 
 export interface ChatController extends ReadableStore<ChatState> {
   /** The streaming answer's text, changed per chunk. */

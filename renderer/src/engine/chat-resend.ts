@@ -2,7 +2,8 @@
 // last answer. The question and everything after it go first — on the backend too, in one rewind,
 // when it kept them — then the usual send runs with the usual Stop.
 import { failureText, rewindChatSession, type BackendClient, type ChatMessage } from "../api";
-import type { ChatSend, SendOptions } from "./chat-send";
+import type { ChatSend } from "./chat-send";
+import type { SendOptions } from "./chat-send-settings";
 import { isTemporaryId } from "./chat-thread-records";
 import { NO_ATTACHMENTS } from "./composer-store";
 import type { ChatThreadStore } from "./chat-thread-store";

@@ -11,7 +11,6 @@ import {
   type AgentRequestFields,
   type BackendClient,
   type ChatEffort,
-  type ImageSize,
   type ModelSelection,
   type ToolDefinition,
 } from "../api";
@@ -22,35 +21,15 @@ import type { ChatImages } from "./chat-images";
 import { classifyIntent, type Intent } from "./chat-intent";
 import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
 import { planStepFailureLine } from "./chat-plan";
+import { sendSettings, type SendOptions, type SendSettings } from "./chat-send-settings";
 import type { ChatSessionList } from "./chat-session-list";
 import { isTemporaryId, orderedMessages, withEntry } from "./chat-thread-records";
 import type { ChatThreadStore, Run } from "./chat-thread-store";
 import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
 import { attachmentContext, hasAttachments } from "./composer-attachments";
-import { NO_ATTACHMENTS, type Attachments, type ComposerSettings, type MessageKind } from "./composer-store";
+import type { Attachments, ComposerSettings } from "./composer-store";
 import type { ReportError } from "./toast-store";
-
-/** What a send reads from the composer. */
-export interface SendOptions {
-  selection?: ModelSelection | null;
-  effort?: ChatEffort | null;
-  kind?: MessageKind;
-  imageSize?: ImageSize;
-  mode?: ComposerMode;
-  /** A question sent again carries its own attachments, not those of the composer now. */
-  attachments?: Attachments;
-}
-
-/** One send's settings: the composer's as the send starts, with what its caller chose in their place. */
-export interface SendSettings {
-  selection: ModelSelection | null;
-  effort: ChatEffort | null;
-  kind: MessageKind;
-  imageSize: ImageSize;
-  mode: ComposerMode;
-  attachments: Attachments;
-}
 
 /** What every turn of a tool loop names besides its messages. */
 export interface LoopTurn {
@@ -286,18 +265,7 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     }
   }
 
-  function settingsFor(options: SendOptions = {}): SendSettings {
-    const settings = composer?.();
-    const {
-      selection = settings?.selection ?? null,
-      effort = settings?.effort ?? null,
-      kind = settings?.kind ?? "text",
-      imageSize = settings?.imageSize ?? "square",
-      mode = "ask",
-      attachments = settings?.attachments ?? NO_ATTACHMENTS,
-    } = options;
-    return { selection, effort, kind, imageSize, mode, attachments };
-  }
+  const settingsFor = (options?: SendOptions) => sendSettings(composer?.(), options);
 
   // An image when asked for one, else along the road of the mode and model. A prepared prompt is
   // sent as it stands: its words choose neither its label nor an image.
