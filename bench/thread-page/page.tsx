@@ -16,7 +16,7 @@ import { applyTheme } from "../../renderer/src/ui";
 
 const backend = new URLSearchParams(location.search).get("backend")!;
 const client = createBackendClient(createSessionStore(undefined), { baseUrl: backend, fetch: window.fetch.bind(window) });
-const chat = createChatController({ client, bridge: undefined, reportError: (text) => console.error(text), toolSet: createEmptyAgentToolSet(), activeTeamId: () => "", selectedFileContent: () => null });
+const chat = createChatController({ client, bridge: undefined, reportError: (text) => console.error(text), toolSet: createEmptyAgentToolSet(), activeTeamId: () => "" });
 const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
 const editJournal = createStore({ files: new Map<string, readonly string[]>() });
 const none = () => undefined;

@@ -80,6 +80,10 @@ export const toolResultBody = z
     session_id: id,
     tools: z.array(toolDefinition).max(128).optional(),
     agent: agentFields.nullable().optional(),
+    /** The loop's model and effort, as its first turn named them; without them, the model that turn used. */
+    provider_id: z.string().max(100).nullable().optional(),
+    model: z.string().max(200).nullable().optional(),
+    effort: chatEffort.nullable().optional(),
     pending_exchange: z.array(z.discriminatedUnion("role", [assistantTurn, toolResult])).min(1, "The pending exchange is empty.").max(2000),
   })
   .superRefine((body, issues) => {

@@ -148,6 +148,35 @@ describe("tool road", () => {
     expect(usage.body.usage).not.toHaveProperty("estimated_cost_usd");
   });
 
+  it("answers each turn of a loop on the model and effort it names, held to the chat's team policy", async () => {
+    const session = await withModel({ CORVANE_OPENAI_REASONING_EFFORT: "true" });
+    const token = session.access_token;
+    const team = (await call(server, "POST", "/team/", { token, body: { name: "T" } })).body;
+    model!.setFallback(toolAnswer([{ id: "c1", name: "read_file", arguments: "{}" }]));
+    const named = { provider_id: "openai", model: "scripted-large", effort: "high" };
+    const first = await streamEvents(server, "/chat/send", token, { message: "Look around", tools: TOOLS, team_id: team.id, ...named });
+    const turn = {
+      session_id: first.events[0]!.session_id,
+      tools: TOOLS,
+      pending_exchange: [
+        { role: "assistant", content: null, tool_calls: [{ id: "c1", type: "function", function: { name: "read_file", arguments: "{}" } }] },
+        { role: "tool", tool_call_id: "c1", content: "x" },
+      ],
+      ...named,
+    };
+    expect((await streamEvents(server, "/chat/tool-result", token, turn)).status).toBe(200);
+    expect(model!.requests.map((request) => [request.body.model, request.body.reasoning_effort])).toEqual([
+      ["scripted-large", "high"],
+      ["scripted-large", "high"],
+    ]);
+
+    const policy = { allowed_chat_provider_ids: ["ghost"], default_chat_provider_id: null, default_chat_model: null };
+    expect((await call(server, "PUT", `/team/${team.id}/provider-policy`, { token, body: policy })).status).toBe(200);
+    const refused = await call(server, "POST", "/chat/tool-result", { token, body: turn });
+    expect([refused.status, refused.body.detail]).toEqual([403, 'This team does not allow the provider "OpenAI-compatible".']);
+    expect(model!.requests).toHaveLength(2);
+  });
+
   it("refuses a pending exchange whose result answers no announced call", async () => {
     const session = await withModel();
     model!.enqueue(textAnswer("hi"));

@@ -123,7 +123,10 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
   const user = await authenticate(ctx, request);
   const body = parseOr422(toolResultBody, request.body, "body");
   const session = await ownSession(ctx.db, user.id, body.session_id);
-  const choice = await sessionChoice(ctx, session);
+  if (session.team_id) await requireMembership(ctx.db, user.id, session.team_id);
+  // A named model is held to the chat's team policy as on the first turn.
+  const named = body.provider_id || body.model;
+  const choice = named ? await chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId: session.team_id }) : await sessionChoice(ctx, session);
   if (!choice) return answerNoProvider(reply);
 
   // The loop's own rounds arrive in the pending exchange, so history stops at the loop's user message.
@@ -149,7 +152,7 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
   const userMessageId = stored[lastUser]!.id;
   const stream = openEventStream(reply);
   await stream.send(startEvent(session.id, userMessageId, shortened));
-  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools }, request.log);
+  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log);
   if (result.outcome === "failed") return stream.end();
   const messageId = result.text ? await ctx.writes.run((tx) => appendToCurrentAnswer(tx, session.id, result.text)) : await currentAnswerId(ctx.db, session.id);
   await stream.send({ done: true, awaiting_tool: result.toolCalls.length > 0, message_id: messageId, user_message_id: userMessageId });

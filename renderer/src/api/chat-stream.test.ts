@@ -50,18 +50,19 @@ describe("request bodies", () => {
     expect(backend.requests[0]!.json()).toEqual({ session_id: "s1", message: "Hello", context: "const a = 1;", team_id: "t1", provider_id: "openai", model: "gpt-x", effort: "high" });
   });
 
-  it("sends a first tool turn with no context, team, provider, model or effort", async () => {
+  const chosen = { teamId: "t1", selection: { providerId: "openai", model: "gpt-x" }, effort: "high" } as const;
+  const none = { provider_id: null, model: null, effort: null };
+  const named = { provider_id: "openai", model: "gpt-x", effort: "high" };
+  it.each([
+    ["a first tool turn, without context, with null for what is not chosen", () => startToolTurn(client, undefined, "Fix the bug", tools, () => undefined, () => undefined), "/chat/send", { session_id: null, message: "Fix the bug", tools, team_id: null, ...none }],
+    ["a first tool turn with the team, model and effort chosen", () => startToolTurn(client, "s1", "Fix the bug", tools, () => undefined, () => undefined, undefined, chosen), "/chat/send", { session_id: "s1", message: "Fix the bug", tools, team_id: "t1", ...named }],
+    ["tool results with the same tools and the whole pending exchange", () => sendToolResults(client, "s1", tools, exchange, () => undefined, () => undefined), "/chat/tool-result", { session_id: "s1", tools, pending_exchange: exchange, ...none }],
+    ["tool results with the model and effort chosen, the team left to the chat", () => sendToolResults(client, "s1", tools, exchange, () => undefined, () => undefined, undefined, chosen), "/chat/tool-result", { session_id: "s1", tools, pending_exchange: exchange, ...named }],
+  ])("sends %s", async (_name, turn, path, body) => {
     streams('data: {"done":true}\n\n');
-    await startToolTurn(client, undefined, "Fix the bug", tools, () => undefined, () => undefined);
-    expect(backend.requests[0]!.path).toBe("/chat/send");
-    expect(backend.requests[0]!.json()).toEqual({ session_id: null, message: "Fix the bug", tools });
-  });
-
-  it("hands tool results back with the same tools and the whole pending exchange", async () => {
-    streams('data: {"done":true}\n\n');
-    await sendToolResults(client, "s1", tools, exchange, () => undefined, () => undefined);
-    expect(backend.requests[0]!.path).toBe("/chat/tool-result");
-    expect(backend.requests[0]!.json()).toEqual({ session_id: "s1", tools, pending_exchange: exchange });
+    await turn();
+    expect(backend.requests[0]!.path).toBe(path);
+    expect(backend.requests[0]!.json()).toEqual(body);
   });
 });
 

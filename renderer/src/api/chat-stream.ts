@@ -27,6 +27,10 @@ export interface AgentRequestFields {
 
 /** What a tool turn may carry besides its messages. */
 export interface ToolTurnExtras {
+  /** The team a new chat belongs to; later turns keep the chat's own. */
+  teamId?: string | null;
+  selection?: ModelSelection | null;
+  effort?: ChatEffort | null;
   agent?: AgentRequestFields | null;
   /** Called when the backend had to shorten the conversation to fit the model. */
   onHistoryShortened?: () => void;
@@ -232,6 +236,9 @@ export async function streamChatReply(client: BackendClient, options: ChatReplyO
   return { sessionId: outcome.sessionId, messageId: outcome.messageId, userMessageId: outcome.userMessageId };
 }
 
+// Every turn of a loop names the same model and effort, so the backend answers each on the one chosen.
+const modelFields = ({ selection, effort }: ToolTurnExtras) => ({ provider_id: selection?.providerId ?? null, model: selection?.model ?? null, effort: effort ?? null });
+
 const toolTurnResult = (outcome: StreamOutcome): ToolTurnResult => ({
   sessionId: outcome.sessionId,
   awaitingTool: outcome.awaitingTool,
@@ -250,7 +257,7 @@ export async function startToolTurn(
   signal?: AbortSignal,
   extras: ToolTurnExtras = {},
 ): Promise<ToolTurnResult> {
-  const body = { session_id: sessionId ?? null, message, tools, ...(extras.agent ? { agent: extras.agent } : {}) } satisfies SendBody;
+  const body = { session_id: sessionId ?? null, message, tools, team_id: extras.teamId ?? null, ...modelFields(extras), ...(extras.agent ? { agent: extras.agent } : {}) } satisfies SendBody;
   const outcome = await runStream(client, "/chat/send", body, { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened }, signal);
   return toolTurnResult(outcome);
 }
@@ -269,7 +276,7 @@ export async function sendToolResults(
   const outcome = await runStream(
     client,
     "/chat/tool-result",
-    { session_id: sessionId, tools, pending_exchange: pendingExchange, ...(extras.agent ? { agent: extras.agent } : {}) } satisfies ToolResultBody,
+    { session_id: sessionId, tools, pending_exchange: pendingExchange, ...modelFields(extras), ...(extras.agent ? { agent: extras.agent } : {}) } satisfies ToolResultBody,
     { onChunk, onToolCall, onHistoryShortened: extras.onHistoryShortened },
     signal,
   );

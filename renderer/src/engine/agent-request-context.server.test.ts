@@ -70,7 +70,6 @@ function chatFor(workspace: ReturnType<typeof workspaceAt>): ChatController {
     },
     toolSet: toolSet(),
     activeTeamId: () => "",
-    selectedFileContent: () => null,
     agentContext: createAgentRequestContext({ bridge, workspace, instructions }),
   });
 }

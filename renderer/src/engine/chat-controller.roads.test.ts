@@ -10,6 +10,7 @@ import { createEmptyAgentToolSet, type AgentToolSet } from "./agent-tool-set";
 import { byPosition, idAt, messagesOf } from "../../../test/fixtures/chat-thread";
 import { createChatController, type ChatController, type ChatDeps } from "./chat-controller";
 import type { ComposerMode } from "./composer-mode-store";
+import { createComposerStore, NO_ATTACHMENTS } from "./composer-store";
 import { createStore } from "./store";
 
 const backend = startScriptedBackendForFile();
@@ -40,7 +41,7 @@ async function controller(deps: Partial<ChatDeps> = {}): Promise<ChatController>
     reportError,
     toolSet: createEmptyAgentToolSet(),
     activeTeamId: () => "t1",
-    selectedFileContent: () => "file text",
+    composer: () => ({ ...createComposerStore().getState(), attachments: { file: { path: "/p/a.ts", content: "file text" }, resources: [] } }),
     ...deps,
   });
 }
@@ -56,8 +57,8 @@ describe("the road of a message", () => {
   it.each<[string, ComposerMode, string[], ModelSelection, object]>([
     ["ask sends no tools even with a workspace open", "ask", ALL_TOOLS, { providerId: "openai", model: "gpt-x" }, plain],
     ["edit without the file tools answers plainly, with the file as context", "edit", ["run_terminal_command"], { providerId: "openai", model: "gpt-x" }, plain],
-    ["edit with a workspace sends only the file tools", "edit", ALL_TOOLS, { providerId: "openai", model: "gpt-x" }, { session_id: null, message: "Explain the parser", tools: [definition("list_files"), definition("read_file"), definition("edit_file"), definition("write_file")] }],
-    ["agent with a local model still runs the tool loop on the backend", "agent", ALL_TOOLS, { providerId: "ollama", model: "llama3" }, { session_id: null, message: "Explain the parser", tools: ALL_TOOLS.map(definition) }],
+    ["edit with a workspace sends only the file tools", "edit", ALL_TOOLS, { providerId: "openai", model: "gpt-x" }, { session_id: null, message: "Explain the parser", tools: [definition("list_files"), definition("read_file"), definition("edit_file"), definition("write_file")], team_id: "t1", provider_id: "openai", model: "gpt-x", effort: "high" }],
+    ["agent with a local model still runs the tool loop on the backend, on its default model", "agent", ALL_TOOLS, { providerId: "ollama", model: "llama3" }, { session_id: null, message: "Explain the parser", tools: ALL_TOOLS.map(definition), team_id: "t1", provider_id: null, model: null, effort: "high" }],
   ])("%s", async (_name, mode, tools, selection, body) => {
     backend.reply((request, response) => answerTurns(request, response));
     const chat = await controller({ toolSet: toolSet(tools) });
@@ -68,17 +69,17 @@ describe("the road of a message", () => {
     expect(chat.getState()).toMatchObject({ activeSessionId: "s9", draft: "", sending: false, messageModes: byPosition(chat, [[0, "general"]]) });
   });
 
-  it("sends a prepared prompt trimmed, without model, effort or label", async () => {
+  it("sends a prepared prompt trimmed, with the composer's untouched settings and no label", async () => {
     backend.reply((request, response) => answerTurns(request, response));
     const chat = await controller();
     await chat.handleSendWithPrompt("  Summarise the README  ");
-    expect(sendBodies()).toEqual([{ session_id: null, message: "Summarise the README", context: "file text", team_id: "t1", provider_id: null, model: null, effort: null }]);
+    expect(sendBodies()).toEqual([{ session_id: null, message: "Summarise the README", context: "file text", team_id: "t1", provider_id: null, model: null, effort: "medium" }]);
     expect(chat.getState().messageModes.size).toBe(0);
   });
 
   it("sends from the palette, a quick action or focus mode with the model and effort chosen in the composer", async () => {
     backend.reply((request, response) => answerTurns(request, response));
-    const chat = await controller({ composer: () => ({ selection: { providerId: "openai", model: "gpt-x" }, effort: "high", kind: "text", imageSize: "square" }) });
+    const chat = await controller({ composer: () => ({ selection: { providerId: "openai", model: "gpt-x" }, effort: "high", kind: "text", imageSize: "square", attachments: NO_ATTACHMENTS }) });
     await chat.handleSendWithPrompt("Summarise the README");
     chat.setDraft("Write it down");
     await chat.handleSend({ mode: "ask", kind: "text" });

@@ -50,7 +50,7 @@ function scriptedToolSet(names: string[], execute: AgentToolSet["executeTool"], 
 const runsOf = (chat: ChatController) => (chat.getState().toolRuns.get(idAt(chat, -1)) ?? []).map(({ label, at, status, command, output }) => ({ label, at, status, command, output }));
 
 function controller(toolSet: AgentToolSet = createEmptyAgentToolSet()): ChatController {
-  return createChatController({ client, bridge: undefined, reportError, toolSet, activeTeamId: () => "", selectedFileContent: () => null });
+  return createChatController({ client, bridge: undefined, reportError, toolSet, activeTeamId: () => "" });
 }
 
 const answerOf = (chat: ChatController) => chat.messageContent(idAt(chat, -1));
@@ -482,7 +482,6 @@ describe("checkpoints of the project around an agent turn", () => {
       reportError,
       toolSet,
       activeTeamId: () => "",
-      selectedFileContent: () => null,
       checkpoints: createProjectCheckpoints(checkpointBridgeFor(join(base, "data"), limits)),
       projectFolder: () => project,
       storage,
@@ -527,7 +526,6 @@ describe("checkpoints of the project around an agent turn", () => {
         throw new Error("the shell went away");
       }),
       activeTeamId: () => "",
-      selectedFileContent: () => null,
       checkpoints: createProjectCheckpoints(checkpointBridgeFor(join(base, "data"))),
       projectFolder: () => project,
     });

@@ -20,7 +20,6 @@ beforeEach(async () => {
     reportError: vi.fn(),
     toolSet: createEmptyAgentToolSet(),
     activeTeamId: () => "",
-    selectedFileContent: () => null,
   });
 });
 

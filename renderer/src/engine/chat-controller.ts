@@ -13,7 +13,8 @@ import type { Intent } from "./chat-intent";
 import type { LocalModelBridge } from "./chat-local-road";
 import { createChatPlanRun } from "./chat-plan-run";
 import { createChatResend } from "./chat-resend";
-import { createChatSend, type SendOptions } from "./chat-send";
+import { createChatSend } from "./chat-send";
+import type { SendOptions } from "./chat-send-settings";
 import { createChatSessionList } from "./chat-session-list";
 import { withEntry } from "./chat-thread-records";
 import { createChatThreadStore, type ChatState, type StreamingAnswer } from "./chat-thread-store";
@@ -28,7 +29,8 @@ export type { ImageState, ThreadMessage } from "./chat-thread-records";
 
 export type { ChatState, StreamingAnswer } from "./chat-thread-store";
 
-export { toolsForMode, type SendOptions } from "./chat-send";
+export { toolsForMode } from "./chat-send";
+export type { SendOptions } from "./chat-send-settings";
 
 export interface ChatController extends ReadableStore<ChatState> {
   /** The streaming answer's text, changed per chunk. */
@@ -60,7 +62,7 @@ export interface ChatController extends ReadableStore<ChatState> {
    * the options leave out comes from the composer's settings.
    */
   handleSend(options?: SendOptions): Promise<void>;
-  /** Sends a prepared prompt as it stands (no draft, no intent) with the composer's model and effort. */
+  /** Sends a prepared prompt as it stands (no intent) with the composer's settings, as the draft would go: of kind image it becomes an image. */
   handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
   /** Sends a question of the thread again with the text given: the answers after it are replaced, on the backend too. */
   handleResend(id: string, text: string, options?: SendOptions): Promise<void>;
@@ -101,8 +103,6 @@ export interface ChatDeps {
   toolSet: AgentToolSet;
   /** "" when no team is active. */
   activeTeamId(): string;
-  /** The attached project file's text, sent as the plain road's context. */
-  selectedFileContent(): string | null;
   /** Agent mode's facts about the open project, gathered for each message; none without a folder. */
   agentContext?(): Promise<AgentRequestFields | null>;
   /** The composer's settings every send reads; without them, the backend's defaults. */

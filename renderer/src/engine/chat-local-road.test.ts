@@ -88,7 +88,6 @@ describe("the chat controller's local road", () => {
       reportError: (message) => expect.unreachable(message),
       toolSet: createEmptyAgentToolSet(),
       activeTeamId: () => "",
-      selectedFileContent: () => null,
     });
     for (const draft of [text(6000, "a"), text(6000, "c"), text(400, "e")]) {
       chat.setDraft(draft);

@@ -57,6 +57,7 @@ export function createChatPlanRun({ client, reportError, toolSet, agentContext }
     show();
     try {
       // Plan steps run with every tool, as agent mode does, and so with its facts about the project.
+      const { selection, effort } = paths.settingsFor({ mode: "agent" });
       const agent = (await agentContext?.()) ?? null;
       for (let number = 1; number <= plan.steps.length; number++) {
         // A run whose thread the user left ends before its next step.
@@ -64,7 +65,7 @@ export function createChatPlanRun({ client, reportError, toolSet, agentContext }
         mark(number - 1, "active");
         thread.appendExchange(r, planStepLine(plan, number));
         try {
-          await paths.toolLoop(r, planStepPrompt(plan, number), [...toolSet.getState().toolSchemas], TOOL_ROUND_LIMIT, agent);
+          await paths.toolLoop(r, planStepPrompt(plan, number), [...toolSet.getState().toolSchemas], TOOL_ROUND_LIMIT, { selection, effort, agent });
         } catch (failure) {
           mark(number - 1, "failed");
           if (isAbortError(failure)) paths.failRun(r, failure, "");

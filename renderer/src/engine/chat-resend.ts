@@ -2,8 +2,10 @@
 // last answer. The question and everything after it go first — on the backend too, in one rewind,
 // when it kept them — then the usual send runs with the usual Stop.
 import { failureText, rewindChatSession, type BackendClient, type ChatMessage } from "../api";
-import type { ChatSend, SendOptions } from "./chat-send";
+import type { ChatSend } from "./chat-send";
+import type { SendOptions } from "./chat-send-settings";
 import { isTemporaryId } from "./chat-thread-records";
+import { NO_ATTACHMENTS } from "./composer-store";
 import type { ChatThreadStore } from "./chat-thread-store";
 import type { ReportError } from "./toast-store";
 
@@ -54,8 +56,10 @@ export function createChatResend({ client, reportError, loadSessions }: ChatRese
     const question = state().messagesById.get(id);
     if (text.trim() === "" || state().sending || question?.role !== "user") return;
     const first = state().messageIds[0] === id && !isTemporaryId(id);
+    // Read before the rewind drops the question with all kept for it.
+    const attachments = state().attachments.get(id) ?? NO_ATTACHMENTS;
     if (!(await rewind(id))) return;
-    await paths.sendText(text, { ...options, kind: "text" });
+    await paths.sendText(text, { ...options, kind: "text", attachments });
     if (first) await loadSessions();
   }
 

@@ -11,7 +11,6 @@ import {
   type AgentRequestFields,
   type BackendClient,
   type ChatEffort,
-  type ImageSize,
   type ModelSelection,
   type ToolDefinition,
 } from "../api";
@@ -22,21 +21,21 @@ import type { ChatImages } from "./chat-images";
 import { classifyIntent, type Intent } from "./chat-intent";
 import { createContextLengths, NO_LOCAL_MODEL_MESSAGE, streamLocalAnswer, type LocalModelBridge } from "./chat-local-road";
 import { planStepFailureLine } from "./chat-plan";
+import { sendSettings, type SendOptions, type SendSettings } from "./chat-send-settings";
 import type { ChatSessionList } from "./chat-session-list";
 import { isTemporaryId, orderedMessages, withEntry } from "./chat-thread-records";
 import type { ChatThreadStore, Run } from "./chat-thread-store";
 import { EDIT_TOOL_ROUND_LIMIT, runToolLoop, TOOL_ROUND_LIMIT } from "./chat-tool-loop";
 import type { ComposerMode } from "./composer-mode-store";
-import type { ComposerSettings, MessageKind } from "./composer-store";
+import { attachmentContext, hasAttachments } from "./composer-attachments";
+import type { Attachments, ComposerSettings } from "./composer-store";
 import type { ReportError } from "./toast-store";
 
-/** What a send reads from the composer. */
-export interface SendOptions {
-  selection?: ModelSelection | null;
-  effort?: ChatEffort | null;
-  kind?: MessageKind;
-  imageSize?: ImageSize;
-  mode?: ComposerMode;
+/** What every turn of a tool loop names besides its messages. */
+export interface LoopTurn {
+  selection: ModelSelection | null;
+  effort: ChatEffort | null;
+  agent: AgentRequestFields | null;
 }
 
 export interface ChatSendDeps {
@@ -45,18 +44,19 @@ export interface ChatSendDeps {
   reportError: ReportError;
   toolSet: AgentToolSet;
   activeTeamId(): string;
-  selectedFileContent(): string | null;
   agentContext?(): Promise<AgentRequestFields | null>;
   composer?(): ComposerSettings;
 }
 
 export interface ChatSend {
+  /** The one reading of the composer that every send makes. */
+  settingsFor(options?: SendOptions): SendSettings;
   handleSend(options?: SendOptions): Promise<void>;
   handleSendWithPrompt(prompt: string, mode?: ComposerMode): Promise<void>;
   /** Sends a text as `handleSend` sends the draft, leaving the draft as it is. */
   sendText(text: string, options?: SendOptions): Promise<void>;
   /** One tool loop of the run, its answer's ids taken from the backend once it ends. */
-  toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent?: AgentRequestFields | null): Promise<void>;
+  toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, turn: LoopTurn): Promise<void>;
   failRun(r: Run, failure: unknown, fallback: string): void;
   keepFailedStep(r: Run, text: string): void;
 }
@@ -69,7 +69,7 @@ export function toolsForMode(mode: ComposerMode, toolSchemas: readonly ToolDefin
 }
 
 export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sessions: ChatSessionList, images: ChatImages, checkpoints?: ChatCheckpoints): ChatSend {
-  const { client, bridge, reportError, toolSet, activeTeamId, selectedFileContent, agentContext, composer } = deps;
+  const { client, bridge, reportError, toolSet, activeTeamId, agentContext, composer } = deps;
   const { store, state, attached, adoptSession, appendToAnswer, removeAnswer, takeIds } = thread;
   const { loadSessions } = sessions;
   // Kept for as long as the page: a model's length does not change while it stays installed.
@@ -131,16 +131,18 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
   }
 
   // Every tool loop (agent and edit turns, plan steps) may change the project: it starts from a checkpoint.
-  async function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null = null): Promise<void> {
+  async function toolLoop(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, turn: LoopTurn): Promise<void> {
     const checkpoint = (await checkpoints?.beforeTurn(`Before "${text.length > 60 ? `${text.slice(0, 59)}…` : text}"`)) ?? null;
     try {
-      await loopOnce(r, text, tools, roundLimit, agent);
+      await loopOnce(r, text, tools, roundLimit, turn);
     } finally {
       await checkpoints?.afterTurn(r, checkpoint);
     }
   }
 
-  async function loopOnce(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, agent: AgentRequestFields | null): Promise<void> {
+  async function loopOnce(r: Run, text: string, tools: ToolDefinition[], roundLimit: number, { selection, effort, agent }: LoopTurn): Promise<void> {
+    // The backend cannot answer on a model of the user's machine: a loop chosen with one runs on its default.
+    const backendSelection = selection?.providerId === "ollama" ? null : selection;
     const ids = await runToolLoop(
       {
         client,
@@ -156,7 +158,7 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         },
         signal: r.abort!.signal,
         editOrigin: () => (r.sessionId && r.answerId ? { sessionId: r.sessionId, message: r.answerId } : null),
-        extras: { agent, onHistoryShortened: () => thread.markShortened(r) },
+        extras: { teamId: activeTeamId() || null, selection: backendSelection, effort, agent, onHistoryShortened: () => thread.markShortened(r) },
       },
       text,
       tools,
@@ -165,9 +167,15 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     await takeIds(r, ids);
   }
 
-  async function requestPlan(text: string, selection: ModelSelection | null | undefined, intent: Intent | undefined): Promise<void> {
+  // The question keeps what it carried, so that sending it again carries the same.
+  function keepAttachments(r: Run, attachments: Attachments): void {
+    if (attached(r) && r.userId !== null && hasAttachments(attachments)) store.setState({ attachments: withEntry(state().attachments, r.userId, attachments) });
+  }
+
+  async function requestPlan(text: string, { selection, attachments }: SendSettings, intent: Intent | undefined): Promise<void> {
     const r = thread.beginRun(false, true);
     thread.appendExchange(r, text, intent);
+    keepAttachments(r, attachments);
     try {
       const plan = await generatePlan(client, text, r.sessionId, selection);
       await takeIds(r, { userMessageId: plan.user_message_id, messageId: plan.message_id });
@@ -188,14 +196,16 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     }
   }
 
-  async function send(text: string, selection: ModelSelection | null | undefined, effort: ChatEffort | null | undefined, mode: ComposerMode, intent?: Intent): Promise<void> {
+  async function send(text: string, settings: SendSettings, intent: Intent | undefined): Promise<void> {
+    const { selection, effort, mode, attachments } = settings;
     if (text.trim() === "" || state().sending) return;
-    if (mode === "plan") return requestPlan(text, selection, intent);
+    if (mode === "plan") return requestPlan(text, settings, intent);
     const local = selection?.providerId === "ollama" && mode !== "agent";
     const before = orderedMessages(state()).map(({ role, content }) => ({ role, content }));
     const tools = local ? [] : toolsForMode(mode, toolSet.getState().toolSchemas);
     const r = thread.beginRun(true, tools.length === 0);
     thread.appendExchange(r, text, intent);
+    keepAttachments(r, attachments);
     try {
       if (local) {
         const model = selection?.model;
@@ -219,12 +229,12 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
         );
       } else if (tools.length > 0) {
         const agent = mode === "agent" ? ((await agentContext?.()) ?? null) : null;
-        await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT, agent);
+        await toolLoop(r, text, tools, mode === "edit" ? EDIT_TOOL_ROUND_LIMIT : TOOL_ROUND_LIMIT, { selection, effort, agent });
       } else {
         const result = await streamChatReply(client, {
           sessionId: r.sessionId,
           message: text,
-          context: selectedFileContent(),
+          context: attachmentContext(attachments),
           onChunk: (chunk) => appendToAnswer(r, chunk),
           onComplete: async (sessionId) => {
             if (sessionId) {
@@ -255,29 +265,32 @@ export function createChatSend(deps: ChatSendDeps, thread: ChatThreadStore, sess
     }
   }
 
-  // An image when asked for one, else along the road of the mode and model.
-  async function sendText(text: string, options: SendOptions = {}, fromDraft = false): Promise<void> {
-    const settings = composer?.();
-    const { selection = settings?.selection, effort = settings?.effort, kind = settings?.kind ?? "text", imageSize = settings?.imageSize ?? "square", mode = "ask" } = options;
+  const settingsFor = (options?: SendOptions) => sendSettings(composer?.(), options);
+
+  // An image when asked for one, else along the road of the mode and model. A prepared prompt is
+  // sent as it stands: its words choose neither its label nor an image.
+  async function sendText(text: string, options: SendOptions, source: { draft: "clear" | "keep"; guessIntent: boolean }): Promise<void> {
     if (text === "") return;
-    const intent = classifyIntent(text);
-    if (kind === "image" || intent === "image") {
-      if (fromDraft) store.setState({ draft: "" });
-      return images.requestImage(text, imageSize, kind === "image" ? undefined : intent);
+    const settings = settingsFor(options);
+    const intent = source.guessIntent ? classifyIntent(text) : undefined;
+    if (settings.kind === "image" || intent === "image") {
+      if (source.draft === "clear") store.setState({ draft: "" });
+      return images.requestImage(text, settings.imageSize, settings.kind === "image" ? undefined : intent);
     }
     if (state().sending) return;
-    if (fromDraft) return send(text, selection, effort, mode, intent);
+    if (source.draft === "clear") return send(text, settings, intent);
     // A send again leaves the composer's draft alone: the run takes it away as it starts.
     const draft = state().draft;
-    const sent = send(text, selection, effort, mode, intent);
+    const sent = send(text, settings, intent);
     if (state().draft !== draft) store.setState({ draft });
     await sent;
   }
 
   return {
-    handleSend: (options = {}) => sendText(state().draft.trim(), options, true),
-    sendText: (text, options) => sendText(text.trim(), options),
-    handleSendWithPrompt: (prompt, mode = "ask") => send(prompt.trim(), composer?.().selection ?? null, composer?.().effort ?? null, mode),
+    settingsFor,
+    handleSend: (options = {}) => sendText(state().draft.trim(), options, { draft: "clear", guessIntent: true }),
+    sendText: (text, options = {}) => sendText(text.trim(), options, { draft: "keep", guessIntent: true }),
+    handleSendWithPrompt: (prompt, mode = "ask") => sendText(prompt.trim(), { mode }, { draft: "clear", guessIntent: false }),
     toolLoop,
     failRun,
     keepFailedStep,

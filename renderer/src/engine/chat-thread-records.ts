@@ -1,8 +1,9 @@
 // The thread as data: an ordered list of message ids and one record per id, with every side record
-// (image, plan, tool runs, notes) keyed by the message's id. A message the page made gets a
+// (image, plan, tool runs, attachments, notes) keyed by the message's id. A message the page made gets a
 // temporary id until the backend answers its own; `rekeyed` then moves everything to that id.
 import type { ChatMessage, PlanResult } from "../api";
 import type { TurnCheckpointState } from "./chat-checkpoints";
+import type { Attachments } from "./composer-store";
 import type { Intent } from "./chat-intent";
 import type { PlanStepStatus } from "./chat-plan";
 import type { ToolRun } from "./chat-tool-runs";
@@ -30,6 +31,8 @@ export interface ThreadRecords {
   imageStates: ReadonlyMap<string, ImageState>;
   /** By the id of the user's message. */
   messageModes: ReadonlyMap<string, Intent>;
+  /** By the id of the user's message: what it carried when it was sent, for sending it again. */
+  attachments: ReadonlyMap<string, Attachments>;
   /** By the id of the assistant message that shows the plan. */
   planResults: ReadonlyMap<string, PlanResult>;
   planStepStatuses: ReadonlyMap<string, readonly PlanStepStatus[]>;
@@ -46,7 +49,7 @@ export interface ThreadRecords {
 }
 
 type SideKey = Exclude<keyof ThreadRecords, "messageIds" | "messagesById">;
-const SIDE_KEYS: readonly SideKey[] = ["imageStates", "messageModes", "planResults", "planStepStatuses", "leftOutCounts", "historyShortened", "toolRuns", "sendFailures", "turnCheckpoints"];
+const SIDE_KEYS: readonly SideKey[] = ["imageStates", "messageModes", "attachments", "planResults", "planStepStatuses", "leftOutCounts", "historyShortened", "toolRuns", "sendFailures", "turnCheckpoints"];
 
 const TEMPORARY = "local:";
 let counter = 0;
@@ -64,6 +67,7 @@ export const emptyThread = (): ThreadRecords => ({
   messagesById: new Map(),
   imageStates: new Map(),
   messageModes: new Map(),
+  attachments: new Map(),
   planResults: new Map(),
   planStepStatuses: new Map(),
   leftOutCounts: new Map(),

@@ -17,7 +17,10 @@ import {
   type ThreadRecords,
 } from "./chat-thread-records";
 import { withToolRun, type ToolRun } from "./chat-tool-runs";
+import { createAnswerStore, NO_ANSWER, type StreamingAnswer } from "./chat-answer-store";
 import { createStore, type Store } from "./store";
+
+export type { StreamingAnswer } from "./chat-answer-store";
 
 /**
  * How the thread changes, for the rows that show it: the thread is `messageIds` in order and one
@@ -38,12 +41,6 @@ export interface ChatState extends ThreadRecords {
   draft: string;
   /** A send, plan request or plan run is in progress. */
   sending: boolean;
-}
-
-/** The answer that streams now, by its message id, with its text so far. */
-export interface StreamingAnswer {
-  id: string | null;
-  content: string;
 }
 
 // The one send, plan request or plan run in progress.
@@ -100,12 +97,7 @@ export interface ChatThreadDeps {
   scheduleFrame?(apply: () => void): void;
 }
 
-// Without a screen to paint there is nothing to wait for: chunks land at once.
-const nextFrame = (apply: () => void) => (typeof requestAnimationFrame === "function" ? void requestAnimationFrame(apply) : apply());
-
-const NO_ANSWER: StreamingAnswer = { id: null, content: "" };
-
-export function createChatThreadStore({ client, messageIdChanged, scheduleFrame = nextFrame }: ChatThreadDeps): ChatThreadStore {
+export function createChatThreadStore({ client, messageIdChanged, scheduleFrame }: ChatThreadDeps): ChatThreadStore {
   const store = createStore<ChatState>({
     sessionList: [],
     sessionSearch: "",
@@ -116,12 +108,9 @@ export function createChatThreadStore({ client, messageIdChanged, scheduleFrame 
     sending: false,
     ...emptyThread(),
   });
-  const answer = createStore<StreamingAnswer>(NO_ANSWER);
+  const streaming = createAnswerStore(scheduleFrame);
+  const answer = streaming.store;
   let run: Run | null = null;
-  // Chunks that arrived since the last frame, for the answer they belong to: the answer store changes
-  // once a frame however many chunks came.
-  let pending: { id: string; text: string } | null = null;
-  let frameDue = false;
   // How to interrupt each tool run's command while it runs, by the run's id.
   const commandStops = new Map<string, () => void>();
   // Bumped whenever the thread is replaced, which detaches a running send from it.
@@ -132,24 +121,9 @@ export function createChatThreadStore({ client, messageIdChanged, scheduleFrame 
   const state = store.getState;
   const attached = (r: Run) => r.epoch === threadEpoch;
 
-  function applyPending(): void {
-    const chunks = pending;
-    pending = null;
-    if (chunks === null) return;
-    const streaming = answer.getState();
-    if (streaming.id === chunks.id) answer.setState({ id: streaming.id, content: streaming.content + chunks.text });
-  }
-
   // Every reader of the answer's text inside the store sees the chunks not yet shown.
-  function answerNow(): StreamingAnswer {
-    applyPending();
-    return answer.getState();
-  }
-
-  function setAnswer(next: StreamingAnswer): void {
-    pending = null;
-    answer.setState(next);
-  }
+  const answerNow = streaming.now;
+  const setAnswer = streaming.set;
 
   const contentOf = (id: string | null) => {
     if (id === null) return "";
@@ -243,15 +217,7 @@ export function createChatThreadStore({ client, messageIdChanged, scheduleFrame 
 
   function appendToAnswer(r: Run, text: string): void {
     if (!attached(r) || r.answerId === null || text === "") return;
-    if (answer.getState().id !== r.answerId) return;
-    if (pending?.id === r.answerId) pending.text += text;
-    else pending = { id: r.answerId, text };
-    if (frameDue) return;
-    frameDue = true;
-    scheduleFrame(() => {
-      frameDue = false;
-      applyPending();
-    });
+    streaming.append(r.answerId, text);
   }
 
   // The backend's ids take the place of the run's temporary ones, with all kept under them.

@@ -14,6 +14,7 @@ import { createProjectCheckpoints } from "./checkpoints";
 import { createChatController, type ChatController } from "./chat-controller";
 import { createCodeReviewController, type CodeReviewController } from "./code-review-controller";
 import { createComposerModeStore, type ComposerModeStore } from "./composer-mode-store";
+import { followAttachments } from "./composer-attachments";
 import { createComposerStore, type ComposerStore } from "./composer-store";
 import { createConflictController, type ConflictController } from "./conflict-controller";
 import { createDesktopNotifier, type ShowDesktopNotification } from "./desktop-notification";
@@ -170,13 +171,13 @@ export function createControllers({ client, bridge, storage, platform, resetLink
     agentContext,
   });
   const composer = createComposerStore();
+  followAttachments(composer, workspace, mcpResources);
   const chat = createChatController({
     client,
     bridge,
     reportError,
     toolSet,
     activeTeamId: () => teams.getState().activeTeamId,
-    selectedFileContent: () => mcpResources.contextWith(workspace.getState().selectedFileContent),
     agentContext,
     messageIdChanged: (sessionId, from, to) => editJournal.rename(sessionId, from, to),
     composer: composer.getState,

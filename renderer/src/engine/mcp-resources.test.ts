@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { McpConnectionInfo, McpResourceInfo } from "../../../common/bridge/records";
-import { byteSize, createMcpResources, matchingResources, RESOURCE_LIST_LENGTH, type McpResourcesBridge } from "./mcp-resources";
+import { attachmentContext } from "./composer-attachments";
+import { byteSize, createMcpResources, matchingResources, RESOURCE_LIST_LENGTH, type McpResources, type McpResourcesBridge } from "./mcp-resources";
 import { createStore } from "./store";
 
 const notes: McpResourceInfo = { uri: "demo://resource/static/document/notes.md", name: "notes.md", title: null, description: null, mimeType: "text/markdown", size: 12 };
@@ -23,17 +24,20 @@ function setUp() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** The context a message carries with the attached resources and a file of this text, if any. */
+const contextWith = (resources: McpResources, file: string | null) => attachmentContext({ file: file === null ? null : { path: "/p/the-file", content: file }, resources: resources.getState().attached });
+
 describe("the connected servers' resources", () => {
   it("sends an attached text resource as context after the attached file, and names a binary one with its type and size", async () => {
     const { resources } = setUp();
     await settle();
     expect(resources.getState().servers[0]?.items).toHaveLength(3);
-    expect(resources.contextWith("the file")).toBe("the file");
+    expect(contextWith(resources, "the file")).toBe("the file");
     await resources.attach("s", notes);
     await resources.attach("s", pixel);
     await resources.attach("s", notes);
     expect(resources.getState().attached.map((resource) => resource.name)).toEqual(["notes.md", "pixel.png"]);
-    expect(resources.contextWith("the file")).toBe(
+    expect(contextWith(resources, "the file")).toBe(
       [
         "the file",
         `MCP resource "notes.md" from the server "Docs" (${notes.uri}, text/markdown, 13 B):\n# Ship Friday`,
@@ -41,7 +45,7 @@ describe("the connected servers' resources", () => {
       ].join("\n\n"),
     );
     resources.detach("s", pixel.uri);
-    expect(resources.contextWith(null)).toBe(`MCP resource "notes.md" from the server "Docs" (${notes.uri}, text/markdown, 13 B):\n# Ship Friday`);
+    expect(contextWith(resources, null)).toBe(`MCP resource "notes.md" from the server "Docs" (${notes.uri}, text/markdown, 13 B):\n# Ship Friday`);
   });
 
   it("reports a resource that cannot be read and lets it go", async () => {
@@ -49,7 +53,7 @@ describe("the connected servers' resources", () => {
     await resources.attach("s", gone);
     expect(reportError).toHaveBeenCalledWith('Unable to attach "missing.txt": Resource demo://missing not found');
     expect(resources.getState().attached).toEqual([]);
-    expect(resources.contextWith(null)).toBeNull();
+    expect(contextWith(resources, null)).toBeNull();
   });
 
   it("lists at most eight matches by name or URI, ignoring case", () => {

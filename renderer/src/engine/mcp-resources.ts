@@ -1,6 +1,7 @@
 // The resources of the connected MCP servers, for the composer's "@" list, and those the user
 // attached. An attached text resource goes with each message as context next to the attached
-// project file; any other is only named there, with its type and size. URIs are shown, never opened.
+// project file (see composer-attachments); any other is only named there, with its type and size.
+// URIs are shown, never opened.
 import type { CorvaneBridge } from "../../../common/bridge/contract";
 import type { McpResourceInfo } from "../../../common/bridge/records";
 import { followServerOffers, type ConnectionsSource, type ServerOffer } from "./mcp-offers";
@@ -34,8 +35,6 @@ export interface McpResources extends ReadableStore<McpResourcesState> {
   /** Attaches the resource and reads it; one that cannot be read is reported and let go. */
   attach(serverId: string, resource: McpResourceInfo): Promise<void>;
   detach(serverId: string, uri: string): void;
-  /** The context a message carries: the attached file's text, then the attached resources. */
-  contextWith(fileContent: string | null): string | null;
   dispose(): void;
 }
 
@@ -136,12 +135,6 @@ export function createMcpResources(bridge: McpResourcesBridge | undefined, conne
     },
     detach(serverId, uri) {
       update(serverId, uri, () => null);
-    },
-    contextWith(fileContent) {
-      const ready = state.attached.filter((resource) => !resource.reading);
-      if (ready.length === 0) return fileContent;
-      const parts = [...(fileContent ? [fileContent] : []), ...ready.map(resourceContext)];
-      return parts.join("\n\n");
     },
     dispose() {
       stopOffers();

@@ -90,7 +90,6 @@ async function runTool(name: string, args: unknown): Promise<{ answer: string; a
     reportError: () => undefined,
     toolSet,
     activeTeamId: () => "",
-    selectedFileContent: () => null,
     messageIdChanged: async (session, from, to) => void (await host.request("journalRename", session, from, to)),
   });
   chat.setDraft("Work on the project");

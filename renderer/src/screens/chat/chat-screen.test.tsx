@@ -95,7 +95,7 @@ interface Setup {
 // the list loaded, a chat opened, a draft typed.
 async function realChat(composer: ComposerStore, { sessions = [], messages, active, draft, bridge }: Setup) {
   kept = { sessions, threads: messages ? { s1: messages } : {} };
-  const chat = createChatController({ client: await backendClient(), bridge, reportError: vi.fn(), toolSet: scriptedToolSet(), activeTeamId: () => "", selectedFileContent: () => null, composer: composer.getState });
+  const chat = createChatController({ client: await backendClient(), bridge, reportError: vi.fn(), toolSet: scriptedToolSet(), activeTeamId: () => "", composer: composer.getState });
   if (sessions.length > 0) await chat.loadSessions();
   if (active) chat.setActiveSessionId(active);
   else if (messages && chat.getState().activeSessionId === null) chat.setActiveSessionId("s1");

@@ -40,7 +40,7 @@ async function thread(messages: Message[], open: (chat: ChatController) => void 
     if (request.path === "/chat/sessions") return sendJson(response, 200, [{ id: "s1", title: "Thread", created_at: "2026-01-02T00:00:00Z" }]);
     sendJson(response, 200, stored);
   });
-  const chat = createChatController({ client: await backendClient(), bridge: undefined, reportError: vi.fn(), toolSet: createEmptyAgentToolSet(), activeTeamId: () => "", selectedFileContent: () => null });
+  const chat = createChatController({ client: await backendClient(), bridge: undefined, reportError: vi.fn(), toolSet: createEmptyAgentToolSet(), activeTeamId: () => "" });
   const workspace = createStore({ selectedFilePath: null }) as unknown as WorkspaceController;
   const actions: RowActions = { toggleModeMenu: vi.fn(), setMessageMode: vi.fn(), applyCode: vi.fn(), openContextMenu: vi.fn(), openLink: vi.fn(), retryImage: vi.fn(), undoChanges: vi.fn(), resend: vi.fn(), retry: vi.fn(), regenerate: vi.fn() };
   const editJournal = createStore({ files: new Map<string, string[]>() });
