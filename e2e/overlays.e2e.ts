@@ -79,7 +79,7 @@ test("the terminal's consent question stays on Escape; \"Not now\" answers it", 
   await expect.poll(() => dialog.count()).toBe(0);
 });
 
-test("the model picker opens next to its button, inside the window", async ({ corvane }) => {
+test("the model picker opens next to its button, inside the window; Escape keeps the model, Tab picks one", async ({ corvane }) => {
   const page = await signUpWithProject(corvane);
   const button = page.getByRole("button", { name: "Model: default" });
   await button.click();
@@ -104,6 +104,18 @@ test("the model picker opens next to its button, inside the window", async ({ co
   await page.keyboard.press("Escape");
   await expect.poll(() => picker.count()).toBe(0);
   expect(await button.isVisible()).toBe(true);
+
+  // Tab picks the active model, as in the composer's lists, and goes on to the effort buttons.
+  await button.click();
+  await expect.poll(active).toBe("Use team/plan default");
+  await page.keyboard.press("ArrowDown");
+  const chosen = models.getByRole("option").nth(1);
+  await page.keyboard.press("Tab");
+  await expect.poll(() => chosen.getAttribute("aria-selected")).toBe("true");
+  expect(await button.count()).toBe(0);
+  expect(await hasFocus(picker.getByRole("group", { name: "Effort" }).getByRole("button").first())).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => picker.count()).toBe(0);
 });
 
 test('"@", ArrowDown and Enter attach the second file without sending the message', async ({ corvane }) => {
