@@ -1,5 +1,5 @@
 // Every overlay of the chat screen in the browser shell: it takes the focus when it opens, Escape
-// closes it and the focus goes back to the button that opened it; the approval question stays until
+// closes it and the focus goes back to the control that opened it; the approval question stays until
 // it is answered. The model picker stands next to its button, and the composer's lists take the keys.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
@@ -22,6 +22,8 @@ const OVERLAYS: OverlayCase[] = [
   { name: "workspace switcher", opener: (page) => page.getByTitle("Switch project folder"), overlay: (page) => page.getByRole("dialog", { name: "Workspaces" }) },
   { name: "print preview", opener: (page) => page.getByRole("button", { name: "Print", exact: true }), overlay: (page) => page.getByRole("dialog", { name: "Print preview" }) },
   { name: "command palette", opener: (page) => page.getByTitle(/^Command palette/), overlay: (page) => page.getByRole("dialog", { name: "Command palette" }) },
+  // Opened by the sidebar's search box taking the focus; the focus it gets back opens nothing.
+  { name: "chat search", opener: (page) => page.getByPlaceholder("Search chats…"), overlay: (page) => page.getByRole("dialog", { name: "Search chats" }) },
 ];
 
 test("each overlay takes the focus, closes on Escape and gives the focus back to its button", async ({ corvane }) => {
