@@ -25,7 +25,7 @@ export function IntentChip({ intent, menuOpen, onToggleMenu, onChoose }: IntentC
       <button type="button" id={chipId} className={styles.intentChip} aria-expanded={menuOpen} aria-haspopup="menu" onClick={onToggleMenu}>
         <Icon icon={INTENT_ICONS[intent]} /> {label} mode <span className={styles.change}>· change</span>
       </button>
-      {/* It closes only while open, so the toggle closes it. */}
+      {/* The popover asks to close only while it is open, so the toggle closes it. */}
       <Popover open={menuOpen} onClose={onToggleMenu} anchorId={chipId} align="end" label="Message mode" role="menu" className={styles.intentMenu}>
         <IntentItems intent={intent} onChoose={onChoose} onClose={onToggleMenu} />
       </Popover>
