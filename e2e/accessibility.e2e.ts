@@ -1,9 +1,9 @@
 // Every screen of the interface, in both themes, passes the automated accessibility check with no
 // serious or critical violation: the splash and the gates before sign-in, each screen of the main
 // frame on a project that is a repository in a conflicting merge with changes, the settings tabs, the
-// overlays (palette, model picker, context panel, print preview, workspace switcher, the approval
-// dialog), the mini window and the offline screen. The checks of a walk are reported together at its
-// end, so one run lists them all.
+// overlays (palette, model picker, context panel, a message's mode menu, print preview, workspace
+// switcher, chat search, the approval dialog), the mini window and the offline screen. The checks of
+// a walk are reported together at its end, so one run lists them all.
 import type { Page } from "playwright-core";
 import { expect, test as plainTest } from "vitest";
 import { launchBrowser } from "../test/fixtures/browser";
@@ -305,6 +305,12 @@ test.for<Theme>(["dark", "light"])("every screen passes the check in the %s them
   await button(page, "Send message").click();
   await page.getByText("Here is how:").waitFor();
   await check("chat thread");
+  const modeMenu = page.getByRole("menu", { name: "Message mode" });
+  await page.getByRole("button", { name: /mode · change$/ }).click();
+  await modeMenu.waitFor();
+  await check("message mode menu");
+  await page.keyboard.press("Escape");
+  await modeMenu.waitFor({ state: "detached" });
 
   const edit = { id: "call-edit", name: "write_file", arguments: JSON.stringify({ path: "README.md", content: "# Demo project\n\nEdited.\n" }) };
   model.enqueue(toolAnswer([edit]), textAnswer("Left alone."));
@@ -328,6 +334,13 @@ test.for<Theme>(["dark", "light"])("every screen passes the check in the %s them
   await check("workspace switcher");
   await page.mouse.click(700, 300);
   await page.getByRole("dialog", { name: "Workspaces" }).waitFor({ state: "detached" });
+
+  await page.getByPlaceholder("Search chats…").click();
+  const search = page.getByRole("dialog", { name: "Search chats" });
+  await search.getByRole("list", { name: "Chats" }).waitFor();
+  await check("chat search");
+  await page.keyboard.press("Escape");
+  await search.waitFor({ state: "detached" });
 
   await page.getByRole("button", { name: "Toggle mini window" }).click();
   await button(page, "Expand").waitFor();

@@ -1,15 +1,18 @@
 // Every overlay of the chat screen in the browser shell: it takes the focus when it opens, Escape
-// closes it and the focus goes back to the button that opened it; the approval question stays until
-// it is answered. The model picker stands next to its button, and the composer's lists take the keys.
+// closes it and the focus goes back to the control that opened it; the approval question stays until
+// it is answered. The model picker and a message's mode menu stand next to their buttons, and the
+// composer's lists take the keys.
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { textAnswer, toolAnswer } from "../test/fixtures/scripted-model";
-import { signUpWithProject, test } from "./corvane-fixture";
+import { signUpWithProject, test, type Corvane } from "./corvane-fixture";
 
 const messageBox = (page: Page) => page.getByPlaceholder(/^Ask Corvane to explain, refactor, or generate code…/);
 
 const hasFocus = (element: Locator) => element.evaluate((node) => node === document.activeElement);
 const holdsFocus = (element: Locator) => element.evaluate((node) => node.contains(document.activeElement));
+
+const modeChip = (page: Page) => page.getByRole("button", { name: /mode · change$/ });
 
 interface OverlayCase {
   name: string;
@@ -22,10 +25,22 @@ const OVERLAYS: OverlayCase[] = [
   { name: "workspace switcher", opener: (page) => page.getByTitle("Switch project folder"), overlay: (page) => page.getByRole("dialog", { name: "Workspaces" }) },
   { name: "print preview", opener: (page) => page.getByRole("button", { name: "Print", exact: true }), overlay: (page) => page.getByRole("dialog", { name: "Print preview" }) },
   { name: "command palette", opener: (page) => page.getByTitle(/^Command palette/), overlay: (page) => page.getByRole("dialog", { name: "Command palette" }) },
+  // Opened by the sidebar's search box taking the focus; the focus it gets back opens nothing.
+  { name: "chat search", opener: (page) => page.getByPlaceholder("Search chats…"), overlay: (page) => page.getByRole("dialog", { name: "Search chats" }) },
+  { name: "message mode menu", opener: (page) => modeChip(page), overlay: (page) => page.getByRole("menu", { name: "Message mode" }) },
 ];
+
+async function ask(corvane: Corvane, page: Page, question: string, answer: string): Promise<void> {
+  corvane.model.enqueue(textAnswer(answer));
+  await messageBox(page).fill(question);
+  await messageBox(page).press("Enter");
+  await page.getByText(answer).waitFor();
+}
 
 test("each overlay takes the focus, closes on Escape and gives the focus back to its button", async ({ corvane }) => {
   const page = await signUpWithProject(corvane);
+  // The mode menu hangs on a question in the thread.
+  await ask(corvane, page, "Fix the bug in the loader", "Look at the guard first.");
   for (const overlay of OVERLAYS) {
     const opener = overlay.opener(page);
     await opener.click();
@@ -79,7 +94,7 @@ test("the terminal's consent question stays on Escape; \"Not now\" answers it", 
   await expect.poll(() => dialog.count()).toBe(0);
 });
 
-test("the model picker opens next to its button, inside the window", async ({ corvane }) => {
+test("the model picker opens next to its button, inside the window; Escape keeps the model, Tab picks one", async ({ corvane }) => {
   const page = await signUpWithProject(corvane);
   const button = page.getByRole("button", { name: "Model: default" });
   await button.click();
@@ -104,6 +119,43 @@ test("the model picker opens next to its button, inside the window", async ({ co
   await page.keyboard.press("Escape");
   await expect.poll(() => picker.count()).toBe(0);
   expect(await button.isVisible()).toBe(true);
+
+  // Tab picks the active model, as in the composer's lists, and goes on to the effort buttons.
+  await button.click();
+  await expect.poll(active).toBe("Use team/plan default");
+  await page.keyboard.press("ArrowDown");
+  const chosen = models.getByRole("option").nth(1);
+  await page.keyboard.press("Tab");
+  await expect.poll(() => chosen.getAttribute("aria-selected")).toBe("true");
+  expect(await button.count()).toBe(0);
+  expect(await hasFocus(picker.getByRole("group", { name: "Effort" }).getByRole("button").first())).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect.poll(() => picker.count()).toBe(0);
+});
+
+test("a message's mode menu opens under its chip on the mode in use; the arrows move, Enter relabels the message", async ({ corvane }) => {
+  const page = await signUpWithProject(corvane);
+  await ask(corvane, page, "Fix the bug in the loader", "Look at the guard first.");
+  const chip = modeChip(page);
+  expect(await chip.textContent()).toContain("Code mode");
+  await chip.click();
+  const menu = page.getByRole("menu", { name: "Message mode" });
+  await menu.waitFor();
+  const near = (await chip.boundingBox())!;
+  const box = (await menu.boundingBox())!;
+  // Just below the chip (the enter animation moves it a few pixels while it runs), its right edge on the chip's.
+  expect(box.y).toBeGreaterThanOrEqual(near.y + near.height - 6);
+  expect(box.y - (near.y + near.height)).toBeLessThan(16);
+  expect(Math.abs(box.x + box.width - (near.x + near.width))).toBeLessThan(2);
+  await expect.poll(() => hasFocus(menu.getByRole("menuitemradio", { name: "Code" }))).toBe(true);
+  await page.keyboard.press("ArrowDown");
+  expect(await hasFocus(menu.getByRole("menuitemradio", { name: "Image" }))).toBe(true);
+  await corvane.screenshot("message-mode-menu-keyboard");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => menu.count()).toBe(0);
+  expect(await chip.textContent()).toContain("Image mode");
+  expect(await hasFocus(chip)).toBe(true);
+  expect(corvane.pageErrors).toEqual([]);
 });
 
 test('"@", ArrowDown and Enter attach the second file without sending the message', async ({ corvane }) => {

@@ -78,7 +78,7 @@ test("the chat search finds a phrase said in a message, shows its line with the 
   await expect(found.textContent()).resolves.toBe("CLI flagsCareful: process.argv holds <b>the node binary</b> first, then the script.");
   await expect(found.locator("mark").allTextContents()).resolves.toEqual(["process.argv"]);
   await expect(found.locator("b").count()).resolves.toBe(0);
-  await expectAccessible(page, "the chat search", { include: '[role="dialog"][aria-label="Search chats"]' });
+  await expectAccessible(page, "the chat search", { include: 'dialog[aria-label="Search chats"]' });
   await corvane.screenshot("chat-search-message");
 
   await found.click();

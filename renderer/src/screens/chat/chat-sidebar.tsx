@@ -77,7 +77,7 @@ export function ChatSidebar(props: ChatSidebarProps) {
         )}
       </button>
 
-      <SearchBox searchText={props.searchText} onChange={props.onSessionSearchChange} onFocus={props.onOpenChatSearch} />
+      <SearchBox searchText={props.searchText} onChange={props.onSessionSearchChange} onOpen={props.onOpenChatSearch} />
 
       <nav className={styles.recent} aria-labelledby="chat-sidebar-recent">
         <h2 id="chat-sidebar-recent" className={styles.heading}>
@@ -106,7 +106,9 @@ export function ChatSidebar(props: ChatSidebarProps) {
   );
 }
 
-function SearchBox({ searchText, onChange, onFocus }: { searchText: ChatSidebarProps["searchText"]; onChange(text: string): void; onFocus(): void }) {
+// Focusing the box opens the chat search, but not the focus a closing dialog (the search itself)
+// hands back: that would open it again at once. A click opens it then.
+function SearchBox({ searchText, onChange, onOpen }: { searchText: ChatSidebarProps["searchText"]; onChange(text: string): void; onOpen(): void }) {
   const sessionSearch = useStore(searchText, (state) => state.sessionSearch);
   return (
     <input
@@ -116,7 +118,10 @@ function SearchBox({ searchText, onChange, onFocus }: { searchText: ChatSidebarP
       aria-label="Search chats"
       value={sessionSearch}
       onChange={(event) => onChange(event.target.value)}
-      onFocus={onFocus}
+      onFocus={(event) => {
+        if (!(event.relatedTarget instanceof Element && event.relatedTarget.closest("dialog"))) onOpen();
+      }}
+      onClick={onOpen}
     />
   );
 }

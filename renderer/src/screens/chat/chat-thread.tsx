@@ -195,7 +195,7 @@ export function ChatThread({ chat, workspace, modeMenuId, applyingId, editJourna
         ) : count < VIRTUAL_FROM ? (
           ids.map(renderRow)
         ) : (
-          <VirtualRows ids={ids} scroller={scroller} raisedId={modeMenuId} renderRow={renderRow} virtualizerRef={virtualizer} />
+          <VirtualRows ids={ids} scroller={scroller} renderRow={renderRow} virtualizerRef={virtualizer} />
         )}
       </div>
       <div ref={attachEnd} className={styles.end} aria-hidden />
@@ -207,14 +207,12 @@ export function ChatThread({ chat, workspace, modeMenuId, applyingId, editJourna
 interface VirtualRowsProps {
   ids: readonly string[];
   scroller: HTMLDivElement | null;
-  /** The row whose intent menu is open: it stands above the rows after it. */
-  raisedId: string | null;
   renderRow(id: string): ReactNode;
   /** Where the thread reaches the virtualizer, while the long list shows. */
   virtualizerRef: { current: Virtualizer<HTMLDivElement, Element> | null };
 }
 
-function VirtualRows({ ids, scroller, raisedId, renderRow, virtualizerRef }: VirtualRowsProps) {
+function VirtualRows({ ids, scroller, renderRow, virtualizerRef }: VirtualRowsProps) {
   const virtualizer = useVirtualizer({
     count: ids.length,
     getItemKey: (index) => ids[index]!,
@@ -232,7 +230,7 @@ function VirtualRows({ ids, scroller, raisedId, renderRow, virtualizerRef }: Vir
   return (
     <div className={styles.virtual} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => (
-        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${item.start}px)`, zIndex: item.key === raisedId ? 1 : undefined }}>
+        <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className={styles.virtualRow} style={{ transform: `translateY(${item.start}px)` }}>
           {renderRow(ids[item.index]!)}
         </div>
       ))}

@@ -105,6 +105,18 @@ describe("ModelPicker", () => {
     expect(onClose).toHaveBeenCalledOnce();
   });
 
+  it("picks the active model with Tab and lets the focus go on to the effort, the picker still open; Shift+Tab picks nothing", () => {
+    const { onSelectModel, onClose } = show();
+    const list = screen.getByRole("listbox", { name: "Models" });
+    fireEvent.keyDown(list, { key: "ArrowDown" });
+    // Not cancelled: the browser moves the focus on, to the effort buttons.
+    expect(fireEvent.keyDown(list, { key: "Tab", shiftKey: true })).toBe(true);
+    expect(onSelectModel).not.toHaveBeenCalled();
+    expect(fireEvent.keyDown(list, { key: "Tab" })).toBe(true);
+    expect(onSelectModel.mock.calls).toEqual([[{ providerId: "anthropic", model: "claude-x" }]]);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
   it.each([
     [null, "Model: default"],
     [{ providerId: "anthropic", model: "claude-x" }, "anthropic"],

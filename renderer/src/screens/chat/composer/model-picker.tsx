@@ -1,5 +1,6 @@
 // The model picker: the team/plan default, the configured cloud providers, the local models and the
-// effort, next to the header's model button. Choosing a model closes it; the effort buttons leave it open.
+// effort, next to the header's model button. Choosing a model with a click or Enter closes it; Tab
+// takes the active model and goes on to the effort buttons, which leave it open.
 import { Check } from "lucide-react";
 import type { ChatEffort, ModelSelection, ProviderStatus } from "../../../api/records";
 import type { ModelsAndUsageState } from "../../../engine/models-and-usage-controller";
@@ -68,7 +69,7 @@ function PickerBody({ onClose, modelSelection, onSelectModel, effort, onSelectEf
     onSelectModel(selection);
     onClose();
   };
-  // Opens on the model in use; Tab leaves the list for the effort buttons.
+  // Opens on the model in use.
   const keys = useListKeys({ count: rows.length, onPick: (at) => choose(rows[at]!.selection), onClose, tabPicks: false });
   const { setActive } = keys;
   const tickedAt = rows.findIndex((row) => row.ticked);
@@ -107,7 +108,11 @@ function PickerBody({ onClose, modelSelection, onSelectModel, effort, onSelectEf
         tabIndex={0}
         data-autofocus
         aria-activedescendant={keys.activeDescendant}
-        onKeyDown={(event) => keys.onKeyDown(event)}
+        onKeyDown={(event) => {
+          // Tab picks as in the composer's lists, and the focus moves on to the effort as Tab does.
+          if (event.key === "Tab" && !event.shiftKey && keys.active >= 0) onSelectModel(rows[keys.active]!.selection);
+          else keys.onKeyDown(event);
+        }}
       >
         <div className={styles.section} aria-hidden>
           Model

@@ -25,8 +25,8 @@ function showSearch({ sessions = [], sessionSearch = "", found = {} }: { session
     showMoreMessageHits: vi.fn(),
   } satisfies ChatSearchProps["source"];
   const onClose = vi.fn();
-  render(<ChatSearch open onClose={onClose} source={source} />);
-  return { source, onClose, messageSearch };
+  const { rerender } = render(<ChatSearch open onClose={onClose} source={source} />);
+  return { source, onClose, messageSearch, rerender };
 }
 
 const field = () => screen.getByPlaceholderText("Search all chats…") as HTMLInputElement;
@@ -124,14 +124,29 @@ describe("the chat search", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it("closes on a click of the backdrop, not on one inside the panel", () => {
+  it("closes on a click beside the panel, not on one inside it", () => {
     const { onClose } = showSearch();
+    const panel = screen.getByRole("dialog", { name: "Search chats" });
+    // Beside the dialog's box (its backdrop) is where a click lands on the dialog itself, outside its box.
+    const beside = { clientX: 5000, clientY: 5000 };
     fireEvent.mouseDown(field());
     fireEvent.click(field());
+    // A press that began in the field and was let go beside it selects text; it closes nothing.
+    fireEvent.mouseDown(field());
+    fireEvent.click(panel, beside);
     expect(onClose).not.toHaveBeenCalled();
-    const backdrop = screen.getByTestId("chat-search-backdrop");
-    fireEvent.mouseDown(backdrop);
-    fireEvent.click(backdrop);
+    fireEvent.mouseDown(panel, beside);
+    fireEvent.click(panel, beside);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives the focus back to what had it when it closes", () => {
+    const opener = document.body.appendChild(document.createElement("button"));
+    opener.focus();
+    const { rerender, onClose, source } = showSearch();
+    expect(document.activeElement).toBe(field());
+    rerender(<ChatSearch open={false} onClose={onClose} source={source} />);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 });
