@@ -55,6 +55,20 @@ test("each overlay takes the focus, closes on Escape and gives the focus back to
   expect(corvane.pageErrors).toEqual([]);
 });
 
+test("a second click on a pop-up's own button closes it", async ({ corvane }) => {
+  const page = await signUpWithProject(corvane);
+  await ask(corvane, page, "Fix the bug in the loader", "Look at the guard first.");
+  for (const overlay of OVERLAYS.filter((each) => ["model picker", "workspace switcher", "message mode menu"].includes(each.name))) {
+    await overlay.opener(page).click();
+    await overlay.overlay(page).waitFor();
+    await overlay.opener(page).click();
+    await expect.poll(() => overlay.overlay(page).count(), { message: `the ${overlay.name} closes` }).toBe(0);
+    // And stays closed: nothing opens it again a moment later.
+    await page.waitForTimeout(200);
+    expect(await overlay.overlay(page).count(), overlay.name).toBe(0);
+  }
+});
+
 test("the approval question ignores Escape and a click beside it; only its buttons answer it", async ({ corvane }) => {
   const editCall = { id: "call-edit", name: "write_file", arguments: JSON.stringify({ path: "README.md", content: "# Changed\n" }) };
   corvane.model.enqueue(toolAnswer([editCall]), textAnswer("Left as it was."));
