@@ -3,6 +3,7 @@
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import type { AxeResults, Result, RunOptions } from "axe-core";
+import { animationsFinished } from "./animations";
 
 // axe-core's own file, read once; its `source` is the script a page runs.
 const axeSource: string = (createRequire(import.meta.url)("axe-core") as { source: string }).source;
@@ -23,14 +24,7 @@ export async function accessibilityViolations(page: Page, options: Accessibility
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === "object");
   if (!loaded) await page.evaluate(axeSource);
   // Colours are measured as shown at rest, not halfway through an element fading in.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsFinished(page);
   const rules: RunOptions["rules"] = Object.fromEntries(Object.keys(options.skip ?? {}).map((id) => [id, { enabled: false }]));
   const results = await page.evaluate(
     async ({ include, rules }) => {

@@ -2,6 +2,7 @@
 // mode sending through the scripted model, and the print page of the thread.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { animationsFinished } from "./animations";
 import { test } from "./corvane-fixture";
 
 const button = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
@@ -35,6 +36,8 @@ test("the switcher opens a folder and ticks it; the context panel shows an attac
   await panel.getByText("README.md", { exact: true }).waitFor();
 
   const strip = panel.getByTitle("Drag to resize");
+  // The panel's edge where it comes to rest, not where its entrance has it now.
+  await animationsFinished(page);
   const box = (await strip.boundingBox())!;
   await page.mouse.move(box.x + 3, box.y + 200);
   await page.mouse.down();
