@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { pairClaimBody, pairStartBody } from "../../common/wire/devices";
 import type { ServerContext } from "../context";
-import { authenticate } from "../auth/guard";
+import { signedIn } from "../auth/guard";
 import { createRateWindow } from "../auth/rate-window";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
@@ -17,14 +17,6 @@ const devicePath = z.object({ deviceId: z.string().min(1).max(100) });
 
 export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const claims = createRateWindow(ctx.db, "pair-claim", ctx.settings.pairClaimWindowSeconds);
-
-  /** A fresh pairing code for the account and when it expires. */
-  app.post("/devices/pair/start", async (request) => {
-    const user = await authenticate(ctx, request);
-    parseOr422(pairStartBody, request.body, "body");
-    const { code, expiresAt } = await startPairing(ctx.db, user.id);
-    return { code, expires_at: new Date(expiresAt * 1000).toISOString() };
-  });
 
   /** Registers the claiming device to the account whose code it holds. */
   app.post("/devices/pair/claim", async (request, reply) => {
@@ -43,18 +35,28 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
     return device;
   });
 
-  /** The account's devices, oldest first. */
-  app.get("/devices/", async (request) => {
-    const user = await authenticate(ctx, request);
-    return listDevices(ctx.db, user.id);
-  });
+  signedIn(app, ctx, (scope) => {
+    /** A fresh pairing code for the account and when it expires. */
+    scope.post("/devices/pair/start", async (request) => {
+      const { user } = request;
+      parseOr422(pairStartBody, request.body, "body");
+      const { code, expiresAt } = await startPairing(ctx.db, user.id);
+      return { code, expires_at: new Date(expiresAt * 1000).toISOString() };
+    });
 
-  /** Unpairs one of the account's devices. */
-  app.delete("/devices/:deviceId", async (request) => {
-    const user = await authenticate(ctx, request);
-    const { deviceId } = parseOr422(devicePath, request.params, "path");
-    await removeDevice(ctx.db, user.id, deviceId);
-    await recordActivity(ctx.db, user.id, "device.unpaired");
-    return { ok: true };
+    /** The account's devices, oldest first. */
+    scope.get("/devices/", async (request) => {
+      const { user } = request;
+      return listDevices(ctx.db, user.id);
+    });
+
+    /** Unpairs one of the account's devices. */
+    scope.delete("/devices/:deviceId", async (request) => {
+      const { user } = request;
+      const { deviceId } = parseOr422(devicePath, request.params, "path");
+      await removeDevice(ctx.db, user.id, deviceId);
+      await recordActivity(ctx.db, user.id, "device.unpaired");
+      return { ok: true };
+    });
   });
 }
