@@ -95,12 +95,16 @@ export function registerGenerateRoutes(app: FastifyInstance, ctx: ServerContext)
       });
       const text = await generate(ctx, user.id, choice, { messages }, reply);
       const plan = parseModelJson(planResult, text, "plan");
-      const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
-      const userMessageId = await addMessage(ctx.db, session.id, "user", body.message);
-      const messageId = await addMessage(ctx.db, session.id, "assistant", planText(plan));
-      const card = await savePlanCard(ctx.db, session.id, messageId, plan);
-      await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
-      return { ...plan, session_id: session.id, user_message_id: userMessageId, message_id: messageId, step_states: card.step_states };
+      // The question, the answer and its card are kept together or not at all.
+      const kept = await ctx.db.transaction(async (tx) => {
+        const session = existing ?? (await createSession(tx, user.id, titleFrom(body.message), body.team_id ?? null));
+        const userMessageId = await addMessage(tx, session.id, "user", body.message);
+        const messageId = await addMessage(tx, session.id, "assistant", planText(plan));
+        const card = await savePlanCard(tx, session.id, messageId, plan);
+        await rememberModel(tx, session.id, choice.provider.id, choice.model);
+        return { session_id: session.id, user_message_id: userMessageId, message_id: messageId, step_states: card.step_states };
+      });
+      return { ...plan, ...kept };
     });
 
     /** Writes a conventional commit message for a staged diff. */
