@@ -91,7 +91,7 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
     const identity = await fetchIdentity("google", settings, { code: body.code, redirectUri: body.redirect_uri, codeVerifier: body.code_verifier });
     const user = await accountFor(ctx, "google", identity);
     await recordActivity(ctx.db, user.id, "auth.signed_in");
-    return startSession(ctx, user);
+    return startSession(ctx, ctx.db, user);
   });
 
   /** Starts GitHub sign-in; the provider redirects to the app's custom-scheme callback. */
@@ -113,6 +113,6 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
     const identity = await fetchIdentity("github", settings, { code: body.code, redirectUri: started.redirectUri });
     const user = await accountFor(ctx, "github", identity);
     await recordActivity(ctx.db, user.id, "auth.signed_in");
-    return startSession(ctx, user);
+    return startSession(ctx, ctx.db, user);
   });
 }

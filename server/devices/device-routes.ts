@@ -26,12 +26,16 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
       throw new HttpError(429, "Too many pairing attempts. Wait a few minutes and try again.");
     }
     const body = parseOr422(pairClaimBody, request.body, "body");
-    const userId = await spendPairingCode(ctx.db, body.code);
-    if (!userId) throw new HttpError(400, "This pairing code is invalid, already used or has expired. Generate a new one on the desktop.");
+    // The spent code and the device it pairs are kept together or not at all.
+    const device = await ctx.db.transaction(async (tx) => {
+      const userId = await spendPairingCode(tx, body.code);
+      if (!userId) throw new HttpError(400, "This pairing code is invalid, already used or has expired. Generate a new one on the desktop.");
+      const added = await addDevice(tx, userId, body.name, body.platform);
+      await recordActivity(tx, userId, "device.paired");
+      return added;
+    });
     // Only failures count against the address, so pairing several devices in a row is never blocked.
     await claims.giveBack(request.ip, admission.attempt);
-    const device = await addDevice(ctx.db, userId, body.name, body.platform);
-    await recordActivity(ctx.db, userId, "device.paired");
     return device;
   });
 
@@ -54,8 +58,10 @@ export function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext): 
     scope.delete("/devices/:deviceId", async (request) => {
       const { user } = request;
       const { deviceId } = parseOr422(devicePath, request.params, "path");
-      await removeDevice(ctx.db, user.id, deviceId);
-      await recordActivity(ctx.db, user.id, "device.unpaired");
+      await ctx.db.transaction(async (tx) => {
+        await removeDevice(tx, user.id, deviceId);
+        await recordActivity(tx, user.id, "device.unpaired");
+      });
       return { ok: true };
     });
   });

@@ -63,8 +63,12 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
         await requireManager(ctx.db, user.id, teamId, "export the team's workspace");
       }
       if (!body.include_chat && !body.include_rag) throw new HttpError(400, "Choose chats, retrieval documents or both to export.");
-      const pkg = await requestPackage(ctx.db, { user_id: user.id, team_id: teamId ?? null, export_type: body.export_type, include_chat: body.include_chat, include_rag: body.include_rag });
-      await recordActivity(ctx.db, user.id, "export.package.created");
+      const fields = { user_id: user.id, team_id: teamId ?? null, export_type: body.export_type, include_chat: body.include_chat, include_rag: body.include_rag };
+      const pkg = await ctx.db.transaction(async (tx) => {
+        const requested = await requestPackage(tx, fields);
+        await recordActivity(tx, user.id, "export.package.created");
+        return requested;
+      });
       buildLater(ctx, pkg, request.log);
       return publicPackage(pkg);
     });

@@ -134,9 +134,11 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
     scope.post("/team/", async (request) => {
       const { user } = request;
       const body = parseOr422(createTeamBody, request.body, "body");
-      const team = await createTeam(ctx.db, user.id, body.name);
-      await recordActivity(ctx.db, user.id, "team.created");
-      return team;
+      return ctx.db.transaction(async (tx) => {
+        const team = await createTeam(tx, user.id, body.name);
+        await recordActivity(tx, user.id, "team.created");
+        return team;
+      });
     });
 
     /** A team with its members. */
@@ -162,9 +164,9 @@ export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const invite = await ctx.db.transaction(async (tx) => {
         const granted = await acceptInvite(tx, token, user.email);
         await addMember(tx, granted.teamId, user.id, granted.role);
+        await recordActivity(tx, user.id, "team.invite.accepted");
         return granted;
       });
-      await recordActivity(ctx.db, user.id, "team.invite.accepted");
       return (await listTeams(ctx.db, user.id)).find((team) => team.id === invite.teamId);
     });
 
