@@ -9,7 +9,7 @@ import type { MailMessage } from "../mail/outbox";
 import { recordActivity } from "../users/activity";
 import { createUser, findUserByEmail, findUserById, markEmailVerified, normaliseEmail, setPasswordHash, type UserRow } from "../users/user-store";
 import { mailLink } from "./links";
-import { consumeOneTimeToken, issueOneTimeToken } from "./one-time-tokens";
+import { consumeOneTimeToken, issueOneTimeToken, liveOneTimeTokenUser } from "./one-time-tokens";
 import { burnPasswordCheck, hashPassword, verifyPassword } from "./passwords";
 import { refreshSession, revokeAllForUser, startSession } from "./sessions";
 
@@ -52,12 +52,14 @@ function sendLater(ctx: ServerContext, request: FastifyRequest, message: MailMes
 }
 
 /** Spends a verification token; answers whether it was valid. */
-async function verifyEmailToken(ctx: ServerContext, token: string): Promise<boolean> {
-  const userId = await consumeOneTimeToken(ctx.db, token, "verify");
-  if (!userId) return false;
-  await markEmailVerified(ctx.db, userId);
-  await recordActivity(ctx.db, userId, "auth.email_verified");
-  return true;
+function verifyEmailToken(ctx: ServerContext, token: string): Promise<boolean> {
+  return ctx.db.transaction(async (tx) => {
+    const userId = await consumeOneTimeToken(tx, token, "verify");
+    if (!userId) return false;
+    await markEmailVerified(tx, userId);
+    await recordActivity(tx, userId, "auth.email_verified");
+    return true;
+  });
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -66,19 +68,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const body = parseOr422(registerBody, request.body, "body");
     // Check the link base before the account exists, so a refused base leaves nothing behind.
     mailLink(ctx, "verify", body.verify_url_base, "");
-    const user = await createUser(ctx.db, {
-      email: body.email,
-      fullName: body.full_name ?? "",
-      passwordHash: await hashPassword(body.password),
-      verified: false,
+    const passwordHash = await hashPassword(body.password);
+    const user = await ctx.db.transaction(async (tx) => {
+      const created = await createUser(tx, { email: body.email, fullName: body.full_name ?? "", passwordHash, verified: false });
+      if (created) await recordActivity(tx, created.id, "auth.registered");
+      return created;
     });
     if (!user) throw new HttpError(409, "An account with this email already exists. Sign in instead.");
-    await recordActivity(ctx.db, user.id, "auth.registered");
     await ctx.outbox.send(await verificationMail(ctx, user, body.verify_url_base));
     if (ctx.settings.requireEmailVerification) {
       throw new HttpError(403, `Account created. Please verify your email: we sent a link to ${user.email}.`);
     }
-    return startSession(ctx, user);
+    return startSession(ctx, ctx.db, user);
   });
 
   /** Signs in with e-mail and password. */
@@ -95,8 +96,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (!user || !ok) throw new HttpError(401, "Incorrect email or password.");
     await attempt.succeeded();
     if (ctx.settings.requireEmailVerification && user.email_verified !== 1) throw new HttpError(403, VERIFY_FIRST);
-    await recordActivity(ctx.db, user.id, "auth.signed_in");
-    return startSession(ctx, user);
+    return ctx.db.transaction(async (tx) => {
+      await recordActivity(tx, user.id, "auth.signed_in");
+      return startSession(ctx, tx, user);
+    });
   });
 
   /** Rotates the refresh token and answers a new session. */
@@ -117,11 +120,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   /** Sets a new password with a reset token and signs out every existing session. */
   app.post("/auth/reset-password", async (request) => {
     const body = parseOr422(resetBody, request.body, "body");
-    const userId = await consumeOneTimeToken(ctx.db, body.token, "reset");
-    if (!userId || !(await findUserById(ctx.db, userId))) throw new HttpError(400, "This reset link is invalid or has expired. Ask for a new one.");
-    await setPasswordHash(ctx.db, userId, await hashPassword(body.new_password));
-    await revokeAllForUser(ctx, userId);
-    await recordActivity(ctx.db, userId, "auth.password_reset");
+    const invalid = new HttpError(400, "This reset link is invalid or has expired. Ask for a new one.");
+    // Hashed before the transaction, which would otherwise hold the database for it; only for a live token.
+    if (!(await liveOneTimeTokenUser(ctx.db, body.token, "reset"))) throw invalid;
+    const passwordHash = await hashPassword(body.new_password);
+    // The spent token, the new password and the signed-out sessions are kept together or not at all.
+    const changed = await ctx.db.transaction(async (tx) => {
+      const userId = await consumeOneTimeToken(tx, body.token, "reset");
+      if (!userId || !(await findUserById(tx, userId))) return false;
+      await setPasswordHash(tx, userId, passwordHash);
+      await revokeAllForUser(tx, userId);
+      await recordActivity(tx, userId, "auth.password_reset");
+      return true;
+    });
+    if (!changed) throw invalid;
     return { ok: true, detail: "Your password has been changed. Sign in with the new password." };
   });
 

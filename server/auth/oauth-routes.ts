@@ -9,12 +9,12 @@ import { HttpError } from "../http/errors";
 import { oneLine } from "../http/plain-text";
 import { parseOr422 } from "../http/validation";
 import { recordActivity } from "../users/activity";
-import { sql } from "../db/database";
+import { sql, type Db } from "../db/database";
 import { createUser, findUserByEmail, findUserById, markEmailVerified, normaliseEmail, type UserRow } from "../users/user-store";
 import { fetchIdentity, type OAuthIdentity, type OAuthProviderId } from "./oauth-exchange";
 import { checkCodeVerifier, consumeState, issueState } from "./oauth-states";
 import { nowIso, nowSeconds } from "./secrets";
-import { startSession } from "./sessions";
+import { startSession, type StoredSession } from "./sessions";
 
 const LOOPBACK_CALLBACK = /^http:\/\/(localhost|127\.0\.0\.1):\d{1,5}\/callback$/;
 
@@ -26,30 +26,37 @@ function configured(ctx: ServerContext, provider: OAuthProviderId): OAuthProvide
   return settings;
 }
 
-/** Finds or creates the account behind a verified provider identity. */
-async function accountFor(ctx: ServerContext, provider: OAuthProviderId, identity: OAuthIdentity): Promise<UserRow> {
-  return ctx.db.transaction(async (tx): Promise<UserRow> => {
-    // One identity is linked once, even when two of its sign-ins finish on two instances at once.
-    await tx.lock([`oauth-identity:${provider}:${identity.subject}`, `account:${normaliseEmail(identity.email)}`]);
-    const linked = await tx.get<{ user_id: string }>(sql`SELECT user_id FROM oauth_identities WHERE provider = ${provider} AND subject = ${identity.subject}`);
-    const existing = linked ? await findUserById(tx, linked.user_id) : undefined;
-    if (existing) return existing;
-    // The provider vouches for the address, so an account with that address is the same person's.
-    let user = await findUserByEmail(tx, identity.email);
-    if (user && user.email_verified !== 1) {
-      // An unverified password was set by whoever typed the address first: drop it and its sessions.
-      await tx.run(sql`UPDATE users SET password_hash = NULL WHERE id = ${user.id}`);
-      await tx.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowSeconds()} WHERE user_id = ${user.id} AND revoked_at IS NULL`);
-      await markEmailVerified(tx, user.id);
-    } else if (!user) {
-      user = (await createUser(tx, { email: identity.email, fullName: oneLine(identity.fullName), passwordHash: null, verified: true }))!;
-      await recordActivity(tx, user.id, "auth.registered");
-    }
-    await tx.run(
-      sql`INSERT INTO oauth_identities (provider, subject, user_id, created_at) VALUES (${provider}, ${identity.subject}, ${user.id}, ${nowIso()})
-          ON CONFLICT (provider, subject) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
-    );
-    return (await findUserById(tx, user.id))!;
+/** Finds or creates the account behind a verified provider identity, inside the caller's transaction. */
+async function accountFor(tx: Db, provider: OAuthProviderId, identity: OAuthIdentity): Promise<UserRow> {
+  // One identity is linked once, even when two of its sign-ins finish on two instances at once.
+  await tx.lock([`oauth-identity:${provider}:${identity.subject}`, `account:${normaliseEmail(identity.email)}`]);
+  const linked = await tx.get<{ user_id: string }>(sql`SELECT user_id FROM oauth_identities WHERE provider = ${provider} AND subject = ${identity.subject}`);
+  const existing = linked ? await findUserById(tx, linked.user_id) : undefined;
+  if (existing) return existing;
+  // The provider vouches for the address, so an account with that address is the same person's.
+  let user = await findUserByEmail(tx, identity.email);
+  if (user && user.email_verified !== 1) {
+    // An unverified password was set by whoever typed the address first: drop it and its sessions.
+    await tx.run(sql`UPDATE users SET password_hash = NULL WHERE id = ${user.id}`);
+    await tx.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowSeconds()} WHERE user_id = ${user.id} AND revoked_at IS NULL`);
+    await markEmailVerified(tx, user.id);
+  } else if (!user) {
+    user = (await createUser(tx, { email: identity.email, fullName: oneLine(identity.fullName), passwordHash: null, verified: true }))!;
+    await recordActivity(tx, user.id, "auth.registered");
+  }
+  await tx.run(
+    sql`INSERT INTO oauth_identities (provider, subject, user_id, created_at) VALUES (${provider}, ${identity.subject}, ${user.id}, ${nowIso()})
+        ON CONFLICT (provider, subject) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
+  );
+  return (await findUserById(tx, user.id))!;
+}
+
+/** Signs the identity's account in: the account, its link, the event and the session commit together. */
+function signIn(ctx: ServerContext, provider: OAuthProviderId, identity: OAuthIdentity): Promise<StoredSession> {
+  return ctx.db.transaction(async (tx) => {
+    const user = await accountFor(tx, provider, identity);
+    await recordActivity(tx, user.id, "auth.signed_in");
+    return startSession(ctx, tx, user);
   });
 }
 
@@ -89,9 +96,7 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
     if (started.redirectUri !== body.redirect_uri) throw new HttpError(400, "Google sign-in failed: the redirect address differs from the one the sign-in started with.");
     checkCodeVerifier("google", started.codeChallenge, body.code_verifier);
     const identity = await fetchIdentity("google", settings, { code: body.code, redirectUri: body.redirect_uri, codeVerifier: body.code_verifier });
-    const user = await accountFor(ctx, "google", identity);
-    await recordActivity(ctx.db, user.id, "auth.signed_in");
-    return startSession(ctx, user);
+    return signIn(ctx, "google", identity);
   });
 
   /** Starts GitHub sign-in; the provider redirects to the app's custom-scheme callback. */
@@ -111,8 +116,6 @@ export function registerOAuthRoutes(app: FastifyInstance, ctx: ServerContext): v
     const body = parseOr422(githubCallbackBody, request.body, "body");
     const started = await consumeState(ctx.db, "github", body.state, request.ip);
     const identity = await fetchIdentity("github", settings, { code: body.code, redirectUri: started.redirectUri });
-    const user = await accountFor(ctx, "github", identity);
-    await recordActivity(ctx.db, user.id, "auth.signed_in");
-    return startSession(ctx, user);
+    return signIn(ctx, "github", identity);
   });
 }

@@ -1,7 +1,7 @@
 // Sign-in sessions: a signed access token plus an opaque refresh token. Refresh tokens are stored as
 // digests, rotate on every use, and a token presented twice revokes its whole family.
 import type { ServerContext } from "../context";
-import { sql } from "../db/database";
+import { sql, type Db } from "../db/database";
 import { HttpError } from "../http/errors";
 import { findUserById, publicUser, type PublicUser, type UserRow } from "../users/user-store";
 import { digest, newId, newToken, nowSeconds } from "./secrets";
@@ -22,17 +22,17 @@ interface RefreshRow {
   revoked_at: number | null;
 }
 
-async function sessionFor(ctx: ServerContext, user: UserRow, familyId: string): Promise<StoredSession> {
+async function sessionFor(ctx: ServerContext, db: Db, user: UserRow, familyId: string): Promise<StoredSession> {
   const refresh = newToken();
-  await ctx.db.run(
+  await db.run(
     sql`INSERT INTO refresh_tokens (token_hash, user_id, family_id, expires_at) VALUES (${digest(refresh)}, ${user.id}, ${familyId}, ${nowSeconds() + ctx.settings.refreshTokenTtlSeconds})`,
   );
   return { access_token: await ctx.accessTokens.issue(user.id), refresh_token: refresh, token_type: "bearer", user: publicUser(user) };
 }
 
-/** Starts a new token family for a fresh sign-in. */
-export function startSession(ctx: ServerContext, user: UserRow): Promise<StoredSession> {
-  return sessionFor(ctx, user, newId());
+/** Starts a new token family for a fresh sign-in, written through `db`. */
+export function startSession(ctx: ServerContext, db: Db, user: UserRow): Promise<StoredSession> {
+  return sessionFor(ctx, db, user, newId());
 }
 
 const expired = () => new HttpError(401, "Session expired. Please sign in again.");
@@ -47,21 +47,24 @@ export async function refreshSession(ctx: ServerContext, refreshToken: string): 
     throw new HttpError(401, "This refresh token was already used; every session from that sign-in has been signed out.");
   }
   if (row.expires_at <= now) throw expired();
-  // The guard on used_at makes the spend atomic even if two refreshes race (on any instances).
-  const spent = await ctx.db.run(sql`UPDATE refresh_tokens SET used_at = ${now} WHERE token_hash = ${row.token_hash} AND used_at IS NULL`);
-  if (spent !== 1) {
-    await revokeFamily(ctx, row.family_id);
-    throw expired();
-  }
-  const user = await findUserById(ctx.db, row.user_id);
-  if (!user) throw expired();
-  return sessionFor(ctx, user, row.family_id);
+  // The spent token and its successor are written together, so a failed rotation spends nothing.
+  const rotated = await ctx.db.transaction(async (tx) => {
+    // The guard on used_at makes the spend atomic even if two refreshes race (on any instances).
+    const spent = await tx.run(sql`UPDATE refresh_tokens SET used_at = ${now} WHERE token_hash = ${row.token_hash} AND used_at IS NULL`);
+    if (spent !== 1) return null;
+    const user = await findUserById(tx, row.user_id);
+    if (!user) throw expired();
+    return sessionFor(ctx, tx, user, row.family_id);
+  });
+  if (rotated) return rotated;
+  await revokeFamily(ctx, row.family_id);
+  throw expired();
 }
 
 export async function revokeFamily(ctx: ServerContext, familyId: string): Promise<void> {
   await ctx.db.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowSeconds()} WHERE family_id = ${familyId} AND revoked_at IS NULL`);
 }
 
-export async function revokeAllForUser(ctx: ServerContext, userId: string): Promise<void> {
-  await ctx.db.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowSeconds()} WHERE user_id = ${userId} AND revoked_at IS NULL`);
+export async function revokeAllForUser(db: Db, userId: string): Promise<void> {
+  await db.run(sql`UPDATE refresh_tokens SET revoked_at = ${nowSeconds()} WHERE user_id = ${userId} AND revoked_at IS NULL`);
 }

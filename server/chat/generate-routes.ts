@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import type { z } from "zod";
 import { codeReviewBody, commitMessageBody, planBody } from "../../common/wire/generate";
 import type { ServerContext } from "../context";
-import { authenticate } from "../auth/guard";
+import { signedIn } from "../auth/guard";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { NO_PROVIDER_MESSAGE } from "../providers/registry";
@@ -73,60 +73,66 @@ export function commitMessageFrom(answer: string): string {
 }
 
 export function registerGenerateRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  /** Produces a step-by-step plan and keeps the exchange in the session, the plan as a card on its answer. */
-  app.post("/chat/plan", async (request, reply) => {
-    const user = await authenticate(ctx, request);
-    const body = parseOr422(planBody, request.body, "body");
-    const existing = body.session_id ? await ownSession(ctx.db, user.id, body.session_id) : null;
-    const teamId = body.team_id ?? existing?.team_id ?? null;
-    if (teamId) await requireMembership(ctx.db, user.id, teamId);
-    const choice = requireChoice(await chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId }));
-    if (!(await countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit))) {
-      throw new HttpError(429, `You have reached the daily limit of ${ctx.settings.dailyMessageLimit} messages. It resets at midnight UTC.`);
-    }
-    const history = existing ? historyMessages(await listMessages(ctx.db, existing.id)) : [];
-    const { messages } = fitToContext({
-      instructions: [{ role: "system", content: PLAN_PROMPT }],
-      history,
-      current: [{ role: "user", content: body.message }],
-      tools: [],
-      contextTokens: contextTokensOf(choice),
+  signedIn(app, ctx, (scope) => {
+    /** Produces a step-by-step plan and keeps the exchange in the session, the plan as a card on its answer. */
+    scope.post("/chat/plan", async (request, reply) => {
+      const { user } = request;
+      const body = parseOr422(planBody, request.body, "body");
+      const existing = body.session_id ? await ownSession(ctx.db, user.id, body.session_id) : null;
+      const teamId = body.team_id ?? existing?.team_id ?? null;
+      if (teamId) await requireMembership(ctx.db, user.id, teamId);
+      const choice = requireChoice(await chooseModel(ctx, { providerId: body.provider_id, model: body.model, teamId }));
+      if (!(await countMessage(ctx.db, user.id, ctx.settings.dailyMessageLimit))) {
+        throw new HttpError(429, `You have reached the daily limit of ${ctx.settings.dailyMessageLimit} messages. It resets at midnight UTC.`);
+      }
+      const history = existing ? historyMessages(await listMessages(ctx.db, existing.id)) : [];
+      const { messages } = fitToContext({
+        instructions: [{ role: "system", content: PLAN_PROMPT }],
+        history,
+        current: [{ role: "user", content: body.message }],
+        tools: [],
+        contextTokens: contextTokensOf(choice),
+      });
+      const text = await generate(ctx, user.id, choice, { messages }, reply);
+      const plan = parseModelJson(planResult, text, "plan");
+      // The question, the answer and its card are kept together or not at all.
+      const kept = await ctx.db.transaction(async (tx) => {
+        const session = existing ?? (await createSession(tx, user.id, titleFrom(body.message), body.team_id ?? null));
+        const userMessageId = await addMessage(tx, session.id, "user", body.message);
+        const messageId = await addMessage(tx, session.id, "assistant", planText(plan));
+        const card = await savePlanCard(tx, session.id, messageId, plan);
+        await rememberModel(tx, session.id, choice.provider.id, choice.model);
+        return { session_id: session.id, user_message_id: userMessageId, message_id: messageId, step_states: card.step_states };
+      });
+      return { ...plan, ...kept };
     });
-    const text = await generate(ctx, user.id, choice, { messages }, reply);
-    const plan = parseModelJson(planResult, text, "plan");
-    const session = existing ?? (await createSession(ctx.db, user.id, titleFrom(body.message), body.team_id ?? null));
-    const userMessageId = await addMessage(ctx.db, session.id, "user", body.message);
-    const messageId = await addMessage(ctx.db, session.id, "assistant", planText(plan));
-    const card = await savePlanCard(ctx.db, session.id, messageId, plan);
-    await rememberModel(ctx.db, session.id, choice.provider.id, choice.model);
-    return { ...plan, session_id: session.id, user_message_id: userMessageId, message_id: messageId, step_states: card.step_states };
-  });
 
-  /** Writes a conventional commit message for a staged diff. */
-  app.post("/chat/commit-message", async (request, reply) => {
-    const user = await authenticate(ctx, request);
-    const body = parseOr422(commitMessageBody, request.body, "body");
-    const choice = requireChoice(await chooseModel(ctx, {}));
-    const text = await generate(ctx, user.id, choice, { messages: [{ role: "system", content: COMMIT_PROMPT }, { role: "user", content: shorten(body.diff) }] }, reply);
-    return { message: commitMessageFrom(text) };
-  });
+    /** Writes a conventional commit message for a staged diff. */
+    scope.post("/chat/commit-message", async (request, reply) => {
+      const { user } = request;
+      const body = parseOr422(commitMessageBody, request.body, "body");
+      const choice = requireChoice(await chooseModel(ctx, {}));
+      const text = await generate(ctx, user.id, choice, { messages: [{ role: "system", content: COMMIT_PROMPT }, { role: "user", content: shorten(body.diff) }] }, reply);
+      return { message: commitMessageFrom(text) };
+    });
 
-  /** Reviews a diff; the statistics are counted from the findings themselves. */
-  app.post("/chat/code-review", async (request, reply) => {
-    const user = await authenticate(ctx, request);
-    const body = parseOr422(codeReviewBody, request.body, "body");
-    const choice = requireChoice(await chooseModel(ctx, {}));
-    const text = await generate(
-      ctx,
-      user.id,
-      choice,
-      { messages: [{ role: "system", content: reviewPrompt(body.focus_areas) }, { role: "user", content: shorten(body.diff) }], effort: body.effort },
-      reply,
-    );
-    const review = parseModelJson(reviewAnswer, text, "code review");
-    const findings = review.findings.map((finding, i) => ({ ...finding, id: finding.id || `finding-${i + 1}` }));
-    const tally = Object.fromEntries(SEVERITIES.map((severity) => [severity, findings.filter((f) => f.severity === severity).length]));
-    const statistics = { critical: tally.critical, high: tally.high, medium: tally.medium, low: tally.low, suggestions: tally.suggestion };
-    return { summary: review.summary, statistics, findings };
+    /** Reviews a diff; the statistics are counted from the findings themselves. */
+    scope.post("/chat/code-review", async (request, reply) => {
+      const { user } = request;
+      const body = parseOr422(codeReviewBody, request.body, "body");
+      const choice = requireChoice(await chooseModel(ctx, {}));
+      const text = await generate(
+        ctx,
+        user.id,
+        choice,
+        { messages: [{ role: "system", content: reviewPrompt(body.focus_areas) }, { role: "user", content: shorten(body.diff) }], effort: body.effort },
+        reply,
+      );
+      const review = parseModelJson(reviewAnswer, text, "code review");
+      const findings = review.findings.map((finding, i) => ({ ...finding, id: finding.id || `finding-${i + 1}` }));
+      const tally = Object.fromEntries(SEVERITIES.map((severity) => [severity, findings.filter((f) => f.severity === severity).length]));
+      const statistics = { critical: tally.critical, high: tally.high, medium: tally.medium, low: tally.low, suggestions: tally.suggestion };
+      return { summary: review.summary, statistics, findings };
+    });
   });
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import type { Db } from "../db/database";
-import { authenticate } from "../auth/guard";
+import { signedIn } from "../auth/guard";
 import { newId } from "../auth/secrets";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
@@ -72,7 +72,7 @@ async function checkDailyLimit(ctx: ServerContext, db: Db, user: UserRow): Promi
 }
 
 async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const user = await authenticate(ctx, request);
+  const { user } = request;
   const body = parseOr422(sendBody, request.body, "body");
   // A NUL character means nothing in a message, and PostgreSQL cannot store one in text.
   const message = body.message.replaceAll("\u0000", "");
@@ -120,7 +120,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
 }
 
 async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  const user = await authenticate(ctx, request);
+  const { user } = request;
   const body = parseOr422(toolResultBody, request.body, "body");
   const session = await ownSession(ctx.db, user.id, body.session_id);
   if (session.team_id) await requireMembership(ctx.db, user.id, session.team_id);
@@ -175,8 +175,10 @@ function guarded(ctx: ServerContext, turn: Turn) {
 }
 
 export function registerSendRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  /** Streams the answer to a new message, with or without tools. */
-  app.post("/chat/send", guarded(ctx, send));
-  /** Streams the model's next turn after the client ran the announced tool calls. */
-  app.post("/chat/tool-result", guarded(ctx, toolResult));
+  signedIn(app, ctx, (scope) => {
+    /** Streams the answer to a new message, with or without tools. */
+    scope.post("/chat/send", guarded(ctx, send));
+    /** Streams the model's next turn after the client ran the announced tool calls. */
+    scope.post("/chat/tool-result", guarded(ctx, toolResult));
+  });
 }

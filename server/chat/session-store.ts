@@ -71,10 +71,13 @@ export function findMessage(db: Db, sessionId: string, messageId: string): Promi
   return db.get<MessageRow>(sql`SELECT id, role, content, created_at FROM chat_messages WHERE id = ${messageId} AND session_id = ${sessionId}`);
 }
 
+/** Adds a message and marks its session active, together (inside a transaction, as part of it). */
 export async function addMessage(db: Db, sessionId: string, role: "user" | "assistant", content: string, id: string = newId()): Promise<string> {
   const now = nowIso();
-  await db.run(sql`INSERT INTO chat_messages (id, session_id, role, content, created_at) VALUES (${id}, ${sessionId}, ${role}, ${content}, ${now})`);
-  await db.run(sql`UPDATE chat_sessions SET updated_at = ${now} WHERE id = ${sessionId}`);
+  await db.transaction(async (tx) => {
+    await tx.run(sql`INSERT INTO chat_messages (id, session_id, role, content, created_at) VALUES (${id}, ${sessionId}, ${role}, ${content}, ${now})`);
+    await tx.run(sql`UPDATE chat_sessions SET updated_at = ${now} WHERE id = ${sessionId}`);
+  });
   return id;
 }
 
@@ -82,16 +85,18 @@ export async function addMessage(db: Db, sessionId: string, role: "user" | "assi
  * Adds a tool round's text to the answer of the current loop: the assistant message after the last
  * user message. Answers that message's id.
  */
-export async function appendToCurrentAnswer(db: Db, sessionId: string, text: string): Promise<string> {
-  const last = await db.get<{ id: string; role: string; content: string }>(
-    sql`SELECT id, role, content FROM chat_messages WHERE session_id = ${sessionId} ORDER BY seq DESC LIMIT 1`,
-  );
-  if (last?.role === "assistant") {
-    await db.run(sql`UPDATE chat_messages SET content = ${last.content ? `${last.content}\n\n${text}` : text} WHERE id = ${last.id}`);
-    await db.run(sql`UPDATE chat_sessions SET updated_at = ${nowIso()} WHERE id = ${sessionId}`);
-    return last.id;
-  }
-  return addMessage(db, sessionId, "assistant", text);
+export function appendToCurrentAnswer(db: Db, sessionId: string, text: string): Promise<string> {
+  return db.transaction(async (tx) => {
+    const last = await tx.get<{ id: string; role: string; content: string }>(
+      sql`SELECT id, role, content FROM chat_messages WHERE session_id = ${sessionId} ORDER BY seq DESC LIMIT 1`,
+    );
+    if (last?.role === "assistant") {
+      await tx.run(sql`UPDATE chat_messages SET content = ${last.content ? `${last.content}\n\n${text}` : text} WHERE id = ${last.id}`);
+      await tx.run(sql`UPDATE chat_sessions SET updated_at = ${nowIso()} WHERE id = ${sessionId}`);
+      return last.id;
+    }
+    return addMessage(tx, sessionId, "assistant", text);
+  });
 }
 
 /** The id of the current loop's answer (the last message, when it is the assistant's), if any. */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { exportPackageBody } from "../../common/wire/exports";
 import type { ServerContext } from "../context";
-import { authenticate } from "../auth/guard";
+import { signedIn } from "../auth/guard";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { canManage, requireManager, roleIn } from "../teams/team-access";
@@ -52,38 +52,44 @@ export function registerExportRoutes(app: FastifyInstance, ctx: ServerContext): 
   const sweeper = setInterval(() => void (ctx.db.closed || sweepExpired(ctx.db).catch(() => {})), SWEEP_INTERVAL_MS).unref();
   app.addHook("onClose", async () => clearInterval(sweeper));
 
-  /** Requests a package of the account's data, or of a team's workspace (its owner and admins). */
-  app.post("/exports/packages", async (request) => {
-    const user = await authenticate(ctx, request);
-    const body = parseOr422(exportPackageBody, request.body, "body");
-    const teamId = body.export_type === "team_workspace" ? body.team_id : null;
-    if (body.export_type === "team_workspace") {
-      if (!teamId) throw new HttpError(400, "Choose the team whose workspace to export.");
-      await requireManager(ctx.db, user.id, teamId, "export the team's workspace");
-    }
-    if (!body.include_chat && !body.include_rag) throw new HttpError(400, "Choose chats, retrieval documents or both to export.");
-    const pkg = await requestPackage(ctx.db, { user_id: user.id, team_id: teamId ?? null, export_type: body.export_type, include_chat: body.include_chat, include_rag: body.include_rag });
-    await recordActivity(ctx.db, user.id, "export.package.created");
-    buildLater(ctx, pkg, request.log);
-    return publicPackage(pkg);
-  });
+  signedIn(app, ctx, (scope) => {
+    /** Requests a package of the account's data, or of a team's workspace (its owner and admins). */
+    scope.post("/exports/packages", async (request) => {
+      const { user } = request;
+      const body = parseOr422(exportPackageBody, request.body, "body");
+      const teamId = body.export_type === "team_workspace" ? body.team_id : null;
+      if (body.export_type === "team_workspace") {
+        if (!teamId) throw new HttpError(400, "Choose the team whose workspace to export.");
+        await requireManager(ctx.db, user.id, teamId, "export the team's workspace");
+      }
+      if (!body.include_chat && !body.include_rag) throw new HttpError(400, "Choose chats, retrieval documents or both to export.");
+      const fields = { user_id: user.id, team_id: teamId ?? null, export_type: body.export_type, include_chat: body.include_chat, include_rag: body.include_rag };
+      const pkg = await ctx.db.transaction(async (tx) => {
+        const requested = await requestPackage(tx, fields);
+        await recordActivity(tx, user.id, "export.package.created");
+        return requested;
+      });
+      buildLater(ctx, pkg, request.log);
+      return publicPackage(pkg);
+    });
 
-  /** The caller's packages, newest first. */
-  app.get("/exports/packages", async (request) => {
-    const user = await authenticate(ctx, request);
-    return (await listPackages(ctx.db, user.id)).map(publicPackage);
-  });
+    /** The caller's packages, newest first. */
+    scope.get("/exports/packages", async (request) => {
+      const { user } = request;
+      return (await listPackages(ctx.db, user.id)).map(publicPackage);
+    });
 
-  /** A signed address for downloading a ready package. */
-  app.post("/exports/packages/:packageId/download-url", async (request) => {
-    const user = await authenticate(ctx, request);
-    const { packageId } = parseOr422(packagePath, request.params, "path");
-    const pkg = await ownPackage(ctx.db, user.id, packageId);
-    if (!(await mayFetch(ctx, pkg))) throw new HttpError(403, NOT_MANAGER);
-    if (pkg.status !== "ready") throw new HttpError(409, pkg.status === "requested" ? "This export is still being prepared." : `This export is ${pkg.status} and cannot be downloaded.`);
-    const { expires, signature } = ctx.downloadSigner.sign(pkg.id, user.id, ctx.settings.exportLinkTtlSeconds);
-    const query = new URLSearchParams({ expires: String(expires), signature });
-    return { download_url: `${ctx.publicUrl()}/exports/download/${encodeURIComponent(pkg.id)}?${query}`, expires_at: new Date(expires * 1000).toISOString() };
+    /** A signed address for downloading a ready package. */
+    scope.post("/exports/packages/:packageId/download-url", async (request) => {
+      const { user } = request;
+      const { packageId } = parseOr422(packagePath, request.params, "path");
+      const pkg = await ownPackage(ctx.db, user.id, packageId);
+      if (!(await mayFetch(ctx, pkg))) throw new HttpError(403, NOT_MANAGER);
+      if (pkg.status !== "ready") throw new HttpError(409, pkg.status === "requested" ? "This export is still being prepared." : `This export is ${pkg.status} and cannot be downloaded.`);
+      const { expires, signature } = ctx.downloadSigner.sign(pkg.id, user.id, ctx.settings.exportLinkTtlSeconds);
+      const query = new URLSearchParams({ expires: String(expires), signature });
+      return { download_url: `${ctx.publicUrl()}/exports/download/${encodeURIComponent(pkg.id)}?${query}`, expires_at: new Date(expires * 1000).toISOString() };
+    });
   });
 
   // Opened in the system browser, so the signed address itself is the proof of ownership.

@@ -29,8 +29,10 @@ const ABANDONED_AFTER_MS = 15 * 60 * 1000;
 
 /** Marks packages past their expiry as expired and deletes their content; abandoned builds fail. */
 export async function sweepExpired(db: Db): Promise<void> {
-  await db.run(sql`UPDATE export_packages SET status = 'expired', content = NULL WHERE status = 'ready' AND expires_at <= ${nowIso()}`);
-  await db.run(sql`UPDATE export_packages SET status = 'failed' WHERE status = 'requested' AND created_at <= ${new Date(Date.now() - ABANDONED_AFTER_MS).toISOString()}`);
+  await db.transaction(async (tx) => {
+    await tx.run(sql`UPDATE export_packages SET status = 'expired', content = NULL WHERE status = 'ready' AND expires_at <= ${nowIso()}`);
+    await tx.run(sql`UPDATE export_packages SET status = 'failed' WHERE status = 'requested' AND created_at <= ${new Date(Date.now() - ABANDONED_AFTER_MS).toISOString()}`);
+  });
 }
 
 export async function requestPackage(db: Db, fields: Pick<ExportPackage, "user_id" | "team_id" | "export_type" | "include_chat" | "include_rag">): Promise<ExportPackage> {

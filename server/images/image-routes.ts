@@ -6,7 +6,7 @@ import { z } from "zod";
 import { generateImageBody } from "../../common/wire/images";
 import type { ImageSettings } from "../config/settings";
 import type { ServerContext } from "../context";
-import { authenticate } from "../auth/guard";
+import { signedIn } from "../auth/guard";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { callProvider } from "../providers/provider-call";
@@ -54,38 +54,40 @@ async function chatTarget(ctx: ServerContext, userId: string, body: GenerateBody
 }
 
 export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  /** Generates one image; answers it as Base64 with the prompt the provider used, and where it was kept. */
-  app.post("/images/generate", async (request) => {
-    const user = await authenticate(ctx, request);
-    const settings = ctx.settings.images;
-    if (!settings) throw new HttpError(400, IMAGES_NOT_CONFIGURED);
-    const body = parseOr422(generateImageBody, request.body, "body");
-    const target = await chatTarget(ctx, user.id, body);
-    const url = settings.baseUrl.replace(/\/+$/, "") + "/images/generations";
-    const answer = imagesAnswer.safeParse(await callProvider(url, settings.apiKey, providerRequest(settings, body.prompt, settings.sizes[body.size]), "image"));
-    const image = answer.success ? answer.data.data[0]! : null;
-    if (!image?.b64_json) throw new HttpError(502, "The image provider answered without an image.");
-    const made = { image_base64: image.b64_json, revised_prompt: image.revised_prompt ?? null };
-    if (!body.in_chat) return made;
+  signedIn(app, ctx, (scope) => {
+    /** Generates one image; answers it as Base64 with the prompt the provider used, and where it was kept. */
+    scope.post("/images/generate", async (request) => {
+      const { user } = request;
+      const settings = ctx.settings.images;
+      if (!settings) throw new HttpError(400, IMAGES_NOT_CONFIGURED);
+      const body = parseOr422(generateImageBody, request.body, "body");
+      const target = await chatTarget(ctx, user.id, body);
+      const url = settings.baseUrl.replace(/\/+$/, "") + "/images/generations";
+      const answer = imagesAnswer.safeParse(await callProvider(url, settings.apiKey, providerRequest(settings, body.prompt, settings.sizes[body.size]), "image"));
+      const image = answer.success ? answer.data.data[0]! : null;
+      if (!image?.b64_json) throw new HttpError(502, "The image provider answered without an image.");
+      const made = { image_base64: image.b64_json, revised_prompt: image.revised_prompt ?? null };
+      if (!body.in_chat) return made;
 
-    const bytes = Buffer.from(image.b64_json, "base64");
-    if (bytes.byteLength > settings.maxStoredBytes) {
-      throw new HttpError(413, `The image is ${sizeText(bytes.byteLength)}, larger than the ${sizeText(settings.maxStoredBytes)} a chat can keep. Nothing was saved.`);
-    }
-    const kept = await ctx.db.transaction(async (tx) => {
-      // The chat or its message may have been deleted while the image was being made.
-      if (target.sessionId) await ownSession(tx, user.id, target.sessionId);
-      if (target.sessionId && target.messageId && !(await findMessage(tx, target.sessionId, target.messageId))) throw new HttpError(404, "Message not found");
-      const sessionId = target.sessionId ?? (await createSession(tx, user.id, titleFrom(body.prompt), target.teamId)).id;
-      let userMessageId: string | null = null;
-      let messageId = target.messageId;
-      if (!messageId) {
-        userMessageId = await addMessage(tx, sessionId, "user", body.prompt);
-        messageId = await addMessage(tx, sessionId, "assistant", "");
+      const bytes = Buffer.from(image.b64_json, "base64");
+      if (bytes.byteLength > settings.maxStoredBytes) {
+        throw new HttpError(413, `The image is ${sizeText(bytes.byteLength)}, larger than the ${sizeText(settings.maxStoredBytes)} a chat can keep. Nothing was saved.`);
       }
-      const record = await saveChatImage(tx, { sessionId, messageId, prompt: body.prompt, revisedPrompt: made.revised_prompt, size: body.size, bytes });
-      return { session_id: sessionId, user_message_id: userMessageId, message_id: messageId, image: record };
+      const kept = await ctx.db.transaction(async (tx) => {
+        // The chat or its message may have been deleted while the image was being made.
+        if (target.sessionId) await ownSession(tx, user.id, target.sessionId);
+        if (target.sessionId && target.messageId && !(await findMessage(tx, target.sessionId, target.messageId))) throw new HttpError(404, "Message not found");
+        const sessionId = target.sessionId ?? (await createSession(tx, user.id, titleFrom(body.prompt), target.teamId)).id;
+        let userMessageId: string | null = null;
+        let messageId = target.messageId;
+        if (!messageId) {
+          userMessageId = await addMessage(tx, sessionId, "user", body.prompt);
+          messageId = await addMessage(tx, sessionId, "assistant", "");
+        }
+        const record = await saveChatImage(tx, { sessionId, messageId, prompt: body.prompt, revisedPrompt: made.revised_prompt, size: body.size, bytes });
+        return { session_id: sessionId, user_message_id: userMessageId, message_id: messageId, image: record };
+      });
+      return { ...made, ...kept };
     });
-    return { ...made, ...kept };
   });
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from "fastify";
 import { ingestTextBody } from "../../common/wire/rag";
 import type { ServerContext } from "../context";
-import { authenticate } from "../auth/guard";
+import { signedIn } from "../auth/guard";
 import { parseOr422 } from "../http/validation";
 import { requireMembership } from "../teams/team-access";
 import { teamOfProject } from "../teams/team-projects";
@@ -21,13 +21,15 @@ async function projectScope(ctx: ServerContext, userId: string, projectId: strin
 }
 
 export function registerRagRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  /** Stores the text in chunks; a source indexed again replaces its earlier chunks. */
-  app.post("/rag/ingest/text", async (request) => {
-    const user = await authenticate(ctx, request);
-    const body = parseOr422(ingestTextBody, request.body, "body");
-    const projectId = body.project_id ?? DEFAULT_PROJECT;
-    const scope = await projectScope(ctx, user.id, projectId);
-    const stored = await ingestDocument(ctx.db, scope, { projectId, sourceName: body.source_name, text: body.text, retentionDays: body.retention_days ?? null });
-    return { ok: true, project_id: projectId, source_name: body.source_name, ...stored };
+  signedIn(app, ctx, (scope) => {
+    /** Stores the text in chunks; a source indexed again replaces its earlier chunks. */
+    scope.post("/rag/ingest/text", async (request) => {
+      const { user } = request;
+      const body = parseOr422(ingestTextBody, request.body, "body");
+      const projectId = body.project_id ?? DEFAULT_PROJECT;
+      const scope = await projectScope(ctx, user.id, projectId);
+      const stored = await ingestDocument(ctx.db, scope, { projectId, sourceName: body.source_name, text: body.text, retentionDays: body.retention_days ?? null });
+      return { ok: true, project_id: projectId, source_name: body.source_name, ...stored };
+    });
   });
 }

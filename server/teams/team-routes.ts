@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { createTeamBody, inviteBody, policyBody } from "../../common/wire/teams";
 import type { ServerContext } from "../context";
-import { authenticate } from "../auth/guard";
+import { signedIn } from "../auth/guard";
 import { mailLink } from "../auth/links";
 import { createRateWindow, type RateWindow } from "../auth/rate-window";
 import { HttpError, notFound } from "../http/errors";
@@ -120,82 +120,86 @@ const INVITE_PAGE = `<p>Sign in with the address the invitation was sent to.</p>
 export function registerTeamRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const invites = createRateWindow(ctx.db, "invite", ctx.settings.mailWindowSeconds);
 
-  /** The caller's teams with their member counts. */
-  app.get("/team/", async (request) => {
-    const user = await authenticate(ctx, request);
-    return listTeams(ctx.db, user.id);
-  });
-
-  /** Creates a team; the creator is its owner. */
-  app.post("/team/", async (request) => {
-    const user = await authenticate(ctx, request);
-    const body = parseOr422(createTeamBody, request.body, "body");
-    const team = await createTeam(ctx.db, user.id, body.name);
-    await recordActivity(ctx.db, user.id, "team.created");
-    return team;
-  });
-
-  /** A team with its members. */
-  app.get("/team/:teamId", async (request) => {
-    const user = await authenticate(ctx, request);
-    const { teamId } = parseOr422(teamPath, request.params, "path");
-    const role = await memberRole(ctx.db, user.id, teamId);
-    const team = (await findTeam(ctx.db, teamId))!;
-    return { id: team.id, name: team.name, created_at: team.created_at, role, members: await listMembers(ctx.db, teamId) };
-  });
-
-  /** Invites an address to the team (owners and admins). */
-  app.post("/team/:teamId/invite", async (request) => {
-    const user = await authenticate(ctx, request);
-    const { teamId } = parseOr422(teamPath, request.params, "path");
-    return sendInvite(ctx, invites, request, teamId, user.id);
-  });
-
-  /** Joins the team of an invitation sent to the caller's address, once. */
-  app.post("/team/invites/:token/accept", async (request) => {
-    const user = await authenticate(ctx, request);
-    const { token } = parseOr422(invitePath, request.params, "path");
-    const invite = await ctx.db.transaction(async (tx) => {
-      const granted = await acceptInvite(tx, token, user.email);
-      await addMember(tx, granted.teamId, user.id, granted.role);
-      return granted;
-    });
-    await recordActivity(ctx.db, user.id, "team.invite.accepted");
-    return (await listTeams(ctx.db, user.id)).find((team) => team.id === invite.teamId);
-  });
-
   // The mailed invitation link opens here in a browser when no invite_url_base was given.
   app.get("/team/invite", async (_request, reply) => sendPage(reply, 200, { title: "Join a team on Corvane", script: "invite", body: INVITE_PAGE }));
 
-  /** Removes a member, or lets a member leave. */
-  app.delete("/team/:teamId/members/:userId", async (request) => {
-    const user = await authenticate(ctx, request);
-    const { teamId, userId } = parseOr422(memberPath, request.params, "path");
-    await dropMember(ctx, teamId, user.id, userId);
-    return { ok: true };
-  });
+  signedIn(app, ctx, (scope) => {
+    /** The caller's teams with their member counts. */
+    scope.get("/team/", async (request) => {
+      const { user } = request;
+      return listTeams(ctx.db, user.id);
+    });
 
-  /** The team's provider policy, with whether the caller may change it. */
-  app.get("/team/:teamId/provider-policy", async (request) => {
-    const user = await authenticate(ctx, request);
-    const { teamId } = parseOr422(teamPath, request.params, "path");
-    return policyAnswer(ctx, teamId, await memberRole(ctx.db, user.id, teamId));
-  });
+    /** Creates a team; the creator is its owner. */
+    scope.post("/team/", async (request) => {
+      const { user } = request;
+      const body = parseOr422(createTeamBody, request.body, "body");
+      return ctx.db.transaction(async (tx) => {
+        const team = await createTeam(tx, user.id, body.name);
+        await recordActivity(tx, user.id, "team.created");
+        return team;
+      });
+    });
 
-  /** Replaces the provider policy (owners and admins); answers it as saved. */
-  app.put("/team/:teamId/provider-policy", async (request) => {
-    const user = await authenticate(ctx, request);
-    const { teamId } = parseOr422(teamPath, request.params, "path");
-    const role = await requireManager(ctx.db, user.id, teamId, "change the provider policy");
-    await saveTeamPolicy(ctx.db, teamId, checkPolicy(ctx, parseOr422(policyBody, request.body, "body")));
-    return policyAnswer(ctx, teamId, role);
-  });
+    /** A team with its members. */
+    scope.get("/team/:teamId", async (request) => {
+      const { user } = request;
+      const { teamId } = parseOr422(teamPath, request.params, "path");
+      const role = await memberRole(ctx.db, user.id, teamId);
+      const team = (await findTeam(ctx.db, teamId))!;
+      return { id: team.id, name: team.name, created_at: team.created_at, role, members: await listMembers(ctx.db, teamId) };
+    });
 
-  /** The retrieval project id the team's members index into and chat against. */
-  app.get("/team/:teamId/rag/project-id", async (request) => {
-    const user = await authenticate(ctx, request);
-    const { teamId } = parseOr422(teamPath, request.params, "path");
-    await memberRole(ctx.db, user.id, teamId);
-    return { rag_project_id: teamProjectId(teamId) };
+    /** Invites an address to the team (owners and admins). */
+    scope.post("/team/:teamId/invite", async (request) => {
+      const { user } = request;
+      const { teamId } = parseOr422(teamPath, request.params, "path");
+      return sendInvite(ctx, invites, request, teamId, user.id);
+    });
+
+    /** Joins the team of an invitation sent to the caller's address, once. */
+    scope.post("/team/invites/:token/accept", async (request) => {
+      const { user } = request;
+      const { token } = parseOr422(invitePath, request.params, "path");
+      const invite = await ctx.db.transaction(async (tx) => {
+        const granted = await acceptInvite(tx, token, user.email);
+        await addMember(tx, granted.teamId, user.id, granted.role);
+        await recordActivity(tx, user.id, "team.invite.accepted");
+        return granted;
+      });
+      return (await listTeams(ctx.db, user.id)).find((team) => team.id === invite.teamId);
+    });
+
+    /** Removes a member, or lets a member leave. */
+    scope.delete("/team/:teamId/members/:userId", async (request) => {
+      const { user } = request;
+      const { teamId, userId } = parseOr422(memberPath, request.params, "path");
+      await dropMember(ctx, teamId, user.id, userId);
+      return { ok: true };
+    });
+
+    /** The team's provider policy, with whether the caller may change it. */
+    scope.get("/team/:teamId/provider-policy", async (request) => {
+      const { user } = request;
+      const { teamId } = parseOr422(teamPath, request.params, "path");
+      return policyAnswer(ctx, teamId, await memberRole(ctx.db, user.id, teamId));
+    });
+
+    /** Replaces the provider policy (owners and admins); answers it as saved. */
+    scope.put("/team/:teamId/provider-policy", async (request) => {
+      const { user } = request;
+      const { teamId } = parseOr422(teamPath, request.params, "path");
+      const role = await requireManager(ctx.db, user.id, teamId, "change the provider policy");
+      await saveTeamPolicy(ctx.db, teamId, checkPolicy(ctx, parseOr422(policyBody, request.body, "body")));
+      return policyAnswer(ctx, teamId, role);
+    });
+
+    /** The retrieval project id the team's members index into and chat against. */
+    scope.get("/team/:teamId/rag/project-id", async (request) => {
+      const { user } = request;
+      const { teamId } = parseOr422(teamPath, request.params, "path");
+      await memberRole(ctx.db, user.id, teamId);
+      return { rag_project_id: teamProjectId(teamId) };
+    });
   });
 }

@@ -1,5 +1,6 @@
 // Per-user, per-day counters (UTC days): messages sent, tokens the provider reported, retrieval
-// queries and the estimated cost from the price table.
+// queries and the estimated cost from the price table. Each count is one upsert, so the day's row
+// and its count are written together.
 import { sql, type Db } from "../db/database";
 
 export const today = (): string => new Date().toISOString().slice(0, 10);
@@ -12,29 +13,22 @@ interface UsageRow {
   cost_unknown: number;
 }
 
-async function ensureRow(db: Db, userId: string, day: string): Promise<void> {
-  await db.run(sql`INSERT INTO usage_daily (user_id, day) VALUES (${userId}, ${day}) ON CONFLICT DO NOTHING`);
-}
-
 /** Counts one message unless the daily limit is reached; answers whether it was counted. */
 export async function countMessage(db: Db, userId: string, limit: number): Promise<boolean> {
-  const day = today();
-  await ensureRow(db, userId, day);
-  // One conditional update, so instances counting at once cannot pass the limit together.
+  // One conditional write, so instances counting at once cannot pass the limit together.
   const counted = await db.run(
-    sql`UPDATE usage_daily SET chat_messages = chat_messages + 1 WHERE user_id = ${userId} AND day = ${day} AND (${limit} <= 0 OR chat_messages < ${limit})`,
+    sql`INSERT INTO usage_daily (user_id, day, chat_messages) VALUES (${userId}, ${today()}, 1)
+        ON CONFLICT (user_id, day) DO UPDATE SET chat_messages = usage_daily.chat_messages + 1 WHERE ${limit} <= 0 OR usage_daily.chat_messages < ${limit}`,
   );
   return counted === 1;
 }
 
 /** Adds reported tokens; a null cost marks today's estimate as unknown. */
 export async function addTokens(db: Db, userId: string, tokens: number, cost: number | null): Promise<void> {
-  const day = today();
-  await ensureRow(db, userId, day);
-  const unknown = cost === null ? 1 : 0;
   await db.run(
-    sql`UPDATE usage_daily SET tokens_used = tokens_used + ${tokens}, cost_usd = cost_usd + ${cost ?? 0},
-        cost_unknown = CASE WHEN ${unknown} = 1 THEN 1 ELSE cost_unknown END WHERE user_id = ${userId} AND day = ${day}`,
+    sql`INSERT INTO usage_daily (user_id, day, tokens_used, cost_usd, cost_unknown) VALUES (${userId}, ${today()}, ${tokens}, ${cost ?? 0}, ${cost === null ? 1 : 0})
+        ON CONFLICT (user_id, day) DO UPDATE SET tokens_used = usage_daily.tokens_used + excluded.tokens_used, cost_usd = usage_daily.cost_usd + excluded.cost_usd,
+        cost_unknown = CASE WHEN excluded.cost_unknown = 1 THEN 1 ELSE usage_daily.cost_unknown END`,
   );
 }
 
@@ -55,7 +49,8 @@ export async function usageToday(db: Db, userId: string, hasPrices: boolean): Pr
 
 /** Counts one retrieval search. */
 export async function countRagQuery(db: Db, userId: string): Promise<void> {
-  const day = today();
-  await ensureRow(db, userId, day);
-  await db.run(sql`UPDATE usage_daily SET rag_queries = rag_queries + 1 WHERE user_id = ${userId} AND day = ${day}`);
+  await db.run(
+    sql`INSERT INTO usage_daily (user_id, day, rag_queries) VALUES (${userId}, ${today()}, 1)
+        ON CONFLICT (user_id, day) DO UPDATE SET rag_queries = usage_daily.rag_queries + 1`,
+  );
 }

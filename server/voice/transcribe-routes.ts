@@ -4,7 +4,7 @@ import multipart from "@fastify/multipart";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
 import type { ServerContext } from "../context";
-import { authenticate } from "../auth/guard";
+import { signedIn } from "../auth/guard";
 import { HttpError } from "../http/errors";
 import { callProvider } from "../providers/provider-call";
 import { audioFormat } from "./audio-format";
@@ -33,12 +33,11 @@ async function readRecording(request: FastifyRequest, maxBytes: number): Promise
 export function registerTranscribeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const maxBytes = ctx.settings.transcription?.maxBytes ?? 1;
   // Multipart parsing stays inside this one route's scope.
-  void app.register(async (scope) => {
+  signedIn(app, ctx, async (scope) => {
     await scope.register(multipart, { limits: { fileSize: maxBytes, files: 1, fields: 4, parts: 5 } });
 
     /** Transcribes the recording; answers its text. */
     scope.post("/chat/transcribe", async (request) => {
-      await authenticate(ctx, request);
       const settings = ctx.settings.transcription;
       if (!settings) throw new HttpError(400, TRANSCRIPTION_NOT_CONFIGURED);
       const bytes = await readRecording(request, settings.maxBytes);
