@@ -15,7 +15,7 @@ vi.mock("react-markdown", async (importOriginal) => {
   return { ...actual, default: Counted };
 });
 // Highlighting lands later and on its own schedule; these tests compare structure only.
-vi.mock("./highlighter", () => ({ highlightCode: async () => undefined }));
+vi.mock("./highlighter", () => ({ highlightCode: async () => undefined, highlightLoaded: () => undefined }));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
