@@ -1,3 +1,4 @@
+import type { RootContent } from "mdast";
 import { Fragment, memo, useContext, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { OpenCodeBlock } from "./code-block";
 import { codeLanguage } from "./code-rule";
@@ -12,6 +13,7 @@ const GROUP_SIZE = 64;
 
 interface GroupProps {
   blocks: readonly string[];
+  trees: readonly RootContent[];
   from: number;
   to: number;
 }
@@ -22,21 +24,22 @@ const sameGroup = (before: GroupProps, after: GroupProps) => {
   return true;
 };
 
-const BlockGroup = memo(function BlockGroup({ blocks, from, to }: GroupProps) {
+const BlockGroup = memo(function BlockGroup({ blocks, trees, from, to }: GroupProps) {
   return blocks.slice(from, to).map((source, offset) => (
     // Blocks are only ever appended, so a block's place is its identity. The line break between
     // blocks is the one the renderer puts between top-level elements of a whole text.
     <Fragment key={offset}>
       {from + offset > 0 && "\n"}
-      <MarkdownBlock source={source} />
+      <MarkdownBlock source={source} tree={trees[from + offset]} />
     </Fragment>
   ));
 }, sameGroup);
 
 // Final blocks change only when one is added, so a chunk that grows the tail skips them all.
-const FinalBlocks = memo(function FinalBlocks({ blocks }: { blocks: readonly string[] }) {
+const FinalBlocks = memo(function FinalBlocks({ blocks, trees }: { blocks: readonly string[]; trees: readonly RootContent[] }) {
   const groups = [];
-  for (let from = 0; from < blocks.length; from += GROUP_SIZE) groups.push(<BlockGroup key={from} blocks={blocks} from={from} to={Math.min(blocks.length, from + GROUP_SIZE)} />);
+  for (let from = 0; from < blocks.length; from += GROUP_SIZE)
+    groups.push(<BlockGroup key={from} blocks={blocks} trees={trees} from={from} to={Math.min(blocks.length, from + GROUP_SIZE)} />);
   return groups;
 });
 
@@ -81,7 +84,7 @@ export function StreamingMarkdown({ content, streaming, frame }: { content: stri
 
 const MarkdownBody = memo(function MarkdownBody({ content, streaming }: { content: string; streaming: boolean }) {
   // The split is a cache carried from render to render; the same text always gives the same split.
-  const [cache] = useState<{ split?: BlockSplit }>({});
+  const [cache] = useState<{ split?: BlockSplit<RootContent> }>({});
   const grown = cache.split !== undefined && content.startsWith(cache.split.content);
   if (!streaming && !grown) {
     cache.split = undefined;
@@ -94,7 +97,7 @@ const MarkdownBody = memo(function MarkdownBody({ content, streaming }: { conten
   const tailShows = tail.trim() !== "";
   return (
     <>
-      <FinalBlocks blocks={split.blocks} />
+      <FinalBlocks blocks={split.blocks} trees={split.trees} />
       {split.blocks.length > 0 && tailShows && "\n"}
       {tailShows && <Tail tail={tail} streaming={streaming} />}
     </>
