@@ -99,17 +99,31 @@ export function advanceSplit<Node extends StructureNode>(previous: BlockSplit<No
   const finalCount = last && lastIsClosed(text, last) ? nodes.length : nodes.length - 1;
   if (finalCount <= 0) return { ...base, content, scannedTo: completeEnd };
 
-  const blocks = [...base.blocks];
+  const sources = blockSources(text, nodes, finalCount);
+  const blocks = [...base.blocks, ...sources];
   const trees = [...base.trees, ...nodes.slice(0, finalCount)];
-  let from = 0;
-  for (let index = 0; index < finalCount; index++) {
-    // A block runs to the line where the next one begins, blank lines between them included.
+  const from = sources.reduce((length, source) => length + source.length, 0);
+  return { content, blocks, trees, tailStart: base.tailStart + from, scannedTo: completeEnd, whole: false };
+}
+
+// The sources of the first `count` blocks of `text`: a block runs to the line where the next one
+// begins, blank lines between them included, and the last of all to the text's end.
+function blockSources(text: string, nodes: readonly StructureNode[], count: number): string[] {
+  const sources: string[] = [];
+  for (let index = 0, from = 0; index < count; index++) {
     const nextStart = nodes[index + 1]?.position?.start.offset;
     const to = nextStart === undefined ? text.length : lineStart(text, nextStart);
-    blocks.push(text.slice(from, to));
+    sources.push(text.slice(from, to));
     from = to;
   }
-  return { content, blocks, trees, tailStart: base.tailStart + from, scannedTo: completeEnd, whole: false };
+  return sources;
+}
+
+/** A text that will not grow, in blocks from one parse; `whole` as in a split. */
+export function finishedBlocks<Node extends StructureNode>(text: string, parse: ParseStructure<Node>): { blocks: string[]; trees: Node[]; whole: boolean } {
+  const nodes = parse(text).children;
+  if (holdsDefinition(nodes)) return { blocks: [], trees: [], whole: true };
+  return { blocks: blockSources(text, nodes, nodes.length), trees: nodes, whole: false };
 }
 
 const DEFINITION_START = /^ {0,3}\[(?:[^\]\\]|\\.)+\]:/;

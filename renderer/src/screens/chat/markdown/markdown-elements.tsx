@@ -82,17 +82,17 @@ function parsedAlready(this: Processor, tree: Root): void {
 
 /**
  * One piece of Markdown rendered with the application's elements; raw HTML in it shows as text.
- * `tree` is the piece's one block as parsed already, if it was: it is not parsed again.
+ * `trees` are the piece's blocks as parsed already, if they were: they are not parsed again.
  */
 export const MarkdownBlock = memo(
-  function MarkdownBlock({ source, tree }: { source: string; tree?: RootContent }) {
-    const plugins: PluggableList = tree ? [[parsedAlready, { type: "root", children: [tree] } satisfies Root]] : REMARK_PLUGINS;
+  function MarkdownBlock({ source, trees }: { source: string; trees?: readonly RootContent[] }) {
+    const plugins: PluggableList = trees ? [[parsedAlready, { type: "root", children: [...trees] } satisfies Root]] : REMARK_PLUGINS;
     return (
       <Markdown remarkPlugins={plugins} components={MARKDOWN_COMPONENTS} urlTransform={transformUrl}>
         {source}
       </Markdown>
     );
   },
-  // The tree comes from the source: a new tree of the same source draws the same.
+  // The trees come from the source: new trees of the same source draw the same.
   (before, after) => before.source === after.source,
 );

@@ -2,52 +2,66 @@ import type { RootContent } from "mdast";
 import { Fragment, memo, useContext, useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { OpenCodeBlock } from "./code-block";
 import { codeLanguage } from "./code-rule";
-import { advanceSplit, mayEndInDefinition, openFence, type BlockSplit } from "./markdown-blocks";
+import { advanceSplit, finishedBlocks, mayEndInDefinition, openFence, type BlockSplit } from "./markdown-blocks";
 import { MarkdownBlock } from "./markdown-elements";
 import { parseStructure } from "./markdown-structure";
+import styles from "./markdown.module.css";
 import { PacedText, usePacer } from "./paced-updates";
 
-// Blocks in groups of this many: a block added re-renders its own group only, the others are skipped
-// on a look at their sources.
+// Top-level blocks in groups of this many, each group one element: a block added re-renders, lays out
+// and paints its own group again, and the others are skipped on a look at their sources.
 const GROUP_SIZE = 64;
 
-interface GroupProps {
-  blocks: readonly string[];
+/** The blocks a text is drawn in: each one's source and tree, and a fenced block still open at the end. */
+interface Blocks {
+  sources: readonly string[];
   trees: readonly RootContent[];
+  openFence?: { info: string; code: string };
+}
+
+interface GroupProps {
+  blocks: Blocks;
   from: number;
   to: number;
 }
 
+// An open fence changes with every draw: the group that holds it draws again each time.
 const sameGroup = (before: GroupProps, after: GroupProps) => {
   if (before.from !== after.from || before.to !== after.to) return false;
-  for (let index = before.from; index < before.to; index++) if (before.blocks[index] !== after.blocks[index]) return false;
+  if (before.blocks.openFence !== undefined || after.blocks.openFence !== undefined) return false;
+  for (let index = before.from; index < before.to; index++) if (before.blocks.sources[index] !== after.blocks.sources[index]) return false;
   return true;
 };
 
-const BlockGroup = memo(function BlockGroup({ blocks, trees, from, to }: GroupProps) {
-  return blocks.slice(from, to).map((source, offset) => (
-    // Blocks are only ever appended, so a block's place is its identity. The line break between
-    // blocks is the one the renderer puts between top-level elements of a whole text.
-    <Fragment key={offset}>
-      {from + offset > 0 && "\n"}
-      <MarkdownBlock source={source} tree={trees[from + offset]} />
-    </Fragment>
-  ));
+const BlockGroup = memo(function BlockGroup({ blocks, from, to }: GroupProps) {
+  const { sources, trees, openFence } = blocks;
+  const fenceHere = openFence !== undefined && to > sources.length;
+  return (
+    <div className={styles.group}>
+      {sources.slice(from, to).map((source, offset) => (
+        // Blocks are only ever appended, so a block's place is its identity. The line break between
+        // blocks is the one the renderer puts between top-level elements of a whole text.
+        <Fragment key={offset}>
+          {offset > 0 && "\n"}
+          <MarkdownBlock source={source} trees={[trees[from + offset]!]} />
+        </Fragment>
+      ))}
+      {fenceHere && from < sources.length && "\n"}
+      {fenceHere && <OpenCodeBlock language={codeLanguage("language-" + (openFence.info.split(/\s/)[0] ?? ""))} code={openFence.code} />}
+    </div>
+  );
 }, sameGroup);
 
-// Final blocks change only when one is added, so a chunk that grows the tail skips them all.
-const FinalBlocks = memo(function FinalBlocks({ blocks, trees }: { blocks: readonly string[]; trees: readonly RootContent[] }) {
+// A group re-renders only when a block of its own changed, so a chunk that grows the end skips the rest.
+function BlockGroups({ blocks }: { blocks: Blocks }) {
+  const count = blocks.sources.length + (blocks.openFence ? 1 : 0);
   const groups = [];
-  for (let from = 0; from < blocks.length; from += GROUP_SIZE)
-    groups.push(<BlockGroup key={from} blocks={blocks} trees={trees} from={from} to={Math.min(blocks.length, from + GROUP_SIZE)} />);
+  for (let from = 0; from < count; from += GROUP_SIZE) {
+    if (from > 0) groups.push("\n");
+    groups.push(<BlockGroup key={from} blocks={blocks} from={from} to={Math.min(count, from + GROUP_SIZE)} />);
+  }
   return groups;
-});
-
-const Tail = memo(function Tail({ tail, streaming }: { tail: string; streaming: boolean }) {
-  const fence = streaming ? openFence(tail) : undefined;
-  if (fence) return <OpenCodeBlock language={codeLanguage("language-" + (fence.info.split(/\s/)[0] ?? ""))} code={fence.code} />;
-  return <MarkdownBlock source={tail} />;
-});
+}
 
 // While streaming, the text as last drawn, paced by `usePacer`. Otherwise the text itself.
 // Text that comes paced already shows as it comes: a second pacer would only draw it again a moment
@@ -88,18 +102,16 @@ const MarkdownBody = memo(function MarkdownBody({ content, streaming }: { conten
   const grown = cache.split !== undefined && content.startsWith(cache.split.content);
   if (!streaming && !grown) {
     cache.split = undefined;
-    return <MarkdownBlock source={content} />;
+    const finished = finishedBlocks(content, parseStructure);
+    return finished.whole ? <MarkdownBlock source={content} /> : <BlockGroups blocks={{ sources: finished.blocks, trees: finished.trees }} />;
   }
   const split = advanceSplit(cache.split, content, parseStructure);
   cache.split = split;
   if (split.whole || mayEndInDefinition(content)) return <MarkdownBlock source={content} />;
+  // The open tail is parsed afresh each draw and drawn as the blocks after the final ones.
   const tail = content.slice(split.tailStart);
-  const tailShows = tail.trim() !== "";
-  return (
-    <>
-      <FinalBlocks blocks={split.blocks} trees={split.trees} />
-      {split.blocks.length > 0 && tailShows && "\n"}
-      {tailShows && <Tail tail={tail} streaming={streaming} />}
-    </>
-  );
+  const fence = streaming ? openFence(tail) : undefined;
+  const end = fence ? { blocks: [], trees: [], whole: false } : finishedBlocks(tail, parseStructure);
+  if (end.whole) return <MarkdownBlock source={content} />;
+  return <BlockGroups blocks={{ sources: [...split.blocks, ...end.blocks], trees: [...split.trees, ...end.trees], openFence: fence }} />;
 });
