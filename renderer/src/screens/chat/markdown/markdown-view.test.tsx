@@ -53,6 +53,15 @@ describe("MarkdownView", () => {
     expect(frame?.parentElement?.parentElement).toBe(root);
   });
 
+  it("begins a group of top-level blocks only with one that has no top margin", () => {
+    const blocks = [...Array.from({ length: 64 }, (_, index) => `p${index}`), "## Heading", "- list", "***", "after"];
+    const { root } = show(blocks.join("\n\n"));
+    const groups = [...root.children];
+    expect(groups.map((group) => group.className)).toEqual([styles.group, styles.group]);
+    expect(groups.map((group) => group.children.length)).toEqual([67, 1]);
+    expect(groups[1]!.firstElementChild!.tagName).toBe("P");
+  });
+
   it("puts a table inside a sideways-scrolling frame and keeps each column's alignment", () => {
     const { root } = show("| left | mid | right |\n|:--|:-:|--:|\n| 1 | 2 | 3 |");
     expect(root.querySelector("table")!.parentElement!.className).toBe(styles.tableFrame);

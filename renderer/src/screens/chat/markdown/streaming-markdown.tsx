@@ -8,7 +8,7 @@ import { parseStructure } from "./markdown-structure";
 import styles from "./markdown.module.css";
 import { PacedText, usePacer } from "./paced-updates";
 
-// Top-level blocks in groups of this many, each group one element: a block added re-renders, lays out
+// Top-level blocks in groups of about this many, each group one element: a block added re-renders, lays out
 // and paints its own group again, and the others are skipped on a look at their sources.
 const GROUP_SIZE = 64;
 
@@ -52,13 +52,22 @@ const BlockGroup = memo(function BlockGroup({ blocks, from, to }: GroupProps) {
   );
 }, sameGroup);
 
+// A group begins only with a block that has no top margin, nor one inside it at its top (a list's
+// first item has one): a streaming answer's groups are contained, and a contained group's margins do
+// not meet its neighbour's. An open fence at the end is a code block.
+const GROUP_OPENERS = new Set(["paragraph", "code", "table", "blockquote", "html"]);
+const beginsGroup = (tree: RootContent | undefined) => tree === undefined || GROUP_OPENERS.has(tree.type);
+
 // A group re-renders only when a block of its own changed, so a chunk that grows the end skips the rest.
 function BlockGroups({ blocks }: { blocks: Blocks }) {
   const count = blocks.sources.length + (blocks.openFence ? 1 : 0);
   const groups = [];
-  for (let from = 0; from < count; from += GROUP_SIZE) {
+  for (let from = 0; from < count; ) {
+    let to = Math.min(count, from + GROUP_SIZE);
+    while (to < count && !beginsGroup(blocks.trees[to])) to++;
     if (from > 0) groups.push("\n");
-    groups.push(<BlockGroup key={from} blocks={blocks} from={from} to={Math.min(count, from + GROUP_SIZE)} />);
+    groups.push(<BlockGroup key={from} blocks={blocks} from={from} to={to} />);
+    from = to;
   }
   return groups;
 }
