@@ -54,11 +54,11 @@ describe("MarkdownView", () => {
   });
 
   it("begins a group of top-level blocks only with one that has no top margin", () => {
-    const blocks = [...Array.from({ length: 64 }, (_, index) => `p${index}`), "## Heading", "- list", "***", "after"];
+    const blocks = [...Array.from({ length: 16 }, (_, index) => `p${index}`), "## Heading", "- list", "***", "after"];
     const { root } = show(blocks.join("\n\n"));
     const groups = [...root.children];
     expect(groups.map((group) => group.className)).toEqual([styles.group, styles.group]);
-    expect(groups.map((group) => group.children.length)).toEqual([67, 1]);
+    expect(groups.map((group) => group.children.length)).toEqual([19, 1]);
     expect(groups[1]!.firstElementChild!.tagName).toBe("P");
   });
 

@@ -10,7 +10,7 @@ import { PacedText, usePacer } from "./paced-updates";
 
 // Top-level blocks in groups of about this many, each group one element: a block added re-renders, lays out
 // and paints its own group again, and the others are skipped on a look at their sources.
-const GROUP_SIZE = 64;
+const GROUP_SIZE = 16;
 
 /** The blocks a text is drawn in: each one's source and tree, and a fenced block still open at the end. */
 interface Blocks {
