@@ -8,8 +8,8 @@ import { parseStructure } from "./markdown-structure";
 import styles from "./markdown.module.css";
 import { PacedText, usePacer } from "./paced-updates";
 
-// Top-level blocks in groups of about this many, each group one element: a block added re-renders, lays out
-// and paints its own group again, and the others are skipped on a look at their sources.
+// Top-level blocks in groups of about this many, each group one element: a block added re-renders,
+// lays out and paints its own group again, and the others are skipped on a look at their sources.
 const GROUP_SIZE = 16;
 
 /** The blocks a text is drawn in: each one's source and tree, and a fenced block still open at the end. */
@@ -94,7 +94,8 @@ function useShownText(content: string, streaming: boolean, frame: RefObject<Elem
 }
 
 /**
- * A message's Markdown. A message that was never streamed renders in one piece. While `streaming`,
+ * A message's Markdown, in groups of top-level blocks. A message that was never streamed renders from
+ * one parse. While `streaming`,
  * the text shown follows the content at most every `TAIL_INTERVAL_MS` (see `usePacer`), and not
  * while `frame` (the element that holds it) is off screen; each finished top-level block renders once
  * and only the open tail is parsed again; a fenced block that has not closed shows as plain text
