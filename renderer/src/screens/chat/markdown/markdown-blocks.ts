@@ -1,8 +1,8 @@
 // Cuts a growing Markdown text into top-level blocks that are final and an open tail. Markdown's
 // blocks close line by line and a closed block never opens again, so once a later top-level block
 // has begun on a complete line, every block before it is final: it is rendered once, from the tree
-// the split parsed it into, and only the tail is parsed again. Link and footnote definitions are the exception (one can change text
-// anywhere), so a text that holds one is rendered whole.
+// the split parsed it into, and only the tail is parsed again. Link and footnote definitions are the
+// exception (one can change text anywhere), so a text that holds one is rendered whole.
 
 /** The little of a parsed block tree the split reads. */
 export interface StructureNode {
@@ -60,7 +60,7 @@ function lastIsClosed(text: string, node: StructureNode): boolean {
 }
 
 // Whether the tail is a fenced block whose complete lines, up to `completeEnd`, still do not close it.
-function staysOpenFence(content: string, base: BlockSplit<StructureNode>, completeEnd: number): boolean {
+function staysOpenFence(content: string, base: BlockSplit, completeEnd: number): boolean {
   const openerEnd = content.indexOf("\n", base.tailStart);
   if (openerEnd === -1 || openerEnd >= completeEnd) return false;
   const fence = openFence(content.slice(base.tailStart, openerEnd + 1));
