@@ -5,7 +5,7 @@ import { createChatThreadStore } from "../../engine/chat-thread-store";
 import { TAIL_INTERVAL_MS } from "./markdown/paced-updates";
 import { MessageRow, type RowActions } from "./message-row";
 
-vi.mock("./markdown/highlighter", () => ({ highlightCode: async () => undefined }));
+vi.mock("./markdown/highlighter", () => ({ highlightCode: async () => undefined, highlightLoaded: () => undefined }));
 
 // Visibility as the test sets it, told to every element watched.
 const watchers: { callback: IntersectionObserverCallback; target?: Element }[] = [];

@@ -2,7 +2,7 @@
 // the streaming answer's text from the controller's answer store, so while an answer streams only
 // the answer's row renders again; the body is memoised on the message record.
 import { memo, useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from "react";
-import type { ChatController, ChatState, ThreadMessage } from "../../engine/chat-controller";
+import type { ChatController, ChatState, StreamingAnswer, ThreadMessage } from "../../engine/chat-controller";
 import type { Intent } from "../../engine/chat-intent";
 import type { ToolRun } from "../../engine/chat-tool-runs";
 import { Undo2 } from "lucide-react";
@@ -68,15 +68,19 @@ function answerStatus(message: ThreadMessage | undefined, writing: boolean, hasT
 // Running: the controller sends and a step of this very plan is the one in progress.
 const planRunning = (state: ChatState, id: string) => state.sending && (state.planStepStatuses.get(id)?.includes("active") ?? false);
 
+// Whether the streaming answer is this row's, and has text yet. One look per row: the answer store
+// changes once a frame and every row is told.
+type AnswerShare = "none" | "empty" | "text";
+const answerShare = (answer: StreamingAnswer, id: string): AnswerShare => (answer.id !== id ? "none" : answer.content === "" ? "empty" : "text");
+
 // The streaming answer's text as this row last drew it: the answer store changes once a frame, the
 // row follows it at the pace of the answer's tail and not while the row is off screen. None when the
 // row's message is not the one streaming.
-function useStreamedText(chat: ChatController, id: string, row: RefObject<Element | null>): string | null {
+function useStreamedText(chat: ChatController, id: string, streaming: boolean, row: RefObject<Element | null>): string | null {
   const read = () => {
     const answer = chat.answer.getState();
     return answer.id === id ? answer.content : null;
   };
-  const streaming = useStore(chat.answer, (answer) => answer.id === id);
   const [shown, setShown] = useState(read);
   const pacer = usePacer(() => setShown(read()), streaming, row);
   useEffect(() => (streaming ? chat.answer.subscribe(() => pacer.changed()) : undefined), [chat, streaming, pacer]);
@@ -90,7 +94,8 @@ function useStreamedText(chat: ChatController, id: string, row: RefObject<Elemen
 export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuOpen, actions, ...apply }: MessageRowProps) {
   const rowRef = useRef<HTMLDivElement>(null);
   const record = useStore(chat, (state) => state.messagesById.get(id));
-  const streamed = useStreamedText(chat, id, rowRef);
+  const share = useStore(chat.answer, (answer) => answerShare(answer, id));
+  const streamed = useStreamedText(chat, id, share !== "none", rowRef);
   const writing = useStore(chat, (state) => state.sending && state.messageIds.at(-1) === id);
   const card = useStore(chat, (state) => (state.imageStates.has(id) ? "image" : state.planResults.has(id) ? "plan" : null));
   const leftOut = useStore(chat, (state) => state.leftOutCounts.get(id));
@@ -99,8 +104,7 @@ export const MessageRow = memo(function MessageRow({ chat, id, intent, modeMenuO
   // The streaming answer as one record per draw; every other row keeps its record.
   const message = useMemo(() => (record && streamed !== null && streamed !== record.content ? { ...record, content: streamed } : record), [record, streamed]);
   // From the store, not the text drawn: the first chunk ends "Thinking…" even while the row is off screen.
-  const hasText = useStore(chat.answer, (answer) => answer.id === id && answer.content !== "");
-  const status = answerStatus(message, writing, hasText, toolRuns !== undefined);
+  const status = answerStatus(message, writing, share === "text", toolRuns !== undefined);
   // "closed": the editor was just left, so the edit control takes the focus back.
   const [editing, setEditing] = useState<boolean | "closed">(false);
   if (!message) return null;

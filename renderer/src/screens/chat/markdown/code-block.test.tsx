@@ -38,6 +38,15 @@ describe("CodeBlock", () => {
     expect(container.querySelector("code")!.textContent).toBe("const a = 1;");
   });
 
+  it("highlights in its first render once the language has loaded", async () => {
+    const first = render(<CodeBlock language="ts" code={"let a = 1;\n"} />);
+    await vi.waitFor(() => {
+      if (!first.container.querySelector(".hljs-keyword")) throw new Error("not highlighted yet");
+    });
+    const { container } = render(<CodeBlock language="ts" code={"const b = 2;\n"} />);
+    expect(container.querySelector(".hljs-keyword")?.textContent).toBe("const");
+  });
+
   it("keeps the text of code that looks like markup as text", async () => {
     const { container } = render(<CodeBlock language="html" code={"<script>alert(1)</script>\n"} />);
     await vi.waitFor(() => {

@@ -1,7 +1,7 @@
-import { memo, useEffect, useState, type ReactNode } from "react";
+import { memo, useEffect, useMemo, useState, type ReactNode } from "react";
 import styles from "./code-block.module.css";
 import { CopyButton } from "./copy-button";
-import { highlightCode } from "./highlighter";
+import { highlightCode, highlightLoaded } from "./highlighter";
 
 interface Highlighted {
   language: string;
@@ -29,10 +29,12 @@ function CodeFrame({ language, copyText, children }: { language: string; copyTex
 /** A framed, syntax-highlighted code box whose copy button copies the code as received. */
 export const CodeBlock = memo(function CodeBlock({ language, code }: { language: string; code: string }) {
   const shown = displayedCode(code);
+  // Highlighted in the render itself once the language has loaded: no second render and layout.
+  const ready = useMemo(() => (language && shown ? highlightLoaded(language, shown) : undefined), [language, shown]);
   const [highlighted, setHighlighted] = useState<Highlighted>();
 
   useEffect(() => {
-    if (!language || !shown) return;
+    if (!language || !shown || ready !== undefined) return;
     let live = true;
     highlightCode(language, shown).then(
       (html) => {
@@ -44,9 +46,9 @@ export const CodeBlock = memo(function CodeBlock({ language, code }: { language:
     return () => {
       live = false;
     };
-  }, [language, shown]);
+  }, [language, shown, ready]);
 
-  const current = highlighted && highlighted.language === language && highlighted.code === shown ? highlighted.html : undefined;
+  const current = ready ?? (highlighted && highlighted.language === language && highlighted.code === shown ? highlighted.html : undefined);
   return (
     <CodeFrame language={language} copyText={code}>
       {current === undefined ? (

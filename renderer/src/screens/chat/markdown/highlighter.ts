@@ -79,11 +79,17 @@ export function highlighterLanguage(language: string): string | undefined {
 
 let core: Promise<HLJSApi> | undefined;
 const registered = new Map<string, Promise<void>>();
+// What has loaded already, for highlighting without waiting.
+let loadedCore: HLJSApi | undefined;
+const loadedLanguages = new Set<string>();
 
 function loadLanguage(hljs: HLJSApi, name: string): Promise<void> {
   let loading = registered.get(name);
   if (!loading) {
-    loading = LANGUAGES[name]!().then((module) => hljs.registerLanguage(name, module.default));
+    loading = LANGUAGES[name]!().then((module) => {
+      hljs.registerLanguage(name, module.default);
+      loadedLanguages.add(name);
+    });
     // A failed fetch (say, the app was updated underneath) may be tried again by the next block.
     loading.catch(() => registered.delete(name));
     registered.set(name, loading);
@@ -98,11 +104,21 @@ function loadLanguage(hljs: HLJSApi, name: string): Promise<void> {
 export async function highlightCode(language: string, code: string): Promise<string | undefined> {
   const name = highlighterLanguage(language);
   if (!name) return undefined;
-  core ??= import("highlight.js/lib/core").then((module) => module.default);
+  core ??= import("highlight.js/lib/core").then((module) => (loadedCore = module.default));
   const hljs = await core.catch((error: unknown) => {
     core = undefined;
     throw error;
   });
   await loadLanguage(hljs, name);
   return hljs.highlight(code, { language: name, ignoreIllegals: true }).value;
+}
+
+/**
+ * The code as highlighted markup right away, when the highlighter and the language have loaded
+ * already; none otherwise (then `highlightCode` loads them).
+ */
+export function highlightLoaded(language: string, code: string): string | undefined {
+  const name = highlighterLanguage(language);
+  if (!name || !loadedCore || !loadedLanguages.has(name)) return undefined;
+  return loadedCore.highlight(code, { language: name, ignoreIllegals: true }).value;
 }

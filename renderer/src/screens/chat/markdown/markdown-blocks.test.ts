@@ -34,6 +34,15 @@ describe("advanceSplit", () => {
     }
   });
 
+  it("keeps each final block's tree beside its source, carried on as made afresh", () => {
+    const text = "# Title\n\nIntro.\n\n```ts\nconst a = 1;\n```\n\n- one\n- two\n\n| a |\n|---|\n| 1 |\n\nEnd.\n";
+    for (const size of [1, 4, text.length]) {
+      const split = streamSplits(text, size).at(-1)!;
+      expect(split.trees.map((tree) => tree.type)).toEqual(["heading", "paragraph", "code", "list", "table"]);
+      expect(split.blocks.map((block) => block.trim().split("\n")[0])).toEqual(["# Title", "Intro.", "```ts", "- one", "| a |"]);
+    }
+  });
+
   it("does not parse a fenced block again while it stays open, and parses once when it closes", () => {
     const texts: string[] = [];
     const counted: ParseStructure = (text) => {

@@ -1,8 +1,8 @@
 // Cuts a growing Markdown text into top-level blocks that are final and an open tail. Markdown's
 // blocks close line by line and a closed block never opens again, so once a later top-level block
-// has begun on a complete line, every block before it is final: it is rendered once and never parsed
-// again, and only the tail is. Link and footnote definitions are the exception (one can change text
-// anywhere), so a text that holds one is rendered whole.
+// has begun on a complete line, every block before it is final: it is rendered once, from the tree
+// the split parsed it into, and only the tail is parsed again. Link and footnote definitions are the
+// exception (one can change text anywhere), so a text that holds one is rendered whole.
 
 /** The little of a parsed block tree the split reads. */
 export interface StructureNode {
@@ -11,12 +11,14 @@ export interface StructureNode {
   children?: StructureNode[];
 }
 
-export type ParseStructure = (text: string) => { children: StructureNode[] };
+export type ParseStructure<Node extends StructureNode = StructureNode> = (text: string) => { children: Node[] };
 
-export interface BlockSplit {
+export interface BlockSplit<Node extends StructureNode = StructureNode> {
   readonly content: string;
   /** The final blocks' sources, in order; they cover `content` up to `tailStart`. */
   readonly blocks: readonly string[];
+  /** Each final block's tree as parsed for the split. */
+  readonly trees: readonly Node[];
   readonly tailStart: number;
   /** Complete lines up to here have been parsed for their blocks. */
   readonly scannedTo: number;
@@ -74,13 +76,13 @@ function staysOpenFence(content: string, base: BlockSplit, completeEnd: number):
   return true;
 }
 
-const EMPTY_SPLIT: BlockSplit = { content: "", blocks: [], tailStart: 0, scannedTo: 0, whole: false };
+const EMPTY_SPLIT: BlockSplit<never> = { content: "", blocks: [], trees: [], tailStart: 0, scannedTo: 0, whole: false };
 
 /**
  * The split of `content`, carried on from `previous` when `content` only grew from it (the final
  * blocks stay as they were and only new complete lines of the tail are parsed), else made afresh.
  */
-export function advanceSplit(previous: BlockSplit | undefined, content: string, parse: ParseStructure): BlockSplit {
+export function advanceSplit<Node extends StructureNode>(previous: BlockSplit<Node> | undefined, content: string, parse: ParseStructure<Node>): BlockSplit<Node> {
   const base = previous && content.startsWith(previous.content) ? previous : EMPTY_SPLIT;
   if (base.whole) return { ...base, content };
   const completeEnd = content.lastIndexOf("\n") + 1;
@@ -91,22 +93,37 @@ export function advanceSplit(previous: BlockSplit | undefined, content: string, 
 
   const text = content.slice(base.tailStart, completeEnd);
   const nodes = parse(text).children;
-  if (holdsDefinition(nodes)) return { content, blocks: [], tailStart: 0, scannedTo: completeEnd, whole: true };
+  if (holdsDefinition(nodes)) return { content, blocks: [], trees: [], tailStart: 0, scannedTo: completeEnd, whole: true };
 
   const last = nodes[nodes.length - 1];
   const finalCount = last && lastIsClosed(text, last) ? nodes.length : nodes.length - 1;
   if (finalCount <= 0) return { ...base, content, scannedTo: completeEnd };
 
-  const blocks = [...base.blocks];
-  let from = 0;
-  for (let index = 0; index < finalCount; index++) {
-    // A block runs to the line where the next one begins, blank lines between them included.
+  const sources = blockSources(text, nodes, finalCount);
+  const blocks = [...base.blocks, ...sources];
+  const trees = [...base.trees, ...nodes.slice(0, finalCount)];
+  const from = sources.reduce((length, source) => length + source.length, 0);
+  return { content, blocks, trees, tailStart: base.tailStart + from, scannedTo: completeEnd, whole: false };
+}
+
+// The sources of the first `count` blocks of `text`: a block runs to the line where the next one
+// begins, blank lines between them included, and the last of all to the text's end.
+function blockSources(text: string, nodes: readonly StructureNode[], count: number): string[] {
+  const sources: string[] = [];
+  for (let index = 0, from = 0; index < count; index++) {
     const nextStart = nodes[index + 1]?.position?.start.offset;
     const to = nextStart === undefined ? text.length : lineStart(text, nextStart);
-    blocks.push(text.slice(from, to));
+    sources.push(text.slice(from, to));
     from = to;
   }
-  return { content, blocks, tailStart: base.tailStart + from, scannedTo: completeEnd, whole: false };
+  return sources;
+}
+
+/** A text that will not grow, in blocks from one parse; `whole` as in a split. */
+export function finishedBlocks<Node extends StructureNode>(text: string, parse: ParseStructure<Node>): { blocks: string[]; trees: Node[]; whole: boolean } {
+  const nodes = parse(text).children;
+  if (holdsDefinition(nodes)) return { blocks: [], trees: [], whole: true };
+  return { blocks: blockSources(text, nodes, nodes.length), trees: nodes, whole: false };
 }
 
 const DEFINITION_START = /^ {0,3}\[(?:[^\]\\]|\\.)+\]:/;

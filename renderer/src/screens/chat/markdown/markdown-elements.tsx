@@ -1,7 +1,9 @@
 // The application's own element for each Markdown element, and the renderer's settings. All of it is
 // made once at module level: new objects per render would make the renderer rebuild every element.
+import type { Root, RootContent } from "mdast";
 import { memo, type ComponentProps, type ReactNode } from "react";
 import Markdown, { defaultUrlTransform, type Components, type ExtraProps, type UrlTransform } from "react-markdown";
+import type { PluggableList, Processor } from "unified";
 import { CodeBlock } from "./code-block";
 import { codeTreatment } from "./code-rule";
 import { ExternalLink } from "./external-link";
@@ -73,11 +75,24 @@ export const REMARK_PLUGINS = [remarkGfmOnce];
 export const transformUrl: UrlTransform = (url, key, node) =>
   key === "src" && node.tagName === "img" && /^data:image\//i.test(url) ? url : defaultUrlTransform(url);
 
-/** One piece of Markdown rendered with the application's elements; raw HTML in it shows as text. */
-export const MarkdownBlock = memo(function MarkdownBlock({ source }: { source: string }) {
-  return (
-    <Markdown remarkPlugins={REMARK_PLUGINS} components={MARKDOWN_COMPONENTS} urlTransform={transformUrl}>
-      {source}
-    </Markdown>
-  );
-});
+// The renderer's parse handed a tree that was parsed already.
+function parsedAlready(this: Processor, tree: Root): void {
+  this.parser = () => tree;
+}
+
+/**
+ * One piece of Markdown rendered with the application's elements; raw HTML in it shows as text.
+ * `trees` are the piece's blocks as parsed already, if they were: they are not parsed again.
+ */
+export const MarkdownBlock = memo(
+  function MarkdownBlock({ source, trees }: { source: string; trees?: readonly RootContent[] }) {
+    const plugins: PluggableList = trees ? [[parsedAlready, { type: "root", children: [...trees] } satisfies Root]] : REMARK_PLUGINS;
+    return (
+      <Markdown remarkPlugins={plugins} components={MARKDOWN_COMPONENTS} urlTransform={transformUrl}>
+        {source}
+      </Markdown>
+    );
+  },
+  // The trees come from the source: new trees of the same source draw the same.
+  (before, after) => before.source === after.source,
+);

@@ -48,7 +48,18 @@ describe("MarkdownView", () => {
     const { root } = show(source);
     const frame = root.querySelector(`.${blockStyles.frame}`);
     expect(frame?.querySelector(`.${blockStyles.language}`)?.textContent).toBe(label);
-    expect(frame?.parentElement).toBe(root);
+    // Top-level blocks stand in groups, which draw nothing.
+    expect(frame?.parentElement?.className).toBe(styles.group);
+    expect(frame?.parentElement?.parentElement).toBe(root);
+  });
+
+  it("begins a group of top-level blocks only with one that has no top margin", () => {
+    const blocks = [...Array.from({ length: 16 }, (_, index) => `p${index}`), "## Heading", "- list", "***", "after"];
+    const { root } = show(blocks.join("\n\n"));
+    const groups = [...root.children];
+    expect(groups.map((group) => group.className)).toEqual([styles.group, styles.group]);
+    expect(groups.map((group) => group.children.length)).toEqual([19, 1]);
+    expect(groups[1]!.firstElementChild!.tagName).toBe("P");
   });
 
   it("puts a table inside a sideways-scrolling frame and keeps each column's alignment", () => {
@@ -77,7 +88,7 @@ describe("MarkdownView", () => {
   ])("shows raw HTML %j as text, never as elements", (source, shown) => {
     const { root } = show(source);
     expect(root.textContent).toContain(shown);
-    expect(root.querySelector("b, script, div, img")).toBeNull();
+    expect(root.querySelector(`b, script, div:not(.${styles.group}), img`)).toBeNull();
   });
 
   it("opens a link through openLink and never navigates the window", () => {

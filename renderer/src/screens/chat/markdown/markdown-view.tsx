@@ -21,7 +21,7 @@ export function MarkdownView({ content, openLink, streaming = false }: MarkdownV
   const frame = useRef<HTMLDivElement>(null);
   return (
     <OpenLinkContext value={openLink}>
-      <div ref={frame} className={styles.markdown}>
+      <div ref={frame} className={streaming ? `${styles.markdown} ${styles.streaming}` : styles.markdown}>
         <StreamingMarkdown content={content} streaming={streaming} frame={frame} />
       </div>
     </OpenLinkContext>

@@ -15,7 +15,7 @@ vi.mock("react-markdown", async (importOriginal) => {
   return { ...actual, default: Counted };
 });
 // Highlighting lands later and on its own schedule; these tests compare structure only.
-vi.mock("./highlighter", () => ({ highlightCode: async () => undefined }));
+vi.mock("./highlighter", () => ({ highlightCode: async () => undefined, highlightLoaded: () => undefined }));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
@@ -47,6 +47,10 @@ function oneShot(content: string): string {
   view.unmount();
   return html;
 }
+
+// What a message body holds: while streaming, the body's own element is marked as such as well.
+const bodyOf = (view: RenderResult) => view.container.firstElementChild!.innerHTML;
+const oneShotBody = (content: string) => new DOMParser().parseFromString(oneShot(content), "text/html").body.firstElementChild!.innerHTML;
 
 // Cuts a text into chunks of varied small sizes, as a stream delivers it.
 function chunked(text: string): string[] {
@@ -85,9 +89,9 @@ describe("streaming MarkdownView", () => {
     for (const chunk of chunked(source)) {
       content += chunk;
       streamTo(view, content);
-      if (!hasOpenFence(content)) expect(view.container.innerHTML, JSON.stringify(content)).toBe(oneShot(content));
+      if (!hasOpenFence(content)) expect(bodyOf(view), JSON.stringify(content)).toBe(oneShotBody(content));
     }
-    expect(view.container.innerHTML).toBe(oneShot(source));
+    expect(bodyOf(view)).toBe(oneShotBody(source));
   });
 
   it("shows a fence that has not closed as plain text in the code frame", () => {
@@ -125,7 +129,7 @@ describe("streaming MarkdownView", () => {
     }
     expect(parsesAfterFinish).toEqual([0, 0, 0, 0, 0]);
     expect(parsesAtFinish.every((count) => count <= 1)).toBe(true);
-    expect(view.container.innerHTML).toBe(oneShot(blocks.join("")));
+    expect(bodyOf(view)).toBe(oneShotBody(blocks.join("")));
   });
 
   it("ends the stream showing what a whole render shows, without parsing finished blocks again", () => {
@@ -199,7 +203,7 @@ describe("streaming MarkdownView", () => {
     expect(parsed).toEqual([]);
     expect(view.container.textContent).toBe("Intro");
     seen(true);
-    expect(view.container.innerHTML).toBe(oneShot(content));
+    expect(bodyOf(view)).toBe(oneShotBody(content));
 
     seen(false);
     parsed.length = 0;
@@ -212,6 +216,6 @@ describe("streaming MarkdownView", () => {
   it("starts afresh when the text is replaced rather than grown", () => {
     const view = startStream("One\n\nTwo\n\nThree");
     streamTo(view, "Other\n\nText");
-    expect(view.container.innerHTML).toBe(oneShot("Other\n\nText"));
+    expect(bodyOf(view)).toBe(oneShotBody("Other\n\nText"));
   });
 });
