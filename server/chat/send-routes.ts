@@ -13,6 +13,7 @@ import { retrievalMessage } from "../rag/retrieval";
 import { requireMembership } from "../teams/team-access";
 import { countMessage } from "../users/usage-store";
 import type { UserRow } from "../users/user-store";
+import { beginOpening } from "../http/relay-load";
 import { relayAnswer } from "./answer-stream";
 import { sendBody, toolResultBody } from "./chat-schemas";
 import { openEventStream } from "./event-stream";
@@ -72,6 +73,15 @@ async function checkDailyLimit(ctx: ServerContext, db: Db, user: UserRow): Promi
 }
 
 async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const opened = beginOpening();
+  try {
+    await answerSend(ctx, request, reply, opened);
+  } finally {
+    opened();
+  }
+}
+
+async function answerSend(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, opened: () => void): Promise<void> {
   const user = await authenticate(ctx, request);
   const body = parseOr422(sendBody, request.body, "body");
   // A NUL character means nothing in a message, and PostgreSQL cannot store one in text.
@@ -103,7 +113,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
 
   const stream = openEventStream(reply);
   await stream.send(startEvent(session.id, userMessageId, shortened));
-  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log);
+  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log, opened);
   if (result.outcome === "failed") return stream.end();
   if (tools.length === 0) {
     // A stopped answer keeps the text written so far, as the client shows it; an empty one is not stored.
