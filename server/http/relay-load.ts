@@ -10,8 +10,8 @@ export const HOLD_MS = 16;
 export const WRITES_PER_SECOND = 5000;
 /** The hold of a flowing answer while at least OPENING_CROWD turns wait for their first token. */
 export const OPENING_HOLD_MS = 120;
-/** A few turns opening at once is ordinary traffic (one may wait seconds for a slow model): no reason to hold. */
-export const OPENING_CROWD = 8;
+/** Turns opening at once in ordinary traffic, even a busy one (one may wait seconds for a slow model): no reason to hold. */
+export const OPENING_CROWD = 32;
 
 let relaying = 0;
 let opening = 0;
