@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import type { Db } from "../db/database";
 import { authenticate } from "../auth/guard";
-import { newId } from "../auth/secrets";
+import { newId, nowIso } from "../auth/secrets";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { NO_PROVIDER_MESSAGE } from "../providers/registry";
@@ -21,7 +21,7 @@ import { agentInstructions, type AgentFields } from "./agent-prompt";
 import { fitToContext } from "./history-fit";
 import { chooseModel, contextTokensOf, type ModelChoice } from "./model-choice";
 import { CHAT_SYSTEM_PROMPT, contextMessage, historyMessages } from "./prompts";
-import { addMessage, appendToCurrentAnswer, createSession, currentAnswerId, listMessages, ownSession, rememberModel, retitleIfEmpty, titleFrom, type SessionRow } from "./session-store";
+import { addMessage, addTurnMessage, appendToCurrentAnswer, createSession, currentAnswerId, insertMessage, listMessages, ownSession, retitleIfEmpty, titleFrom, type SessionRow } from "./session-store";
 
 /** Answers the single error event of a server without any model provider. */
 function answerNoProvider(reply: FastifyReply): void {
@@ -95,14 +95,18 @@ async function answerSend(ctx: ServerContext, request: FastifyRequest, reply: Fa
 
   // Counting, the session and the user's message are committed together (with the other turns that
   // arrived at the same moment) before anything streams: an accepted message is on disk.
+  const chosen = { providerId: choice.provider.id, model: choice.model };
   const { session, history, userMessageId } = await ctx.writes.run(async (tx) => {
     await checkDailyLimit(ctx, tx, user);
-    const session = existing ?? (await createSession(tx, user.id, titleFrom(message), body.team_id ?? null));
-    if (existing) await retitleIfEmpty(tx, session.id, message);
-    const history = historyMessages(await listMessages(tx, session.id));
-    const userMessageId = await addMessage(tx, session.id, "user", message);
-    await rememberModel(tx, session.id, choice.provider.id, choice.model);
-    return { session, history, userMessageId };
+    if (!existing) {
+      // A new session is written with its model and its first message, nothing to update after.
+      const now = nowIso();
+      const session = await createSession(tx, user.id, titleFrom(message), body.team_id ?? null, chosen, now);
+      return { session, history: [], userMessageId: await insertMessage(tx, session.id, "user", message, now) };
+    }
+    await retitleIfEmpty(tx, existing.id, message);
+    const history = historyMessages(await listMessages(tx, existing.id));
+    return { session: existing, history, userMessageId: await addTurnMessage(tx, existing.id, message, chosen) };
   });
 
   const instructions = instructionsFor(body.agent, tools);

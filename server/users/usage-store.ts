@@ -18,11 +18,12 @@ async function ensureRow(db: Db, userId: string, day: string): Promise<void> {
 
 /** Counts one message unless the daily limit is reached; answers whether it was counted. */
 export async function countMessage(db: Db, userId: string, limit: number): Promise<boolean> {
-  const day = today();
-  await ensureRow(db, userId, day);
-  // One conditional update, so instances counting at once cannot pass the limit together.
+  // One statement that inserts the day's row or counts on it under the limit, so instances
+  // counting at once cannot pass the limit together. A day's first message is under any limit.
   const counted = await db.run(
-    sql`UPDATE usage_daily SET chat_messages = chat_messages + 1 WHERE user_id = ${userId} AND day = ${day} AND (${limit} <= 0 OR chat_messages < ${limit})`,
+    sql`INSERT INTO usage_daily (user_id, day, chat_messages) VALUES (${userId}, ${today()}, 1)
+        ON CONFLICT (user_id, day) DO UPDATE SET chat_messages = usage_daily.chat_messages + 1
+        WHERE ${limit} <= 0 OR usage_daily.chat_messages < ${limit}`,
   );
   return counted === 1;
 }
