@@ -14,6 +14,8 @@ import { requireMembership } from "../teams/team-access";
 import { countMessage } from "../users/usage-store";
 import type { UserRow } from "../users/user-store";
 import { beginOpening } from "../http/relay-load";
+import { createTurnGate, type TurnGate } from "../http/turn-gate";
+import { MAX_BATCH } from "../db/write-batch";
 import { relayAnswer } from "./answer-stream";
 import { sendBody, toolResultBody } from "./chat-schemas";
 import { openEventStream } from "./event-stream";
@@ -72,9 +74,11 @@ async function checkDailyLimit(ctx: ServerContext, db: Db, user: UserRow): Promi
   }
 }
 
-async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, gate: TurnGate): Promise<void> {
+  // Counted as opening from its arrival: waiting at the gate is waiting for the first token too.
   const opened = beginOpening();
   try {
+    await gate.enter();
     await answerSend(ctx, request, reply, opened);
   } finally {
     opened();
@@ -133,7 +137,8 @@ async function answerSend(ctx: ServerContext, request: FastifyRequest, reply: Fa
   stream.end();
 }
 
-async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, gate: TurnGate): Promise<void> {
+  await gate.enter();
   const user = await authenticate(ctx, request);
   const body = parseOr422(toolResultBody, request.body, "body");
   const session = await ownSession(ctx.db, user.id, body.session_id);
@@ -170,13 +175,13 @@ async function toolResult(ctx: ServerContext, request: FastifyRequest, reply: Fa
   stream.end();
 }
 
-type Turn = (ctx: ServerContext, request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+type Turn = (ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, gate: TurnGate) => Promise<void>;
 
 /** Once the stream is open, a fault can no longer become a JSON error: end it with an error event. */
-function guarded(ctx: ServerContext, turn: Turn) {
+function guarded(ctx: ServerContext, gate: TurnGate, turn: Turn) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     try {
-      await turn(ctx, request, reply);
+      await turn(ctx, request, reply, gate);
     } catch (error) {
       if (!reply.sent) throw error;
       request.log.error({ err: { message: (error as Error).message } }, "chat turn failed");
@@ -186,8 +191,10 @@ function guarded(ctx: ServerContext, turn: Turn) {
 }
 
 export function registerSendRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // A batch of turns begins at a time, as many as one opening write takes.
+  const gate = createTurnGate(MAX_BATCH);
   /** Streams the answer to a new message, with or without tools. */
-  app.post("/chat/send", guarded(ctx, send));
+  app.post("/chat/send", guarded(ctx, gate, send));
   /** Streams the model's next turn after the client ran the announced tool calls. */
-  app.post("/chat/tool-result", guarded(ctx, toolResult));
+  app.post("/chat/tool-result", guarded(ctx, gate, toolResult));
 }
