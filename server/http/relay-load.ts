@@ -11,7 +11,7 @@ export const WRITES_PER_SECOND = 5000;
 /** The hold of a flowing answer while at least OPENING_CROWD turns wait for their first token. */
 export const OPENING_HOLD_MS = 120;
 /** Turns opening at once in ordinary traffic, even a busy one (one may wait seconds for a slow model): no reason to hold. */
-export const OPENING_CROWD = 32;
+export const OPENING_CROWD = 64;
 
 let relaying = 0;
 let opening = 0;
