@@ -20,6 +20,7 @@ export async function relayAnswer(
   choice: ModelChoice,
   request: Omit<ProviderChatRequest, "model">,
   log: { warn(obj: object, msg: string): void },
+  firstSent?: () => void,
 ): Promise<RelayResult> {
   let text = "";
   const toolCalls: ToolCall[] = [];
@@ -39,6 +40,7 @@ export async function relayAnswer(
           await ctx.writes.run((tx) => addTokens(tx, userId, event.promptTokens + event.completionTokens, cost));
         }
       }
+      firstSent?.();
       if (behind) await behind;
       if (stream.signal.aborted) return { text, toolCalls, outcome: "stopped" };
     }

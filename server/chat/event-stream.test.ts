@@ -2,7 +2,7 @@ import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { HOLD_MS } from "../http/relay-load";
+import { beginOpening, HOLD_MS, OPENING_CROWD, relayHoldMs } from "../http/relay-load";
 import { openEventStream, type EventStream } from "./event-stream";
 
 let app: FastifyInstance | undefined;
@@ -135,5 +135,37 @@ describe("event stream", () => {
     });
     expect(events).toEqual([{ chunk: "first" }, { chunk: "second" }]);
     expect(writesByNextTurn).toEqual([1, 2]);
+  });
+
+  it("under a crowd of opening turns sends the opening event with the answer's first piece in one write, or alone after a hold", async () => {
+    const crowd = Array.from({ length: OPENING_CROWD }, () => beginOpening());
+    const counts: number[] = [];
+    try {
+      const url = await serve(async (stream, writes) => {
+        stream.send({ session_id: "s" });
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        counts.push(writes());
+        stream.send({ chunk: "first" });
+        await Promise.resolve();
+        counts.push(writes());
+        stream.end();
+      });
+      expect(await read(url)).toEqual([{ session_id: "s" }, { chunk: "first" }]);
+      await app!.close();
+      // A model that is slow to answer does not keep the opening event back for more than a hold.
+      const hold = relayHoldMs();
+      let alone = -1;
+      const slow = await serve(async (stream, writes) => {
+        stream.send({ session_id: "t" });
+        await new Promise((resolve) => setTimeout(resolve, hold + 20));
+        alone = writes();
+        stream.end();
+      });
+      expect(await read(slow)).toEqual([{ session_id: "t" }]);
+      expect(alone).toBe(1);
+    } finally {
+      for (const end of crowd) end();
+    }
+    expect(counts).toEqual([0, 1]);
   });
 });

@@ -2,7 +2,7 @@
 // by a blank line, in as few socket writes as keep the answer flowing, honouring back-pressure so
 // a slow reader does not pile up memory.
 import type { FastifyReply } from "fastify";
-import { beginRelay, relayHoldMs } from "../http/relay-load";
+import { beginRelay, HOLD_MS, relayHoldMs } from "../http/relay-load";
 
 export interface EventStream {
   /** Queues one event; answers a promise only when the reader is behind and the caller should wait. */
@@ -73,11 +73,35 @@ export function openEventStream(reply: FastifyReply): EventStream {
     if (!raw.write(text) && !draining) draining = waitForDrain();
   };
 
+  // Under load the opening event waits for the next one (the answer's first piece), for at most a
+  // hold, so the two go out in one write: a socket write is what a crowd of opening turns waits for.
+  let first = true;
+  let opening: NodeJS.Timeout | null = null;
+  const holdOpening = () => {
+    const hold = relayHoldMs();
+    if (hold <= HOLD_MS) return false;
+    scheduled = true;
+    opening = setTimeout(() => {
+      opening = null;
+      flush();
+    }, hold);
+    return true;
+  };
+
   return {
     signal: aborted.signal,
     send(event) {
       if (aborted.signal.aborted || raw.writableEnded) return undefined;
       pending += `data: ${JSON.stringify(event)}\n\n`;
+      if (first) {
+        first = false;
+        if (holdOpening()) return undefined;
+      } else if (opening) {
+        clearTimeout(opening);
+        opening = null;
+        queueMicrotask(flush);
+        return undefined;
+      }
       if (!scheduled && !timer) {
         scheduled = true;
         queueMicrotask(flush);
@@ -87,7 +111,8 @@ export function openEventStream(reply: FastifyReply): EventStream {
     end() {
       uncount();
       if (timer) clearTimeout(timer);
-      timer = null;
+      if (opening) clearTimeout(opening);
+      timer = opening = null;
       const text = pending;
       pending = "";
       // The last events ride on the end of the response: one write instead of two.

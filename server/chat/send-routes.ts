@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import type { Db } from "../db/database";
 import { signedIn } from "../auth/guard";
-import { newId } from "../auth/secrets";
+import { newId, nowIso } from "../auth/secrets";
 import { HttpError } from "../http/errors";
 import { parseOr422 } from "../http/validation";
 import { NO_PROVIDER_MESSAGE } from "../providers/registry";
@@ -13,6 +13,9 @@ import { retrievalMessage } from "../rag/retrieval";
 import { requireMembership } from "../teams/team-access";
 import { countMessage } from "../users/usage-store";
 import type { UserRow } from "../users/user-store";
+import { beginOpening } from "../http/relay-load";
+import { createTurnGate } from "../http/turn-gate";
+import { MAX_BATCH } from "../db/write-batch";
 import { relayAnswer } from "./answer-stream";
 import { sendBody, toolResultBody } from "./chat-schemas";
 import { openEventStream } from "./event-stream";
@@ -20,7 +23,7 @@ import { agentInstructions, type AgentFields } from "./agent-prompt";
 import { fitToContext } from "./history-fit";
 import { chooseModel, contextTokensOf, type ModelChoice } from "./model-choice";
 import { CHAT_SYSTEM_PROMPT, contextMessage, historyMessages } from "./prompts";
-import { addMessage, appendToCurrentAnswer, createSession, currentAnswerId, listMessages, ownSession, rememberModel, retitleIfEmpty, titleFrom, type SessionRow } from "./session-store";
+import { addMessage, addTurnMessage, appendToCurrentAnswer, createSession, currentAnswerId, insertMessage, listMessages, ownSession, retitleIfEmpty, titleFrom, type SessionRow } from "./session-store";
 
 /** Answers the single error event of a server without any model provider. */
 function answerNoProvider(reply: FastifyReply): void {
@@ -72,6 +75,16 @@ async function checkDailyLimit(ctx: ServerContext, db: Db, user: UserRow): Promi
 }
 
 async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // Counted as opening from its start: the turns of a burst wait for their first token together.
+  const opened = beginOpening();
+  try {
+    await answerSend(ctx, request, reply, opened);
+  } finally {
+    opened();
+  }
+}
+
+async function answerSend(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, opened: () => void): Promise<void> {
   const { user } = request;
   const body = parseOr422(sendBody, request.body, "body");
   // A NUL character means nothing in a message, and PostgreSQL cannot store one in text.
@@ -85,14 +98,18 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
 
   // Counting, the session and the user's message are committed together (with the other turns that
   // arrived at the same moment) before anything streams: an accepted message is on disk.
+  const chosen = { providerId: choice.provider.id, model: choice.model };
   const { session, history, userMessageId } = await ctx.writes.run(async (tx) => {
     await checkDailyLimit(ctx, tx, user);
-    const session = existing ?? (await createSession(tx, user.id, titleFrom(message), body.team_id ?? null));
-    if (existing) await retitleIfEmpty(tx, session.id, message);
-    const history = historyMessages(await listMessages(tx, session.id));
-    const userMessageId = await addMessage(tx, session.id, "user", message);
-    await rememberModel(tx, session.id, choice.provider.id, choice.model);
-    return { session, history, userMessageId };
+    if (!existing) {
+      // A new session is written with its model and its first message, nothing to update after.
+      const now = nowIso();
+      const session = await createSession(tx, user.id, titleFrom(message), body.team_id ?? null, chosen, now);
+      return { session, history: [], userMessageId: await insertMessage(tx, session.id, "user", message, now) };
+    }
+    await retitleIfEmpty(tx, existing.id, message);
+    const history = historyMessages(await listMessages(tx, existing.id));
+    return { session: existing, history, userMessageId: await addTurnMessage(tx, existing.id, message, chosen) };
   });
 
   const instructions = instructionsFor(body.agent, tools);
@@ -103,7 +120,7 @@ async function send(ctx: ServerContext, request: FastifyRequest, reply: FastifyR
 
   const stream = openEventStream(reply);
   await stream.send(startEvent(session.id, userMessageId, shortened));
-  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log);
+  const result = await relayAnswer(ctx, user.id, stream, choice, { messages, tools, effort: body.effort ?? undefined }, request.log, opened);
   if (result.outcome === "failed") return stream.end();
   if (tools.length === 0) {
     // A stopped answer keeps the text written so far, as the client shows it; an empty one is not stored.
@@ -175,7 +192,14 @@ function guarded(ctx: ServerContext, turn: Turn) {
 }
 
 export function registerSendRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // A batch of turns begins at a time, as many as one opening write takes.
+  const gate = createTurnGate(MAX_BATCH);
   signedIn(app, ctx, (scope) => {
+    // Before the sign-in check (a pre-handler), once the body is read: a burst's turns are checked
+    // and set up in arrival order a batch at a time, and a slow sender holds no place.
+    scope.addHook("preValidation", async () => {
+      await gate.enter();
+    });
     /** Streams the answer to a new message, with or without tools. */
     scope.post("/chat/send", guarded(ctx, send));
     /** Streams the model's next turn after the client ran the announced tool calls. */

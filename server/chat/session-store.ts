@@ -48,9 +48,23 @@ export async function ownSession(db: Db, userId: string, sessionId: string): Pro
   return row;
 }
 
-export async function createSession(db: Db, userId: string, title: string, teamId: string | null): Promise<SessionRow> {
-  const now = nowIso();
-  const row: SessionRow = { id: newId(), user_id: userId, team_id: teamId, title, provider_id: null, model: null, created_at: now, updated_at: now };
+/** The model a session's turns go to, kept so a further turn goes to the same one. */
+export interface SessionModel {
+  providerId: string;
+  model: string;
+}
+
+export async function createSession(db: Db, userId: string, title: string, teamId: string | null, chosen?: SessionModel, now = nowIso()): Promise<SessionRow> {
+  const row: SessionRow = {
+    id: newId(),
+    user_id: userId,
+    team_id: teamId,
+    title,
+    provider_id: chosen?.providerId ?? null,
+    model: chosen?.model ?? null,
+    created_at: now,
+    updated_at: now,
+  };
   await db.run(
     sql`INSERT INTO chat_sessions (id, user_id, team_id, title, provider_id, model, created_at, updated_at)
         VALUES (${row.id}, ${row.user_id}, ${row.team_id}, ${row.title}, ${row.provider_id}, ${row.model}, ${row.created_at}, ${row.updated_at})`,
@@ -71,14 +85,30 @@ export function findMessage(db: Db, sessionId: string, messageId: string): Promi
   return db.get<MessageRow>(sql`SELECT id, role, content, created_at FROM chat_messages WHERE id = ${messageId} AND session_id = ${sessionId}`);
 }
 
+/** Stores a message without touching its session: the first one of a session created at the same moment. */
+export async function insertMessage(db: Db, sessionId: string, role: "user" | "assistant", content: string, now = nowIso(), id: string = newId()): Promise<string> {
+  await db.run(sql`INSERT INTO chat_messages (id, session_id, role, content, created_at) VALUES (${id}, ${sessionId}, ${role}, ${content}, ${now})`);
+  return id;
+}
+
 /** Adds a message and marks its session active, together (inside a transaction, as part of it). */
 export async function addMessage(db: Db, sessionId: string, role: "user" | "assistant", content: string, id: string = newId()): Promise<string> {
   const now = nowIso();
   await db.transaction(async (tx) => {
-    await tx.run(sql`INSERT INTO chat_messages (id, session_id, role, content, created_at) VALUES (${id}, ${sessionId}, ${role}, ${content}, ${now})`);
+    await insertMessage(tx, sessionId, role, content, now, id);
     await tx.run(sql`UPDATE chat_sessions SET updated_at = ${now} WHERE id = ${sessionId}`);
   });
   return id;
+}
+
+/** Adds a further message to a session and records the model answering it, in one update of the session. */
+export async function addTurnMessage(db: Db, sessionId: string, content: string, chosen: SessionModel): Promise<string> {
+  const now = nowIso();
+  return db.transaction(async (tx) => {
+    const id = await insertMessage(tx, sessionId, "user", content, now);
+    await tx.run(sql`UPDATE chat_sessions SET updated_at = ${now}, provider_id = ${chosen.providerId}, model = ${chosen.model} WHERE id = ${sessionId}`);
+    return id;
+  });
 }
 
 /**

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { sql, type Db } from "./database";
 import { openSqlite } from "./sqlite-database";
-import { createWriteBatch } from "./write-batch";
+import { createWriteBatch, MAX_BATCH } from "./write-batch";
 
 let folder: string | undefined;
 let db: Db | undefined;
@@ -59,5 +59,23 @@ describe("write batch", () => {
     // A later turn's write is a batch of its own, on top of the first.
     await add("five");
     expect(bodies()).toEqual(["one", "two", "four", "five"]);
+  });
+
+  it("lets the callers of a full batch go on, and waiting input be read, before the next batch commits", async () => {
+    const { db, bodies } = open();
+    const batch = createWriteBatch(db);
+    const order: string[] = [];
+    const writes = Array.from({ length: MAX_BATCH + 2 }, (_, i) =>
+      batch.run(async (tx) => {
+        if (i === MAX_BATCH) order.push("second batch");
+        await tx.run(sql`INSERT INTO notes (body) VALUES (${`note ${i}`})`);
+      }),
+    );
+    // What the first batch's callers go on to do (their next step waits for I/O, like a request to
+    // the model) comes before the second batch starts.
+    void writes[0]!.then(() => setImmediate(() => order.push("first caller went on")));
+    await Promise.all(writes);
+    expect(order).toEqual(["first caller went on", "second batch"]);
+    expect(bodies()).toHaveLength(MAX_BATCH + 2);
   });
 });

@@ -67,6 +67,9 @@ export function createWriteBatch(db: Db): WriteBatch {
     running = true;
     while (queue.length > 0) {
       await commit(queue.splice(0, MAX_BATCH));
+      // The callers of this batch go on (to their model requests, their first tokens) and waiting
+      // input is read before the next batch is committed, instead of after all of them.
+      if (queue.length > 0) await new Promise((resolve) => setImmediate(resolve));
     }
     running = false;
   };

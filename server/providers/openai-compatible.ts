@@ -2,7 +2,7 @@
 // LM Studio …): streams text, assembles tool calls from their deltas and reports token usage.
 import { randomUUID } from "node:crypto";
 import { HOLD_MS, relayHoldMs } from "../http/relay-load";
-import { postForStream, type StreamedResponse } from "./http-stream";
+import { streamPoster, type StreamedResponse } from "./http-stream";
 import { ProviderError, type ChatProvider, type ProviderChatRequest, type ProviderEvent, type ToolCall } from "./types";
 
 export interface OpenAiCompatibleConfig {
@@ -72,6 +72,9 @@ function readChunk(data: string, calls: Map<number, ToolCall>, events: ProviderE
 
 export function createOpenAiCompatibleProvider(config: OpenAiCompatibleConfig): ChatProvider {
   const endpoint = config.baseUrl.replace(/\/+$/, "") + "/chat/completions";
+  const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "text/event-stream" };
+  if (config.apiKey) headers.Authorization = `Bearer ${config.apiKey}`;
+  const post = streamPoster(endpoint, headers);
   return {
     id: config.id,
     displayName: config.displayName,
@@ -88,11 +91,9 @@ export function createOpenAiCompatibleProvider(config: OpenAiCompatibleConfig): 
       };
       if (request.tools && request.tools.length > 0) payload.tools = request.tools;
       if (request.effort && config.reasoningEffort) payload.reasoning_effort = request.effort;
-      const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "text/event-stream" };
-      if (config.apiKey) headers.Authorization = `Bearer ${config.apiKey}`;
       let response: StreamedResponse;
       try {
-        response = await postForStream(endpoint, headers, JSON.stringify(payload), signal);
+        response = await post(JSON.stringify(payload), signal);
       } catch (error) {
         if (signal.aborted) throw error;
         throw new ProviderError(`The model provider "${config.displayName}" could not be reached.`);
