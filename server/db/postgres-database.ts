@@ -4,6 +4,7 @@ import pg from "pg";
 import { wrapKysely, type Db } from "./database";
 import { POSTGRES_MIGRATIONS } from "./postgres-migrations";
 import type { Migration } from "./migrations";
+import type { Database } from "./schema";
 
 // Counts and sums come back as numbers, as they do from SQLite.
 const INT8 = 20;
@@ -27,7 +28,7 @@ export async function openPostgres(url: string, poolSize: number, migrations: Mi
     // The address is left out: it may hold the password.
     throw new Error(`The PostgreSQL database of CORVANE_DATABASE_URL could not be opened: ${(error as Error).message}`, { cause: error });
   }
-  return wrapKysely(new Kysely({ dialect: new PostgresDialect({ pool }) }), "postgres");
+  return wrapKysely(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), "postgres");
 }
 
 /**

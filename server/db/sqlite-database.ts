@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { wrapKysely, type Db } from "./database";
 import { MIGRATIONS, type Migration } from "./migrations";
+import type { Database as Schema } from "./schema";
 import { withStatementCache } from "./statement-cache";
 
 /** Opens (creating when needed) the database at `path`, or an in-memory one for ":memory:". */
@@ -12,7 +13,7 @@ export function openSqlite(path: string, migrations: Migration[] = MIGRATIONS): 
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrateSqlite(db, migrations);
-  return wrapKysely(new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(db) }) }), "sqlite");
+  return wrapKysely(new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) }), "sqlite");
 }
 
 /** Applies every migration newer than the stored version, each in one transaction. */
