@@ -6,7 +6,6 @@ import { searchChats } from "../chat/message-search";
 import { sql, type Db } from "./database";
 import { MIGRATIONS } from "./migrations";
 import { openPostgres } from "./postgres-database";
-import { POSTGRES_MIGRATIONS } from "./postgres-migrations";
 import { migrateSqlite } from "./sqlite-database";
 
 let db: Db | undefined;
@@ -38,7 +37,7 @@ describe("the PostgreSQL schema", () => {
   it("indexes the chat messages stored before message search", async () => {
     const fresh = await freshPostgresDatabase();
     try {
-      const old = await openPostgres(fresh.url, 1, POSTGRES_MIGRATIONS.filter((migration) => migration.version <= 5));
+      const old = await openPostgres(fresh.url, 1, MIGRATIONS.filter((migration) => migration.version <= 5));
       for (const statement of OLD_CHAT) await old.run(sql.raw(statement));
       await old.close();
       const current = await openPostgres(fresh.url, 1);

@@ -3,6 +3,7 @@ import Database from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { wrapKysely, type Db } from "./database";
 import { MIGRATIONS, type Migration } from "./migrations";
+import { compileMigration } from "./run-migration";
 import type { Database as Schema } from "./schema";
 import { withStatementCache } from "./statement-cache";
 
@@ -22,9 +23,11 @@ export function migrateSqlite(db: Database.Database, migrations: Migration[]): n
   const row = db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as { version: number | null };
   const current = row.version ?? 0;
   const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => m.version > current);
+  // Only compiles: better-sqlite3 runs the statements, synchronously, inside its own transaction.
+  const compiler = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
   for (const migration of pending) {
     db.transaction(() => {
-      db.exec(migration.sql);
+      for (const statement of compileMigration(migration, compiler, "sqlite")) db.prepare(statement.sql).run(...statement.parameters);
       db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(
         migration.version,
         migration.name,
