@@ -79,7 +79,6 @@ export const MIGRATIONS: Migration[] = [
           .addColumn("used_at", long)
           .addColumn("revoked_at", long),
         schema.createIndex("refresh_tokens_family").on("refresh_tokens").column("family_id"),
-        ...(dialect === "postgres" ? [schema.createIndex("refresh_tokens_user").on("refresh_tokens").column("user_id")] : []),
         schema
           .createTable("one_time_tokens")
           .addColumn("token_hash", "text", (c) => c.primaryKey())
@@ -327,5 +326,11 @@ export const MIGRATIONS: Migration[] = [
               INSERT INTO chat_messages_fts(rowid, content) VALUES (new.seq, new.content);
             END`,
           ],
+  },
+  {
+    version: 7,
+    name: "refresh tokens found by their user on every dialect",
+    // Deleting an account cascades to its tokens; PostgreSQL databases made before this have it.
+    up: (schema) => [schema.createIndex("refresh_tokens_user").ifNotExists().on("refresh_tokens").column("user_id")],
   },
 ];
