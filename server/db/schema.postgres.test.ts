@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { OLD_CHAT } from "../../test/fixtures/old-chat";
-import { readSchema } from "../../test/fixtures/schema-shape";
+import { readSchema, type SchemaShape } from "../../test/fixtures/schema-shape";
 import { freshPostgresDatabase, startTestDatabase } from "../../test/fixtures/test-server";
 import { searchChats } from "../chat/message-search";
 import { sql, type Db, type Dialect } from "./database";
@@ -10,8 +10,6 @@ import { openSqlite } from "./sqlite-database";
 
 let db: Db | undefined;
 afterEach(async () => db?.close());
-
-type Shape = Awaited<ReturnType<typeof readSchema>>;
 
 // Each dialect's words for the same kind of column; PostgreSQL's 4-byte "real" is not SQLite's REAL.
 const KINDS: Record<Dialect, Record<string, string>> = {
@@ -25,7 +23,7 @@ const KINDS: Record<Dialect, Record<string, string>> = {
  * where SQLite keeps it implicitly. The runners' own version table is left out too: its INTEGER key
  * is a rowid on SQLite, and no version is ever numbered by the database.
  */
-function comparable(shape: Shape, dialect: Dialect) {
+function comparable(shape: SchemaShape, dialect: Dialect) {
   const tables = Object.entries(shape.tables)
     .filter(([name]) => !/_fts($|_)|^schema_migrations$/.test(name))
     .map(([name, columns]) => [
@@ -49,7 +47,8 @@ describe("the PostgreSQL schema", () => {
     db = await startTestDatabase();
     const actual = await readSchema(db);
     expect(comparable(actual, "postgres")).toEqual(expected);
-    // What was taken out is there: the full-text search of each dialect.
+    // What was taken out is there: the full-text search, and the rowid of the tables listed in insertion order.
+    expect(Object.keys(actual.tables).filter((table) => "rowid" in actual.tables[table]!)).toEqual(["chat_sessions", "devices", "export_packages", "teams"]);
     expect(Object.values(actual.indexes).filter((index) => index.using === "gin").map((index) => index.table).sort()).toEqual(["chat_messages", "rag_chunks"]);
   });
 
