@@ -2,6 +2,7 @@
 // SQLite (better-sqlite3, the default) or PostgreSQL (a `pg` pool). Each dialect compiles the
 // parameters its own way, so nothing outside can change what a query does.
 import { Kysely, sql, type RawBuilder, type Transaction } from "kysely";
+import type { Database } from "./schema";
 
 export { sql };
 
@@ -27,9 +28,7 @@ export interface Db {
   readonly closed: boolean;
 }
 
-// Kysely is used untyped here: the row types live beside each query in its store.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Runner = Kysely<any> | Transaction<any>;
+type Runner = Kysely<Database> | Transaction<Database>;
 
 export function wrapKysely(root: Runner, dialect: Dialect, state: { closed: boolean } = { closed: false }): Db {
   const wrap = (runner: Runner, inTransaction: boolean): Db => {
@@ -38,7 +37,7 @@ export function wrapKysely(root: Runner, dialect: Dialect, state: { closed: bool
       all: async <T>(query: Query) => (await query.execute(runner)).rows as T[],
       get: async <T>(query: Query) => (await query.execute(runner)).rows[0] as T | undefined,
       run: async (query) => Number((await query.execute(runner)).numAffectedRows ?? 0),
-      transaction: (work) => (inTransaction ? work(db) : (runner as Kysely<unknown>).transaction().execute((trx) => work(wrap(trx, true)))),
+      transaction: (work) => (inTransaction ? work(db) : (runner as Kysely<Database>).transaction().execute((trx) => work(wrap(trx, true)))),
       async lock(keys) {
         if (!inTransaction) throw new Error("lock() needs a transaction");
         // SQLite has one connection, so a transaction already runs alone.
@@ -56,7 +55,7 @@ export function wrapKysely(root: Runner, dialect: Dialect, state: { closed: bool
       async close() {
         if (state.closed) return;
         state.closed = true;
-        await (root as Kysely<unknown>).destroy();
+        await (root as Kysely<Database>).destroy();
       },
       get closed() {
         return state.closed;

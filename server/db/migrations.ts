@@ -1,263 +1,336 @@
-// Versioned schema changes, applied in order, each in its own transaction. Never edit a released
-// migration: add the next version instead.
+// Versioned schema changes, applied in order, each in its own transaction; one list for both
+// dialects, which part only where they truly differ. Never edit a released migration: add the next
+// version instead.
+import { sql, type Compilable, type CreateTableBuilder, type RawBuilder, type SchemaModule } from "kysely";
+import type { Dialect } from "./database";
+
+export type Statement = Compilable | RawBuilder<unknown>;
 
 export interface Migration {
   version: number;
   name: string;
-  sql: string;
+  /** The statements of this version in `dialect`; the runner compiles and runs them. */
+  up(schema: SchemaModule, dialect: Dialect): Statement[];
 }
+
+/** The column types the dialects spell differently. */
+function types(dialect: Dialect) {
+  const postgres = dialect === "postgres";
+  return {
+    // SQLite's INTEGER holds 64 bits, PostgreSQL's only 32: epoch seconds, milliseconds and sizes.
+    long: postgres ? "bigint" : "integer",
+    double: postgres ? "double precision" : "real",
+    bytes: postgres ? "bytea" : "blob",
+  } as const;
+}
+
+// PostgreSQL has no implicit rowid, so the tables ordered by insertion get one of their own.
+function withRowid<T extends string>(table: CreateTableBuilder<T>, dialect: Dialect): CreateTableBuilder<T> {
+  return dialect === "postgres" ? table.addColumn("rowid", "bigint", (c) => c.generatedAlwaysAsIdentity().unique()) : table;
+}
+
+/** A key the database numbers: SQLite's rowid alias (never reused with `autoIncrement`) or an identity. */
+function withSerial<T extends string>(table: CreateTableBuilder<T>, name: string, dialect: Dialect, autoIncrement: boolean): CreateTableBuilder<T> {
+  if (dialect === "postgres") return table.addColumn(name, "bigint", (c) => c.generatedAlwaysAsIdentity().primaryKey());
+  return table.addColumn(name, "integer", (c) => (autoIncrement ? c.primaryKey().autoIncrement() : c.primaryKey()));
+}
+
+// PostgreSQL's parser keeps "process.argv", "a-b" or "x/y" as one token where unicode61 splits them
+// into words, so ASCII punctuation becomes spaces first and both dialects find the same words. The
+// length cap keeps the vector under PostgreSQL's size limit for the longest messages.
+const PUNCTUATION = "!\"#$%&'()*+,-./:;<=>?@[\\]^_`{|}~";
+const MESSAGE_TSVECTOR = `to_tsvector('simple', translate(left(content, 200000), '${PUNCTUATION.replaceAll("'", "''")}', '${" ".repeat(PUNCTUATION.length)}'))`;
 
 export const MIGRATIONS: Migration[] = [
   {
     version: 1,
     name: "accounts, chat, usage and activity",
-    sql: `
-      CREATE TABLE users (
-        id TEXT PRIMARY KEY,
-        email TEXT NOT NULL UNIQUE,
-        full_name TEXT NOT NULL DEFAULT '',
-        password_hash TEXT,
-        email_verified INTEGER NOT NULL DEFAULT 0,
-        created_at TEXT NOT NULL
-      );
-      CREATE TABLE oauth_identities (
-        provider TEXT NOT NULL,
-        subject TEXT NOT NULL,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at TEXT NOT NULL,
-        PRIMARY KEY (provider, subject)
-      );
-      CREATE TABLE oauth_states (
-        state_hash TEXT PRIMARY KEY,
-        provider TEXT NOT NULL,
-        redirect_uri TEXT NOT NULL,
-        code_challenge TEXT,
-        expires_at INTEGER NOT NULL
-      );
-      CREATE TABLE refresh_tokens (
-        token_hash TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        family_id TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
-        used_at INTEGER,
-        revoked_at INTEGER
-      );
-      CREATE INDEX refresh_tokens_family ON refresh_tokens(family_id);
-      CREATE TABLE one_time_tokens (
-        token_hash TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        purpose TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
-        used_at INTEGER
-      );
-      CREATE TABLE teams (
-        id TEXT PRIMARY KEY,
-        name TEXT NOT NULL,
-        owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        created_at TEXT NOT NULL
-      );
-      CREATE TABLE team_members (
-        team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        role TEXT NOT NULL,
-        joined_at TEXT NOT NULL,
-        PRIMARY KEY (team_id, user_id)
-      );
-      CREATE TABLE team_provider_policies (
-        team_id TEXT PRIMARY KEY REFERENCES teams(id) ON DELETE CASCADE,
-        default_chat_provider_id TEXT,
-        default_chat_model TEXT,
-        allowed_chat_provider_ids TEXT NOT NULL DEFAULT '[]'
-      );
-      CREATE TABLE chat_sessions (
-        id TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        team_id TEXT,
-        title TEXT,
-        provider_id TEXT,
-        model TEXT,
-        created_at TEXT NOT NULL,
-        updated_at TEXT NOT NULL
-      );
-      CREATE INDEX chat_sessions_user ON chat_sessions(user_id, updated_at);
-      CREATE TABLE chat_messages (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        id TEXT NOT NULL UNIQUE,
-        session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
-        role TEXT NOT NULL,
-        content TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX chat_messages_session ON chat_messages(session_id, seq);
-      CREATE TABLE usage_daily (
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        day TEXT NOT NULL,
-        chat_messages INTEGER NOT NULL DEFAULT 0,
-        tokens_used INTEGER NOT NULL DEFAULT 0,
-        rag_queries INTEGER NOT NULL DEFAULT 0,
-        cost_usd REAL NOT NULL DEFAULT 0,
-        cost_unknown INTEGER NOT NULL DEFAULT 0,
-        PRIMARY KEY (user_id, day)
-      );
-      -- No foreign key: the deletion event of an account outlives the account.
-      CREATE TABLE activity_events (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        id TEXT NOT NULL UNIQUE,
-        user_id TEXT NOT NULL,
-        event_type TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX activity_events_user ON activity_events(user_id, seq);
-    `,
+    up: (schema, dialect) => {
+      const { long, double } = types(dialect);
+      return [
+        schema
+          .createTable("users")
+          .addColumn("id", "text", (c) => c.primaryKey())
+          .addColumn("email", "text", (c) => c.notNull().unique())
+          .addColumn("full_name", "text", (c) => c.notNull().defaultTo(""))
+          .addColumn("password_hash", "text")
+          .addColumn("email_verified", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("created_at", "text", (c) => c.notNull()),
+        schema
+          .createTable("oauth_identities")
+          .addColumn("provider", "text", (c) => c.notNull())
+          .addColumn("subject", "text", (c) => c.notNull())
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("oauth_identities_pkey", ["provider", "subject"]),
+        schema
+          .createTable("oauth_states")
+          .addColumn("state_hash", "text", (c) => c.primaryKey())
+          .addColumn("provider", "text", (c) => c.notNull())
+          .addColumn("redirect_uri", "text", (c) => c.notNull())
+          .addColumn("code_challenge", "text")
+          .addColumn("expires_at", long, (c) => c.notNull()),
+        schema
+          .createTable("refresh_tokens")
+          .addColumn("token_hash", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("family_id", "text", (c) => c.notNull())
+          .addColumn("expires_at", long, (c) => c.notNull())
+          .addColumn("used_at", long)
+          .addColumn("revoked_at", long),
+        schema.createIndex("refresh_tokens_family").on("refresh_tokens").column("family_id"),
+        schema
+          .createTable("one_time_tokens")
+          .addColumn("token_hash", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("purpose", "text", (c) => c.notNull())
+          .addColumn("expires_at", long, (c) => c.notNull())
+          .addColumn("used_at", long),
+        schema
+          .createTable("teams")
+          .$call((t) => withRowid(t, dialect))
+          .addColumn("id", "text", (c) => c.primaryKey())
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("owner_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("created_at", "text", (c) => c.notNull()),
+        schema
+          .createTable("team_members")
+          .addColumn("team_id", "text", (c) => c.notNull().references("teams.id").onDelete("cascade"))
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("role", "text", (c) => c.notNull())
+          .addColumn("joined_at", "text", (c) => c.notNull())
+          .addPrimaryKeyConstraint("team_members_pkey", ["team_id", "user_id"]),
+        schema
+          .createTable("team_provider_policies")
+          .addColumn("team_id", "text", (c) => c.primaryKey().references("teams.id").onDelete("cascade"))
+          .addColumn("default_chat_provider_id", "text")
+          .addColumn("default_chat_model", "text")
+          .addColumn("allowed_chat_provider_ids", "text", (c) => c.notNull().defaultTo("[]")),
+        schema
+          .createTable("chat_sessions")
+          .$call((t) => withRowid(t, dialect))
+          .addColumn("id", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("team_id", "text")
+          .addColumn("title", "text")
+          .addColumn("provider_id", "text")
+          .addColumn("model", "text")
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("updated_at", "text", (c) => c.notNull()),
+        schema.createIndex("chat_sessions_user").on("chat_sessions").columns(["user_id", "updated_at"]),
+        schema
+          .createTable("chat_messages")
+          .$call((t) => withSerial(t, "seq", dialect, true))
+          .addColumn("id", "text", (c) => c.notNull().unique())
+          .addColumn("session_id", "text", (c) => c.notNull().references("chat_sessions.id").onDelete("cascade"))
+          .addColumn("role", "text", (c) => c.notNull())
+          .addColumn("content", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull()),
+        schema.createIndex("chat_messages_session").on("chat_messages").columns(["session_id", "seq"]),
+        schema
+          .createTable("usage_daily")
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("day", "text", (c) => c.notNull())
+          .addColumn("chat_messages", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("tokens_used", long, (c) => c.notNull().defaultTo(0))
+          .addColumn("rag_queries", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("cost_usd", double, (c) => c.notNull().defaultTo(0))
+          .addColumn("cost_unknown", "integer", (c) => c.notNull().defaultTo(0))
+          .addPrimaryKeyConstraint("usage_daily_pkey", ["user_id", "day"]),
+        // No foreign key: the deletion event of an account outlives the account.
+        schema
+          .createTable("activity_events")
+          .$call((t) => withSerial(t, "seq", dialect, true))
+          .addColumn("id", "text", (c) => c.notNull().unique())
+          .addColumn("user_id", "text", (c) => c.notNull())
+          .addColumn("event_type", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull()),
+        schema.createIndex("activity_events_user").on("activity_events").columns(["user_id", "seq"]),
+      ];
+    },
   },
   {
     version: 2,
     name: "sign-in states bound to their client and kept once used",
-    sql: `
-      ALTER TABLE oauth_states ADD COLUMN client_address TEXT;
-      ALTER TABLE oauth_states ADD COLUMN used_at INTEGER;
-      ALTER TABLE oauth_states ADD COLUMN contested INTEGER NOT NULL DEFAULT 0;
-      CREATE INDEX oauth_states_redirect ON oauth_states(provider, redirect_uri, client_address);
-    `,
+    up: (schema, dialect) => [
+      schema.alterTable("oauth_states").addColumn("client_address", "text"),
+      schema.alterTable("oauth_states").addColumn("used_at", types(dialect).long),
+      schema.alterTable("oauth_states").addColumn("contested", "integer", (c) => c.notNull().defaultTo(0)),
+      schema.createIndex("oauth_states_redirect").on("oauth_states").columns(["provider", "redirect_uri", "client_address"]),
+    ],
   },
   {
     version: 3,
     name: "team invites, devices, retrieval index and exports",
-    sql: `
-      CREATE INDEX team_members_user ON team_members(user_id);
-      CREATE TABLE team_invites (
-        token_hash TEXT PRIMARY KEY,
-        team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
-        email TEXT NOT NULL,
-        role TEXT NOT NULL,
-        invited_by TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        expires_at INTEGER NOT NULL,
-        accepted_at INTEGER
-      );
-      CREATE TABLE device_pairings (
-        code_hash TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        expires_at INTEGER NOT NULL,
-        used_at INTEGER
-      );
-      CREATE INDEX device_pairings_user ON device_pairings(user_id);
-      CREATE TABLE devices (
-        id TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        name TEXT NOT NULL,
-        platform TEXT NOT NULL,
-        paired_at TEXT NOT NULL
-      );
-      CREATE INDEX devices_user ON devices(user_id, paired_at);
-      -- A document belongs to one user's project, or (team_id set) to a team's shared project.
-      CREATE TABLE rag_documents (
-        id TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        team_id TEXT REFERENCES teams(id) ON DELETE CASCADE,
-        project_id TEXT NOT NULL,
-        source_name TEXT NOT NULL,
-        content TEXT NOT NULL,
-        created_at TEXT NOT NULL,
-        expires_at INTEGER
-      );
-      CREATE UNIQUE INDEX rag_documents_own_source ON rag_documents(user_id, project_id, source_name) WHERE team_id IS NULL;
-      CREATE UNIQUE INDEX rag_documents_team_source ON rag_documents(team_id, source_name) WHERE team_id IS NOT NULL;
-      CREATE TABLE rag_chunks (
-        id INTEGER PRIMARY KEY,
-        document_id TEXT NOT NULL REFERENCES rag_documents(id) ON DELETE CASCADE,
-        position INTEGER NOT NULL,
-        content TEXT NOT NULL
-      );
-      CREATE INDEX rag_chunks_document ON rag_chunks(document_id);
-      CREATE VIRTUAL TABLE rag_chunks_fts USING fts5(content, content='rag_chunks', content_rowid='id', tokenize='unicode61');
-      CREATE TRIGGER rag_chunks_added AFTER INSERT ON rag_chunks BEGIN
-        INSERT INTO rag_chunks_fts(rowid, content) VALUES (new.id, new.content);
-      END;
-      CREATE TRIGGER rag_chunks_removed AFTER DELETE ON rag_chunks BEGIN
-        INSERT INTO rag_chunks_fts(rag_chunks_fts, rowid, content) VALUES ('delete', old.id, old.content);
-      END;
-      CREATE TABLE export_packages (
-        id TEXT PRIMARY KEY,
-        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        team_id TEXT REFERENCES teams(id) ON DELETE CASCADE,
-        export_type TEXT NOT NULL,
-        include_chat INTEGER NOT NULL,
-        include_rag INTEGER NOT NULL,
-        status TEXT NOT NULL,
-        package_size_bytes INTEGER,
-        content BLOB,
-        created_at TEXT NOT NULL,
-        expires_at TEXT
-      );
-      CREATE INDEX export_packages_user ON export_packages(user_id, created_at);
-    `,
+    up: (schema, dialect) => {
+      const { long, bytes } = types(dialect);
+      return [
+        schema.createIndex("team_members_user").on("team_members").column("user_id"),
+        schema
+          .createTable("team_invites")
+          .addColumn("token_hash", "text", (c) => c.primaryKey())
+          .addColumn("team_id", "text", (c) => c.notNull().references("teams.id").onDelete("cascade"))
+          .addColumn("email", "text", (c) => c.notNull())
+          .addColumn("role", "text", (c) => c.notNull())
+          .addColumn("invited_by", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("expires_at", long, (c) => c.notNull())
+          .addColumn("accepted_at", long),
+        schema
+          .createTable("device_pairings")
+          .addColumn("code_hash", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("expires_at", long, (c) => c.notNull())
+          .addColumn("used_at", long),
+        schema.createIndex("device_pairings_user").on("device_pairings").column("user_id"),
+        schema
+          .createTable("devices")
+          .$call((t) => withRowid(t, dialect))
+          .addColumn("id", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("platform", "text", (c) => c.notNull())
+          .addColumn("paired_at", "text", (c) => c.notNull()),
+        schema.createIndex("devices_user").on("devices").columns(["user_id", "paired_at"]),
+        // A document belongs to one user's project, or (team_id set) to a team's shared project.
+        schema
+          .createTable("rag_documents")
+          .addColumn("id", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("team_id", "text", (c) => c.references("teams.id").onDelete("cascade"))
+          .addColumn("project_id", "text", (c) => c.notNull())
+          .addColumn("source_name", "text", (c) => c.notNull())
+          .addColumn("content", "text", (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("expires_at", long),
+        schema
+          .createIndex("rag_documents_own_source")
+          .unique()
+          .on("rag_documents")
+          .columns(["user_id", "project_id", "source_name"])
+          .where(sql.ref("team_id"), "is", null),
+        schema.createIndex("rag_documents_team_source").unique().on("rag_documents").columns(["team_id", "source_name"]).where(sql.ref("team_id"), "is not", null),
+        schema
+          .createTable("rag_chunks")
+          .$call((t) => withSerial(t, "id", dialect, false))
+          .addColumn("document_id", "text", (c) => c.notNull().references("rag_documents.id").onDelete("cascade"))
+          .addColumn("position", "integer", (c) => c.notNull())
+          .addColumn("content", "text", (c) => c.notNull())
+          // The 'simple' configuration splits and lower-cases words without stemming, as unicode61 does.
+          .$call((t) =>
+            dialect === "postgres" ? t.addColumn("content_tsv", sql`tsvector`, (c) => c.generatedAlwaysAs(sql`to_tsvector('simple', content)`).stored()) : t,
+          ),
+        schema.createIndex("rag_chunks_document").on("rag_chunks").column("document_id"),
+        ...(dialect === "postgres"
+          ? [schema.createIndex("rag_chunks_search").on("rag_chunks").using("gin").column("content_tsv")]
+          : [
+              sql`CREATE VIRTUAL TABLE rag_chunks_fts USING fts5(content, content='rag_chunks', content_rowid='id', tokenize='unicode61')`,
+              sql`CREATE TRIGGER rag_chunks_added AFTER INSERT ON rag_chunks BEGIN
+                INSERT INTO rag_chunks_fts(rowid, content) VALUES (new.id, new.content);
+              END`,
+              sql`CREATE TRIGGER rag_chunks_removed AFTER DELETE ON rag_chunks BEGIN
+                INSERT INTO rag_chunks_fts(rag_chunks_fts, rowid, content) VALUES ('delete', old.id, old.content);
+              END`,
+            ]),
+        schema
+          .createTable("export_packages")
+          .$call((t) => withRowid(t, dialect))
+          .addColumn("id", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
+          .addColumn("team_id", "text", (c) => c.references("teams.id").onDelete("cascade"))
+          .addColumn("export_type", "text", (c) => c.notNull())
+          .addColumn("include_chat", "integer", (c) => c.notNull())
+          .addColumn("include_rag", "integer", (c) => c.notNull())
+          .addColumn("status", "text", (c) => c.notNull())
+          .addColumn("package_size_bytes", long)
+          .addColumn("content", bytes)
+          .addColumn("created_at", "text", (c) => c.notNull())
+          .addColumn("expires_at", "text"),
+        schema.createIndex("export_packages_user").on("export_packages").columns(["user_id", "created_at"]),
+      ];
+    },
   },
   {
     version: 4,
     name: "rate limits and the signing key shared by every instance",
-    sql: `
-      -- One row per counted attempt; keys are digests, so typed addresses are not kept.
-      CREATE TABLE rate_attempts (
-        id TEXT PRIMARY KEY,
-        scope TEXT NOT NULL,
-        key_hash TEXT NOT NULL,
-        at_ms INTEGER NOT NULL
-      );
-      CREATE INDEX rate_attempts_key ON rate_attempts(scope, key_hash, at_ms);
-      CREATE TABLE server_secrets (
-        name TEXT PRIMARY KEY,
-        value TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-    `,
+    up: (schema, dialect) => [
+      // One row per counted attempt; keys are digests, so typed addresses are not kept.
+      schema
+        .createTable("rate_attempts")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("scope", "text", (c) => c.notNull())
+        .addColumn("key_hash", "text", (c) => c.notNull())
+        .addColumn("at_ms", types(dialect).long, (c) => c.notNull()),
+      schema.createIndex("rate_attempts_key").on("rate_attempts").columns(["scope", "key_hash", "at_ms"]),
+      schema
+        .createTable("server_secrets")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("value", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull()),
+    ],
   },
   {
     version: 5,
     name: "generated images and plan cards kept with their chat messages",
-    sql: `
-      -- One image per assistant message; a new one for the same message replaces it.
-      CREATE TABLE chat_images (
-        id TEXT PRIMARY KEY,
-        session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
-        message_id TEXT NOT NULL UNIQUE REFERENCES chat_messages(id) ON DELETE CASCADE,
-        prompt TEXT NOT NULL,
-        revised_prompt TEXT,
-        size TEXT NOT NULL,
-        content_type TEXT NOT NULL,
-        byte_size INTEGER NOT NULL,
-        content BLOB NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX chat_images_session ON chat_images(session_id);
-      -- The plan and its step states as JSON text, shaped by the plan routes.
-      CREATE TABLE chat_plans (
-        message_id TEXT PRIMARY KEY REFERENCES chat_messages(id) ON DELETE CASCADE,
-        session_id TEXT NOT NULL REFERENCES chat_sessions(id) ON DELETE CASCADE,
-        plan TEXT NOT NULL,
-        step_states TEXT NOT NULL,
-        updated_at TEXT NOT NULL
-      );
-      CREATE INDEX chat_plans_session ON chat_plans(session_id);
-    `,
+    up: (schema, dialect) => {
+      const { long, bytes } = types(dialect);
+      return [
+        // One image per assistant message; a new one for the same message replaces it.
+        schema
+          .createTable("chat_images")
+          .addColumn("id", "text", (c) => c.primaryKey())
+          .addColumn("session_id", "text", (c) => c.notNull().references("chat_sessions.id").onDelete("cascade"))
+          .addColumn("message_id", "text", (c) => c.notNull().unique().references("chat_messages.id").onDelete("cascade"))
+          .addColumn("prompt", "text", (c) => c.notNull())
+          .addColumn("revised_prompt", "text")
+          .addColumn("size", "text", (c) => c.notNull())
+          .addColumn("content_type", "text", (c) => c.notNull())
+          .addColumn("byte_size", long, (c) => c.notNull())
+          .addColumn("content", bytes, (c) => c.notNull())
+          .addColumn("created_at", "text", (c) => c.notNull()),
+        schema.createIndex("chat_images_session").on("chat_images").column("session_id"),
+        // The plan and its step states as JSON text, shaped by the plan routes.
+        schema
+          .createTable("chat_plans")
+          .addColumn("message_id", "text", (c) => c.primaryKey().references("chat_messages.id").onDelete("cascade"))
+          .addColumn("session_id", "text", (c) => c.notNull().references("chat_sessions.id").onDelete("cascade"))
+          .addColumn("plan", "text", (c) => c.notNull())
+          .addColumn("step_states", "text", (c) => c.notNull())
+          .addColumn("updated_at", "text", (c) => c.notNull()),
+        schema.createIndex("chat_plans_session").on("chat_plans").column("session_id"),
+      ];
+    },
   },
   {
     version: 6,
     name: "full-text search of chat messages",
-    sql: `
-      CREATE VIRTUAL TABLE chat_messages_fts USING fts5(content, content='chat_messages', content_rowid='seq', tokenize='unicode61');
-      -- The messages written before this version are indexed at once.
-      INSERT INTO chat_messages_fts(chat_messages_fts) VALUES ('rebuild');
-      CREATE TRIGGER chat_messages_added AFTER INSERT ON chat_messages BEGIN
-        INSERT INTO chat_messages_fts(rowid, content) VALUES (new.seq, new.content);
-      END;
-      CREATE TRIGGER chat_messages_removed AFTER DELETE ON chat_messages BEGIN
-        INSERT INTO chat_messages_fts(chat_messages_fts, rowid, content) VALUES ('delete', old.seq, old.content);
-      END;
-      -- A tool round's text is appended to its answer in place.
-      CREATE TRIGGER chat_messages_changed AFTER UPDATE OF content ON chat_messages BEGIN
-        INSERT INTO chat_messages_fts(chat_messages_fts, rowid, content) VALUES ('delete', old.seq, old.content);
-        INSERT INTO chat_messages_fts(rowid, content) VALUES (new.seq, new.content);
-      END;
-    `,
+    up: (schema, dialect) =>
+      dialect === "postgres"
+        ? [
+            // Adding the generated column computes it for every message already stored.
+            schema.alterTable("chat_messages").addColumn("content_tsv", sql`tsvector`, (c) => c.generatedAlwaysAs(sql.raw(MESSAGE_TSVECTOR)).stored()),
+            schema.createIndex("chat_messages_search").on("chat_messages").using("gin").column("content_tsv"),
+          ]
+        : [
+            sql`CREATE VIRTUAL TABLE chat_messages_fts USING fts5(content, content='chat_messages', content_rowid='seq', tokenize='unicode61')`,
+            // The messages written before this version are indexed at once.
+            sql`INSERT INTO chat_messages_fts(chat_messages_fts) VALUES ('rebuild')`,
+            sql`CREATE TRIGGER chat_messages_added AFTER INSERT ON chat_messages BEGIN
+              INSERT INTO chat_messages_fts(rowid, content) VALUES (new.seq, new.content);
+            END`,
+            sql`CREATE TRIGGER chat_messages_removed AFTER DELETE ON chat_messages BEGIN
+              INSERT INTO chat_messages_fts(chat_messages_fts, rowid, content) VALUES ('delete', old.seq, old.content);
+            END`,
+            // A tool round's text is appended to its answer in place.
+            sql`CREATE TRIGGER chat_messages_changed AFTER UPDATE OF content ON chat_messages BEGIN
+              INSERT INTO chat_messages_fts(chat_messages_fts, rowid, content) VALUES ('delete', old.seq, old.content);
+              INSERT INTO chat_messages_fts(rowid, content) VALUES (new.seq, new.content);
+            END`,
+          ],
+  },
+  {
+    version: 7,
+    name: "refresh tokens found by their user on every dialect",
+    // Deleting an account cascades to its tokens; PostgreSQL databases made before this have it.
+    up: (schema) => [schema.createIndex("refresh_tokens_user").ifNotExists().on("refresh_tokens").column("user_id")],
   },
 ];

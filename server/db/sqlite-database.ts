@@ -3,6 +3,8 @@ import Database from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
 import { wrapKysely, type Db } from "./database";
 import { MIGRATIONS, type Migration } from "./migrations";
+import { compileMigration } from "./run-migration";
+import type { Database as Schema } from "./schema";
 import { withStatementCache } from "./statement-cache";
 
 /** Opens (creating when needed) the database at `path`, or an in-memory one for ":memory:". */
@@ -12,7 +14,7 @@ export function openSqlite(path: string, migrations: Migration[] = MIGRATIONS): 
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrateSqlite(db, migrations);
-  return wrapKysely(new Kysely({ dialect: new SqliteDialect({ database: withStatementCache(db) }) }), "sqlite");
+  return wrapKysely(new Kysely<Schema>({ dialect: new SqliteDialect({ database: withStatementCache(db) }) }), "sqlite");
 }
 
 /** Applies every migration newer than the stored version, each in one transaction. */
@@ -21,9 +23,11 @@ export function migrateSqlite(db: Database.Database, migrations: Migration[]): n
   const row = db.prepare("SELECT MAX(version) AS version FROM schema_migrations").get() as { version: number | null };
   const current = row.version ?? 0;
   const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => m.version > current);
+  // Only compiles: better-sqlite3 runs the statements, synchronously, inside its own transaction.
+  const compiler = new Kysely<unknown>({ dialect: new SqliteDialect({ database: db }) });
   for (const migration of pending) {
     db.transaction(() => {
-      db.exec(migration.sql);
+      for (const statement of compileMigration(migration, compiler, "sqlite")) db.prepare(statement.sql).run(...statement.parameters);
       db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)").run(
         migration.version,
         migration.name,

@@ -13,7 +13,7 @@ afterEach(async () => {
 
 function open(limit?: number): { raw: Database.Database; cache: CachedSqlite; db: Db } {
   const raw = new Database(":memory:");
-  migrateSqlite(raw, [{ version: 1, name: "notes", sql: "CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)" }]);
+  migrateSqlite(raw, [{ version: 1, name: "notes", up: () => [sql`CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL)`] }]);
   const cache = withStatementCache(raw, limit);
   db = wrapKysely(new Kysely({ dialect: new SqliteDialect({ database: cache }) }), "sqlite");
   return { raw, cache, db };
@@ -38,8 +38,8 @@ describe("statement cache", () => {
     const all = () => db.all<Record<string, unknown>>(sql`SELECT * FROM notes ORDER BY id`);
     expect(await all()).toEqual([{ id: 1, body: "before" }]);
     migrateSqlite(raw, [
-      { version: 1, name: "notes", sql: "" },
-      { version: 2, name: "note tags", sql: "ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT 'none'" },
+      { version: 1, name: "notes", up: () => [] },
+      { version: 2, name: "note tags", up: () => [sql`ALTER TABLE notes ADD COLUMN tag TEXT NOT NULL DEFAULT 'none'`] },
     ]);
     await db.run(sql`INSERT INTO notes (body) VALUES (${"after"})`);
     expect(await all()).toEqual([

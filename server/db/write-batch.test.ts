@@ -20,7 +20,7 @@ afterEach(async () => {
 function open(): { db: Db; bodies: () => string[] } {
   folder = mkdtempSync(join(tmpdir(), "write-batch-"));
   const path = join(folder, "notes.db");
-  db = openSqlite(path, [{ version: 1, name: "notes", sql: "CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL UNIQUE)" }]);
+  db = openSqlite(path, [{ version: 1, name: "notes", up: () => [sql`CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL UNIQUE)`] }]);
   const watcher = new Database(path, { readonly: true });
   return {
     db,
