@@ -51,7 +51,8 @@ const TIMED_OPEN = `new Promise((resolve) => {
   });
   observer.observe({ type: "longtask", buffered: false });
   const button = [...document.querySelectorAll("button")].find((candidate) => candidate.textContent === "Open folder…");
-  const shown = () => [...document.querySelectorAll('[role="treeitem"]')].some((row) => row.textContent === "▸d0");
+  // The folder's row reads "d0" (its arrow is an icon, drawn without text).
+  const shown = () => [...document.querySelectorAll('[role="treeitem"]')].some((row) => row.textContent.trim() === "d0");
   const start = performance.now();
   button.click();
   const frame = () =>
