@@ -75,11 +75,11 @@ window.filesTreeBench = {
   async open() {
     const start = performance.now();
     await workspace.handleOpenProject();
-    await paintedWhen(() => rows().some((row) => row.textContent === `▸${BIG_FOLDER}`));
+    await paintedWhen(() => rows().some((row) => row.textContent?.trim() === BIG_FOLDER));
     return performance.now() - start;
   },
   async expand() {
-    const row = rows().find((candidate) => candidate.textContent === `▸${BIG_FOLDER}`)!;
+    const row = rows().find((candidate) => candidate.textContent?.trim() === BIG_FOLDER)!;
     const start = performance.now();
     row.click();
     await paintedWhen(() => rows().some((candidate) => candidate.textContent === "generated-0.ts"));
