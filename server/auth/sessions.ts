@@ -5,6 +5,8 @@ import { sql, type Db } from "../db/database";
 import { HttpError } from "../http/errors";
 import { findUserById, publicUser, type PublicUser, type UserRow } from "../users/user-store";
 import { digest, newId, newToken, nowSeconds } from "./secrets";
+import type { Selectable } from "kysely";
+import type { RefreshTokensTable } from "../db/schema";
 
 export interface StoredSession {
   access_token: string;
@@ -13,14 +15,7 @@ export interface StoredSession {
   user: PublicUser;
 }
 
-interface RefreshRow {
-  token_hash: string;
-  user_id: string;
-  family_id: string;
-  expires_at: number;
-  used_at: number | null;
-  revoked_at: number | null;
-}
+type RefreshRow = Selectable<RefreshTokensTable>;
 
 async function sessionFor(ctx: ServerContext, db: Db, user: UserRow, familyId: string): Promise<StoredSession> {
   const refresh = newToken();

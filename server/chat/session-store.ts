@@ -4,17 +4,10 @@ import { sql, type Db } from "../db/database";
 import { newId, nowIso } from "../auth/secrets";
 import { HttpError, notFound } from "../http/errors";
 import { oneLine } from "../http/plain-text";
+import type { Selectable } from "kysely";
+import type { ChatSessionsTable } from "../db/schema";
 
-export interface SessionRow {
-  id: string;
-  user_id: string;
-  team_id: string | null;
-  title: string | null;
-  provider_id: string | null;
-  model: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type SessionRow = Omit<Selectable<ChatSessionsTable>, "rowid">;
 
 export interface MessageRow {
   id: string;

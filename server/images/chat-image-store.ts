@@ -4,17 +4,10 @@
 import { sql, type Db } from "../db/database";
 import { newId, nowIso } from "../auth/secrets";
 import { notFound } from "../http/errors";
+import type { Selectable } from "kysely";
+import type { ChatImagesTable } from "../db/schema";
 
-export interface ChatImageRecord {
-  id: string;
-  message_id: string;
-  prompt: string;
-  revised_prompt: string | null;
-  size: string;
-  content_type: string;
-  byte_size: number;
-  created_at: string;
-}
+export type ChatImageRecord = Omit<Selectable<ChatImagesTable>, "session_id" | "content">;
 
 const COLUMNS = sql`id, message_id, prompt, revised_prompt, size, content_type, byte_size, created_at`;
 
