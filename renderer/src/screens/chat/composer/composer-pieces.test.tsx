@@ -164,9 +164,9 @@ describe("the composer's controls", () => {
     fireEvent.click(chips[2]!);
     expect(onSetMode).toHaveBeenCalledWith("agent");
     rerender(<ModeNote mode="agent" />);
-    expect(screen.getByText("Agent mode always uses the standard model for reliable tool use, regardless of your model picker selection.")).toBeTruthy();
+    expect(screen.getByText("Agent mode uses the model picker's selection for its tool calls (the standard model when a local model is picked).")).toBeTruthy();
     rerender(<ModeNote mode="edit" />);
-    expect(screen.getByText("Edit mode reads and edits files directly. It also uses the standard model for reliable tool use.")).toBeTruthy();
+    expect(screen.getByText("Edit mode reads and edits files directly, with the model picker's selection (the standard model when a local model is picked).")).toBeTruthy();
     rerender(<ModeNote mode="plan" />);
     expect(container.textContent).toBe("");
   });

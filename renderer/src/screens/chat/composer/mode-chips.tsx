@@ -12,9 +12,10 @@ export const MODE_CHIPS: Record<ComposerMode, { label: string; icon: LucideIcon;
   edit: { label: "Edit", icon: Pencil, colour: "#fbbf24" },
 };
 
+// Tool turns go through the backend, so a model on this machine cannot run them.
 const MODE_NOTES: Partial<Record<ComposerMode, string>> = {
-  agent: "Agent mode always uses the standard model for reliable tool use, regardless of your model picker selection.",
-  edit: "Edit mode reads and edits files directly. It also uses the standard model for reliable tool use.",
+  agent: "Agent mode uses the model picker's selection for its tool calls (the standard model when a local model is picked).",
+  edit: "Edit mode reads and edits files directly, with the model picker's selection (the standard model when a local model is picked).",
 };
 
 export interface ModeChipsProps {
